@@ -1,0 +1,32 @@
+export interface AlertButton {
+  text: string;
+  /** "cancel" marks the cancelling button. */
+  role?: 'cancel';
+  handler?: () => void;
+}
+
+export interface AlertOptions {
+  header: string;
+  message?: string;
+  buttons: AlertButton[];
+}
+
+/** Modal alert dialogs. Closing one other than by a button runs no handler. */
+export interface AlertDialog {
+  show(options: AlertOptions): void;
+}
+
+/** Short notices at the foot or the top of the screen. A new toast replaces the one shown. */
+export interface Toast {
+  show(text: string, durationMs: number, position: 'bottom' | 'top'): void;
+}
+
+/** The handle through which a modal screen closes itself. */
+export interface ModalHandle {
+  dismiss(): void;
+}
+
+/** Opens modal screens by page class; the modal's page is made with its own handle. */
+export interface ModalMaker {
+  open(page: import('./navigation').PageClass): void;
+}
