@@ -1,0 +1,100 @@
+import type { PageClass, Navigation } from '../../src/platform/navigation';
+import type { BusyOverlay, OverlayMaker } from '../../src/platform/overlays';
+import type { AlertDialog, AlertOptions, ModalMaker, Toast } from '../../src/platform/dialogs';
+import type { Device } from '../../src/platform/device';
+
+/** Records every push. */
+export class FakeNavigation implements Navigation {
+  pushed: PageClass[] = [];
+  push(page: PageClass): void {
+    this.pushed.push(page);
+  }
+}
+
+/** A busy overlay that follows the show-once rule and records what happened to it. */
+export class FakeOverlay implements BusyOverlay {
+  state: 'made' | 'shown' | 'hidden' = 'made';
+  constructor(readonly text: string) {}
+  show(): void {
+    if (this.state === 'made') this.state = 'shown';
+  }
+  hide(): void {
+    if (this.state === 'shown') this.state = 'hidden';
+  }
+}
+
+/** Makes FakeOverlays and keeps them all, oldest first. */
+export class FakeOverlayMaker implements OverlayMaker {
+  made: FakeOverlay[] = [];
+  create(text: string): FakeOverlay {
+    const overlay = new FakeOverlay(text);
+    this.made.push(overlay);
+    return overlay;
+  }
+  /** The overlays still covering the screen. */
+  get shown(): FakeOverlay[] {
+    return this.made.filter((o) => o.state === 'shown');
+  }
+}
+
+/** Keeps every dialog shown; `press` runs a button's handler as a tap would. */
+export class FakeAlertDialog implements AlertDialog {
+  shown: AlertOptions[] = [];
+  show(options: AlertOptions): void {
+    this.shown.push(options);
+  }
+  get last(): AlertOptions | undefined {
+    return this.shown[this.shown.length - 1];
+  }
+  press(text: string, dialog = this.last): void {
+    const button = dialog?.buttons.find((b) => b.text === text);
+    if (!button) throw new Error(`no button "${text}"`);
+    button.handler?.();
+  }
+}
+
+export class FakeToast implements Toast {
+  shown: { text: string; durationMs: number; position: string }[] = [];
+  show(text: string, durationMs: number, position: 'bottom' | 'top'): void {
+    this.shown.push({ text, durationMs, position });
+  }
+}
+
+export class FakeModalMaker implements ModalMaker {
+  opened: PageClass[] = [];
+  open(page: PageClass): void {
+    this.opened.push(page);
+  }
+}
+
+/** A device whose ready signal the test fires with `fireReady`, and whose back button it presses. */
+export class FakeDevice implements Device {
+  calls: string[] = [];
+  exited = 0;
+  private backHandler?: () => void;
+  private resolveReady!: () => void;
+  private readyPromise = new Promise<void>((resolve) => (this.resolveReady = resolve));
+
+  ready(): Promise<void> {
+    return this.readyPromise;
+  }
+  fireReady(): void {
+    this.resolveReady();
+  }
+  onBackButton(handler: () => void): void {
+    this.calls.push('backButton');
+    this.backHandler = handler;
+  }
+  pressBack(): void {
+    this.backHandler?.();
+  }
+  exit(): void {
+    this.exited++;
+  }
+  async setStatusBarDefault(): Promise<void> {
+    this.calls.push('statusBar');
+  }
+  async hideSplash(): Promise<void> {
+    this.calls.push('splash');
+  }
+}
