@@ -1,0 +1,12 @@
+export { amountValue, operandValue, quantityValue, twoDecimals, type Amount } from './amounts';
+export { formatDisplayDate, formatTimestamp, nowTimestamp, parseTimestamp } from './dates';
+export { sameId, type Id, type JsonObject } from './json';
+export { Model } from './model';
+export { Headquarter } from './headquarter';
+export { Discount, DoctorDiscount } from './discount';
+export { Doctor, User } from './user';
+export { Price, Product, ProductImage } from './product';
+export { Cart, CartItem, lineFromProduct } from './cart';
+export { Order } from './order';
+export { ChatUser, Message } from './message';
+export { Slider } from './slider';

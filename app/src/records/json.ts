@@ -1,0 +1,43 @@
+/** A decoded JSON object, as the record constructors read it. */
+export type JsonObject = Record<string, unknown>;
+
+/** An identifier as received: a number or the text of one. */
+export type Id = number | string;
+
+/** The value itself when it is a JSON object (not null, not a list); otherwise an empty object. */
+export function asObject(value: unknown): JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonObject) : {};
+}
+
+/** Whether the object has the member; a member holding undefined counts as missing. */
+export function has(object: JsonObject, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(object, key) && object[key] !== undefined;
+}
+
+/** Present: not missing, null, false, zero or the empty text. */
+export function isPresent(value: unknown): boolean {
+  return Boolean(value);
+}
+
+/** Copies the member, exactly as decoded, onto the record; a missing member leaves the field unset. */
+export function copy(target: object, object: JsonObject, key: string): void {
+  if (has(object, key)) (target as JsonObject)[key] = object[key];
+}
+
+/** A list of records, one per element in order; undefined when the value is not a list. */
+export function buildList<T>(make: new (json?: unknown) => T, value: unknown): T[] | undefined {
+  return Array.isArray(value) ? value.map((element) => new make(element)) : undefined;
+}
+
+/** Whether two identifiers name the same thing: a number and a text of the same number are equal. */
+export function sameId(a: unknown, b: unknown): boolean {
+  if (typeof a !== 'number' && typeof a !== 'string') return false;
+  if (typeof b !== 'number' && typeof b !== 'string') return false;
+  if (a === b) return true;
+  const textA = String(a).trim();
+  const textB = String(b).trim();
+  if (textA === '' || textB === '') return false;
+  const numA = Number(textA);
+  const numB = Number(textB);
+  return Number.isFinite(numA) && numA === numB;
+}

@@ -1,0 +1,66 @@
+import type { Amount } from './amounts';
+import { asObject, buildList, copy, isPresent, type Id } from './json';
+import { ApiConfig } from '../shell/api-config';
+
+/** One price of a product; the first is the product's price. */
+export class Price {
+  declare id?: Id;
+  declare value?: Amount;
+  declare product_id?: Id;
+
+  constructor(json?: unknown) {
+    const o = asObject(json);
+    copy(this, o, 'id');
+    copy(this, o, 'value');
+    copy(this, o, 'product_id');
+  }
+}
+
+/** The server root followed directly by a relative picture address; "" without a usable address. */
+export function pictureAddress(url: unknown): string {
+  return typeof url === 'string' && url !== '' ? ApiConfig.API_ROUTE + url : '';
+}
+
+/** A product's picture on the server. */
+export class ProductImage {
+  declare id?: Id;
+  declare url?: string;
+
+  constructor(json?: unknown) {
+    const o = asObject(json);
+    copy(this, o, 'id');
+    copy(this, o, 'url');
+  }
+
+  /** The picture's full address; "" when `url` is missing, so the screen shows its placeholder. */
+  get url_str(): string {
+    return pictureAddress(this.url);
+  }
+}
+
+/** One catalogue entry. */
+export class Product {
+  declare selected: boolean;
+  declare id?: Id;
+  declare name?: string;
+  declare description?: string;
+  declare brand_id?: Id;
+  declare image?: ProductImage;
+  declare prices?: Price[];
+  /** Set only by the product list on the records it shows: the quantity as the field delivers it. */
+  declare quantity?: Amount;
+  /** Set only by the product list on the records it shows: the per-unit discount, a number. */
+  declare discount_amount?: number;
+
+  constructor(json?: unknown) {
+    const o = asObject(json);
+    this.selected = false;
+    copy(this, o, 'id');
+    copy(this, o, 'name');
+    copy(this, o, 'description');
+    copy(this, o, 'brand_id');
+    if (isPresent(o.image)) this.image = new ProductImage(o.image);
+    const prices = isPresent(o.prices) ? buildList(Price, o.prices) : undefined;
+    if (prices) this.prices = prices;
+  }
+}

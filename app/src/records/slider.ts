@@ -1,0 +1,19 @@
+import { asObject, copy, type Id } from './json';
+import { pictureAddress } from './product';
+
+/** One home-screen slide. */
+export class Slider {
+  declare id?: Id;
+  declare url?: string;
+
+  constructor(json?: unknown) {
+    const o = asObject(json);
+    copy(this, o, 'id');
+    copy(this, o, 'url');
+  }
+
+  /** The slide's full address; "" when `url` is missing. */
+  get url_str(): string {
+    return pictureAddress(this.url);
+  }
+}

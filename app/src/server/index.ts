@@ -1,0 +1,11 @@
+export { BaseService, SERVER_ERROR, type QueryParams, type RequestFailure, type RequestOptions } from './base-service';
+export {
+  DiscountService,
+  LoginService,
+  MasterService,
+  MessageService,
+  OrderService,
+  ProductService,
+  SliderService,
+} from './resources';
+export { answerList, answerMember } from './answers';

@@ -1,0 +1,6 @@
+export { AuthService } from './auth-service';
+export { UserDao } from './user-dao';
+export { BaseDao, type RecordKind } from './base-dao';
+export { DiscountDao, DoctorDiscountDao, ProductDao } from './record-daos';
+export { CartDao } from './cart-dao';
+export { MessageDao } from './message-dao';

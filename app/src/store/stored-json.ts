@@ -1,0 +1,55 @@
+import type { KeyValueStore } from '../platform/key-value-store';
+
+/** Runs a store operation, turning a synchronous throw into a rejection; the operation is issued at once. */
+function issue<T>(operation: () => Promise<T>): Promise<T> {
+  try {
+    return Promise.resolve(operation());
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
+/**
+ * The decoded value under the key; undefined when nothing (or the empty text) is stored, when the
+ * text is not JSON, or when the read fails. Never rejects: an unreadable value reads as empty.
+ */
+export function readStored(storage: KeyValueStore, key: string): Promise<unknown> {
+  return issue(() => storage.get(key)).then(
+    (text) => {
+      if (typeof text !== 'string' || text === '') return undefined;
+      try {
+        return JSON.parse(text) as unknown;
+      } catch {
+        return undefined;
+      }
+    },
+    () => undefined,
+  );
+}
+
+/** The stored value when it is a JSON object, otherwise undefined. */
+export function readStoredObject(storage: KeyValueStore, key: string): Promise<Record<string, unknown> | undefined> {
+  return readStored(storage, key).then((value) =>
+    typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined,
+  );
+}
+
+/** The stored value when it is a list, otherwise an empty list. */
+export function readStoredList(storage: KeyValueStore, key: string): Promise<unknown[]> {
+  return readStored(storage, key).then((value) => (Array.isArray(value) ? value : []));
+}
+
+/**
+ * Writes the JSON text of the value under the key. A value with no JSON text (undefined) leaves an
+ * empty value, which reads back as nothing. Rejects when the value cannot be encoded or the write fails;
+ * the key then keeps what it held.
+ */
+export function writeStored(storage: KeyValueStore, key: string, value: unknown): Promise<void> {
+  let text: string | undefined;
+  try {
+    text = JSON.stringify(value);
+  } catch (error) {
+    return Promise.reject(error);
+  }
+  return issue(() => storage.set(key, text ?? ''));
+}

@@ -1,0 +1,30 @@
+import type { KeyValueStore } from '../platform/key-value-store';
+import type { JsonObject } from '../records';
+import { readStoredObject, writeStored } from './stored-json';
+
+const KEY = 'user';
+
+/** Writes the signed-in user's object under "user", never its password. */
+export class UserDao {
+  storage: KeyValueStore;
+  /** The start read: the stored decoded object (not a record), or nothing. */
+  model: Promise<JsonObject | undefined>;
+
+  constructor(storage: KeyValueStore) {
+    this.storage = storage;
+    this.model = readStoredObject(storage, KEY);
+  }
+
+  getUser(): Promise<JsonObject | undefined> {
+    return this.model;
+  }
+
+  /** Stores every member of the given object, in its order, except `password`; rejects for a non-object. */
+  setUser(user: unknown): Promise<void> {
+    if (typeof user !== 'object' || user === null || Array.isArray(user)) {
+      return Promise.reject(new TypeError('A user must be an object'));
+    }
+    const { password: _password, ...kept } = user as JsonObject;
+    return writeStored(this.storage, KEY, kept);
+  }
+}
