@@ -1,0 +1,104 @@
+import type { Navigation } from '../../platform/navigation';
+import type { OverlayMaker } from '../../platform/overlays';
+import type { AlertDialog, Toast } from '../../platform/dialogs';
+import { BasePage } from '../../shell/base-page';
+import { Cart, type CartItem } from '../../records';
+import type { CartDao } from '../../store';
+import type { OrderService } from '../../server';
+import { HomePage } from '../home/home-page';
+import { linePriceLine, type PriceLine } from '../price-line';
+
+export const ORDER_FAILED_TEXT = 'The order could not be placed. Please try again.';
+
+/** The cart: its lines and totals, removal, and placing the whole cart as one order. */
+export class CartPage extends BasePage {
+  constructor(
+    private readonly nav: Navigation,
+    overlays: OverlayMaker,
+    private readonly alerts: AlertDialog,
+    private readonly cartDao: CartDao,
+    private readonly orderService: OrderService,
+    private readonly toast: Toast,
+  ) {
+    super(overlays);
+  }
+
+  /** Always the holder's current cart: placing an order replaces it. */
+  get cart(): Cart {
+    return this.cartDao.cart;
+  }
+
+  priceLine(item: CartItem): PriceLine {
+    return linePriceLine(item.unit_price, item.discount_amount);
+  }
+
+  /** Takes the line out and writes the cart, so the line stays gone after a restart. */
+  remove(item: CartItem): void {
+    const items = this.cart.items;
+    const at = items.indexOf(item);
+    if (at < 0) return;
+    items.splice(at, 1);
+    this.cartDao.saveCart(this.cart).catch(() => undefined);
+  }
+
+  /** Asks for confirmation; on "Yes" sends the cart under the busy overlay. */
+  submit(): void {
+    this.loadingReset();
+    this.alerts.show({
+      header: 'Confirm Submit',
+      message: 'Do you want to Place Order ?',
+      buttons: [
+        { text: 'No', role: 'cancel' },
+        { text: 'Yes', handler: () => this.send() },
+      ],
+    });
+  }
+
+  private send(): void {
+    this.showLoading();
+    let sent: Promise<unknown>;
+    try {
+      sent = Promise.resolve(this.orderService.create(this.cart));
+    } catch (failure) {
+      sent = Promise.reject(failure);
+    }
+    sent
+      .then(
+        () => {
+          try {
+            this.orderCreated();
+          } finally {
+            this.hideLoading();
+          }
+        },
+        () => {
+          this.hideLoading();
+          this.toast.show(ORDER_FAILED_TEXT, 3000, 'bottom');
+        },
+      )
+      .catch(() => this.hideLoading());
+  }
+
+  /** Empties the cart, stores the empty cart, then confirms the order. */
+  orderCreated(): void {
+    const empty = new Cart({ items: [] });
+    this.cartDao.cart = empty;
+    // The server has the order: confirm it even when the empty cart cannot be written.
+    const confirm = () => this.showSubmitted();
+    let written: Promise<unknown>;
+    try {
+      written = Promise.resolve(this.cartDao.saveCart(empty));
+    } catch (failure) {
+      written = Promise.reject(failure);
+    }
+    written.then(confirm, confirm);
+  }
+
+  private showSubmitted(): void {
+    this.alerts.show({
+      header: 'Order Submitted',
+      message: 'Your order is successfully submitted.',
+      buttons: [{ text: 'Go to Home', handler: () => this.nav.push(HomePage) }],
+    });
+  }
+}

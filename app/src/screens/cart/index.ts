@@ -1,0 +1,1 @@
+export { CartPage, ORDER_FAILED_TEXT } from './cart-page';

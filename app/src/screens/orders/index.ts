@@ -1,0 +1,2 @@
+export { OrderListPage } from './order-list-page';
+export { OrderViewPage } from './order-view-page';

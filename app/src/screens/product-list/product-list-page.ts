@@ -1,0 +1,141 @@
+import type { Navigation } from '../../platform/navigation';
+import type { OverlayMaker } from '../../platform/overlays';
+import type { AlertDialog } from '../../platform/dialogs';
+import { BasePage } from '../../shell/base-page';
+import { Discount, amountValue, lineFromProduct, quantityValue, sameId, twoDecimals, type Product } from '../../records';
+import type { CartDao, ProductDao } from '../../store';
+import type { DiscountService } from '../../server';
+import { CartPage } from '../cart/cart-page';
+import type { PriceLine } from '../price-line';
+
+/** The newest product list: only it may write discount amounts on the shared product records. */
+let newest: ProductListPage | undefined;
+
+/** The product list: the catalogue with this doctor's prices, a quantity per product, "Add To Cart". */
+export class ProductListPage extends BasePage {
+  /** The very records of `ProductDao`, in stored order. */
+  products: Product[] = [];
+  /** The discounts of the last answer, in answer order. */
+  discounts: Discount[] = [];
+
+  constructor(
+    private readonly nav: Navigation,
+    overlays: OverlayMaker,
+    private readonly alerts: AlertDialog,
+    private readonly productDao: ProductDao,
+    private readonly cartDao: CartDao,
+    private readonly discountService: DiscountService,
+  ) {
+    super(overlays);
+  }
+
+  /** Run once at creation: the products under the busy overlay, then the discounts without it. */
+  loadMasters(): void {
+    newest = this;
+    this.loadingReset();
+    this.showLoading();
+    let read: Promise<Product[]>;
+    try {
+      read = Promise.resolve(this.productDao.getAll());
+    } catch {
+      read = Promise.resolve([]);
+    }
+    read
+      .then((products) => {
+        this.products = Array.isArray(products) ? products : [];
+        // A discount shown from an earlier visit might not be granted any more: plain prices until
+        // this visit's answer says otherwise, so the list never shows what a line would not charge.
+        this.writeDiscounts([]);
+        this.fetchDiscount();
+      })
+      .catch(() => undefined)
+      .finally(() => this.hideLoading());
+  }
+
+  /** Asks for this doctor's discounts; a failed request leaves the plain prices. */
+  fetchDiscount(): void {
+    let answer: Promise<unknown>;
+    try {
+      answer = Promise.resolve(this.discountService.forDoctor());
+    } catch {
+      return; // no signed-in doctor: nothing to ask for
+    }
+    answer
+      .then((body) => {
+        const list = (body as { discounts?: unknown } | null)?.discounts;
+        this.discounts = Array.isArray(list)
+          ? list.filter((d) => typeof d === 'object' && d !== null).map((d) => new Discount(d as object))
+          : [];
+        this.prepareProducts();
+      })
+      .catch(() => undefined);
+  }
+
+  /** Sets every product's shown discount from the first matching discount of the last answer. */
+  prepareProducts(): void {
+    this.writeDiscounts(this.discounts);
+  }
+
+  private writeDiscounts(discounts: Discount[]): void {
+    // A late answer of a screen already left must not change what a newer screen shows.
+    if (newest !== this) return;
+    for (const product of this.products) {
+      const discount = this.firstDiscount(product, discounts);
+      if (discount) product.discount_amount = amountValue(discount.apply(unitPriceOf(product)));
+      else delete product.discount_amount;
+    }
+  }
+
+  /** The product's net unit price. */
+  totalDiscountPrice(product: Product): number {
+    const price = amountValue(unitPriceOf(product));
+    const discount = product.discount_amount;
+    return typeof discount === 'number' && discount > 0 ? price - discount : price;
+  }
+
+  /** What the product's card shows as its price. */
+  priceLine(product: Product): PriceLine {
+    const price = unitPriceOf(product);
+    if (price === undefined || price === null) return { kind: 'none' };
+    const discount = product.discount_amount;
+    if (typeof discount === 'number' && discount < 0) return { kind: 'none' };
+    if (typeof discount === 'number' && discount > 0) {
+      return { kind: 'discounted', unit: String(price), net: twoDecimals(this.totalDiscountPrice(product)) };
+    }
+    return { kind: 'plain', unit: String(price) };
+  }
+
+  /** The number of lines in the current cart, for the badge. */
+  get cartCount(): number {
+    return this.cartDao.cart.items.length;
+  }
+
+  /** Appends each product whose field now holds a positive quantity and that no line holds yet. */
+  addToCart(): void {
+    const cart = this.cartDao.cart;
+    for (const product of this.products) {
+      const quantity = quantityValue(product.quantity);
+      if (quantity > 0) product.selected = true;
+      // An earlier selection alone is not enough: an emptied or zeroed field appends nothing.
+      if (!product.selected || !(quantity > 0)) continue;
+      if (cart.items.some((line) => sameId(line.product_id, product.id))) continue;
+      const price = unitPriceOf(product);
+      if (price === undefined || price === null) continue; // nothing to charge: no line
+      cart.items.push(lineFromProduct(product, this.firstDiscount(product, this.discounts)));
+    }
+    this.alerts.show({ header: 'Product Added Successfully!', buttons: [{ text: 'OK' }] });
+    this.cartDao.saveCart(cart).catch(() => undefined);
+  }
+
+  goToCart(): void {
+    this.nav.push(CartPage);
+  }
+
+  private firstDiscount(product: Product, discounts: Discount[]): Discount | undefined {
+    return discounts.find((d) => sameId(d.product_id, product.id));
+  }
+}
+
+function unitPriceOf(product: Product): unknown {
+  return product.prices?.[0]?.value;
+}

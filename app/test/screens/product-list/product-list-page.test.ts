@@ -1,0 +1,327 @@
+import { describe, expect, it } from 'vitest';
+import { ProductListPage } from '../../../src/screens/product-list/product-list-page';
+import { CartPage } from '../../../src/screens/cart/cart-page';
+import { CartItem, amountValue, twoDecimals, type Product } from '../../../src/records';
+import type { DiscountService } from '../../../src/server';
+import { FakeAlertDialog, FakeNavigation, FakeOverlayMaker } from '../../fakes/ui-ports';
+import { FakeCartDao, FakeProductDao, deferred, flush, product } from '../screen-fakes';
+
+type Answer = { discounts?: unknown } | null;
+
+function setUp(products: Product[] | Promise<Product[]>, answer: Promise<Answer> | (() => Promise<Answer>)) {
+  const nav = new FakeNavigation();
+  const overlays = new FakeOverlayMaker();
+  const alerts = new FakeAlertDialog();
+  const cartDao = new FakeCartDao();
+  const asks: number[] = [];
+  const discountService = {
+    forDoctor: () => {
+      asks.push(1);
+      return typeof answer === 'function' ? answer() : answer;
+    },
+  } as unknown as DiscountService;
+  const page = new ProductListPage(nav, overlays, alerts, new FakeProductDao(products).asDao(), cartDao.asDao(), discountService);
+  return { page, nav, overlays, alerts, cartDao, asks };
+}
+
+async function opened(products: Product[], discounts: unknown[] | Promise<Answer>) {
+  const answer = Array.isArray(discounts) ? Promise.resolve({ discounts }) : discounts;
+  const s = setUp(products, answer);
+  s.page.loadMasters();
+  await flush();
+  return s;
+}
+
+const pct = (product_id: unknown, value: unknown, discount_id: unknown = 7) => ({ id: 1, type: 'percentage', value, product_id, discount_id });
+const fixed = (product_id: unknown, value: unknown, discount_id: unknown = 8) => ({ id: 2, type: 'flat', value, product_id, discount_id });
+
+describe('ProductListPage prices and lines', () => {
+  it.each([
+    {
+      name: 'first discount decides: 10 % before a fixed 5',
+      price: 200,
+      discounts: [pct(1, 10), fixed(1, 5)],
+      shown: { kind: 'discounted', unit: '200', net: '180.00' },
+      lineDiscount: 20,
+      lineTotal: '540.00',
+    },
+    {
+      name: 'a fixed 5 before 10 %',
+      price: 200,
+      discounts: [fixed(1, 5), pct(1, 10)],
+      shown: { kind: 'discounted', unit: '200', net: '195.00' },
+      lineDiscount: 5,
+      lineTotal: '585.00',
+    },
+    {
+      name: '120 less 12 reads 108.00, the price as received',
+      price: 120,
+      discounts: [fixed(1, 12)],
+      shown: { kind: 'discounted', unit: '120', net: '108.00' },
+      lineDiscount: 12,
+      lineTotal: '324.00',
+    },
+    {
+      name: 'a fixed discount held as text stays text on the line',
+      price: '80.50',
+      discounts: [fixed('1', '15.00')],
+      shown: { kind: 'discounted', unit: '80.50', net: '65.50' },
+      lineDiscount: '15.00',
+      lineTotal: '196.50',
+    },
+    {
+      name: 'a percentage that leaves a half cent',
+      price: 12.5,
+      discounts: [pct(1, 15)],
+      shown: { kind: 'discounted', unit: '12.5', net: '10.63' },
+      lineDiscount: 1.875,
+      lineTotal: '31.88',
+    },
+    {
+      name: 'no discount for the product',
+      price: 99.9,
+      discounts: [pct(2, 10)],
+      shown: { kind: 'plain', unit: '99.9' },
+      lineDiscount: 0,
+      lineTotal: '299.70',
+    },
+    {
+      name: 'a discount worth nothing',
+      price: 50,
+      discounts: [fixed(1, 0)],
+      shown: { kind: 'plain', unit: '50' },
+      lineDiscount: 0,
+      lineTotal: '150.00',
+    },
+    {
+      name: 'a negative discount hides the price line',
+      price: 50,
+      discounts: [fixed(1, -5)],
+      shown: { kind: 'none' },
+      lineDiscount: -5,
+      lineTotal: '165.00',
+    },
+  ])('$name', async ({ price, discounts, shown, lineDiscount, lineTotal }) => {
+    const p = product(1, price);
+    const { page, cartDao } = await opened([p], discounts);
+    expect(page.priceLine(p)).toEqual(shown);
+    p.quantity = '3';
+    page.addToCart();
+    const [line] = cartDao.cart.items;
+    expect(line.discount_amount).toStrictEqual(lineDiscount);
+    expect(line.total_amount).toBe(lineTotal);
+    // What the list shows as the net price is what the line charges per unit.
+    if (shown.kind === 'discounted') expect(twoDecimals(amountValue(price) - amountValue(lineDiscount))).toBe(shown.net);
+  });
+
+  it('builds the line in the order body shape, the quantity kept as typed', async () => {
+    const p = product(5, 200, { image: { id: 3, url: '/img/5.png' } });
+    const plain = product(6, '40.00');
+    const noDiscountId = product(9, 10);
+    const { page, cartDao } = await opened([p, plain, noDiscountId], [pct(5, 10, 33), { type: 'flat', value: 2, product_id: 9 }]);
+    p.quantity = '2';
+    plain.quantity = 4;
+    noDiscountId.quantity = '1';
+    page.addToCart();
+    expect(JSON.parse(cartDao.writes[0])).toEqual({
+      items: [
+        {
+          quantity: '2',
+          unit_price: 200,
+          discount_amount: 20,
+          product_id: 5,
+          product: {
+            selected: false,
+            id: 5,
+            name: 'Product 5',
+            description: 'About 5',
+            brand_id: 1,
+            image: { id: 3, url: '/img/5.png' },
+            prices: [{ id: 105, value: 200, product_id: 5 }],
+          },
+          discount_id: 33,
+        },
+        expect.objectContaining({ quantity: 4, unit_price: '40.00', discount_amount: 0, product_id: 6, discount_id: null }),
+        expect.not.objectContaining({ discount_id: expect.anything() }),
+      ],
+    });
+    expect(Object.keys(JSON.parse(cartDao.writes[0]).items[0])).toEqual([
+      'quantity', 'unit_price', 'discount_amount', 'product_id', 'product', 'discount_id',
+    ]);
+    expect(JSON.parse(cartDao.writes[0]).items[2]).not.toHaveProperty('discount_id');
+  });
+});
+
+describe('ProductListPage discounts on each visit', () => {
+  it('shows plain prices until the answer arrives, with the overlay already gone', async () => {
+    const p = product(1, 200);
+    p.discount_amount = 30; // carried over from an earlier visit
+    const answer = deferred<Answer>();
+    const { page, overlays } = setUp([p], answer.promise);
+    page.loadMasters();
+    expect(overlays.shown).toHaveLength(1);
+    expect(overlays.made[0].text).toBe('Please wait...');
+    await flush();
+    expect(overlays.shown).toHaveLength(0);
+    expect(page.products).toEqual([p]);
+    expect(page.priceLine(p)).toEqual({ kind: 'plain', unit: '200' });
+    answer.resolve({ discounts: [pct(1, 10)] });
+    await flush();
+    expect(page.priceLine(p)).toEqual({ kind: 'discounted', unit: '200', net: '180.00' });
+  });
+
+  it('each answer sets every shown discount afresh', async () => {
+    const a = product(1, 100);
+    const b = product(2, 100);
+    const first = await opened([a, b], [pct(1, 10), pct(2, 20)]);
+    expect([a.discount_amount, b.discount_amount]).toEqual([10, 20]);
+    await opened([a, b], [pct(2, 5)]);
+    expect(a.discount_amount).toBeUndefined();
+    expect(b.discount_amount).toBe(5);
+    expect(first.page.totalDiscountPrice(a)).toBe(100);
+  });
+
+  it.each([
+    ['the request fails', () => Promise.reject('Server error')],
+    ['the user has no doctor', () => {
+      throw new Error('no doctor');
+    }],
+    ['the answer has no discounts', () => Promise.resolve({})],
+    ['the answer is null', () => Promise.resolve(null)],
+  ])('%s: plain prices, no overlay, lines without discount', async (_name, answer) => {
+    const p = product(1, 200);
+    p.discount_amount = 20;
+    const { page, overlays, cartDao } = setUp([p], answer as () => Promise<Answer>);
+    page.loadMasters();
+    await flush();
+    expect(overlays.shown).toHaveLength(0);
+    expect(page.priceLine(p)).toEqual({ kind: 'plain', unit: '200' });
+    p.quantity = 1;
+    page.addToCart();
+    expect(cartDao.cart.items[0]).toMatchObject({ discount_amount: 0, discount_id: null });
+  });
+
+  it('a late answer of a screen already left does not change a newer screen', async () => {
+    const p = product(1, 200);
+    const late = deferred<Answer>();
+    const old = setUp([p], late.promise);
+    old.page.loadMasters();
+    await flush();
+    const now = setUp([p], Promise.reject('Server error'));
+    now.page.loadMasters();
+    await flush();
+    late.resolve({ discounts: [pct(1, 50)] });
+    await flush();
+    expect(now.page.priceLine(p)).toEqual({ kind: 'plain', unit: '200' });
+  });
+
+  it('a products read that fails leaves an empty list and no overlay', async () => {
+    const { page, overlays, asks } = setUp(Promise.reject(new Error('store')), Promise.resolve({ discounts: [] }));
+    page.loadMasters();
+    await flush();
+    expect(page.products).toEqual([]);
+    expect(overlays.shown).toHaveLength(0);
+    expect(asks).toHaveLength(0);
+  });
+});
+
+describe('ProductListPage.addToCart', () => {
+  it.each([
+    { name: 'a positive number', quantity: 2, appended: true },
+    { name: 'a positive text', quantity: '3', appended: true },
+    { name: 'a decimal text', quantity: '1.5', appended: true },
+    { name: 'zero', quantity: 0, appended: false },
+    { name: 'zero as text', quantity: '0', appended: false },
+    { name: 'a negative number', quantity: -2, appended: false },
+    { name: 'empty', quantity: '', appended: false },
+    { name: 'none typed', quantity: undefined, appended: false },
+    { name: 'not a number', quantity: 'abc', appended: false },
+  ])('a never-selected product with $name: appended $appended', async ({ quantity, appended }) => {
+    const p = product(1, 10);
+    const { page, cartDao, alerts } = await opened([p], []);
+    p.quantity = quantity;
+    page.addToCart();
+    expect(cartDao.cart.items.map((l) => l.quantity)).toEqual(appended ? [quantity] : []);
+    expect(p.selected).toBe(appended);
+    expect(alerts.last).toEqual({ header: 'Product Added Successfully!', buttons: [{ text: 'OK' }] });
+    expect(cartDao.writes).toEqual([JSON.stringify(cartDao.cart)]);
+  });
+
+  it.each([
+    ['emptied', ''],
+    ['set to 0', 0],
+    ['removed', undefined],
+  ])('an earlier selection whose field is now %s is not appended again', async (_name, quantity) => {
+    const p = product(1, 10);
+    const { page, cartDao } = await opened([p], []);
+    p.quantity = 3;
+    page.addToCart();
+    cartDao.cart.items.splice(0, 1); // removed on the cart screen
+    p.quantity = quantity;
+    page.addToCart();
+    expect(cartDao.cart.items).toEqual([]);
+    expect(p.selected).toBe(true);
+  });
+
+  it('an earlier selection with a positive field comes back with the quantity it holds now', async () => {
+    const p = product(1, 10);
+    const { page, cartDao } = await opened([p], []);
+    p.quantity = 3;
+    page.addToCart();
+    cartDao.cart.items.splice(0, 1);
+    p.quantity = '7';
+    page.addToCart();
+    expect(cartDao.cart.items.map((l) => l.quantity)).toEqual(['7']);
+  });
+
+  it('a product already in the cart keeps its line, whatever the field holds now', async () => {
+    const held = product(1, 10);
+    const fresh = product(2, 20);
+    const { page, cartDao } = await opened([held, fresh], []);
+    cartDao.cart.items.push(new CartItem({ quantity: 2, unit_price: 10, product_id: '1', product: held }));
+    held.quantity = 5;
+    fresh.quantity = 1;
+    page.addToCart();
+    expect(cartDao.cart.items.map((l) => [l.product_id, l.quantity])).toEqual([['1', 2], [2, 1]]);
+  });
+
+  it('appends in list order at the end of the cart', async () => {
+    const products = [product(3, 1), product(1, 1), product(2, 1)];
+    const { page, cartDao } = await opened(products, []);
+    cartDao.cart.items.push(new CartItem({ quantity: 1, unit_price: 5, product_id: 99 }));
+    for (const p of products) p.quantity = 1;
+    page.addToCart();
+    expect(cartDao.cart.items.map((l) => l.product_id)).toEqual([99, 3, 1, 2]);
+    expect(page.cartCount).toBe(4);
+  });
+
+  it('a product without a price is neither priced nor appended', async () => {
+    const p = product(1);
+    const { page, cartDao } = await opened([p], [pct(1, 10)]);
+    p.quantity = 2;
+    page.addToCart();
+    expect(page.priceLine(p)).toEqual({ kind: 'none' });
+    expect(cartDao.cart.items).toEqual([]);
+  });
+
+  it('an empty catalogue still confirms and writes the cart; a failed write keeps the lines', async () => {
+    const { page, alerts, cartDao } = await opened([], []);
+    page.addToCart();
+    expect(alerts.shown).toHaveLength(1);
+    expect(cartDao.writes).toEqual(['{"items":[]}']);
+
+    const p = product(1, 10);
+    const s = await opened([p], []);
+    s.cartDao.failWrites = true;
+    p.quantity = 1;
+    s.page.addToCart();
+    await flush();
+    expect(s.cartDao.cart.items).toHaveLength(1);
+  });
+
+  it('the cart button pushes the cart screen', async () => {
+    const { page, nav } = await opened([], []);
+    page.goToCart();
+    expect(nav.pushed).toEqual([CartPage]);
+  });
+});
