@@ -1,0 +1,72 @@
+import type { Navigation } from '../../platform/navigation';
+import type { OverlayMaker } from '../../platform/overlays';
+import type { AlertDialog } from '../../platform/dialogs';
+import type { AuthService, CartDao } from '../../store';
+import { Cart } from '../../records';
+import { BasePage } from '../../shell/base-page';
+import { LoginPage } from '../login/login-page';
+import { ProductListPage } from '../product-list/product-list-page';
+import { OrderListPage } from '../orders/order-list-page';
+import { ChatPage } from '../chat/chat-page';
+import { CartPage } from '../cart/cart-page';
+
+/** The hub for a signed-in doctor: the tiles, the cart button and the logout. */
+export class HomePage extends BasePage {
+  constructor(
+    private readonly nav: Navigation,
+    overlays: OverlayMaker,
+    private readonly authService: AuthService,
+    private readonly alerts: AlertDialog,
+    private readonly cartDao: CartDao,
+  ) {
+    super(overlays);
+  }
+
+  /** The home screen itself loads nothing. */
+  fetch(): void {}
+
+  /** Lines in the shared cart, not units. */
+  get cartCount(): number {
+    return this.cartDao.cart.items.length;
+  }
+
+  goToProducts(): void {
+    this.nav.push(ProductListPage);
+  }
+
+  goToOrders(): void {
+    this.nav.push(OrderListPage);
+  }
+
+  goToChat(): void {
+    this.nav.push(ChatPage);
+  }
+
+  goToCart(): void {
+    this.nav.push(CartPage);
+  }
+
+  logout(): void {
+    this.alerts.show({
+      header: 'Confirm Logout',
+      message: 'Do you want to Logout ?',
+      buttons: [
+        { text: 'No', role: 'cancel' },
+        { text: 'Yes', handler: () => this.confirmLogout() },
+      ],
+    });
+  }
+
+  private confirmLogout(): void {
+    this.authService.logout().then(
+      () => {
+        // The next doctor on this phone must not inherit the previous one's cart.
+        this.cartDao.cart = new Cart({ items: [] });
+        this.nav.push(LoginPage);
+      },
+      () => {
+        // The store still holds the session: stay on the home screen.
+      },
+    );
+  }
+}

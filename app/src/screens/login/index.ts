@@ -1,0 +1,1 @@
+export { LoginPage, LOGIN_FAILED } from './login-page';

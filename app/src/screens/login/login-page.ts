@@ -1,0 +1,54 @@
+import type { Navigation } from '../../platform/navigation';
+import type { OverlayMaker } from '../../platform/overlays';
+import type { ModalMaker } from '../../platform/dialogs';
+import type { AuthService, UserDao } from '../../store';
+import type { LoginService } from '../../server';
+import { User, type JsonObject } from '../../records';
+import { BasePage } from '../../shell/base-page';
+import { MasterLoadingPage } from '../master-loading/master-loading-page';
+import { TermsAndCondition } from '../terms/terms-and-condition';
+
+export const LOGIN_FAILED = 'Invalid login details';
+
+/** Where a doctor signs in, once the terms are accepted. */
+export class LoginPage extends BasePage {
+  username = '';
+  password = '';
+  terms_and_condition = false;
+  /** The error label shows while this is not empty; nothing clears it. */
+  error = '';
+
+  constructor(
+    private readonly nav: Navigation,
+    overlays: OverlayMaker,
+    private readonly loginService: LoginService,
+    private readonly authService: AuthService,
+    private readonly userDao: UserDao,
+    private readonly modals: ModalMaker,
+  ) {
+    super(overlays);
+  }
+
+  login(): void {
+    this.loadingReset();
+    this.showLoading();
+    const fail = () => {
+      this.error = LOGIN_FAILED;
+      this.hideLoading();
+    };
+    this.loginService.login(this.username, this.password).then((answer) => {
+      const record = (answer as { user?: unknown } | null)?.user;
+      // An answer without a user object cannot sign anyone in.
+      if (record === null || typeof record !== 'object' || Array.isArray(record)) return fail();
+      this.userDao.setUser(record as JsonObject).then(() => {
+        this.authService.user = new User(record);
+        this.hideLoading();
+        this.nav.push(MasterLoadingPage);
+      }, fail);
+    }, fail);
+  }
+
+  openModal(): void {
+    this.modals.open(TermsAndCondition);
+  }
+}

@@ -1,0 +1,1 @@
+export { MasterLoadingPage, MASTER_LOAD_FAILED } from './master-loading-page';

@@ -1,0 +1,51 @@
+import type { Navigation } from '../../platform/navigation';
+import type { DoctorDiscountDao, ProductDao } from '../../store';
+import type { MasterService } from '../../server';
+import { HomePage } from '../home/home-page';
+
+export const MASTER_LOAD_FAILED = 'Could not load the catalogue. Check the connection and try again.';
+
+/** Downloads the catalogue and the doctor's discount links, stores both, then opens the home screen. */
+export class MasterLoadingPage {
+  /** True while the downloaded data is being stored: the "Loading App" card shows exactly then. */
+  loading = false;
+  /** Shown with a "Try again" button when the download or the storing failed; empty otherwise. */
+  error = '';
+
+  constructor(
+    private readonly nav: Navigation,
+    private readonly productDao: ProductDao,
+    private readonly doctorDiscountDao: DoctorDiscountDao,
+    private readonly masterService: MasterService,
+  ) {}
+
+  /** Starts a download: at creation, and again only on a tap of "Try again". */
+  download(): void {
+    this.error = '';
+    this.masterService.list().then(
+      (answer) => this.saveMasters(answer),
+      () => {
+        this.error = MASTER_LOAD_FAILED;
+      },
+    );
+  }
+
+  saveMasters(answer: unknown): void {
+    const members = (answer ?? {}) as { products?: unknown; doctor_discounts?: unknown };
+    this.loading = true;
+    // Both stores run side by side; the home screen must only see this download's data.
+    Promise.all([
+      this.productDao.addAll(members.products),
+      this.doctorDiscountDao.addAll(members.doctor_discounts),
+    ]).then(
+      () => {
+        this.loading = false;
+        this.nav.push(HomePage);
+      },
+      () => {
+        this.loading = false;
+        this.error = MASTER_LOAD_FAILED;
+      },
+    );
+  }
+}

@@ -1,0 +1,1 @@
+export { TermsAndCondition } from './terms-and-condition';

@@ -1,0 +1,148 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeNavigation } from '../../fakes/ui-ports';
+import { deferred, flush } from '../screen-fakes';
+import { MasterLoadingPage, MASTER_LOAD_FAILED } from '../../../src/screens/master-loading';
+import { HomePage } from '../../../src/screens/home';
+import type { DoctorDiscountDao, ProductDao } from '../../../src/store';
+import type { MasterService } from '../../../src/server';
+
+/** A holder whose writes the test completes one by one. */
+class PendingDao {
+  written: unknown[] = [];
+  pending: ReturnType<typeof deferred<void>>[] = [];
+  addAll(list: unknown): Promise<void> {
+    this.written.push(list);
+    const write = deferred<void>();
+    this.pending.push(write);
+    return write.promise;
+  }
+}
+
+/** A master request per call, answered by the test. */
+class PendingMasters {
+  requests: ReturnType<typeof deferred<unknown>>[] = [];
+  list(): Promise<unknown> {
+    const request = deferred<unknown>();
+    this.requests.push(request);
+    return request.promise;
+  }
+  get last() {
+    return this.requests[this.requests.length - 1];
+  }
+}
+
+const ANSWER = {
+  products: [{ id: 1, name: 'Calmex' }],
+  doctor_discounts: [{ id: 7, discount_id: 3, product_id: 1 }],
+};
+
+describe('MasterLoadingPage', () => {
+  let nav: FakeNavigation;
+  let products: PendingDao;
+  let discounts: PendingDao;
+  let masters: PendingMasters;
+  let page: MasterLoadingPage;
+
+  beforeEach(() => {
+    // setImmediate stays real: `flush` runs on it.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    nav = new FakeNavigation();
+    products = new PendingDao();
+    discounts = new PendingDao();
+    masters = new PendingMasters();
+    page = new MasterLoadingPage(
+      nav,
+      products as unknown as ProductDao,
+      discounts as unknown as DoctorDiscountDao,
+      masters as unknown as MasterService,
+    );
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('shows only the background while the request runs', async () => {
+    page.download();
+    await flush();
+    expect(masters.requests).toHaveLength(1);
+    expect(page.loading).toBe(false);
+    expect(page.error).toBe('');
+    expect(products.written).toEqual([]);
+  });
+
+  it.each([
+    ['products first', ['products', 'discounts']],
+    ['discounts first', ['discounts', 'products']],
+  ] as const)('keeps the card until both stores are done (%s), then pushes the home screen', async (_, order) => {
+    page.download();
+    masters.last.resolve(ANSWER);
+    await flush();
+    // Both writes start at once, with the lists as received.
+    expect(products.written).toEqual([ANSWER.products]);
+    expect(discounts.written).toEqual([ANSWER.doctor_discounts]);
+    expect(page.loading).toBe(true);
+
+    const holders = { products, discounts };
+    holders[order[0]].pending[0].resolve();
+    await flush();
+    expect(page.loading).toBe(true);
+    expect(nav.pushed).toEqual([]);
+
+    holders[order[1]].pending[0].resolve();
+    await flush();
+    expect(page.loading).toBe(false);
+    expect(nav.pushed).toEqual([HomePage]);
+  });
+
+  it('stores what an answer without lists holds: nothing under either key', async () => {
+    page.download();
+    masters.last.resolve({});
+    await flush();
+    expect(products.written).toEqual([undefined]);
+    expect(discounts.written).toEqual([undefined]);
+  });
+
+  it('on a failed request shows the failure, stores nothing and does not retry by itself', async () => {
+    page.download();
+    masters.last.reject('Server error');
+    await flush();
+    expect(page.error).toBe(MASTER_LOAD_FAILED);
+    expect(page.loading).toBe(false);
+    expect(products.written).toEqual([]);
+    expect(discounts.written).toEqual([]);
+
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(masters.requests).toHaveLength(1);
+    expect(nav.pushed).toEqual([]);
+  });
+
+  it('"Try again" starts a new download that can reach the home screen', async () => {
+    page.download();
+    masters.last.reject(new TypeError('Failed to fetch'));
+    await flush();
+
+    page.download();
+    expect(page.error).toBe('');
+    expect(masters.requests).toHaveLength(2);
+    masters.last.resolve(ANSWER);
+    await flush();
+    products.pending[0].resolve();
+    discounts.pending[0].resolve();
+    await flush();
+    expect(page.error).toBe('');
+    expect(nav.pushed).toEqual([HomePage]);
+  });
+
+  it('a failed store hides the card, shows the failure and pushes nothing', async () => {
+    page.download();
+    masters.last.resolve(ANSWER);
+    await flush();
+    products.pending[0].resolve();
+    discounts.pending[0].reject(new Error('quota exceeded'));
+    await flush();
+    expect(page.loading).toBe(false);
+    expect(page.error).toBe(MASTER_LOAD_FAILED);
+    expect(nav.pushed).toEqual([]);
+  });
+});
