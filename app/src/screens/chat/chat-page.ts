@@ -1,0 +1,180 @@
+import type { Navigation } from '../../platform/navigation';
+import type { OverlayMaker } from '../../platform/overlays';
+import type { AuthService, MessageDao } from '../../store';
+import type { MessageService } from '../../server';
+import { Message, nowTimestamp, sameId } from '../../records';
+import { BasePage } from '../../shell/base-page';
+import { TimeAgo } from './time-ago';
+
+/** The administrator, the other side of every chat. */
+export const ADMIN_USER_ID = 2;
+/** How long after a read of the store the message area scrolls to its end. */
+export const SCROLL_DELAY_MS = 400;
+export const NOT_SENT = 'Not sent';
+
+/** The scrolling message area, as the view hands it to the page. */
+export interface ChatContent {
+  scrollToBottom(): void;
+}
+
+/** Where an outgoing message of this visit stands. */
+export type Delivery = 'sending' | 'sent' | 'failed';
+
+/** The doctor's conversation with the administrator. */
+export class ChatPage extends BasePage {
+  /** The bubbles shown: the stored list, then this visit's outgoing messages it does not hold yet. */
+  messages: Message[] = [];
+  /** The outgoing message: the one being typed. */
+  message: Message;
+  content?: ChatContent;
+  readonly timeAgo = new TimeAgo();
+
+  /**
+   * This visit's outgoing messages, oldest first. They outlive reads of the store, so a message the
+   * doctor sent, or failed to send, never vanishes while the chat is open.
+   */
+  private readonly outbox: Message[] = [];
+  private readonly delivery = new Map<Message, Delivery>();
+  private stored: Message[] = [];
+
+  constructor(
+    private readonly nav: Navigation,
+    overlays: OverlayMaker,
+    private readonly authService: Pick<AuthService, 'user'>,
+    private readonly messageDao: Pick<MessageDao, 'getAll' | 'addAll'>,
+    private readonly messageService: Pick<MessageService, 'list' | 'send'>,
+  ) {
+    super(overlays);
+    this.message = this.newMessage();
+  }
+
+  /** The start action: the stored list at once, and the server's first page without waiting for it. */
+  open(): void {
+    this.loadFromDb();
+    this.loadFromServer();
+  }
+
+  loadFromDb(): void {
+    this.loadingReset();
+    // Overlapping runs each hide their own overlay, never the one a later run made current.
+    const overlay = this.loading;
+    this.showLoading();
+    this.messageDao
+      .getAll()
+      .then(
+        (list) => {
+          this.stored = Array.isArray(list) ? list : [];
+          this.showMessages();
+          this.scrollToBottom();
+        },
+        () => {
+          // An unreadable store leaves the shown list as it is.
+        },
+      )
+      .finally(() => overlay?.hide());
+  }
+
+  loadFromServer(): void {
+    this.messageService.list(1, 50).then(
+      (answer) => {
+        const list = (answer as { messages?: unknown } | null)?.messages;
+        // An answer without a list counts as a failed request: nothing is stored.
+        if (Array.isArray(list)) this.saveMessages(list);
+      },
+      () => {},
+    );
+  }
+
+  saveMessages(list: unknown[]): void {
+    // Elements that are not objects cannot be messages; keeping them would spoil every later read.
+    const messages = list.filter((m) => typeof m === 'object' && m !== null && !Array.isArray(m));
+    this.messageDao.addAll(messages).then(
+      () => this.loadFromDb(),
+      () => {},
+    );
+  }
+
+  scrollToBottom(): void {
+    setTimeout(() => this.content?.scrollToBottom(), SCROLL_DELAY_MS);
+  }
+
+  /** Sends the outgoing message unless its text is empty; a text of blanks is sent. */
+  sendMsg(): void {
+    const text = this.message.message;
+    if (typeof text !== 'string' || text.length === 0) return;
+    const outgoing = this.message;
+    this.outbox.push(outgoing);
+    this.messages.push(outgoing);
+    this.message = this.newMessage();
+    this.deliver(outgoing);
+  }
+
+  /** The Enter key only adds a line break; sending is the button's. */
+  sendMessage(): void {}
+
+  /** Sends a failed message again, as now; only a tap on its bubble does this. */
+  resend(message: Message): void {
+    if (this.delivery.get(message) !== 'failed') return;
+    const at = this.outbox.indexOf(message);
+    if (at >= 0) this.outbox.splice(at, 1);
+    this.outbox.push(message);
+    this.showMessages();
+    this.deliver(message);
+  }
+
+  deliveryOf(message: Message): Delivery | undefined {
+    return this.delivery.get(message);
+  }
+
+  isNotSent(message: Message): boolean {
+    return this.delivery.get(message) === 'failed';
+  }
+
+  /** A message from the signed-in user stands on the right; every other one on the left. */
+  isMine(message: Message): boolean {
+    return sameId(message.from_user_id, this.authService.user?.id);
+  }
+
+  timeLabel(message: Message): string {
+    return this.timeAgo.transform(message.created_at);
+  }
+
+  private deliver(message: Message): void {
+    // The time is the moment of sending, so a message typed for minutes is not dated back.
+    message.created_at = nowTimestamp();
+    this.delivery.set(message, 'sending');
+    const settle = (state: Delivery) => () => {
+      // A message the stored list has claimed meanwhile needs no mark.
+      if (this.delivery.has(message)) this.delivery.set(message, state);
+    };
+    this.messageService.send(message).then(settle('sent'), settle('failed'));
+  }
+
+  private showMessages(): void {
+    // An outgoing message leaves the outbox once the stored list holds it.
+    const unclaimed = [...this.stored];
+    for (let i = this.outbox.length - 1; i >= 0; i--) {
+      const mine = this.outbox[i];
+      const at = unclaimed.findIndex((m) => sameMessage(m, mine));
+      if (at >= 0) {
+        unclaimed.splice(at, 1);
+        this.outbox.splice(i, 1);
+        this.delivery.delete(mine);
+      }
+    }
+    this.messages = [...this.stored, ...this.outbox];
+  }
+
+  private newMessage(): Message {
+    return new Message({
+      message: '',
+      from_user_id: this.authService.user?.id,
+      to_user_id: ADMIN_USER_ID,
+      created_at: nowTimestamp(),
+    });
+  }
+}
+
+function sameMessage(a: Message, b: Message): boolean {
+  return sameId(a.from_user_id, b.from_user_id) && a.message === b.message && a.created_at === b.created_at;
+}
