@@ -1,0 +1,175 @@
+import { describe, expect, it } from 'vitest';
+import { CartPage } from '../../../src/screens/cart/cart-page';
+import { HomePage } from '../../../src/screens/home/home-page';
+import { Cart, CartItem } from '../../../src/records';
+import type { OrderService } from '../../../src/server';
+import { FakeAlertDialog, FakeNavigation, FakeOverlayMaker, FakeToast } from '../../fakes/ui-ports';
+import { FakeCartDao, deferred, flush, product } from '../screen-fakes';
+
+function setUp(lines: object[] = []) {
+  const nav = new FakeNavigation();
+  const overlays = new FakeOverlayMaker();
+  const alerts = new FakeAlertDialog();
+  const toast = new FakeToast();
+  const cartDao = new FakeCartDao();
+  cartDao.cart = new Cart({ items: lines });
+  const sent: string[] = [];
+  let answer: () => Promise<unknown> = () => Promise.resolve({});
+  const orderService = {
+    create: (cart: Cart) => {
+      sent.push(JSON.stringify(cart));
+      return answer();
+    },
+  } as unknown as OrderService;
+  const page = new CartPage(nav, overlays, alerts, cartDao.asDao(), orderService, toast);
+  const answerWith = (next: () => Promise<unknown>) => (answer = next);
+  return { page, nav, overlays, alerts, toast, cartDao, sent, answerWith };
+}
+
+const line = (unit_price: unknown, discount_amount: unknown, quantity: unknown, id = 1) =>
+  ({ quantity, unit_price, discount_amount, product_id: id, product: product(id, unit_price as number), discount_id: null });
+
+describe('CartPage lines and totals', () => {
+  it.each([
+    { name: '200 less 20, three units', l: line(200, 20, 3), shown: { kind: 'discounted', unit: '200', net: '180.00' }, total: '540.00' },
+    { name: 'a discount held as the text 0.00', l: line(120, '0.00', 2), shown: { kind: 'plain', unit: '120' }, total: '240.00' },
+    { name: 'no discount, the price as received', l: line('99.90', 0, '1'), shown: { kind: 'plain', unit: '99.90' }, total: '99.90' },
+    { name: 'a fixed discount held as text', l: line('80', '15.00', '2'), shown: { kind: 'discounted', unit: '80', net: '65.00' }, total: '130.00' },
+    { name: 'an unrounded percentage', l: line(12.5, 1.875, 3), shown: { kind: 'discounted', unit: '12.5', net: '10.63' }, total: '31.88' },
+  ])('$name', ({ l, shown, total }) => {
+    const { page } = setUp([l]);
+    const [item] = page.cart.items;
+    expect(page.priceLine(item)).toEqual(shown);
+    expect(item.total_amount).toBe(total);
+  });
+
+  it.each([
+    { lines: [], total: '0.00' },
+    { lines: [line(10, 0, 1, 1), line(5.5, 0, 1, 2)], total: '15.50' },
+    { lines: [line(2.125, 0, 1, 1), line(2.125, 0, 1, 2)], total: '4.26' },
+  ])('the footer total of $lines.length lines reads $total', ({ lines, total }) => {
+    expect(setUp(lines).page.cart.total_amount).toBe(total);
+  });
+});
+
+describe('CartPage.remove', () => {
+  it('takes the line out at its place and writes the cart', () => {
+    const { page, cartDao } = setUp([line(1, 0, 1, 1), line(2, 0, 1, 2), line(3, 0, 1, 3)]);
+    page.remove(page.cart.items[1]);
+    expect(page.cart.items.map((l) => l.product_id)).toEqual([1, 3]);
+    expect(cartDao.writes.map((w) => JSON.parse(w).items.map((l: CartItem) => l.product_id))).toEqual([[1, 3]]);
+  });
+
+  it('a line not in the cart changes and writes nothing; a failed write keeps the removal', async () => {
+    const { page, cartDao } = setUp([line(1, 0, 1, 1)]);
+    page.remove(new CartItem(line(1, 0, 1, 1)));
+    expect(page.cart.items).toHaveLength(1);
+    expect(cartDao.writes).toEqual([]);
+    cartDao.failWrites = true;
+    page.remove(page.cart.items[0]);
+    await flush();
+    expect(page.cart.items).toEqual([]);
+  });
+});
+
+describe('CartPage placing an order', () => {
+  it('asks first, and "No" sends nothing', () => {
+    const { page, alerts, overlays, sent } = setUp([line(10, 0, 1)]);
+    page.submit();
+    expect(alerts.last).toMatchObject({
+      header: 'Confirm Submit',
+      message: 'Do you want to Place Order ?',
+      buttons: [{ text: 'No', role: 'cancel' }, { text: 'Yes' }],
+    });
+    expect(overlays.made).toHaveLength(1);
+    expect(overlays.shown).toHaveLength(0);
+    alerts.press('No');
+    expect(sent).toEqual([]);
+    expect(overlays.shown).toHaveLength(0);
+    expect(page.cart.items).toHaveLength(1);
+  });
+
+  it('"Yes" sends the cart in memory under the overlay, then empties and stores the cart and confirms', async () => {
+    const { page, alerts, overlays, sent, cartDao, nav, answerWith } = setUp([line(10, 0, 1, 1), line(20, 2, 2, 2)]);
+    page.remove(page.cart.items[0]);
+    const answer = deferred<unknown>();
+    answerWith(() => answer.promise);
+    const before = page.cart;
+    page.submit();
+    alerts.press('Yes');
+    expect(overlays.shown).toHaveLength(1);
+    expect(sent).toEqual([JSON.stringify(before)]);
+    expect(JSON.parse(sent[0]).items).toHaveLength(1);
+    answer.resolve({ order: { id: 1 } });
+    await flush();
+    expect(page.cart).not.toBe(before);
+    expect(page.cart.items).toEqual([]);
+    expect(page.cart.total_amount).toBe('0.00');
+    expect(cartDao.writes.at(-1)).toBe('{"items":[]}');
+    expect(overlays.shown).toHaveLength(0);
+    expect(alerts.last).toMatchObject({
+      header: 'Order Submitted',
+      message: 'Your order is successfully submitted.',
+      buttons: [{ text: 'Go to Home' }],
+    });
+    alerts.press('Go to Home');
+    expect(nav.pushed).toEqual([HomePage]);
+  });
+
+  it('the empty cart is confirmed only once written, and also when the write fails', async () => {
+    const { page, alerts, cartDao, overlays } = setUp([line(10, 0, 1)]);
+    const write = deferred<void>();
+    cartDao.saveCart = (cart) => {
+      cartDao.writes.push(JSON.stringify(cart));
+      return write.promise;
+    };
+    page.submit();
+    alerts.press('Yes');
+    await flush();
+    expect(page.cart.items).toEqual([]);
+    expect(overlays.shown).toHaveLength(0);
+    expect(alerts.last?.header).toBe('Confirm Submit');
+    write.reject(new Error('disk full'));
+    await flush();
+    expect(alerts.last?.header).toBe('Order Submitted');
+  });
+
+  it.each([
+    ['the server refuses', () => Promise.reject({ error: 'refused' })],
+    ['no answer arrives', () => Promise.reject(new TypeError('network'))],
+    ['the client throws', () => {
+      throw new Error('bad cart');
+    }],
+  ])('%s: overlay gone, cart kept, a toast, and the same cart can be sent again', async (_name, failure) => {
+    const { page, alerts, overlays, toast, cartDao, sent, answerWith } = setUp([line(10, 0, 2)]);
+    const cart = page.cart;
+    answerWith(failure as () => Promise<unknown>);
+    page.submit();
+    alerts.press('Yes');
+    await flush();
+    expect(overlays.shown).toHaveLength(0);
+    expect(page.cart).toBe(cart);
+    expect(page.cart.items).toHaveLength(1);
+    expect(cartDao.writes).toEqual([]);
+    expect(toast.shown).toEqual([{ text: 'The order could not be placed. Please try again.', durationMs: 3000, position: 'bottom' }]);
+    expect(alerts.shown.map((a) => a.header)).toEqual(['Confirm Submit']);
+
+    answerWith(() => Promise.resolve({}));
+    page.submit();
+    alerts.press('Yes');
+    await flush();
+    expect(overlays.made).toHaveLength(2);
+    expect(overlays.shown).toHaveLength(0);
+    expect(sent.slice(-2, -1)).toEqual(sent.slice(-1));
+    expect(alerts.last?.header).toBe('Order Submitted');
+  });
+
+  it('an empty cart can be placed and sends an order without lines', async () => {
+    const { page, alerts, sent } = setUp();
+    page.submit();
+    alerts.press('Yes');
+    await flush();
+    expect(sent).toEqual(['{"items":[]}']);
+    expect(alerts.last?.header).toBe('Order Submitted');
+  });
+});
