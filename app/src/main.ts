@@ -1,0 +1,43 @@
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
+import '@ionic/core/css/padding.css';
+import '@ionic/core/css/text-alignment.css';
+import '@ionic/core/css/flex-utils.css';
+import '@ionic/core/css/display.css';
+import './theme.css';
+import { initialize } from '@ionic/core/components';
+import { Capacitor } from '@capacitor/core';
+import { keyValueStore } from './shell/instances';
+import './shell/app-view';
+
+/** Ionic's look follows the phone: iOS on iPhones and iPads, Material everywhere else. */
+function platformMode(userAgent: string): 'ios' | 'md' {
+  return /iPhone|iPad|iPod/.test(userAgent) ? 'ios' : 'md';
+}
+
+// The store is configured before any holder can read from it.
+keyValueStore();
+
+initialize({
+  mode: platformMode(navigator.userAgent),
+  // Ionic turns the document's `backbutton` event into its back-button rounds, which the app's rule wins.
+  hardwareBackButton: true,
+});
+
+document.body.appendChild(document.createElement('velmora-app'));
+
+// The offline cache is opt-in at build time, and never inside the native shell, which has its files.
+if (
+  import.meta.env.PROD &&
+  import.meta.env.VELMORA_OFFLINE_CACHE === '1' &&
+  !Capacitor.isNativePlatform() &&
+  'serviceWorker' in navigator
+) {
+  window.addEventListener('load', () => {
+    navigator.serviceWorker
+      .register('./worker.js')
+      .catch((error: unknown) => console.error('offline cache worker not registered', error));
+  });
+}

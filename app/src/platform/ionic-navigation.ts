@@ -1,0 +1,47 @@
+import type { Navigation, PageClass } from './navigation';
+import type { ScreenEntry } from '../shell/screens';
+import { redraw } from './redraw';
+
+/** The part of `ion-nav` this adapter drives. */
+export interface NavElement {
+  push(component: string): Promise<boolean>;
+}
+
+/**
+ * The one navigation stack over `ion-nav`. A push loads the screen's view module, then pushes its tag;
+ * ion-nav makes a new element for every push, and the element makes a new page. Pushes are chained so
+ * they land in the order issued, also those issued before `attach` or while a module is loading.
+ */
+export class IonicNavigation implements Navigation {
+  private nav?: NavElement;
+  private attached: Promise<NavElement>;
+  private resolveAttached!: (nav: NavElement) => void;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly screens: ReadonlyMap<PageClass, ScreenEntry>) {
+    this.attached = new Promise((resolve) => (this.resolveAttached = resolve));
+  }
+
+  attach(nav: NavElement): void {
+    if (this.nav) return;
+    this.nav = nav;
+    this.resolveAttached(nav);
+  }
+
+  push(page: PageClass): void {
+    const entry = this.screens.get(page);
+    if (!entry) {
+      console.error(`no view for the screen ${page.name}`);
+      return;
+    }
+    // Start loading at once; only the push onto ion-nav waits for the pushes before it.
+    const loaded = entry.load();
+    this.queue = this.queue
+      .then(() => Promise.all([loaded, this.attached]))
+      .then(([, nav]) => {
+        // ion-nav queues its own transitions in call order; waiting for one would hold up the next push.
+        nav.push(entry.tag).then(redraw, (error: unknown) => console.error('push failed', error));
+      })
+      .catch((error: unknown) => console.error(`could not load the screen ${page.name}`, error));
+  }
+}

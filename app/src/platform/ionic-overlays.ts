@@ -1,0 +1,78 @@
+import { loadingController } from '@ionic/core/components';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import type { BusyOverlay, OverlayMaker } from './overlays';
+import { redraw } from './redraw';
+
+/** What this adapter needs of the loading controller; a fake stands in for it in tests. */
+export interface LoadingElement {
+  present(): Promise<void>;
+  dismiss(): Promise<boolean>;
+}
+export interface LoadingFactory {
+  create(options: { message: string }): Promise<LoadingElement>;
+}
+
+type State = 'made' | 'presenting' | 'shown' | 'hidden';
+
+/**
+ * A synchronous handle over Ionic's asynchronous loading overlay. Shown at most once; a hide before the
+ * show does nothing; a hide while the show is still under way takes effect once it is presented.
+ */
+class IonicBusyOverlay implements BusyOverlay {
+  private state: State = 'made';
+  private hideWanted = false;
+  private element?: LoadingElement;
+
+  constructor(
+    private readonly factory: LoadingFactory,
+    private readonly text: string,
+  ) {}
+
+  show(): void {
+    if (this.state !== 'made') return;
+    this.state = 'presenting';
+    this.factory
+      .create({ message: this.text })
+      .then(async (element) => {
+        this.element = element;
+        await element.present();
+        this.state = 'shown';
+        if (this.hideWanted) this.dismiss();
+      })
+      .catch((error: unknown) => {
+        console.error('busy overlay failed', error);
+        this.state = 'hidden';
+      })
+      .finally(redraw);
+  }
+
+  hide(): void {
+    if (this.state === 'presenting') this.hideWanted = true;
+    else if (this.state === 'shown') this.dismiss();
+  }
+
+  private dismiss(): void {
+    this.state = 'hidden';
+    this.element
+      ?.dismiss()
+      .catch((error: unknown) => console.error('busy overlay failed to close', error))
+      .finally(redraw);
+  }
+}
+
+/** Makes busy overlays on Ionic's `ion-loading`. */
+export class IonicOverlayMaker implements OverlayMaker {
+  constructor(private readonly factory: LoadingFactory = ionicLoading()) {}
+
+  create(text: string): BusyOverlay {
+    return new IonicBusyOverlay(this.factory, text);
+  }
+}
+
+function ionicLoading(): LoadingFactory {
+  defineLoading();
+  return {
+    // The back button never closes it: the back-button rule outranks every Ionic handler.
+    create: (options) => loadingController.create({ ...options, backdropDismiss: false }),
+  };
+}

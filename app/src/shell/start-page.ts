@@ -1,0 +1,37 @@
+import type { Navigation } from '../platform/navigation';
+import type { AuthService } from '../store';
+import { LoginPage } from '../screens/login/login-page';
+import { MasterLoadingPage } from '../screens/master-loading/master-loading-page';
+
+/** The bottom of the stack: sends a stored user to master data loading, anyone else to the login. */
+export class StartPage {
+  /** True until the stored user has been read. */
+  loading = true;
+
+  constructor(
+    private readonly nav: Navigation,
+    private readonly authService: Pick<AuthService, 'getUser' | 'user'>,
+  ) {}
+
+  /** Reads the stored user and pushes the next screen, once. */
+  start(): void {
+    let stored: Promise<Awaited<ReturnType<AuthService['getUser']>>>;
+    try {
+      stored = this.authService.getUser();
+    } catch {
+      stored = Promise.resolve(undefined);
+    }
+    stored
+      // A stored user that cannot be read is treated as no stored user: the doctor signs in again.
+      .catch(() => undefined)
+      .then((user) => {
+        this.loading = false;
+        if (user) {
+          this.authService.user = user;
+          this.nav.push(MasterLoadingPage);
+        } else {
+          this.nav.push(LoginPage);
+        }
+      });
+  }
+}
