@@ -107,7 +107,7 @@ describe('MasterLoadingPage', () => {
     page.download();
     masters.last.reject('Server error');
     await flush();
-    expect(page.error).toBe(MASTER_LOAD_FAILED);
+    expect(page.error).toBe('Could not load the catalogue. Check the connection and try again.');
     expect(page.loading).toBe(false);
     expect(products.written).toEqual([]);
     expect(discounts.written).toEqual([]);
