@@ -5,7 +5,7 @@ const TIMESTAMP = 'yyyy-MM-dd HH:mm:ss';
 
 /**
  * Reads a "YYYY-MM-DD hh:mm:ss" time, accepting any hour from 00 to 23; an ISO 8601 text is also
- * accepted. Anything else (not a text, or unreadable) gives undefined.
+ * (with its "T") accepted too. Anything else (not a text, or unreadable) gives undefined.
  */
 export function parseTimestamp(text: unknown): Date | undefined {
   if (typeof text !== 'string') return undefined;
@@ -13,6 +13,7 @@ export function parseTimestamp(text: unknown): Date | undefined {
   if (trimmed === '') return undefined;
   const laid = parse(trimmed, TIMESTAMP, new Date(0));
   if (isValid(laid)) return laid;
+  if (!trimmed.includes('T')) return undefined;
   const iso = parseISO(trimmed);
   return isValid(iso) ? iso : undefined;
 }
