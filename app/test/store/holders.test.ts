@@ -1,0 +1,268 @@
+import { describe, expect, it } from 'vitest';
+import { Cart, CartItem, Discount, DoctorDiscount, Message, Product, User } from '../../src/records';
+import { AuthService, CartDao, DiscountDao, DoctorDiscountDao, MessageDao, ProductDao, UserDao } from '../../src/store';
+import { MemoryStore } from '../fakes/memory-store';
+
+/** Lets every pending microtask run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const PRODUCTS = [
+  { id: 1, name: 'Zinc', extra: 'kept', prices: [{ id: 3, value: '10.00', product_id: 1 }] },
+  { id: 2, name: 'Iron' },
+];
+
+describe('reading what is stored', () => {
+  it('finds nothing at first launch', async () => {
+    const store = new MemoryStore();
+    const auth = new AuthService(store);
+    const cartDao = new CartDao(store);
+    expect(await auth.getUser()).toBeUndefined();
+    expect(await new UserDao(store).getUser()).toBeUndefined();
+    expect(await new ProductDao(store).getAll()).toEqual([]);
+    expect(await new DoctorDiscountDao(store).getAll()).toEqual([]);
+    expect(await new DiscountDao(store).getAll()).toEqual([]);
+    expect(await new MessageDao(store).getAll()).toEqual([]);
+    await settle();
+    expect(auth.user).toBeUndefined();
+    expect(JSON.stringify(cartDao.cart)).toBe('{"items":[]}');
+  });
+
+  it('builds the holder kinds from the stored texts', async () => {
+    const store = new MemoryStore({
+      user: JSON.stringify({ id: 4, auth_token: 'tok', doctor: { id: 17 } }),
+      products: JSON.stringify(PRODUCTS),
+      doctor_discounts: JSON.stringify([{ id: 8, discount: { id: 9, type: 'percentage' } }]),
+      discounts: JSON.stringify([{ id: 9 }]),
+      cart: JSON.stringify({ items: [{ quantity: 2, unit_price: 5 }] }),
+      messages: JSON.stringify([{ id: 1, message: 'hi', status: 'read' }]),
+    });
+    const auth = new AuthService(store);
+    const cartDao = new CartDao(store);
+    const products = await new ProductDao(store).getAll();
+    expect(products.map((p) => p.name)).toEqual(['Zinc', 'Iron']);
+    expect(products[0]).toBeInstanceOf(Product);
+    expect((await new DoctorDiscountDao(store).getAll())[0]).toBeInstanceOf(DoctorDiscount);
+    expect((await new DiscountDao(store).getAll())[0]).toBeInstanceOf(Discount);
+    const messages = await new MessageDao(store).getAll();
+    expect(messages[0]).toBeInstanceOf(Message);
+    expect(JSON.stringify(messages[0])).toBe('{"id":1,"message":"hi"}');
+    // UserDao hands back the decoded object, not a record.
+    const stored = await new UserDao(store).getUser();
+    expect(stored).not.toBeInstanceOf(User);
+    expect(stored).toEqual({ id: 4, auth_token: 'tok', doctor: { id: 17 } });
+    await settle();
+    expect(auth.user).toBeInstanceOf(User);
+    expect(auth.user?.doctor?.id).toBe(17);
+    expect(cartDao.cart.items[0]).toBeInstanceOf(CartItem);
+    expect(cartDao.cart.total_amount).toBe('10.00');
+  });
+
+  // Every unusable value reads as empty, and no start read rejects.
+  it.each([
+    ['not JSON', '{items:'],
+    ['the empty text', ''],
+    ['JSON null', 'null'],
+    ['a number', '42'],
+    ['a list where an object belongs, an object where a list belongs', '__swap__'],
+  ])('reads %s as empty', async (_what, text) => {
+    const object = text === '__swap__' ? '[{"id":1}]' : text;
+    const list = text === '__swap__' ? '{"0":{"id":1}}' : text;
+    const store = new MemoryStore({ user: object, cart: object, products: list, messages: list });
+    const auth = new AuthService(store);
+    const cartDao = new CartDao(store);
+    expect(await auth.getUser()).toBeUndefined();
+    expect(await new UserDao(store).getUser()).toBeUndefined();
+    expect(await new ProductDao(store).getAll()).toEqual([]);
+    expect(await new MessageDao(store).getAll()).toEqual([]);
+    await settle();
+    expect(auth.user).toBeUndefined();
+    expect(cartDao.cart.items).toEqual([]);
+  });
+
+  it('reads a failed read as empty', async () => {
+    const store = new MemoryStore({ user: '{"id":1}', products: '[{"id":1}]', cart: '{"items":[{}]}' });
+    store.failing.add('get');
+    const auth = new AuthService(store);
+    const cartDao = new CartDao(store);
+    expect(await auth.getUser()).toBeUndefined();
+    expect(await new UserDao(store).getUser()).toBeUndefined();
+    expect(await new ProductDao(store).getAll()).toEqual([]);
+    expect(await new MessageDao(store).getAll()).toEqual([]);
+    await settle();
+    expect(auth.user).toBeUndefined();
+    expect(cartDao.cart.items).toEqual([]);
+  });
+});
+
+describe('the user', () => {
+  it('is stored with every member but the password, in received order', async () => {
+    const store = new MemoryStore();
+    const userDao = new UserDao(store);
+    await userDao.setUser({ id: 4, username: 'doc', password: 'secret', auth_token: 't', extra: { a: 1 } });
+    expect(store.data.get('user')).toBe('{"id":4,"username":"doc","auth_token":"t","extra":{"a":1}}');
+    // The start read is not refreshed.
+    expect(await userDao.getUser()).toBeUndefined();
+  });
+
+  it.each([null, 'doc', [{ id: 1 }], 7])('refuses to store %j and writes nothing', async (user) => {
+    const store = new MemoryStore();
+    await expect(new UserDao(store).setUser(user)).rejects.toBeInstanceOf(TypeError);
+    expect(store.issued('set')).toEqual([]);
+  });
+
+  it('is read afresh by getUser, which leaves the field alone', async () => {
+    const store = new MemoryStore();
+    const auth = new AuthService(store);
+    await settle();
+    store.data.set('user', '{"id":5}');
+    const user = await auth.getUser();
+    expect(user?.id).toBe(5);
+    expect(auth.user).toBeUndefined();
+  });
+
+  it('is forgotten at logout, which removes every key', async () => {
+    const store = new MemoryStore({ user: '{"id":5,"auth_token":"t"}', cart: '{"items":[]}', products: '[]' });
+    const auth = new AuthService(store);
+    await settle();
+    expect(auth.user?.auth_token).toBe('t');
+    const done = auth.logout();
+    expect(auth.user).toBeUndefined();
+    await done;
+    expect([...store.data.keys()]).toEqual([]);
+  });
+
+  it('rejects a logout whose clear fails, still forgetting the user', async () => {
+    const store = new MemoryStore({ user: '{"id":5}' });
+    const auth = new AuthService(store);
+    await settle();
+    store.failing.add('clear');
+    await expect(auth.logout()).rejects.toThrow();
+    expect(auth.user).toBeUndefined();
+    expect(store.data.has('user')).toBe(true);
+  });
+});
+
+describe('record lists', () => {
+  it('hand back the very same records until the next addAll', async () => {
+    const dao = new ProductDao(new MemoryStore({ products: JSON.stringify(PRODUCTS) }));
+    const first = await dao.getAll();
+    first[0].quantity = '4';
+    const second = await dao.getAll();
+    expect(second).toBe(first);
+    expect(second[0].quantity).toBe('4');
+    await dao.addAll(PRODUCTS);
+    const third = await dao.getAll();
+    expect(third).not.toBe(first);
+    expect(third[0].quantity).toBeUndefined();
+  });
+
+  it('re-read only after the write, and complete with the write alone', async () => {
+    const store = new MemoryStore({}, { held: true });
+    const dao = new ProductDao(store);
+    const startRead = dao.getAll();
+    store.pending[0].complete();
+    expect(await startRead).toEqual([]);
+
+    let written = false;
+    const adding = dao.addAll(PRODUCTS).then(() => (written = true));
+    await settle();
+    expect(store.pending.map((op) => op.kind)).toEqual(['set']);
+    store.pending[0].complete();
+    await adding;
+    expect(written).toBe(true);
+    // The write is done and the re-read has only now been issued, still pending.
+    expect(store.pending.map((op) => `${op.kind} ${op.key}`)).toEqual(['get products']);
+    const reread = dao.getAll();
+    store.pending[0].complete();
+    expect((await reread).map((p) => p.id)).toEqual([1, 2]);
+  });
+
+  it('store the list as received, extra members included', async () => {
+    const store = new MemoryStore();
+    await new ProductDao(store).addAll(PRODUCTS);
+    expect(store.data.get('products')).toBe(JSON.stringify(PRODUCTS));
+  });
+
+  it('leave no usable value when the answer had no list', async () => {
+    const store = new MemoryStore({ doctor_discounts: '[{"id":1}]' });
+    const dao = new DoctorDiscountDao(store);
+    await dao.addAll(undefined);
+    expect(await dao.getAll()).toEqual([]);
+    expect(await new DoctorDiscountDao(store).getAll()).toEqual([]);
+  });
+
+  it('keep the key and the records when the write fails', async () => {
+    const store = new MemoryStore({ products: JSON.stringify(PRODUCTS) });
+    const dao = new ProductDao(store);
+    const before = await dao.getAll();
+    store.failing.add('set');
+    await expect(dao.addAll([])).rejects.toThrow();
+    expect(await dao.getAll()).toBe(before);
+    expect(store.data.get('products')).toBe(JSON.stringify(PRODUCTS));
+    expect(store.issued('get')).toHaveLength(1);
+  });
+
+  it('reject a list that cannot be written as JSON, issuing nothing', async () => {
+    const store = new MemoryStore();
+    const cyclic: unknown[] = [];
+    cyclic.push(cyclic);
+    await expect(new MessageDao(store).addAll(cyclic)).rejects.toThrow();
+    expect(store.issued('set')).toEqual([]);
+  });
+
+  it('of messages are read afresh each time', async () => {
+    const store = new MemoryStore();
+    const dao = new MessageDao(store);
+    await dao.addAll([{ id: 1, message: 'a', from: { id: 2, full_name: 'Admin' } }]);
+    const first = await dao.getAll();
+    const second = await dao.getAll();
+    expect(second).not.toBe(first);
+    expect(second).toEqual(first);
+    expect(store.issued('get', 'messages')).toHaveLength(2);
+  });
+});
+
+describe('the cart', () => {
+  const oneLine = () => new Cart({ items: [{ quantity: 1, unit_price: 5, product_id: 1, product: { id: 1 } }] });
+
+  it('is replaced whole by the stored cart when the start read arrives', async () => {
+    const store = new MemoryStore({ cart: JSON.stringify({ items: [{ quantity: 2 }, { quantity: 3 }] }) }, { held: true });
+    const dao = new CartDao(store);
+    dao.cart.items.push(new CartItem({ quantity: 9 }));
+    store.pending[0].complete();
+    await settle();
+    expect(dao.cart.items.map((item) => item.quantity)).toEqual([2, 3]);
+  });
+
+  it('is written at once, in call order, without waiting for the start read or earlier writes', async () => {
+    const store = new MemoryStore({}, { held: true });
+    const dao = new CartDao(store);
+    const full = oneLine();
+    const saves = [dao.saveCart(full), dao.saveCart(new Cart({ items: [] }))];
+    expect(store.ops.map((op) => `${op.kind} ${op.key}`)).toEqual(['get cart', 'set cart', 'set cart']);
+    expect(store.issued('set').map((op) => op.text)).toEqual([JSON.stringify(full), '{"items":[]}']);
+    for (const op of store.pending) op.complete();
+    await Promise.all(saves);
+    expect(store.data.get('cart')).toBe('{"items":[]}');
+    // saveCart leaves the cart in memory alone.
+    expect(dao.cart.items).toEqual([]);
+    expect(dao.cart).not.toBe(full);
+  });
+
+  it('keeps the stored text when a write fails', async () => {
+    const store = new MemoryStore({ cart: '{"items":[]}' });
+    const dao = new CartDao(store);
+    await settle();
+    store.failing.add('set');
+    await expect(dao.saveCart(oneLine())).rejects.toThrow();
+    expect(store.data.get('cart')).toBe('{"items":[]}');
+  });
+
+  it('stores no derived values', async () => {
+    const store = new MemoryStore();
+    await new CartDao(store).saveCart(oneLine());
+    expect(store.data.get('cart')).toBe(
+      '{"items":[{"quantity":1,"unit_price":5,"discount_amount":0,"product_id":1,"product":{"selected":false,"id":1}}]}',
+    );
+  });
+});
