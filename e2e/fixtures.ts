@@ -1,0 +1,198 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
+import { ROOT } from './global-setup';
+
+export { expect };
+
+export interface Credentials {
+  username: string;
+  password: string;
+}
+
+export interface ApiAnswer {
+  status: number;
+  /** The decoded JSON body; the raw text when it is not JSON. */
+  body: unknown;
+}
+
+/** A reference server of its own, on a fresh database, serving the built app at `url`. */
+export interface ReferenceServer {
+  /** The server root, such as http://127.0.0.1:41234 (no trailing slash). */
+  url: string;
+  demo: Credentials;
+  admin: Credentials;
+  /** Signs in through the API and hands back the token. */
+  login(credentials: Credentials): Promise<string>;
+  /** One request below /api/v1/ (`path` such as "messages?page=1&length=50"). */
+  api(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, body?: unknown, token?: string): Promise<ApiAnswer>;
+  /** What the server printed so far. */
+  output(): string;
+}
+
+const DEMO: Credentials = { username: 'doctor', password: 'demo-pass-4711' };
+const ADMIN: Credentials = { username: 'admin', password: 'admin-pass-4711' };
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+function exited(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => child.once('exit', () => resolve()));
+}
+
+async function waitUntilUp(url: string, child: ChildProcess, output: () => string, timeoutMs = 60_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`The reference server stopped (code ${child.exitCode}):\n${output()}`);
+    try {
+      const answer = await fetch(`${url}/`, { signal: AbortSignal.timeout(2000) });
+      await answer.arrayBuffer();
+      return;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 150));
+    }
+  }
+  throw new Error(`The reference server did not answer within ${timeoutMs} ms:\n${output()}`);
+}
+
+/** Starts `backend/src/main.ts` on a free loopback port and a fresh SQLite file. */
+export async function startServer(appDir: string, extraEnv: Record<string, string> = {}) {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-db-'));
+  const url = `http://127.0.0.1:${port}`;
+  let log = '';
+  const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['backend/src/main.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATABASE_URL: join(dataDir, 'velmora.db'),
+      VELMORA_APP_DIR: appDir,
+      VELMORA_DEMO_USERNAME: DEMO.username,
+      VELMORA_DEMO_PASSWORD: DEMO.password,
+      VELMORA_ADMIN_USERNAME: ADMIN.username,
+      VELMORA_ADMIN_PASSWORD: ADMIN.password,
+      ...extraEnv,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout?.on('data', (chunk: Buffer) => (log += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString()));
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGTERM');
+      const killer = setTimeout(() => child.kill('SIGKILL'), 5000);
+      await exited(child);
+      clearTimeout(killer);
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    await waitUntilUp(url, child, () => log);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+
+  const api: ReferenceServer['api'] = async (method, path, body, token) => {
+    const headers: Record<string, string> = {};
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    if (token) headers['Auth-Token'] = token;
+    const answer = await fetch(`${url}/api/v1/${path.replace(/^\//, '')}`, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await answer.text();
+    let decoded: unknown = text;
+    try {
+      decoded = JSON.parse(text);
+    } catch {
+      // not JSON: handed back as text
+    }
+    return { status: answer.status, body: decoded };
+  };
+  const server: ReferenceServer = {
+    url,
+    demo: { ...DEMO },
+    admin: { ...ADMIN },
+    api,
+    login: async (credentials) => {
+      const answer = await api('POST', 'auth/login', credentials);
+      const token = (answer.body as { user?: { auth_token?: unknown } } | null)?.user?.auth_token;
+      if (answer.status !== 200 || typeof token !== 'string') {
+        throw new Error(`login of ${credentials.username} failed with ${answer.status}`);
+      }
+      return token;
+    },
+    output: () => log,
+  };
+  return { server, stop };
+}
+
+/** Collects the page's uncaught errors; `expectNone` fails the test when there were any. */
+export class PageErrors {
+  readonly errors: string[] = [];
+  constructor(page: Page) {
+    page.on('pageerror', (error) => this.errors.push(`${error.name}: ${error.message}`));
+  }
+  expectNone(): void {
+    expect(this.errors, 'uncaught errors in the page').toEqual([]);
+  }
+}
+
+/** Saves a screenshot under e2e/artifacts/<project>/<name>.png and hands back its path. */
+export async function shot(page: Page, name: string, testInfo: TestInfo = base.info()): Promise<string> {
+  const dir = join(ROOT, 'e2e', 'artifacts', testInfo.project.name);
+  mkdirSync(dir, { recursive: true });
+  const path = join(dir, `${name.replace(/[^\w.-]+/g, '-')}.png`);
+  await page.screenshot({ path });
+  return path;
+}
+
+interface Fixtures {
+  /** Extra environment for the reference server (`test.use({ serverEnv: {...} })`). */
+  serverEnv: Record<string, string>;
+  server: ReferenceServer;
+  /** The page's uncaught errors; every test fails at its end when there were any. */
+  pageErrors: PageErrors;
+}
+
+export const test = base.extend<Fixtures>({
+  serverEnv: [{}, { option: true }],
+  server: async ({ serverEnv }, use) => {
+    const appDir = process.env.VELMORA_E2E_APP_DIR;
+    if (!appDir) throw new Error('VELMORA_E2E_APP_DIR is unset: the global setup builds the app');
+    const { server, stop } = await startServer(appDir, serverEnv);
+    try {
+      await use(server);
+    } finally {
+      await stop();
+    }
+  },
+  pageErrors: [
+    async ({ page }, use) => {
+      const errors = new PageErrors(page);
+      await use(errors);
+      errors.expectNone();
+    },
+    { auto: true },
+  ],
+  // Every test starts at the server's root; relative goto('/') works with baseURL.
+  baseURL: async ({ server }, use) => {
+    await use(server.url);
+  },
+});
