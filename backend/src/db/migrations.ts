@@ -1,0 +1,138 @@
+import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import type { Database } from './schema';
+
+export type DialectName = 'sqlite' | 'postgres';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyDb = Kysely<any>;
+
+function initialSchema(dialect: DialectName): Migration {
+  const idType = dialect === 'postgres' ? 'serial' : 'integer';
+  // SQLite's "integer primary key" is the rowid alias and numbers itself.
+  const table = (db: AnyDb, name: string) =>
+    db.schema.createTable(name).addColumn('id', idType, (c) => c.primaryKey().notNull());
+  return {
+    async up(db: AnyDb) {
+      await table(db, 'headquarters').addColumn('name', 'text', (c) => c.notNull()).execute();
+      await table(db, 'users')
+        .addColumn('username', 'text', (c) => c.notNull())
+        .addColumn('username_key', 'text', (c) => c.notNull().unique())
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('full_name', 'text', (c) => c.notNull())
+        .addColumn('mobile', 'text', (c) => c.notNull())
+        .addColumn('role_id', 'integer', (c) => c.notNull())
+        .addColumn('role_str', 'text', (c) => c.notNull())
+        .addColumn('headquarter_id', 'integer')
+        .execute();
+      await table(db, 'doctors')
+        .addColumn('user_id', 'integer', (c) => c.notNull().unique())
+        .addColumn('full_name', 'text', (c) => c.notNull())
+        .addColumn('gender', 'text', (c) => c.notNull())
+        .addColumn('headquarter_id', 'integer')
+        .addColumn('org_id', 'integer', (c) => c.notNull())
+        .execute();
+      await table(db, 'tokens')
+        .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('user_id', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'double precision', (c) => c.notNull())
+        .addColumn('expires_at', 'double precision', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('tokens_user').on('tokens').column('user_id').execute();
+      await table(db, 'products')
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('description', 'text', (c) => c.notNull())
+        .addColumn('brand_id', 'integer', (c) => c.notNull())
+        .addColumn('org_id', 'integer', (c) => c.notNull())
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .execute();
+      await table(db, 'product_images')
+        .addColumn('product_id', 'integer', (c) => c.notNull())
+        .addColumn('url', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('product_images_product').on('product_images').column('product_id').execute();
+      await table(db, 'prices')
+        .addColumn('product_id', 'integer', (c) => c.notNull())
+        .addColumn('value', 'double precision', (c) => c.notNull())
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('prices_product').on('prices').columns(['product_id', 'position']).execute();
+      await table(db, 'discounts')
+        .addColumn('value', 'double precision', (c) => c.notNull())
+        .addColumn('type', 'text', (c) => c.notNull())
+        .addColumn('status', 'integer', (c) => c.notNull())
+        .addColumn('org_id', 'integer', (c) => c.notNull())
+        .execute();
+      await table(db, 'doctor_discounts')
+        .addColumn('doctor_id', 'integer', (c) => c.notNull())
+        .addColumn('discount_id', 'integer', (c) => c.notNull())
+        .addColumn('product_id', 'integer', (c) => c.notNull())
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('doctor_discounts_doctor').on('doctor_discounts').columns(['doctor_id', 'position']).execute();
+      await table(db, 'orders')
+        .addColumn('doctor_id', 'integer', (c) => c.notNull())
+        .addColumn('amount', 'double precision', (c) => c.notNull())
+        .addColumn('discount', 'double precision', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('idempotency_key', 'text')
+        .addColumn('request_digest', 'text')
+        .execute();
+      await db.schema.createIndex('orders_doctor').on('orders').columns(['doctor_id', 'id']).execute();
+      // NULL keys are distinct on both databases, so orders without a key never clash.
+      await db.schema
+        .createIndex('orders_idempotency')
+        .on('orders')
+        .columns(['doctor_id', 'idempotency_key'])
+        .unique()
+        .execute();
+      await table(db, 'order_items')
+        .addColumn('order_id', 'integer', (c) => c.notNull())
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('product_id', 'integer', (c) => c.notNull())
+        .addColumn('quantity', 'integer', (c) => c.notNull())
+        .addColumn('unit_price', 'double precision', (c) => c.notNull())
+        .addColumn('discount_amount', 'double precision', (c) => c.notNull())
+        .addColumn('discount_id', 'integer')
+        .addColumn('product_json', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('order_items_order').on('order_items').columns(['order_id', 'position']).execute();
+      await table(db, 'messages')
+        .addColumn('thread_user_id', 'integer', (c) => c.notNull())
+        .addColumn('from_user_id', 'integer', (c) => c.notNull())
+        .addColumn('to_user_id', 'integer', (c) => c.notNull())
+        .addColumn('message', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('messages_thread').on('messages').columns(['thread_user_id', 'id']).execute();
+      await table(db, 'sliders')
+        .addColumn('url', 'text', (c) => c.notNull())
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .execute();
+    },
+  };
+}
+
+class CodeMigrations implements MigrationProvider {
+  constructor(private readonly dialect: DialectName) {}
+  async getMigrations(): Promise<Record<string, Migration>> {
+    return { '0001_initial': initialSchema(this.dialect) };
+  }
+}
+
+/** Brings the schema up to date; safe to run on every start. */
+export async function migrate(db: Kysely<Database>, dialect: DialectName): Promise<void> {
+  const migrator = new Migrator({ db, provider: new CodeMigrations(dialect) });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`);
+  }
+}
+
+/** After rows were inserted with explicit ids, lets PostgreSQL's sequences continue past them. */
+export async function resetSequences(db: Kysely<Database>, dialect: DialectName, tables: (keyof Database)[]): Promise<void> {
+  if (dialect !== 'postgres') return;
+  for (const name of tables) {
+    await sql`select setval(pg_get_serial_sequence(${name}, 'id'), coalesce((select max(id) from ${sql.table(name)}), 0) + 1, false)`.execute(db);
+  }
+}

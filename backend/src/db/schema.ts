@@ -1,0 +1,89 @@
+import type { Generated } from 'kysely';
+
+/** Table rows as stored. Money is double precision so both databases hand back JS numbers. */
+export interface Database {
+  headquarters: { id: Generated<number>; name: string };
+  users: {
+    id: Generated<number>;
+    username: string;
+    /** lower-cased user name: the unique key, so sign-in ignores case alike on both databases */
+    username_key: string;
+    password_hash: string;
+    full_name: string;
+    mobile: string;
+    role_id: number;
+    role_str: string;
+    headquarter_id: number | null;
+  };
+  doctors: {
+    id: Generated<number>;
+    user_id: number;
+    full_name: string;
+    gender: string;
+    headquarter_id: number | null;
+    org_id: number;
+  };
+  tokens: {
+    id: Generated<number>;
+    token_hash: string;
+    user_id: number;
+    created_at: number;
+    expires_at: number;
+  };
+  products: {
+    id: Generated<number>;
+    name: string;
+    description: string;
+    brand_id: number;
+    org_id: number;
+    position: number;
+  };
+  product_images: { id: Generated<number>; product_id: number; url: string };
+  prices: { id: Generated<number>; product_id: number; value: number; position: number };
+  discounts: {
+    id: Generated<number>;
+    value: number;
+    type: string;
+    status: number;
+    org_id: number;
+  };
+  doctor_discounts: {
+    id: Generated<number>;
+    doctor_id: number;
+    discount_id: number;
+    product_id: number;
+    position: number;
+  };
+  orders: {
+    id: Generated<number>;
+    doctor_id: number;
+    amount: number;
+    discount: number;
+    created_at: string;
+    idempotency_key: string | null;
+    /** digest of the priced lines, to tell a retry from a different order under the same key */
+    request_digest: string | null;
+  };
+  order_items: {
+    id: Generated<number>;
+    order_id: number;
+    position: number;
+    product_id: number;
+    quantity: number;
+    unit_price: number;
+    discount_amount: number;
+    discount_id: number | null;
+    /** the product as it was when ordered, as JSON text */
+    product_json: string;
+  };
+  messages: {
+    id: Generated<number>;
+    /** the doctor's user id: every message belongs to one doctor's conversation with the administrator */
+    thread_user_id: number;
+    from_user_id: number;
+    to_user_id: number;
+    message: string;
+    created_at: string;
+  };
+  sliders: { id: Generated<number>; url: string; position: number };
+}

@@ -1,0 +1,55 @@
+import { buildApp } from './app';
+import { readSettings } from './config';
+import { migrate, openDatabase } from './db';
+import { seedDatabase } from './seed';
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  const handle = openDatabase(settings.databaseUrl);
+  await migrate(handle.db, handle.dialect);
+  const seed = await seedDatabase(handle.db, handle.dialect, {
+    demoUsername: settings.demoUsername,
+    demoPassword: settings.demoPassword,
+    adminUsername: settings.adminUsername,
+    adminPassword: settings.adminPassword,
+  });
+  const app = await buildApp({
+    database: handle,
+    appDir: settings.appDir,
+    rateLimit: settings.rateLimit,
+    tokenTtlMs: settings.tokenTtlMs,
+    logger: process.env.VELMORA_LOG === '0' ? false : { level: process.env.VELMORA_LOG_LEVEL || 'warn' },
+  });
+
+  const address = await app.listen({ host: settings.host, port: settings.port });
+  const where = settings.databaseUrl.replace(/\/\/[^@/]*@/, '//***@');
+  const lines = [`Velmora server listening on ${address.replace('[::1]', 'localhost')}`, `  database: ${where}`];
+  if (seed.seeded) lines.push('  seeded the demo firm');
+  // A made-up password exists only here: it is stored as a hash and never shown again.
+  lines.push(
+    `  demo doctor login: ${seed.demoUsername} / ${seed.generatedDemoPassword ?? (settings.demoPassword ? '(VELMORA_DEMO_PASSWORD)' : '(the password printed at the first start)')}`,
+  );
+  if (seed.generatedAdminPassword) lines.push(`  administrator login: ${seed.adminUsername} / ${seed.generatedAdminPassword}`);
+  if (seed.generatedDemoPassword || seed.generatedAdminPassword) lines.push('  (generated passwords are shown only this once)');
+  console.log(lines.join('\n'));
+
+  let closing = false;
+  const stop = () => {
+    if (closing) return;
+    closing = true;
+    app
+      .close()
+      .then(() => handle.close())
+      .then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(`Velmora server failed to start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});

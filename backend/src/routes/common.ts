@@ -1,0 +1,35 @@
+import type { Kysely } from 'kysely';
+import { Type } from 'typebox';
+import type { LoginThrottle } from '../auth';
+import type { MastersCache, Page } from '../catalog';
+import type { Database, DialectName } from '../db';
+import { badRequest } from '../errors';
+
+/** What every resource needs from the app. */
+export interface RouteContext {
+  db: Kysely<Database>;
+  dialect: DialectName;
+  throttle: LoginThrottle;
+  masters: MastersCache;
+  tokenTtlMs: number;
+}
+
+const decimal = Type.String({ pattern: '^[0-9]{1,9}$' });
+
+/** page and length as query texts; other query members are ignored. */
+export const pageQuery = Type.Object({ page: Type.Optional(decimal), length: Type.Optional(decimal) });
+
+export const MAX_PAGE_LENGTH = 500;
+
+export function parsePage(query: { page?: string; length?: string }, defaults = { page: 1, length: 50 }): Page {
+  const page = query.page === undefined ? defaults.page : Number(query.page);
+  const length = query.length === undefined ? defaults.length : Number(query.length);
+  if (page < 1) throw badRequest('page must be 1 or more');
+  if (length < 1 || length > MAX_PAGE_LENGTH) throw badRequest(`length must be from 1 to ${MAX_PAGE_LENGTH}`);
+  return { offset: (page - 1) * length, limit: length };
+}
+
+/** An identifier as the app may hold it: a whole number or a text of one. */
+export const idValue = Type.Union([Type.Integer(), Type.String({ maxLength: 20 })]);
+
+export { toId } from '../ids';

@@ -1,0 +1,25 @@
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import { drawPicture } from '../seed';
+
+const params = Type.Object({ kind: Type.String({ maxLength: 20 }), file: Type.String({ maxLength: 40 }) });
+
+/** Pictures of products and slides, drawn on first request and kept in memory. */
+export async function mediaRoutes(app: FastifyInstance): Promise<void> {
+  const cache = new Map<string, Buffer>();
+  app.get('/media/:kind/:file', { schema: { params } }, async (request, reply) => {
+    const { kind, file } = request.params as { kind: string; file: string };
+    const key = `${kind}/${file}`;
+    let png = cache.get(key);
+    if (!png) {
+      const drawn = drawPicture(kind, file);
+      if (!drawn) return reply.callNotFound();
+      png = drawn;
+      if (cache.size < 10_000) cache.set(key, png);
+    }
+    return reply
+      .type('image/png')
+      .header('cache-control', 'public, max-age=86400')
+      .send(png);
+  });
+}

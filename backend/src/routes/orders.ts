@@ -1,0 +1,105 @@
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import { badRequest, forbidden, HttpError } from '../errors';
+import { digest, loadOrders, priceLines, storeOrder, type LineBody } from '../order-store';
+import { formatTime } from '../time';
+import { idValue, pageQuery, parsePage, type RouteContext } from './common';
+
+const amount = Type.Union([Type.Number(), Type.String({ maxLength: 40 }), Type.Null()]);
+const text = Type.Union([Type.String({ maxLength: 5000 }), Type.Null()]);
+const optionalId = Type.Optional(Type.Union([idValue, Type.Null()]));
+
+// The app's own copy of the product travels along; it is display only and never priced from.
+const productBody = Type.Object(
+  {
+    selected: Type.Optional(Type.Boolean()),
+    id: optionalId,
+    name: Type.Optional(text),
+    description: Type.Optional(text),
+    brand_id: optionalId,
+    image: Type.Optional(
+      Type.Union([Type.Object({ id: optionalId, url: Type.Optional(text) }, { additionalProperties: false }), Type.Null()]),
+    ),
+    prices: Type.Optional(
+      Type.Array(
+        Type.Object({ id: optionalId, value: Type.Optional(amount), product_id: optionalId }, { additionalProperties: false }),
+        { maxItems: 50 },
+      ),
+    ),
+  },
+  { additionalProperties: false },
+);
+
+const lineBody = Type.Object(
+  {
+    quantity: Type.Union([Type.Number(), Type.String({ maxLength: 20 })]),
+    unit_price: Type.Optional(amount),
+    discount_amount: Type.Optional(amount),
+    id: optionalId,
+    product_id: idValue,
+    product: Type.Optional(Type.Union([productBody, Type.Null()])),
+    discount_id: optionalId,
+  },
+  { additionalProperties: false },
+);
+
+export const MAX_ORDER_LINES = 500;
+
+const orderBody = Type.Object(
+  { items: Type.Array(lineBody, { maxItems: MAX_ORDER_LINES }), id: optionalId },
+  { additionalProperties: false },
+);
+
+export async function orderRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const { db } = ctx;
+
+  app.get('/orders', { schema: { querystring: pageQuery } }, async (request) => {
+    const page = parsePage(request.query as { page?: string; length?: string });
+    const doctorId = request.auth.doctorId;
+    return { orders: doctorId === null ? [] : await loadOrders(db, doctorId, page) };
+  });
+
+  app.post('/orders', { schema: { body: orderBody } }, async (request, reply) => {
+    const doctorId = request.auth.doctorId;
+    if (doctorId === null) throw forbidden('Only a doctor places orders');
+    const header = request.headers['idempotency-key'];
+    let key: string | null = null;
+    if (header !== undefined) {
+      if (typeof header !== 'string' || !/^[\x21-\x7e]{1,200}$/.test(header)) {
+        throw badRequest('Idempotency-Key must be 1 to 200 visible ASCII characters');
+      }
+      key = header;
+    }
+    const lines = await priceLines(db, doctorId, (request.body as { items: LineBody[] }).items);
+
+    const replay = async () => {
+      if (key === null) return null;
+      const first = await db
+        .selectFrom('orders')
+        .select(['id', 'request_digest'])
+        .where('doctor_id', '=', doctorId)
+        .where('idempotency_key', '=', key)
+        .executeTakeFirst();
+      if (!first) return null;
+      if (first.request_digest !== digest(lines)) {
+        throw new HttpError(409, 'This Idempotency-Key was already used for a different order');
+      }
+      const [order] = await loadOrders(db, doctorId, { id: first.id });
+      return reply.code(201).header('idempotent-replayed', 'true').send({ order });
+    };
+
+    const earlier = await replay();
+    if (earlier) return earlier;
+    let id: number;
+    try {
+      id = await storeOrder(db, doctorId, lines, formatTime(new Date()), key);
+    } catch (error) {
+      // Two requests with one key at once: the unique index let one through; answer as it did.
+      const raced = await replay();
+      if (raced) return raced;
+      throw error;
+    }
+    const [order] = await loadOrders(db, doctorId, { id });
+    return reply.code(201).send({ order });
+  });
+}

@@ -1,0 +1,13 @@
+export { DEMO_DISCOUNTS, DEMO_PRODUCTS } from './data';
+export { drawPicture, drawProductPicture, drawSlidePicture } from './pictures';
+export {
+  addDiscount,
+  addProducts,
+  ADMIN_ID,
+  createDoctor,
+  DEMO_DOCTOR_ID,
+  DEMO_USER_ID,
+  seedDatabase,
+  type SeedOptions,
+  type SeedResult,
+} from './seed';

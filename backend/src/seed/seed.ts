@@ -1,0 +1,178 @@
+import type { Kysely } from 'kysely';
+import { ADMIN_ROLE_ID, DOCTOR_ROLE_ID, generatePassword, hashPassword } from '../auth';
+import { resetSequences, type Database, type DialectName } from '../db';
+import { priceLines, storeOrder } from '../order-store';
+import { DEMO_DISCOUNTS, DEMO_MESSAGES, DEMO_ORDERS, DEMO_PRODUCTS, SLIDE_COUNT } from './data';
+
+export interface SeedOptions {
+  demoUsername?: string;
+  /** unset: a password is made, stored as a hash only, and handed back once */
+  demoPassword?: string;
+  adminUsername?: string;
+  adminPassword?: string;
+}
+
+export interface SeedResult {
+  seeded: boolean;
+  demoUsername: string;
+  adminUsername: string;
+  /** set only when this run made the password */
+  generatedDemoPassword?: string;
+  generatedAdminPassword?: string;
+}
+
+export const DEMO_USER_ID = 1;
+export const DEMO_DOCTOR_ID = 7;
+export const ADMIN_ID = 2;
+const ORG_ID = 1;
+const HEADQUARTER_ID = 1;
+
+/** Adds a doctor and its user; used by the seed, tests and benchmarks. */
+export async function createDoctor(
+  db: Kysely<Database>,
+  options: { username: string; password: string; fullName?: string; userId?: number; doctorId?: number; passwordHash?: string },
+): Promise<{ userId: number; doctorId: number }> {
+  const fullName = options.fullName ?? `Dr. ${options.username}`;
+  const hash = options.passwordHash ?? (await hashPassword(options.password));
+  const user = await db
+    .insertInto('users')
+    .values({
+      ...(options.userId ? { id: options.userId } : {}),
+      username: options.username,
+      username_key: options.username.toLowerCase(),
+      password_hash: hash,
+      full_name: fullName,
+      mobile: '9800000000',
+      role_id: DOCTOR_ROLE_ID,
+      role_str: 'Doctor',
+      headquarter_id: HEADQUARTER_ID,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const doctor = await db
+    .insertInto('doctors')
+    .values({
+      ...(options.doctorId ? { id: options.doctorId } : {}),
+      user_id: user.id,
+      full_name: fullName,
+      gender: 'female',
+      headquarter_id: HEADQUARTER_ID,
+      org_id: ORG_ID,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { userId: user.id, doctorId: doctor.id };
+}
+
+/** Links a discount to a doctor after the ones it has, so it applies after them. */
+export async function addDiscount(
+  db: Kysely<Database>,
+  doctorId: number,
+  productId: number,
+  type: string,
+  value: number,
+): Promise<number> {
+  const discount = await db
+    .insertInto('discounts')
+    .values({ value, type, status: 1, org_id: ORG_ID })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const last = await db
+    .selectFrom('doctor_discounts')
+    .select((eb) => eb.fn.max('position').as('position'))
+    .where('doctor_id', '=', doctorId)
+    .executeTakeFirst();
+  await db
+    .insertInto('doctor_discounts')
+    .values({ doctor_id: doctorId, discount_id: discount.id, product_id: productId, position: Number(last?.position ?? 0) + 1 })
+    .execute();
+  return discount.id;
+}
+
+/** Adds catalogue entries after the existing ones (benchmarks use it for big catalogues). */
+export async function addProducts(
+  db: Kysely<Database>,
+  products: { name: string; description: string; brand: number; price: number; picture: boolean }[],
+): Promise<number[]> {
+  const last = await db.selectFrom('products').select((eb) => eb.fn.max('position').as('position')).executeTakeFirst();
+  let position = Number(last?.position ?? 0);
+  const ids: number[] = [];
+  // One transaction: thousands of products go in at once on both databases.
+  await db.transaction().execute(async (trx) => {
+    for (const p of products) {
+      position++;
+      const { id } = await trx
+        .insertInto('products')
+        .values({ name: p.name, description: p.description, brand_id: p.brand, org_id: ORG_ID, position })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      ids.push(id);
+      await trx.insertInto('prices').values({ product_id: id, value: p.price, position: 1 }).execute();
+      if (p.picture) await trx.insertInto('product_images').values({ product_id: id, url: `/media/products/p${id}.png` }).execute();
+    }
+  });
+  return ids;
+}
+
+/** Seeds the demo firm into an empty database; leaves a seeded one alone. */
+export async function seedDatabase(db: Kysely<Database>, dialect: DialectName, options: SeedOptions = {}): Promise<SeedResult> {
+  const demoUsername = options.demoUsername ?? 'doctor';
+  const adminUsername = options.adminUsername ?? 'admin';
+  const existing = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
+  if (existing) return { seeded: false, demoUsername, adminUsername };
+
+  const generatedDemoPassword = options.demoPassword ? undefined : generatePassword();
+  const generatedAdminPassword = options.adminPassword ? undefined : generatePassword();
+  const [demoHash, adminHash] = await Promise.all([
+    hashPassword(options.demoPassword ?? generatedDemoPassword!),
+    hashPassword(options.adminPassword ?? generatedAdminPassword!),
+  ]);
+
+  await db.insertInto('headquarters').values({ id: HEADQUARTER_ID, name: 'Pune' }).execute();
+  await createDoctor(db, {
+    username: demoUsername,
+    password: '',
+    passwordHash: demoHash,
+    fullName: 'Dr. Asha Verma',
+    userId: DEMO_USER_ID,
+    doctorId: DEMO_DOCTOR_ID,
+  });
+  await db
+    .insertInto('users')
+    .values({
+      id: ADMIN_ID,
+      username: adminUsername,
+      username_key: adminUsername.toLowerCase(),
+      password_hash: adminHash,
+      full_name: 'Velmora Administrator',
+      mobile: '9800000001',
+      role_id: ADMIN_ROLE_ID,
+      role_str: 'Administrator',
+      headquarter_id: HEADQUARTER_ID,
+    })
+    .execute();
+  await resetSequences(db, dialect, ['headquarters', 'users', 'doctors']);
+
+  await addProducts(db, DEMO_PRODUCTS);
+  for (const d of DEMO_DISCOUNTS) await addDiscount(db, DEMO_DOCTOR_ID, d.product, d.type, d.value);
+  for (let i = 1; i <= SLIDE_COUNT; i++) {
+    await db.insertInto('sliders').values({ url: `/media/slides/slide-${i}.png`, position: i }).execute();
+  }
+  for (const order of DEMO_ORDERS) {
+    const lines = await priceLines(db, DEMO_DOCTOR_ID, order.lines.map(([product_id, quantity]) => ({ product_id, quantity })));
+    await storeOrder(db, DEMO_DOCTOR_ID, lines, order.createdAt, null);
+  }
+  for (const m of DEMO_MESSAGES) {
+    await db
+      .insertInto('messages')
+      .values({
+        thread_user_id: DEMO_USER_ID,
+        from_user_id: m.fromDoctor ? DEMO_USER_ID : ADMIN_ID,
+        to_user_id: m.fromDoctor ? ADMIN_ID : DEMO_USER_ID,
+        message: m.text,
+        created_at: m.createdAt,
+      })
+      .execute();
+  }
+  return { seeded: true, demoUsername, adminUsername, generatedDemoPassword, generatedAdminPassword };
+}
