@@ -1,0 +1,221 @@
+import { describe, expect, it } from 'vitest';
+import { Cart, Message, User } from '../../src/records';
+import {
+  BaseService,
+  DiscountService,
+  LoginService,
+  MasterService,
+  MessageService,
+  OrderService,
+  ProductService,
+  SliderService,
+} from '../../src/server';
+import { ApiConfig } from '../../src/shell/api-config';
+import { AuthService } from '../../src/store';
+import { MemoryStore } from '../fakes/memory-store';
+import { RecordingHttp } from '../fakes/recording-http';
+
+const END = ApiConfig.API_ENDPOINT;
+
+function setUp(user?: unknown) {
+  const http = new RecordingHttp();
+  const auth = new AuthService(new MemoryStore());
+  if (user !== undefined) auth.user = new User(user);
+  return { http, auth };
+}
+
+const DOCTOR_USER = { id: 4, auth_token: 'tok-4', doctor: { id: 17 } };
+
+describe('requests', () => {
+  const cart = new Cart({ items: [{ quantity: '2', unit_price: 5, product_id: 1, product: { id: 1 } }] });
+  const message = new Message({ message: 'hi', from_user_id: 4, to_user_id: 2, created_at: '2024-01-01 15:00:00' });
+
+  it.each([
+    ['login', (h: RecordingHttp, a: AuthService) => new LoginService(h, a).login('doc', ' p w '), 'POST', 'auth/login', '{"username":"doc","password":" p w "}'],
+    [
+      'resetPassword',
+      (h: RecordingHttp, a: AuthService) => new LoginService(h, a).resetPassword('o', 'n', 'c'),
+      'PUT',
+      'auth/reset_password',
+      '{"auth_token":"tok-4","old_password":"o","new_password":"n","new_password_confirmation":"c"}',
+    ],
+    ['masters', (h: RecordingHttp, a: AuthService) => new MasterService(h, a).list(), 'GET', 'masters', undefined],
+    ['forDoctor', (h: RecordingHttp, a: AuthService) => new DiscountService(h, a).forDoctor(), 'GET', 'discounts/forDoctor/17', undefined],
+    ['orders', (h: RecordingHttp, a: AuthService) => new OrderService(h, a).list(), 'GET', 'orders?page=1&length=50', undefined],
+    ['orders page 3', (h: RecordingHttp, a: AuthService) => new OrderService(h, a).list(3, 10), 'GET', 'orders?page=3&length=10', undefined],
+    ['create', (h: RecordingHttp, a: AuthService) => new OrderService(h, a).create(cart), 'POST', 'orders', JSON.stringify(cart)],
+    ['messages', (h: RecordingHttp, a: AuthService) => new MessageService(h, a).list(1, 50), 'GET', 'messages?page=1&length=50', undefined],
+    [
+      'send',
+      (h: RecordingHttp, a: AuthService) => new MessageService(h, a).send(message),
+      'POST',
+      'messages',
+      '{"message":"hi","from_user_id":4,"to_user_id":2,"created_at":"2024-01-01 15:00:00"}',
+    ],
+    ['products', (h: RecordingHttp, a: AuthService) => new ProductService(h, a).list(), 'GET', 'products?page=1&length=50', undefined],
+    ['sliders', (h: RecordingHttp, a: AuthService) => new SliderService(h, a).list(), 'GET', 'sliders', undefined],
+  ])('%s', async (_name, call, method, path, body) => {
+    const { http, auth } = setUp(DOCTOR_USER);
+    http.answer(200, { ok: true });
+    await expect(call(http, auth)).resolves.toEqual({ ok: true });
+    expect(http.requests).toHaveLength(1);
+    const sent = http.requests[0];
+    expect(sent.method).toBe(method);
+    expect(sent.url).toBe(END + path);
+    expect(sent.body).toBe(body);
+    expect('body' in sent).toBe(body !== undefined);
+  });
+
+  it('encode query parts and add no "?" for an empty list', async () => {
+    const { http, auth } = setUp();
+    const service = new BaseService(http, auth);
+    await service.get('x', { params: [['a b', 'c&d=é']] });
+    await service.get('y', { params: [] });
+    expect(http.requests.map((r) => r.url)).toEqual(['x?a%20b=c%26d%3D%C3%A9', 'y']);
+  });
+
+  it('address the endpoint itself when a client has no resource path', () => {
+    const { http, auth } = setUp();
+    const service = new BaseService(http, auth);
+    expect(service.getBaseUrl()).toBe(END);
+    service.modelUrl = '';
+    expect(service.getBaseUrl()).toBe(END);
+    expect(new OrderService(http, auth).getBaseUrl()).toBe(`${END}orders`);
+  });
+});
+
+describe('the Auth-Token header', () => {
+  it.each([
+    ['no user', undefined, {}],
+    ['a user with a token', { auth_token: 'abc' }, { 'Auth-Token': 'abc' }],
+    ['a user without a token', { id: 3 }, {}],
+    ['a user whose token is not a text', { auth_token: { x: 1 } }, {}],
+  ])('with %s', async (_what, user, headers) => {
+    const { http, auth } = setUp(user);
+    const service = new MasterService(http, auth);
+    await service.list();
+    await service.post('u', {}, { headers: { 'X-Other': '1' } });
+    expect(http.requests.map((r) => r.headers)).toEqual([headers, headers]);
+  });
+
+  it('is gone after logout', async () => {
+    const { http, auth } = setUp(DOCTOR_USER);
+    const service = new SliderService(http, auth);
+    await service.list();
+    await auth.logout();
+    await service.list();
+    expect(http.requests.map((r) => r.headers)).toEqual([{ 'Auth-Token': 'tok-4' }, {}]);
+  });
+});
+
+describe('failures', () => {
+  it.each([
+    ['GET', 400, '{"error":"Bad page"}', 'Bad page'],
+    ['GET', 404, '{"error":{"code":7}}', { code: 7 }],
+    ['GET', 500, '{}', 'Server error'],
+    ['GET', 500, '{"error":""}', 'Server error'],
+    ['GET', 500, '{"error":0}', 'Server error'],
+    ['GET', 500, '["error"]', 'Server error'],
+    ['GET', 502, '<html>Bad gateway</html>', 'Server error'],
+    ['GET', 200, 'not json', 'Server error'],
+    ['GET', 204, '', 'Server error'],
+    ['POST', 422, '{"errors":{"name":["taken"]}}', { errors: { name: ['taken'] } }],
+    ['POST', 401, '"Unauthorised"', 'Unauthorised'],
+    ['POST', 500, 'null', 'Server error'],
+    ['POST', 500, 'false', 'Server error'],
+    ['POST', 500, '0', 'Server error'],
+    ['POST', 500, '""', 'Server error'],
+    ['POST', 200, '{oops', 'Server error'],
+    ['PUT', 409, '{"error":"Conflict"}', { error: 'Conflict' }],
+  ])('%s answered %i %s fails with %j', async (method, status, body, value) => {
+    const { http, auth } = setUp();
+    http.answerText(status, body);
+    const service = new BaseService(http, auth);
+    const pending = method === 'GET' ? service.get('u') : method === 'POST' ? service.post('u', {}) : service.put('u', {});
+    await expect(pending).rejects.toEqual(value);
+  });
+
+  it.each(['GET', 'POST'])('%s without an answer fails with "Server error"', async (method) => {
+    const { http, auth } = setUp();
+    http.noAnswer();
+    const service = new BaseService(http, auth);
+    await expect(method === 'GET' ? service.get('u') : service.post('u', {})).rejects.toBe('Server error');
+  });
+
+  it('pass every failure, and only failures, through checkResponse; a 403 reaches no_permission', async () => {
+    const seen: unknown[] = [];
+    let refused = 0;
+    class Watched extends BaseService {
+      override checkResponse(failure: { status?: number }): void {
+        seen.push(failure.status);
+        super.checkResponse(failure);
+      }
+      override no_permission(): void {
+        refused++;
+      }
+    }
+    const { http, auth } = setUp();
+    http.answer(200, {}).answer(403, { error: 'no' }).answer(500, {}).noAnswer();
+    const service = new Watched(http, auth);
+    await service.get('u');
+    await expect(service.get('u')).rejects.toBe('no');
+    await expect(service.get('u')).rejects.toBe('Server error');
+    await expect(service.get('u')).rejects.toBe('Server error');
+    expect(seen).toEqual([403, 500, undefined]);
+    expect(refused).toBe(1);
+  });
+
+  it.each([
+    ['forDoctor with no user', undefined, (s: { d: DiscountService }) => s.d.forDoctor()],
+    ['forDoctor with a user but no doctor', { id: 1, auth_token: 't' }, (s: { d: DiscountService }) => s.d.forDoctor()],
+    ['resetPassword with no user', undefined, (s: { l: LoginService }) => s.l.resetPassword('a', 'b', 'b')],
+  ])('refuse %s without sending anything', async (_what, user, call) => {
+    const { http, auth } = setUp(user);
+    const services = { d: new DiscountService(http, auth), l: new LoginService(http, auth) };
+    await expect(call(services as never)).rejects.toEqual(expect.any(String));
+    expect(http.requests).toEqual([]);
+  });
+});
+
+describe('placing an order', () => {
+  const cartOf = (quantity: number) => new Cart({ items: [{ quantity, unit_price: 5, product_id: 1, product: { id: 1 } }] });
+  const keys = (http: RecordingHttp) => http.requests.map((r) => r.headers['Idempotency-Key']);
+
+  it('sends the token and one idempotency key, and no other header', async () => {
+    const { http, auth } = setUp(DOCTOR_USER);
+    await new OrderService(http, auth).create(cartOf(1));
+    expect(Object.keys(http.requests[0].headers).sort()).toEqual(['Auth-Token', 'Idempotency-Key']);
+    expect(http.requests[0].headers['Idempotency-Key']).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  });
+
+  it('reuses the key for the unchanged cart after a failure, and takes a new one after a success or a change', async () => {
+    const { http, auth } = setUp(DOCTOR_USER);
+    const orders = new OrderService(http, auth);
+    http.noAnswer().answer(500, {}).answer(201, {}).answer(200, {}).noAnswer().answer(200, {});
+    await expect(orders.create(cartOf(1))).rejects.toBe('Server error');
+    // A fresh cart object with the same text is the same cart.
+    await expect(orders.create(cartOf(1))).rejects.toEqual({});
+    await orders.create(cartOf(1));
+    await orders.create(cartOf(1));
+    await expect(orders.create(cartOf(2))).rejects.toBe('Server error');
+    await orders.create(cartOf(3));
+    const [a, b, c, d, e, f] = keys(http);
+    expect(b).toBe(a);
+    expect(c).toBe(a);
+    expect(new Set([c, d, e, f]).size).toBe(4);
+  });
+
+  it('does not let a late success clear the key of a cart sent since', async () => {
+    const { http, auth } = setUp();
+    const orders = new OrderService(http, auth);
+    const slow = http.later();
+    http.noAnswer().answer(200, {});
+    const first = orders.create(cartOf(1));
+    await expect(orders.create(cartOf(2))).rejects.toBe('Server error');
+    slow.answer(200, {});
+    await first;
+    await orders.create(cartOf(2));
+    const [, second, third] = keys(http);
+    expect(third).toBe(second);
+  });
+});
