@@ -1,0 +1,99 @@
+import { html } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { addIcons } from 'ionicons';
+import { calendar, cart, chatbubbles, logOut, medkit, person } from 'ionicons/icons';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineGrid } from '@ionic/core/components/ion-grid.js';
+import { defineCustomElement as defineRow } from '@ionic/core/components/ion-row.js';
+import { defineCustomElement as defineCol } from '@ionic/core/components/ion-col.js';
+import { defineIonIcon } from '../../platform/ionic-icon';
+import { PageView } from '../../shell/page-view';
+import { alerts, authService, cartDao, navigation, overlays } from '../../shell/instances';
+import { HomePage } from './home-page';
+import './image-slides-view';
+import './home-view.css';
+
+for (const define of [
+  defineHeader,
+  defineToolbar,
+  defineTitle,
+  defineButtons,
+  defineButton,
+  defineBadge,
+  defineContent,
+  defineGrid,
+  defineRow,
+  defineCol,
+  defineIonIcon,
+]) {
+  define();
+}
+addIcons({ calendar, cart, chatbubbles, 'log-out': logOut, medkit, person });
+
+/** The hub: title bar with the cart, the slide show, the six tiles, the maker's logo and credit. */
+@customElement('home-page')
+export class HomeView extends PageView<HomePage> {
+  protected override makePage(): HomePage {
+    return new HomePage(navigation(), overlays(), authService(), alerts(), cartDao());
+  }
+
+  protected override start(page: HomePage): void {
+    page.fetch();
+  }
+
+  private readonly goToProducts = this.act(() => this.page.goToProducts());
+  private readonly goToOrders = this.act(() => this.page.goToOrders());
+  private readonly goToChat = this.act(() => this.page.goToChat());
+  private readonly goToCart = this.act(() => this.page.goToCart());
+  private readonly logout = this.act(() => this.page.logout());
+
+  private tile(icon: string, caption: string, onTap?: () => void, soon = false) {
+    return html`<ion-col size="4">
+      <div
+        class="home-tile ${onTap ? 'home-tile-active' : ''}"
+        role=${onTap ? 'button' : 'group'}
+        tabindex=${onTap ? '0' : '-1'}
+        @click=${onTap ?? null}
+      >
+        <ion-icon name=${icon} aria-hidden="true"></ion-icon>
+        <div class="home-tile-caption">${caption}</div>
+        ${soon ? html`<div class="home-tile-soon"><b>Coming Soon..</b></div>` : null}
+      </div>
+    </ion-col>`;
+  }
+
+  override render() {
+    return html`<ion-header>
+        <ion-toolbar color="primary">
+          <ion-title>Velmora</ion-title>
+          <ion-buttons slot="end">
+            <ion-button class="home-cart" aria-label="Cart" @click=${this.goToCart}>
+              <ion-icon slot="icon-only" name="cart"></ion-icon>
+              <ion-badge class="home-cart-badge" color="danger">${this.page.cartCount}</ion-badge>
+            </ion-button>
+          </ion-buttons>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="home-content">
+        <image-slides></image-slides>
+        <ion-grid class="home-tiles">
+          <ion-row>
+            ${this.tile('medkit', 'Products', this.goToProducts)} ${this.tile('cart', 'Orders', this.goToOrders)}
+            ${this.tile('chatbubbles', 'Chat', this.goToChat)}
+          </ion-row>
+          <ion-row>
+            ${this.tile('person', 'Virtual Educator', undefined, true)}
+            ${this.tile('calendar', 'Appointments', undefined, true)} ${this.tile('log-out', 'Logout', this.logout)}
+          </ion-row>
+        </ion-grid>
+        <div class="home-maker"><img src="assets/imgs/quorvant.png" alt="Quorvant" /></div>
+        <div class="home-credit">Made with care by Quorvant Healthcare</div>
+      </ion-content>`;
+  }
+}

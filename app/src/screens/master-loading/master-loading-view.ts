@@ -1,0 +1,43 @@
+import { html } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { PageView } from '../../shell/page-view';
+import { doctorDiscountDao, masterService, navigation, productDao } from '../../shell/instances';
+import { MasterLoadingPage } from './master-loading-page';
+import './master-loading-view.css';
+
+for (const define of [defineContent, defineCard, defineCardContent, defineButton]) define();
+
+/** A plain screen in the primary colour while the catalogue downloads and is stored. */
+@customElement('master-loading-page')
+export class MasterLoadingView extends PageView<MasterLoadingPage> {
+  protected override makePage(): MasterLoadingPage {
+    return new MasterLoadingPage(navigation(), productDao(), doctorDiscountDao(), masterService());
+  }
+
+  protected override start(page: MasterLoadingPage): void {
+    page.download();
+  }
+
+  private readonly tryAgain = this.act(() => this.page.download());
+
+  override render() {
+    const page = this.page;
+    return html`<ion-content class="master-content" style="--background: #1abc9c">
+      <div class="master-centre">
+        ${page.loading
+          ? html`<ion-card class="master-card" color="primary"><ion-card-content>Loading App</ion-card-content></ion-card>`
+          : null}
+        ${page.error
+          ? html`<div class="master-failure">
+              <p>${page.error}</p>
+              <ion-button color="light" fill="outline" @click=${this.tryAgain}>Try again</ion-button>
+            </div>`
+          : null}
+      </div>
+    </ion-content>`;
+  }
+}
