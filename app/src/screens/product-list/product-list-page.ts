@@ -8,15 +8,14 @@ import type { DiscountService } from '../../server';
 import { CartPage } from '../cart/cart-page';
 import type { PriceLine } from '../price-line';
 
-/** The newest product list: only it may write discount amounts on the shared product records. */
-let newest: ProductListPage | undefined;
-
 /** The product list: the catalogue with this doctor's prices, a quantity per product, "Add To Cart". */
 export class ProductListPage extends BasePage {
   /** The very records of `ProductDao`, in stored order. */
   products: Product[] = [];
   /** The discounts of the last answer, in answer order. */
   discounts: Discount[] = [];
+  /** The newest product list: only it may write discount amounts on the shared product records. */
+  private static newest?: ProductListPage;
 
   constructor(
     private readonly nav: Navigation,
@@ -31,7 +30,7 @@ export class ProductListPage extends BasePage {
 
   /** Run once at creation: the products under the busy overlay, then the discounts without it. */
   loadMasters(): void {
-    newest = this;
+    ProductListPage.newest = this;
     this.loadingReset();
     this.showLoading();
     let read: Promise<Product[]>;
@@ -78,7 +77,7 @@ export class ProductListPage extends BasePage {
 
   private writeDiscounts(discounts: Discount[]): void {
     // A late answer of a screen already left must not change what a newer screen shows.
-    if (newest !== this) return;
+    if (ProductListPage.newest !== this) return;
     for (const product of this.products) {
       const discount = this.firstDiscount(product, discounts);
       if (discount) product.discount_amount = amountValue(discount.apply(unitPriceOf(product)));

@@ -1,0 +1,88 @@
+import { html } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { addIcons } from 'ionicons';
+import { arrowForward, trash } from 'ionicons/icons';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import type { CartItem } from '../../records';
+import { defineIonIcon } from '../../platform/ionic-icon';
+import { PageView } from '../../shell/page-view';
+import '../../shell/not-found';
+import { alerts, cartDao, navigation, orderService, overlays, toasts } from '../../shell/instances';
+import { priceLineTemplate } from '../price-line-view';
+import { viewImage } from '../image-viewer';
+import { CartPage } from './cart-page';
+import './cart-view.css';
+
+for (const define of [
+  defineHeader,
+  defineToolbar,
+  defineButtons,
+  defineBackButton,
+  defineTitle,
+  defineContent,
+  defineFooter,
+  defineButton,
+  defineIonIcon,
+]) {
+  define();
+}
+addIcons({ trash, 'arrow-forward': arrowForward });
+
+const PLACEHOLDER = '/assets/imgs/logo.png';
+
+/** The cart: one card per line, and the footer button that places the order. */
+@customElement('cart-page')
+export class CartView extends PageView<CartPage> {
+  protected override makePage(): CartPage {
+    return new CartPage(navigation(), overlays(), alerts(), cartDao(), orderService(), toasts());
+  }
+
+  private line(item: CartItem) {
+    const page = this.page;
+    const product = item.product;
+    return html`<article class="line-card cart-line">
+      <img class="card-picture" src=${product?.image?.url_str || PLACEHOLDER} alt=${product?.name ?? ''} @click=${viewImage} />
+      <div class="card-text">
+        <h2>${product?.name ?? `Product ${item.product_id ?? ''}`}</h2>
+        <p class="card-description">${product?.description}</p>
+        ${priceLineTemplate(page.priceLine(item))}
+        <div class="line-row">
+          <ion-button class="remove" size="small" color="danger" @click=${this.act(() => page.remove(item))}>
+            <ion-icon slot="start" name="trash"></ion-icon>Remove
+          </ion-button>
+          <div class="line-box quantity"><span class="box-label">Qty:</span> <span class="box-value">${String(item.quantity)}</span></div>
+          <div class="line-box total"><span class="box-label">Total</span><span class="box-value">₹ ${item.total_amount}</span></div>
+        </div>
+      </div>
+    </article>`;
+  }
+
+  override render() {
+    const page = this.page;
+    const cart = page.cart;
+    return html`<ion-header>
+        <ion-toolbar color="primary">
+          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
+          <ion-title>Cart</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        ${cart.items.length
+          ? html`<div class="cart-lines">${cart.items.map((item) => this.line(item))}</div>`
+          : html`<not-found text="Cart is Empty"></not-found>`}
+      </ion-content>
+      <ion-footer>
+        <ion-button class="place-order" expand="full" @click=${this.act(() => page.submit())}>
+          ₹ (${cart.total_amount}) Place Order
+          <ion-icon slot="end" name="arrow-forward"></ion-icon>
+        </ion-button>
+      </ion-footer>`;
+  }
+}

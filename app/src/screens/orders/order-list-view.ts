@@ -1,0 +1,68 @@
+import { html } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineThumbnail } from '@ionic/core/components/ion-thumbnail.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { PageView } from '../../shell/page-view';
+import '../../shell/not-found';
+import { navigation, orderService, overlays } from '../../shell/instances';
+import { OrderListPage } from './order-list-page';
+import './orders-view.css';
+
+for (const define of [
+  defineHeader,
+  defineToolbar,
+  defineButtons,
+  defineBackButton,
+  defineTitle,
+  defineContent,
+  defineList,
+  defineItem,
+  defineThumbnail,
+  defineLabel,
+]) {
+  define();
+}
+
+/** The order history: one row per order with its date and net amount. */
+@customElement('order-list-page')
+export class OrderListView extends PageView<OrderListPage> {
+  protected override makePage(): OrderListPage {
+    return new OrderListPage(navigation(), overlays(), orderService());
+  }
+
+  protected override start(page: OrderListPage): void {
+    page.fetch();
+  }
+
+  override render() {
+    const page = this.page;
+    return html`<ion-header>
+        <ion-toolbar color="primary">
+          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
+          <ion-title>Orders</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        ${page.orders.length
+          ? html`<ion-list class="order-rows">
+              ${page.orders.map((order) => {
+                const net = page.netAmount(order);
+                return html`<ion-item class="order-row" button detail="false" @click=${this.act(() => page.goToOrderView(order))}>
+                  <ion-thumbnail slot="start"><img src="assets/imgs/logo.png" alt="" /></ion-thumbnail>
+                  <ion-label><h2 class="order-date">${order.created_at_str}</h2></ion-label>
+                  <span slot="end" class="order-amount">${net === undefined ? '' : `₹ ${net}`}</span>
+                </ion-item>`;
+              })}
+            </ion-list>`
+          : html`<not-found text="No Orders Found"></not-found>`}
+      </ion-content>`;
+  }
+}

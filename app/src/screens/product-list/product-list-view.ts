@@ -1,0 +1,112 @@
+import { html, nothing } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { addIcons } from 'ionicons';
+import { cart } from 'ionicons/icons';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
+import type { Product } from '../../records';
+import { defineIonIcon } from '../../platform/ionic-icon';
+import { redraw } from '../../platform/redraw';
+import { PageView } from '../../shell/page-view';
+import { alerts, cartDao, discountService, navigation, overlays, productDao } from '../../shell/instances';
+import { priceLineTemplate } from '../price-line-view';
+import { viewImage } from '../image-viewer';
+import { ProductListPage } from './product-list-page';
+import './product-list-view.css';
+
+for (const define of [
+  defineHeader,
+  defineToolbar,
+  defineButtons,
+  defineBackButton,
+  defineTitle,
+  defineContent,
+  defineFooter,
+  defineButton,
+  defineBadge,
+  defineIonIcon,
+]) {
+  define();
+}
+addIcons({ cart });
+
+const PLACEHOLDER = '/assets/imgs/logo.png';
+
+/**
+ * The product list. Catalogues run to thousands of cards, so each card is plain markup skipped by
+ * layout while off screen, and one listener on the list serves every quantity field and picture.
+ */
+@customElement('product-list-page')
+export class ProductListView extends PageView<ProductListPage> {
+  protected override makePage(): ProductListPage {
+    return new ProductListPage(navigation(), overlays(), alerts(), productDao(), cartDao(), discountService());
+  }
+
+  protected override start(page: ProductListPage): void {
+    page.loadMasters();
+  }
+
+  private readonly onQuantity = (event: Event) => {
+    const field = event.target;
+    if (!(field instanceof HTMLInputElement)) return;
+    const product = this.page.products[Number(field.dataset.index)];
+    if (!product) return;
+    product.quantity = field.value;
+    redraw();
+  };
+
+  private card(p: Product, index: number) {
+    const page = this.page;
+    const picture = p.image?.url_str || PLACEHOLDER;
+    return html`<article class="line-card product-card">
+      <img class="card-picture" src=${picture} alt=${p.name ?? ''} loading="lazy" decoding="async" @click=${viewImage} />
+      <div class="card-text">
+        <h2>${p.name}</h2>
+        <p class="card-description">${p.description}</p>
+        ${priceLineTemplate(page.priceLine(p))}
+        <label class="quantity-box">
+          <span>Quantity:</span>
+          <input
+            type="text"
+            inputmode="decimal"
+            autocomplete="off"
+            placeholder="Quantity"
+            data-index=${index}
+            .value=${p.quantity === undefined || p.quantity === null ? '' : String(p.quantity)}
+          />
+        </label>
+      </div>
+    </article>`;
+  }
+
+  override render() {
+    const page = this.page;
+    return html`<ion-header>
+        <ion-toolbar color="primary">
+          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
+          <ion-title>Products</ion-title>
+          <ion-buttons slot="end">
+            <ion-button class="cart-button" aria-label="Cart" @click=${this.act(() => page.goToCart())}>
+              <ion-icon slot="icon-only" name="cart"></ion-icon>
+              <ion-badge class="cart-badge" color="danger">${page.cartCount}</ion-badge>
+            </ion-button>
+          </ion-buttons>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        <div class="product-list" @input=${this.onQuantity}>
+          ${page.products.length ? page.products.map((p, i) => this.card(p, i)) : nothing}
+        </div>
+      </ion-content>
+      <ion-footer>
+        <ion-button class="add-to-cart" expand="full" @click=${this.act(() => page.addToCart())}>Add To Cart</ion-button>
+      </ion-footer>`;
+  }
+}
