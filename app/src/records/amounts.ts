@@ -27,38 +27,15 @@ export function operandValue(held: unknown): number {
   return Number.isFinite(value) ? value : 0;
 }
 
-/** The exact value of a finite double as sign, integer mantissa and power of two. */
-function decompose(value: number): { negative: boolean; mantissa: bigint; exponent: number } {
-  const view = new DataView(new ArrayBuffer(8));
-  view.setFloat64(0, value);
-  const bits = view.getBigUint64(0);
-  const negative = bits >> 63n === 1n;
-  const biased = Number((bits >> 52n) & 0x7ffn);
-  const fraction = bits & ((1n << 52n) - 1n);
-  return biased === 0
-    ? { negative, mantissa: fraction, exponent: -1074 }
-    : { negative, mantissa: fraction | (1n << 52n), exponent: biased - 1075 };
-}
-
 /**
  * Two-decimal text of a number, rounded on the exact value of the double with an exact half going
- * away from zero (2.125 gives "2.13", -2.125 gives "-2.13"). No thousands separators; a value that
- * rounds to zero has no minus sign. A value that is not finite gives "0.00", like an unusable operand.
+ * away from zero (2.125 gives "2.13", -2.125 gives "-2.13"): `toFixed` picks the larger magnitude on a
+ * tie. No thousands separators; a value that rounds to zero has no minus sign. A value that is not
+ * finite gives "0.00", like an unusable operand.
  */
 export function twoDecimals(value: number): string {
   if (!Number.isFinite(value)) return '0.00';
-  const { negative, mantissa, exponent } = decompose(value);
-  // Cents = mantissa * 100 * 2^exponent, rounded half up on the magnitude.
-  let cents: bigint;
-  const scaled = mantissa * 100n;
-  if (exponent >= 0) {
-    cents = scaled << BigInt(exponent);
-  } else {
-    const divisor = 1n << BigInt(-exponent);
-    cents = scaled / divisor;
-    if ((scaled % divisor) * 2n >= divisor) cents += 1n;
-  }
-  const whole = (cents / 100n).toString();
-  const part = (cents % 100n).toString().padStart(2, '0');
-  return `${negative && cents !== 0n ? '-' : ''}${whole}.${part}`;
+  // Past 1e21 toFixed writes an exponent; such doubles are whole numbers anyway.
+  const text = Math.abs(value) < 1e21 ? value.toFixed(2) : `${BigInt(value)}.00`;
+  return text === '-0.00' ? '0.00' : text;
 }
