@@ -1,0 +1,189 @@
+import { Writable } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LoginThrottle } from '../src/auth';
+import { addDiscount, DEMO_DOCTOR_ID } from '../src/seed';
+import { isValidTime } from '../src/time';
+import { ADMIN, BACKENDS, cartLine, DEMO, OTHER, startServer, type TestServer } from './helpers';
+
+describe.each(BACKENDS)('orders, chat and sign-in rules on %s', (backend) => {
+  let s: TestServer;
+  let demo: string;
+  let other: string;
+  let admin: string;
+  let products: Parameters<typeof cartLine>[0][];
+
+  beforeAll(async () => {
+    s = await startServer(backend, { rateLimit: { maxFailuresPerUser: 5, maxFailuresPerAddress: 1000, windowMs: 60_000 } });
+    [demo, other, admin] = await Promise.all([s.login(), s.login(OTHER), s.login(ADMIN)]);
+    products = (await s.call('GET', '/api/v1/masters', demo)).json().products;
+  });
+  afterAll(() => s?.close());
+
+  describe('Idempotency-Key', () => {
+    it('a repeated key gets the first answer and no second order', async () => {
+      const before = await s.count('orders');
+      const body = { items: [cartLine(products[0], 2)] };
+      const first = await s.call('POST', '/api/v1/orders', demo, body, { 'idempotency-key': 'cart-1' });
+      const again = await s.call('POST', '/api/v1/orders', demo, body, { 'idempotency-key': 'cart-1' });
+      expect(first.statusCode).toBe(201);
+      expect(again.statusCode).toBe(201);
+      expect(again.json()).toEqual(first.json());
+      expect(await s.count('orders')).toBe(before + 1);
+    });
+
+    it('retries racing each other still make one order', async () => {
+      const before = await s.count('orders');
+      const body = { items: [cartLine(products[2], 1)] };
+      const answers = await Promise.all(
+        [1, 2, 3, 4].map(() => s.call('POST', '/api/v1/orders', demo, body, { 'idempotency-key': 'cart-race' })),
+      );
+      expect(answers.map((a) => a.statusCode)).toEqual([201, 201, 201, 201]);
+      expect(new Set(answers.map((a) => a.json().order.id)).size).toBe(1);
+      expect(await s.count('orders')).toBe(before + 1);
+    });
+
+    it('a key is the doctor\'s own: the same key from another doctor is a new order', async () => {
+      const before = await s.count('orders');
+      const body = { items: [cartLine(products[0], 1)] };
+      const mine = await s.call('POST', '/api/v1/orders', demo, body, { 'idempotency-key': 'shared-key' });
+      const his = await s.call('POST', '/api/v1/orders', other, body, { 'idempotency-key': 'shared-key' });
+      expect(his.json().order.id).not.toBe(mine.json().order.id);
+      expect(await s.count('orders')).toBe(before + 2);
+    });
+
+    it('the same key for a different cart is refused with 409', async () => {
+      await s.call('POST', '/api/v1/orders', demo, { items: [cartLine(products[0], 1)] }, { 'idempotency-key': 'cart-2' });
+      const before = await s.count('orders');
+      const res = await s.call('POST', '/api/v1/orders', demo, { items: [cartLine(products[0], 5)] }, { 'idempotency-key': 'cart-2' });
+      expect(res.statusCode).toBe(409);
+      expect(await s.count('orders')).toBe(before);
+    });
+  });
+
+  describe('the administrator\'s side of the chat', () => {
+    it('reads a doctor\'s conversation by the doctor\'s user id and answers him', async () => {
+      const read = await s.call('GET', '/api/v1/messages?page=1&length=50&doctor_id=1', admin);
+      expect(read.statusCode).toBe(200);
+      expect(read.json().messages[0]).toMatchObject({ from_user_id: 1, to_user_id: 2 });
+      const sent = await s.call('POST', '/api/v1/messages', admin, { message: 'From the office', from_user_id: 2, to_user_id: 1, created_at: '2026-05-01 08:00:00' });
+      expect(sent.statusCode).toBe(201);
+      const { messages } = (await s.call('GET', '/api/v1/messages?page=1&length=50', demo)).json();
+      expect(messages.at(-1)).toMatchObject({ message: 'From the office', from: { id: 2 }, to: { id: 1 } });
+      // Not in the other doctor's conversation.
+      const his = (await s.call('GET', '/api/v1/messages?page=1&length=50', other)).json().messages;
+      expect(his.map((m: { message: string }) => m.message)).not.toContain('From the office');
+    });
+
+    it.each([
+      { name: 'without doctor_id', url: '/api/v1/messages?page=1&length=50', status: 400 },
+      { name: 'of the administrator himself', url: '/api/v1/messages?page=1&length=50&doctor_id=2', status: 404 },
+      { name: 'of an unknown user', url: '/api/v1/messages?page=1&length=50&doctor_id=999', status: 404 },
+    ])('reading a conversation $name is refused', async ({ url, status }) => {
+      expect((await s.call('GET', url, admin)).statusCode).toBe(status);
+    });
+
+    it('a doctor naming his own user id reads his own conversation', async () => {
+      const res = await s.call('GET', '/api/v1/messages?page=1&length=50&doctor_id=1', demo);
+      expect(res.statusCode).toBe(200);
+    });
+
+    it('finds a doctor by user name', async () => {
+      const res = await s.call('GET', '/api/v1/doctors?username=DOCTOR', admin);
+      expect(res.json()).toEqual({ doctors: [{ id: DEMO_DOCTOR_ID, user_id: 1, username: 'doctor', full_name: 'Dr. Asha Verma' }] });
+    });
+  });
+
+  describe('masters cache', () => {
+    it('a discount change shows in the next masters answer once the catalogue is marked changed', async () => {
+      const before = (await s.call('GET', '/api/v1/masters', demo)).json().doctor_discounts.length;
+      await addDiscount(s.handle.db, DEMO_DOCTOR_ID, 20, 'fixed', 3);
+      s.app.catalogChanged();
+      const after = (await s.call('GET', '/api/v1/masters', demo)).json().doctor_discounts;
+      expect(after).toHaveLength(before + 1);
+      expect(after.at(-1)).toMatchObject({ product_id: 20, discount: { value: 3, type: 'fixed' } });
+      // Each doctor has his own answer.
+      const his = (await s.call('GET', '/api/v1/masters', other)).json().doctor_discounts;
+      expect(his.map((d: { product_id: number }) => d.product_id)).toEqual([2]);
+    });
+  });
+
+  describe('login rate limit', () => {
+    it('the sixth attempt after five failures is refused with 429, even with the right password', async () => {
+      const wrong = { username: OTHER.username, password: 'wrong' };
+      for (let i = 0; i < 5; i++) expect((await s.call('POST', '/api/v1/auth/login', undefined, wrong)).statusCode).toBe(401);
+      const locked = await s.call('POST', '/api/v1/auth/login', undefined, OTHER);
+      expect(locked.statusCode).toBe(429);
+      expect(Number(locked.headers['retry-after'])).toBeGreaterThan(0);
+      expect(locked.json().error).toMatch(/Too many/);
+      // Another user name is not locked by it.
+      expect((await s.call('POST', '/api/v1/auth/login', undefined, DEMO)).statusCode).toBe(200);
+    });
+  });
+});
+
+describe('LoginThrottle', () => {
+  const settings = { maxFailuresPerUser: 3, maxFailuresPerAddress: 5, windowMs: 1000 };
+
+  it('locks a user name for what is left of the window, then lets it try again', () => {
+    let now = 0;
+    const t = new LoginThrottle(settings, () => now);
+    for (const at of [0, 100, 200]) {
+      now = at;
+      t.fail('Doctor', '1.1.1.1');
+    }
+    now = 300;
+    expect(t.retryAfter('doctor', '2.2.2.2')).toBe(700);
+    now = 1000;
+    expect(t.retryAfter('doctor', '2.2.2.2')).toBe(0);
+  });
+
+  it('a success clears the user name\'s failures but not the address\'s', () => {
+    const t = new LoginThrottle(settings, () => 0);
+    for (const name of ['a', 'b', 'c', 'd']) t.fail(name, '1.1.1.1');
+    t.fail('a', '1.1.1.1');
+    t.succeed('a');
+    expect(t.retryAfter('a', '3.3.3.3')).toBe(0);
+    expect(t.retryAfter('e', '1.1.1.1')).toBe(1000);
+  });
+});
+
+describe('time layout', () => {
+  it.each([
+    ['2026-01-31 23:59:59', true],
+    ['2024-02-29 00:00:00', true],
+    ['2025-02-29 10:00:00', false],
+    ['2026-04-31 10:00:00', false],
+    ['2026-01-01 24:00:00', false],
+    ['2026-1-01 10:00:00', false],
+    ['2026-01-01T10:00:00', false],
+    ['2026-01-01 10:00:00 PM', false],
+  ])('%s is valid: %s', (text, valid) => {
+    expect(isValidTime(text)).toBe(valid);
+  });
+});
+
+describe('the log', () => {
+  it('never holds a password, a token or a user record', async () => {
+    let log = '';
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        log += chunk.toString();
+        done();
+      },
+    });
+    const s = await startServer('sqlite', { logger: { level: 'trace', stream } });
+    try {
+      const token = await s.login();
+      await s.call('POST', '/api/v1/auth/login', undefined, { username: 'doctor', password: 'not-the-password' });
+      await s.call('PUT', '/api/v1/auth/reset_password', token, { auth_token: token, old_password: 'wrong-old-pw', new_password: 'n3w-secret-pw', new_password_confirmation: 'n3w-secret-pw' });
+      await s.call('GET', '/api/v1/masters', token);
+      await s.call('GET', '/api/v1/masters', 'forged-token-value');
+      expect(log.length).toBeGreaterThan(0);
+      for (const secret of [token, DEMO.password, 'not-the-password', 'wrong-old-pw', 'n3w-secret-pw', 'forged-token-value', 'scrypt$', 'Dr. Asha Verma']) {
+        expect(log).not.toContain(secret);
+      }
+    } finally {
+      await s.close();
+    }
+  });
+});
