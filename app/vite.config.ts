@@ -19,6 +19,11 @@ function offlineCache(): PluginOption[] {
       // manifest.json is the app's own file in public/.
       manifest: false,
       devOptions: { enabled: false },
+      // The six files kept at install: the page, the manifest, the app's code and style sheet, the libraries
+      // it starts with and the compatibility bundle. Screens loaded later are kept once they have been fetched.
+      injectManifest: {
+        globPatterns: ['index.html', 'manifest.json', 'assets/index-*.{js,css}', 'assets/vendor-*.js', 'assets/compat-*.js'],
+      },
     }),
   ];
 }
@@ -36,6 +41,19 @@ export default defineConfig({
     target: 'es2022',
     outDir: 'dist',
     emptyOutDir: true,
+    rolldownOptions: {
+      input: { index: `${appDir}index.html`, compat: `${appDir}${workerDir}/compat.ts` },
+      output: {
+        codeSplitting: {
+          // What the start loads: the libraries in one bundle, the app's own code in another. Libraries that
+          // only later screens use (the carousel, the image viewer) stay with those screens.
+          groups: [
+            { name: 'vendor', test: /node_modules[\\/].*\.[cm]?js$/, tags: ['$initial'], priority: 2 },
+            { name: 'index', tags: ['$initial'], priority: 1 },
+          ],
+        },
+      },
+    },
   },
   server: { port: 5173 },
 });
