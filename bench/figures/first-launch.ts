@@ -1,0 +1,77 @@
+import type { Browser, Page, Response } from '@playwright/test';
+import { builtScripts, gzippedSize } from '../lib/build';
+import { phoneContext, probeValue, slowPage } from '../lib/browser';
+import { watchScript, type ShownSpec } from '../lib/probe';
+import { FLOOR_LOGIN_BUTTON, LOGIN_BUTTON } from '../lib/screens';
+import { summarize, type Summary } from '../lib/stats';
+
+export interface FirstLaunchFigure {
+  /** gzipped bytes of every script fetched until the login screen stood still */
+  loginJs: number;
+  loginFiles: number;
+  /** gzipped bytes of every script of the build, each on its own */
+  appJs: number;
+  appFiles: number;
+  app: Summary;
+  floor: Summary;
+  ratio: number;
+}
+
+function isScript(response: Response): boolean {
+  const type = response.headers()['content-type'] ?? '';
+  return response.request().resourceType() === 'script' || /javascript/.test(type) || /\.m?js(\?|$)/.test(response.url());
+}
+
+/** One first launch in a new context: no cache, no store. Hands back the time and the scripts fetched. */
+async function firstLaunch(browser: Browser, origin: string, url: string, spec: ShownSpec): Promise<{ ms: number; js: Map<string, number> }> {
+  const context = await phoneContext(browser, origin);
+  try {
+    const page: Page = await slowPage(context, watchScript(spec));
+    const bodies: Promise<void>[] = [];
+    const js = new Map<string, number>();
+    page.on('response', (response) => {
+      if (!isScript(response) || response.status() !== 200) return;
+      bodies.push(response.body().then((b) => void js.set(response.url(), gzippedSize(b)), () => undefined));
+    });
+    await page.goto(url, { waitUntil: 'commit' });
+    const ms = await probeValue(page, 'at');
+    // Whatever the screen still fetches once shown is part of what it loads.
+    await page.waitForLoadState('networkidle');
+    await Promise.all(bodies);
+    return { ms, js };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * First launch to a visible "Login" button under a 4x slowdown, against a bare page of the same Ionic
+ * components; and the weight of the scripts that the login screen loads and of the whole build.
+ */
+export async function firstScreen(browser: Browser, origin: string, appDir: string, runs: number): Promise<FirstLaunchFigure> {
+  const app: number[] = [];
+  const floor: number[] = [];
+  let loginJs = new Map<string, number>();
+  for (let i = 0; i <= runs; i++) {
+    const a = await firstLaunch(browser, origin, '/', LOGIN_BUTTON);
+    const f = await firstLaunch(browser, origin, '/floor/login.html', FLOOR_LOGIN_BUTTON);
+    if (i === 0) {
+      loginJs = a.js;
+      continue;
+    }
+    app.push(a.ms);
+    floor.push(f.ms);
+  }
+  const all = builtScripts(appDir, ['floor']);
+  const a = summarize(app);
+  const f = summarize(floor);
+  return {
+    loginJs: [...loginJs.values()].reduce((s, n) => s + n, 0),
+    loginFiles: loginJs.size,
+    appJs: all.reduce((s, f) => s + f.gzipped, 0),
+    appFiles: all.length,
+    app: a,
+    floor: f,
+    ratio: a.median / f.median,
+  };
+}

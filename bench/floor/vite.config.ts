@@ -1,0 +1,17 @@
+import { resolve } from 'node:path';
+import { defineConfig } from 'vite';
+
+// The floor pages, served by the bench server below /floor/ beside the app.
+export default defineConfig({
+  root: import.meta.dirname,
+  base: '/floor/',
+  build: {
+    target: 'es2022',
+    rolldownOptions: {
+      input: {
+        relaunch: resolve(import.meta.dirname, 'relaunch.html'),
+        login: resolve(import.meta.dirname, 'login.html'),
+      },
+    },
+  },
+});

@@ -1,0 +1,41 @@
+import { existsSync } from 'node:fs';
+import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
+
+/** A mid-range Android phone: Ionic's md look, a touch screen, a phone's viewport. */
+const PHONE = devices['Pixel 7'];
+
+export const CPU_SLOWDOWN = 4;
+
+export function chromiumPath(): string {
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].filter(Boolean) as string[];
+  const found = candidates.find((p) => existsSync(p));
+  if (!found) throw new Error('No Chromium found: install Debian\'s chromium or set CHROMIUM_PATH');
+  return found;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true });
+}
+
+export async function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
+  return browser.newContext({ ...PHONE, baseURL });
+}
+
+/** A new page whose renderer runs at a quarter of this machine's speed, with the given script before its own. */
+export async function slowPage(context: BrowserContext, initScript?: string): Promise<Page> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (initScript) await page.addInitScript(initScript);
+  return page;
+}
+
+/** Waits for a number the probe reports under the given name. */
+export async function probeValue(page: Page, name: 'at' | 'tap' | 'key', timeoutMs = 60_000): Promise<number> {
+  const handle = await page.waitForFunction(
+    `window.__bench && typeof window.__bench.${name} === 'number' ? window.__bench.${name} : undefined`,
+    undefined,
+    { timeout: timeoutMs, polling: 100 },
+  );
+  return (await handle.jsonValue()) as number;
+}

@@ -1,0 +1,55 @@
+import { spawn } from 'node:child_process';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { REPO_ROOT } from './paths';
+
+const VITE = join(REPO_ROOT, 'node_modules', '.bin', 'vite');
+
+/** Runs a command to its end; its output is kept and shown only when it fails. */
+export function runQuiet(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv = {}): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (d) => (output += d));
+    child.stderr.on('data', (d) => (output += d));
+    child.on('error', reject);
+    child.on('close', (code) => {
+      if (code === 0) resolve();
+      else reject(new Error(`${command} ${args.join(' ')} exited with ${code}:\n${output.slice(-4000)}`));
+    });
+  });
+}
+
+/** Builds the phone app into outDir, as it ships. */
+export async function buildApp(outDir: string): Promise<void> {
+  await runQuiet(VITE, ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], join(REPO_ROOT, 'app'));
+}
+
+/** Builds the floor pages into outDir, to be served below "/floor/". */
+export async function buildFloor(outDir: string): Promise<void> {
+  await runQuiet(VITE, ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], join(REPO_ROOT, 'bench', 'floor'));
+}
+
+function filesUnder(dir: string): string[] {
+  const out: string[] = [];
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) out.push(...filesUnder(path));
+    else out.push(path);
+  }
+  return out;
+}
+
+export function gzippedSize(bytes: Buffer | string): number {
+  return gzipSync(bytes, { level: 9 }).length;
+}
+
+/** Every script of a build, each gzipped on its own, as a browser would fetch them. */
+export function builtScripts(dir: string, skip: string[] = []): { path: string; gzipped: number }[] {
+  return filesUnder(dir)
+    .filter((p) => /\.m?js$/.test(p))
+    .map((p) => relative(dir, p))
+    .filter((p) => !skip.some((s) => p === s || p.startsWith(`${s}/`)))
+    .map((p) => ({ path: p, gzipped: gzippedSize(readFileSync(join(dir, p))) }));
+}
