@@ -79,7 +79,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   let database = options.database;
   if (!database) {
     owned = openDatabase(options.databaseUrl ?? ':memory:');
-    await migrate(owned.db, owned.dialect);
+    await migrate(owned.db, owned.dialect, owned.schema);
     await seedDatabase(owned.db, owned.dialect, options.seed ?? {});
     database = owned;
   }

@@ -37,7 +37,7 @@ export async function startServer(backend: 'sqlite' | 'postgres', options: Omit<
   } else {
     handle = openDatabase(':memory:');
   }
-  await migrate(handle.db, handle.dialect);
+  await migrate(handle.db, handle.dialect, handle.schema);
   await seedDatabase(handle.db, handle.dialect, {
     demoPassword: DEMO.password,
     adminPassword: ADMIN.password,

@@ -120,8 +120,9 @@ class CodeMigrations implements MigrationProvider {
 }
 
 /** Brings the schema up to date; safe to run on every start. */
-export async function migrate(db: Kysely<Database>, dialect: DialectName): Promise<void> {
-  const migrator = new Migrator({ db, provider: new CodeMigrations(dialect) });
+export async function migrate(db: Kysely<Database>, dialect: DialectName, schema?: string): Promise<void> {
+  // With a schema of its own, the bookkeeping tables live there too, not wherever search finds them first.
+  const migrator = new Migrator({ db, provider: new CodeMigrations(dialect), ...(schema ? { migrationTableSchema: schema } : {}) });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
