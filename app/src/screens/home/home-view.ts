@@ -74,7 +74,7 @@ export class HomeView extends PageView<HomePage> {
           <ion-title>Velmora</ion-title>
           <ion-buttons slot="end">
             <ion-button class="home-cart" aria-label="Cart" @click=${this.goToCart}>
-              <ion-icon slot="icon-only" name="cart"></ion-icon>
+              <ion-icon class="home-cart-icon" name="cart" aria-hidden="true"></ion-icon>
               <ion-badge class="home-cart-badge" color="danger">${this.page.cartCount}</ion-badge>
             </ion-button>
           </ion-buttons>
