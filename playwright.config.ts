@@ -31,10 +31,14 @@ const phone = {
   hasTouch: true,
 };
 
+// Playwright empties its output folder at the start of a run: one folder per run, so that runs started by
+// different people at the same time do not delete each other's traces. Set once, inherited by the workers.
+process.env.VELMORA_E2E_RUN ??= `${new Date().toISOString().replace(/[:.]/g, '-')}-${process.pid}`;
+
 // Playwright reads its configuration from the default export.
 export default defineConfig({
   testDir: 'e2e',
-  outputDir: 'test-results',
+  outputDir: `test-results/run-${process.env.VELMORA_E2E_RUN}`,
   globalSetup: './e2e/global-setup.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },

@@ -1,0 +1,123 @@
+import type { Page } from '@playwright/test';
+import { test, expect, shot } from './fixtures';
+
+const EXIT_PROMPT = 'Press again to exit';
+
+/** Replaces window.close with a counter, so an exit can be seen without losing the page. */
+async function stubWindowClose(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { closeCalls: number };
+    w.closeCalls = 0;
+    window.close = () => {
+      w.closeCalls++;
+    };
+  });
+}
+
+const closeCalls = (page: Page) => page.evaluate(() => (window as unknown as { closeCalls: number }).closeCalls);
+
+/** A press of the hardware back button as the browser sees it. */
+const pressBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+
+/**
+ * Waits until Ionic listens for the back button (it starts once the browser is idle after ion-app loads).
+ * The probe press is caught on the window before it reaches any handler on the document, so it counts for nothing.
+ */
+async function backButtonReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    let heard = false;
+    const probe = (event: Event) => {
+      heard = true;
+      event.stopImmediatePropagation();
+    };
+    window.addEventListener('ionBackButton', probe, { capture: true });
+    document.dispatchEvent(new Event('backbutton'));
+    window.removeEventListener('ionBackButton', probe, { capture: true });
+    return heard;
+  });
+}
+
+const exitPrompt = (page: Page) => page.getByText(EXIT_PROMPT);
+
+test.describe('the shell', () => {
+  test('a first launch shows the window and the login screen', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveTitle('Velmora App');
+    await expect(page.locator('login-page')).toBeVisible();
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2); // the start screen stays below the login
+    await expect(page.locator('ion-nav > start-page')).toHaveCount(1);
+    const mode = test.info().project.name === 'ios' ? 'ios' : 'md';
+    await expect(page.locator('html')).toHaveAttribute('mode', mode);
+    await shot(page, 'login-first-launch');
+  });
+
+  test('the window declares its manifest, icon and phone settings', async ({ page, server }) => {
+    await page.goto('/');
+    const head = page.locator('head');
+    await expect(head.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#4e8ef7');
+    await expect(head.locator('meta[name="apple-mobile-web-app-status-bar-style"]')).toHaveAttribute('content', 'black');
+    await expect(head.locator('meta[name="format-detection"]')).toHaveAttribute('content', 'telephone=no');
+    await expect(head.locator('meta[name="viewport"]')).toHaveAttribute('content', /user-scalable=no/);
+    const manifest = await (await fetch(`${server.url}/manifest.json`)).json();
+    expect(manifest).toMatchObject({
+      display: 'standalone',
+      background_color: '#4e8ef7',
+      theme_color: '#4e8ef7',
+      icons: [{ src: 'assets/imgs/logo.png', sizes: '512x512', type: 'image/png' }],
+    });
+    for (const asset of ['assets/imgs/logo.png', 'assets/imgs/velmora.PNG', 'assets/imgs/quorvant.png', 'assets/icon/favicon.ico']) {
+      expect((await fetch(`${server.url}/${asset}`)).status, asset).toBe(200);
+    }
+    expect(await page.evaluate(() => navigator.serviceWorker?.getRegistrations().then((r) => r.length))).toBe(0);
+  });
+
+  test('a back press warns and keeps the screen; a second within 3000 ms exits', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('login-page')).toBeVisible();
+    await backButtonReady(page);
+    await stubWindowClose(page);
+
+    await pressBack(page);
+    await expect(exitPrompt(page)).toBeVisible();
+    await expect(page.locator('login-page')).toBeVisible();
+    await shot(page, 'back-press-toast');
+    expect(await closeCalls(page)).toBe(0);
+
+    await pressBack(page);
+    await expect.poll(() => closeCalls(page)).toBe(1);
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2);
+  });
+
+  test('a back press over the terms leaves them open', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('login-page')).toBeVisible();
+    await backButtonReady(page);
+    await stubWindowClose(page);
+    await page.locator('.login-terms-link').click();
+    const modal = page.locator('ion-modal');
+    await expect(modal.locator('terms-and-condition')).toBeVisible();
+
+    await pressBack(page);
+    await expect(exitPrompt(page)).toBeVisible();
+    await page.waitForTimeout(600); // a close would have animated by now
+    await expect(modal.locator('terms-and-condition')).toBeVisible();
+    await shot(page, 'back-press-over-terms');
+    expect(await closeCalls(page)).toBe(0);
+  });
+
+  test('presses 3.5 s apart warn twice and never exit', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('login-page')).toBeVisible();
+    await backButtonReady(page);
+    await stubWindowClose(page);
+
+    await pressBack(page);
+    await expect(exitPrompt(page)).toBeVisible();
+    await page.waitForTimeout(3500);
+    await pressBack(page);
+    await expect(exitPrompt(page)).toBeVisible();
+    // The old toast goes before the new one shows: they never stack.
+    await expect(page.locator('ion-toast')).toHaveCount(1);
+    expect(await closeCalls(page)).toBe(0);
+  });
+});
