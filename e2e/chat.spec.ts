@@ -1,0 +1,248 @@
+import { rmSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { test, expect, shot, startServer, type ReferenceServer } from './fixtures';
+import { buildApp } from './global-setup';
+
+/** The screen on top: ion-nav keeps the screens below in the page, hidden. */
+const top = (page: Page, tag: string) => page.locator(`${tag}:not(.ion-page-hidden)`).last();
+const chat = (page: Page) => top(page, 'page-chat');
+const bubbles = (page: Page) => chat(page).locator('.chat-message');
+const ADMIN_ID = 2;
+
+interface Doctor {
+  id: number;
+  token: string;
+}
+
+async function doctorOf(server: ReferenceServer): Promise<Doctor> {
+  const answer = await server.api('POST', 'auth/login', server.demo);
+  const user = (answer.body as { user: { id: number; auth_token: string } }).user;
+  return { id: user.id, token: user.auth_token };
+}
+
+async function signIn(page: Page, server: ReferenceServer): Promise<void> {
+  await page.goto('/');
+  const login = top(page, 'login-page');
+  await login.locator('ion-input[label="Username"] input').fill(server.demo.username);
+  await login.locator('ion-input[label="Password"] input').fill(server.demo.password);
+  await login.locator('ion-checkbox').click();
+  await login.locator('ion-button.login-button').click();
+  await expect(top(page, 'home-page')).toBeVisible({ timeout: 20_000 });
+}
+
+async function openChat(page: Page): Promise<void> {
+  await top(page, 'home-page').locator('.home-tile', { hasText: 'Chat' }).click();
+  await expect(chat(page).locator('ion-title')).toHaveText('Admin');
+  // The opening is over once no busy overlay is left.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+async function backToHome(page: Page): Promise<void> {
+  await chat(page).locator('ion-back-button').click();
+  await expect(top(page, 'home-page')).toBeVisible();
+  await expect(page.locator('page-chat')).toHaveCount(0);
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await chat(page).locator('ion-textarea textarea').fill(text);
+  await chat(page).locator('ion-button.chat-send').click();
+}
+
+async function serverMessages(server: ReferenceServer, doctor: Doctor) {
+  const answer = await server.api('GET', 'messages?page=1&length=50', undefined, doctor.token);
+  return (answer.body as { messages: { message: string; from_user_id: number; to_user_id: number; created_at: string }[] })
+    .messages;
+}
+
+async function adminWrites(server: ReferenceServer, doctor: Doctor, text: string): Promise<void> {
+  const token = await server.login(server.admin);
+  const answer = await server.api('POST', 'messages', { message: text, to_user_id: doctor.id }, token);
+  expect(answer.status).toBeLessThan(300);
+}
+
+test.describe('chat with the administrator', () => {
+  test('shows the conversation, and a sent message on the right and on the server', async ({ page, server }) => {
+    const doctor = await doctorOf(server);
+    await server.api('POST', 'messages', { message: 'Good morning', to_user_id: ADMIN_ID }, doctor.token);
+    await adminWrites(server, doctor, 'Hello doctor,\nhow can we help?');
+    const before = (await serverMessages(server, doctor)).map((m) => m.message);
+    const n = before.length;
+
+    await signIn(page, server);
+    await openChat(page);
+    await expect(bubbles(page).locator('.chat-bubble')).toHaveText(before);
+    await expect(bubbles(page).nth(n - 2)).toHaveClass(/right/);
+    await expect(bubbles(page).nth(n - 1)).toHaveClass(/left/);
+
+    const typed = 'Please send   two boxes\nof the syrup';
+    await send(page, typed);
+    const mine = bubbles(page).nth(n);
+    await expect(mine).toHaveClass(/right/);
+    await expect(mine.locator('.chat-time')).toHaveText('just now');
+    // Line breaks stay and the run of blanks shows as one.
+    expect(await mine.locator('.chat-bubble').innerText()).toBe('Please send two boxes\nof the syrup');
+    await expect(chat(page).locator('ion-textarea textarea')).toHaveValue('');
+
+    const look = await page.evaluate(() => {
+      const area = document.querySelector('page-chat .chat-messages') as HTMLElement;
+      const [left, right] = ['left', 'right'].map(
+        (side) => document.querySelector(`page-chat .chat-message.${side} .chat-bubble`) as HTMLElement,
+      );
+      const style = (el: HTMLElement) => getComputedStyle(el);
+      return {
+        right: { bg: style(right).backgroundColor, color: style(right).color, edge: area.getBoundingClientRect().right - right.getBoundingClientRect().right },
+        left: { bg: style(left).backgroundColor, edge: left.getBoundingClientRect().left - area.getBoundingClientRect().left },
+        maxWidth: style(right).maxWidth,
+        rightTimeAlign: style(document.querySelector('page-chat .chat-message.right .chat-time') as HTMLElement).textAlign,
+      };
+    });
+    expect(look.right.bg).toBe('rgb(56, 126, 245)');
+    expect(look.right.color).toBe('rgb(255, 255, 255)');
+    expect(look.left.bg).toBe('rgb(255, 255, 255)');
+    expect(look.maxWidth).toBe('80%');
+    expect(look.rightTimeAlign).toBe('right');
+    // Each bubble stands against its own side, within the area's padding.
+    expect(look.right.edge).toBeLessThan(20);
+    expect(look.left.edge).toBeLessThan(20);
+    await shot(page, 'chat');
+
+    await expect
+      .poll(async () => (await serverMessages(server, doctor)).map((m) => m.message))
+      .toEqual([...before, typed]);
+    const sent = (await serverMessages(server, doctor))[n];
+    expect(sent).toMatchObject({ from_user_id: doctor.id, to_user_id: ADMIN_ID });
+    // Stamped when sent, on the 24-hour clock of the phone.
+    const [, hh, mm] = /^\d{4}-\d\d-\d\d (\d\d):(\d\d):\d\d$/.exec(sent.created_at) ?? [];
+    const now = await page.evaluate(() => new Date().getHours() * 60 + new Date().getMinutes());
+    expect(Math.abs(Number(hh) * 60 + Number(mm) - now) % (24 * 60)).toBeLessThanOrEqual(1);
+  });
+
+  test("the administrator's answer appears on the left on the next opening", async ({ page, server }) => {
+    const doctor = await doctorOf(server);
+    const n = (await serverMessages(server, doctor)).length;
+    await signIn(page, server);
+    await openChat(page);
+    await expect(bubbles(page)).toHaveCount(n);
+    await send(page, 'Is the new price list out?');
+    await expect(bubbles(page)).toHaveCount(n + 1);
+
+    // The administrator reads the doctor's conversation and answers through the API.
+    const adminToken = await server.login(server.admin);
+    await expect
+      .poll(async () => {
+        const answer = await server.api('GET', `messages?page=1&length=50&doctor_id=${doctor.id}`, undefined, adminToken);
+        return (answer.body as { messages: { message: string }[] }).messages.map((m) => m.message).at(-1);
+      })
+      .toBe('Is the new price list out?');
+    await adminWrites(server, doctor, 'Yes, since Monday.');
+
+    await backToHome(page);
+    await openChat(page);
+    await expect(bubbles(page)).toHaveCount(n + 2);
+    await expect(bubbles(page).nth(n)).toHaveClass(/right/);
+    await expect(bubbles(page).nth(n + 1)).toHaveClass(/left/);
+    await expect(bubbles(page).nth(n + 1).locator('.chat-bubble')).toHaveText('Yes, since Monday.');
+  });
+
+  test('shows the stored messages at once when the server cannot be reached', async ({ page, server }) => {
+    const doctor = await doctorOf(server);
+    await adminWrites(server, doctor, 'Kept on the phone');
+    const kept = (await serverMessages(server, doctor)).map((m) => m.message);
+    await signIn(page, server);
+    await openChat(page);
+    await expect(bubbles(page).locator('.chat-bubble')).toHaveText(kept);
+    await backToHome(page);
+
+    await page.route('**/api/v1/messages?**', (route) => route.abort());
+    await openChat(page);
+    await expect(bubbles(page).locator('.chat-bubble')).toHaveText(kept);
+  });
+
+  test('a message holding HTML shows its characters and makes no element', async ({ page, server }) => {
+    const doctor = await doctorOf(server);
+    const html = '<img src="x" onerror="window.__hit=1"><b>bold</b> & <script>window.__hit=2</script>';
+    await adminWrites(server, doctor, html);
+    await signIn(page, server);
+    await openChat(page);
+    const bubble = bubbles(page).last().locator('.chat-bubble');
+    await expect(bubble).toHaveText(html);
+    await expect(bubble.locator('*')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
+  });
+
+  test('a failed send is marked "Not sent" and goes out on a tap', async ({ page, server }) => {
+    const doctor = await doctorOf(server);
+    const before = (await serverMessages(server, doctor)).map((m) => m.message);
+    await signIn(page, server);
+    await openChat(page);
+
+    let refuse = true;
+    await page.route('**/api/v1/messages', (route) =>
+      refuse && route.request().method() === 'POST' ? route.abort() : route.fallback(),
+    );
+    await send(page, 'Are you there?');
+    const mine = bubbles(page).last();
+    await expect(mine.locator('.chat-not-sent')).toContainText('Not sent');
+    await shot(page, 'chat-not-sent');
+    // Nothing goes out again by itself.
+    await page.waitForTimeout(1000);
+    expect((await serverMessages(server, doctor)).map((m) => m.message)).toEqual(before);
+
+    refuse = false;
+    await mine.locator('.chat-bubble').click();
+    await expect(mine.locator('.chat-not-sent')).toHaveCount(0);
+    await expect.poll(async () => (await serverMessages(server, doctor)).map((m) => m.message)).toEqual([...before, 'Are you there?']);
+    await expect(mine.locator('.chat-time')).toHaveText('just now');
+  });
+});
+
+test.describe('offline asset cache', () => {
+  test('the default build registers no worker', async ({ page, server }) => {
+    await page.goto('/');
+    await expect(top(page, 'login-page')).toBeVisible();
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
+    expect((await page.request.get(`${server.url}/worker.js`)).status()).toBe(200);
+  });
+
+  test.describe('with VELMORA_OFFLINE_CACHE=1', () => {
+    let appDir = '';
+    test.beforeAll(() => {
+      appDir = buildApp({ VELMORA_OFFLINE_CACHE: '1' });
+    });
+    test.afterAll(() => {
+      if (appDir) rmSync(appDir, { recursive: true, force: true });
+    });
+
+    test('a built app reloads from the cache without a network', async ({ page, context }) => {
+      const { server: own, stop } = await startServer(appDir);
+      try {
+        await page.goto(own.url);
+        await expect(top(page, 'login-page')).toBeVisible();
+        const kept = await page.evaluate(async () => {
+          await navigator.serviceWorker.ready;
+          const names = await caches.keys();
+          const cache = await caches.open('velmora-offline');
+          return { names, keys: (await cache.keys()).map((r) => new URL(r.url).pathname) };
+        });
+        expect(kept.names).toEqual(['velmora-offline']);
+        expect(kept.keys.map((p) => p.replace(/-[\w-]{8}\.(js|css)$/, '.$1')).sort()).toEqual(
+          ['/assets/compat.js', '/assets/index.css', '/assets/index.js', '/assets/vendor.js', '/index.html', '/manifest.json'],
+        );
+
+        // Once the worker serves the page, the screens it loads are kept too.
+        await page.reload();
+        await expect(top(page, 'login-page')).toBeVisible();
+        expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+        await context.setOffline(true);
+        await page.reload();
+        await expect(top(page, 'login-page')).toBeVisible();
+        await expect(top(page, 'login-page').locator('ion-button.login-button')).toHaveText('Login');
+        await shot(page, 'offline-start');
+      } finally {
+        await context.setOffline(false);
+        await stop();
+      }
+    });
+  });
+});
