@@ -1,7 +1,7 @@
 import { buildApp } from './app';
 import { readSettings } from './config';
 import { migrate, openDatabase } from './db';
-import { seedDatabase } from './seed';
+import { applyPasswordSettings, seedDatabase } from './seed';
 
 async function main(): Promise<void> {
   const settings = readSettings();
@@ -13,6 +13,12 @@ async function main(): Promise<void> {
     adminUsername: settings.adminUsername,
     adminPassword: settings.adminPassword,
   });
+  const changed = seed.seeded
+    ? []
+    : await applyPasswordSettings(handle.db, [
+        { username: settings.demoUsername, password: settings.demoPassword },
+        { username: settings.adminUsername, password: settings.adminPassword },
+      ]);
   const app = await buildApp({
     database: handle,
     appDir: settings.appDir,
@@ -25,6 +31,7 @@ async function main(): Promise<void> {
   const where = settings.databaseUrl.replace(/\/\/[^@/]*@/, '//***@');
   const lines = [`Velmora server listening on ${address.replace('[::1]', 'localhost')}`, `  database: ${where}`];
   if (seed.seeded) lines.push('  seeded the demo firm');
+  for (const name of changed) lines.push(`  password of ${name} set from the settings`);
   // A made-up password exists only here: it is stored as a hash and never shown again.
   lines.push(
     `  demo doctor login: ${seed.demoUsername} / ${seed.generatedDemoPassword ?? (settings.demoPassword ? '(VELMORA_DEMO_PASSWORD)' : '(the password printed at the first start)')}`,

@@ -3,6 +3,7 @@ export { drawPicture, drawProductPicture, drawSlidePicture } from './pictures';
 export {
   addDiscount,
   addProducts,
+  applyPasswordSettings,
   ADMIN_ID,
   createDoctor,
   DEMO_DOCTOR_ID,

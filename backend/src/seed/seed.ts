@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { ADMIN_ROLE_ID, DOCTOR_ROLE_ID, generatePassword, hashPassword } from '../auth';
+import { ADMIN_ROLE_ID, DOCTOR_ROLE_ID, generatePassword, hashPassword, verifyPassword } from '../auth';
 import { resetSequences, type Database, type DialectName } from '../db';
 import { priceLines, storeOrder } from '../order-store';
 import { DEMO_DISCOUNTS, DEMO_MESSAGES, DEMO_ORDERS, DEMO_PRODUCTS, SLIDE_COUNT } from './data';
@@ -175,4 +175,21 @@ export async function seedDatabase(db: Kysely<Database>, dialect: DialectName, o
       .execute();
   }
   return { seeded: true, demoUsername, adminUsername, generatedDemoPassword, generatedAdminPassword };
+}
+
+/**
+ * On a database seeded earlier, a password given in the settings replaces the stored one,
+ * so the settings always name a working login. Returns the user names whose password changed.
+ */
+export async function applyPasswordSettings(db: Kysely<Database>, logins: { username: string; password?: string }[]): Promise<string[]> {
+  const changed: string[] = [];
+  for (const { username, password } of logins) {
+    if (!password) continue;
+    const row = await db.selectFrom('users').select(['id', 'password_hash']).where('username_key', '=', username.toLowerCase()).executeTakeFirst();
+    if (!row || (await verifyPassword(password, row.password_hash))) continue;
+    await db.updateTable('users').set({ password_hash: await hashPassword(password) }).where('id', '=', row.id).execute();
+    await db.deleteFrom('tokens').where('user_id', '=', row.id).execute();
+    changed.push(username);
+  }
+  return changed;
 }
