@@ -1,0 +1,116 @@
+import { describe, expect, it, vi } from 'vitest';
+import { IonicNavigation, type NavElement } from '../../src/platform/ionic-navigation';
+import type { PageClass } from '../../src/platform/navigation';
+import type { ScreenEntry } from '../../src/shell/screens';
+
+class PageA {}
+class PageB {}
+class PageC {}
+
+/** A view module loader the test finishes when it likes. */
+function heldLoader() {
+  let finish!: () => void;
+  let fail!: (error: Error) => void;
+  const done = new Promise<void>((resolve, reject) => {
+    finish = resolve;
+    fail = reject;
+  });
+  return { load: vi.fn(() => done), finish, fail };
+}
+
+class FakeNav implements NavElement {
+  pushed: string[] = [];
+  push(tag: string): Promise<boolean> {
+    this.pushed.push(tag);
+    return Promise.resolve(true);
+  }
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function setUp() {
+  const loaders = { a: heldLoader(), b: heldLoader(), c: heldLoader() };
+  const screens = new Map<PageClass, ScreenEntry>([
+    [PageA, { tag: 'page-a', load: loaders.a.load }],
+    [PageB, { tag: 'page-b', load: loaders.b.load }],
+    [PageC, { tag: 'page-c', load: loaders.c.load }],
+  ]);
+  return { loaders, navigation: new IonicNavigation(screens), nav: new FakeNav() };
+}
+
+describe('IonicNavigation', () => {
+  it('pushes the tag once its view module has loaded', async () => {
+    const { loaders, navigation, nav } = setUp();
+    navigation.attach(nav);
+    navigation.push(PageA);
+    await settle();
+    expect(nav.pushed).toEqual([]);
+    loaders.a.finish();
+    await settle();
+    expect(nav.pushed).toEqual(['page-a']);
+  });
+
+  it('keeps the order of pushes whose modules finish loading in the opposite order', async () => {
+    const { loaders, navigation, nav } = setUp();
+    navigation.attach(nav);
+    navigation.push(PageA);
+    navigation.push(PageB);
+    navigation.push(PageC);
+    // All three start loading at once; the later ones wait only for their turn.
+    expect([loaders.a.load, loaders.b.load, loaders.c.load].map((l) => l.mock.calls.length)).toEqual([1, 1, 1]);
+    loaders.c.finish();
+    loaders.b.finish();
+    await settle();
+    expect(nav.pushed).toEqual([]);
+    loaders.a.finish();
+    await settle();
+    expect(nav.pushed).toEqual(['page-a', 'page-b', 'page-c']);
+  });
+
+  it('holds pushes made before the stack is attached, then makes them in order', async () => {
+    const { loaders, navigation, nav } = setUp();
+    navigation.push(PageB);
+    navigation.push(PageA);
+    loaders.a.finish();
+    loaders.b.finish();
+    await settle();
+    navigation.attach(nav);
+    await settle();
+    expect(nav.pushed).toEqual(['page-b', 'page-a']);
+  });
+
+  it('pushes the same screen again as a new entry each time', async () => {
+    const { loaders, navigation, nav } = setUp();
+    navigation.attach(nav);
+    loaders.a.finish();
+    navigation.push(PageA);
+    navigation.push(PageA);
+    await settle();
+    expect(nav.pushed).toEqual(['page-a', 'page-a']);
+  });
+
+  it('drops a push whose module fails to load without blocking the next one', async () => {
+    const { loaders, navigation, nav } = setUp();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    navigation.attach(nav);
+    navigation.push(PageA);
+    navigation.push(PageB);
+    loaders.a.fail(new Error('offline'));
+    loaders.b.finish();
+    await settle();
+    expect(nav.pushed).toEqual(['page-b']);
+    expect(error).toHaveBeenCalled();
+    error.mockRestore();
+  });
+
+  it('ignores a page class it has no view for', async () => {
+    const { navigation, nav } = setUp();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    navigation.attach(nav);
+    class Unknown {}
+    navigation.push(Unknown);
+    await settle();
+    expect(nav.pushed).toEqual([]);
+    error.mockRestore();
+  });
+});

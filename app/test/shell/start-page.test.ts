@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import { StartPage } from '../../src/shell/start-page';
+import { AuthService } from '../../src/store';
+import { User } from '../../src/records';
+import { LoginPage } from '../../src/screens/login/login-page';
+import { MasterLoadingPage } from '../../src/screens/master-loading/master-loading-page';
+import type { PageClass } from '../../src/platform/navigation';
+import { FakeNavigation } from '../fakes/ui-ports';
+import { MemoryStore } from '../fakes/memory-store';
+
+const STORED_USER = JSON.stringify({ id: 7, username: 'doctor', auth_token: 'tok-7', doctor: { id: 17 } });
+
+/** A navigation that notes, at each push, the token the auth holder holds at that moment. */
+class NotingNavigation extends FakeNavigation {
+  tokenAtPush: (string | undefined)[] = [];
+  constructor(private readonly auth: { user?: User }) {
+    super();
+  }
+  override push(page: PageClass): void {
+    this.tokenAtPush.push(this.auth.user?.auth_token);
+    super.push(page);
+  }
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('StartPage', () => {
+  it('with a stored user sets it on AuthService before pushing master data loading', async () => {
+    // Only getUser answers: AuthService's own start read must not be what sets the user.
+    const auth: { user?: User; getUser(): Promise<User | undefined> } = {
+      user: undefined,
+      getUser: () => Promise.resolve(new User(JSON.parse(STORED_USER))),
+    };
+    const nav = new NotingNavigation(auth);
+    const page = new StartPage(nav, auth);
+    page.start();
+    expect(page.loading).toBe(true);
+    await settle();
+    expect(nav.pushed).toEqual([MasterLoadingPage]);
+    expect(nav.tokenAtPush).toEqual(['tok-7']);
+    expect(page.loading).toBe(false);
+  });
+
+  // Nothing stored, and every way the stored user can be unreadable, all lead to the login.
+  it.each([
+    { case: 'nothing stored', store: () => new MemoryStore() },
+    { case: 'an empty text', store: () => new MemoryStore({ user: '' }) },
+    { case: 'text that is not JSON', store: () => new MemoryStore({ user: '{"id": 7,' }) },
+    { case: 'JSON that is not an object', store: () => new MemoryStore({ user: '"doctor"' }) },
+    { case: 'JSON null', store: () => new MemoryStore({ user: 'null' }) },
+    {
+      case: 'a failing read',
+      store: () => {
+        const s = new MemoryStore({ user: STORED_USER });
+        s.failing.add('get');
+        return s;
+      },
+    },
+  ])('with $case pushes the login once and sets no user', async ({ store }) => {
+    const auth = new AuthService(store());
+    const nav = new FakeNavigation();
+    new StartPage(nav, auth).start();
+    await settle();
+    expect(nav.pushed).toEqual([LoginPage]);
+    expect(auth.user).toBeUndefined();
+  });
+
+  it('routes to the login when the store throws instead of answering', async () => {
+    const nav = new FakeNavigation();
+    const auth = {
+      user: undefined,
+      getUser: () => {
+        throw new Error('store gone');
+      },
+    };
+    new StartPage(nav, auth).start();
+    await settle();
+    expect(nav.pushed).toEqual([LoginPage]);
+  });
+
+  it('waits for the read: nothing is pushed while it is under way', async () => {
+    const store = new MemoryStore({ user: STORED_USER }, { held: true });
+    const auth = new AuthService(store);
+    const nav = new FakeNavigation();
+    new StartPage(nav, auth).start();
+    await settle();
+    expect(nav.pushed).toEqual([]);
+    for (const op of store.pending) op.complete();
+    await settle();
+    expect(nav.pushed).toEqual([MasterLoadingPage]);
+  });
+});
