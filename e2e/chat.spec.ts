@@ -238,6 +238,9 @@ test.describe('offline asset cache', () => {
         await page.reload();
         await expect(top(page, 'login-page')).toBeVisible();
         await expect(top(page, 'login-page').locator('ion-button.login-button')).toHaveText('Login');
+        // The picture comes from the cache as well; let the page's entrance finish before the screenshot.
+        await expect.poll(() => top(page, 'login-page').locator('img.login-logo').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+        await page.waitForTimeout(500);
         await shot(page, 'offline-start');
       } finally {
         await context.setOffline(false);
