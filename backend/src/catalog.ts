@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from './db';
 
@@ -120,19 +121,26 @@ export function firstDiscount(
   return { amount: type === 'percentage' ? (price * value) / 100 : value, discountId: link.discount_id };
 }
 
+/** A ready answer: the encoded JSON bytes and their entity tag. */
+export interface CachedAnswer {
+  body: Buffer;
+  etag: string;
+}
+
 /** Pre-serialised masters answers per doctor; any catalogue or discount change must call clear(). */
 export class MastersCache {
-  private readonly answers = new Map<number, string>();
+  private readonly answers = new Map<number, CachedAnswer>();
   private generation = 0;
 
-  async get(doctorId: number, build: () => Promise<string>): Promise<string> {
+  async get(doctorId: number, build: () => Promise<string>): Promise<CachedAnswer> {
     const hit = this.answers.get(doctorId);
     if (hit !== undefined) return hit;
     const generation = this.generation;
-    const text = await build();
+    const body = Buffer.from(await build());
+    const answer = { body, etag: `"${createHash('sha1').update(body).digest('base64url')}"` };
     // An answer built across a clear() may hold the old catalogue: hand it out once, keep it not.
-    if (generation === this.generation) this.answers.set(doctorId, text);
-    return text;
+    if (generation === this.generation) this.answers.set(doctorId, answer);
+    return answer;
   }
 
   clear(): void {

@@ -105,6 +105,20 @@ describe.each(BACKENDS)('orders, chat and sign-in rules on %s', (backend) => {
       const his = (await s.call('GET', '/api/v1/masters', other)).json().doctor_discounts;
       expect(his.map((d: { product_id: number }) => d.product_id)).toEqual([2]);
     });
+
+    it('a client holding the current answer gets 304; a changed catalogue gets a new tag', async () => {
+      const first = await s.call('GET', '/api/v1/masters', demo);
+      const etag = String(first.headers.etag);
+      expect((await s.call('GET', '/api/v1/masters', demo, undefined, { 'if-none-match': etag })).statusCode).toBe(304);
+      // Another doctor's tag is no use for this doctor's answer.
+      const his = await s.call('GET', '/api/v1/masters', other);
+      expect((await s.call('GET', '/api/v1/masters', demo, undefined, { 'if-none-match': String(his.headers.etag) })).statusCode).toBe(200);
+      await addDiscount(s.handle.db, DEMO_DOCTOR_ID, 21, 'percentage', 1);
+      s.app.catalogChanged();
+      const fresh = await s.call('GET', '/api/v1/masters', demo, undefined, { 'if-none-match': etag });
+      expect(fresh.statusCode).toBe(200);
+      expect(fresh.headers.etag).not.toBe(etag);
+    });
   });
 
   describe('login rate limit', () => {
