@@ -40,6 +40,13 @@ async function main(): Promise<void> {
   if (seed.generatedDemoPassword || seed.generatedAdminPassword) lines.push('  (generated passwords are shown only this once)');
   console.log(lines.join('\n'));
 
+  // Slides first: the home screen shows them before anyone opens the product list.
+  const [slides, images] = await Promise.all([
+    handle.db.selectFrom('sliders').select('url').orderBy('position').execute(),
+    handle.db.selectFrom('product_images').select('url').orderBy('id').limit(200).execute(),
+  ]);
+  void app.warmMedia([...slides, ...images].map((r) => r.url)).catch(() => undefined);
+
   let closing = false;
   const stop = () => {
     if (closing) return;

@@ -11,6 +11,10 @@ function hsl(h: number, s: number, l: number): Rgb {
   return [f(0), f(8), f(4)];
 }
 
+function mix(a: Rgb, b: Rgb, t: number): Rgb {
+  return [Math.round(a[0] * (1 - t) + b[0] * t), Math.round(a[1] * (1 - t) + b[1] * t), Math.round(a[2] * (1 - t) + b[2] * t)];
+}
+
 /** A canvas of RGBA pixels with signed-distance shapes, edges smoothed by coverage. */
 class Canvas {
   readonly png: PNG;
@@ -33,10 +37,16 @@ class Canvas {
   }
 
   /** Paints where distance(x, y) < 0, with the colour the callback gives for that point. */
-  shape(distance: (x: number, y: number) => number, colour: (x: number, y: number) => Rgb, alpha = 1): void {
+  shape(distance: Distance, colour: (x: number, y: number) => Rgb, alpha = 1): void {
     const { data } = this.png;
-    for (let y = 0; y < this.height; y++) {
-      for (let x = 0; x < this.width; x++) {
+    // Only the shape's bounding box, widened by a pixel for the smoothed edge.
+    const [bx0, by0, bx1, by1] = distance.box;
+    const x0 = Math.max(0, Math.floor(bx0) - 1);
+    const y0 = Math.max(0, Math.floor(by0) - 1);
+    const x1 = Math.min(this.width, Math.ceil(bx1) + 1);
+    const y1 = Math.min(this.height, Math.ceil(by1) + 1);
+    for (let y = y0; y < y1; y++) {
+      for (let x = x0; x < x1; x++) {
         const cover = Math.max(0, Math.min(1, 0.5 - distance(x + 0.5, y + 0.5))) * alpha;
         if (cover === 0) continue;
         const [r, g, b] = colour(x, y);
@@ -49,11 +59,19 @@ class Canvas {
   }
 
   encode(): Buffer {
-    return PNG.sync.write(this.png, { colorType: 2, deflateLevel: 9 });
+    return PNG.sync.write(this.png, { colorType: 2, deflateLevel: 6, filterType: 1 });
   }
 }
 
-const circle = (cx: number, cy: number, r: number) => (x: number, y: number) => Math.hypot(x - cx, y - cy) - r;
+/** Signed distance to a shape's edge (negative inside), with the box that holds the shape. */
+type Distance = ((x: number, y: number) => number) & { box: [number, number, number, number] };
+
+function withBox(fn: (x: number, y: number) => number, box: [number, number, number, number]): Distance {
+  return Object.assign(fn, { box });
+}
+
+const circle = (cx: number, cy: number, r: number) =>
+  withBox((x, y) => Math.hypot(x - cx, y - cy) - r, [cx - r, cy - r, cx + r, cy + r]);
 
 /** Distance to a capsule from (ax, ay) to (bx, by), and where along it the point lies (0..1). */
 function capsule(ax: number, ay: number, bx: number, by: number, r: number) {
@@ -62,20 +80,26 @@ function capsule(ax: number, ay: number, bx: number, by: number, r: number) {
   const len2 = dx * dx + dy * dy;
   const along = (x: number, y: number) => Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / len2));
   return {
-    distance: (x: number, y: number) => {
-      const t = along(x, y);
-      return Math.hypot(x - (ax + t * dx), y - (ay + t * dy)) - r;
-    },
+    distance: withBox(
+      (x, y) => {
+        const t = along(x, y);
+        return Math.hypot(x - (ax + t * dx), y - (ay + t * dy)) - r;
+      },
+      [Math.min(ax, bx) - r, Math.min(ay, by) - r, Math.max(ax, bx) + r, Math.max(ay, by) + r],
+    ),
     along,
   };
 }
 
-function roundedBox(cx: number, cy: number, hw: number, hh: number, r: number) {
-  return (x: number, y: number) => {
-    const qx = Math.abs(x - cx) - hw + r;
-    const qy = Math.abs(y - cy) - hh + r;
-    return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
-  };
+function roundedBox(cx: number, cy: number, hw: number, hh: number, r: number): Distance {
+  return withBox(
+    (x, y) => {
+      const qx = Math.abs(x - cx) - hw + r;
+      const qy = Math.abs(y - cy) - hh + r;
+      return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
+    },
+    [cx - hw, cy - hh, cx + hw, cy + hh],
+  );
 }
 
 /** Product n's picture: a capsule, a tablet or a bottle in a colour of its own. */
@@ -84,10 +108,7 @@ export function drawProductPicture(n: number, size = 256): Buffer {
   const c = new Canvas(size, size);
   const light = hsl(hue, 0.55, 0.93);
   const lighter = hsl(hue, 0.5, 0.98);
-  c.fill((x, y) => {
-    const t = (x + y) / (2 * size);
-    return [0, 1, 2].map((k) => Math.round(lighter[k] * (1 - t) + light[k] * t)) as Rgb;
-  });
+  c.fill((x, y) => mix(lighter, light, (x + y) / (2 * size)));
   const s = size / 256;
   c.shape(circle(128 * s, 210 * s, 70 * s), () => hsl(hue, 0.25, 0.82), 0.6);
   const main = hsl(hue, 0.65, 0.5);
@@ -122,10 +143,7 @@ export function drawSlidePicture(n: number, width = 800, height = 320): Buffer {
   const c = new Canvas(width, height);
   const from = hsl(hue, 0.6, 0.45);
   const to = hsl((hue + 40) % 360, 0.65, 0.62);
-  c.fill((x, y) => {
-    const t = Math.min(1, (x / width) * 0.8 + (y / height) * 0.2);
-    return [0, 1, 2].map((k) => Math.round(from[k] * (1 - t) + to[k] * t)) as Rgb;
-  });
+  c.fill((x, y) => mix(from, to, Math.min(1, (x / width) * 0.8 + (y / height) * 0.2)));
   for (let i = 0; i < 6; i++) {
     const cx = ((i * 173 + n * 61) % width) * 1.0;
     const cy = ((i * 97 + n * 29) % height) * 1.0;

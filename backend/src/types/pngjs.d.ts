@@ -6,7 +6,7 @@ declare module 'pngjs' {
     height: number;
     data: Buffer;
     static sync: {
-      write(png: PNG, options?: { colorType?: number; deflateLevel?: number }): Buffer;
+      write(png: PNG, options?: { colorType?: number; deflateLevel?: number; filterType?: number }): Buffer;
       read(data: Buffer): PNG;
     };
   }
