@@ -1,6 +1,6 @@
 import type { KeyValueStore } from '../platform/key-value-store';
 import { Cart } from '../records';
-import { readStoredObject, writeStored } from './stored-json';
+import { objectsOnly, readStoredObject, writeStored } from './stored-json';
 
 const KEY = 'cart';
 
@@ -19,7 +19,10 @@ export class CartDao {
   /** Reads "cart" and, when a cart is stored, replaces `cart` by it; an unusable text keeps `cart`. */
   setCart(): Promise<void> {
     return readStoredObject(this.storage, KEY).then((stored) => {
-      if (stored) this.cart = new Cart(stored);
+      if (!stored) return;
+      // A damaged line cannot be drawn or ordered: it is left out, the good lines stay.
+      const items = stored.items;
+      this.cart = new Cart(Array.isArray(items) ? { ...stored, items: objectsOnly(items) } : stored);
     });
   }
 

@@ -34,9 +34,17 @@ export function readStoredObject(storage: KeyValueStore, key: string): Promise<R
   );
 }
 
-/** The stored value when it is a list, otherwise an empty list. */
+/**
+ * The stored value when it is a list, otherwise an empty list. Elements that are not objects cannot
+ * be records and are left out, so a damaged element shows nothing instead of a blank entry.
+ */
 export function readStoredList(storage: KeyValueStore, key: string): Promise<unknown[]> {
-  return readStored(storage, key).then((value) => (Array.isArray(value) ? value : []));
+  return readStored(storage, key).then((value) => (Array.isArray(value) ? objectsOnly(value) : []));
+}
+
+/** The elements of the list that are JSON objects, in order. */
+export function objectsOnly(list: unknown[]): unknown[] {
+  return list.filter((e) => typeof e === 'object' && e !== null && !Array.isArray(e));
 }
 
 /**

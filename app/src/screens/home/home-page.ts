@@ -58,6 +58,7 @@ export class HomePage extends BasePage {
   }
 
   private confirmLogout(): void {
+    const user = this.authService.user;
     this.authService.logout().then(
       () => {
         // The next doctor on this phone must not inherit the previous one's cart.
@@ -65,7 +66,8 @@ export class HomePage extends BasePage {
         this.nav.push(LoginPage);
       },
       () => {
-        // The store still holds the session: stay on the home screen.
+        // The store still holds the session: stay on the home screen, signed in as before.
+        this.authService.user ??= user;
       },
     );
   }
