@@ -1,11 +1,20 @@
 import { alertController, modalController, toastController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import type { AlertDialog, AlertOptions, ModalHandle, ModalMaker, Toast } from './dialogs';
 import type { PageClass } from './navigation';
 import type { ScreenEntry } from '../shell/screens';
 import { redraw } from './redraw';
+
+/** Runs `load` once, on first need; every later call gets the same promise. */
+function once(load: () => Promise<void>): () => Promise<void> {
+  let loaded: Promise<void> | undefined;
+  return () => (loaded ??= load());
+}
+
+// Each overlay's component is loaded and defined on its first use, not with the app's start: an undefined
+// tag would leave create() waiting for ever.
+const alertDefined = once(() => import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement()));
+const modalDefined = once(() => import('@ionic/core/components/ion-modal.js').then((m) => m.defineCustomElement()));
+const toastDefined = once(() => import('@ionic/core/components/ion-toast.js').then((m) => m.defineCustomElement()));
 
 function reportFailure(what: string): (error: unknown) => void {
   return (error) => console.error(what, error);
@@ -13,27 +22,25 @@ function reportFailure(what: string): (error: unknown) => void {
 
 /** Alert dialogs on `ion-alert`. */
 export class IonicAlertDialog implements AlertDialog {
-  constructor() {
-    defineAlert();
-  }
-
   show(options: AlertOptions): void {
     const cancel = options.buttons.find((b) => b.role === 'cancel');
     const run = (handler?: () => void) => {
       handler?.();
       redraw();
     };
-    alertController
-      .create({
-        header: options.header,
-        message: options.message,
-        buttons: options.buttons.map((button) => ({
-          text: button.text,
-          role: button.role,
-          // Ionic dismisses a cancel button without calling its handler; it is run below.
-          handler: button.role === 'cancel' ? undefined : () => run(button.handler),
-        })),
-      })
+    alertDefined()
+      .then(() =>
+        alertController.create({
+          header: options.header,
+          message: options.message,
+          buttons: options.buttons.map((button) => ({
+            text: button.text,
+            role: button.role,
+            // Ionic dismisses a cancel button without calling its handler; it is run below.
+            handler: button.role === 'cancel' ? undefined : () => run(button.handler),
+          })),
+        }),
+      )
       .then((alert) => {
         // Ionic runs the cancel handler on a backdrop tap too; here only the button itself runs it.
         alert.onWillDismiss().then(({ role }) => {
@@ -51,13 +58,10 @@ export class IonicToast implements Toast {
   private current?: HTMLIonToastElement;
   private queue: Promise<unknown> = Promise.resolve();
 
-  constructor() {
-    defineToast();
-  }
-
   show(text: string, durationMs: number, position: 'bottom' | 'top'): void {
     this.queue = this.queue
       .then(async () => {
+        await toastDefined();
         const previous = this.current;
         this.current = undefined;
         if (previous) await previous.dismiss().catch(() => false);
@@ -97,9 +101,7 @@ class IonicModalHandle implements ModalHandle {
  * `modal`, set before it is connected, so its page can be made with it.
  */
 export class IonicModalMaker implements ModalMaker {
-  constructor(private readonly screens: ReadonlyMap<PageClass, ScreenEntry>) {
-    defineModal();
-  }
+  constructor(private readonly screens: ReadonlyMap<PageClass, ScreenEntry>) {}
 
   open(page: PageClass): void {
     const entry = this.screens.get(page);
@@ -108,8 +110,7 @@ export class IonicModalMaker implements ModalMaker {
       return;
     }
     const modal = new IonicModalHandle();
-    entry
-      .load()
+    Promise.all([entry.load(), modalDefined()])
       .then(() =>
         modalController.create({
           component: entry.tag,

@@ -1,5 +1,4 @@
 import { loadingController } from '@ionic/core/components';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import type { BusyOverlay, OverlayMaker } from './overlays';
 import { redraw } from './redraw';
 
@@ -70,9 +69,10 @@ export class IonicOverlayMaker implements OverlayMaker {
 }
 
 function ionicLoading(): LoadingFactory {
-  defineLoading();
+  // ion-loading is loaded on the first show, not with the app's start; create() waits for ever on an undefined tag.
+  let defined: Promise<void> | undefined;
+  const define = () => (defined ??= import('@ionic/core/components/ion-loading.js').then((m) => m.defineCustomElement()));
   return {
-    // The back button never closes it: the back-button rule outranks every Ionic handler.
-    create: (options) => loadingController.create({ ...options, backdropDismiss: false }),
+    create: (options) => define().then(() => loadingController.create({ ...options, backdropDismiss: false })),
   };
 }
