@@ -1,0 +1,54 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type TestServer } from './helpers';
+
+describe('the built app and cross-origin requests', () => {
+  let s: TestServer;
+  let dir: string;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'velmora-app-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Velmora App</title>');
+    writeFileSync(join(dir, 'app.js'), 'export {};');
+    s = await startServer('sqlite', { appDir: dir });
+  });
+  afterAll(async () => {
+    await s?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', /text\/html/, 'Velmora App'],
+    ['/app.js', /javascript/, 'export'],
+  ])('%s is served from the app folder', async (url, type, text) => {
+    const res = await s.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(type);
+    expect(res.body).toContain(text);
+  });
+
+  it('a missing file of the app is a JSON 404, not the page', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/missing.js' });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ error: 'Not found' });
+  });
+
+  it.each([
+    ['http://localhost:5173', true],
+    ['http://127.0.0.1:5173', true],
+    ['capacitor://localhost', true],
+    ['ionic://localhost', true],
+    ['http://localhost', true],
+    ['https://elsewhere.example', false],
+  ])('a preflight from %s is allowed: %s', async (origin, allowed) => {
+    const res = await s.app.inject({
+      method: 'OPTIONS',
+      url: '/api/v1/masters',
+      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'auth-token' },
+    });
+    expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+    if (allowed) expect(String(res.headers['access-control-allow-headers'])).toMatch(/Auth-Token/);
+  });
+});
