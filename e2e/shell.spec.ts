@@ -39,6 +39,19 @@ async function backButtonReady(page: Page): Promise<void> {
 
 const exitPrompt = (page: Page) => page.getByText(EXIT_PROMPT);
 
+/** The screen on top: ion-nav keeps the screens below in the page, hidden. */
+const top = (page: Page, tag: string) => page.locator(`${tag}:not(.ion-page-hidden)`).last();
+const screens = (page: Page) => page.locator('ion-nav > .ion-page');
+
+async function signIn(page: Page, username: string, password: string): Promise<void> {
+  const login = top(page, 'login-page');
+  await login.locator('ion-input[label="Username"] input').fill(username);
+  await login.locator('ion-input[label="Password"] input').fill(password);
+  await login.locator('ion-checkbox').click();
+  await login.locator('ion-button.login-button').click();
+  await expect(top(page, 'home-page')).toBeVisible();
+}
+
 test.describe('the shell', () => {
   test('a first launch shows the window and the login screen', async ({ page }) => {
     await page.goto('/');
@@ -118,6 +131,40 @@ test.describe('the shell', () => {
     await expect(exitPrompt(page)).toBeVisible();
     // The old toast goes before the new one shows: they never stack.
     await expect(page.locator('ion-toast')).toHaveCount(1);
+    expect(await closeCalls(page)).toBe(0);
+  });
+
+  test('a back press over a dialog leaves it open, and on a pushed screen leaves that screen', async ({ page, server }) => {
+    await page.goto('/');
+    await signIn(page, server.demo.username, server.demo.password);
+    await backButtonReady(page);
+    await stubWindowClose(page);
+    const home = top(page, 'home-page');
+    const stackAtHome = await screens(page).count();
+
+    await home.getByText('Logout', { exact: true }).click();
+    const dialog = page.locator('ion-alert');
+    await expect(dialog.locator('.alert-title')).toHaveText('Confirm Logout');
+    await pressBack(page);
+    await expect(exitPrompt(page)).toBeVisible();
+    await page.waitForTimeout(600); // a close would have animated by now
+    await expect(dialog.locator('.alert-title')).toBeVisible();
+    await shot(page, 'back-press-over-dialog');
+    // The dialog is still the live one: its own button closes it and nothing was run by the press.
+    await dialog.getByRole('button', { name: 'No' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(home).toBeVisible();
+
+    await page.waitForTimeout(3100); // past the exit window
+    await home.locator('.home-tile', { hasText: 'Products' }).click();
+    const products = top(page, 'product-list-page');
+    await expect(products).toBeVisible();
+    await expect(screens(page)).toHaveCount(stackAtHome + 1);
+    await pressBack(page);
+    await expect(exitPrompt(page)).toBeVisible();
+    await page.waitForTimeout(600); // a pop would have animated by now
+    await expect(products).toBeVisible();
+    await expect(screens(page)).toHaveCount(stackAtHome + 1);
     expect(await closeCalls(page)).toBe(0);
   });
 });
