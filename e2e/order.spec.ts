@@ -22,6 +22,22 @@ async function signIn(page: Page, server: ReferenceServer): Promise<void> {
   await expect(page.locator('home-page')).toBeVisible();
 }
 
+/** Waits for page transitions to end and the pictures in view to load, so a screenshot shows the screen at rest. */
+async function settled(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll<HTMLImageElement>('img')]
+      .filter((img) => {
+        const box = img.getBoundingClientRect();
+        return box.width > 0 && box.bottom > 0 && box.top < innerHeight;
+      })
+      .every((img) => img.complete),
+  );
+  await shot(page, name);
+}
+
 const topScreen = (page: Page, tag: string) => page.locator(`ion-nav > ${tag}:not(.ion-page-hidden)`).last();
 const alert = (page: Page) => page.locator('ion-alert');
 const card = (page: Page, name: string) => topScreen(page, 'product-list-page').locator('article.product-card', { hasText: name });
@@ -74,14 +90,14 @@ test.describe('the road of one order', () => {
     await expect(card(page, 'Amoxira 250').locator('.price-line')).toHaveText(/^₹\s*85\.5$/);
     await expect(card(page, 'Amoxira 250').locator('s')).toHaveCount(0);
     await expect(topScreen(page, 'product-list-page').locator('.cart-badge')).toHaveText('0');
-    await shot(page, 'products');
+    await settled(page, 'products');
 
     await card(page, 'Corvalex 500').getByPlaceholder('Quantity').fill('2');
     await card(page, 'Amoxira 250').getByPlaceholder('Quantity').fill('3');
     await card(page, 'Glucorin SR').getByPlaceholder('Quantity').fill('1');
     await topScreen(page, 'product-list-page').getByRole('button', { name: 'Add To Cart' }).click();
     await expect(alert(page).filter({ hasText: 'Product Added Successfully!' })).toBeVisible();
-    await shot(page, 'products-added');
+    await settled(page, 'products-added');
     await pressAlertButton(page, 'Product Added Successfully!', 'OK');
     await expect(topScreen(page, 'product-list-page').locator('.cart-badge')).toHaveText('3');
 
@@ -96,7 +112,7 @@ test.describe('the road of one order', () => {
     await expect(lines.nth(1).locator('.total')).toHaveText(/₹ 256\.50/);
     await expect(lines.nth(2).locator('.total')).toHaveText(/₹ 105\.00/);
     await expect(cart.locator('.place-order')).toHaveText(/₹ \(721\.50\) Place Order/);
-    await shot(page, 'cart');
+    await settled(page, 'cart');
 
     await lines.nth(2).getByRole('button', { name: 'Remove' }).click();
     await expect(lines).toHaveCount(2);
@@ -108,13 +124,13 @@ test.describe('the road of one order', () => {
     });
     await cart.locator('.place-order').click();
     await expect(alert(page).filter({ hasText: 'Do you want to Place Order ?' })).toBeVisible();
-    await shot(page, 'cart-confirm');
+    await settled(page, 'cart-confirm');
     await pressAlertButton(page, 'Confirm Submit', 'Yes');
     const submitted = alert(page).filter({ hasText: 'Order Submitted' });
     await expect(submitted).toContainText('Your order is successfully submitted.');
     await expect(cart.locator('not-found')).toHaveAttribute('text', 'Cart is Empty');
     await expect(cart.locator('.place-order')).toHaveText(/₹ \(0\.00\) Place Order/);
-    await shot(page, 'order-submitted');
+    await settled(page, 'order-submitted');
 
     // Exactly the cart as shown, members in order, the quantities as typed.
     expect(posted).toHaveLength(1);
@@ -138,7 +154,7 @@ test.describe('the road of one order', () => {
     await expect(orders.locator('.order-row')).toHaveCount(before + 1);
     const placed = orders.locator('.order-row', { hasText: '₹ 616.50' });
     await expect(placed.locator('.order-date')).toHaveText(today);
-    await shot(page, 'orders');
+    await settled(page, 'orders');
 
     await placed.click();
     const detail = topScreen(page, 'order-view-page');
@@ -150,7 +166,7 @@ test.describe('the road of one order', () => {
     await expect(detailLines.nth(0).locator('.total')).toHaveText('Total: ₹ 360.00');
     await expect(detailLines.nth(1).locator('.price-line')).toHaveText(/^₹\s*85\.5$/);
     await expect(detailLines.nth(1).locator('.quantity')).toHaveText('Qty: 3');
-    await shot(page, 'order-detail');
+    await settled(page, 'order-detail');
 
     expect(await orderCount(server)).toBe(before + 1);
   });
@@ -184,7 +200,7 @@ test.describe('the road of one order', () => {
     await expect(page.locator('ion-toast')).toHaveText(FAILED);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(cart.locator('article.cart-line')).toHaveCount(1);
-    await shot(page, 'order-failed');
+    await settled(page, 'order-failed');
 
     await cart.locator('.place-order').click();
     await pressAlertButton(page, 'Confirm Submit', 'Yes');
@@ -234,13 +250,13 @@ test.describe('the product list and the cart', () => {
     await expect(viewer).toBeVisible();
     expect(viewerChunks.length).toBeGreaterThan(0);
     await expect(viewer.locator('img.pswp__img')).toHaveAttribute('src', /\/media\/products\/p1\.png$/);
-    await shot(page, 'picture-viewer');
+    await settled(page, 'picture-viewer');
 
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await expect(page.locator('ion-toast')).toHaveText('Press again to exit');
     await page.keyboard.press('Escape');
     await expect(viewer).toBeVisible();
-    await shot(page, 'picture-viewer-back');
+    await settled(page, 'picture-viewer-back');
 
     await viewer.locator('.pswp__button--close').click();
     await expect(viewer).toHaveCount(0);
@@ -261,6 +277,6 @@ test.describe('the product list and the cart', () => {
     await expect(orders.locator('not-found')).toBeVisible();
     expect(asked).toEqual(['?page=1&length=50']);
     await expect(orders.locator('.order-row')).toHaveCount(0);
-    await shot(page, 'orders-empty');
+    await settled(page, 'orders-empty');
   });
 });

@@ -1,5 +1,6 @@
-import { html, nothing } from 'lit';
+import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import { guard } from 'lit/directives/guard.js';
 import { addIcons } from 'ionicons';
 import { cart } from 'ionicons/icons';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
@@ -39,9 +40,23 @@ addIcons({ cart });
 
 const PLACEHOLDER = '/assets/imgs/logo.png';
 
+/** Cards per block. The browser skips whole blocks off screen, far cheaper than skipping each card. */
+const BLOCK = 20;
+/** A card's usual height, reserved for a block not yet drawn. */
+const CARD_HEIGHT = 190;
+
+function blocks(products: Product[]): { p: Product; i: number }[][] {
+  const result: { p: Product; i: number }[][] = [];
+  for (let start = 0; start < products.length; start += BLOCK) {
+    result.push(products.slice(start, start + BLOCK).map((p, k) => ({ p, i: start + k })));
+  }
+  return result;
+}
+
 /**
  * The product list. Catalogues run to thousands of cards, so each card is plain markup skipped by
- * layout while off screen, and one listener on the list serves every quantity field and picture.
+ * layout while off screen, drawn again only when its product changed, and one listener on the list
+ * serves every quantity field.
  */
 @customElement('product-list-page')
 export class ProductListView extends PageView<ProductListPage> {
@@ -102,7 +117,14 @@ export class ProductListView extends PageView<ProductListPage> {
       </ion-header>
       <ion-content>
         <div class="product-list" @input=${this.onQuantity}>
-          ${page.products.length ? page.products.map((p, i) => this.card(p, i)) : nothing}
+          ${blocks(page.products).map(
+            (block) => html`<section class="product-block" style="contain-intrinsic-size: auto ${block.length * CARD_HEIGHT}px">
+              ${block.map(({ p, i }) =>
+                // A card is drawn again only when what it shows changed, so a redraw stays cheap with thousands.
+                guard([p, i, p.quantity, p.discount_amount, p.image, p.prices?.[0]?.value], () => this.card(p, i)),
+              )}
+            </section>`,
+          )}
         </div>
       </ion-content>
       <ion-footer>
