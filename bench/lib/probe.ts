@@ -16,13 +16,14 @@ const PROBE = String.raw`
     const r = el.getBoundingClientRect();
     return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
   };
+  // Only the first candidate (with the text, when one is given) is looked at: asking every card of a long
+  // list whether it is visible would cost the page more than the page itself.
   const find = (spec) => {
     if (spec.noOverlay && [...document.querySelectorAll('ion-loading')].some(shown)) return null;
-    for (const el of document.querySelectorAll(spec.selector)) {
-      if (spec.text !== undefined && el.textContent.trim() !== spec.text) continue;
-      if (shown(el)) return el;
-    }
-    return null;
+    let el = null;
+    if (spec.text === undefined) el = document.querySelector(spec.selector);
+    else el = [...document.querySelectorAll(spec.selector)].find((e) => e.textContent.trim() === spec.text) ?? null;
+    return el && shown(el) ? el : null;
   };
   const afterPaint = (done) => {
     const channel = new MessageChannel();
