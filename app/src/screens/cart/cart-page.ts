@@ -73,7 +73,8 @@ export class CartPage extends BasePage {
         },
         () => {
           this.hideLoading();
-          this.toast.show(ORDER_FAILED_TEXT, 3000, 'bottom');
+          // At the top, so the toast does not cover the button that sends the order again.
+          this.toast.show(ORDER_FAILED_TEXT, 3000, 'top');
         },
       )
       .catch(() => this.hideLoading());

@@ -151,7 +151,7 @@ describe('CartPage placing an order', () => {
     expect(page.cart).toBe(cart);
     expect(page.cart.items).toHaveLength(1);
     expect(cartDao.writes).toEqual([]);
-    expect(toast.shown).toEqual([{ text: 'The order could not be placed. Please try again.', durationMs: 3000, position: 'bottom' }]);
+    expect(toast.shown).toEqual([{ text: 'The order could not be placed. Please try again.', durationMs: 3000, position: 'top' }]);
     expect(alerts.shown.map((a) => a.header)).toEqual(['Confirm Submit']);
 
     answerWith(() => Promise.resolve({}));
