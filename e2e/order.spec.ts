@@ -238,6 +238,21 @@ test.describe('the product list and the cart', () => {
     await expect(topScreen(page, 'home-page').locator('.home-cart-badge')).toHaveText('1');
   });
 
+  test('without the discounts answer the list shows plain prices and the lines charge them', async ({ page, server }) => {
+    await signIn(page, server);
+    await page.route('**/api/v1/discounts/forDoctor/*', (route) => route.abort('connectionrefused'));
+    await openProducts(page);
+    await expect(card(page, 'Corvalex 500').locator('.price-line')).toHaveText(/^₹\s*200$/);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await card(page, 'Corvalex 500').getByPlaceholder('Quantity').fill('2');
+    await topScreen(page, 'product-list-page').getByRole('button', { name: 'Add To Cart' }).click();
+    await pressAlertButton(page, 'Product Added Successfully!', 'OK');
+    await topScreen(page, 'product-list-page').locator('.cart-button').click();
+    const line = topScreen(page, 'cart-page').locator('article.cart-line');
+    await expect(line.locator('.price-line')).toHaveText(/^₹\s*200$/);
+    await expect(line.locator('.total')).toHaveText(/₹ 400\.00/);
+  });
+
   test('a picture opens full screen; the back button leaves it open, its own close button closes it', async ({ page, server }) => {
     await signIn(page, server);
     await openProducts(page);
