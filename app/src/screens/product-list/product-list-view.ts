@@ -44,6 +44,9 @@ const PLACEHOLDER = '/assets/imgs/logo.png';
 const BLOCK = 20;
 /** A card's usual height, reserved for a block not yet drawn. */
 const CARD_HEIGHT = 190;
+/** Blocks drawn with the first frame, and added per later slice: the list shows at once, the rest follows. */
+const FIRST_BLOCKS = 2;
+const MORE_BLOCKS = 4;
 
 function blocks(products: Product[]): { p: Product; i: number }[][] {
   const result: { p: Product; i: number }[][] = [];
@@ -54,8 +57,9 @@ function blocks(products: Product[]): { p: Product; i: number }[][] {
 }
 
 /**
- * The product list. Catalogues run to thousands of cards, so each card is plain markup skipped by
- * layout while off screen, drawn again only when its product changed, and one listener on the list
+ * The product list. Catalogues run to thousands of cards, so the cards are plain markup in blocks
+ * that the browser skips while off screen; the first blocks are drawn at once and the others in
+ * later slices, a card is drawn again only when its product changed, and one listener on the list
  * serves every quantity field.
  */
 @customElement('product-list-page')
@@ -64,8 +68,25 @@ export class ProductListView extends PageView<ProductListPage> {
     return new ProductListPage(navigation(), overlays(), alerts(), productDao(), cartDao(), discountService());
   }
 
+  /** How many blocks have their cards drawn; the others hold only their reserved height. */
+  private drawnBlocks = FIRST_BLOCKS;
+  private growing = false;
+
   protected override start(page: ProductListPage): void {
     page.loadMasters();
+  }
+
+  protected override updated(): void {
+    if (this.growing || this.drawnBlocks * BLOCK >= this.page.products.length) return;
+    this.growing = true;
+    // After the frame that shows what is drawn, and behind any waiting input.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        this.growing = false;
+        this.drawnBlocks += MORE_BLOCKS;
+        redraw();
+      }, 0),
+    );
   }
 
   private readonly onQuantity = (event: Event) => {
@@ -117,13 +138,15 @@ export class ProductListView extends PageView<ProductListPage> {
       </ion-header>
       <ion-content>
         <div class="product-list" @input=${this.onQuantity}>
-          ${blocks(page.products).map(
-            (block) => html`<section class="product-block" style="contain-intrinsic-size: auto ${block.length * CARD_HEIGHT}px">
+          ${blocks(page.products).map((block, b) =>
+            b >= this.drawnBlocks
+              ? html`<section class="product-block" style="height: ${block.length * CARD_HEIGHT}px"></section>`
+              : html`<section class="product-block" style="contain-intrinsic-size: auto ${block.length * CARD_HEIGHT}px">
               ${block.map(({ p, i }) =>
                 // A card is drawn again only when what it shows changed, so a redraw stays cheap with thousands.
                 guard([p, i, p.quantity, p.discount_amount, p.image, p.prices?.[0]?.value], () => this.card(p, i)),
               )}
-            </section>`,
+                </section>`,
           )}
         </div>
       </ion-content>
