@@ -43,7 +43,7 @@ const PLACEHOLDER = '/assets/imgs/logo.png';
 /** Cards per block. The browser skips whole blocks off screen, far cheaper than skipping each card. */
 const BLOCK = 20;
 /** A card's usual height, reserved for a block not yet drawn. */
-const CARD_HEIGHT = 190;
+const CARD_HEIGHT = 150;
 /** Blocks drawn with the first frame, and added per later slice: the list shows at once, the rest follows. */
 const FIRST_BLOCKS = 2;
 const MORE_BLOCKS = 4;
