@@ -129,10 +129,11 @@ async function main(): Promise<void> {
         const r = await serverLoad(big.origin, appDir, bigToken, SIZES.loadRuns, SIZES.loadSeconds);
         results.server = r;
         print(
-          `4. GET masters (${SIZES.serverProducts} products, SQLite, ${r.masters.bytes} bytes, ${SIZES.loadSeconds} s, 10 connections): ` +
+          `4. GET masters (${SIZES.serverProducts} products, SQLite, ${r.bytes} bytes, ${SIZES.loadSeconds} s, 10 connections): ` +
             `${formatSummary(r.masters.rps, 'req/s')}, p99 ${formatSummary(r.masters.p99, 'ms')}; ` +
-            `static file ${formatSummary(r.ceiling.rps, 'req/s')}, p99 ${formatSummary(r.ceiling.p99, 'ms')}; ` +
-            `ratio ${r.ratio.toFixed(2)}x (target ≤ ${TARGETS.server}x: ${verdict(r.ratio <= TARGETS.server)})`,
+            `same bytes as the server's static file ${formatSummary(r.ceiling.rps, 'req/s')}, p99 ${formatSummary(r.ceiling.p99, 'ms')}; ` +
+            `ratio ${r.ratio.toFixed(2)}x (target ≤ ${TARGETS.server}x: ${verdict(r.ratio <= TARGETS.server)}); ` +
+            `bare node:http from memory ${formatSummary(r.bare.rps, 'req/s')}, p99 ${formatSummary(r.bare.p99, 'ms')}`,
         );
       });
     }

@@ -55,21 +55,11 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-/** The reference server from its own entry point, on loopback, over the given database and app folder. */
-export async function startServer(databaseFile: string, appDir: string): Promise<RunningServer> {
-  const port = await freePort();
-  const child: ChildProcess = spawn(join(REPO_ROOT, 'node_modules', '.bin', 'tsx'), [join(REPO_ROOT, 'backend', 'src', 'main.ts')], {
+/** Starts a Node program under tsx and waits until it prints that it listens. */
+async function startListening(script: string, args: string[], env: NodeJS.ProcessEnv, port: number): Promise<RunningServer> {
+  const child: ChildProcess = spawn(join(REPO_ROOT, 'node_modules', '.bin', 'tsx'), [script, ...args], {
     cwd: REPO_ROOT,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATABASE_URL: databaseFile,
-      VELMORA_APP_DIR: appDir,
-      VELMORA_DEMO_USERNAME: BENCH_USERNAME,
-      VELMORA_DEMO_PASSWORD: BENCH_PASSWORD,
-      VELMORA_LOG: '0',
-    },
+    env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -81,7 +71,7 @@ export async function startServer(databaseFile: string, appDir: string): Promise
       setTimeout(() => child.kill('SIGKILL'), 5000).unref();
     });
   await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start within 60 s:\n${output}`)), 60_000);
+    const timer = setTimeout(() => reject(new Error(`${script} did not start within 60 s:\n${output}`)), 60_000);
     child.stdout!.on('data', (d) => {
       output += d;
       if (output.includes('listening on')) {
@@ -92,13 +82,38 @@ export async function startServer(databaseFile: string, appDir: string): Promise
     child.stderr!.on('data', (d) => (output += d));
     child.once('exit', (code) => {
       clearTimeout(timer);
-      reject(new Error(`server exited with ${code}:\n${output}`));
+      reject(new Error(`${script} exited with ${code}:\n${output}`));
     });
   }).catch(async (e) => {
     await stop();
     throw e;
   });
   return { origin: `http://127.0.0.1:${port}`, stop };
+}
+
+/** The reference server from its own entry point, on loopback, over the given database and app folder. */
+export async function startServer(databaseFile: string, appDir: string): Promise<RunningServer> {
+  const port = await freePort();
+  return startListening(
+    join(REPO_ROOT, 'backend', 'src', 'main.ts'),
+    [],
+    {
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATABASE_URL: databaseFile,
+      VELMORA_APP_DIR: appDir,
+      VELMORA_DEMO_USERNAME: BENCH_USERNAME,
+      VELMORA_DEMO_PASSWORD: BENCH_PASSWORD,
+      VELMORA_LOG: '0',
+    },
+    port,
+  );
+}
+
+/** A bare server that answers every request with the bytes of one file, from memory. */
+export async function startMemoryServer(file: string): Promise<RunningServer> {
+  const port = await freePort();
+  return startListening(join(REPO_ROOT, 'bench', 'lib', 'memory-server.ts'), [file, String(port)], {}, port);
 }
 
 /** Signs the bench doctor in over HTTP and hands back the answer's user object. */
