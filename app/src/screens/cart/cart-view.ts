@@ -2,11 +2,6 @@ import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { addIcons } from 'ionicons';
 import { arrowForward, trash } from 'ionicons/icons';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
@@ -17,15 +12,12 @@ import '../../shell/not-found';
 import { alerts, cartDao, navigation, orderService, overlays, toasts } from '../../shell/instances';
 import { priceLineTemplate } from '../price-line-view';
 import { viewImage } from '../image-viewer';
+import { pushedHeader } from '../pushed-header';
 import { CartPage } from './cart-page';
 import './cart-view.css';
+import { shownText } from '../shown-text';
 
 for (const define of [
-  defineHeader,
-  defineToolbar,
-  defineButtons,
-  defineBackButton,
-  defineTitle,
   defineContent,
   defineFooter,
   defineButton,
@@ -50,8 +42,8 @@ export class CartView extends PageView<CartPage> {
     return html`<article class="line-card cart-line">
       <img class="card-picture" src=${product?.image?.url_str || PLACEHOLDER} alt=${product?.name ?? ''} @click=${viewImage} />
       <div class="card-text">
-        <h2>${product?.name ?? `Product ${item.product_id ?? ''}`}</h2>
-        <p class="card-description">${product?.description}</p>
+        <h2>${shownText(product?.name) || `Product ${shownText(item.product_id)}`}</h2>
+        <p class="card-description">${shownText(product?.description)}</p>
         ${priceLineTemplate(page.priceLine(item))}
         <div class="line-row">
           <ion-button class="remove" size="small" color="danger" @click=${this.act(() => page.remove(item))}>
@@ -67,12 +59,7 @@ export class CartView extends PageView<CartPage> {
   override render() {
     const page = this.page;
     const cart = page.cart;
-    return html`<ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-          <ion-title>Cart</ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${pushedHeader('Cart')}
       <ion-content>
         ${cart.items.length
           ? html`<div class="cart-lines">${cart.items.map((item) => this.line(item))}</div>`

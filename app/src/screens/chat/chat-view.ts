@@ -2,11 +2,6 @@ import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { addIcons } from 'ionicons';
 import { send } from 'ionicons/icons';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineGrid } from '@ionic/core/components/ion-grid.js';
@@ -18,15 +13,12 @@ import type { Message } from '../../records';
 import { defineIonIcon } from '../../platform/ionic-icon';
 import { PageView } from '../../shell/page-view';
 import { authService, messageDao, messageService, navigation, overlays } from '../../shell/instances';
+import { pushedHeader } from '../pushed-header';
 import { ChatPage, NOT_SENT } from './chat-page';
 import './chat-view.css';
+import { shownText } from '../shown-text';
 
 for (const define of [
-  defineHeader,
-  defineToolbar,
-  defineButtons,
-  defineBackButton,
-  defineTitle,
   defineContent,
   defineFooter,
   defineGrid,
@@ -73,19 +65,14 @@ export class ChatView extends PageView<ChatPage> {
         role=${notSent ? 'button' : nothing}
         tabindex=${notSent ? '0' : nothing}
         @click=${notSent ? this.act(() => page.resend(m)) : nothing}
-      >${m.message}</div>
+      >${shownText(m.message)}</div>
       ${notSent ? html`<div class="chat-not-sent"><span>${NOT_SENT}</span> · tap to send again</div>` : nothing}
     </div>`;
   }
 
   override render() {
     const page = this.page;
-    return html`<ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-          <ion-title>Admin</ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${pushedHeader('Admin')}
       <ion-content class="chat-content">
         <div class="chat-messages">${page.messages.map((m) => this.bubble(m))}</div>
       </ion-content>

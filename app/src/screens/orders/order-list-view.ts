@@ -1,10 +1,5 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
@@ -13,15 +8,11 @@ import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-l
 import { PageView } from '../../shell/page-view';
 import '../../shell/not-found';
 import { navigation, orderService, overlays } from '../../shell/instances';
+import { pushedHeader } from '../pushed-header';
 import { OrderListPage } from './order-list-page';
 import './orders-view.css';
 
 for (const define of [
-  defineHeader,
-  defineToolbar,
-  defineButtons,
-  defineBackButton,
-  defineTitle,
   defineContent,
   defineList,
   defineItem,
@@ -44,12 +35,7 @@ export class OrderListView extends PageView<OrderListPage> {
 
   override render() {
     const page = this.page;
-    return html`<ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-          <ion-title>Orders</ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${pushedHeader('Orders')}
       <ion-content>
         ${page.orders.length
           ? html`<ion-list class="order-rows">

@@ -1,22 +1,17 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import type { CartItem } from '../../records';
 import { PageView } from '../../shell/page-view';
 import { navigation, orderService } from '../../shell/instances';
 import { priceLineTemplate } from '../price-line-view';
 import { viewImage } from '../image-viewer';
+import { pushedHeader } from '../pushed-header';
 import { OrderViewPage } from './order-view-page';
 import './orders-view.css';
+import { shownText } from '../shown-text';
 
-for (const define of [defineHeader, defineToolbar, defineButtons, defineBackButton, defineTitle, defineContent]) {
-  define();
-}
+defineContent();
 
 const PLACEHOLDER = '/assets/imgs/logo.png';
 
@@ -33,8 +28,8 @@ export class OrderViewView extends PageView<OrderViewPage> {
     return html`<article class="line-card order-line">
       <img class="card-picture" src=${product?.image?.url_str || PLACEHOLDER} alt=${product?.name ?? ''} @click=${viewImage} />
       <div class="card-text">
-        <h2>${product?.name ?? `Product ${item.product_id ?? ''}`}</h2>
-        <p class="card-description">${product?.description}</p>
+        <h2>${shownText(product?.name) || `Product ${shownText(item.product_id)}`}</h2>
+        <p class="card-description">${shownText(product?.description)}</p>
         ${priceLineTemplate(page.priceLine(item))}
         <div class="line-row">
           <span class="line-box quantity">Qty: <b>${String(item.quantity)}</b></span>
@@ -46,12 +41,7 @@ export class OrderViewView extends PageView<OrderViewPage> {
 
   override render() {
     const page = this.page;
-    return html`<ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-          <ion-title>${page.title}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${pushedHeader(page.title)}
       <ion-content>
         <div class="order-lines">${page.items.map((item) => this.line(item))}</div>
       </ion-content>`;

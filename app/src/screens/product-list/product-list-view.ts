@@ -3,11 +3,6 @@ import { customElement } from 'lit/decorators.js';
 import { guard } from 'lit/directives/guard.js';
 import { addIcons } from 'ionicons';
 import { cart } from 'ionicons/icons';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
@@ -19,15 +14,12 @@ import { PageView } from '../../shell/page-view';
 import { alerts, cartDao, discountService, navigation, overlays, productDao } from '../../shell/instances';
 import { priceLineTemplate } from '../price-line-view';
 import { viewImage } from '../image-viewer';
+import { pushedHeader } from '../pushed-header';
 import { ProductListPage } from './product-list-page';
 import './product-list-view.css';
+import { shownText } from '../shown-text';
 
 for (const define of [
-  defineHeader,
-  defineToolbar,
-  defineButtons,
-  defineBackButton,
-  defineTitle,
   defineContent,
   defineFooter,
   defineButton,
@@ -104,8 +96,8 @@ export class ProductListView extends PageView<ProductListPage> {
     return html`<article class="line-card product-card">
       <img class="card-picture" src=${picture} alt=${p.name ?? ''} loading="lazy" decoding="async" @click=${viewImage} />
       <div class="card-text">
-        <h2>${p.name}</h2>
-        <p class="card-description">${p.description}</p>
+        <h2>${shownText(p.name)}</h2>
+        <p class="card-description">${shownText(p.description)}</p>
         ${priceLineTemplate(page.priceLine(p))}
         <label class="quantity-box">
           <span>Quantity:</span>
@@ -124,18 +116,13 @@ export class ProductListView extends PageView<ProductListPage> {
 
   override render() {
     const page = this.page;
-    return html`<ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-          <ion-title>Products</ion-title>
-          <ion-buttons slot="end">
-            <ion-button class="cart-button" aria-label="Cart" @click=${this.act(() => page.goToCart())}>
-              <ion-icon slot="icon-only" name="cart"></ion-icon>
-              <ion-badge class="cart-badge" color="danger">${page.cartCount}</ion-badge>
-            </ion-button>
-          </ion-buttons>
-        </ion-toolbar>
-      </ion-header>
+    return html`${pushedHeader(
+        'Products',
+        html`<ion-button class="cart-button" aria-label="Cart" @click=${this.act(() => page.goToCart())}>
+          <ion-icon slot="icon-only" name="cart"></ion-icon>
+          <ion-badge class="cart-badge" color="danger">${page.cartCount}</ion-badge>
+        </ion-button>`,
+      )}
       <ion-content>
         <div class="product-list" @input=${this.onQuantity}>
           ${blocks(page.products).map((block, b) =>
