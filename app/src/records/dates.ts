@@ -1,31 +1,40 @@
-import { format, isValid, parse, parseISO } from 'date-fns';
+import { isValid, lightFormat, parseISO } from 'date-fns';
 
-/** The layout of times the server writes and reads; the hour field is read as 00 to 23. */
-const TIMESTAMP = 'yyyy-MM-dd HH:mm:ss';
+/** "YYYY-MM-DD hh:mm:ss", the hour read as 00 to 23. */
+const TIMESTAMP = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
 
 /**
- * Reads a "YYYY-MM-DD hh:mm:ss" time, accepting any hour from 00 to 23; an ISO 8601 text is also
- * (with its "T") accepted too. Anything else (not a text, or unreadable) gives undefined.
+ * Reads a "YYYY-MM-DD hh:mm:ss" local time, accepting any hour from 00 to 23; an ISO 8601 text (with
+ * its "T") is accepted too. Anything else (not a text, or no such day or time) gives undefined.
  */
 export function parseTimestamp(text: unknown): Date | undefined {
   if (typeof text !== 'string') return undefined;
   const trimmed = text.trim();
-  if (trimmed === '') return undefined;
-  const laid = parse(trimmed, TIMESTAMP, new Date(0));
-  if (isValid(laid)) return laid;
+  const parts = TIMESTAMP.exec(trimmed);
+  if (parts) {
+    const [year, month, day, hour, minute, second] = parts.slice(1).map(Number);
+    const date = new Date(year, month - 1, day, hour, minute, second);
+    // The Date constructor rolls 30 February over into March and 24:00 into the next day: refuse those.
+    const asWritten =
+      hour <= 23 && minute <= 59 && second <= 59 && date.getMonth() === month - 1 && date.getDate() === day;
+    return asWritten ? date : undefined;
+  }
   if (!trimmed.includes('T')) return undefined;
   const iso = parseISO(trimmed);
   return isValid(iso) ? iso : undefined;
 }
 
+// The plain English abbreviations, the same on every phone whatever its language.
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
 /** Writes the date part as "DD, MMM YYYY" with English month abbreviations: "05, Mar 2018". */
 export function formatDisplayDate(date: Date): string {
-  return format(date, 'dd, MMM yyyy');
+  return `${lightFormat(date, 'dd')}, ${MONTHS[date.getMonth()]} ${lightFormat(date, 'yyyy')}`;
 }
 
 /** Writes a local time as "YYYY-MM-DD hh:mm:ss" on the 24-hour clock: 15:30 stays "15:30", never "03:30". */
 export function formatTimestamp(date: Date): string {
-  return format(date, TIMESTAMP);
+  return lightFormat(date, 'yyyy-MM-dd HH:mm:ss');
 }
 
 /** The time now, as `formatTimestamp` writes it. */
