@@ -20,6 +20,7 @@ const { values: args } = parseArgs({
     runs: { type: 'string' },
     only: { type: 'string' },
     keep: { type: 'boolean', default: false },
+    verbose: { type: 'boolean', default: false },
   },
 });
 
@@ -119,6 +120,7 @@ async function main(): Promise<void> {
             `3. first launch to "Login": ${formatSummary(r.app, 'ms')}; bare Ionic floor ${formatSummary(r.floor, 'ms')}; ` +
               `ratio ${r.ratio.toFixed(2)}x (target ≤ ${TARGETS.login}x: ${verdict(r.ratio <= TARGETS.login)})`,
           );
+          if (args.verbose) for (const s of r.loginScripts) console.log(`   ${formatKb(s.gzipped).padStart(9)}  ${s.path}`);
         });
       }
     } finally {

@@ -9,6 +9,8 @@ export interface FirstLaunchFigure {
   /** gzipped bytes of every script fetched until the login screen stood still */
   loginJs: number;
   loginFiles: number;
+  /** each of those scripts: its path and gzipped bytes, biggest first */
+  loginScripts: { path: string; gzipped: number }[];
   /** gzipped bytes of every script of the build, each on its own */
   appJs: number;
   appFiles: number;
@@ -68,6 +70,9 @@ export async function firstScreen(browser: Browser, origin: string, appDir: stri
   return {
     loginJs: [...loginJs.values()].reduce((s, n) => s + n, 0),
     loginFiles: loginJs.size,
+    loginScripts: [...loginJs.entries()]
+      .map(([url, gzipped]) => ({ path: new URL(url).pathname, gzipped }))
+      .sort((x, y) => y.gzipped - x.gzipped),
     appJs: all.reduce((s, f) => s + f.gzipped, 0),
     appFiles: all.length,
     app: a,
