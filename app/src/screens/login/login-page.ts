@@ -38,8 +38,11 @@ export class LoginPage extends BasePage {
     };
     this.loginService.login(this.username, this.password).then((answer) => {
       const record = (answer as { user?: unknown } | null)?.user;
-      // An answer without a user object cannot sign anyone in.
+      // An answer without a user object, or a user without a token, cannot sign anyone in: stored,
+      // it would send every later start to a catalogue download the server always refuses.
       if (record === null || typeof record !== 'object' || Array.isArray(record)) return fail();
+      const token = (record as JsonObject).auth_token;
+      if (typeof token !== 'string' || token === '') return fail();
       this.userDao.setUser(record as JsonObject).then(() => {
         this.authService.user = new User(record);
         this.hideLoading();

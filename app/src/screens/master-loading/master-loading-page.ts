@@ -2,6 +2,7 @@ import type { Navigation } from '../../platform/navigation';
 import type { DoctorDiscountDao, ProductDao } from '../../store';
 import type { MasterService } from '../../server';
 import { HomePage } from '../home/home-page';
+import { LoginPage } from '../login/login-page';
 
 export const MASTER_LOAD_FAILED = 'Could not load the catalogue. Check the connection and try again.';
 
@@ -9,7 +10,7 @@ export const MASTER_LOAD_FAILED = 'Could not load the catalogue. Check the conne
 export class MasterLoadingPage {
   /** True while the downloaded data is being stored: the "Loading App" card shows exactly then. */
   loading = false;
-  /** Shown with a "Try again" button when the download or the storing failed; empty otherwise. */
+  /** Shown with "Try again" and "Sign in again" when the download or the storing failed; empty otherwise. */
   error = '';
 
   constructor(
@@ -28,6 +29,11 @@ export class MasterLoadingPage {
         this.error = MASTER_LOAD_FAILED;
       },
     );
+  }
+
+  /** The way on when the server keeps refusing the stored session: a new login replaces it. */
+  signInAgain(): void {
+    this.nav.push(LoginPage);
   }
 
   saveMasters(answer: unknown): void {

@@ -23,6 +23,7 @@ export class MasterLoadingView extends PageView<MasterLoadingPage> {
   }
 
   private readonly tryAgain = this.act(() => this.page.download());
+  private readonly signInAgain = this.act(() => this.page.signInAgain());
 
   override render() {
     const page = this.page;
@@ -35,6 +36,7 @@ export class MasterLoadingView extends PageView<MasterLoadingPage> {
           ? html`<div class="master-failure">
               <p>${page.error}</p>
               <ion-button color="light" fill="outline" @click=${this.tryAgain}>Try again</ion-button>
+              <ion-button color="light" fill="clear" @click=${this.signInAgain}>Sign in again</ion-button>
             </div>`
           : null}
       </div>

@@ -1,0 +1,706 @@
+import type { Page, Request, Route } from '@playwright/test';
+import { test, expect, shot, type ReferenceServer } from './fixtures';
+
+// The app against a server that answers badly on demand: for every resource, answers with members
+// missing, null or of the wrong kind, bodies that are not JSON, refusals, errors and no answer.
+// Every screen must stay usable: no uncaught error (the pageErrors fixture), no busy overlay left,
+// a way on, and the stored cart and messages neither lost nor corrupted.
+
+type Json = unknown;
+type Answer =
+  | { status: number; body: string; contentType?: string }
+  /** the real server's answer, changed */
+  | { change: (body: Json) => Json }
+  | 'abort'
+  | 'hang';
+
+const json = (status: number, value: Json): Answer => ({ status, body: JSON.stringify(value) });
+const HTML_PAGE = '<html><body><h1>502 Bad Gateway</h1></body></html>';
+/** A JSON object shaped like a template of the view library: must still be drawn as text, not as markup. */
+const TEMPLATE_LIKE = { _$litType$: 1, strings: ['<b id="injected">x</b>'], values: [] };
+
+const isObject = (v: Json): v is Record<string, Json> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** Applies `f` to each element of the member's list, or to the member itself when it is one object. */
+function eachOf(member: string, f: (element: Json) => Json) {
+  return (body: Json): Json => {
+    if (!isObject(body)) return body;
+    const value = body[member];
+    return { ...body, [member]: Array.isArray(value) ? value.map(f) : f(value) };
+  };
+}
+
+function mapMembers(element: Json, f: (value: Json) => Json): Json {
+  return isObject(element) ? Object.fromEntries(Object.entries(element).map(([k, v]) => [k, f(v)])) : element;
+}
+
+/** Text for numbers, numbers for text, objects for lists and the reverse, one level deep. */
+function swapKind(v: Json): Json {
+  if (typeof v === 'number') return 'not a number';
+  if (typeof v === 'string') return 12345;
+  if (typeof v === 'boolean') return 'yes';
+  if (Array.isArray(v)) return { 0: v[0] ?? null };
+  if (isObject(v)) return 'an object';
+  return { null: true };
+}
+
+/** The same, at every depth: prices, lines, products inside lines, senders of messages. */
+function swapLeaves(v: Json): Json {
+  if (Array.isArray(v)) return v.map(swapLeaves);
+  if (isObject(v)) return mapMembers(v, swapLeaves);
+  return swapKind(v);
+}
+
+/** Numbers as the texts of the same numbers: a legal form, which must be shown as received. */
+function numbersAsText(v: Json): Json {
+  if (typeof v === 'number') return String(v);
+  if (Array.isArray(v)) return v.map(numbersAsText);
+  if (isObject(v)) return mapMembers(v, numbersAsText);
+  return v;
+}
+
+function textsAsTemplates(v: Json): Json {
+  if (typeof v === 'string') return TEMPLATE_LIKE;
+  if (Array.isArray(v)) return v.map(textsAsTemplates);
+  if (isObject(v)) return mapMembers(v, textsAsTemplates);
+  return v;
+}
+
+/** The bad answers, given the resource's answer member. */
+const BAD: [string, (member: string) => Answer][] = [
+  ['an answer with no members', () => json(200, {})],
+  ['the member null', (m) => json(200, { [m]: null })],
+  ['a text for the member', (m) => json(200, { [m]: 'several' })],
+  ['a number for the member', (m) => json(200, { [m]: 42 })],
+  ['an object for a list', (m) => ({ change: (b) => (isObject(b) && Array.isArray(b[m]) ? { ...b, [m]: { ...b[m] } } : { [m]: { 0: {} } }) })],
+  ['a list of the wrong kinds', (m) => json(200, { [m]: [null, 7, 'x', [], true] })],
+  ['members of the wrong kinds', (m) => ({ change: eachOf(m, (e) => mapMembers(e, swapKind)) })],
+  ['nested members of the wrong kinds', (m) => ({ change: eachOf(m, swapLeaves) })],
+  ['every number as text', (m) => ({ change: eachOf(m, numbersAsText) })],
+  ['elements with no members', (m) => ({ change: eachOf(m, () => ({})) })],
+  ['every member null', (m) => ({ change: eachOf(m, (e) => mapMembers(e, () => null)) })],
+  ['template-shaped objects for texts', (m) => ({ change: eachOf(m, textsAsTemplates) })],
+  ['JSON null', () => ({ status: 200, body: 'null' })],
+  ['a JSON list', () => ({ status: 200, body: '[]' })],
+  ['a body that is not JSON', () => ({ status: 200, body: HTML_PAGE, contentType: 'text/html' })],
+  ['an empty body', () => ({ status: 200, body: '' })],
+  ['401', () => json(401, { error: 'Sign in first' })],
+  ['403', () => json(403, { error: 'Not allowed' })],
+  ['404', () => json(404, { error: 'Not found' })],
+  ['500', () => json(500, { error: 'Internal server error' })],
+  ['502 with an HTML page', () => ({ status: 502, body: HTML_PAGE, contentType: 'text/html' })],
+  ['no answer', () => 'abort'],
+];
+
+/** Each test's figures, printed at its end. */
+function report(what: string, figures: { tried: number; failures: number; lost: number }): void {
+  console.log(`app faults, ${what} (${test.info().project.name}): ${figures.tried} cases tried, ${figures.failures} failures, ${figures.lost} stored items lost or corrupted`);
+}
+
+/** Serves the API from the real server, except the one request the test has broken. */
+class BadServer {
+  private rule?: { method: string; path: RegExp; answer: Answer };
+  readonly hung: Route[] = [];
+
+  constructor(private readonly page: Page) {}
+
+  async install(): Promise<void> {
+    await this.page.route('**/api/v1/**', (route) => this.handle(route));
+  }
+
+  breakNext(method: string, path: RegExp, answer: Answer): void {
+    this.rule = { method, path, answer };
+  }
+
+  heal(): void {
+    this.rule = undefined;
+  }
+
+  private async handle(route: Route): Promise<void> {
+    const request = route.request();
+    const path = new URL(request.url()).pathname.replace(/^\/api\/v1\//, '');
+    const rule = this.rule;
+    if (!rule || rule.method !== request.method() || !rule.path.test(path)) return route.fallback();
+    this.rule = undefined;
+    const answer = rule.answer;
+    if (answer === 'abort') return route.abort('failed');
+    if (answer === 'hang') {
+      this.hung.push(route);
+      return;
+    }
+    if ('change' in answer) {
+      const real = await route.fetch();
+      const text = await real.text();
+      let body: Json;
+      try {
+        body = JSON.parse(text);
+      } catch {
+        body = text;
+      }
+      return route.fulfill({ status: real.status(), contentType: 'application/json', body: JSON.stringify(answer.change(body)) });
+    }
+    return route.fulfill({ status: answer.status, contentType: answer.contentType ?? 'application/json', body: answer.body });
+  }
+}
+
+/** The values under every key of the app's store, as stored. */
+async function stored(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, string>>((resolve, reject) => {
+        const open = indexedDB.open('__velmora_tarvic');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('keyvaluepairs')) {
+            db.close();
+            resolve({});
+            return;
+          }
+          const out: Record<string, string> = {};
+          const cursor = db.transaction('keyvaluepairs', 'readonly').objectStore('keyvaluepairs').openCursor();
+          cursor.onerror = () => reject(cursor.error);
+          cursor.onsuccess = () => {
+            const c = cursor.result;
+            if (c) {
+              out[String(c.key)] = c.value as string;
+              c.continue();
+            } else {
+              db.close();
+              resolve(out);
+            }
+          };
+        };
+      }),
+  );
+}
+
+/** A stored list of messages that the app can read back: a JSON list of objects. */
+function usableList(text: string | undefined): boolean {
+  try {
+    const value = JSON.parse(text ?? '');
+    return Array.isArray(value) && value.every(isObject);
+  } catch {
+    return false;
+  }
+}
+
+const top = (page: Page, tag: string) => page.locator(`ion-nav > ${tag}:not(.ion-page-hidden)`).last();
+
+async function noOverlay(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading'), 'a busy overlay is left on screen').toHaveCount(0);
+}
+
+async function signIn(page: Page, server: ReferenceServer): Promise<void> {
+  await page.goto('/');
+  const login = top(page, 'login-page');
+  await login.locator('ion-input[label="Username"] input').fill(server.demo.username);
+  await login.locator('ion-input[label="Password"] input').fill(server.demo.password);
+  await login.locator('ion-checkbox').click();
+  await login.locator('ion-button.login-button').click();
+  await expect(top(page, 'home-page')).toBeVisible({ timeout: 20_000 });
+}
+
+async function back(page: Page, from: string): Promise<void> {
+  // Screens of the same kind may lie further down the stack, below a newer home screen.
+  const screens = page.locator(`ion-nav > ${from}`);
+  const before = await screens.count();
+  await top(page, from).locator('ion-back-button').click();
+  await expect(screens).toHaveCount(before - 1);
+}
+
+async function tile(page: Page, caption: string, screen: string): Promise<void> {
+  await top(page, 'home-page').locator('.home-tile', { hasText: caption }).click();
+  await expect(top(page, screen)).toBeVisible();
+}
+
+async function pressAlert(page: Page, header: string, button: string): Promise<void> {
+  const dialog = page.locator('ion-alert').filter({ hasText: header });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: button }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+/** Puts one line into the cart through the product list, as a doctor does. */
+async function fillCart(page: Page): Promise<void> {
+  await tile(page, 'Products', 'product-list-page');
+  const list = top(page, 'product-list-page');
+  await expect(list.locator('article.product-card').first()).toBeVisible();
+  await list.locator('article.product-card').first().getByPlaceholder('Quantity').fill('2');
+  await list.getByRole('button', { name: 'Add To Cart' }).click();
+  await pressAlert(page, 'Product Added Successfully!', 'OK');
+  await expect(list.locator('.cart-badge')).toHaveText('1');
+  await back(page, 'product-list-page');
+}
+
+/** Waits for the request the trigger sends, so the checks look at the screen after its answer. */
+async function answered(page: Page, method: string, path: RegExp, trigger: () => Promise<void>): Promise<Request> {
+  const seen = page.waitForRequest((r) => r.method() === method && path.test(new URL(r.url()).pathname.replace(/^\/api\/v1\//, '')));
+  await trigger();
+  const request = await seen;
+  await request.response().catch(() => null);
+  // The answer's handlers and the redraw run after it.
+  await page.waitForTimeout(150);
+  return request;
+}
+
+interface Ctx {
+  page: Page;
+  credentials: { username: string; password: string };
+  bad: BadServer;
+  /** the number of products in the catalogue */
+  products: number;
+}
+
+interface Resource {
+  name: string;
+  /** starts at the login screen of a fresh phone instead of a signed-in home screen */
+  signedOut?: boolean;
+  method: 'GET' | 'POST';
+  path: RegExp;
+  member: string;
+  /** From the home screen: sends the request, with the bad answer in place. */
+  trigger(c: Ctx): Promise<void>;
+  /** Checks the screen after the answer and takes the way on, back to a home screen. */
+  after(c: Ctx): Promise<void>;
+}
+
+/** From a home screen reached after a login: logs out, to the login screen of a fresh phone. */
+async function logout(page: Page): Promise<void> {
+  await top(page, 'home-page').locator('.home-tile', { hasText: 'Logout' }).click();
+  const dialog = page.locator('ion-alert');
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'Yes' }).click();
+  await expect(top(page, 'login-page')).toBeVisible();
+}
+
+const RESOURCES: Resource[] = [
+  {
+    name: 'signing in',
+    signedOut: true,
+    method: 'POST',
+    path: /^auth\/login$/,
+    member: 'user',
+    trigger: async ({ page, credentials }) => {
+      const login = top(page, 'login-page');
+      await login.locator('ion-input[label="Username"] input').fill(credentials.username);
+      await login.locator('ion-input[label="Password"] input').fill(credentials.password);
+      if (!(await login.locator('ion-checkbox').evaluate((box) => (box as HTMLInputElement).checked))) {
+        await login.locator('ion-checkbox').click();
+      }
+      await login.locator('ion-button.login-button').click();
+    },
+    after: async ({ page, bad }) => {
+      const error = top(page, 'login-page').locator('.login-error');
+      const failure = page.locator('master-loading-page .master-failure');
+      const home = top(page, 'home-page');
+      await expect(error.or(failure).or(home).first()).toBeVisible();
+      if (await error.isVisible()) {
+        await expect(error).toHaveText('Invalid login details');
+        return;
+      }
+      // A user the app accepted must be one it can go on with.
+      if (await failure.isVisible()) {
+        bad.heal();
+        await failure.getByRole('button', { name: 'Try again' }).click();
+      }
+      await expect(home).toBeVisible();
+      await logout(page);
+    },
+  },
+  {
+    name: 'master data',
+    method: 'GET',
+    path: /^masters$/,
+    member: 'products',
+    trigger: async ({ page }) => {
+      await page.reload();
+    },
+    after: async ({ page, bad }) => {
+      const failure = page.locator('master-loading-page .master-failure');
+      await expect(failure.or(top(page, 'home-page'))).toBeVisible();
+      if (await failure.isVisible()) {
+        bad.heal();
+        await failure.getByRole('button', { name: 'Try again' }).click();
+      }
+      await expect(top(page, 'home-page')).toBeVisible();
+    },
+  },
+  {
+    name: 'slides',
+    method: 'GET',
+    path: /^sliders$/,
+    member: 'sliders',
+    trigger: async ({ page }) => {
+      await page.reload();
+    },
+    after: async ({ page }) => {
+      const home = top(page, 'home-page');
+      await expect(home.locator('.home-tile')).toHaveCount(6);
+      await tile(page, 'Orders', 'order-list-page');
+      await back(page, 'order-list-page');
+    },
+  },
+  {
+    name: 'discounts',
+    method: 'GET',
+    path: /^discounts\/forDoctor\/\d+$/,
+    member: 'discounts',
+    trigger: async ({ page }) => {
+      await top(page, 'home-page').locator('.home-tile', { hasText: 'Products' }).click();
+    },
+    after: async ({ page, products }) => {
+      const list = top(page, 'product-list-page');
+      await expect(list.locator('article.product-card')).toHaveCount(products);
+      // Every product still shows a price: the discounts change it, or leave it alone.
+      await expect(list.locator('article.product-card .price-line')).toHaveCount(products);
+      await back(page, 'product-list-page');
+    },
+  },
+  {
+    name: 'the order list',
+    method: 'GET',
+    path: /^orders$/,
+    member: 'orders',
+    trigger: async ({ page }) => {
+      await top(page, 'home-page').locator('.home-tile', { hasText: 'Orders' }).click();
+    },
+    after: async ({ page }) => {
+      const list = top(page, 'order-list-page');
+      const rows = list.locator('.order-row');
+      await expect(rows.first().or(list.getByText('No Orders Found'))).toBeVisible();
+      if ((await rows.count()) > 0) {
+        await rows.first().click();
+        await expect(top(page, 'order-view-page')).toBeVisible();
+        await back(page, 'order-view-page');
+      }
+      await back(page, 'order-list-page');
+    },
+  },
+  {
+    name: 'placing an order',
+    method: 'POST',
+    path: /^orders$/,
+    member: 'order',
+    trigger: async ({ page }) => {
+      await top(page, 'home-page').locator('.home-cart').click();
+      const cart = top(page, 'cart-page');
+      await expect(cart.locator('article.cart-line')).toHaveCount(1);
+      await cart.locator('.place-order').click();
+      await pressAlert(page, 'Confirm Submit', 'Yes');
+    },
+    after: async ({ page }) => {
+      const submitted = page.locator('ion-alert').filter({ hasText: 'Order Submitted' });
+      const cart = top(page, 'cart-page');
+      await expect(submitted.or(cart.locator('article.cart-line'))).toBeVisible();
+      if (await submitted.isVisible()) {
+        await expect(cart.getByText('Cart is Empty')).toBeVisible();
+        await pressAlert(page, 'Order Submitted', 'Go to Home');
+        await expect(top(page, 'home-page').locator('.home-cart-badge')).toHaveText('0');
+        await fillCart(page);
+      } else {
+        await expect(cart.locator('article.cart-line')).toHaveCount(1);
+        await back(page, 'cart-page');
+      }
+    },
+  },
+  {
+    name: 'the chat list',
+    method: 'GET',
+    path: /^messages$/,
+    member: 'messages',
+    trigger: async ({ page }) => {
+      await top(page, 'home-page').locator('.home-tile', { hasText: 'Chat' }).click();
+    },
+    after: async ({ page }) => {
+      await expect(top(page, 'page-chat').locator('ion-textarea')).toBeVisible();
+      await back(page, 'page-chat');
+    },
+  },
+  {
+    name: 'sending a message',
+    method: 'POST',
+    path: /^messages$/,
+    member: 'message',
+    trigger: async ({ page }) => {
+      await tile(page, 'Chat', 'page-chat');
+      await noOverlay(page);
+      const chat = top(page, 'page-chat');
+      await chat.locator('ion-textarea textarea').fill('Sent into a bad answer');
+      await chat.locator('ion-button.chat-send').click();
+    },
+    after: async ({ page }) => {
+      const chat = top(page, 'page-chat');
+      await expect(chat.locator('.chat-bubble', { hasText: 'Sent into a bad answer' }).last()).toBeVisible();
+      await expect(chat.locator('ion-textarea textarea')).toHaveValue('');
+      await back(page, 'page-chat');
+    },
+  },
+];
+
+test.describe('bad answers on every screen', () => {
+  // Each resource meets every bad answer in one long run of the app.
+  test.describe.configure({ timeout: 240_000 });
+
+  for (const resource of RESOURCES) {
+    test(`${resource.name}: every bad answer leaves a usable screen and the stored cart and messages whole`, async ({ page, server, pageErrors }) => {
+      const bad = new BadServer(page);
+      await bad.install();
+      const home = resource.signedOut ? 'login-page' : 'home-page';
+      if (resource.signedOut) {
+        await page.goto('/');
+        await expect(top(page, 'login-page')).toBeVisible();
+      } else {
+        await signIn(page, server);
+        await fillCart(page);
+        await tile(page, 'Chat', 'page-chat');
+        await noOverlay(page);
+        await back(page, 'page-chat');
+      }
+      const token = await server.login(server.demo);
+      const masters = (await server.api('GET', 'masters', undefined, token)).body as { products: unknown[] };
+      const c: Ctx = { page, bad, products: masters.products.length, credentials: server.demo };
+      const problems: string[] = [];
+      const figures = { tried: 0, failures: 0, lost: 0 };
+
+      for (const [kind, make] of BAD) {
+        figures.tried++;
+        const errorsBefore = pageErrors.errors.length;
+        const before = await stored(page);
+        try {
+          bad.breakNext(resource.method, resource.path, make(resource.member));
+          const request = await answered(page, resource.method, resource.path, () => resource.trigger(c));
+          const status = (await request.response().catch(() => null))?.status() ?? 0;
+          await noOverlay(page);
+          const after = await stored(page);
+          await resource.after(c);
+          await noOverlay(page);
+          bad.heal();
+
+          // The cart: as before, or emptied by an order the server accepted.
+          const accepted = resource.name === 'placing an order' && status >= 200 && status < 300 && after.cart === '{"items":[]}';
+          if (!accepted && after.cart !== before.cart) {
+            figures.lost++;
+            problems.push(`${kind}: the stored cart changed to ${after.cart}`);
+          }
+          // The messages: replaced only by a list the chat received, and always readable.
+          if (before.messages !== undefined && !usableList(after.messages)) {
+            figures.lost++;
+            problems.push(`${kind}: the stored messages are no usable list: ${after.messages?.slice(0, 80)}`);
+          } else if (resource.name !== 'the chat list' && resource.name !== 'sending a message' && after.messages !== before.messages) {
+            figures.lost++;
+            problems.push(`${kind}: the stored messages changed`);
+          }
+          if (pageErrors.errors.length > errorsBefore) problems.push(`${kind}: ${pageErrors.errors.slice(errorsBefore).join('; ')}`);
+        } catch (error) {
+          problems.push(`${kind}: ${(error as Error).message.split('\n').slice(0, 6).join(' | ')}`);
+          await shot(page, `fault-${resource.name}-${kind}`);
+          // Start again from a home screen, so one fault does not hide the next.
+          bad.heal();
+          if (resource.signedOut) {
+            // A page of the same origin without the app, so the app's store can be removed.
+            await page.goto('/no-app-here');
+            await page.evaluate(() => new Promise((done) => (indexedDB.deleteDatabase('__velmora_tarvic').onsuccess = done)));
+          }
+          await page.goto('/');
+          await expect(top(page, home)).toBeVisible({ timeout: 20_000 });
+        }
+        if (problems.length && problems[problems.length - 1].startsWith(`${kind}:`)) figures.failures++;
+      }
+      report(resource.name, figures);
+      expect(problems).toEqual([]);
+    });
+  }
+});
+
+test.describe('no answer within the time limit', () => {
+  test.describe.configure({ timeout: 120_000 });
+
+  test('signing in, loading the catalogue and placing an order each give up and leave a way on', async ({ page, server }) => {
+    const figures = { tried: 0, failures: 0, lost: 0 };
+    await page.clock.install();
+    const bad = new BadServer(page);
+    await bad.install();
+
+    // Signing in: the overlay covers the screen until the time limit, then the error shows.
+    await page.goto('/');
+    const login = top(page, 'login-page');
+    await login.locator('ion-input[label="Username"] input').fill(server.demo.username);
+    await login.locator('ion-input[label="Password"] input').fill(server.demo.password);
+    await login.locator('ion-checkbox').click();
+    bad.breakNext('POST', /^auth\/login$/, 'hang');
+    await login.locator('ion-button.login-button').click();
+    await expect(page.locator('ion-loading')).toBeVisible();
+    await expect.poll(() => bad.hung.length).toBe(1);
+    await page.clock.fastForward(31_000);
+    await expect(login.locator('.login-error')).toHaveText('Invalid login details');
+    await noOverlay(page);
+    figures.tried++;
+
+    // Loading the catalogue after a good sign-in.
+    bad.breakNext('GET', /^masters$/, 'hang');
+    await login.locator('ion-button.login-button').click();
+    await expect.poll(() => bad.hung.length).toBe(2);
+    await page.clock.fastForward(31_000);
+    const failure = page.locator('master-loading-page .master-failure');
+    await expect(failure).toBeVisible();
+    await failure.getByRole('button', { name: 'Try again' }).click();
+    await expect(top(page, 'home-page')).toBeVisible({ timeout: 20_000 });
+    figures.tried++;
+
+    // Placing an order: the cart stays whole, in memory and in the store.
+    await fillCart(page);
+    const cartBefore = (await stored(page)).cart;
+    await top(page, 'home-page').locator('.home-cart').click();
+    const cart = top(page, 'cart-page');
+    bad.breakNext('POST', /^orders$/, 'hang');
+    await cart.locator('.place-order').click();
+    await pressAlert(page, 'Confirm Submit', 'Yes');
+    await expect(page.locator('ion-loading')).toBeVisible();
+    await expect.poll(() => bad.hung.length).toBe(3);
+    await page.clock.fastForward(31_000);
+    await noOverlay(page);
+    await expect(cart.locator('article.cart-line')).toHaveCount(1);
+    expect((await stored(page)).cart).toBe(cartBefore);
+    figures.tried++;
+    await back(page, 'cart-page');
+    for (const route of bad.hung) await route.abort().catch(() => undefined);
+    report('the time limit', figures);
+  });
+});
+
+test.describe('a session the server no longer accepts', () => {
+  test('leads from the catalogue download back to the login, and the cart survives', async ({ page, server }) => {
+    const figures = { tried: 1, failures: 0, lost: 0 };
+    await signIn(page, server);
+    await fillCart(page);
+    const cart = (await stored(page)).cart;
+
+    // The password is changed elsewhere: every other session of the doctor ends, this phone's too.
+    const token = await server.login(server.demo);
+    const password = 'changed-pass-4711';
+    const changed = await server.api('PUT', 'auth/reset_password', { auth_token: token, old_password: server.demo.password, new_password: password, new_password_confirmation: password }, token);
+    expect(changed.status).toBe(200);
+
+    await page.reload();
+    const failure = page.locator('master-loading-page .master-failure');
+    await expect(failure).toBeVisible();
+    await noOverlay(page);
+    await shot(page, 'session-refused');
+    await failure.getByRole('button', { name: 'Sign in again' }).click();
+    const login = top(page, 'login-page');
+    await login.locator('ion-input[label="Username"] input').fill(server.demo.username);
+    await login.locator('ion-input[label="Password"] input').fill(password);
+    await login.locator('ion-checkbox').click();
+    await login.locator('ion-button.login-button').click();
+    await expect(top(page, 'home-page')).toBeVisible({ timeout: 20_000 });
+    await expect(top(page, 'home-page').locator('.home-cart-badge')).toHaveText('1');
+    if ((await stored(page)).cart !== cart) figures.lost++;
+    report('a refused session', figures);
+    expect((await stored(page)).cart).toBe(cart);
+  });
+});
+
+const HOSTILE = [
+  '<img src="x" onerror="window.__pwned=1">',
+  '<script>window.__pwned=2</script>',
+  '<b>bold</b> &amp; &lt;i&gt; "quoted" \'single\'',
+  '"><svg onload="window.__pwned=3"></svg>',
+  '<iframe srcdoc="<script>parent.__pwned=4</script>"></iframe>',
+  '${window.__pwned=5} {{constructor.constructor("window.__pwned=6")()}}',
+];
+
+/** Elements that a hostile text could have made, inside the given screen. */
+async function injected(page: Page, tag: string): Promise<string[]> {
+  return page.evaluate((screen) => {
+    const root = document.querySelector(`ion-nav > ${screen}:not(.ion-page-hidden)`);
+    if (!root) return ['no screen'];
+    // Markup the texts could make anywhere, and any element at all inside the places that hold texts.
+    const found = [
+      ...root.querySelectorAll('img[src="x"], script, svg[onload], iframe, #injected'),
+      ...root.querySelectorAll(':is(h2, .card-description, .chat-bubble, .order-date, ion-title) *'),
+    ];
+    const pwned = (window as { __pwned?: unknown }).__pwned;
+    return [...found.map((e) => e.outerHTML.slice(0, 60)), ...(pwned === undefined ? [] : [`ran: ${String(pwned)}`])];
+  }, tag);
+}
+
+test.describe('server texts show as text', () => {
+  test('product names and descriptions, in the list, the cart and an order', async ({ page, server }) => {
+    const bad = new BadServer(page);
+    await bad.install();
+    const hostile = (body: Json): Json => {
+      if (!isObject(body) || !Array.isArray(body.products)) return body;
+      return {
+        ...body,
+        products: body.products.map((p, i) => ({ ...(p as object), name: HOSTILE[i % HOSTILE.length], description: HOSTILE[(i + 1) % HOSTILE.length] })),
+      };
+    };
+    bad.breakNext('GET', /^masters$/, { change: hostile });
+    await signIn(page, server);
+
+    await tile(page, 'Products', 'product-list-page');
+    const list = top(page, 'product-list-page');
+    const cards = list.locator('article.product-card');
+    await expect(cards.first()).toBeVisible();
+    const n = await cards.count();
+    for (let i = 0; i < Math.min(n, HOSTILE.length); i++) {
+      await expect(cards.nth(i).locator('h2')).toHaveText(HOSTILE[i]);
+      await expect(cards.nth(i).locator('.card-description')).toHaveText(HOSTILE[(i + 1) % HOSTILE.length]);
+    }
+    expect(await injected(page, 'product-list-page')).toEqual([]);
+    await shot(page, 'hostile-products');
+
+    await cards.nth(0).getByPlaceholder('Quantity').fill('1');
+    await cards.nth(1).getByPlaceholder('Quantity').fill('1');
+    await list.getByRole('button', { name: 'Add To Cart' }).click();
+    await pressAlert(page, 'Product Added Successfully!', 'OK');
+    await list.locator('.cart-button').click();
+    const cart = top(page, 'cart-page');
+    await expect(cart.locator('article.cart-line h2')).toHaveText([HOSTILE[0], HOSTILE[1]]);
+    expect(await injected(page, 'cart-page')).toEqual([]);
+    await back(page, 'cart-page');
+    await back(page, 'product-list-page');
+
+    // The order list shows what the server lists; its product copies are made hostile here too.
+    bad.breakNext('GET', /^orders$/, {
+      change: (body) =>
+        isObject(body) && Array.isArray(body.orders)
+          ? { ...body, orders: body.orders.map((o) => ({ ...(o as object), created_at: HOSTILE[0], items: ((o as { items?: Json[] }).items ?? []).map((item, i) => ({ ...(item as object), product: { ...((item as { product?: object }).product ?? {}), name: HOSTILE[i % HOSTILE.length], description: HOSTILE[2] } })) })) }
+          : body,
+    });
+    await tile(page, 'Orders', 'order-list-page');
+    const rows = top(page, 'order-list-page').locator('.order-row');
+    await expect(rows.first()).toBeVisible();
+    expect(await injected(page, 'order-list-page')).toEqual([]);
+    await rows.first().click();
+    const detail = top(page, 'order-view-page');
+    await expect(detail.locator('article.order-line').first().locator('h2')).toHaveText(HOSTILE[0]);
+    expect(await injected(page, 'order-view-page')).toEqual([]);
+    await shot(page, 'hostile-order');
+  });
+
+  test('chat messages, from the administrator and typed by the doctor', async ({ page, server }) => {
+    const login = await server.api('POST', 'auth/login', server.demo);
+    const doctorId = (login.body as { user: { id: number } }).user.id;
+    const adminToken = await server.login(server.admin);
+    for (const text of HOSTILE) {
+      expect((await server.api('POST', 'messages', { message: text, to_user_id: doctorId }, adminToken)).status).toBe(201);
+    }
+    await signIn(page, server);
+    await tile(page, 'Chat', 'page-chat');
+    const chat = top(page, 'page-chat');
+    await noOverlay(page);
+    const bubbles = chat.locator('.chat-bubble');
+    await expect(bubbles.last()).toHaveText(HOSTILE[HOSTILE.length - 1]);
+    const texts = await bubbles.evaluateAll((list) => list.map((b) => b.textContent));
+    expect(texts.slice(-HOSTILE.length)).toEqual(HOSTILE);
+
+    await chat.locator('ion-textarea textarea').fill(HOSTILE[0] + HOSTILE[1]);
+    await chat.locator('ion-button.chat-send').click();
+    await expect(bubbles.last()).toHaveText(HOSTILE[0] + HOSTILE[1]);
+    await expect(chat.locator('.chat-bubble *')).toHaveCount(0);
+    expect(await injected(page, 'page-chat')).toEqual([]);
+    await shot(page, 'hostile-chat');
+  });
+});
