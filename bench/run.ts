@@ -103,7 +103,8 @@ async function main(): Promise<void> {
           );
           print(
             `2. product list (${SIZES.listProducts} products): keystroke to next frame ${formatSummary(r.keyToFrame, 'ms', 1)} ` +
-              `over ${r.keyToFrame.runs} keys (target ≤ ${TARGETS.keyToFrame} ms: ${verdict(r.keyToFrame.median <= TARGETS.keyToFrame)})`,
+              `over ${r.keyToFrame.runs} keys; bare input floor ${formatSummary(r.keyFloor, 'ms', 1)} ` +
+              `(target ≤ ${TARGETS.keyToFrame} ms: ${verdict(r.keyToFrame.median <= TARGETS.keyToFrame)})`,
           );
         });
       }

@@ -1,4 +1,4 @@
-import type { Browser } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { phoneContext, probeValue, slowPage } from '../lib/browser';
 import { armTapScript, probeScript } from '../lib/probe';
 import { homeTile, LIST_PAINTED, signInThroughApp } from '../lib/screens';
@@ -7,9 +7,41 @@ import { summarize, type Summary } from '../lib/stats';
 export interface ProductListFigure {
   tapToList: Summary;
   keyToFrame: Summary;
+  /** the same keys in a bare page holding one plain input, at the same slowdown */
+  keyFloor: Summary;
 }
 
 const TIMEOUT = 60_000;
+
+/** Waits until the number of drawn cards has stayed the same for a second. */
+async function settled(page: Page): Promise<void> {
+  const started = Date.now();
+  let last = -1;
+  let since = Date.now();
+  while (Date.now() - started < TIMEOUT) {
+    const count = await page.locator('product-list-page .product-card').count();
+    if (count !== last) {
+      last = count;
+      since = Date.now();
+    } else if (Date.now() - since >= 1000) {
+      return;
+    }
+    await page.waitForTimeout(200);
+  }
+}
+
+/** Presses keys in the focused field: digits and their removal in turn, so the field never grows long. */
+async function timeKeys(page: Page, count: number): Promise<number[]> {
+  const keys: number[] = [];
+  for (let i = 0; i <= count; i++) {
+    await page.evaluate('window.__bench.armKey()');
+    await page.keyboard.press(i % 2 === 0 ? String((i / 2) % 10) : 'Backspace');
+    const ms = await probeValue(page, 'key');
+    if (i > 0) keys.push(ms);
+    await page.waitForTimeout(150);
+  }
+  return keys;
+}
 
 /**
  * The product list of a big catalogue under a 4x CPU slowdown: from the tap on "Products" to the painted
@@ -40,20 +72,21 @@ export async function productList(browser: Browser, origin: string, runs: number
       }
     }
 
-    // The list of the last visit stays open for typing.
+    // The list of the last visit stays open for typing, once it has stopped growing: keys measure the
+    // list at rest, not the drawing of cards still under way.
+    await settled(page);
     const field = page.locator('product-list-page .product-card input').first();
     await field.tap();
     await page.waitForTimeout(500);
-    const keys: number[] = [];
-    for (let i = 0; i <= keyRuns; i++) {
-      await page.evaluate('window.__bench.armKey()');
-      // Digits and their removal alternate, so the field never grows long.
-      await page.keyboard.press(i % 2 === 0 ? String((i / 2) % 10) : 'Backspace');
-      const ms = await probeValue(page, 'key');
-      if (i > 0) keys.push(ms);
-      await page.waitForTimeout(150);
-    }
-    return { tapToList: summarize(taps), keyToFrame: summarize(keys) };
+    const keys = await timeKeys(page, keyRuns);
+
+    // The floor: a key in a page with nothing but one input, which still waits for the next frame.
+    const bare = await slowPage(context, probeScript());
+    await bare.goto('/floor/input.html');
+    await bare.locator('input').tap();
+    await bare.waitForTimeout(500);
+    const floorKeys = await timeKeys(bare, keyRuns);
+    return { tapToList: summarize(taps), keyToFrame: summarize(keys), keyFloor: summarize(floorKeys) };
   } finally {
     await context.close();
   }

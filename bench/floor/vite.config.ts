@@ -11,6 +11,7 @@ export default defineConfig({
       input: {
         relaunch: resolve(import.meta.dirname, 'relaunch.html'),
         login: resolve(import.meta.dirname, 'login.html'),
+        input: resolve(import.meta.dirname, 'input.html'),
       },
     },
   },
