@@ -187,6 +187,12 @@ function usableList(text: string | undefined): boolean {
 
 const top = (page: Page, tag: string) => page.locator(`ion-nav > ${tag}:not(.ion-page-hidden)`).last();
 
+/** The tag of the screen on top of the stack, once page transitions are over. */
+async function topScreen(page: Page): Promise<string> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  return page.evaluate(() => document.querySelector('ion-nav')?.lastElementChild?.tagName.toLowerCase() ?? '');
+}
+
 async function noOverlay(page: Page): Promise<void> {
   await expect(page.locator('ion-loading'), 'a busy overlay is left on screen').toHaveCount(0);
 }
@@ -235,9 +241,11 @@ async function fillCart(page: Page): Promise<void> {
 
 /** Waits for the request the trigger sends, so the checks look at the screen after its answer. */
 async function answered(page: Page, method: string, path: RegExp, trigger: () => Promise<void>): Promise<Request> {
-  const seen = page.waitForRequest((r) => r.method() === method && path.test(new URL(r.url()).pathname.replace(/^\/api\/v1\//, '')));
-  await trigger();
-  const request = await seen;
+  const seen = page.waitForRequest((r) => r.method() === method && path.test(new URL(r.url()).pathname.replace(/^\/api\/v1\//, '')), {
+    timeout: 20_000,
+  });
+  // A trigger that fails must not leave the wait to reject on its own.
+  const [request] = await Promise.all([seen, trigger()]);
   await request.response().catch(() => null);
   // The answer's handlers and the redraw run after it.
   await page.waitForTimeout(150);
@@ -272,6 +280,9 @@ async function logout(page: Page): Promise<void> {
   await expect(dialog).toBeVisible();
   await dialog.getByRole('button', { name: 'Yes' }).click();
   await expect(top(page, 'login-page')).toBeVisible();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  // A tap during the page transition would be lost.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 }
 
 const RESOURCES: Resource[] = [
@@ -291,20 +302,22 @@ const RESOURCES: Resource[] = [
       await login.locator('ion-button.login-button').click();
     },
     after: async ({ page, bad }) => {
-      const error = top(page, 'login-page').locator('.login-error');
-      const failure = page.locator('master-loading-page .master-failure');
-      const home = top(page, 'home-page');
-      await expect(error.or(failure).or(home).first()).toBeVisible();
-      if (await error.isVisible()) {
-        await expect(error).toHaveText('Invalid login details');
+      // The error label of an earlier attempt stays, so the screen on top tells what happened.
+      const onTop = await topScreen(page);
+      if (onTop === 'login-page') {
+        await expect(top(page, 'login-page').locator('.login-error')).toHaveText('Invalid login details');
         return;
       }
       // A user the app accepted must be one it can go on with.
-      if (await failure.isVisible()) {
-        bad.heal();
-        await failure.getByRole('button', { name: 'Try again' }).click();
+      const failure = page.locator('master-loading-page .master-failure');
+      if (onTop === 'master-loading-page') {
+        await expect(failure.or(top(page, 'home-page'))).toBeVisible();
+        if (await failure.isVisible()) {
+          bad.heal();
+          await failure.getByRole('button', { name: 'Try again' }).click();
+        }
       }
-      await expect(home).toBeVisible();
+      await expect(top(page, 'home-page')).toBeVisible();
       await logout(page);
     },
   },
@@ -598,6 +611,46 @@ test.describe('a session the server no longer accepts', () => {
     if ((await stored(page)).cart !== cart) figures.lost++;
     report('a refused session', figures);
     expect((await stored(page)).cart).toBe(cart);
+  });
+});
+
+test.describe('double taps', () => {
+  test('on "Login" and on "Place Order" sign in once, order once and leave no overlay', async ({ page, server }) => {
+    const figures = { tried: 2, failures: 0, lost: 0 };
+    const posts: string[] = [];
+    page.on('request', (r) => r.method() === 'POST' && posts.push(new URL(r.url()).pathname));
+    await page.goto('/');
+    const login = top(page, 'login-page');
+    await login.locator('ion-input[label="Username"] input').fill(server.demo.username);
+    await login.locator('ion-input[label="Password"] input').fill(server.demo.password);
+    await login.locator('ion-checkbox').click();
+    await login.locator('ion-button.login-button').dblclick();
+    await expect(top(page, 'home-page')).toBeVisible({ timeout: 20_000 });
+    await noOverlay(page);
+    expect(await topScreen(page)).toBe('home-page');
+    expect(await page.locator('ion-nav > home-page').count()).toBe(1);
+    expect(posts.filter((p) => p.endsWith('/auth/login'))).toHaveLength(1);
+
+    await fillCart(page);
+    const token = await server.login(server.demo);
+    const before = ((await server.api('GET', 'orders?page=1&length=500', undefined, token)).body as { orders: unknown[] }).orders.length;
+    await top(page, 'home-page').locator('.home-cart').click();
+    await top(page, 'cart-page').locator('.place-order').dblclick();
+    const confirms = page.locator('ion-alert').filter({ hasText: 'Confirm Submit' });
+    await expect(confirms.first()).toBeVisible();
+    await expect(confirms).toHaveCount(2);
+    // "Yes" in the newer dialog, then at once in the older one below it.
+    await confirms.last().getByRole('button', { name: 'Yes' }).click();
+    await confirms.last().getByRole('button', { name: 'Yes' }).click({ force: true, timeout: 2000 }).catch(() => undefined);
+    await pressAlert(page, 'Order Submitted', 'Go to Home');
+    // A dialog left over sends nothing, not even the emptied cart.
+    if ((await confirms.count()) > 0) await confirms.last().getByRole('button', { name: 'Yes' }).click();
+    await page.waitForTimeout(500);
+    await noOverlay(page);
+    const after = ((await server.api('GET', 'orders?page=1&length=500', undefined, token)).body as { orders: unknown[] }).orders.length;
+    expect(posts.filter((p) => p.endsWith('/orders'))).toHaveLength(1);
+    expect(after).toBe(before + 1);
+    report('double taps', figures);
   });
 });
 

@@ -12,6 +12,10 @@ export const ORDER_FAILED_TEXT = 'The order could not be placed. Please try agai
 
 /** The cart: its lines and totals, removal, and placing the whole cart as one order. */
 export class CartPage extends BasePage {
+  /** Counts the confirmations asked for; only the newest one's "Yes" may send. */
+  private rounds = 0;
+  private sending = false;
+
   constructor(
     private readonly nav: Navigation,
     overlays: OverlayMaker,
@@ -44,17 +48,20 @@ export class CartPage extends BasePage {
   /** Asks for confirmation; on "Yes" sends the cart under the busy overlay. */
   submit(): void {
     this.loadingReset();
+    // A double tap opens two dialogs: only the newest may send, and never while an order is on its way.
+    const round = ++this.rounds;
     this.alerts.show({
       header: 'Confirm Submit',
       message: 'Do you want to Place Order ?',
       buttons: [
         { text: 'No', role: 'cancel' },
-        { text: 'Yes', handler: () => this.send() },
+        { text: 'Yes', handler: () => round === this.rounds && !this.sending && this.send() },
       ],
     });
   }
 
   private send(): void {
+    this.sending = true;
     this.showLoading();
     let sent: Promise<unknown>;
     try {
@@ -63,6 +70,9 @@ export class CartPage extends BasePage {
       sent = Promise.reject(failure);
     }
     sent
+      .finally(() => {
+        this.sending = false;
+      })
       .then(
         () => {
           try {

@@ -17,6 +17,7 @@ export class LoginPage extends BasePage {
   terms_and_condition = false;
   /** The error label shows while this is not empty; nothing clears it. */
   error = '';
+  private signingIn = false;
 
   constructor(
     private readonly nav: Navigation,
@@ -30,9 +31,13 @@ export class LoginPage extends BasePage {
   }
 
   login(): void {
+    // A second tap can land before the overlay is up: one sign-in at a time, or its overlay stays.
+    if (this.signingIn) return;
+    this.signingIn = true;
     this.loadingReset();
     this.showLoading();
     const fail = () => {
+      this.signingIn = false;
       this.error = LOGIN_FAILED;
       this.hideLoading();
     };
@@ -44,6 +49,7 @@ export class LoginPage extends BasePage {
       const token = (record as JsonObject).auth_token;
       if (typeof token !== 'string' || token === '') return fail();
       this.userDao.setUser(record as JsonObject).then(() => {
+        this.signingIn = false;
         this.authService.user = new User(record);
         this.hideLoading();
         this.nav.push(MasterLoadingPage);
