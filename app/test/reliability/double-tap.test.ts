@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Cart } from '../../src/records';
-import { AuthService, CartDao, UserDao } from '../../src/store';
-import { LoginService, OrderService } from '../../src/server';
+import { AuthService, CartDao, DoctorDiscountDao, ProductDao, UserDao } from '../../src/store';
+import { LoginService, MasterService, OrderService } from '../../src/server';
+import { HomePage } from '../../src/screens/home/home-page';
 import { LoginPage } from '../../src/screens/login/login-page';
 import { CartPage } from '../../src/screens/cart/cart-page';
 import { MasterLoadingPage } from '../../src/screens/master-loading/master-loading-page';
@@ -78,6 +79,22 @@ describe('a double tap', () => {
     alerts.press('Yes', alerts.shown[0]);
     await flush();
     expect(http.requests).toHaveLength(1);
+  });
+
+  it('on "Try again" downloads once and opens one home screen', async () => {
+    const store = new MemoryStore();
+    const http = new RecordingHttp().noAnswer().answer(200, { products: [], doctor_discounts: [] });
+    const nav = new FakeNavigation();
+    const authService = new AuthService(store);
+    const page = new MasterLoadingPage(nav, new ProductDao(store), new DoctorDiscountDao(store), new MasterService(http, authService));
+    page.download();
+    await flush();
+    expect(page.error).not.toBe('');
+    page.download();
+    page.download();
+    await flush();
+    expect(http.requests).toHaveLength(2);
+    expect(nav.pushed).toEqual([HomePage]);
   });
 
   it('on "Place Order" after a failed order may send again', async () => {

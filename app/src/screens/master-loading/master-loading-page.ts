@@ -12,6 +12,7 @@ export class MasterLoadingPage {
   loading = false;
   /** Shown with "Try again" and "Sign in again" when the download or the storing failed; empty otherwise. */
   error = '';
+  private downloading = false;
 
   constructor(
     private readonly nav: Navigation,
@@ -22,13 +23,19 @@ export class MasterLoadingPage {
 
   /** Starts a download: at creation, and again only on a tap of "Try again". */
   download(): void {
+    // A double tap on "Try again" must not download twice and push two home screens.
+    if (this.downloading) return;
+    this.downloading = true;
     this.error = '';
     this.masterService.list().then(
       (answer) => this.saveMasters(answer),
-      () => {
-        this.error = MASTER_LOAD_FAILED;
-      },
+      () => this.failed(),
     );
+  }
+
+  private failed(): void {
+    this.downloading = false;
+    this.error = MASTER_LOAD_FAILED;
   }
 
   /** The way on when the server keeps refusing the stored session: a new login replaces it. */
@@ -50,7 +57,7 @@ export class MasterLoadingPage {
       },
       () => {
         this.loading = false;
-        this.error = MASTER_LOAD_FAILED;
+        this.failed();
       },
     );
   }
