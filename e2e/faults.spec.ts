@@ -757,3 +757,86 @@ test.describe('server texts show as text', () => {
     await shot(page, 'hostile-chat');
   });
 });
+
+/** Writes texts under the app's keys, as a damaged or foreign store would hold them. */
+async function damage(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.evaluate(
+    (entries) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('__velmora_tarvic');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('keyvaluepairs', 'readwrite');
+          for (const [key, value] of Object.entries(entries)) tx.objectStore('keyvaluepairs').put(value, key);
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    values,
+  );
+}
+
+test.describe('a damaged store on the phone', () => {
+  test.describe.configure({ timeout: 120_000 });
+
+  const DAMAGE: [string, unknown][] = [
+    ['half-written JSON', '{"items":[{"quantity":2,"unit_pr'],
+    ['HTML', '<html>oops</html>'],
+    ['JSON of the wrong kind', '42'],
+    ['lists of junk', '[null, 7, "x", [], {"_$litType$": 1, "strings": ["<b>x</b>"], "values": []}]'],
+    ['a value that is not text', { items: 'many' }],
+  ];
+
+  test('damaged keys: the app starts, reads them as empty and writes them anew', async ({ page, server }) => {
+    const figures = { tried: 0, failures: 0, lost: 0 };
+    const problems: string[] = [];
+    await signIn(page, server);
+    for (const [what, value] of DAMAGE) {
+      figures.tried++;
+      try {
+        // Everything but the user: the start goes on to the home screen with an empty cart.
+        await damage(page, { products: value, doctor_discounts: value, cart: value, messages: value, discounts: value });
+        await page.reload();
+        await expect(top(page, 'home-page')).toBeVisible({ timeout: 20_000 });
+        await expect(top(page, 'home-page').locator('.home-cart-badge')).toHaveText('0');
+        await tile(page, 'Products', 'product-list-page');
+        await expect(top(page, 'product-list-page').locator('article.product-card').first()).toBeVisible();
+        await back(page, 'product-list-page');
+        await tile(page, 'Chat', 'page-chat');
+        await noOverlay(page);
+        await expect(top(page, 'page-chat').locator('.chat-bubble').first()).toBeVisible();
+        await back(page, 'page-chat');
+        await fillCart(page);
+        const now = await stored(page);
+        if (!usableList(now.messages) || !usableList(now.products) || JSON.parse(now.cart).items.length !== 1) {
+          figures.lost++;
+          problems.push(`${what}: the store was not written anew`);
+        }
+        // The user as well: the start shows the login.
+        await damage(page, { user: value });
+        await page.reload();
+        await expect(top(page, 'login-page')).toBeVisible({ timeout: 20_000 });
+        await noOverlay(page);
+        const login = top(page, 'login-page');
+        await login.locator('ion-input[label="Username"] input').fill(server.demo.username);
+        await login.locator('ion-input[label="Password"] input').fill(server.demo.password);
+        await login.locator('ion-checkbox').click();
+        await login.locator('ion-button.login-button').click();
+        await expect(top(page, 'home-page')).toBeVisible({ timeout: 20_000 });
+        // The cart written after the damage is still there.
+        await expect(top(page, 'home-page').locator('.home-cart-badge')).toHaveText('1');
+      } catch (error) {
+        figures.failures++;
+        problems.push(`${what}: ${(error as Error).message.split('\n').slice(0, 4).join(' | ')}`);
+        await shot(page, `damaged-store-${what}`);
+        await page.goto('/');
+      }
+    }
+    report('a damaged store', figures);
+    expect(problems).toEqual([]);
+  });
+});

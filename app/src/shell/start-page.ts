@@ -26,7 +26,9 @@ export class StartPage {
       .catch(() => undefined)
       .then((user) => {
         this.loading = false;
-        if (user) {
+        // A stored user without a token could never load anything: the doctor signs in again.
+        const token: unknown = user?.auth_token;
+        if (user && typeof token === 'string' && token !== '') {
           this.authService.user = user;
           this.nav.push(MasterLoadingPage);
         } else {

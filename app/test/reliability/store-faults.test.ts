@@ -198,6 +198,7 @@ describe('a damaged key reads as empty and the app starts', () => {
   it.each([
     ['a list where the user belongs', 'user', JSON.stringify([USER])],
     ['a user whose members are all of the wrong kind', 'user', '{"id":{"x":1},"auth_token":42,"doctor":"seven","headquarter":[1]}'],
+    ['a user without a token', 'user', '{"id":1,"username":"doctor","doctor":{"id":7}}'],
     ['an object where the catalogue list belongs', 'products', JSON.stringify({ 0: PRODUCTS[0] })],
     ['a cart whose lines are not a list', 'cart', '{"items":"three lines"}'],
     ['a cart that is a list', 'cart', JSON.stringify([CART_LINE])],
@@ -213,14 +214,9 @@ describe('a damaged key reads as empty and the app starts', () => {
     chat.open();
     await flush();
 
-    // Whatever is damaged, the start goes on: to master loading with a usable user, else to login.
-    expect(a.ui.nav.pushed).toHaveLength(1);
-    const user = a.authService.user;
-    if (key === 'user' && a.ui.nav.pushed[0] === MasterLoadingPage) {
-      expect(user).toBeInstanceOf(User);
-    } else {
-      expect(a.ui.nav.pushed).toEqual([key === 'user' ? LoginPage : MasterLoadingPage]);
-    }
+    // Whatever is damaged, the start goes on: a user it cannot use sends the doctor to the login.
+    expect(a.ui.nav.pushed).toEqual([key === 'user' ? LoginPage : MasterLoadingPage]);
+    if (key !== 'user') expect(a.authService.user).toBeInstanceOf(User);
     expect(list.products.length).toBe(key === 'products' ? 0 : 2);
     expect(a.cartDao.cart.items.length).toBe(key === 'cart' ? 0 : 1);
     expect(chat.messages.length).toBe(key === 'messages' ? 0 : 2);
