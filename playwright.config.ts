@@ -1,4 +1,5 @@
 import { accessSync, constants } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
 
@@ -43,7 +44,8 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
-  workers: process.env.CI ? 2 : undefined,
+  // Each test runs its own server and browser: half the cores keeps a loaded CI machine from timing out.
+  workers: process.env.CI ? Math.max(2, Math.floor(availableParallelism() / 2)) : undefined,
   retries: 0,
   reporter: [['list']],
   use: {
