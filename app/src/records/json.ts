@@ -41,3 +41,19 @@ export function sameId(a: unknown, b: unknown): boolean {
   const numB = Number(textB);
   return Number.isFinite(numA) && numA === numB;
 }
+
+/**
+ * A text that two identifiers share exactly when `sameId` holds for them, for looking identifiers up in
+ * a map; undefined for a value that names nothing.
+ */
+export function idKey(value: unknown): string | undefined {
+  if (typeof value === 'number') {
+    if (Number.isNaN(value)) return undefined;
+    // An infinite number equals only itself.
+    return Number.isFinite(value) ? `n${value}` : `i${value}`;
+  }
+  if (typeof value !== 'string') return undefined;
+  const text = value.trim();
+  const number = Number(text);
+  return text !== '' && Number.isFinite(number) ? `n${number}` : `s${value}`;
+}

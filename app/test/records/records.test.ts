@@ -11,6 +11,7 @@ import {
   ProductImage,
   Slider,
   User,
+  idKey,
   lineFromProduct,
   sameId,
 } from '../../src/records';
@@ -277,5 +278,24 @@ describe('sameId', () => {
     [17, [17], false],
   ])('%j and %j: %s', (a, b, same) => {
     expect(sameId(a, b)).toBe(same);
+  });
+});
+
+describe('idKey', () => {
+  // Every pair of these values: equal keys exactly where sameId holds, so a map lookup finds what a search would.
+  const values: unknown[] = [
+    17, '17', ' 17 ', '17.0', 17.5, '17.5', 18, '0x11', 'A7', ' A7', '', '  ', 0, -0, '0', 'Infinity',
+    Infinity, -Infinity, NaN, 'NaN', '1e400', 1e21, '1e21', null, undefined, true, [17], { id: 17 },
+  ];
+  it('gives two values one key exactly when sameId holds', () => {
+    const wrong = values.flatMap((a) =>
+      values
+        .filter((b) => {
+          const keyA = idKey(a);
+          return (keyA !== undefined && keyA === idKey(b)) !== sameId(a, b);
+        })
+        .map((b) => [a, b]),
+    );
+    expect(wrong).toEqual([]);
   });
 });

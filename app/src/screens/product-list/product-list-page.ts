@@ -2,7 +2,7 @@ import type { Navigation } from '../../platform/navigation';
 import type { OverlayMaker } from '../../platform/overlays';
 import type { AlertDialog } from '../../platform/dialogs';
 import { BasePage } from '../../shell/base-page';
-import { Discount, amountValue, lineFromProduct, quantityValue, sameId, twoDecimals, type Product } from '../../records';
+import { Discount, amountValue, idKey, lineFromProduct, quantityValue, sameId, twoDecimals, type Product } from '../../records';
 import type { CartDao, ProductDao } from '../../store';
 import type { DiscountService } from '../../server';
 import { CartPage } from '../cart/cart-page';
@@ -78,8 +78,9 @@ export class ProductListPage extends BasePage {
   private writeDiscounts(discounts: Discount[]): void {
     // A late answer of a screen already left must not change what a newer screen shows.
     if (ProductListPage.newest !== this) return;
+    const first = firstDiscounts(discounts);
     for (const product of this.products) {
-      const discount = this.firstDiscount(product, discounts);
+      const discount = discountOf(product, first);
       if (discount) product.discount_amount = amountValue(discount.apply(unitPriceOf(product)));
       else delete product.discount_amount;
     }
@@ -112,6 +113,7 @@ export class ProductListPage extends BasePage {
   /** Appends each product whose field now holds a positive quantity and that no line holds yet. */
   addToCart(): void {
     const cart = this.cartDao.cart;
+    const first = firstDiscounts(this.discounts);
     for (const product of this.products) {
       const quantity = quantityValue(product.quantity);
       if (quantity > 0) product.selected = true;
@@ -120,7 +122,7 @@ export class ProductListPage extends BasePage {
       if (cart.items.some((line) => sameId(line.product_id, product.id))) continue;
       const price = unitPriceOf(product);
       if (price === undefined || price === null) continue; // nothing to charge: no line
-      cart.items.push(lineFromProduct(product, this.firstDiscount(product, this.discounts)));
+      cart.items.push(lineFromProduct(product, discountOf(product, first)));
     }
     this.alerts.show({ header: 'Product Added Successfully!', buttons: [{ text: 'OK' }] });
     this.cartDao.saveCart(cart).catch(() => undefined);
@@ -130,9 +132,21 @@ export class ProductListPage extends BasePage {
     this.nav.push(CartPage);
   }
 
-  private firstDiscount(product: Product, discounts: Discount[]): Discount | undefined {
-    return discounts.find((d) => sameId(d.product_id, product.id));
+}
+
+/** The first discount of the list for each product, by identifier: one pass, however long the catalogue. */
+function firstDiscounts(discounts: Discount[]): Map<string, Discount> {
+  const first = new Map<string, Discount>();
+  for (const discount of discounts) {
+    const key = idKey(discount.product_id);
+    if (key !== undefined && !first.has(key)) first.set(key, discount);
   }
+  return first;
+}
+
+function discountOf(product: Product, first: Map<string, Discount>): Discount | undefined {
+  const key = idKey(product.id);
+  return key === undefined ? undefined : first.get(key);
 }
 
 function unitPriceOf(product: Product): unknown {
