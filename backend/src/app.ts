@@ -163,7 +163,16 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   const appDir = options.appDir;
   if (appDir && existsSync(join(appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: appDir, prefix: '/', index: 'index.html', wildcard: true });
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      index: 'index.html',
+      wildcard: true,
+      // Bundles named by their content never change: a relaunch takes them from the cache without asking.
+      setHeaders: (reply, path) => {
+        if (/[\\/]assets[\\/][^\\/]+-[\w-]{8}\.(js|css)$/.test(path)) reply.header('cache-control', 'public, max-age=31536000, immutable');
+      },
+    });
   } else {
     app.get('/', async (_request, reply) =>
       reply.code(404).send({ error: 'The app is not built yet: run "npm run build" and restart the server' }),

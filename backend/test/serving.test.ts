@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,6 +12,10 @@ describe('the built app and cross-origin requests', () => {
     dir = mkdtempSync(join(tmpdir(), 'velmora-app-'));
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Velmora App</title>');
     writeFileSync(join(dir, 'app.js'), 'export {};');
+    mkdirSync(join(dir, 'assets', 'imgs'), { recursive: true });
+    writeFileSync(join(dir, 'assets', 'index-Bx7_k9-Q.js'), 'export {};');
+    writeFileSync(join(dir, 'assets', 'index-Bx7_k9-Q.css'), 'body {}');
+    writeFileSync(join(dir, 'assets', 'imgs', 'logo-large.png'), 'png');
     s = await startServer('sqlite', { appDir: dir });
   });
   afterAll(async () => {
@@ -27,6 +31,19 @@ describe('the built app and cross-origin requests', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(type);
     expect(res.body).toContain(text);
+  });
+
+  // A bundle named by its content is kept for good; anything else is asked for again.
+  it.each([
+    ['/assets/index-Bx7_k9-Q.js', true],
+    ['/assets/index-Bx7_k9-Q.css', true],
+    ['/assets/imgs/logo-large.png', false],
+    ['/app.js', false],
+    ['/', false],
+  ])('%s is cached for good: %s', async (url, immutable) => {
+    const res = await s.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(String(res.headers['cache-control']).includes('immutable')).toBe(immutable);
   });
 
   it('a missing file of the app is a JSON 404, not the page', async () => {
