@@ -36,9 +36,8 @@ const PLACEHOLDER = '/assets/imgs/logo.png';
 const BLOCK = 20;
 /** A card's usual height, reserved for a block not yet drawn. */
 const CARD_HEIGHT = 150;
-/** Blocks drawn with the first frame, and added per later slice: the list shows at once, the rest follows. */
-const FIRST_BLOCKS = 2;
-const MORE_BLOCKS = 4;
+/** A catalogue this short is drawn whole at once: watching its blocks would save nothing. */
+const WHOLE_LIST = 3 * BLOCK;
 
 function blocks(products: Product[]): { p: Product; i: number }[][] {
   const result: { p: Product; i: number }[][] = [];
@@ -50,9 +49,9 @@ function blocks(products: Product[]): { p: Product; i: number }[][] {
 
 /**
  * The product list. Catalogues run to thousands of cards, so the cards are plain markup in blocks
- * that the browser skips while off screen; the first blocks are drawn at once and the others in
- * later slices, a card is drawn again only when its product changed, and one listener on the list
- * serves every quantity field.
+ * that the browser skips while off screen; a block's cards are drawn once it comes near the visible
+ * part (the first at once), a card is drawn again only when its product changed, and one listener on
+ * the list serves every quantity field.
  */
 @customElement('product-list-page')
 export class ProductListView extends PageView<ProductListPage> {
@@ -60,25 +59,56 @@ export class ProductListView extends PageView<ProductListPage> {
     return new ProductListPage(navigation(), overlays(), alerts(), productDao(), cartDao(), discountService());
   }
 
-  /** How many blocks have their cards drawn; the others hold only their reserved height. */
-  private drawnBlocks = FIRST_BLOCKS;
-  private growing = false;
+  /** Blocks whose cards are drawn: the first, and each that has come within a screen of the visible part. */
+  private readonly drawn = new Set<number>([0]);
+  private observer?: IntersectionObserver;
+  private watching = false;
+  private drawAll = false;
 
   protected override start(page: ProductListPage): void {
     page.loadMasters();
   }
 
   protected override updated(): void {
-    if (this.growing || this.drawnBlocks * BLOCK >= this.page.products.length) return;
-    this.growing = true;
-    // After the frame that shows what is drawn, and behind any waiting input.
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        this.growing = false;
-        this.drawnBlocks += MORE_BLOCKS;
-        redraw();
-      }, 0),
-    );
+    if (this.observer) {
+      for (const block of this.querySelectorAll('.product-block[data-pending]')) this.observer.observe(block);
+    } else if (!this.watching) {
+      this.watching = true;
+      void this.watchBlocks();
+    }
+  }
+
+  /** Draws a block once it comes within a screen of the visible part: a long catalogue costs a screenful. */
+  private async watchBlocks(): Promise<void> {
+    try {
+      const scroller = await this.querySelector('ion-content')!.getScrollElement();
+      if (!this.isConnected) return;
+      this.observer = new IntersectionObserver((entries) => this.reached(entries), { root: scroller, rootMargin: '100% 0px' });
+      for (const block of this.querySelectorAll('.product-block[data-pending]')) this.observer.observe(block);
+    } catch {
+      // With no way to watch the scrolling, every card is drawn.
+      this.drawAll = true;
+      redraw();
+    }
+  }
+
+  private reached(entries: IntersectionObserverEntry[]): void {
+    let more = false;
+    for (const entry of entries) {
+      if (!entry.isIntersecting) continue;
+      this.observer?.unobserve(entry.target);
+      const block = Number((entry.target as HTMLElement).dataset.block);
+      if (!this.drawn.has(block)) {
+        this.drawn.add(block);
+        more = true;
+      }
+    }
+    if (more) redraw();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.observer?.disconnect();
   }
 
   private readonly onQuantity = (event: Event) => {
@@ -116,6 +146,7 @@ export class ProductListView extends PageView<ProductListPage> {
 
   override render() {
     const page = this.page;
+    const whole = this.drawAll || page.products.length <= WHOLE_LIST;
     return html`${pushedHeader(
         'Products',
         html`<ion-button class="cart-button" aria-label="Cart" @click=${this.act(() => page.goToCart())}>
@@ -126,9 +157,9 @@ export class ProductListView extends PageView<ProductListPage> {
       <ion-content>
         <div class="product-list" @input=${this.onQuantity}>
           ${blocks(page.products).map((block, b) =>
-            b >= this.drawnBlocks
-              ? html`<section class="product-block" style="height: ${block.length * CARD_HEIGHT}px"></section>`
-              : html`<section class="product-block" style="contain-intrinsic-size: auto ${block.length * CARD_HEIGHT}px">
+            !whole && !this.drawn.has(b)
+              ? html`<section class="product-block" data-block=${b} data-pending style="height: ${block.length * CARD_HEIGHT}px"></section>`
+              : html`<section class="product-block" data-block=${b} style="contain-intrinsic-size: auto ${block.length * CARD_HEIGHT}px">
               ${block.map(({ p, i }) =>
                 // A card is drawn again only when what it shows changed, so a redraw stays cheap with thousands.
                 guard([p, i, p.quantity, p.discount_amount, p.image, p.prices?.[0]?.value], () => this.card(p, i)),
