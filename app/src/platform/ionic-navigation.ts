@@ -4,7 +4,7 @@ import { redraw } from './redraw';
 
 /** The part of `ion-nav` this adapter drives. */
 export interface NavElement {
-  push(component: string): Promise<boolean>;
+  push(component: string, props?: undefined, options?: { animated?: boolean }): Promise<boolean>;
 }
 
 /**
@@ -17,8 +17,15 @@ export class IonicNavigation implements Navigation {
   private attached: Promise<NavElement>;
   private resolveAttached!: (nav: NavElement) => void;
   private queue: Promise<unknown> = Promise.resolve();
+  /** The screen on top once the pushes issued so far have landed. */
+  private top?: PageClass;
 
-  constructor(private readonly screens: ReadonlyMap<PageClass, ScreenEntry>) {
+  /** `root` is the screen that the stack starts with, shown by the root view itself. */
+  constructor(
+    private readonly screens: ReadonlyMap<PageClass, ScreenEntry>,
+    root?: PageClass,
+  ) {
+    this.top = root;
     this.attached = new Promise((resolve) => (this.resolveAttached = resolve));
   }
 
@@ -34,13 +41,23 @@ export class IonicNavigation implements Navigation {
       console.error(`no view for the screen ${page.name}`);
       return;
     }
+    // Over a screen of plain colour a transition shows nothing but a delay.
+    const animated = !(this.top && this.screens.get(this.top)?.plain);
+    this.top = page;
+    const next = entry.next ? this.screens.get(entry.next) : undefined;
     // Start loading at once; only the push onto ion-nav waits for the pushes before it.
     const loaded = entry.load();
     this.queue = this.queue
       .then(() => Promise.all([loaded, this.attached]))
       .then(([, nav]) => {
         // ion-nav queues its own transitions in call order; waiting for one would hold up the next push.
-        nav.push(entry.tag).then(redraw, (error: unknown) => console.error('push failed', error));
+        nav.push(entry.tag, undefined, { animated }).then(
+          () => {
+            redraw();
+            next?.load().catch(() => undefined);
+          },
+          (error: unknown) => console.error('push failed', error),
+        );
       })
       .catch((error: unknown) => console.error(`could not load the screen ${page.name}`, error));
   }

@@ -29,6 +29,7 @@ import {
   SliderService,
 } from '../server';
 import { SCREENS } from './screens';
+import { StartPage } from './start-page';
 
 /** Makes a value on first call and hands the same one back from then on. */
 function single<T>(make: () => T): () => T {
@@ -46,7 +47,7 @@ function single<T>(make: () => T): () => T {
 // Platform services.
 export const keyValueStore = single<KeyValueStore>(() => new LocalforageStore());
 export const httpClient = single<HttpClient>(() => new FetchHttpClient());
-export const navigation = single<IonicNavigation & Navigation>(() => new IonicNavigation(SCREENS));
+export const navigation = single<IonicNavigation & Navigation>(() => new IonicNavigation(SCREENS, StartPage));
 export const overlays = single<OverlayMaker>(() => new IonicOverlayMaker());
 export const alerts = single<AlertDialog>(() => new IonicAlertDialog());
 export const toasts = single<Toast>(() => new IonicToast());

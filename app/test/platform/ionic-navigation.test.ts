@@ -20,8 +20,11 @@ function heldLoader() {
 
 class FakeNav implements NavElement {
   pushed: string[] = [];
-  push(tag: string): Promise<boolean> {
+  /** Whether each push asked for a transition. */
+  animated: boolean[] = [];
+  push(tag: string, _props?: undefined, options?: { animated?: boolean }): Promise<boolean> {
     this.pushed.push(tag);
+    this.animated.push(options?.animated !== false);
     return Promise.resolve(true);
   }
 }
@@ -112,5 +115,43 @@ describe('IonicNavigation', () => {
     await settle();
     expect(nav.pushed).toEqual([]);
     error.mockRestore();
+  });
+
+  // PageA shows only its background; PageB leads on to PageC.
+  function roadSetUp(root?: PageClass) {
+    const loaders = { a: heldLoader(), b: heldLoader(), c: heldLoader() };
+    const screens = new Map<PageClass, ScreenEntry>([
+      [PageA, { tag: 'page-a', load: loaders.a.load, plain: true }],
+      [PageB, { tag: 'page-b', load: loaders.b.load, next: PageC }],
+      [PageC, { tag: 'page-c', load: loaders.c.load }],
+    ]);
+    Object.values(loaders).forEach((l) => l.finish());
+    return { loaders, navigation: new IonicNavigation(screens, root), nav: new FakeNav() };
+  }
+
+  it.each<{ root?: PageClass; pushes: PageClass[]; animated: boolean[] }>([
+    { root: PageA, pushes: [PageB, PageC], animated: [false, true] },
+    { root: PageB, pushes: [PageA, PageC, PageA, PageB], animated: [true, false, true, false] },
+    // Without a known root the first push has its transition.
+    { pushes: [PageB], animated: [true] },
+  ])('a push over a plain screen has no transition: $animated', async ({ root, pushes, animated }) => {
+    const { navigation, nav } = roadSetUp(root);
+    navigation.attach(nav);
+    for (const page of pushes) navigation.push(page);
+    await settle();
+    expect(nav.animated).toEqual(animated);
+  });
+
+  it('starts loading the next screen of the road only once the pushed screen is shown', async () => {
+    const { loaders, navigation } = roadSetUp(PageA);
+    let shown!: (done: boolean) => void;
+    const nav: NavElement = { push: () => new Promise((resolve) => (shown = resolve)) };
+    navigation.attach(nav);
+    navigation.push(PageB);
+    await settle();
+    expect(loaders.c.load).not.toHaveBeenCalled();
+    shown(true);
+    await settle();
+    expect(loaders.c.load).toHaveBeenCalledTimes(1);
   });
 });
