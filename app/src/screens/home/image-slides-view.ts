@@ -14,8 +14,9 @@ import './image-slides-view.css';
 @customElement('image-slides')
 export class ImageSlidesView extends PageView<ImageSlides> {
   private swiper?: Swiper;
-  /** The list the carousel was built from; a new list from the page rebuilds it. */
+  /** The list the carousel was built from, and where; a new list or a new container rebuilds it. */
   private builtFrom?: Slider[];
+  private builtIn?: HTMLElement;
 
   protected override makePage(): ImageSlides {
     return new ImageSlides(overlays(), sliderService());
@@ -37,17 +38,24 @@ export class ImageSlidesView extends PageView<ImageSlides> {
       this.teardown();
       return;
     }
-    if (this.swiper && this.builtFrom === sliders && this.swiper.el === container) return;
+    if (this.builtFrom === sliders && this.builtIn === container) return;
     this.teardown();
     this.builtFrom = sliders;
+    this.builtIn = container;
     container.replaceChildren(slideElements(sliders), pager());
-    this.swiper = new Swiper(container, {
-      modules: [Autoplay, Pagination],
-      initialSlide: 0,
-      loop: sliders.length > 1,
-      autoplay: { delay: 3000, disableOnInteraction: false },
-      pagination: { el: '.swiper-pagination', clickable: true },
-    });
+    // The carousel is set going after the next frame: the screen around it is painted first.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (this.builtFrom !== sliders || this.builtIn !== container || this.swiper) return;
+        this.swiper = new Swiper(container, {
+          modules: [Autoplay, Pagination],
+          initialSlide: 0,
+          loop: sliders.length > 1,
+          autoplay: { delay: 3000, disableOnInteraction: false },
+          pagination: { el: '.swiper-pagination', clickable: true },
+        });
+      }, 0),
+    );
   }
 
   override connectedCallback(): void {
@@ -65,6 +73,7 @@ export class ImageSlidesView extends PageView<ImageSlides> {
     this.swiper?.destroy(true, false);
     this.swiper = undefined;
     this.builtFrom = undefined;
+    this.builtIn = undefined;
   }
 }
 
