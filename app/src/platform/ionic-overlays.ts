@@ -6,6 +6,8 @@ import { redraw } from './redraw';
 export interface LoadingElement {
   present(): Promise<void>;
   dismiss(): Promise<boolean>;
+  /** Takes a made but never presented overlay out of the page. */
+  remove(): void;
 }
 export interface LoadingFactory {
   create(options: { message: string }): Promise<LoadingElement>;
@@ -15,7 +17,8 @@ type State = 'made' | 'presenting' | 'shown' | 'hidden';
 
 /**
  * A synchronous handle over Ionic's asynchronous loading overlay. Shown at most once; a hide before the
- * show does nothing; a hide while the show is still under way takes effect once it is presented.
+ * show does nothing; a hide before Ionic has made the overlay means it never appears (a wait shorter
+ * than the making flashes nothing); a hide while it is being presented takes effect once it is up.
  */
 class IonicBusyOverlay implements BusyOverlay {
   private state: State = 'made';
@@ -34,6 +37,11 @@ class IonicBusyOverlay implements BusyOverlay {
       .create({ message: this.text })
       .then(async (element) => {
         this.element = element;
+        if (this.hideWanted) {
+          this.state = 'hidden';
+          element.remove();
+          return;
+        }
         await element.present();
         this.state = 'shown';
         if (this.hideWanted) this.dismiss();

@@ -19,7 +19,17 @@ class HeldLoading implements LoadingFactory {
         this.log.push('dismiss');
         return Promise.resolve(true);
       },
+      remove: () => {
+        this.log.push('remove');
+      },
     }));
+  }
+
+  /** Completes the steps now waiting, but not those they start. */
+  async finishNext(): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    this.waiting.splice(0).forEach((go) => go());
+    await new Promise((resolve) => setTimeout(resolve, 0));
   }
 
   /** Completes every step now waiting, and then those they started, until none is left. */
@@ -37,27 +47,32 @@ class HeldLoading implements LoadingFactory {
   }
 }
 
-type Step = 'show' | 'hide' | 'finish';
+type Step = 'show' | 'hide' | 'next' | 'finish';
 
 describe('IonicOverlayMaker', () => {
-  // Each row: calls on one overlay ("finish" lets Ionic's pending steps complete), then what reached Ionic.
+  // Each row: calls on one overlay ("next" lets Ionic's waiting steps complete, "finish" all that follow
+  // too), then what reached Ionic.
   it.each<{ steps: Step[]; log: string[] }>([
     { steps: ['show', 'finish', 'hide', 'finish'], log: ['create Please wait...', 'present', 'presented', 'dismiss'] },
     // A hide before the show does nothing, and the overlay can still be shown.
     { steps: ['hide', 'finish'], log: [] },
     { steps: ['hide', 'show', 'finish'], log: ['create Please wait...', 'present', 'presented'] },
+    // A hide before Ionic has made the overlay: it is never presented, and taken out of the page.
+    { steps: ['show', 'hide', 'finish'], log: ['create Please wait...', 'remove'] },
+    { steps: ['show', 'hide', 'hide', 'finish', 'hide'], log: ['create Please wait...', 'remove'] },
     // A hide while Ionic is still presenting closes it as soon as it is up.
-    { steps: ['show', 'hide', 'finish'], log: ['create Please wait...', 'present', 'presented', 'dismiss'] },
-    { steps: ['show', 'hide', 'hide', 'finish', 'hide'], log: ['create Please wait...', 'present', 'presented', 'dismiss'] },
+    { steps: ['show', 'next', 'hide', 'finish'], log: ['create Please wait...', 'present', 'presented', 'dismiss'] },
+    { steps: ['show', 'next', 'hide', 'hide', 'finish', 'hide'], log: ['create Please wait...', 'present', 'presented', 'dismiss'] },
     // Shown at most once.
     { steps: ['show', 'show', 'finish'], log: ['create Please wait...', 'present', 'presented'] },
     { steps: ['show', 'finish', 'hide', 'show', 'finish'], log: ['create Please wait...', 'present', 'presented', 'dismiss'] },
-    { steps: ['show', 'hide', 'show', 'finish'], log: ['create Please wait...', 'present', 'presented', 'dismiss'] },
+    { steps: ['show', 'hide', 'show', 'finish'], log: ['create Please wait...', 'remove'] },
   ])('$steps', async ({ steps, log }) => {
     const ionic = new HeldLoading();
     const overlay = new IonicOverlayMaker(ionic).create('Please wait...');
     for (const step of steps) {
       if (step === 'finish') await ionic.finishAll();
+      else if (step === 'next') await ionic.finishNext();
       else overlay[step]();
     }
     await ionic.finishAll();
