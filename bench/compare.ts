@@ -1,0 +1,87 @@
+// Two builds of the app side by side: the relaunch and product list figures of another checkout and of
+// this one, in alternating rounds of one run, so that the machine's drift hits both alike.
+// Usage: tsx bench/compare.ts <other checkout> [--rounds 3] [--runs 3]
+// The other checkout needs its dependencies (its own node_modules, or a link to this one's).
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { buildFloor, runQuiet } from './lib/build';
+import { launchBrowser } from './lib/browser';
+import { REPO_ROOT } from './lib/paths';
+import { seedCatalogue, signIn, startServer, type RunningServer } from './lib/server';
+import { formatSummary, summarize } from './lib/stats';
+import { productList } from './figures/product-list';
+import { relaunch } from './figures/relaunch';
+
+const { values: args, positionals } = parseArgs({
+  allowPositionals: true,
+  options: { rounds: { type: 'string', default: '3' }, runs: { type: 'string', default: '3' } },
+});
+if (positionals.length !== 1) throw new Error('usage: tsx bench/compare.ts <other checkout> [--rounds N] [--runs N]');
+const rounds = Number(args.rounds);
+const runs = Number(args.runs);
+
+interface Side {
+  name: string;
+  small: RunningServer;
+  big: RunningServer;
+  token: string;
+  relaunch: number[];
+  ratio: number[];
+  list: number[];
+  keys: number[];
+}
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'velmora-compare-'));
+  const sides: Side[] = [];
+  try {
+    await buildFloor(join(work, 'floor'));
+    const vite = join(REPO_ROOT, 'node_modules', '.bin', 'vite');
+    for (const [name, checkout] of [
+      ['other', resolve(positionals[0])],
+      ['this', REPO_ROOT],
+    ]) {
+      const appDir = join(work, name);
+      await runQuiet(vite, ['build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn'], join(checkout, 'app'));
+      cpSync(join(work, 'floor'), join(appDir, 'floor'), { recursive: true });
+      await seedCatalogue(join(work, `${name}-500.db`), 500);
+      await seedCatalogue(join(work, `${name}-2000.db`), 2000);
+      const small = await startServer(join(work, `${name}-500.db`), appDir);
+      const big = await startServer(join(work, `${name}-2000.db`), appDir);
+      const token = (await signIn(small.origin)).auth_token;
+      sides.push({ name, small, big, token, relaunch: [], ratio: [], list: [], keys: [] });
+    }
+    const browser = await launchBrowser();
+    try {
+      for (let round = 0; round < rounds; round++) {
+        for (const side of sides) {
+          const r = await relaunch(browser, side.small.origin, side.token, runs);
+          const l = await productList(browser, side.big.origin, runs, 2 * runs);
+          side.relaunch.push(r.app.median);
+          side.ratio.push(r.ratio);
+          side.list.push(l.tapToList.median);
+          side.keys.push(l.keyToFrame.median);
+        }
+      }
+    } finally {
+      await browser.close();
+    }
+    console.log(`medians of ${rounds} rounds of ${runs} runs each, [min–max] over the rounds`);
+    for (const s of sides) {
+      console.log(
+        `${s.name.padEnd(5)} relaunch ${formatSummary(summarize(s.relaunch), 'ms')} (${formatSummary(summarize(s.ratio), 'x', 2)} its floor); ` +
+          `tap to list ${formatSummary(summarize(s.list), 'ms')}; key ${formatSummary(summarize(s.keys), 'ms', 1)}`,
+      );
+    }
+  } finally {
+    for (const s of sides) await Promise.all([s.small.stop(), s.big.stop()]);
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
+  process.exitCode = 1;
+});
