@@ -302,8 +302,14 @@ const RESOURCES: Resource[] = [
       await login.locator('ion-button.login-button').click();
     },
     after: async ({ page, bad }) => {
-      // The error label of an earlier attempt stays, so the screen on top tells what happened.
-      const onTop = await topScreen(page);
+      // The error label of an earlier attempt stays, so the screen on top tells what happened. An accepted
+      // sign-in pushes only once the user is stored and the next view is loaded: give it time to appear.
+      await noOverlay(page);
+      let onTop = await topScreen(page);
+      for (let waited = 0; onTop === 'login-page' && waited < 1500; waited += 100) {
+        await page.waitForTimeout(100);
+        onTop = await topScreen(page);
+      }
       if (onTop === 'login-page') {
         await expect(top(page, 'login-page').locator('.login-error')).toHaveText('Invalid login details');
         return;
