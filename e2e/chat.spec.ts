@@ -1,10 +1,10 @@
 import { rmSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test, expect, shot, startServer, type ReferenceServer } from './fixtures';
+import { signIn, top } from './screens';
 import { buildApp } from './global-setup';
 
 /** The screen on top: ion-nav keeps the screens below in the page, hidden. */
-const top = (page: Page, tag: string) => page.locator(`${tag}:not(.ion-page-hidden)`).last();
 const chat = (page: Page) => top(page, 'page-chat');
 const bubbles = (page: Page) => chat(page).locator('.chat-message');
 const ADMIN_ID = 2;
@@ -18,16 +18,6 @@ async function doctorOf(server: ReferenceServer): Promise<Doctor> {
   const answer = await server.api('POST', 'auth/login', server.demo);
   const user = (answer.body as { user: { id: number; auth_token: string } }).user;
   return { id: user.id, token: user.auth_token };
-}
-
-async function signIn(page: Page, server: ReferenceServer): Promise<void> {
-  await page.goto('/');
-  const login = top(page, 'login-page');
-  await login.locator('ion-input[label="Username"] input').fill(server.demo.username);
-  await login.locator('ion-input[label="Password"] input').fill(server.demo.password);
-  await login.locator('ion-checkbox').click();
-  await login.locator('ion-button.login-button').click();
-  await expect(top(page, 'home-page')).toBeVisible({ timeout: 20_000 });
 }
 
 async function openChat(page: Page): Promise<void> {

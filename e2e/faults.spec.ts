@@ -1,5 +1,6 @@
 import type { Page, Request, Route } from '@playwright/test';
-import { test, expect, shot, type ReferenceServer } from './fixtures';
+import { test, expect, shot } from './fixtures';
+import { signIn, top } from './screens';
 
 // The app against a server that answers badly on demand: for every resource, answers with members
 // missing, null or of the wrong kind, bodies that are not JSON, refusals, errors and no answer.
@@ -185,7 +186,6 @@ function usableList(text: string | undefined): boolean {
   }
 }
 
-const top = (page: Page, tag: string) => page.locator(`ion-nav > ${tag}:not(.ion-page-hidden)`).last();
 
 /** The tag of the screen on top of the stack, once page transitions are over. */
 async function topScreen(page: Page): Promise<string> {
@@ -195,16 +195,6 @@ async function topScreen(page: Page): Promise<string> {
 
 async function noOverlay(page: Page): Promise<void> {
   await expect(page.locator('ion-loading'), 'a busy overlay is left on screen').toHaveCount(0);
-}
-
-async function signIn(page: Page, server: ReferenceServer): Promise<void> {
-  await page.goto('/');
-  const login = top(page, 'login-page');
-  await login.locator('ion-input[label="Username"] input').fill(server.demo.username);
-  await login.locator('ion-input[label="Password"] input').fill(server.demo.password);
-  await login.locator('ion-checkbox').click();
-  await login.locator('ion-button.login-button').click();
-  await expect(top(page, 'home-page')).toBeVisible({ timeout: 20_000 });
 }
 
 async function back(page: Page, from: string): Promise<void> {

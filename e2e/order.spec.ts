@@ -1,6 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import { format } from 'date-fns';
 import { test, expect, shot, type ReferenceServer } from './fixtures';
+import { signIn } from './screens';
 
 const FAILED = 'The order could not be placed. Please try again.';
 
@@ -11,15 +12,6 @@ interface ServerProduct {
   brand_id: number;
   image?: { id: number; url: string };
   prices?: { id: number; value: number; product_id: number }[];
-}
-
-async function signIn(page: Page, server: ReferenceServer): Promise<void> {
-  await page.goto('/');
-  await page.locator('ion-input[label="Username"] input').fill(server.demo.username);
-  await page.locator('ion-input[label="Password"] input').fill(server.demo.password);
-  await page.locator('ion-checkbox').click();
-  await page.locator('ion-button.login-button').click();
-  await expect(page.locator('home-page')).toBeVisible();
 }
 
 /** Waits for page transitions to end and the pictures in view to load, so a screenshot shows the screen at rest. */
