@@ -10,12 +10,10 @@ import { defineIonIcon } from '../../platform/ionic-icon';
 import { PageView } from '../../shell/page-view';
 import '../../shell/not-found';
 import { alerts, cartDao, navigation, orderService, overlays, toasts } from '../../shell/instances';
-import { priceLineTemplate } from '../price-line-view';
-import { viewImage } from '../image-viewer';
+import { lineCard } from '../line-card-view';
 import { pushedHeader } from '../pushed-header';
 import { CartPage } from './cart-page';
 import './cart-view.css';
-import { shownText } from '../shown-text';
 
 for (const define of [
   defineContent,
@@ -27,8 +25,6 @@ for (const define of [
 }
 addIcons({ trash, 'arrow-forward': arrowForward });
 
-const PLACEHOLDER = '/assets/imgs/logo.png';
-
 /** The cart: one card per line, and the footer button that places the order. */
 @customElement('cart-page')
 export class CartView extends PageView<CartPage> {
@@ -38,22 +34,18 @@ export class CartView extends PageView<CartPage> {
 
   private line(item: CartItem) {
     const page = this.page;
-    const product = item.product;
-    return html`<article class="line-card cart-line">
-      <img class="card-picture" src=${product?.image?.url_str || PLACEHOLDER} alt=${product?.name ?? ''} @click=${viewImage} />
-      <div class="card-text">
-        <h2>${shownText(product?.name) || `Product ${shownText(item.product_id)}`}</h2>
-        <p class="card-description">${shownText(product?.description)}</p>
-        ${priceLineTemplate(page.priceLine(item))}
-        <div class="line-row">
-          <ion-button class="remove" size="small" color="danger" @click=${this.act(() => page.remove(item))}>
-            <ion-icon slot="start" name="trash"></ion-icon>Remove
-          </ion-button>
-          <div class="line-box quantity"><span class="box-label">Qty:</span> <span class="box-value">${String(item.quantity)}</span></div>
-          <div class="line-box total"><span class="box-label">Total</span><span class="box-value">₹ ${item.total_amount}</span></div>
-        </div>
-      </div>
-    </article>`;
+    return lineCard(
+      'cart-line',
+      item,
+      page.priceLine(item),
+      html`
+        <ion-button class="remove" size="small" color="danger" @click=${this.act(() => page.remove(item))}>
+          <ion-icon slot="start" name="trash"></ion-icon>Remove
+        </ion-button>
+        <div class="line-box quantity"><span class="box-label">Qty:</span> <span class="box-value">${String(item.quantity)}</span></div>
+        <div class="line-box total"><span class="box-label">Total</span><span class="box-value">₹ ${item.total_amount}</span></div>
+      `,
+    );
   }
 
   override render() {
