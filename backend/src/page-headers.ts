@@ -10,13 +10,13 @@ export interface PageHeaderOptions {
 }
 
 const INLINE_SCRIPT = /<script\b(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script\s*>/gi;
-const INLINE_STYLE = /<style\b[^>]*>([\s\S]*?)<\/style\s*>/gi;
 
 const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 
 /**
  * The page's Content-Security-Policy: everything from the page's own origin, pictures and API calls
- * also from the configured server, and only those inline blocks that the page itself holds (by hash).
+ * also from the configured server, and only those inline scripts that the page itself holds (by hash).
+ * Styles may be inline: the UI components write their own style elements and attributes as they draw.
  */
 export function pagePolicy(html: string, serverOrigins: string[]): string {
   const hashes = (pattern: RegExp) => [...new Set([...html.matchAll(pattern)].map((m) => sha256(m[1])))];
@@ -24,7 +24,7 @@ export function pagePolicy(html: string, serverOrigins: string[]): string {
   return [
     "default-src 'self'",
     ["script-src 'self'", ...hashes(INLINE_SCRIPT)].join(' '),
-    ["style-src 'self'", ...hashes(INLINE_STYLE)].join(' '),
+    "style-src 'self' 'unsafe-inline'",
     `img-src 'self' ${servers}`.trim(),
     `connect-src 'self' ${servers}`.trim(),
     "font-src 'self'",
