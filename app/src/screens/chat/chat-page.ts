@@ -4,6 +4,7 @@ import type { AuthService, MessageDao } from '../../store';
 import type { MessageService } from '../../server';
 import { Message, nowTimestamp, sameId } from '../../records';
 import { BasePage } from '../../shell/base-page';
+import type { ScreenId } from '../../shell/screen-id';
 import { TimeAgo } from './time-ago';
 
 /** The administrator, the other side of every chat. */
@@ -38,7 +39,7 @@ export class ChatPage extends BasePage {
   private stored: Message[] = [];
 
   constructor(
-    private readonly nav: Navigation,
+    private readonly nav: Navigation<ScreenId>,
     overlays: OverlayMaker,
     private readonly authService: Pick<AuthService, 'user'>,
     private readonly messageDao: Pick<MessageDao, 'getAll' | 'addAll'>,

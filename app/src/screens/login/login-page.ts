@@ -5,8 +5,7 @@ import type { AuthService, UserDao } from '../../store';
 import type { LoginService } from '../../server';
 import { User, type JsonObject } from '../../records';
 import { BasePage } from '../../shell/base-page';
-import { MasterLoadingPage } from '../master-loading/master-loading-page';
-import { TermsAndCondition } from '../terms/terms-and-condition';
+import type { ScreenId } from '../../shell/screen-id';
 
 export const LOGIN_FAILED = 'Invalid login details';
 
@@ -20,12 +19,12 @@ export class LoginPage extends BasePage {
   private signingIn = false;
 
   constructor(
-    private readonly nav: Navigation,
+    private readonly nav: Navigation<ScreenId>,
     overlays: OverlayMaker,
     private readonly loginService: LoginService,
     private readonly authService: AuthService,
     private readonly userDao: UserDao,
-    private readonly modals: ModalMaker,
+    private readonly modals: ModalMaker<ScreenId>,
   ) {
     super(overlays);
   }
@@ -52,12 +51,12 @@ export class LoginPage extends BasePage {
         this.signingIn = false;
         this.authService.user = new User(record);
         this.hideLoading();
-        this.nav.push(MasterLoadingPage);
+        this.nav.push('master-loading');
       }, fail);
     }, fail);
   }
 
   openModal(): void {
-    this.modals.open(TermsAndCondition);
+    this.modals.open('terms');
   }
 }

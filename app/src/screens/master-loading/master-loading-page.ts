@@ -1,8 +1,7 @@
 import type { Navigation } from '../../platform/navigation';
 import type { DoctorDiscountDao, ProductDao } from '../../store';
 import type { MasterService } from '../../server';
-import { HomePage } from '../home/home-page';
-import { LoginPage } from '../login/login-page';
+import type { ScreenId } from '../../shell/screen-id';
 
 export const MASTER_LOAD_FAILED = 'Could not load the catalogue. Check the connection and try again.';
 
@@ -15,7 +14,7 @@ export class MasterLoadingPage {
   private downloading = false;
 
   constructor(
-    private readonly nav: Navigation,
+    private readonly nav: Navigation<ScreenId>,
     private readonly productDao: ProductDao,
     private readonly doctorDiscountDao: DoctorDiscountDao,
     private readonly masterService: MasterService,
@@ -40,7 +39,7 @@ export class MasterLoadingPage {
 
   /** The way on when the server keeps refusing the stored session: a new login replaces it. */
   signInAgain(): void {
-    this.nav.push(LoginPage);
+    this.nav.push('login');
   }
 
   saveMasters(answer: unknown): void {
@@ -53,7 +52,7 @@ export class MasterLoadingPage {
     ]).then(
       () => {
         this.loading = false;
-        this.nav.push(HomePage);
+        this.nav.push('home');
       },
       () => {
         this.loading = false;

@@ -3,14 +3,14 @@ import type { OverlayMaker } from '../../platform/overlays';
 import { BasePage } from '../../shell/base-page';
 import { Order, amountValue, twoDecimals } from '../../records';
 import type { OrderService } from '../../server';
-import { OrderViewPage } from './order-view-page';
+import type { ScreenId } from '../../shell/screen-id';
 
 /** The doctor's orders as the server's first page lists them. */
 export class OrderListPage extends BasePage {
   orders: Order[] = [];
 
   constructor(
-    private readonly nav: Navigation,
+    private readonly nav: Navigation<ScreenId>,
     overlays: OverlayMaker,
     private readonly orderService: OrderService,
   ) {
@@ -50,6 +50,6 @@ export class OrderListPage extends BasePage {
 
   goToOrderView(order: Order): void {
     this.orderService.order = order;
-    this.nav.push(OrderViewPage);
+    this.nav.push('order-view');
   }
 }

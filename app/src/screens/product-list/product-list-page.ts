@@ -5,7 +5,7 @@ import { BasePage } from '../../shell/base-page';
 import { Discount, amountValue, idKey, lineFromProduct, quantityValue, sameId, twoDecimals, type Product } from '../../records';
 import type { CartDao, ProductDao } from '../../store';
 import type { DiscountService } from '../../server';
-import { CartPage } from '../cart/cart-page';
+import type { ScreenId } from '../../shell/screen-id';
 import type { PriceLine } from '../price-line';
 
 /** The product list: the catalogue with this doctor's prices, a quantity per product, "Add To Cart". */
@@ -18,7 +18,7 @@ export class ProductListPage extends BasePage {
   private static newest?: ProductListPage;
 
   constructor(
-    private readonly nav: Navigation,
+    private readonly nav: Navigation<ScreenId>,
     overlays: OverlayMaker,
     private readonly alerts: AlertDialog,
     private readonly productDao: ProductDao,
@@ -129,7 +129,7 @@ export class ProductListPage extends BasePage {
   }
 
   goToCart(): void {
-    this.nav.push(CartPage);
+    this.nav.push('cart');
   }
 
 }

@@ -69,7 +69,7 @@ describe('OrderListPage', () => {
       nav.pushed.push(screen);
     };
     page.goToOrderView(order);
-    expect(nav.pushed).toEqual([OrderViewPage]);
+    expect(nav.pushed).toEqual(['order-view']);
   });
 });
 

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { ProductListPage } from '../../../src/screens/product-list/product-list-page';
-import { CartPage } from '../../../src/screens/cart/cart-page';
 import { CartItem, amountValue, twoDecimals, type Product } from '../../../src/records';
 import type { DiscountService } from '../../../src/server';
 import { FakeAlertDialog, FakeNavigation, FakeOverlayMaker } from '../../fakes/ui-ports';
@@ -322,6 +321,6 @@ describe('ProductListPage.addToCart', () => {
   it('the cart button pushes the cart screen', async () => {
     const { page, nav } = await opened([], []);
     page.goToCart();
-    expect(nav.pushed).toEqual([CartPage]);
+    expect(nav.pushed).toEqual(['cart']);
   });
 });
