@@ -11,6 +11,7 @@ import { initialize } from '@ionic/core/components';
 import { Capacitor } from '@capacitor/core';
 import { keyValueStore, useRoutes } from './shell/instances';
 import { ROUTES } from './shell/routes';
+import { useServerAddress } from './shell/api-config';
 import './shell/app-view';
 
 /** Ionic's look follows the phone: iOS on iPhones and iPads, Material everywhere else. */
@@ -21,6 +22,7 @@ function platformMode(userAgent: string): 'ios' | 'md' {
 // The store is configured before any holder can read from it.
 keyValueStore();
 useRoutes(ROUTES);
+useServerAddress();
 
 initialize({
   mode: platformMode(navigator.userAgent),

@@ -5,7 +5,7 @@ export { Model } from './model';
 export { Headquarter } from './headquarter';
 export { Discount, DoctorDiscount } from './discount';
 export { Doctor, User } from './user';
-export { Price, Product, ProductImage } from './product';
+export { Price, Product, ProductImage, usePictureRoot } from './product';
 export { Cart, CartItem, lineFromProduct } from './cart';
 export { Order } from './order';
 export { ChatUser, Message } from './message';
