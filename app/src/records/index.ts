@@ -1,6 +1,6 @@
 export { amountValue, operandValue, quantityValue, twoDecimals, type Amount } from './amounts';
 export { formatDisplayDate, formatTimestamp, nowTimestamp, parseTimestamp } from './dates';
-export { idKey, sameId, type Id, type JsonObject } from './json';
+export { idKey, isObject, objectsOnly, sameId, type Id, type JsonObject } from './json';
 export { Model } from './model';
 export { Headquarter } from './headquarter';
 export { Discount, DoctorDiscount } from './discount';

@@ -1,4 +1,5 @@
 import type { HttpClient, HttpMethod, HttpResponse } from '../platform/http-client';
+import { isObject } from '../records';
 import type { AuthService } from '../store';
 
 /** Query parameters of a GET, in order: name and value. */
@@ -32,10 +33,6 @@ function decode(text: string): { ok: true; value: unknown } | { ok: false } {
   } catch {
     return { ok: false };
   }
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function withQuery(url: string, params: QueryParams | undefined): string {

@@ -7,5 +7,5 @@ export {
   OrderService,
   ProductService,
   SliderService,
+  type MasterData,
 } from './resources';
-export { answerList, answerMember } from './answers';

@@ -1,7 +1,7 @@
 import type { Navigation } from '../../platform/navigation';
 import type { OverlayMaker } from '../../platform/overlays';
 import { BasePage } from '../../shell/base-page';
-import { Order, amountValue, twoDecimals } from '../../records';
+import { amountValue, twoDecimals, type Order } from '../../records';
 import type { OrderService } from '../../server';
 import type { ScreenId } from '../../shell/screen-id';
 
@@ -19,19 +19,15 @@ export class OrderListPage extends BasePage {
 
   /** Run once at creation; a failed request or an answer without orders leaves the list empty. */
   fetch(): void {
-    let answer: Promise<unknown>;
+    let answer: Promise<Order[]>;
     try {
       answer = Promise.resolve(this.orderService.list());
     } catch {
       return;
     }
     answer
-      .then((body) => {
-        const list = (body as { orders?: unknown } | null)?.orders;
-        if (!Array.isArray(list)) return;
-        this.orders = list
-          .filter((o) => typeof o === 'object' && o !== null)
-          .map((o) => new Order(o as object));
+      .then((orders) => {
+        this.orders = orders;
       })
       .catch(() => undefined);
   }

@@ -2,7 +2,7 @@ import type { Navigation } from '../../platform/navigation';
 import type { OverlayMaker } from '../../platform/overlays';
 import type { AlertDialog } from '../../platform/dialogs';
 import { BasePage } from '../../shell/base-page';
-import { Discount, amountValue, idKey, lineFromProduct, quantityValue, sameId, twoDecimals, type Product } from '../../records';
+import { amountValue, idKey, lineFromProduct, quantityValue, sameId, twoDecimals, type Discount, type Product } from '../../records';
 import type { CartDao, ProductDao } from '../../store';
 import type { DiscountService } from '../../server';
 import type { ScreenId } from '../../shell/screen-id';
@@ -53,18 +53,15 @@ export class ProductListPage extends BasePage {
 
   /** Asks for this doctor's discounts; a failed request leaves the plain prices. */
   fetchDiscount(): void {
-    let answer: Promise<unknown>;
+    let answer: Promise<Discount[]>;
     try {
       answer = Promise.resolve(this.discountService.forDoctor());
     } catch {
       return; // no signed-in doctor: nothing to ask for
     }
     answer
-      .then((body) => {
-        const list = (body as { discounts?: unknown } | null)?.discounts;
-        this.discounts = Array.isArray(list)
-          ? list.filter((d) => typeof d === 'object' && d !== null).map((d) => new Discount(d as object))
-          : [];
+      .then((discounts) => {
+        this.discounts = discounts;
         this.prepareProducts();
       })
       .catch(() => undefined);
