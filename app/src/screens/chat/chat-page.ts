@@ -64,7 +64,7 @@ export class ChatPage extends BasePage {
       .getAll()
       .then(
         (list) => {
-          this.stored = Array.isArray(list) ? list : [];
+          this.stored = list;
           this.showMessages();
           this.scrollToBottom();
         },

@@ -19,17 +19,12 @@ export class OrderListPage extends BasePage {
 
   /** Run once at creation; a failed request or an answer without orders leaves the list empty. */
   fetch(): void {
-    let answer: Promise<Order[]>;
-    try {
-      answer = Promise.resolve(this.orderService.list());
-    } catch {
-      return;
-    }
-    answer
-      .then((orders) => {
+    this.orderService.list().then(
+      (orders) => {
         this.orders = orders;
-      })
-      .catch(() => undefined);
+      },
+      () => undefined,
+    );
   }
 
   /**

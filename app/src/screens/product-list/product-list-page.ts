@@ -33,15 +33,10 @@ export class ProductListPage extends BasePage {
     ProductListPage.newest = this;
     this.loadingReset();
     this.showLoading();
-    let read: Promise<Product[]>;
-    try {
-      read = Promise.resolve(this.productDao.getAll());
-    } catch {
-      read = Promise.resolve([]);
-    }
-    read
+    this.productDao
+      .getAll()
       .then((products) => {
-        this.products = Array.isArray(products) ? products : [];
+        this.products = products;
         // A discount shown from an earlier visit might not be granted any more: plain prices until
         // this visit's answer says otherwise, so the list never shows what a line would not charge.
         this.writeDiscounts([]);
