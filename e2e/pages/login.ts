@@ -34,7 +34,7 @@ export class LoginScreen extends Screen {
   }
 
   get loginButton(): Locator {
-    return this.root.getByRole('button', { name: 'Login' });
+    return this.root.getByRole('button', { name: 'Login', exact: true });
   }
 
   get logo(): Locator {

@@ -35,7 +35,7 @@ export class ProductListScreen extends Screen {
   }
 
   get cartButton(): Locator {
-    return this.root.getByRole('button', { name: 'Cart' });
+    return this.root.getByRole('button', { name: 'Cart', exact: true });
   }
 
   /** The count on the cart button: the button's label hides it from its name. */

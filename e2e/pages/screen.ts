@@ -23,8 +23,9 @@ export abstract class Screen {
     return this.root.locator('ion-title');
   }
 
+  /** "back" in Android's look, "Back" in the iPhone's. */
   get backButton(): Locator {
-    return this.root.getByRole('button', { name: 'back' });
+    return this.root.getByRole('button', { name: /^back$/i });
   }
 
   async expectShown(options?: { timeout?: number }): Promise<void> {

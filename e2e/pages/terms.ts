@@ -4,8 +4,9 @@ import type { Locator, Page } from '@playwright/test';
 export class TermsDialog {
   constructor(readonly page: Page) {}
 
+  /** The terms' view inside Ionic's modal, whose dialog role does not reach into the slotted view. */
   get root(): Locator {
-    return this.page.getByRole('dialog').filter({ has: this.page.locator('terms-and-condition') });
+    return this.page.locator('ion-modal terms-and-condition');
   }
 
   get title(): Locator {
