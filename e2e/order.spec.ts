@@ -251,11 +251,10 @@ test.describe('the product list and the cart', () => {
       if (/photoswipe/i.test(request.url())) viewerChunks.push(request.url());
     });
     await list.card('Corvalex 500').picture.click();
-    // The viewer is the image library's own markup, with no role of its own.
-    const viewer = page.locator('.pswp');
+    const viewer = overlays.imageViewer;
     await expect(viewer).toBeVisible();
     expect(viewerChunks.length).toBeGreaterThan(0);
-    await expect(viewer.locator('img.pswp__img')).toHaveAttribute('src', /\/media\/products\/p1\.png$/);
+    await expect(overlays.viewedPicture).toHaveAttribute('src', /\/media\/products\/p1\.png$/);
     await settled(page, 'picture-viewer');
 
     await overlays.pressBack();

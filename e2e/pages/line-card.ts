@@ -47,5 +47,7 @@ export function cardsIn(scope: Locator): Locator {
 }
 
 export function cardOf(scope: Locator, product: string): LineCard {
-  return new LineCard(cardsIn(scope).filter({ has: scope.page().getByRole('heading', { name: product, exact: true }) }));
+  return new LineCard(
+    cardsIn(scope).filter({ has: scope.page().getByRole('heading', { name: product, exact: true }) }),
+  );
 }

@@ -26,6 +26,15 @@ export class Overlays {
     return this.page.getByRole('status');
   }
 
+  /** The full-screen picture viewer: the image library's own markup, with no role of its own. */
+  get imageViewer(): Locator {
+    return this.page.locator('.pswp');
+  }
+
+  get viewedPicture(): Locator {
+    return this.imageViewer.locator('img.pswp__img');
+  }
+
   /** The busy overlay has no name of its own. */
   get busy(): Locator {
     return this.page.locator('ion-loading');
