@@ -55,5 +55,15 @@ export default defineConfig({
       },
     },
   },
-  server: { port: 5173 },
+  server: {
+    port: 5173,
+    // npm run dev: the app's calls go to the page's own origin, so the API and the pictures are passed on to a
+    // running server (VELMORA_SERVER, default http://127.0.0.1:8100).
+    proxy: Object.fromEntries(
+      ['/api', '/media'].map((path) => [
+        path,
+        { target: process.env.VELMORA_SERVER || 'http://127.0.0.1:8100', changeOrigin: true },
+      ]),
+    ),
+  },
 });

@@ -1,12 +1,8 @@
 import { rmSync } from 'node:fs';
-import type { Page } from '@playwright/test';
 import { test, expect, shot, startServer, type ReferenceServer } from './fixtures';
-import { signIn, top } from './screens';
 import { buildApp } from './global-setup';
+import type { App } from './pages';
 
-/** The screen on top: ion-nav keeps the screens below in the page, hidden. */
-const chat = (page: Page) => top(page, 'page-chat');
-const bubbles = (page: Page) => chat(page).locator('.chat-message');
 const ADMIN_ID = 2;
 
 interface Doctor {
@@ -20,22 +16,17 @@ async function doctorOf(server: ReferenceServer): Promise<Doctor> {
   return { id: user.id, token: user.auth_token };
 }
 
-async function openChat(page: Page): Promise<void> {
-  await top(page, 'home-page').locator('.home-tile', { hasText: 'Chat' }).click();
-  await expect(chat(page).locator('ion-title')).toHaveText('Admin');
+async function openChat(app: App): Promise<void> {
+  await app.home.tile('Chat').click();
+  await expect(app.chat.title).toHaveText('Admin');
   // The opening is over once no busy overlay is left.
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(app.overlays.busy).toHaveCount(0);
 }
 
-async function backToHome(page: Page): Promise<void> {
-  await chat(page).locator('ion-back-button').click();
-  await expect(top(page, 'home-page')).toBeVisible();
-  await expect(page.locator('page-chat')).toHaveCount(0);
-}
-
-async function send(page: Page, text: string): Promise<void> {
-  await chat(page).locator('ion-textarea textarea').fill(text);
-  await chat(page).locator('ion-button.chat-send').click();
+async function backToHome(app: App): Promise<void> {
+  await app.chat.backButton.click();
+  await expect(app.home.root).toBeVisible();
+  await expect(app.chat.all).toHaveCount(0);
 }
 
 async function serverMessages(server: ReferenceServer, doctor: Doctor) {
@@ -51,27 +42,28 @@ async function adminWrites(server: ReferenceServer, doctor: Doctor, text: string
 }
 
 test.describe('chat with the administrator', () => {
-  test('shows the conversation, and a sent message on the right and on the server', async ({ page, server }) => {
+  test('shows the conversation, and a sent message on the right and on the server', async ({ page, app, server }) => {
+    const { chat } = app;
     const doctor = await doctorOf(server);
     await server.api('POST', 'messages', { message: 'Good morning', to_user_id: ADMIN_ID }, doctor.token);
     await adminWrites(server, doctor, 'Hello doctor,\nhow can we help?');
     const before = (await serverMessages(server, doctor)).map((m) => m.message);
     const n = before.length;
 
-    await signIn(page, server);
-    await openChat(page);
-    await expect(bubbles(page).locator('.chat-bubble')).toHaveText(before);
-    await expect(bubbles(page).nth(n - 2)).toHaveClass(/right/);
-    await expect(bubbles(page).nth(n - 1)).toHaveClass(/left/);
+    await app.signIn(server);
+    await openChat(app);
+    await expect(chat.bubbles).toHaveText(before);
+    await expect(chat.messages.nth(n - 2)).toHaveClass(/right/);
+    await expect(chat.messages.nth(n - 1)).toHaveClass(/left/);
 
     const typed = 'Please send   two boxes\nof the syrup';
-    await send(page, typed);
-    const mine = bubbles(page).nth(n);
+    await chat.send(typed);
+    const mine = chat.messages.nth(n);
     await expect(mine).toHaveClass(/right/);
-    await expect(mine.locator('.chat-time')).toHaveText('just now');
+    await expect(chat.timeOf(mine)).toHaveText('just now');
     // Line breaks stay and the run of blanks shows as one.
-    expect(await mine.locator('.chat-bubble').innerText()).toBe('Please send two boxes\nof the syrup');
-    await expect(chat(page).locator('ion-textarea textarea')).toHaveValue('');
+    expect(await chat.bubbleOf(mine).innerText()).toBe('Please send two boxes\nof the syrup');
+    await expect(chat.input).toHaveValue('');
 
     const look = await page.evaluate(() => {
       const area = document.querySelector('page-chat .chat-messages') as HTMLElement;
@@ -107,14 +99,15 @@ test.describe('chat with the administrator', () => {
     expect(Math.abs(Number(hh) * 60 + Number(mm) - now) % (24 * 60)).toBeLessThanOrEqual(1);
   });
 
-  test("the administrator's answer appears on the left on the next opening", async ({ page, server }) => {
+  test("the administrator's answer appears on the left on the next opening", async ({ app, server }) => {
+    const { chat } = app;
     const doctor = await doctorOf(server);
     const n = (await serverMessages(server, doctor)).length;
-    await signIn(page, server);
-    await openChat(page);
-    await expect(bubbles(page)).toHaveCount(n);
-    await send(page, 'Is the new price list out?');
-    await expect(bubbles(page)).toHaveCount(n + 1);
+    await app.signIn(server);
+    await openChat(app);
+    await expect(chat.messages).toHaveCount(n);
+    await chat.send('Is the new price list out?');
+    await expect(chat.messages).toHaveCount(n + 1);
 
     // The administrator reads the doctor's conversation and answers through the API.
     const adminToken = await server.login(server.admin);
@@ -126,70 +119,71 @@ test.describe('chat with the administrator', () => {
       .toBe('Is the new price list out?');
     await adminWrites(server, doctor, 'Yes, since Monday.');
 
-    await backToHome(page);
-    await openChat(page);
-    await expect(bubbles(page)).toHaveCount(n + 2);
-    await expect(bubbles(page).nth(n)).toHaveClass(/right/);
-    await expect(bubbles(page).nth(n + 1)).toHaveClass(/left/);
-    await expect(bubbles(page).nth(n + 1).locator('.chat-bubble')).toHaveText('Yes, since Monday.');
+    await backToHome(app);
+    await openChat(app);
+    await expect(chat.messages).toHaveCount(n + 2);
+    await expect(chat.messages.nth(n)).toHaveClass(/right/);
+    await expect(chat.messages.nth(n + 1)).toHaveClass(/left/);
+    await expect(chat.bubbleOf(chat.messages.nth(n + 1))).toHaveText('Yes, since Monday.');
   });
 
-  test('shows the stored messages at once when the server cannot be reached', async ({ page, server }) => {
+  test('shows the stored messages at once when the server cannot be reached', async ({ page, app, server }) => {
     const doctor = await doctorOf(server);
     await adminWrites(server, doctor, 'Kept on the phone');
     const kept = (await serverMessages(server, doctor)).map((m) => m.message);
-    await signIn(page, server);
-    await openChat(page);
-    await expect(bubbles(page).locator('.chat-bubble')).toHaveText(kept);
-    await backToHome(page);
+    await app.signIn(server);
+    await openChat(app);
+    await expect(app.chat.bubbles).toHaveText(kept);
+    await backToHome(app);
 
     await page.route('**/api/v1/messages?**', (route) => route.abort());
-    await openChat(page);
-    await expect(bubbles(page).locator('.chat-bubble')).toHaveText(kept);
+    await openChat(app);
+    await expect(app.chat.bubbles).toHaveText(kept);
   });
 
-  test('a message holding HTML shows its characters and makes no element', async ({ page, server }) => {
+  test('a message holding HTML shows its characters and makes no element', async ({ page, app, server }) => {
     const doctor = await doctorOf(server);
     const html = '<img src="x" onerror="window.__hit=1"><b>bold</b> & <script>window.__hit=2</script>';
     await adminWrites(server, doctor, html);
-    await signIn(page, server);
-    await openChat(page);
-    const bubble = bubbles(page).last().locator('.chat-bubble');
+    await app.signIn(server);
+    await openChat(app);
+    const bubble = app.chat.bubbleOf(app.chat.messages.last());
     await expect(bubble).toHaveText(html);
     await expect(bubble.locator('*')).toHaveCount(0);
     expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
   });
 
-  test('a failed send is marked "Not sent" and goes out on a tap', async ({ page, server }) => {
+  test('a failed send is marked "Not sent" and goes out on a tap', async ({ page, app, server }) => {
+    const { chat } = app;
     const doctor = await doctorOf(server);
     const before = (await serverMessages(server, doctor)).map((m) => m.message);
-    await signIn(page, server);
-    await openChat(page);
+    await app.signIn(server);
+    await openChat(app);
 
     let refuse = true;
     await page.route('**/api/v1/messages', (route) =>
       refuse && route.request().method() === 'POST' ? route.abort() : route.fallback(),
     );
-    await send(page, 'Are you there?');
-    const mine = bubbles(page).last();
-    await expect(mine.locator('.chat-not-sent')).toContainText('Not sent');
+    await chat.send('Are you there?');
+    const mine = chat.messages.last();
+    await expect(chat.notSentOf(mine)).toContainText('Not sent');
     await shot(page, 'chat-not-sent');
     // Nothing goes out again by itself.
     await page.waitForTimeout(1000);
     expect((await serverMessages(server, doctor)).map((m) => m.message)).toEqual(before);
 
     refuse = false;
-    await mine.locator('.chat-bubble').click();
-    await expect(mine.locator('.chat-not-sent')).toHaveCount(0);
+    await chat.bubbleOf(mine).click();
+    await expect(chat.notSentOf(mine)).toHaveCount(0);
     await expect.poll(async () => (await serverMessages(server, doctor)).map((m) => m.message)).toEqual([...before, 'Are you there?']);
-    await expect(mine.locator('.chat-time')).toHaveText('just now');
+    await expect(chat.timeOf(mine)).toHaveText('just now');
   });
 });
 
 test.describe('offline asset cache', () => {
-  test('the default build registers no worker', async ({ page, server }) => {
+  test('the default build registers no worker', async ({ page, app, server }) => {
     await page.goto('/');
-    await expect(top(page, 'login-page')).toBeVisible();
+    await expect(app.login.root).toBeVisible();
     expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
     expect((await page.request.get(`${server.url}/worker.js`)).status()).toBe(200);
   });
@@ -203,11 +197,12 @@ test.describe('offline asset cache', () => {
       if (appDir) rmSync(appDir, { recursive: true, force: true });
     });
 
-    test('a built app reloads from the cache without a network', async ({ page, context }) => {
+    test('a built app reloads from the cache without a network', async ({ page, app, context }) => {
+      const { login } = app;
       const { server: own, stop } = await startServer(appDir);
       try {
         await page.goto(own.url);
-        await expect(top(page, 'login-page')).toBeVisible();
+        await expect(login.root).toBeVisible();
         const kept = await page.evaluate(async () => {
           await navigator.serviceWorker.ready;
           const names = await caches.keys();
@@ -221,15 +216,15 @@ test.describe('offline asset cache', () => {
 
         // Once the worker serves the page, the screens it loads are kept too.
         await page.reload();
-        await expect(top(page, 'login-page')).toBeVisible();
+        await expect(login.root).toBeVisible();
         expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 
         await context.setOffline(true);
         await page.reload();
-        await expect(top(page, 'login-page')).toBeVisible();
-        await expect(top(page, 'login-page').locator('ion-button.login-button')).toHaveText('Login');
+        await expect(login.root).toBeVisible();
+        await expect(login.loginButton).toHaveAccessibleName('Login');
         // The picture comes from the cache as well; let the page's entrance finish before the screenshot.
-        await expect.poll(() => top(page, 'login-page').locator('img.login-logo').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+        await expect.poll(() => login.logo.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
         await page.waitForTimeout(500);
         await shot(page, 'offline-start');
       } finally {

@@ -1,6 +1,6 @@
 import type { Page, Request, Route } from '@playwright/test';
 import { test, expect, shot } from './fixtures';
-import { signIn, top } from './screens';
+import type { App } from './pages';
 
 // The app against a server that answers badly on demand: for every resource, answers with members
 // missing, null or of the wrong kind, bodies that are not JSON, refusals, errors and no answer.
@@ -187,46 +187,16 @@ function usableList(text: string | undefined): boolean {
 }
 
 
-/** The tag of the screen on top of the stack, once page transitions are over. */
-async function topScreen(page: Page): Promise<string> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  return page.evaluate(() => document.querySelector('ion-nav')?.lastElementChild?.tagName.toLowerCase() ?? '');
-}
-
-async function noOverlay(page: Page): Promise<void> {
-  await expect(page.locator('ion-loading'), 'a busy overlay is left on screen').toHaveCount(0);
-}
-
-async function back(page: Page, from: string): Promise<void> {
-  // Screens of the same kind may lie further down the stack, below a newer home screen.
-  const screens = page.locator(`ion-nav > ${from}`);
-  const before = await screens.count();
-  await top(page, from).locator('ion-back-button').click();
-  await expect(screens).toHaveCount(before - 1);
-}
-
-async function tile(page: Page, caption: string, screen: string): Promise<void> {
-  await top(page, 'home-page').locator('.home-tile', { hasText: caption }).click();
-  await expect(top(page, screen)).toBeVisible();
-}
-
-async function pressAlert(page: Page, header: string, button: string): Promise<void> {
-  const dialog = page.locator('ion-alert').filter({ hasText: header });
-  await expect(dialog).toBeVisible();
-  await dialog.getByRole('button', { name: button }).click();
-  await expect(dialog).toHaveCount(0);
-}
-
 /** Puts one line into the cart through the product list, as a doctor does. */
-async function fillCart(page: Page): Promise<void> {
-  await tile(page, 'Products', 'product-list-page');
-  const list = top(page, 'product-list-page');
-  await expect(list.locator('article.product-card').first()).toBeVisible();
-  await list.locator('article.product-card').first().getByPlaceholder('Quantity').fill('2');
-  await list.getByRole('button', { name: 'Add To Cart' }).click();
-  await pressAlert(page, 'Product Added Successfully!', 'OK');
-  await expect(list.locator('.cart-badge')).toHaveText('1');
-  await back(page, 'product-list-page');
+async function fillCart(app: App): Promise<void> {
+  const list = app.products;
+  await app.open('Products', list);
+  await expect(list.cards.first()).toBeVisible();
+  await list.cardAt(0).quantityField.fill('2');
+  await list.addToCart.click();
+  await app.overlays.press('Product Added Successfully!', 'OK');
+  await expect(list.cartCount).toHaveText('1');
+  await list.back();
 }
 
 /** Waits for the request the trigger sends, so the checks look at the screen after its answer. */
@@ -244,6 +214,7 @@ async function answered(page: Page, method: string, path: RegExp, trigger: () =>
 
 interface Ctx {
   page: Page;
+  app: App;
   credentials: { username: string; password: string };
   bad: BadServer;
   /** the number of products in the catalogue */
@@ -263,18 +234,6 @@ interface Resource {
   after(c: Ctx): Promise<void>;
 }
 
-/** From a home screen reached after a login: logs out, to the login screen of a fresh phone. */
-async function logout(page: Page): Promise<void> {
-  await top(page, 'home-page').locator('.home-tile', { hasText: 'Logout' }).click();
-  const dialog = page.locator('ion-alert');
-  await expect(dialog).toBeVisible();
-  await dialog.getByRole('button', { name: 'Yes' }).click();
-  await expect(top(page, 'login-page')).toBeVisible();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
-  // A tap during the page transition would be lost.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-}
-
 const RESOURCES: Resource[] = [
   {
     name: 'signing in',
@@ -282,39 +241,33 @@ const RESOURCES: Resource[] = [
     method: 'POST',
     path: /^auth\/login$/,
     member: 'user',
-    trigger: async ({ page, credentials }) => {
-      const login = top(page, 'login-page');
-      await login.locator('ion-input[label="Username"] input').fill(credentials.username);
-      await login.locator('ion-input[label="Password"] input').fill(credentials.password);
-      if (!(await login.locator('ion-checkbox').evaluate((box) => (box as HTMLInputElement).checked))) {
-        await login.locator('ion-checkbox').click();
-      }
-      await login.locator('ion-button.login-button').click();
+    trigger: async ({ app, credentials }) => {
+      await app.login.signIn(credentials);
     },
-    after: async ({ page, bad }) => {
+    after: async ({ page, app, bad }) => {
       // The error label of an earlier attempt stays, so the screen on top tells what happened. An accepted
       // sign-in pushes only once the user is stored and the next view is loaded: give it time to appear.
-      await noOverlay(page);
-      let onTop = await topScreen(page);
+      await app.overlays.expectNotBusy();
+      let onTop = await app.topTag();
       for (let waited = 0; onTop === 'login-page' && waited < 1500; waited += 100) {
         await page.waitForTimeout(100);
-        onTop = await topScreen(page);
+        onTop = await app.topTag();
       }
       if (onTop === 'login-page') {
-        await expect(top(page, 'login-page').locator('.login-error')).toHaveText('Invalid login details');
+        await expect(app.login.error).toHaveText('Invalid login details');
         return;
       }
       // A user the app accepted must be one it can go on with.
-      const failure = page.locator('master-loading-page .master-failure');
+      const failure = app.masterLoading.failure;
       if (onTop === 'master-loading-page') {
-        await expect(failure.or(top(page, 'home-page'))).toBeVisible();
+        await expect(failure.or(app.home.root)).toBeVisible();
         if (await failure.isVisible()) {
           bad.heal();
-          await failure.getByRole('button', { name: 'Try again' }).click();
+          await app.masterLoading.tryAgain.click();
         }
       }
-      await expect(top(page, 'home-page')).toBeVisible();
-      await logout(page);
+      await expect(app.home.root).toBeVisible();
+      await app.logout();
     },
   },
   {
@@ -325,14 +278,14 @@ const RESOURCES: Resource[] = [
     trigger: async ({ page }) => {
       await page.reload();
     },
-    after: async ({ page, bad }) => {
-      const failure = page.locator('master-loading-page .master-failure');
-      await expect(failure.or(top(page, 'home-page'))).toBeVisible();
+    after: async ({ app, bad }) => {
+      const failure = app.masterLoading.failure;
+      await expect(failure.or(app.home.root)).toBeVisible();
       if (await failure.isVisible()) {
         bad.heal();
-        await failure.getByRole('button', { name: 'Try again' }).click();
+        await app.masterLoading.tryAgain.click();
       }
-      await expect(top(page, 'home-page')).toBeVisible();
+      await expect(app.home.root).toBeVisible();
     },
   },
   {
@@ -343,11 +296,10 @@ const RESOURCES: Resource[] = [
     trigger: async ({ page }) => {
       await page.reload();
     },
-    after: async ({ page }) => {
-      const home = top(page, 'home-page');
-      await expect(home.locator('.home-tile')).toHaveCount(6);
-      await tile(page, 'Orders', 'order-list-page');
-      await back(page, 'order-list-page');
+    after: async ({ app }) => {
+      await expect(app.home.tiles).toHaveCount(6);
+      await app.open('Orders', app.orders);
+      await app.orders.back();
     },
   },
   {
@@ -355,15 +307,15 @@ const RESOURCES: Resource[] = [
     method: 'GET',
     path: /^discounts\/forDoctor\/\d+$/,
     member: 'discounts',
-    trigger: async ({ page }) => {
-      await top(page, 'home-page').locator('.home-tile', { hasText: 'Products' }).click();
+    trigger: async ({ app }) => {
+      await app.home.tile('Products').click();
     },
-    after: async ({ page, products }) => {
-      const list = top(page, 'product-list-page');
-      await expect(list.locator('article.product-card')).toHaveCount(products);
+    after: async ({ app, products }) => {
+      const list = app.products;
+      await expect(list.cards).toHaveCount(products);
       // Every product still shows a price: the discounts change it, or leave it alone.
-      await expect(list.locator('article.product-card .price-line')).toHaveCount(products);
-      await back(page, 'product-list-page');
+      await expect(list.prices).toHaveCount(products);
+      await list.back();
     },
   },
   {
@@ -371,19 +323,18 @@ const RESOURCES: Resource[] = [
     method: 'GET',
     path: /^orders$/,
     member: 'orders',
-    trigger: async ({ page }) => {
-      await top(page, 'home-page').locator('.home-tile', { hasText: 'Orders' }).click();
+    trigger: async ({ app }) => {
+      await app.home.tile('Orders').click();
     },
-    after: async ({ page }) => {
-      const list = top(page, 'order-list-page');
-      const rows = list.locator('.order-row');
-      await expect(rows.first().or(list.getByText('No Orders Found'))).toBeVisible();
-      if ((await rows.count()) > 0) {
-        await rows.first().click();
-        await expect(top(page, 'order-view-page')).toBeVisible();
-        await back(page, 'order-view-page');
+    after: async ({ app }) => {
+      const list = app.orders;
+      await expect(list.rows.first().or(list.empty)).toBeVisible();
+      if ((await list.rows.count()) > 0) {
+        await list.rows.first().click();
+        await expect(app.order.root).toBeVisible();
+        await app.order.back();
       }
-      await back(page, 'order-list-page');
+      await list.back();
     },
   },
   {
@@ -391,25 +342,24 @@ const RESOURCES: Resource[] = [
     method: 'POST',
     path: /^orders$/,
     member: 'order',
-    trigger: async ({ page }) => {
-      await top(page, 'home-page').locator('.home-cart').click();
-      const cart = top(page, 'cart-page');
-      await expect(cart.locator('article.cart-line')).toHaveCount(1);
-      await cart.locator('.place-order').click();
-      await pressAlert(page, 'Confirm Submit', 'Yes');
+    trigger: async ({ app }) => {
+      await app.home.cartButton.click();
+      await expect(app.cart.lines).toHaveCount(1);
+      await app.cart.placeOrder.click();
+      await app.overlays.press('Confirm Submit', 'Yes');
     },
-    after: async ({ page }) => {
-      const submitted = page.locator('ion-alert').filter({ hasText: 'Order Submitted' });
-      const cart = top(page, 'cart-page');
-      await expect(submitted.or(cart.locator('article.cart-line'))).toBeVisible();
+    after: async ({ app }) => {
+      const submitted = app.overlays.dialog('Order Submitted');
+      const cart = app.cart;
+      await expect(submitted.or(cart.lines)).toBeVisible();
       if (await submitted.isVisible()) {
-        await expect(cart.getByText('Cart is Empty')).toBeVisible();
-        await pressAlert(page, 'Order Submitted', 'Go to Home');
-        await expect(top(page, 'home-page').locator('.home-cart-badge')).toHaveText('0');
-        await fillCart(page);
+        await expect(cart.empty).toBeVisible();
+        await app.overlays.press('Order Submitted', 'Go to Home');
+        await expect(app.home.cartCount).toHaveText('0');
+        await fillCart(app);
       } else {
-        await expect(cart.locator('article.cart-line')).toHaveCount(1);
-        await back(page, 'cart-page');
+        await expect(cart.lines).toHaveCount(1);
+        await cart.back();
       }
     },
   },
@@ -418,12 +368,12 @@ const RESOURCES: Resource[] = [
     method: 'GET',
     path: /^messages$/,
     member: 'messages',
-    trigger: async ({ page }) => {
-      await top(page, 'home-page').locator('.home-tile', { hasText: 'Chat' }).click();
+    trigger: async ({ app }) => {
+      await app.home.tile('Chat').click();
     },
-    after: async ({ page }) => {
-      await expect(top(page, 'page-chat').locator('ion-textarea')).toBeVisible();
-      await back(page, 'page-chat');
+    after: async ({ app }) => {
+      await expect(app.chat.input).toBeVisible();
+      await app.chat.back();
     },
   },
   {
@@ -431,18 +381,16 @@ const RESOURCES: Resource[] = [
     method: 'POST',
     path: /^messages$/,
     member: 'message',
-    trigger: async ({ page }) => {
-      await tile(page, 'Chat', 'page-chat');
-      await noOverlay(page);
-      const chat = top(page, 'page-chat');
-      await chat.locator('ion-textarea textarea').fill('Sent into a bad answer');
-      await chat.locator('ion-button.chat-send').click();
+    trigger: async ({ app }) => {
+      await app.open('Chat', app.chat);
+      await app.overlays.expectNotBusy();
+      await app.chat.send('Sent into a bad answer');
     },
-    after: async ({ page }) => {
-      const chat = top(page, 'page-chat');
-      await expect(chat.locator('.chat-bubble', { hasText: 'Sent into a bad answer' }).last()).toBeVisible();
-      await expect(chat.locator('ion-textarea textarea')).toHaveValue('');
-      await back(page, 'page-chat');
+    after: async ({ app }) => {
+      const chat = app.chat;
+      await expect(chat.bubbles.filter({ hasText: 'Sent into a bad answer' }).last()).toBeVisible();
+      await expect(chat.input).toHaveValue('');
+      await chat.back();
     },
   },
 ];
@@ -452,23 +400,23 @@ test.describe('bad answers on every screen', () => {
   test.describe.configure({ timeout: 240_000 });
 
   for (const resource of RESOURCES) {
-    test(`${resource.name}: every bad answer leaves a usable screen and the stored cart and messages whole`, async ({ page, server, pageErrors }) => {
+    test(`${resource.name}: every bad answer leaves a usable screen and the stored cart and messages whole`, async ({ page, app, server, pageErrors }) => {
       const bad = new BadServer(page);
       await bad.install();
-      const home = resource.signedOut ? 'login-page' : 'home-page';
+      const home = resource.signedOut ? app.login : app.home;
       if (resource.signedOut) {
         await page.goto('/');
-        await expect(top(page, 'login-page')).toBeVisible();
+        await expect(app.login.root).toBeVisible();
       } else {
-        await signIn(page, server);
-        await fillCart(page);
-        await tile(page, 'Chat', 'page-chat');
-        await noOverlay(page);
-        await back(page, 'page-chat');
+        await app.signIn(server);
+        await fillCart(app);
+        await app.open('Chat', app.chat);
+        await app.overlays.expectNotBusy();
+        await app.chat.back();
       }
       const token = await server.login(server.demo);
       const masters = (await server.api('GET', 'masters', undefined, token)).body as { products: unknown[] };
-      const c: Ctx = { page, bad, products: masters.products.length, credentials: server.demo };
+      const c: Ctx = { page, app, bad, products: masters.products.length, credentials: server.demo };
       const problems: string[] = [];
       const figures = { tried: 0, failures: 0, lost: 0 };
 
@@ -480,10 +428,10 @@ test.describe('bad answers on every screen', () => {
           bad.breakNext(resource.method, resource.path, make(resource.member));
           const request = await answered(page, resource.method, resource.path, () => resource.trigger(c));
           const status = (await request.response().catch(() => null))?.status() ?? 0;
-          await noOverlay(page);
+          await app.overlays.expectNotBusy();
           const after = await stored(page);
           await resource.after(c);
-          await noOverlay(page);
+          await app.overlays.expectNotBusy();
           bad.heal();
 
           // The cart: as before, or emptied by an order the server accepted.
@@ -512,7 +460,7 @@ test.describe('bad answers on every screen', () => {
             await page.evaluate(() => new Promise((done) => (indexedDB.deleteDatabase('__velmora_tarvic').onsuccess = done)));
           }
           await page.goto('/');
-          await expect(top(page, home)).toBeVisible({ timeout: 20_000 });
+          await home.expectShown({ timeout: 20_000 });
         }
         if (problems.length && problems[problems.length - 1].startsWith(`${kind}:`)) figures.failures++;
       }
@@ -525,7 +473,7 @@ test.describe('bad answers on every screen', () => {
 test.describe('no answer within the time limit', () => {
   test.describe.configure({ timeout: 120_000 });
 
-  test('signing in, loading the catalogue and placing an order each give up and leave a way on', async ({ page, server }) => {
+  test('signing in, loading the catalogue and placing an order each give up and leave a way on', async ({ page, app, server }) => {
     const figures = { tried: 0, failures: 0, lost: 0 };
     await page.clock.install();
     const bad = new BadServer(page);
@@ -533,56 +481,53 @@ test.describe('no answer within the time limit', () => {
 
     // Signing in: the overlay covers the screen until the time limit, then the error shows.
     await page.goto('/');
-    const login = top(page, 'login-page');
-    await login.locator('ion-input[label="Username"] input').fill(server.demo.username);
-    await login.locator('ion-input[label="Password"] input').fill(server.demo.password);
-    await login.locator('ion-checkbox').click();
+    const login = app.login;
+    await login.fill(server.demo);
     bad.breakNext('POST', /^auth\/login$/, 'hang');
-    await login.locator('ion-button.login-button').click();
-    await expect(page.locator('ion-loading')).toBeVisible();
+    await login.loginButton.click();
+    await expect(app.overlays.busy).toBeVisible();
     await expect.poll(() => bad.hung.length).toBe(1);
     await page.clock.fastForward(31_000);
-    await expect(login.locator('.login-error')).toHaveText('Invalid login details');
-    await noOverlay(page);
+    await expect(login.error).toHaveText('Invalid login details');
+    await app.overlays.expectNotBusy();
     figures.tried++;
 
     // Loading the catalogue after a good sign-in.
     bad.breakNext('GET', /^masters$/, 'hang');
-    await login.locator('ion-button.login-button').click();
+    await login.loginButton.click();
     await expect.poll(() => bad.hung.length).toBe(2);
     await page.clock.fastForward(31_000);
-    const failure = page.locator('master-loading-page .master-failure');
-    await expect(failure).toBeVisible();
-    await failure.getByRole('button', { name: 'Try again' }).click();
-    await expect(top(page, 'home-page')).toBeVisible({ timeout: 20_000 });
+    await expect(app.masterLoading.failure).toBeVisible();
+    await app.masterLoading.tryAgain.click();
+    await expect(app.home.root).toBeVisible({ timeout: 20_000 });
     figures.tried++;
 
     // Placing an order: the cart stays whole, in memory and in the store.
-    await fillCart(page);
+    await fillCart(app);
     const cartBefore = (await stored(page)).cart;
-    await top(page, 'home-page').locator('.home-cart').click();
-    const cart = top(page, 'cart-page');
+    await app.home.cartButton.click();
+    const cart = app.cart;
     bad.breakNext('POST', /^orders$/, 'hang');
-    await cart.locator('.place-order').click();
-    await pressAlert(page, 'Confirm Submit', 'Yes');
-    await expect(page.locator('ion-loading')).toBeVisible();
+    await cart.placeOrder.click();
+    await app.overlays.press('Confirm Submit', 'Yes');
+    await expect(app.overlays.busy).toBeVisible();
     await expect.poll(() => bad.hung.length).toBe(3);
     await page.clock.fastForward(31_000);
-    await noOverlay(page);
-    await expect(cart.locator('article.cart-line')).toHaveCount(1);
+    await app.overlays.expectNotBusy();
+    await expect(cart.lines).toHaveCount(1);
     expect((await stored(page)).cart).toBe(cartBefore);
     figures.tried++;
-    await back(page, 'cart-page');
+    await app.cart.back();
     for (const route of bad.hung) await route.abort().catch(() => undefined);
     report('the time limit', figures);
   });
 });
 
 test.describe('a session the server no longer accepts', () => {
-  test('leads from the catalogue download back to the login, and the cart survives', async ({ page, server }) => {
+  test('leads from the catalogue download back to the login, and the cart survives', async ({ page, app, server }) => {
     const figures = { tried: 1, failures: 0, lost: 0 };
-    await signIn(page, server);
-    await fillCart(page);
+    await app.signIn(server);
+    await fillCart(app);
     const cart = (await stored(page)).cart;
 
     // The password is changed elsewhere: every other session of the doctor ends, this phone's too.
@@ -592,18 +537,13 @@ test.describe('a session the server no longer accepts', () => {
     expect(changed.status).toBe(200);
 
     await page.reload();
-    const failure = page.locator('master-loading-page .master-failure');
-    await expect(failure).toBeVisible();
-    await noOverlay(page);
+    await expect(app.masterLoading.failure).toBeVisible();
+    await app.overlays.expectNotBusy();
     await shot(page, 'session-refused');
-    await failure.getByRole('button', { name: 'Sign in again' }).click();
-    const login = top(page, 'login-page');
-    await login.locator('ion-input[label="Username"] input').fill(server.demo.username);
-    await login.locator('ion-input[label="Password"] input').fill(password);
-    await login.locator('ion-checkbox').click();
-    await login.locator('ion-button.login-button').click();
-    await expect(top(page, 'home-page')).toBeVisible({ timeout: 20_000 });
-    await expect(top(page, 'home-page').locator('.home-cart-badge')).toHaveText('1');
+    await app.masterLoading.signInAgain.click();
+    await app.login.signIn({ username: server.demo.username, password });
+    await expect(app.home.root).toBeVisible({ timeout: 20_000 });
+    await expect(app.home.cartCount).toHaveText('1');
     if ((await stored(page)).cart !== cart) figures.lost++;
     report('a refused session', figures);
     expect((await stored(page)).cart).toBe(cart);
@@ -611,38 +551,35 @@ test.describe('a session the server no longer accepts', () => {
 });
 
 test.describe('double taps', () => {
-  test('on "Login" and on "Place Order" sign in once, order once and leave no overlay', async ({ page, server }) => {
+  test('on "Login" and on "Place Order" sign in once, order once and leave no overlay', async ({ page, app, server }) => {
     const figures = { tried: 2, failures: 0, lost: 0 };
     const posts: string[] = [];
     page.on('request', (r) => r.method() === 'POST' && posts.push(new URL(r.url()).pathname));
     await page.goto('/');
-    const login = top(page, 'login-page');
-    await login.locator('ion-input[label="Username"] input').fill(server.demo.username);
-    await login.locator('ion-input[label="Password"] input').fill(server.demo.password);
-    await login.locator('ion-checkbox').click();
-    await login.locator('ion-button.login-button').dblclick();
-    await expect(top(page, 'home-page')).toBeVisible({ timeout: 20_000 });
-    await noOverlay(page);
-    expect(await topScreen(page)).toBe('home-page');
-    expect(await page.locator('ion-nav > home-page').count()).toBe(1);
+    await app.login.fill(server.demo);
+    await app.login.loginButton.dblclick();
+    await expect(app.home.root).toBeVisible({ timeout: 20_000 });
+    await app.overlays.expectNotBusy();
+    expect(await app.topTag()).toBe('home-page');
+    expect(await app.home.all.count()).toBe(1);
     expect(posts.filter((p) => p.endsWith('/auth/login'))).toHaveLength(1);
 
-    await fillCart(page);
+    await fillCart(app);
     const token = await server.login(server.demo);
     const before = ((await server.api('GET', 'orders?page=1&length=500', undefined, token)).body as { orders: unknown[] }).orders.length;
-    await top(page, 'home-page').locator('.home-cart').click();
-    await top(page, 'cart-page').locator('.place-order').dblclick();
-    const confirms = page.locator('ion-alert').filter({ hasText: 'Confirm Submit' });
+    await app.home.cartButton.click();
+    await app.cart.placeOrder.dblclick();
+    const confirms = app.overlays.dialog('Confirm Submit');
     await expect(confirms.first()).toBeVisible();
     await expect(confirms).toHaveCount(2);
     // "Yes" in the newer dialog, then at once in the older one below it.
     await confirms.last().getByRole('button', { name: 'Yes' }).click();
     await confirms.last().getByRole('button', { name: 'Yes' }).click({ force: true, timeout: 2000 }).catch(() => undefined);
-    await pressAlert(page, 'Order Submitted', 'Go to Home');
+    await app.overlays.press('Order Submitted', 'Go to Home');
     // A dialog left over sends nothing, not even the emptied cart.
     if ((await confirms.count()) > 0) await confirms.last().getByRole('button', { name: 'Yes' }).click();
     await page.waitForTimeout(500);
-    await noOverlay(page);
+    await app.overlays.expectNotBusy();
     const after = ((await server.api('GET', 'orders?page=1&length=500', undefined, token)).body as { orders: unknown[] }).orders.length;
     expect(posts.filter((p) => p.endsWith('/orders'))).toHaveLength(1);
     expect(after).toBe(before + 1);
@@ -675,7 +612,7 @@ async function injected(page: Page, tag: string): Promise<string[]> {
 }
 
 test.describe('server texts show as text', () => {
-  test('product names and descriptions, in the list, the cart and an order', async ({ page, server }) => {
+  test('product names and descriptions, in the list, the cart and an order', async ({ page, app, server }) => {
     const bad = new BadServer(page);
     await bad.install();
     const hostile = (body: Json): Json => {
@@ -686,30 +623,28 @@ test.describe('server texts show as text', () => {
       };
     };
     bad.breakNext('GET', /^masters$/, { change: hostile });
-    await signIn(page, server);
+    await app.signIn(server);
 
-    await tile(page, 'Products', 'product-list-page');
-    const list = top(page, 'product-list-page');
-    const cards = list.locator('article.product-card');
-    await expect(cards.first()).toBeVisible();
-    const n = await cards.count();
+    await app.open('Products', app.products);
+    const list = app.products;
+    await expect(list.cards.first()).toBeVisible();
+    const n = await list.cards.count();
     for (let i = 0; i < Math.min(n, HOSTILE.length); i++) {
-      await expect(cards.nth(i).locator('h2')).toHaveText(HOSTILE[i]);
-      await expect(cards.nth(i).locator('.card-description')).toHaveText(HOSTILE[(i + 1) % HOSTILE.length]);
+      await expect(list.cardAt(i).name).toHaveText(HOSTILE[i]);
+      await expect(list.cardAt(i).description).toHaveText(HOSTILE[(i + 1) % HOSTILE.length]);
     }
     expect(await injected(page, 'product-list-page')).toEqual([]);
     await shot(page, 'hostile-products');
 
-    await cards.nth(0).getByPlaceholder('Quantity').fill('1');
-    await cards.nth(1).getByPlaceholder('Quantity').fill('1');
-    await list.getByRole('button', { name: 'Add To Cart' }).click();
-    await pressAlert(page, 'Product Added Successfully!', 'OK');
-    await list.locator('.cart-button').click();
-    const cart = top(page, 'cart-page');
-    await expect(cart.locator('article.cart-line h2')).toHaveText([HOSTILE[0], HOSTILE[1]]);
+    await list.cardAt(0).quantityField.fill('1');
+    await list.cardAt(1).quantityField.fill('1');
+    await list.addToCart.click();
+    await app.overlays.press('Product Added Successfully!', 'OK');
+    await list.cartButton.click();
+    await expect(app.cart.lines.getByRole('heading')).toHaveText([HOSTILE[0], HOSTILE[1]]);
     expect(await injected(page, 'cart-page')).toEqual([]);
-    await back(page, 'cart-page');
-    await back(page, 'product-list-page');
+    await app.cart.back();
+    await app.products.back();
 
     // The order list shows what the server lists; its product copies are made hostile here too.
     bad.breakNext('GET', /^orders$/, {
@@ -718,37 +653,35 @@ test.describe('server texts show as text', () => {
           ? { ...body, orders: body.orders.map((o) => ({ ...(o as object), created_at: HOSTILE[0], items: ((o as { items?: Json[] }).items ?? []).map((item, i) => ({ ...(item as object), product: { ...((item as { product?: object }).product ?? {}), name: HOSTILE[i % HOSTILE.length], description: HOSTILE[2] } })) })) }
           : body,
     });
-    await tile(page, 'Orders', 'order-list-page');
-    const rows = top(page, 'order-list-page').locator('.order-row');
+    await app.open('Orders', app.orders);
+    const rows = app.orders.rows;
     await expect(rows.first()).toBeVisible();
     expect(await injected(page, 'order-list-page')).toEqual([]);
     await rows.first().click();
-    const detail = top(page, 'order-view-page');
-    await expect(detail.locator('article.order-line').first().locator('h2')).toHaveText(HOSTILE[0]);
+    await expect(app.order.line(0).name).toHaveText(HOSTILE[0]);
     expect(await injected(page, 'order-view-page')).toEqual([]);
     await shot(page, 'hostile-order');
   });
 
-  test('chat messages, from the administrator and typed by the doctor', async ({ page, server }) => {
+  test('chat messages, from the administrator and typed by the doctor', async ({ page, app, server }) => {
     const login = await server.api('POST', 'auth/login', server.demo);
     const doctorId = (login.body as { user: { id: number } }).user.id;
     const adminToken = await server.login(server.admin);
     for (const text of HOSTILE) {
       expect((await server.api('POST', 'messages', { message: text, to_user_id: doctorId }, adminToken)).status).toBe(201);
     }
-    await signIn(page, server);
-    await tile(page, 'Chat', 'page-chat');
-    const chat = top(page, 'page-chat');
-    await noOverlay(page);
-    const bubbles = chat.locator('.chat-bubble');
+    await app.signIn(server);
+    await app.open('Chat', app.chat);
+    const chat = app.chat;
+    await app.overlays.expectNotBusy();
+    const bubbles = chat.bubbles;
     await expect(bubbles.last()).toHaveText(HOSTILE[HOSTILE.length - 1]);
     const texts = await bubbles.evaluateAll((list) => list.map((b) => b.textContent));
     expect(texts.slice(-HOSTILE.length)).toEqual(HOSTILE);
 
-    await chat.locator('ion-textarea textarea').fill(HOSTILE[0] + HOSTILE[1]);
-    await chat.locator('ion-button.chat-send').click();
+    await chat.send(HOSTILE[0] + HOSTILE[1]);
     await expect(bubbles.last()).toHaveText(HOSTILE[0] + HOSTILE[1]);
-    await expect(chat.locator('.chat-bubble *')).toHaveCount(0);
+    await expect(bubbles.locator('*')).toHaveCount(0);
     expect(await injected(page, 'page-chat')).toEqual([]);
     await shot(page, 'hostile-chat');
   });
@@ -787,26 +720,26 @@ test.describe('a damaged store on the phone', () => {
     ['a value that is not text', { items: 'many' }],
   ];
 
-  test('damaged keys: the app starts, reads them as empty and writes them anew', async ({ page, server }) => {
+  test('damaged keys: the app starts, reads them as empty and writes them anew', async ({ page, app, server }) => {
     const figures = { tried: 0, failures: 0, lost: 0 };
     const problems: string[] = [];
-    await signIn(page, server);
+    await app.signIn(server);
     for (const [what, value] of DAMAGE) {
       figures.tried++;
       try {
         // Everything but the user: the start goes on to the home screen with an empty cart.
         await damage(page, { products: value, doctor_discounts: value, cart: value, messages: value, discounts: value });
         await page.reload();
-        await expect(top(page, 'home-page')).toBeVisible({ timeout: 20_000 });
-        await expect(top(page, 'home-page').locator('.home-cart-badge')).toHaveText('0');
-        await tile(page, 'Products', 'product-list-page');
-        await expect(top(page, 'product-list-page').locator('article.product-card').first()).toBeVisible();
-        await back(page, 'product-list-page');
-        await tile(page, 'Chat', 'page-chat');
-        await noOverlay(page);
-        await expect(top(page, 'page-chat').locator('.chat-bubble').first()).toBeVisible();
-        await back(page, 'page-chat');
-        await fillCart(page);
+        await expect(app.home.root).toBeVisible({ timeout: 20_000 });
+        await expect(app.home.cartCount).toHaveText('0');
+        await app.open('Products', app.products);
+        await expect(app.products.cards.first()).toBeVisible();
+        await app.products.back();
+        await app.open('Chat', app.chat);
+        await app.overlays.expectNotBusy();
+        await expect(app.chat.bubbles.first()).toBeVisible();
+        await app.chat.back();
+        await fillCart(app);
         const now = await stored(page);
         if (!usableList(now.messages) || !usableList(now.products) || JSON.parse(now.cart).items.length !== 1) {
           figures.lost++;
@@ -815,16 +748,12 @@ test.describe('a damaged store on the phone', () => {
         // The user as well: the start shows the login.
         await damage(page, { user: value });
         await page.reload();
-        await expect(top(page, 'login-page')).toBeVisible({ timeout: 20_000 });
-        await noOverlay(page);
-        const login = top(page, 'login-page');
-        await login.locator('ion-input[label="Username"] input').fill(server.demo.username);
-        await login.locator('ion-input[label="Password"] input').fill(server.demo.password);
-        await login.locator('ion-checkbox').click();
-        await login.locator('ion-button.login-button').click();
-        await expect(top(page, 'home-page')).toBeVisible({ timeout: 20_000 });
+        await expect(app.login.root).toBeVisible({ timeout: 20_000 });
+        await app.overlays.expectNotBusy();
+        await app.login.signIn(server.demo);
+        await expect(app.home.root).toBeVisible({ timeout: 20_000 });
         // The cart written after the damage is still there.
-        await expect(top(page, 'home-page').locator('.home-cart-badge')).toHaveText('1');
+        await expect(app.home.cartCount).toHaveText('1');
       } catch (error) {
         figures.failures++;
         problems.push(`${what}: ${(error as Error).message.split('\n').slice(0, 4).join(' | ')}`);

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
 import { ROOT } from './global-setup';
+import { App } from './pages';
 
 export { expect };
 
@@ -194,6 +195,8 @@ interface Fixtures {
   pageErrors: PageErrors;
   /** What the pages' Content-Security-Policy refused; every test fails at its end when it refused anything. */
   cspViolations: CspViolations;
+  /** The app in the test's page, a page object per screen. */
+  app: App;
 }
 
 export const test = base.extend<Fixtures>({
@@ -224,6 +227,9 @@ export const test = base.extend<Fixtures>({
     },
     { auto: true },
   ],
+  app: async ({ page }, use) => {
+    await use(new App(page));
+  },
   // Every test starts at the server's root; relative goto('/') works with baseURL.
   baseURL: async ({ server }, use) => {
     await use(server.url);

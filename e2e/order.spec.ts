@@ -1,7 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import { format } from 'date-fns';
 import { test, expect, shot, type ReferenceServer } from './fixtures';
-import { signIn } from './screens';
+import type { App } from './pages';
 
 const FAILED = 'The order could not be placed. Please try again.';
 
@@ -30,20 +30,18 @@ async function settled(page: Page, name: string): Promise<void> {
   await shot(page, name);
 }
 
-const topScreen = (page: Page, tag: string) => page.locator(`ion-nav > ${tag}:not(.ion-page-hidden)`).last();
-const alert = (page: Page) => page.locator('ion-alert');
-const card = (page: Page, name: string) => topScreen(page, 'product-list-page').locator('article.product-card', { hasText: name });
-
-async function pressAlertButton(page: Page, header: string, button: string): Promise<void> {
-  const dialog = alert(page).filter({ hasText: header });
-  await expect(dialog).toBeVisible();
-  await dialog.getByRole('button', { name: button }).click();
-  await expect(dialog).toHaveCount(0);
+async function openProducts(app: App): Promise<void> {
+  await app.open('Products', app.products);
+  await expect(app.products.card('Corvalex 500').root).toBeVisible();
 }
 
-async function openProducts(page: Page): Promise<void> {
-  await topScreen(page, 'home-page').locator('.home-tile', { hasText: 'Products' }).click();
-  await expect(card(page, 'Corvalex 500')).toBeVisible();
+/** Fills the quantities, adds them to the cart and closes the confirmation. */
+async function addToCart(app: App, quantities: Record<string, string>): Promise<void> {
+  for (const [product, quantity] of Object.entries(quantities)) {
+    await app.products.card(product).quantityField.fill(quantity);
+  }
+  await app.products.addToCart.click();
+  await app.overlays.press('Product Added Successfully!', 'OK');
 }
 
 /** A line of the order body exactly as the server must receive it, members in order. */
@@ -68,60 +66,59 @@ async function catalogue(server: ReferenceServer): Promise<Map<string, ServerPro
 }
 
 test.describe('the road of one order', () => {
-  test('products with the server discounts, the cart, the order and its history', async ({ page, server }) => {
+  test('products with the server discounts, the cart, the order and its history', async ({ page, app, server }) => {
+    const { products: list, cart, home, orders, order, overlays } = app;
     const products = await catalogue(server);
     const before = await orderCount(server);
-    await signIn(page, server);
-    await openProducts(page);
+    await app.signIn(server);
+    await openProducts(app);
 
     // Prices as the server grants them: the first matching discount decides.
-    await expect(card(page, 'Corvalex 500').locator('.price-line')).toHaveText(/₹\s*200\s*180\.00/);
-    await expect(card(page, 'Corvalex 500').locator('s.price-unit')).toHaveCSS('color', 'rgb(231, 76, 60)');
-    await expect(card(page, 'Corvalex 500').locator('.price-net')).toHaveCSS('color', 'rgb(46, 204, 113)');
-    await expect(card(page, 'Glucorin SR').locator('.price-line')).toHaveText(/₹\s*120\s*105\.00/);
-    await expect(card(page, 'Amoxira 250').locator('.price-line')).toHaveText(/^₹\s*85\.5$/);
-    await expect(card(page, 'Amoxira 250').locator('s')).toHaveCount(0);
-    await expect(topScreen(page, 'product-list-page').locator('.cart-badge')).toHaveText('0');
+    await expect(list.card('Corvalex 500').price).toHaveText(/₹\s*200\s*180\.00/);
+    await expect(list.card('Corvalex 500').listPrice).toHaveCSS('color', 'rgb(231, 76, 60)');
+    await expect(list.card('Corvalex 500').netPrice).toHaveCSS('color', 'rgb(46, 204, 113)');
+    await expect(list.card('Glucorin SR').price).toHaveText(/₹\s*120\s*105\.00/);
+    await expect(list.card('Amoxira 250').price).toHaveText(/^₹\s*85\.5$/);
+    await expect(list.card('Amoxira 250').listPrice).toHaveCount(0);
+    await expect(list.cartCount).toHaveText('0');
     await settled(page, 'products');
 
-    await card(page, 'Corvalex 500').getByPlaceholder('Quantity').fill('2');
-    await card(page, 'Amoxira 250').getByPlaceholder('Quantity').fill('3');
-    await card(page, 'Glucorin SR').getByPlaceholder('Quantity').fill('1');
-    await topScreen(page, 'product-list-page').getByRole('button', { name: 'Add To Cart' }).click();
-    await expect(alert(page).filter({ hasText: 'Product Added Successfully!' })).toBeVisible();
+    await list.card('Corvalex 500').quantityField.fill('2');
+    await list.card('Amoxira 250').quantityField.fill('3');
+    await list.card('Glucorin SR').quantityField.fill('1');
+    await list.addToCart.click();
+    await expect(overlays.dialog('Product Added Successfully!')).toBeVisible();
     await settled(page, 'products-added');
-    await pressAlertButton(page, 'Product Added Successfully!', 'OK');
-    await expect(topScreen(page, 'product-list-page').locator('.cart-badge')).toHaveText('3');
+    await overlays.press('Product Added Successfully!', 'OK');
+    await expect(list.cartCount).toHaveText('3');
 
-    await topScreen(page, 'product-list-page').locator('.cart-button').click();
-    const cart = topScreen(page, 'cart-page');
-    await expect(cart.locator('ion-title')).toHaveText('Cart');
-    const lines = cart.locator('article.cart-line');
-    await expect(lines).toHaveCount(3);
-    await expect(lines.nth(0).locator('.price-line')).toHaveText(/₹\s*200\s*180\.00/);
-    await expect(lines.nth(0).locator('.quantity')).toHaveText(/Qty:\s*2/);
-    await expect(lines.nth(0).locator('.total')).toHaveText(/Total\s*₹ 360\.00/);
-    await expect(lines.nth(1).locator('.total')).toHaveText(/₹ 256\.50/);
-    await expect(lines.nth(2).locator('.total')).toHaveText(/₹ 105\.00/);
-    await expect(cart.locator('.place-order')).toHaveText(/₹ \(721\.50\) Place Order/);
+    await list.cartButton.click();
+    await expect(cart.title).toHaveText('Cart');
+    await expect(cart.lines).toHaveCount(3);
+    await expect(cart.line(0).price).toHaveText(/₹\s*200\s*180\.00/);
+    await expect(cart.line(0).quantity).toHaveText(/Qty:\s*2/);
+    await expect(cart.line(0).total).toHaveText(/Total\s*₹ 360\.00/);
+    await expect(cart.line(1).total).toHaveText(/₹ 256\.50/);
+    await expect(cart.line(2).total).toHaveText(/₹ 105\.00/);
+    await expect(cart.placeOrder).toHaveAccessibleName(/₹ \(721\.50\) Place Order/);
     await settled(page, 'cart');
 
-    await lines.nth(2).getByRole('button', { name: 'Remove' }).click();
-    await expect(lines).toHaveCount(2);
-    await expect(cart.locator('.place-order')).toHaveText(/₹ \(616\.50\) Place Order/);
+    await cart.line(2).removeButton.click();
+    await expect(cart.lines).toHaveCount(2);
+    await expect(cart.placeOrder).toHaveAccessibleName(/₹ \(616\.50\) Place Order/);
 
     const posted: Request[] = [];
     page.on('request', (request) => {
       if (request.method() === 'POST' && request.url().endsWith('/api/v1/orders')) posted.push(request);
     });
-    await cart.locator('.place-order').click();
-    await expect(alert(page).filter({ hasText: 'Do you want to Place Order ?' })).toBeVisible();
+    await cart.placeOrder.click();
+    await expect(overlays.dialog('Do you want to Place Order ?')).toBeVisible();
     await settled(page, 'cart-confirm');
-    await pressAlertButton(page, 'Confirm Submit', 'Yes');
-    const submitted = alert(page).filter({ hasText: 'Order Submitted' });
+    await overlays.press('Confirm Submit', 'Yes');
+    const submitted = overlays.dialog('Order Submitted');
     await expect(submitted).toContainText('Your order is successfully submitted.');
-    await expect(cart.locator('not-found')).toHaveAttribute('text', 'Cart is Empty');
-    await expect(cart.locator('.place-order')).toHaveText(/₹ \(0\.00\) Place Order/);
+    await expect(cart.empty).toBeVisible();
+    await expect(cart.placeOrder).toHaveAccessibleName(/₹ \(0\.00\) Place Order/);
     await settled(page, 'order-submitted');
 
     // Exactly the cart as shown, members in order, the quantities as typed.
@@ -136,43 +133,37 @@ test.describe('the road of one order', () => {
     expect(JSON.stringify(JSON.parse(body))).toBe(JSON.stringify(expected));
     expect(posted[0].headers()['idempotency-key']).toBeTruthy();
 
-    await pressAlertButton(page, 'Order Submitted', 'Go to Home');
-    const home = topScreen(page, 'home-page');
-    await expect(home.locator('.home-cart-badge')).toHaveText('0');
+    await overlays.press('Order Submitted', 'Go to Home');
+    await expect(home.cartCount).toHaveText('0');
 
-    await home.locator('.home-tile', { hasText: 'Orders' }).click();
-    const orders = topScreen(page, 'order-list-page');
+    await home.tile('Orders').click();
     const today = format(new Date(), 'dd, MMM yyyy');
-    await expect(orders.locator('.order-row')).toHaveCount(before + 1);
-    const placed = orders.locator('.order-row', { hasText: '₹ 616.50' });
-    await expect(placed.locator('.order-date')).toHaveText(today);
+    await expect(orders.rows).toHaveCount(before + 1);
+    const placed = orders.row('₹ 616.50');
+    await expect(orders.dateOf(placed)).toHaveText(today);
     await settled(page, 'orders');
 
     await placed.click();
-    const detail = topScreen(page, 'order-view-page');
-    await expect(detail.locator('ion-title')).toHaveText(`Order (${today})`);
-    const detailLines = detail.locator('article.order-line');
-    await expect(detailLines).toHaveCount(2);
-    await expect(detailLines.nth(0)).toContainText('Corvalex 500');
-    await expect(detailLines.nth(0).locator('.price-line')).toHaveText(/₹\s*200\s*180\.00/);
-    await expect(detailLines.nth(0).locator('.total')).toHaveText('Total: ₹ 360.00');
-    await expect(detailLines.nth(1).locator('.price-line')).toHaveText(/^₹\s*85\.5$/);
-    await expect(detailLines.nth(1).locator('.quantity')).toHaveText('Qty: 3');
+    await expect(order.title).toHaveText(`Order (${today})`);
+    await expect(order.lines).toHaveCount(2);
+    await expect(order.line(0).root).toContainText('Corvalex 500');
+    await expect(order.line(0).price).toHaveText(/₹\s*200\s*180\.00/);
+    await expect(order.line(0).total).toHaveText('Total: ₹ 360.00');
+    await expect(order.line(1).price).toHaveText(/^₹\s*85\.5$/);
+    await expect(order.line(1).quantity).toHaveText('Qty: 3');
     await settled(page, 'order-detail');
 
     expect(await orderCount(server)).toBe(before + 1);
   });
 
-  test('an order whose answer was lost is placed once when sent again', async ({ page, server }) => {
+  test('an order whose answer was lost is placed once when sent again', async ({ page, app, server }) => {
+    const { cart, overlays } = app;
     const before = await orderCount(server);
-    await signIn(page, server);
-    await openProducts(page);
-    await card(page, 'Neurovit Forte').getByPlaceholder('Quantity').fill('4');
-    await topScreen(page, 'product-list-page').getByRole('button', { name: 'Add To Cart' }).click();
-    await pressAlertButton(page, 'Product Added Successfully!', 'OK');
-    await topScreen(page, 'product-list-page').locator('.cart-button').click();
-    const cart = topScreen(page, 'cart-page');
-    await expect(cart.locator('.place-order')).toHaveText(/₹ \(939\.96\) Place Order/);
+    await app.signIn(server);
+    await openProducts(app);
+    await addToCart(app, { 'Neurovit Forte': '4' });
+    await app.products.cartButton.click();
+    await expect(cart.placeOrder).toHaveAccessibleName(/₹ \(939\.96\) Place Order/);
 
     const keys: string[] = [];
     let lost = 0;
@@ -187,16 +178,16 @@ test.describe('the road of one order', () => {
       return route.continue();
     });
 
-    await cart.locator('.place-order').click();
-    await pressAlertButton(page, 'Confirm Submit', 'Yes');
-    await expect(page.locator('ion-toast')).toHaveText(FAILED);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
-    await expect(cart.locator('article.cart-line')).toHaveCount(1);
+    await cart.placeOrder.click();
+    await overlays.press('Confirm Submit', 'Yes');
+    await expect(overlays.toast).toHaveText(FAILED);
+    await expect(overlays.busy).toHaveCount(0);
+    await expect(cart.lines).toHaveCount(1);
     await settled(page, 'order-failed');
 
-    await cart.locator('.place-order').click();
-    await pressAlertButton(page, 'Confirm Submit', 'Yes');
-    await expect(alert(page).filter({ hasText: 'Order Submitted' })).toBeVisible();
+    await cart.placeOrder.click();
+    await overlays.press('Confirm Submit', 'Yes');
+    await expect(overlays.dialog('Order Submitted')).toBeVisible();
 
     expect(keys).toHaveLength(2);
     expect(keys[0]).toBeTruthy();
@@ -206,84 +197,90 @@ test.describe('the road of one order', () => {
 });
 
 test.describe('the product list and the cart', () => {
-  test('a removed line stays removed after a restart; an earlier selection with an empty field is not appended', async ({ page, server }) => {
-    await signIn(page, server);
-    await openProducts(page);
-    await card(page, 'Corvalex 500').getByPlaceholder('Quantity').fill('1');
-    await card(page, 'Pressolin 5').getByPlaceholder('Quantity').fill('2');
-    await topScreen(page, 'product-list-page').getByRole('button', { name: 'Add To Cart' }).click();
-    await pressAlertButton(page, 'Product Added Successfully!', 'OK');
-    await topScreen(page, 'product-list-page').locator('.cart-button').click();
-    const cart = topScreen(page, 'cart-page');
-    await cart.locator('article.cart-line', { hasText: 'Corvalex 500' }).getByRole('button', { name: 'Remove' }).click();
-    await expect(cart.locator('article.cart-line')).toHaveCount(1);
+  test('a removed line stays removed after a restart; an earlier selection with an empty field is not appended', async ({
+    page,
+    app,
+    server,
+  }) => {
+    const { products: list, cart } = app;
+    await app.signIn(server);
+    await openProducts(app);
+    await addToCart(app, { 'Corvalex 500': '1', 'Pressolin 5': '2' });
+    await list.cartButton.click();
+    await cart.lineOf('Corvalex 500').removeButton.click();
+    await expect(cart.lines).toHaveCount(1);
 
     // Back on the list, the removed product's field is emptied: "Add To Cart" must not bring it back.
-    await cart.locator('ion-back-button').click();
-    await expect(topScreen(page, 'product-list-page').locator('.cart-badge')).toHaveText('1');
-    await card(page, 'Corvalex 500').getByPlaceholder('Quantity').fill('');
-    await topScreen(page, 'product-list-page').getByRole('button', { name: 'Add To Cart' }).click();
-    await pressAlertButton(page, 'Product Added Successfully!', 'OK');
-    await expect(topScreen(page, 'product-list-page').locator('.cart-badge')).toHaveText('1');
+    await cart.backButton.click();
+    await expect(list.cartCount).toHaveText('1');
+    await addToCart(app, { 'Corvalex 500': '' });
+    await expect(list.cartCount).toHaveText('1');
 
     await page.reload();
-    await expect(topScreen(page, 'home-page').locator('.home-cart-badge')).toHaveText('1');
+    await expect(app.home.cartCount).toHaveText('1');
   });
 
-  test('without the discounts answer the list shows plain prices and the lines charge them', async ({ page, server }) => {
-    await signIn(page, server);
+  test('without the discounts answer the list shows plain prices and the lines charge them', async ({
+    page,
+    app,
+    server,
+  }) => {
+    const { products: list, cart } = app;
+    await app.signIn(server);
     await page.route('**/api/v1/discounts/forDoctor/*', (route) => route.abort('connectionrefused'));
-    await openProducts(page);
-    await expect(card(page, 'Corvalex 500').locator('.price-line')).toHaveText(/^₹\s*200$/);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
-    await card(page, 'Corvalex 500').getByPlaceholder('Quantity').fill('2');
-    await topScreen(page, 'product-list-page').getByRole('button', { name: 'Add To Cart' }).click();
-    await pressAlertButton(page, 'Product Added Successfully!', 'OK');
-    await topScreen(page, 'product-list-page').locator('.cart-button').click();
-    const line = topScreen(page, 'cart-page').locator('article.cart-line');
-    await expect(line.locator('.price-line')).toHaveText(/^₹\s*200$/);
-    await expect(line.locator('.total')).toHaveText(/₹ 400\.00/);
+    await openProducts(app);
+    await expect(list.card('Corvalex 500').price).toHaveText(/^₹\s*200$/);
+    await expect(app.overlays.busy).toHaveCount(0);
+    await addToCart(app, { 'Corvalex 500': '2' });
+    await list.cartButton.click();
+    const line = cart.line(0);
+    await expect(line.price).toHaveText(/^₹\s*200$/);
+    await expect(line.total).toHaveText(/₹ 400\.00/);
   });
 
-  test('a picture opens full screen; the back button leaves it open, its own close button closes it', async ({ page, server }) => {
-    await signIn(page, server);
-    await openProducts(page);
+  test('a picture opens full screen; the back button leaves it open, its own close button closes it', async ({
+    page,
+    app,
+    server,
+  }) => {
+    const { products: list, overlays } = app;
+    await app.signIn(server);
+    await openProducts(app);
     const viewerChunks: string[] = [];
     page.on('request', (request) => {
       if (/photoswipe/i.test(request.url())) viewerChunks.push(request.url());
     });
-    await card(page, 'Corvalex 500').locator('img.card-picture').click();
-    const viewer = page.locator('.pswp');
+    await list.card('Corvalex 500').picture.click();
+    const viewer = overlays.imageViewer;
     await expect(viewer).toBeVisible();
     expect(viewerChunks.length).toBeGreaterThan(0);
-    await expect(viewer.locator('img.pswp__img')).toHaveAttribute('src', /\/media\/products\/p1\.png$/);
+    await expect(overlays.viewedPicture).toHaveAttribute('src', /\/media\/products\/p1\.png$/);
     await settled(page, 'picture-viewer');
 
-    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-    await expect(page.locator('ion-toast')).toHaveText('Press again to exit');
+    await overlays.pressBack();
+    await expect(overlays.toast).toHaveText('Press again to exit');
     await page.keyboard.press('Escape');
     await expect(viewer).toBeVisible();
     await settled(page, 'picture-viewer-back');
 
-    await viewer.locator('.pswp__button--close').click();
+    await viewer.getByRole('button', { name: 'Close' }).click();
     await expect(viewer).toHaveCount(0);
-    await expect(card(page, 'Corvalex 500')).toBeVisible();
+    await expect(list.card('Corvalex 500').root).toBeVisible();
   });
 
-  test('an empty order history shows its card', async ({ page, server }) => {
-    await signIn(page, server);
+  test('an empty order history shows its card', async ({ page, app, server }) => {
+    const { orders } = app;
+    await app.signIn(server);
     const asked: string[] = [];
     await page.route('**/api/v1/orders?*', (route) => {
       asked.push(new URL(route.request().url()).search);
       return route.fulfill({ json: { orders: [] } });
     });
-    await topScreen(page, 'home-page').locator('.home-tile', { hasText: 'Orders' }).click();
-    const orders = topScreen(page, 'order-list-page');
-    await expect(orders.locator('ion-title')).toHaveText('Orders');
-    await expect(orders.locator('not-found')).toHaveAttribute('text', 'No Orders Found');
-    await expect(orders.locator('not-found')).toBeVisible();
+    await app.home.tile('Orders').click();
+    await expect(orders.title).toHaveText('Orders');
+    await expect(orders.empty).toBeVisible();
     expect(asked).toEqual(['?page=1&length=50']);
-    await expect(orders.locator('.order-row')).toHaveCount(0);
+    await expect(orders.rows).toHaveCount(0);
     await settled(page, 'orders-empty');
   });
 });

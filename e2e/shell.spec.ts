@@ -16,9 +16,6 @@ async function stubWindowClose(page: Page): Promise<void> {
 
 const closeCalls = (page: Page) => page.evaluate(() => (window as unknown as { closeCalls: number }).closeCalls);
 
-/** A press of the hardware back button as the browser sees it. */
-const pressBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-
 /**
  * Waits until Ionic listens for the back button (it starts once the browser is idle after ion-app loads).
  * The probe press is caught on the window before it reaches any handler on the document, so it counts for nothing.
@@ -37,27 +34,12 @@ async function backButtonReady(page: Page): Promise<void> {
   });
 }
 
-const exitPrompt = (page: Page) => page.getByText(EXIT_PROMPT);
-
-/** The screen on top: ion-nav keeps the screens below in the page, hidden. */
-const top = (page: Page, tag: string) => page.locator(`${tag}:not(.ion-page-hidden)`).last();
-const screens = (page: Page) => page.locator('ion-nav > .ion-page');
-
-async function signIn(page: Page, username: string, password: string): Promise<void> {
-  const login = top(page, 'login-page');
-  await login.locator('ion-input[label="Username"] input').fill(username);
-  await login.locator('ion-input[label="Password"] input').fill(password);
-  await login.locator('ion-checkbox').click();
-  await login.locator('ion-button.login-button').click();
-  await expect(top(page, 'home-page')).toBeVisible();
-}
-
 test.describe('the shell', () => {
-  test('a first launch shows the window and the login screen', async ({ page }) => {
+  test('a first launch shows the window and the login screen', async ({ page, app }) => {
     await page.goto('/');
     await expect(page).toHaveTitle('Velmora App');
-    await expect(page.locator('login-page')).toBeVisible();
-    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2); // the start screen stays below the login
+    await expect(app.login.root).toBeVisible();
+    await expect(app.stack).toHaveCount(2); // the start screen stays below the login
     await expect(page.locator('ion-nav > start-page')).toHaveCount(1);
     const mode = test.info().project.name === 'ios' ? 'ios' : 'md';
     await expect(page.locator('html')).toHaveAttribute('mode', mode);
@@ -84,87 +66,91 @@ test.describe('the shell', () => {
     expect(await page.evaluate(() => navigator.serviceWorker?.getRegistrations().then((r) => r.length))).toBe(0);
   });
 
-  test('a back press warns and keeps the screen; a second within 3000 ms exits', async ({ page }) => {
+  test('a back press warns and keeps the screen; a second within 3000 ms exits', async ({ page, app }) => {
+    const { login, overlays } = app;
     await page.goto('/');
-    await expect(page.locator('login-page')).toBeVisible();
+    await expect(login.root).toBeVisible();
     await backButtonReady(page);
     await stubWindowClose(page);
 
-    await pressBack(page);
-    await expect(exitPrompt(page)).toBeVisible();
-    await expect(page.locator('login-page')).toBeVisible();
+    await overlays.pressBack();
+    await expect(overlays.toast).toHaveText(EXIT_PROMPT);
+    await expect(login.root).toBeVisible();
     await shot(page, 'back-press-toast');
     expect(await closeCalls(page)).toBe(0);
 
-    await pressBack(page);
+    await overlays.pressBack();
     await expect.poll(() => closeCalls(page)).toBe(1);
-    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2);
+    await expect(app.stack).toHaveCount(2);
   });
 
-  test('a back press over the terms leaves them open', async ({ page }) => {
+  test('a back press over the terms leaves them open', async ({ page, app }) => {
+    const { login, terms, overlays } = app;
     await page.goto('/');
-    await expect(page.locator('login-page')).toBeVisible();
+    await expect(login.root).toBeVisible();
     await backButtonReady(page);
     await stubWindowClose(page);
-    await page.locator('.login-terms-link').click();
-    const modal = page.locator('ion-modal');
-    await expect(modal.locator('terms-and-condition')).toBeVisible();
+    await login.termsLink.click();
+    await expect(terms.root).toBeVisible();
 
-    await pressBack(page);
-    await expect(exitPrompt(page)).toBeVisible();
+    await overlays.pressBack();
+    await expect(overlays.toast).toHaveText(EXIT_PROMPT);
     await page.waitForTimeout(600); // a close would have animated by now
-    await expect(modal.locator('terms-and-condition')).toBeVisible();
+    await expect(terms.root).toBeVisible();
     await shot(page, 'back-press-over-terms');
     expect(await closeCalls(page)).toBe(0);
   });
 
-  test('presses 3.5 s apart warn twice and never exit', async ({ page }) => {
+  test('presses 3.5 s apart warn twice and never exit', async ({ page, app }) => {
+    const { login, overlays } = app;
     await page.goto('/');
-    await expect(page.locator('login-page')).toBeVisible();
+    await expect(login.root).toBeVisible();
     await backButtonReady(page);
     await stubWindowClose(page);
 
-    await pressBack(page);
-    await expect(exitPrompt(page)).toBeVisible();
+    await overlays.pressBack();
+    await expect(overlays.toast).toHaveText(EXIT_PROMPT);
     await page.waitForTimeout(3500);
-    await pressBack(page);
-    await expect(exitPrompt(page)).toBeVisible();
+    await overlays.pressBack();
+    await expect(overlays.toast).toHaveText(EXIT_PROMPT);
     // The old toast goes before the new one shows: they never stack.
-    await expect(page.locator('ion-toast')).toHaveCount(1);
+    await expect(overlays.toast).toHaveCount(1);
     expect(await closeCalls(page)).toBe(0);
   });
 
-  test('a back press over a dialog leaves it open, and on a pushed screen leaves that screen', async ({ page, server }) => {
-    await page.goto('/');
-    await signIn(page, server.demo.username, server.demo.password);
+  test('a back press over a dialog leaves it open, and on a pushed screen leaves that screen', async ({
+    page,
+    app,
+    server,
+  }) => {
+    const { home, products, overlays } = app;
+    await app.signIn(server);
     await backButtonReady(page);
     await stubWindowClose(page);
-    const home = top(page, 'home-page');
-    const stackAtHome = await screens(page).count();
+    const stackAtHome = await app.stack.count();
 
-    await home.getByText('Logout', { exact: true }).click();
-    const dialog = page.locator('ion-alert');
-    await expect(dialog.locator('.alert-title')).toHaveText('Confirm Logout');
-    await pressBack(page);
-    await expect(exitPrompt(page)).toBeVisible();
+    await home.tile('Logout').click();
+    const dialog = overlays.dialog('Confirm Logout');
+    await expect(dialog.getByRole('heading')).toHaveText('Confirm Logout');
+    await overlays.pressBack();
+    await expect(overlays.toast).toHaveText(EXIT_PROMPT);
     await page.waitForTimeout(600); // a close would have animated by now
-    await expect(dialog.locator('.alert-title')).toBeVisible();
+    await expect(dialog.getByRole('heading')).toBeVisible();
     await shot(page, 'back-press-over-dialog');
     // The dialog is still the live one: its own button closes it and nothing was run by the press.
     await dialog.getByRole('button', { name: 'No' }).click();
     await expect(dialog).toHaveCount(0);
-    await expect(home).toBeVisible();
+    await expect(home.root).toBeVisible();
 
     await page.waitForTimeout(3100); // past the exit window
-    await home.locator('.home-tile', { hasText: 'Products' }).click();
-    const products = top(page, 'product-list-page');
-    await expect(products).toBeVisible();
-    await expect(screens(page)).toHaveCount(stackAtHome + 1);
-    await pressBack(page);
-    await expect(exitPrompt(page)).toBeVisible();
+    await home.tile('Products').click();
+    await expect(products.root).toBeVisible();
+    await expect(app.stack).toHaveCount(stackAtHome + 1);
+    await overlays.pressBack();
+    await expect(overlays.toast).toHaveText(EXIT_PROMPT);
     await page.waitForTimeout(600); // a pop would have animated by now
-    await expect(products).toBeVisible();
-    await expect(screens(page)).toHaveCount(stackAtHome + 1);
+    await expect(products.root).toBeVisible();
+    await expect(app.stack).toHaveCount(stackAtHome + 1);
     expect(await closeCalls(page)).toBe(0);
   });
 });

@@ -1,4 +1,5 @@
-// The whole test suite: types and lint, unit tests of app and server, browser tests, a benchmark smoke run.
+// The whole test suite: format, types, lint and import circles, unit tests of app and server, browser tests,
+// a benchmark smoke run.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -21,10 +22,18 @@ const deps = spawnSync(process.execPath, [join(root, 'scripts', 'ensure-deps.mjs
 if (deps.status !== 0) process.exit(deps.status ?? 1);
 const chromium = ensureChromium();
 
+// Each source tree is checked on its own, so that a circle in one does not hide the state of the others.
+const sourceTrees = ['app/src', 'backend/src', 'console/src'].filter((dir) => existsSync(join(root, dir)));
+
 const steps = [
+  run('format', bin('prettier'), ['--check', '.']),
   run('types', bin('tsc'), ['--noEmit', '-p', 'app']),
   run('types (server)', bin('tsc'), ['--noEmit', '-p', 'backend']),
+  run('types (tests, benchmarks, configs)', bin('tsc'), ['--noEmit', '-p', '.']),
   run('lint', bin('eslint'), ['.']),
+  ...sourceTrees.map((dir) =>
+    run(`import circles (${dir})`, bin('depcruise'), ['--config', '.dependency-cruiser.cjs', dir]),
+  ),
   run('app unit tests', bin('vitest'), ['run', '--root', 'app']),
   run('server tests', bin('vitest'), ['run', '--root', 'backend']),
   run('browser tests', bin('playwright'), ['test'], { CHROMIUM_PATH: chromium }),

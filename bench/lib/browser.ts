@@ -1,17 +1,10 @@
-import { existsSync } from 'node:fs';
 import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromiumPath } from '../../scripts/find-chromium.mjs';
 
 /** A mid-range Android phone: Ionic's md look, a touch screen, a phone's viewport. */
 const PHONE = devices['Pixel 7'];
 
 export const CPU_SLOWDOWN = 4;
-
-export function chromiumPath(): string {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].filter(Boolean) as string[];
-  const found = candidates.find((p) => existsSync(p));
-  if (!found) throw new Error('No Chromium found: install Debian\'s chromium or set CHROMIUM_PATH');
-  return found;
-}
 
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true });

@@ -1,0 +1,36 @@
+import type { Locator, Page } from '@playwright/test';
+import { Screen } from './screen';
+import { cardOf, cardsIn, LineCard } from './line-card';
+
+class CartLine extends LineCard {
+  get removeButton(): Locator {
+    return this.root.getByRole('button', { name: 'Remove' });
+  }
+}
+
+export class CartScreen extends Screen {
+  constructor(page: Page) {
+    super(page, 'cart-page');
+  }
+
+  get lines(): Locator {
+    return cardsIn(this.root);
+  }
+
+  line(index: number): CartLine {
+    return new CartLine(this.lines.nth(index));
+  }
+
+  lineOf(product: string): CartLine {
+    return new CartLine(cardOf(this.root, product).root);
+  }
+
+  /** Named by the total it places: "₹ (721.50) Place Order". */
+  get placeOrder(): Locator {
+    return this.root.getByRole('button', { name: /Place Order$/ });
+  }
+
+  get empty(): Locator {
+    return this.root.getByText('Cart is Empty', { exact: true });
+  }
+}

@@ -1,0 +1,44 @@
+import type { Locator, Page } from '@playwright/test';
+import { Screen } from './screen';
+
+/** The conversation with the administrator. Its messages are plain blocks, not a list: found by class. */
+export class ChatScreen extends Screen {
+  constructor(page: Page) {
+    super(page, 'page-chat');
+  }
+
+  /** Each message with its time; the class says the side ("right" for the doctor's own). */
+  get messages(): Locator {
+    return this.root.locator('.chat-message');
+  }
+
+  get bubbles(): Locator {
+    return this.root.locator('.chat-bubble');
+  }
+
+  bubbleOf(message: Locator): Locator {
+    return message.locator('.chat-bubble');
+  }
+
+  timeOf(message: Locator): Locator {
+    return message.locator('.chat-time');
+  }
+
+  notSentOf(message: Locator): Locator {
+    return message.locator('.chat-not-sent');
+  }
+
+  /** The text field in the footer; it has a placeholder ("Text Input") but no label. */
+  get input(): Locator {
+    return this.root.getByRole('contentinfo').getByRole('textbox');
+  }
+
+  get sendButton(): Locator {
+    return this.root.getByRole('button', { name: 'Send' });
+  }
+
+  async send(text: string): Promise<void> {
+    await this.input.fill(text);
+    await this.sendButton.click();
+  }
+}

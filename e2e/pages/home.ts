@@ -1,0 +1,36 @@
+import type { Locator, Page } from '@playwright/test';
+import { Screen } from './screen';
+
+export class HomeScreen extends Screen {
+  constructor(page: Page) {
+    super(page, 'home-page');
+  }
+
+  get cartButton(): Locator {
+    return this.root.getByRole('button', { name: 'Cart', exact: true });
+  }
+
+  /** The count on the cart button: the button's label hides it from its name. */
+  get cartCount(): Locator {
+    return this.root.locator('ion-badge');
+  }
+
+  /** The tiles that lead somewhere are buttons; the "Coming Soon.." ones are groups. */
+  get tiles(): Locator {
+    const main = this.root.getByRole('main');
+    return main.getByRole('button').or(main.getByRole('group'));
+  }
+
+  tile(caption: 'Products' | 'Orders' | 'Chat' | 'Logout'): Locator {
+    return this.root.getByRole('button', { name: caption, exact: true });
+  }
+
+  /** The slides' pictures (the carousel's copies included) and its page dots. */
+  get slidePictures(): Locator {
+    return this.root.locator('image-slides .swiper-slide img');
+  }
+
+  get slideDots(): Locator {
+    return this.root.locator('image-slides .swiper-pagination-bullet');
+  }
+}

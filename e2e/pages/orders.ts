@@ -1,0 +1,41 @@
+import type { Locator, Page } from '@playwright/test';
+import { Screen } from './screen';
+import { cardsIn, LineCard } from './line-card';
+
+export class OrderListScreen extends Screen {
+  constructor(page: Page) {
+    super(page, 'order-list-page');
+  }
+
+  get rows(): Locator {
+    return this.root.getByRole('listitem');
+  }
+
+  /** The row that shows the text, such as its total. */
+  row(text: string): Locator {
+    return this.rows.filter({ hasText: text });
+  }
+
+  /** A row's date is its heading. */
+  dateOf(row: Locator): Locator {
+    return row.getByRole('heading');
+  }
+
+  get empty(): Locator {
+    return this.root.getByText('No Orders Found', { exact: true });
+  }
+}
+
+export class OrderViewScreen extends Screen {
+  constructor(page: Page) {
+    super(page, 'order-view-page');
+  }
+
+  get lines(): Locator {
+    return cardsIn(this.root);
+  }
+
+  line(index: number): LineCard {
+    return new LineCard(this.lines.nth(index));
+  }
+}

@@ -1,0 +1,51 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect } from '@playwright/test';
+
+/** What the app shows above its screens: dialogs, toasts and the busy overlay. */
+export class Overlays {
+  constructor(readonly page: Page) {}
+
+  /** Every dialog; `dialog(text)` for the one that says something. */
+  get dialogs(): Locator {
+    return this.page.getByRole('alertdialog');
+  }
+
+  dialog(text: string): Locator {
+    return this.dialogs.filter({ hasText: text });
+  }
+
+  /** Presses a button of the dialog that says `text` and waits for the dialog to close. */
+  async press(text: string, button: string): Promise<void> {
+    const dialog = this.dialog(text);
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: button }).click();
+    await expect(dialog).toHaveCount(0);
+  }
+
+  get toast(): Locator {
+    return this.page.getByRole('status');
+  }
+
+  /** The full-screen picture viewer: the image library's own markup, with no role of its own. */
+  get imageViewer(): Locator {
+    return this.page.locator('.pswp');
+  }
+
+  get viewedPicture(): Locator {
+    return this.imageViewer.locator('img.pswp__img');
+  }
+
+  /** The busy overlay has no name of its own. */
+  get busy(): Locator {
+    return this.page.locator('ion-loading');
+  }
+
+  async expectNotBusy(): Promise<void> {
+    await expect(this.busy, 'a busy overlay is left on screen').toHaveCount(0);
+  }
+
+  /** A press of the hardware back button as the browser sees it. */
+  async pressBack(): Promise<void> {
+    await this.page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  }
+}

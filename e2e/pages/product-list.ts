@@ -1,0 +1,45 @@
+import type { Locator, Page } from '@playwright/test';
+import { Screen } from './screen';
+import { cardOf, cardsIn, LineCard } from './line-card';
+
+class ProductCard extends LineCard {
+  get quantityField(): Locator {
+    return this.root.getByPlaceholder('Quantity');
+  }
+}
+
+export class ProductListScreen extends Screen {
+  constructor(page: Page) {
+    super(page, 'product-list-page');
+  }
+
+  get cards(): Locator {
+    return cardsIn(this.root);
+  }
+
+  card(product: string): ProductCard {
+    return new ProductCard(cardOf(this.root, product).root);
+  }
+
+  cardAt(index: number): ProductCard {
+    return new ProductCard(this.cards.nth(index));
+  }
+
+  /** Every card's price line. */
+  get prices(): Locator {
+    return this.cards.locator('.price-line');
+  }
+
+  get addToCart(): Locator {
+    return this.root.getByRole('button', { name: 'Add To Cart' });
+  }
+
+  get cartButton(): Locator {
+    return this.root.getByRole('button', { name: 'Cart', exact: true });
+  }
+
+  /** The count on the cart button: the button's label hides it from its name. */
+  get cartCount(): Locator {
+    return this.root.locator('ion-badge');
+  }
+}

@@ -1,0 +1,41 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect } from '@playwright/test';
+
+/** One screen of the app's navigation stack, found by its view's tag. */
+export abstract class Screen {
+  constructor(
+    readonly page: Page,
+    readonly tag: string,
+  ) {}
+
+  /** The newest screen of this kind; ion-nav keeps older ones further down the stack, hidden. */
+  get root(): Locator {
+    return this.page.locator(`ion-nav > ${this.tag}:not(.ion-page-hidden)`).last();
+  }
+
+  /** Every screen of this kind on the stack, shown or hidden. */
+  get all(): Locator {
+    return this.page.locator(`ion-nav > ${this.tag}`);
+  }
+
+  /** The toolbar's title: Ionic draws it as plain text, not as a heading. */
+  get title(): Locator {
+    return this.root.locator('ion-title');
+  }
+
+  /** "back" in Android's look, "Back" in the iPhone's. */
+  get backButton(): Locator {
+    return this.root.getByRole('button', { name: /^back$/i });
+  }
+
+  async expectShown(options?: { timeout?: number }): Promise<void> {
+    await expect(this.root).toBeVisible(options);
+  }
+
+  /** Taps the toolbar's back button and waits until this screen has left the stack. */
+  async back(): Promise<void> {
+    const before = await this.all.count();
+    await this.backButton.click();
+    await expect(this.all).toHaveCount(before - 1);
+  }
+}
