@@ -1,4 +1,4 @@
-// The whole test suite: types and lint, unit tests of app and server, browser tests, a benchmark smoke run.
+// The whole suite: types and lint, unit tests of app and server, the phone shells in step, browser tests, a benchmark smoke run.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -27,6 +27,7 @@ const steps = [
   run('lint', bin('eslint'), ['.']),
   run('app unit tests', bin('vitest'), ['run', '--root', 'app']),
   run('server tests', bin('vitest'), ['run', '--root', 'backend']),
+  run('phone shells in step', process.execPath, [join(root, 'scripts', 'shell-sync.mjs'), '--check']),
   run('browser tests', bin('playwright'), ['test'], { CHROMIUM_PATH: chromium }),
 ];
 if (existsSync(join(root, 'bench', 'run.ts'))) {
