@@ -2,11 +2,10 @@
 // npm run shell:sync: builds the app for the phone shells and copies it, with the native plugins, into
 // app/android and app/ios.
 //   VELMORA_API_ROUTE=https://orders.example-firm.in npm run shell:sync
-// With --check (a step of npm test) it builds with a placeholder server root, syncs, and fails when the sync
-// changed a file of the projects that git keeps: the committed shells are out of step with the app.
+// With --check (a step of npm test) it builds with a placeholder server root, syncs, and fails when the projects
+// then differ from what git holds (the copied web assets are ignored): the committed shells are out of step.
 import { spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { capacitor } from './capacitor.mjs';
@@ -56,24 +55,14 @@ function build(route) {
   if (run.status !== 0) throw new Failure('The app did not build; see the errors above.');
 }
 
-/** Content digest of every file of the projects that git keeps or would add (ignored files left out). */
-function snapshot() {
-  const list = spawnSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard', '--', ...PROJECTS], {
+/** Files of the projects that differ from what git holds, new files included (ignored ones left out). */
+function differFromGit() {
+  const status = spawnSync('git', ['status', '--porcelain', '--untracked-files=all', '--', ...PROJECTS], {
     cwd: root,
     encoding: 'utf8',
   });
-  if (list.status !== 0) throw new Failure(`git ls-files failed: ${list.stderr}`);
-  const files = new Map();
-  for (const path of list.stdout.split('\0').filter(Boolean)) {
-    const full = join(root, path);
-    files.set(path, existsSync(full) ? createHash('sha256').update(readFileSync(full)).digest('hex') : 'missing');
-  }
-  return files;
-}
-
-function changed(before, after) {
-  const paths = new Set([...before.keys(), ...after.keys()]);
-  return [...paths].filter((path) => before.get(path) !== after.get(path)).sort();
+  if (status.status !== 0) throw new Failure(`git status failed: ${status.stderr}`);
+  return status.stdout.split('\n').filter(Boolean);
 }
 
 /**
@@ -99,18 +88,17 @@ function buildAndSync(route) {
 function main() {
   const check = process.argv.includes('--check');
   const route = apiRoute(check);
-  const before = check ? snapshot() : null;
   buildAndSync(route);
   if (!check) {
     console.log('The phone shells hold the new build: open app/android in Android Studio and app/ios in Xcode.');
     return;
   }
-  const differ = changed(before, snapshot());
+  const differ = differFromGit();
   if (differ.length) {
     throw new Failure(
-      'The phone shells are out of step with the app: a sync changed these files of app/android and app/ios:\n' +
-        differ.map((path) => `  ${path}`).join('\n') +
-        '\nReview the changes that sync made (git diff app/android app/ios) and commit them.',
+      'The phone shells are out of step with the app: after a sync these files differ from what git holds:\n' +
+        differ.map((line) => `  ${line}`).join('\n') +
+        '\nReview them (git diff app/android app/ios) and commit what belongs in the shells.',
     );
   }
   console.log('The phone shells are in step with the app and its plugins.');
