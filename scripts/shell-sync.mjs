@@ -9,6 +9,7 @@ import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { capacitor } from './capacitor.mjs';
+import { ensureDeps } from './ensure-deps.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = join(root, 'app');
@@ -88,6 +89,7 @@ function buildAndSync(route) {
 function main() {
   const check = process.argv.includes('--check');
   const route = apiRoute(check);
+  ensureDeps();
   buildAndSync(route);
   if (!check) {
     console.log('The phone shells hold the new build: open app/android in Android Studio and app/ios in Xcode.');
