@@ -3,104 +3,10 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PNG } from 'pngjs';
+import { BLUE, Canvas, INK, TEAL, WHITE, circle, drawMark, drawWord, ring, roundedRect, wordWidth } from './pictures.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const assets = join(root, 'app', 'public', 'assets');
-
-const hex = (h) => [parseInt(h.slice(1, 3), 16), parseInt(h.slice(3, 5), 16), parseInt(h.slice(5, 7), 16)];
-const BLUE = hex('#4e8ef7');
-const TEAL = hex('#1abc9c');
-const WHITE = [255, 255, 255];
-const INK = hex('#2c3e50');
-
-/** A picture as a coverage-per-pixel painter: each shape is an inside(x, y) test, sampled 4x4 per pixel. */
-class Canvas {
-  constructor(width, height) {
-    this.width = width;
-    this.height = height;
-    this.data = new Float64Array(width * height * 4); // premultiplied RGBA, 0..1
-  }
-  fill(inside, [r, g, b], alpha = 1) {
-    const n = 4;
-    for (let y = 0; y < this.height; y++) {
-      for (let x = 0; x < this.width; x++) {
-        let hits = 0;
-        for (let sy = 0; sy < n; sy++) for (let sx = 0; sx < n; sx++) if (inside(x + (sx + 0.5) / n, y + (sy + 0.5) / n)) hits++;
-        if (!hits) continue;
-        const a = (alpha * hits) / (n * n);
-        const i = (y * this.width + x) * 4;
-        const d = this.data;
-        d[i] = (r / 255) * a + d[i] * (1 - a);
-        d[i + 1] = (g / 255) * a + d[i + 1] * (1 - a);
-        d[i + 2] = (b / 255) * a + d[i + 2] * (1 - a);
-        d[i + 3] = a + d[i + 3] * (1 - a);
-      }
-    }
-  }
-  png() {
-    const png = new PNG({ width: this.width, height: this.height });
-    for (let i = 0; i < this.data.length; i += 4) {
-      const a = this.data[i + 3];
-      png.data[i] = a ? Math.round((this.data[i] / a) * 255) : 0;
-      png.data[i + 1] = a ? Math.round((this.data[i + 1] / a) * 255) : 0;
-      png.data[i + 2] = a ? Math.round((this.data[i + 2] / a) * 255) : 0;
-      png.data[i + 3] = Math.round(a * 255);
-    }
-    return PNG.sync.write(png);
-  }
-}
-
-const roundedRect = (x0, y0, w, h, r) => (x, y) => {
-  if (x < x0 || y < y0 || x > x0 + w || y > y0 + h) return false;
-  const cx = Math.min(Math.max(x, x0 + r), x0 + w - r);
-  const cy = Math.min(Math.max(y, y0 + r), y0 + h - r);
-  return (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
-};
-const circle = (cx, cy, r) => (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
-const ring = (cx, cy, r, t) => (x, y) => {
-  const d = Math.hypot(x - cx, y - cy);
-  return d <= r && d >= r - t;
-};
-
-/** A plain cross on a circle: the medical mark of the logo and the window icon. */
-function drawMark(c, size, background) {
-  c.fill(roundedRect(0, 0, size, size, size * 0.22), background);
-  c.fill(circle(size / 2, size / 2, size * 0.34), WHITE);
-  const arm = size * 0.12;
-  const len = size * 0.44;
-  c.fill(roundedRect((size - arm) / 2, (size - len) / 2, arm, len, arm * 0.2), background);
-  c.fill(roundedRect((size - len) / 2, (size - arm) / 2, len, arm, arm * 0.2), background);
-}
-
-// A 5x7 block font for the wordmarks, only the letters they use.
-const GLYPHS = {
-  V: ['10001', '10001', '10001', '10001', '01010', '01010', '00100'],
-  E: ['11111', '10000', '10000', '11110', '10000', '10000', '11111'],
-  L: ['10000', '10000', '10000', '10000', '10000', '10000', '11111'],
-  M: ['10001', '11011', '10101', '10101', '10001', '10001', '10001'],
-  O: ['01110', '10001', '10001', '10001', '10001', '10001', '01110'],
-  R: ['11110', '10001', '10001', '11110', '10100', '10010', '10001'],
-  A: ['01110', '10001', '10001', '11111', '10001', '10001', '10001'],
-  Q: ['01110', '10001', '10001', '10001', '10101', '10010', '01101'],
-  U: ['10001', '10001', '10001', '10001', '10001', '10001', '01110'],
-  N: ['10001', '11001', '10101', '10011', '10001', '10001', '10001'],
-  T: ['11111', '00100', '00100', '00100', '00100', '00100', '00100'],
-};
-
-function drawWord(c, word, x0, y0, cell, colour) {
-  let x = x0;
-  for (const ch of word) {
-    const rows = GLYPHS[ch];
-    rows.forEach((row, gy) => {
-      [...row].forEach((bit, gx) => {
-        if (bit === '1') c.fill(roundedRect(x + gx * cell, y0 + gy * cell, cell + 0.01, cell + 0.01, 0), colour);
-      });
-    });
-    x += 6 * cell;
-  }
-}
-const wordWidth = (word, cell) => word.length * 6 * cell - cell;
 
 function logo() {
   const c = new Canvas(512, 512);

@@ -1,5 +1,5 @@
-// The whole test suite: format, types, lint and import circles, unit tests of app and server, browser tests,
-// a benchmark smoke run.
+// The whole test suite: format, types, lint and import circles, unit tests of app and server, the phone shells in
+// step, browser tests, a benchmark smoke run.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -36,6 +36,7 @@ const steps = [
   ),
   run('app unit tests', bin('vitest'), ['run', '--root', 'app']),
   run('server tests', bin('vitest'), ['run', '--root', 'backend']),
+  run('phone shells in step', process.execPath, [join(root, 'scripts', 'shell-sync.mjs'), '--check']),
   run('browser tests', bin('playwright'), ['test'], { CHROMIUM_PATH: chromium }),
 ];
 if (existsSync(join(root, 'bench', 'run.ts'))) {
