@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { Screen } from './screen';
-import { cardOf, cardsIn, LineCard } from './line-card';
+import { cardNamed, cardsIn, LineCard } from './line-card';
 
 class CartLine extends LineCard {
   get removeButton(): Locator {
@@ -22,7 +22,7 @@ export class CartScreen extends Screen {
   }
 
   lineOf(product: string): CartLine {
-    return new CartLine(cardOf(this.root, product).root);
+    return new CartLine(cardNamed(this.root, product));
   }
 
   /** Named by the total it places: "₹ (721.50) Place Order". */

@@ -41,13 +41,12 @@ export class LineCard {
   }
 }
 
-/** The cards among `scope`'s articles, all of them or the one of a product. */
+/** Every card within `scope`. */
 export function cardsIn(scope: Locator): Locator {
   return scope.getByRole('article');
 }
 
-export function cardOf(scope: Locator, product: string): LineCard {
-  return new LineCard(
-    cardsIn(scope).filter({ has: scope.page().getByRole('heading', { name: product, exact: true }) }),
-  );
+/** The card of the product named `product` among `scope`'s cards. */
+export function cardNamed(scope: Locator, product: string): Locator {
+  return cardsIn(scope).filter({ has: scope.page().getByRole('heading', { name: product, exact: true }) });
 }

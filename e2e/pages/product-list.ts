@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { Screen } from './screen';
-import { cardOf, cardsIn, LineCard } from './line-card';
+import { cardNamed, cardsIn, LineCard } from './line-card';
 
 class ProductCard extends LineCard {
   get quantityField(): Locator {
@@ -18,7 +18,7 @@ export class ProductListScreen extends Screen {
   }
 
   card(product: string): ProductCard {
-    return new ProductCard(cardOf(this.root, product).root);
+    return new ProductCard(cardNamed(this.root, product));
   }
 
   cardAt(index: number): ProductCard {
