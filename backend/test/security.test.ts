@@ -323,6 +323,34 @@ describe('time layout', () => {
   });
 });
 
+describe.each(BACKENDS)('repeats under one key on %s', (backend) => {
+  it('racing repeats of an order and a message log no error and store each once', async () => {
+    let log = '';
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        log += chunk.toString();
+        done();
+      },
+    });
+    const s = await startServer(backend, { logger: { level: 'info', stream } });
+    try {
+      const token = await s.login();
+      const product = (await s.call('GET', '/api/v1/masters', token)).json().products[0];
+      const [orders, messages] = [await s.count('orders'), await s.count('messages')];
+      const answers = await Promise.all([
+        ...[1, 2, 3, 4].map(() => s.call('POST', '/api/v1/orders', token, { items: [cartLine(product, 1)] }, { 'idempotency-key': 'same-order' })),
+        ...[1, 2, 3, 4].map(() => s.call('POST', '/api/v1/messages', token, { message: 'same', to_user_id: 2 }, { 'idempotency-key': 'same-message' })),
+      ]);
+      expect(answers.map((a) => a.statusCode)).toEqual(Array(8).fill(201));
+      expect([await s.count('orders'), await s.count('messages')]).toEqual([orders + 1, messages + 1]);
+      const errors = log.split('\n').filter((line) => line && JSON.parse(line).level >= 50);
+      expect(errors).toEqual([]);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe('the log', () => {
   it('never holds a password, a token or a user record', async () => {
     let log = '';
