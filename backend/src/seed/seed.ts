@@ -74,7 +74,7 @@ export async function addDiscount(
 ): Promise<number> {
   const discount = await db
     .insertInto('discounts')
-    .values({ value, type, status: 1, org_id: ORG_ID })
+    .values({ value, type, status: 1, org_id: ORG_ID, product_id: productId })
     .returning('id')
     .executeTakeFirstOrThrow();
   const last = await db
