@@ -13,7 +13,7 @@ export interface RateLimitSettings {
   windowMs: number;
 }
 
-export interface ServerSettings {
+interface ServerSettings {
   host: string;
   port: number;
   /** a postgres:// URL, or a SQLite file path (":memory:" for a throw-away database) */

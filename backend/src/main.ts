@@ -55,9 +55,9 @@ async function main(): Promise<void> {
       .close()
       .then(() => handle.close())
       .then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
+        () => process.exit(0),
+        () => process.exit(1),
+      );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
-import { ADMIN_ROLE_ID, DOCTOR_ROLE_ID, generatePassword, hashPassword, verifyPassword } from '../auth';
+import { ADMIN_ROLE_ID, ADMIN_USER_ID, DOCTOR_ROLE_ID, generatePassword, hashPassword, verifyPassword } from '../auth';
 import { resetSequences, type Database, type DialectName } from '../db';
-import { priceLines, storeOrder } from '../order-store';
+import { Catalog, OrderStore } from '../stores';
 import { DEMO_DISCOUNTS, DEMO_MESSAGES, DEMO_ORDERS, DEMO_PRODUCTS, SLIDE_COUNT } from './data';
 
 export interface SeedOptions {
@@ -23,7 +23,6 @@ export interface SeedResult {
 
 export const DEMO_USER_ID = 1;
 export const DEMO_DOCTOR_ID = 7;
-export const ADMIN_ID = 2;
 const ORG_ID = 1;
 const HEADQUARTER_ID = 1;
 
@@ -140,7 +139,7 @@ export async function seedDatabase(db: Kysely<Database>, dialect: DialectName, o
   await db
     .insertInto('users')
     .values({
-      id: ADMIN_ID,
+      id: ADMIN_USER_ID,
       username: adminUsername,
       username_key: adminUsername.toLowerCase(),
       password_hash: adminHash,
@@ -158,17 +157,18 @@ export async function seedDatabase(db: Kysely<Database>, dialect: DialectName, o
   for (let i = 1; i <= SLIDE_COUNT; i++) {
     await db.insertInto('sliders').values({ url: `/media/slides/slide-${i}.png`, position: i }).execute();
   }
+  const orders = new OrderStore(db, new Catalog(db));
   for (const order of DEMO_ORDERS) {
-    const lines = await priceLines(db, DEMO_DOCTOR_ID, order.lines.map(([product_id, quantity]) => ({ product_id, quantity })));
-    await storeOrder(db, DEMO_DOCTOR_ID, lines, order.createdAt, null);
+    const lines = await orders.priceLines(DEMO_DOCTOR_ID, order.lines.map(([product_id, quantity]) => ({ product_id, quantity })));
+    await orders.store(DEMO_DOCTOR_ID, lines, order.createdAt, null);
   }
   for (const m of DEMO_MESSAGES) {
     await db
       .insertInto('messages')
       .values({
         thread_user_id: DEMO_USER_ID,
-        from_user_id: m.fromDoctor ? DEMO_USER_ID : ADMIN_ID,
-        to_user_id: m.fromDoctor ? ADMIN_ID : DEMO_USER_ID,
+        from_user_id: m.fromDoctor ? DEMO_USER_ID : ADMIN_USER_ID,
+        to_user_id: m.fromDoctor ? ADMIN_USER_ID : DEMO_USER_ID,
         message: m.text,
         created_at: m.createdAt,
       })
