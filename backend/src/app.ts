@@ -10,6 +10,9 @@ import type { Database } from './db';
 import { HttpError } from './errors';
 import { installJsonParser } from './json-body';
 import { authRoutes, discountRoutes, doctorRoutes, mastersRoutes, mediaRoutes, messageRoutes, orderRoutes, productRoutes, sliderRoutes } from './routes';
+import { catalogVersion } from './catalog-version';
+import { consoleApi, consolePage } from './console';
+import { mediaStore } from './media-store';
 import { catalogStore, messageStore, orderStore, userStore } from './stores';
 
 const DEFAULT_CORS_ORIGINS = [
@@ -25,6 +28,12 @@ export interface BuildOptions {
   database: { db: Kysely<Database> };
   /** the built phone app, served at "/" when it holds an index.html */
   appDir?: string;
+  /** the built console, served at "/admin/" when it holds an index.html */
+  consoleDir?: string;
+  /** how long a console sign-in lasts */
+  consoleSessionTtlMs?: number;
+  /** how often the console's events stream looks for new messages */
+  consoleFeedIntervalMs?: number;
   rateLimit?: Partial<RateLimitSettings>;
   tokenTtlMs?: number;
   corsOrigins?: string[];
@@ -111,6 +120,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(userStore, { db });
   await app.register(orderStore, { db });
   await app.register(messageStore, { db });
+  await app.register(mediaStore, { db });
+  await app.register(catalogVersion, { db });
 
   const throttle = new LoginThrottle({ ...DEFAULT_RATE_LIMIT, ...options.rateLimit });
   const tokenTtlMs = options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS;
@@ -126,7 +137,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     },
     { prefix: '/api/v1' },
   );
-  await mediaRoutes(app);
+  await app.register(consoleApi, {
+    db,
+    throttle,
+    sessionTtlMs: options.consoleSessionTtlMs,
+    feedIntervalMs: options.consoleFeedIntervalMs,
+  });
+  await app.register(mediaRoutes);
+  await app.register(consolePage, { dir: options.consoleDir });
 
   const appDir = options.appDir;
   if (appDir && existsSync(join(appDir, 'index.html'))) {

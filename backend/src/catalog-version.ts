@@ -45,5 +45,5 @@ export const catalogVersion = fp<{ db: Kysely<Database> }>(
   async (app, { db }) => {
     app.decorate('catalogVersion', new CatalogVersion(db, () => app.catalogChanged()));
   },
-  { name: 'catalog-version', fastify: '5.x' },
+  { name: 'catalog-version', fastify: '5.x', dependencies: ['catalog'] },
 );

@@ -1,7 +1,7 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
-import { firstDiscount, loadDoctorDiscounts } from '../catalog';
 import type { Database } from '../db';
 import { badRequest, notFound } from '../errors';
+import { firstDiscount, type Catalog } from '../stores';
 import type { Changes, ConsoleAdmin } from './changes';
 import { appendLinks } from './doctor-store';
 import { containsPattern, matches } from './search';
@@ -38,6 +38,7 @@ export class DiscountStore {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly changes: Changes,
+    private readonly catalog: Catalog,
   ) {}
 
   async list(q: string, page: { offset: number; limit: number }, db: Db = this.db, only?: number): Promise<{ items: DiscountRow[]; total: number }> {
@@ -160,7 +161,7 @@ export class DiscountStore {
         .offset(page.offset)
         .execute(),
       base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-      loadDoctorDiscounts(this.db, doctorId),
+      this.catalog.doctorDiscounts(doctorId),
     ]);
     const items = rows.map((r) => {
       const price = r.price ?? 0;

@@ -38,12 +38,12 @@ export const consoleStores = fp<{ db: Kysely<Database>; sessionTtlMs?: number }>
       sessions: new SessionStore(db, sessionTtlMs ?? DEFAULT_SESSION_TTL_MS),
       doctors: new DoctorStore(db, changes),
       products: new ProductStore(db, changes),
-      discounts: new DiscountStore(db, changes),
+      discounts: new DiscountStore(db, changes, app.catalog),
       slides: new SlideStore(db, changes),
       orders: new OrderReport(db),
       chat: new ChatStore(db, changes),
       activity: new ActivityStore(db),
     });
   },
-  { name: 'console-stores', fastify: '5.x', dependencies: ['catalog-version'] },
+  { name: 'console-stores', fastify: '5.x', dependencies: ['catalog', 'catalog-version'] },
 );

@@ -46,6 +46,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRouteOptions> = async (ap
         throw invalid();
       }
       throttle.succeed(username);
+      if (row.active !== 1) throw forbidden('This account has been deactivated. Please contact the firm.');
       const token = newToken();
       await users.addToken(row.id, token, tokenTtlMs);
       return { user: await users.answer(row.id, token) };
