@@ -87,7 +87,9 @@ describe.skipIf(!process.env.PG_URL)('two server processes on one PostgreSQL dat
 
   const json = async (origin: string, path: string, init: RequestInit = {}) => {
     const res = await fetch(`${origin}${path}`, init);
-    return { status: res.status, body: res.status === 204 ? null : await res.json(), headers: res.headers };
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    const body: any = res.status === 204 ? null : await res.json();
+    return { status: res.status, body, headers: res.headers };
   };
 
   it('a price changed through either process is shown and charged through both at the next request', async () => {
@@ -103,7 +105,7 @@ describe.skipIf(!process.env.PG_URL)('two server processes on one PostgreSQL dat
 
     const session = await fetch(`${a}/api/v1/admin/session`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(ADMIN) });
     const cookie = session.headers.get('set-cookie')!.split(';')[0];
-    const { csrf_token: csrf } = await session.json();
+    const { csrf_token: csrf } = (await session.json()) as { csrf_token: string };
     const setPrice = (origin: string, price: number) =>
       json(origin, '/api/v1/admin/products/2', {
         method: 'PUT',
