@@ -55,15 +55,13 @@ export class ProductStore {
 
   async list(q: string, page: { offset: number; limit: number }): Promise<{ items: ProductRow[]; total: number }> {
     const p = containsPattern(q);
-    let rows = this.select(this.db);
-    let count = this.db.selectFrom('products').select((eb) => eb.fn.countAll<number>().as('n'));
-    if (q !== '') {
-      rows = rows.where((eb) => eb.or([matches(eb.ref('products.name'), p), matches(eb.ref('products.description'), p)]));
-      count = count.where((eb) => eb.or([matches(eb.ref('products.name'), p), matches(eb.ref('products.description'), p)]));
-    }
+    let base = this.db.selectFrom('products');
+    if (q !== '') base = base.where((eb) => eb.or([matches(eb.ref('products.name'), p), matches(eb.ref('products.description'), p)]));
+    // The page's ids first: the side-table look-ups then run for those rows only, not for every row skipped.
+    const ids = base.select('products.id').orderBy('products.position').orderBy('products.id').limit(page.limit).offset(page.offset);
     const [items, total] = await Promise.all([
-      rows.orderBy('products.position').orderBy('products.id').limit(page.limit).offset(page.offset).execute(),
-      count.executeTakeFirstOrThrow(),
+      this.select(this.db).where('products.id', 'in', ids).orderBy('products.position').orderBy('products.id').execute(),
+      base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
     ]);
     return { items: items.map(ProductStore.row), total: Number(total.n) };
   }
