@@ -170,6 +170,12 @@ describe.each(BACKENDS)('the console on %s', (backend) => {
       await call('POST', `products/${productId}/hidden`, admin, { hidden: false });
     });
 
+    it('a price changed straight in the database is what masters shows next', async () => {
+      await masters(token);
+      await server.handle.db.updateTable('prices').set({ value: 12.34 }).where('product_id', '=', 3).execute();
+      expect((await masters(token)).products.find((p) => p.id === 3)?.prices[0].value).toBe(12.34);
+    });
+
     it.each([
       ['a PNG', tinyPng(), 'image/png', 200],
       ['a JPEG sent as PNG', TINY_JPEG, 'image/png', 200],
