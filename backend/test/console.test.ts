@@ -49,6 +49,16 @@ describe.each(BACKENDS)('the console on %s', (backend) => {
       expect(res.json()).toEqual({ user: { id: 2, username: 'admin', full_name: 'Velmora Administrator' }, csrf_token: expect.any(String) });
     });
 
+    it('marks the cookie Secure when the request came over HTTPS, through a trusted proxy', async () => {
+      const behindProxy = await startServer(backend, { trustProxy: 1 });
+      try {
+        const res = await behindProxy.app.inject({ method: 'POST', url: '/api/v1/admin/session', payload: ADMIN, headers: { 'x-forwarded-proto': 'https' } });
+        expect(String(res.headers['set-cookie'])).toMatch(/; Secure/);
+      } finally {
+        await behindProxy.close();
+      }
+    });
+
     it.each([
       ['a doctor', DEMO, 403, 'This account cannot use the console.'],
       ['a wrong password', { ...ADMIN, password: 'not-the-password' }, 401, 'Invalid login details'],
@@ -72,6 +82,15 @@ describe.each(BACKENDS)('the console on %s', (backend) => {
       expect((await call('GET', 'doctors', session)).statusCode).toBe(401);
     });
   });
+
+  it.each(['session', 'doctors', 'products', 'discounts', 'net-prices?doctor_id=7', 'sliders', 'orders', 'orders/1', 'orders.csv', 'conversations', 'conversations/1/messages', 'activity'])(
+    'another administrator reads %s with a session of their own',
+    async (path) => {
+      const res = await call('GET', path, second);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['cache-control']).toBe('no-store');
+    },
+  );
 
   describe('doctors', () => {
     it('adds a doctor with a generated password shown once, who then signs in to the app', async () => {
