@@ -296,9 +296,10 @@ describe.each(BACKENDS)('the console on %s', (backend) => {
   describe('chat', () => {
     it('shows a doctor\'s message as unread, marks it read on opening, and the answer reaches the doctor', async () => {
       const token = await server.login(DEMO);
-      await server.call('POST', '/api/v1/messages', token, { message: 'Is Velcard in stock?', to_user_id: 2 });
+      await call('GET', 'conversations/1/messages', admin);
+      for (const message of ['Hello again', 'Is Velcard in stock?']) await server.call('POST', '/api/v1/messages', token, { message, to_user_id: 2 });
       const list = (await call('GET', 'conversations', admin)).json().items;
-      expect(list[0]).toMatchObject({ user_id: 1, username: 'doctor', last_text: 'Is Velcard in stock?', unread: 3 });
+      expect(list[0]).toMatchObject({ user_id: 1, username: 'doctor', last_text: 'Is Velcard in stock?', unread: 2 });
       const thread = (await call('GET', 'conversations/1/messages', admin)).json();
       expect(thread.items.at(-1)).toMatchObject({ from_admin: false, text: 'Is Velcard in stock?' });
       expect((await call('GET', 'conversations', admin)).json().items[0].unread).toBe(0);
