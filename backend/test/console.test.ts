@@ -224,10 +224,14 @@ describe.each(BACKENDS)('the console on %s', (backend) => {
       const order = (await server.call('POST', '/api/v1/orders', token, { items: [cartLine(product as never, 1)] })).json().order;
       expect(order.amount - order.discount).toBeCloseTo(157.95, 6);
 
-      const discounts = await server.count('orders');
+      const discountsBefore = (await call('GET', 'discounts', admin)).json().total;
       const tooMuch = await call('POST', 'discounts', admin, { product_id: productId, type: 'fixed', value: 175.51, doctor_ids: [doctorId] });
       expect([tooMuch.statusCode, tooMuch.json().error]).toEqual([400, "A fixed discount cannot be larger than the product's price (₹ 175.50)."]);
-      expect(await server.count('orders')).toBe(discounts);
+      expect((await call('GET', 'discounts', admin)).json().total).toBe(discountsBefore);
+      // Nor may the price drop below a fixed discount it already has.
+      const cheaper = await call('PUT', `products/${productId}`, admin, { name: 'Velcard 40', description: 'Telmisartan 40 mg', brand: 2, price: 49.99 });
+      expect([cheaper.statusCode, cheaper.json().error]).toEqual([400, 'A fixed discount of ₹ 50.00 on this product is larger than the new price: change or remove it first.']);
+      expect((await call('GET', 'products?q=velcard', admin)).json().items[0].price).toBe(175.5);
     });
 
     it('removing a discount and changing a doctor\'s discounts clear the cache too', async () => {
