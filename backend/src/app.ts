@@ -19,6 +19,9 @@ import type { Database, DialectName } from './db';
 import { HttpError } from './errors';
 import { installJsonParser } from './json-body';
 import { authRoutes, discountRoutes, doctorRoutes, mastersRoutes, mediaRoutes, messageRoutes, orderRoutes, productRoutes, sliderRoutes } from './routes';
+import { catalogVersion } from './catalog-version';
+import { consoleApi, consolePage } from './console';
+import { mediaStore } from './media-store';
 import { pageHeaders } from './page-headers';
 import { catalogStore, loginThrottleStore, messageStore, orderStore, userStore } from './stores';
 
@@ -27,6 +30,12 @@ export interface BuildOptions {
   database: { db: Kysely<Database>; dialect: DialectName };
   /** the built phone app, served at "/" when it holds an index.html */
   appDir?: string;
+  /** the built console, served at "/admin/" when it holds an index.html */
+  consoleDir?: string;
+  /** how long a console sign-in lasts */
+  consoleSessionTtlMs?: number;
+  /** how often the console's events stream looks for new messages */
+  consoleFeedIntervalMs?: number;
   rateLimit?: Partial<RateLimitSettings>;
   tokenTtlMs?: number;
   corsOrigins?: string[];
@@ -127,6 +136,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(orderStore, { db, dialect });
   await app.register(messageStore, { db, dialect });
   await app.register(loginThrottleStore, { db, dialect, settings: { ...DEFAULT_RATE_LIMIT, ...options.rateLimit } });
+  await app.register(mediaStore, { db });
+  await app.register(catalogVersion, { db });
 
   await app.register(
     async (api) => {
@@ -147,7 +158,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     },
     { prefix: '/api/v1' },
   );
-  await mediaRoutes(app);
+  await app.register(consoleApi, {
+    db,
+    sessionTtlMs: options.consoleSessionTtlMs,
+    feedIntervalMs: options.consoleFeedIntervalMs,
+  });
+  await app.register(mediaRoutes);
+  await app.register(consolePage, { dir: options.consoleDir });
 
   const appDir = options.appDir;
   if (appDir && existsSync(join(appDir, 'index.html'))) {

@@ -22,6 +22,9 @@ interface ServerSettings {
   /** a postgres:// URL, or a SQLite file path (":memory:" for a throw-away database) */
   databaseUrl: string;
   appDir: string;
+  consoleDir: string;
+  /** how long a console sign-in lasts */
+  consoleSessionTtlMs: number;
   demoUsername: string;
   demoPassword: string | undefined;
   adminUsername: string;
@@ -120,6 +123,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     port,
     databaseUrl: isPostgresUrl(databaseUrl) || databaseUrl === ':memory:' ? databaseUrl : fromRoot(databaseUrl),
     appDir: fromRoot(env.VELMORA_APP_DIR || 'app/dist'),
+    consoleDir: fromRoot(env.VELMORA_CONSOLE_DIR || 'console/dist'),
+    consoleSessionTtlMs: positiveInt(env, 'VELMORA_CONSOLE_SESSION_HOURS', 12) * 3600000,
     demoUsername: env.VELMORA_DEMO_USERNAME || 'doctor',
     demoPassword: env.VELMORA_DEMO_PASSWORD || undefined,
     adminUsername: env.VELMORA_ADMIN_USERNAME || 'admin',

@@ -1,7 +1,7 @@
 import { buildApp } from './app';
 import { readSettings } from './config';
 import { migrate, openDatabase } from './db';
-import { applyPasswordSettings, seedDatabase } from './seed';
+import { applyPasswordSettings, seedDatabase, storeDrawnPictures } from './seed';
 
 async function main(): Promise<void> {
   const settings = readSettings();
@@ -19,9 +19,13 @@ async function main(): Promise<void> {
         { username: settings.demoUsername, password: settings.demoPassword, setting: 'VELMORA_DEMO_PASSWORD' },
         { username: settings.adminUsername, password: settings.adminPassword, setting: 'VELMORA_ADMIN_PASSWORD' },
       ]);
+  // A database seeded before pictures were stored gets its demo pictures now, once.
+  await storeDrawnPictures(handle.db);
   const app = await buildApp({
     database: handle,
     appDir: settings.appDir,
+    consoleDir: settings.consoleDir,
+    consoleSessionTtlMs: settings.consoleSessionTtlMs,
     rateLimit: settings.rateLimit,
     tokenTtlMs: settings.tokenTtlMs,
     corsOrigins: settings.corsOrigins,
@@ -34,6 +38,7 @@ async function main(): Promise<void> {
   const address = await app.listen({ host: settings.host, port: settings.port });
   const where = settings.databaseUrl.replace(/\/\/[^@/]*@/, '//***@');
   const lines = [`Velmora server listening on ${address.replace('[::1]', 'localhost')}`, `  database: ${where}`];
+  lines.push(`  the firm's console: ${address.replace('[::1]', 'localhost')}/admin/`);
   if (seed.seeded) lines.push('  seeded the demo firm');
   for (const name of changed) lines.push(`  password of ${name} set from the settings`);
   // A made-up password exists only here: it is stored as a hash and never shown again.
@@ -44,12 +49,6 @@ async function main(): Promise<void> {
   if (seed.generatedDemoPassword || seed.generatedAdminPassword) lines.push('  (generated passwords are shown only this once)');
   console.log(lines.join('\n'));
 
-  // Slides first: the home screen shows them before anyone opens the product list.
-  const [slides, images] = await Promise.all([
-    handle.db.selectFrom('sliders').select('url').orderBy('position').execute(),
-    handle.db.selectFrom('product_images').select('url').orderBy('id').limit(200).execute(),
-  ]);
-  void app.warmMedia([...slides, ...images].map((r) => r.url)).catch(() => undefined);
 
   let closing = false;
   const stop = () => {

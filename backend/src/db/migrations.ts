@@ -1,4 +1,5 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { catalogTriggers, consoleSchema } from './console-schema';
 import type { Database } from './schema';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -142,6 +143,8 @@ class CodeMigrations implements MigrationProvider {
     return {
       '0001_initial': initialSchema(this.dialect),
       '0002_shared_limits_and_message_keys': sharedLimitsAndMessageKeys(this.dialect),
+      '0003_console': consoleSchema(this.dialect),
+      '0004_catalog_triggers': catalogTriggers(this.dialect),
     };
   }
 }

@@ -39,6 +39,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRouteOptions> = async (ap
       const ok = await verifyPassword(password, row?.password_hash ?? (await dummyPasswordHash()));
       if (!row || !ok) throw invalid();
       await attempt.succeeded();
+      if (row.active !== 1) throw forbidden('This account has been deactivated. Please contact the firm.');
       const token = newToken();
       await users.addToken(row.id, token, tokenTtlMs);
       return { user: await users.answer(row.id, token) };

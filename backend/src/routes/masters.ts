@@ -9,6 +9,7 @@ export const mastersRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const response = { 200: answer, 304: Type.Unsafe<undefined>(Type.Null()), ...failures };
   app.get('/masters', { schema: { response } }, async (request, reply) => {
     const doctorId = request.auth.doctorId;
+    await app.catalogVersion.sync();
     // The same text for every request of one doctor until the catalogue or a discount changes.
     const cached = await masters.get(doctorId ?? 0, async () => {
       const [products, doctorDiscounts] = await Promise.all([

@@ -1,5 +1,6 @@
 export { DEMO_DISCOUNTS, DEMO_PRODUCTS } from './data';
 export { drawPicture, drawProductPicture, drawSlidePicture } from './pictures';
+export { storeDrawnPictures } from './stored-pictures';
 export {
   addDiscount,
   addProducts,

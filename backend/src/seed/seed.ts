@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { ADMIN_ROLE_ID, ADMIN_USER_ID, DOCTOR_ROLE_ID, generatePassword, hashPassword, passwordProblem, verifyPassword } from '../auth';
 import { resetSequences, type Database, type DialectName } from '../db';
 import { Catalog, OrderStore } from '../stores';
+import { storeDrawnPictures } from './stored-pictures';
 import { DEMO_DISCOUNTS, DEMO_MESSAGES, DEMO_ORDERS, DEMO_PRODUCTS, SLIDE_COUNT } from './data';
 
 export interface SeedOptions {
@@ -80,7 +81,7 @@ export async function addDiscount(
 ): Promise<number> {
   const discount = await db
     .insertInto('discounts')
-    .values({ value, type, status: 1, org_id: ORG_ID })
+    .values({ value, type, status: 1, org_id: ORG_ID, product_id: productId })
     .returning('id')
     .executeTakeFirstOrThrow();
   const last = await db
@@ -117,6 +118,7 @@ export async function addProducts(
       if (p.picture) await trx.insertInto('product_images').values({ product_id: id, url: `/media/products/p${id}.png` }).execute();
     }
   });
+  await storeDrawnPictures(db);
   return ids;
 }
 
@@ -164,6 +166,7 @@ export async function seedDatabase(db: Kysely<Database>, dialect: DialectName, o
   for (let i = 1; i <= SLIDE_COUNT; i++) {
     await db.insertInto('sliders').values({ url: `/media/slides/slide-${i}.png`, position: i }).execute();
   }
+  await storeDrawnPictures(db);
   const orders = new OrderStore(db, dialect, new Catalog(db));
   for (const order of DEMO_ORDERS) {
     const lines = await orders.priceLines(DEMO_DOCTOR_ID, order.lines.map(([product_id, quantity]) => ({ product_id, quantity })));

@@ -44,6 +44,7 @@ export class Catalog {
     let query = this.db
       .selectFrom('products')
       .select(['id', 'name', 'description', 'brand_id'])
+      .where('hidden', '=', 0)
       .orderBy('position')
       .orderBy('id');
     if (page) query = query.limit(page.limit).offset(page.offset);

@@ -1,4 +1,4 @@
-export { Catalog, catalogStore, discountsForProducts, type DoctorDiscountAnswer, type Page } from './catalog';
+export { Catalog, catalogStore, discountsForProducts, firstDiscount, type DoctorDiscountAnswer, type Page } from './catalog';
 export { messageStore } from './message-store';
 export { loginThrottleStore, LoginThrottle } from './login-throttle';
 export { OrderStore, orderStore } from './order-store';

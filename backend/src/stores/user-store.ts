@@ -42,10 +42,10 @@ export class UserStore {
   ) {}
 
   /** The user a sign-in names, whatever the case of the name. */
-  credentials(username: string): Promise<{ id: number; password_hash: string } | undefined> {
+  credentials(username: string): Promise<{ id: number; password_hash: string; active: number } | undefined> {
     return this.db
       .selectFrom('users')
-      .select(['id', 'password_hash'])
+      .select(['id', 'password_hash', 'active'])
       .where('username_key', '=', username.toLowerCase())
       .executeTakeFirst();
   }
@@ -84,6 +84,7 @@ export class UserStore {
       .leftJoin('doctors', 'doctors.user_id', 'users.id')
       .select(['users.id as id', 'users.username as username', 'users.role_id as role_id', 'doctors.id as doctor_id', 'tokens.expires_at as expires_at'])
       .where('tokens.token_hash', '=', tokenHash)
+      .where('users.active', '=', 1)
       .executeTakeFirst();
     if (!row || row.expires_at <= Date.now()) return null;
     return { id: row.id, username: row.username, roleId: row.role_id, doctorId: row.doctor_id ?? null, tokenHash };
