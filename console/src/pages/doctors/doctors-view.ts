@@ -1,0 +1,124 @@
+import { html, nothing } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { shownDate, type Doctor } from '../../model';
+import { discountService, doctorService, notices } from '../../shell/instances';
+import { PageView, checked, typed } from '../../shell/page-view';
+import { pager } from '../pager';
+import { DoctorsPage, type DoctorEditor } from './doctors-page';
+
+@customElement('console-doctors-page')
+export class DoctorsView extends PageView<DoctorsPage> {
+  protected override makePage(): DoctorsPage {
+    return new DoctorsPage(doctorService(), discountService(), notices());
+  }
+
+  protected override start(page: DoctorsPage): void {
+    page.start();
+  }
+
+  override render() {
+    const page = this.page;
+    const list = page.list;
+    return html`
+      <div class="console-toolbar">
+        <ion-searchbar
+          placeholder="Search user name, full name, headquarter"
+          debounce="250"
+          .value=${list.q}
+          @ionInput=${(e: Event) => this.act(() => list.search(typed(e)))()}
+        ></ion-searchbar>
+        <ion-button @click=${this.act(() => page.add())}>Add doctor</ion-button>
+      </div>
+      ${page.shownPassword
+        ? html`<div class="console-note" role="status">
+            The password of <strong>${page.shownPassword.username}</strong> is
+            <span class="console-password" data-testid="shown-password">${page.shownPassword.password}</span>. It is
+            shown only now: give it to the doctor.
+            <ion-button size="small" fill="clear" @click=${this.act(() => page.dismissPassword())}>Done</ion-button>
+          </div>`
+        : nothing}
+      ${page.editor ? this.editorForm(page.editor) : nothing}
+      ${list.error ? html`<p class="console-error" role="alert">${list.error}</p>` : nothing}
+      <table class="console-table" aria-label="Doctors">
+        <thead>
+          <tr><th>User name</th><th>Full name</th><th>Headquarter</th><th>Last order</th><th>Status</th><th></th></tr>
+        </thead>
+        <tbody>
+          ${list.items.map((doctor) => this.row(doctor))}
+        </tbody>
+      </table>
+      ${pager(list, (action) => this.act(action))}
+    `;
+  }
+
+  private row(doctor: Doctor) {
+    const page = this.page;
+    const busy = page.busyId === doctor.id;
+    return html`<tr class=${doctor.active ? '' : 'console-muted-row'}>
+      <td>${doctor.username}</td>
+      <td>${doctor.full_name}</td>
+      <td>${doctor.headquarter ?? '—'}</td>
+      <td>${shownDate(doctor.last_order_at)}</td>
+      <td>${doctor.active ? 'Active' : 'Deactivated'}</td>
+      <td class="console-actions">
+        <ion-button size="small" fill="outline" @click=${this.act(() => page.edit(doctor))}>Edit</ion-button>
+        <ion-button size="small" fill="outline" ?disabled=${busy} @click=${this.act(() => page.resetPassword(doctor))}>Reset password</ion-button>
+        ${doctor.active
+          ? html`<ion-button size="small" fill="outline" color="danger" ?disabled=${busy} @click=${this.act(() => page.setActive(doctor, false))}>Deactivate</ion-button>`
+          : html`<ion-button size="small" fill="outline" ?disabled=${busy} @click=${this.act(() => page.setActive(doctor, true))}>Reactivate</ion-button>`}
+      </td>
+    </tr>`;
+  }
+
+  private editorForm(editor: DoctorEditor) {
+    const page = this.page;
+    return html`<form
+      class="console-form"
+      aria-label=${editor.id === null ? 'Add doctor' : 'Edit doctor'}
+      @submit=${(e: Event) => {
+        e.preventDefault();
+        this.act(() => page.save())();
+      }}
+    >
+      <button type="submit" class="console-enter" tabindex="-1" aria-hidden="true"></button>
+      <h2>${editor.id === null ? 'Add doctor' : `Edit ${editor.username}`}</h2>
+      <div class="console-form-grid">
+        <ion-input label="User name" label-placement="stacked" fill="outline" .value=${editor.username} @ionInput=${(e: Event) => (editor.username = typed(e))}></ion-input>
+        <ion-input label="Full name" label-placement="stacked" fill="outline" .value=${editor.full_name} @ionInput=${(e: Event) => (editor.full_name = typed(e))}></ion-input>
+        <ion-input label="Headquarter" label-placement="stacked" fill="outline" .value=${editor.headquarter} @ionInput=${(e: Event) => (editor.headquarter = typed(e))}></ion-input>
+        ${editor.id === null
+          ? html`<ion-input
+              label="First password"
+              label-placement="stacked"
+              fill="outline"
+              type="password"
+              autocomplete="new-password"
+              helper-text="Leave empty to have one generated"
+              .value=${editor.password}
+              @ionInput=${(e: Event) => (editor.password = typed(e))}
+            ></ion-input>`
+          : nothing}
+      </div>
+      <fieldset class="console-field" style="border:0;padding:0;margin-top:12px">
+        <legend>Discounts</legend>
+        ${page.discounts.length === 0
+          ? html`<span>No discounts yet (add them under Discounts).</span>`
+          : html`<div class="console-checks">
+              ${page.discounts.map(
+                (d) => html`<ion-checkbox
+                  label-placement="end"
+                  .checked=${editor.discount_ids.has(d.id)}
+                  @ionChange=${(e: Event) => this.act(() => page.toggleDiscount(d.id, checked(e)))()}
+                  >${page.discountLabel(d)}</ion-checkbox
+                >`,
+              )}
+            </div>`}
+      </fieldset>
+      ${editor.error ? html`<p class="console-error" role="alert">${editor.error}</p>` : nothing}
+      <div class="console-form-buttons">
+        <ion-button type="submit" ?disabled=${editor.saving}>Save</ion-button>
+        <ion-button fill="outline" @click=${this.act(() => page.cancel())}>Cancel</ion-button>
+      </div>
+    </form>`;
+  }
+}
