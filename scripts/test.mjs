@@ -24,8 +24,10 @@ const chromium = ensureChromium();
 const steps = [
   run('types', bin('tsc'), ['--noEmit', '-p', 'app']),
   run('types (server)', bin('tsc'), ['--noEmit', '-p', 'backend']),
+  run('types (console)', bin('tsc'), ['--noEmit', '-p', 'console']),
   run('lint', bin('eslint'), ['.']),
   run('app unit tests', bin('vitest'), ['run', '--root', 'app']),
+  run('console unit tests', bin('vitest'), ['run', '--root', 'console']),
   run('server tests', bin('vitest'), ['run', '--root', 'backend']),
   run('browser tests', bin('playwright'), ['test'], { CHROMIUM_PATH: chromium }),
 ];

@@ -73,9 +73,10 @@ export class SlidesPage {
     try {
       await action();
     } catch (error) {
-      this.error = failureText(error);
-      // The shown order may be stale after a refused change.
-      await this.load().catch(() => undefined);
+      // The shown order may be stale after a refused change; the reason stays on screen.
+      const reason = failureText(error);
+      await this.load();
+      this.error = reason;
     } finally {
       this.busy = false;
     }
