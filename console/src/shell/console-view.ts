@@ -104,6 +104,7 @@ export class ConsoleView extends LitElement {
                   (p) => html`<ion-menu-toggle auto-hide="false">
                     <ion-item
                       button
+                      lines="none"
                       detail="false"
                       class=${p.id === shell.current ? 'console-nav-current' : ''}
                       aria-current=${p.id === shell.current ? 'page' : nothing}

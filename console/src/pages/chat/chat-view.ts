@@ -43,9 +43,8 @@ export class ChatView extends PageView<ChatPage> {
             : html`<h2 style="margin:0;font-size:18px">${open ? page.title(open) : ''}</h2>
                 <div class="console-messages" role="log" aria-label="Messages">
                   ${page.messages.map(
-                    (m) => html`<div class="console-message ${m.from_admin ? 'mine' : ''}">
-                      ${m.text}<time>${m.from_admin ? 'You · ' : ''}${shownDateTime(m.created_at)}</time>
-                    </div>`,
+                    (m) =>
+                      html`<div class="console-message ${m.from_admin ? 'mine' : ''}"><span class="console-message-text">${m.text}</span><time>${m.from_admin ? 'You · ' : ''}${shownDateTime(m.created_at)}</time></div>`,
                   )}
                 </div>
                 ${page.threadError ? html`<p class="console-error" role="alert">${page.threadError}</p>` : nothing}
