@@ -170,7 +170,7 @@ test.describe('the firm\u2019s console', () => {
     await desk.getByLabel('Doctor', { exact: true }).selectOption({ label: kavyaOption ?? '' });
     await expect(desk.getByRole('table', { name: 'Orders' }).getByRole('row')).toHaveCount(2);
     await shot(desk, 'console-orders-filtered');
-    const [download] = await Promise.all([desk.waitForEvent('download'), desk.getByRole('button', { name: 'Export CSV' }).click()]);
+    const [download] = await Promise.all([desk.waitForEvent('download'), desk.locator('ion-button', { hasText: 'Export CSV' }).click()]);
     const csv = readFileSync(await download.path(), 'utf8');
     expect(csv.charCodeAt(0)).toBe(0xfeff);
     const rows = csv.slice(1).trim().split(/\r?\n/);
