@@ -67,7 +67,6 @@ export class DiscountsView extends PageView<DiscountsPage> {
           ? html`<ion-searchbar
               placeholder="Search products"
               debounce="250"
-              .value=${list.q}
               @ionInput=${(e: Event) => this.act(() => list.search(typed(e)))()}
             ></ion-searchbar>`
           : nothing}

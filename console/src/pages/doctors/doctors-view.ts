@@ -24,7 +24,6 @@ export class DoctorsView extends PageView<DoctorsPage> {
         <ion-searchbar
           placeholder="Search user name, full name, headquarter"
           debounce="250"
-          .value=${list.q}
           @ionInput=${(e: Event) => this.act(() => list.search(typed(e)))()}
         ></ion-searchbar>
         <ion-button @click=${this.act(() => page.add())}>Add doctor</ion-button>

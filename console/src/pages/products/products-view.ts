@@ -25,7 +25,6 @@ export class ProductsView extends PageView<ProductsPage> {
         <ion-searchbar
           placeholder="Search name or brand"
           debounce="250"
-          .value=${list.q}
           @ionInput=${(e: Event) => this.act(() => list.search(typed(e)))()}
         ></ion-searchbar>
         <ion-button @click=${this.act(() => page.add())}>Add product</ion-button>
