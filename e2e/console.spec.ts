@@ -115,7 +115,7 @@ test.describe('the firm\u2019s console', () => {
     await desk.getByRole('button', { name: 'Add product' }).click();
     const productForm = desk.getByRole('form', { name: 'Add product' });
     await productForm.getByLabel('Name').fill('Neurovia 10');
-    await productForm.getByLabel('Brand').fill('Neuro');
+    await productForm.getByLabel('Brand number').fill('1');
     await productForm.getByLabel('Price (₹)').fill('250');
     await productForm.locator('input[type=file]').setInputFiles(PICTURE);
     await expect(productForm).toContainText('New picture: logo.png');

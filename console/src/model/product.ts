@@ -4,7 +4,8 @@ export interface Product {
   id: number;
   name: string;
   description: string;
-  brand: string;
+  /** The brand's number; the firm keeps no brand names. */
+  brand: number;
   price: number;
   picture_url: string | null;
   hidden: boolean;
@@ -18,7 +19,7 @@ export function decodeProduct(value: unknown): Product | null {
     id: productId,
     name: text(o.name),
     description: text(o.description),
-    brand: text(o.brand),
+    brand: Math.max(0, Math.trunc(number(o.brand))),
     price: number(o.price),
     picture_url: textOrNull(o.picture_url),
     hidden: flag(o.hidden),

@@ -4,7 +4,7 @@ import { AdminApi, ApiError, SERVER_ERROR } from './admin-api';
 export interface ProductFields {
   name: string;
   description: string;
-  brand: string;
+  brand: number;
   price: number;
 }
 

@@ -15,7 +15,7 @@ beforeEach(async () => {
   http
     .on('GET', 'discounts', { items: [{ id: 3, product_id: 70, product_name: 'Zyvorin', type: 'fixed', value: 5, doctor_ids: [11, 99] }], total: 1 })
     .on('GET', 'doctors', { items: [{ id: 11, username: 'meera', full_name: 'Dr Meera' }], total: 1 })
-    .on('GET', 'products', { items: [{ id: 70, name: 'Zyvorin', brand: 'Z', price: 50 }], total: 1 });
+    .on('GET', 'products', { items: [{ id: 70, name: 'Zyvorin', brand: 1, price: 50 }], total: 1 });
   page = new DiscountsPage(new DiscountService(api), new DoctorService(api), new ProductService(api), notices);
   page.start();
   await settle();
@@ -42,7 +42,7 @@ describe('discounts', () => {
     const reason = 'A fixed discount cannot be larger than the product\u2019s price (₹ 50.00).';
     http.on('POST', 'discounts', { error: reason }, 400);
     page.add();
-    page.chooseProduct({ id: 70, name: 'Zyvorin', description: '', brand: '', price: 50, picture_url: null, hidden: false });
+    page.chooseProduct({ id: 70, name: 'Zyvorin', description: '', brand: 1, price: 50, picture_url: null, hidden: false });
     Object.assign(page.editor!, { type: 'fixed', value: '60' });
     await page.save();
     expect(page.editor).toMatchObject({ error: reason, value: '60', saving: false });

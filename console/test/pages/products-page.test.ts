@@ -6,7 +6,7 @@ import { FakeNotices } from '../fakes/fake-ports';
 import { PICTURE_KIND_ERROR } from '../../src/model';
 
 const product = (over: Record<string, unknown> = {}) => ({
-  id: 70, name: 'Zyvorin 500', description: '', brand: 'Zyv', price: 120, picture_url: null, hidden: false, ...over,
+  id: 70, name: 'Zyvorin 500', description: '', brand: 2, price: 120, picture_url: null, hidden: false, ...over,
 });
 const PNG = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13])]);
 
@@ -30,10 +30,10 @@ describe('products', () => {
   it('adds a product with its price and picture: the picture goes as PNG bytes after the product exists', async () => {
     http.on('POST', 'products', { product: product({ id: 71 }) }, 201).on('PUT', 'products/71/picture', { product: product({ id: 71, picture_url: '/media/p71.png' }) });
     page.add();
-    Object.assign(page.editor!, { name: 'Cardilex', brand: 'Card', price: '250.5' });
+    Object.assign(page.editor!, { name: 'Cardilex', brand: '3', price: '250.5' });
     await page.choosePicture(PNG, 'box.png');
     await page.save();
-    expect(FakeHttp.body(http.sent('POST', 'products')[0])).toEqual({ name: 'Cardilex', description: '', brand: 'Card', price: 250.5 });
+    expect(FakeHttp.body(http.sent('POST', 'products')[0])).toEqual({ name: 'Cardilex', description: '', brand: 3, price: 250.5 });
     expect(http.sent('PUT', 'products/71/picture')[0].headers['Content-Type']).toBe('image/png');
     expect(page.editor).toBeNull();
   });
@@ -58,6 +58,7 @@ describe('products', () => {
     ['no name', { name: ' ', price: '10' }, 'Enter the product name.'],
     ['a price with three decimals', { name: 'A', price: '1.999' }, 'Enter the price in rupees, such as 120 or 99.50.'],
     ['a negative price', { name: 'A', price: '-4' }, 'Enter the price in rupees, such as 120 or 99.50.'],
+    ['a brand that is not a number', { name: 'A', price: '4', brand: 'Acme' }, 'The brand is a number, such as 1.'],
   ])('refuses %s before sending', async (_label, fields, error) => {
     page.add();
     Object.assign(page.editor!, fields);

@@ -119,7 +119,7 @@ export class DiscountsView extends PageView<DiscountsPage> {
                 <ion-list>
                   ${editor.productResults.map(
                     (p) => html`<ion-item button detail="false" @click=${this.act(() => page.chooseProduct(p))}>
-                      <ion-label>${p.name} <span class="console-muted">${p.brand} · ${rupees(p.price)}</span></ion-label>
+                      <ion-label>${p.name} <span class="console-muted">${rupees(p.price)}</span></ion-label>
                     </ion-item>`,
                   )}
                 </ion-list>`}

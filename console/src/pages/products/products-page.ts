@@ -8,6 +8,7 @@ export interface ProductEditor {
   id: number | null;
   name: string;
   description: string;
+  /** As typed. */
   brand: string;
   /** As typed. */
   price: string;
@@ -47,7 +48,7 @@ export class ProductsPage {
       id: product.id,
       name: product.name,
       description: product.description,
-      brand: product.brand,
+      brand: String(product.brand),
       price: twoDecimals(product.price),
       picture: null,
       pictureName: '',
@@ -81,9 +82,14 @@ export class ProductsPage {
     const editor = this.editor;
     if (!editor || editor.saving) return;
     const price = parseAmount(editor.price);
-    const fields = { name: editor.name.trim(), description: editor.description.trim(), brand: editor.brand.trim(), price: price ?? 0 };
+    const brand = editor.brand.trim() === '' ? 0 : Number(editor.brand.trim());
+    const fields = { name: editor.name.trim(), description: editor.description.trim(), brand, price: price ?? 0 };
     if (!fields.name) {
       editor.error = 'Enter the product name.';
+      return;
+    }
+    if (!/^\d{0,9}$/.test(editor.brand.trim())) {
+      editor.error = 'The brand is a number, such as 1.';
       return;
     }
     if (price === null) {

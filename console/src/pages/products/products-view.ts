@@ -23,7 +23,7 @@ export class ProductsView extends PageView<ProductsPage> {
     return html`
       <div class="console-toolbar">
         <ion-searchbar
-          placeholder="Search name or brand"
+          placeholder="Search name or description"
           debounce="250"
           @ionInput=${(e: Event) => this.act(() => list.search(typed(e)))()}
         ></ion-searchbar>
@@ -75,7 +75,14 @@ export class ProductsView extends PageView<ProductsPage> {
       <h2>${editor.id === null ? 'Add product' : `Edit ${editor.name}`}</h2>
       <div class="console-form-grid">
         <ion-input label="Name" label-placement="stacked" fill="outline" .value=${editor.name} @ionInput=${(e: Event) => (editor.name = typed(e))}></ion-input>
-        <ion-input label="Brand" label-placement="stacked" fill="outline" .value=${editor.brand} @ionInput=${(e: Event) => (editor.brand = typed(e))}></ion-input>
+        <ion-input
+          label="Brand number"
+          label-placement="stacked"
+          fill="outline"
+          inputmode="numeric"
+          .value=${editor.brand}
+          @ionInput=${(e: Event) => (editor.brand = typed(e))}
+        ></ion-input>
         <ion-input
           label="Price (₹)"
           label-placement="stacked"
