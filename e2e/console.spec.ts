@@ -121,7 +121,7 @@ test.describe('the firm\u2019s console', () => {
     await expect(productForm).toContainText('New picture: logo.png');
     await productForm.getByRole('button', { name: 'Save' }).click();
     await expect(productForm).toHaveCount(0);
-    await desk.getByPlaceholder('Search name or brand').locator('input').fill('Neurovia');
+    await desk.getByPlaceholder('Search name or description').locator('input').fill('Neurovia');
     const productRow = desk.getByRole('table', { name: 'Products' }).getByRole('row', { name: /Neurovia 10/ });
     await expect(productRow).toContainText('₹ 250.00');
     await expect(productRow.locator('img')).toHaveJSProperty('complete', true);
