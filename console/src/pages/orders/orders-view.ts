@@ -82,7 +82,7 @@ export class OrdersView extends PageView<OrdersPage> {
       <h2>Order #${order.id} · ${doctorName(order.doctor)} · ${shownDateTime(order.created_at)}</h2>
       <table class="console-table">
         <thead>
-          <tr><th>Product</th><th class="num">Quantity</th><th class="num">Unit price</th><th class="num">Discount</th><th class="num">Line total</th></tr>
+          <tr><th>Product</th><th class="num">Quantity</th><th class="num">Unit price</th><th class="num">Discount per unit</th><th class="num">Line total</th></tr>
         </thead>
         <tbody>
           ${order.lines.map(
