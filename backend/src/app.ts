@@ -5,15 +5,17 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 import { LoginThrottle, requireToken } from './auth';
-import { MastersCache } from './catalog';
 import { DEFAULT_RATE_LIMIT, DEFAULT_TOKEN_TTL_MS, type RateLimitSettings } from './config';
-import { migrate, openDatabase, type Database, type DatabaseHandle, type DialectName } from './db';
+import type { Database } from './db';
 import { HttpError } from './errors';
 import { installJsonParser } from './json-body';
-import { authRoutes, doctorRoutes, mastersRoutes, discountRoutes, mediaRoutes, messageRoutes, orderRoutes, productRoutes, sliderRoutes, type RouteContext } from './routes';
-import { seedDatabase, type SeedOptions } from './seed';
+import { authRoutes, discountRoutes, doctorRoutes, mastersRoutes, mediaRoutes, messageRoutes, orderRoutes, productRoutes, sliderRoutes } from './routes';
+import { catalogVersion } from './catalog-version';
+import { consoleApi, consolePage } from './console';
+import { mediaStore } from './media-store';
+import { catalogStore, messageStore, orderStore, userStore } from './stores';
 
-export const DEFAULT_CORS_ORIGINS = [
+const DEFAULT_CORS_ORIGINS = [
   'http://localhost:5173',
   'http://127.0.0.1:5173',
   'capacitor://localhost',
@@ -22,14 +24,16 @@ export const DEFAULT_CORS_ORIGINS = [
 ];
 
 export interface BuildOptions {
-  /** an open database (the caller migrated it and closes it) ... */
-  database?: { db: Kysely<Database>; dialect: DialectName };
-  /** ... or a database setting: opened, migrated and seeded when empty, closed with the app */
-  databaseUrl?: string;
-  /** passwords and user names for a seed run by buildApp itself */
-  seed?: SeedOptions;
+  /** an open, migrated database: the caller closes it after the app */
+  database: { db: Kysely<Database> };
   /** the built phone app, served at "/" when it holds an index.html */
   appDir?: string;
+  /** the built console, served at "/admin/" when it holds an index.html */
+  consoleDir?: string;
+  /** how long a console sign-in lasts */
+  consoleSessionTtlMs?: number;
+  /** how often the console's events stream looks for new messages */
+  consoleFeedIntervalMs?: number;
   rateLimit?: Partial<RateLimitSettings>;
   tokenTtlMs?: number;
   corsOrigins?: string[];
@@ -38,16 +42,8 @@ export interface BuildOptions {
   bodyLimit?: number;
 }
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** to be called after any catalogue or discount change: drops the cached masters answers */
-    catalogChanged(): void;
-    database: { db: Kysely<Database>; dialect: DialectName };
-  }
-}
-
 /** Paths and members of the log that must never show their value. */
-export const LOG_REDACT = [
+const LOG_REDACT = [
   'req.headers["auth-token"]',
   'req.headers.authorization',
   'req.headers.cookie',
@@ -74,17 +70,8 @@ function loggerOptions(logger: BuildOptions['logger']): FastifyServerOptions['lo
   return logger === true ? base : { ...base, ...(logger as object) };
 }
 
-export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
-  let owned: DatabaseHandle | undefined;
-  let database = options.database;
-  if (!database) {
-    owned = openDatabase(options.databaseUrl ?? ':memory:');
-    await migrate(owned.db, owned.dialect, owned.schema);
-    await seedDatabase(owned.db, owned.dialect, options.seed ?? {});
-    database = owned;
-  }
-  const { db } = database;
-
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const { db } = options.database;
   const app = Fastify({
     logger: loggerOptions(options.logger),
     bodyLimit: options.bodyLimit ?? 1024 * 1024,
@@ -92,11 +79,6 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     return503OnClosing: true,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
   });
-  if (owned) app.addHook('onClose', async () => owned.close());
-
-  const masters = new MastersCache();
-  app.decorate('catalogChanged', () => masters.clear());
-  app.decorate('database', database);
   app.decorateRequest('auth', null as never);
 
   installJsonParser(app);
@@ -134,32 +116,35 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     maxAge: 600,
   });
 
-  const ctx: RouteContext = {
-    db,
-    dialect: database.dialect,
-    throttle: new LoginThrottle({ ...DEFAULT_RATE_LIMIT, ...options.rateLimit }),
-    masters,
-    tokenTtlMs: options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS,
-  };
+  await app.register(catalogStore, { db });
+  await app.register(userStore, { db });
+  await app.register(orderStore, { db });
+  await app.register(messageStore, { db });
+  await app.register(mediaStore, { db });
+  await app.register(catalogVersion, { db });
 
+  const throttle = new LoginThrottle({ ...DEFAULT_RATE_LIMIT, ...options.rateLimit });
+  const tokenTtlMs = options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS;
   await app.register(
     async (api) => {
-      await authRoutes(api, ctx);
+      await api.register(authRoutes, { throttle, tokenTtlMs });
       await api.register(async (secured) => {
-        // Checked on arrival, before a body is read: a caller without a token costs nothing more.
-        secured.addHook('onRequest', requireToken(db));
-        await mastersRoutes(secured, ctx);
-        await discountRoutes(secured, ctx);
-        await orderRoutes(secured, ctx);
-        await messageRoutes(secured, ctx);
-        await productRoutes(secured, ctx);
-        await sliderRoutes(secured, ctx);
-        await doctorRoutes(secured, ctx);
+        secured.addHook('onRequest', requireToken((token) => app.users.findTokenUser(token)));
+        for (const routes of [mastersRoutes, discountRoutes, orderRoutes, messageRoutes, productRoutes, sliderRoutes, doctorRoutes]) {
+          await secured.register(routes);
+        }
       });
     },
     { prefix: '/api/v1' },
   );
-  await mediaRoutes(app);
+  await app.register(consoleApi, {
+    db,
+    throttle,
+    sessionTtlMs: options.consoleSessionTtlMs,
+    feedIntervalMs: options.consoleFeedIntervalMs,
+  });
+  await app.register(mediaRoutes);
+  await app.register(consolePage, { dir: options.consoleDir });
 
   const appDir = options.appDir;
   if (appDir && existsSync(join(appDir, 'index.html'))) {

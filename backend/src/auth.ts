@@ -1,12 +1,12 @@
 import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Kysely } from 'kysely';
 import type { RateLimitSettings } from './config';
-import type { Database } from './db';
 import { HttpError } from './errors';
 
 export const ADMIN_ROLE_ID = 1;
 export const DOCTOR_ROLE_ID = 3;
+/** The administrator: every doctor's conversation is with this user. */
+export const ADMIN_USER_ID = 2;
 
 /** The signed-in user behind a request's token. */
 export interface AuthUser {
@@ -132,27 +132,13 @@ export function tooManyAttempts(waitMs: number): HttpError {
   });
 }
 
-/** Looks up the user of a token that has not expired. */
-export async function findTokenUser(db: Kysely<Database>, token: string): Promise<AuthUser | null> {
-  const tokenHash = hashToken(token);
-  const row = await db
-    .selectFrom('tokens')
-    .innerJoin('users', 'users.id', 'tokens.user_id')
-    .leftJoin('doctors', 'doctors.user_id', 'users.id')
-    .select(['users.id as id', 'users.username as username', 'users.role_id as role_id', 'doctors.id as doctor_id', 'tokens.expires_at as expires_at'])
-    .where('tokens.token_hash', '=', tokenHash)
-    .executeTakeFirst();
-  if (!row || row.expires_at <= Date.now()) return null;
-  return { id: row.id, username: row.username, roleId: row.role_id, doctorId: row.doctor_id ?? null, tokenHash };
-}
-
-/** preHandler for every resource but login: a valid "Auth-Token" or 401. */
-export function requireToken(db: Kysely<Database>) {
+/** onRequest hook of every resource but login: a valid "Auth-Token" or 401, before any body is read. */
+export function requireToken(findTokenUser: (token: string) => Promise<AuthUser | null>) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
     const header = request.headers['auth-token'];
     const token = Array.isArray(header) ? undefined : header;
     if (!token || token.length > 256) throw new HttpError(401, 'Sign in first: the Auth-Token header is missing or invalid');
-    const user = await findTokenUser(db, token);
+    const user = await findTokenUser(token);
     if (!user) throw new HttpError(401, 'Sign in first: the Auth-Token header is missing or invalid');
     request.auth = user;
   };

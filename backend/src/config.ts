@@ -13,12 +13,15 @@ export interface RateLimitSettings {
   windowMs: number;
 }
 
-export interface ServerSettings {
+interface ServerSettings {
   host: string;
   port: number;
   /** a postgres:// URL, or a SQLite file path (":memory:" for a throw-away database) */
   databaseUrl: string;
   appDir: string;
+  consoleDir: string;
+  /** how long a console sign-in lasts */
+  consoleSessionTtlMs: number;
   demoUsername: string;
   demoPassword: string | undefined;
   adminUsername: string;
@@ -61,6 +64,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     port,
     databaseUrl: isPostgresUrl(databaseUrl) || databaseUrl === ':memory:' ? databaseUrl : fromRoot(databaseUrl),
     appDir: fromRoot(env.VELMORA_APP_DIR || 'app/dist'),
+    consoleDir: fromRoot(env.VELMORA_CONSOLE_DIR || 'console/dist'),
+    consoleSessionTtlMs: positiveInt(env, 'VELMORA_CONSOLE_SESSION_HOURS', 12) * 3600000,
     demoUsername: env.VELMORA_DEMO_USERNAME || 'doctor',
     demoPassword: env.VELMORA_DEMO_PASSWORD || undefined,
     adminUsername: env.VELMORA_ADMIN_USERNAME || 'admin',

@@ -1,7 +1,7 @@
 import { buildApp } from './app';
 import { readSettings } from './config';
 import { migrate, openDatabase } from './db';
-import { applyPasswordSettings, seedDatabase } from './seed';
+import { applyPasswordSettings, seedDatabase, storeDrawnPictures } from './seed';
 
 async function main(): Promise<void> {
   const settings = readSettings();
@@ -19,9 +19,13 @@ async function main(): Promise<void> {
         { username: settings.demoUsername, password: settings.demoPassword },
         { username: settings.adminUsername, password: settings.adminPassword },
       ]);
+  // A database seeded before pictures were stored gets its demo pictures now, once.
+  await storeDrawnPictures(handle.db);
   const app = await buildApp({
     database: handle,
     appDir: settings.appDir,
+    consoleDir: settings.consoleDir,
+    consoleSessionTtlMs: settings.consoleSessionTtlMs,
     rateLimit: settings.rateLimit,
     tokenTtlMs: settings.tokenTtlMs,
     logger: process.env.VELMORA_LOG === '0' ? false : { level: process.env.VELMORA_LOG_LEVEL || 'warn' },
@@ -40,12 +44,6 @@ async function main(): Promise<void> {
   if (seed.generatedDemoPassword || seed.generatedAdminPassword) lines.push('  (generated passwords are shown only this once)');
   console.log(lines.join('\n'));
 
-  // Slides first: the home screen shows them before anyone opens the product list.
-  const [slides, images] = await Promise.all([
-    handle.db.selectFrom('sliders').select('url').orderBy('position').execute(),
-    handle.db.selectFrom('product_images').select('url').orderBy('id').limit(200).execute(),
-  ]);
-  void app.warmMedia([...slides, ...images].map((r) => r.url)).catch(() => undefined);
 
   let closing = false;
   const stop = () => {
@@ -55,9 +53,9 @@ async function main(): Promise<void> {
       .close()
       .then(() => handle.close())
       .then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
+        () => process.exit(0),
+        () => process.exit(1),
+      );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

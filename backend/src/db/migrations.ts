@@ -1,4 +1,5 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { consoleSchema } from './console-schema';
 import type { Database } from './schema';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -115,7 +116,7 @@ function initialSchema(dialect: DialectName): Migration {
 class CodeMigrations implements MigrationProvider {
   constructor(private readonly dialect: DialectName) {}
   async getMigrations(): Promise<Record<string, Migration>> {
-    return { '0001_initial': initialSchema(this.dialect) };
+    return { '0001_initial': initialSchema(this.dialect), '0002_console': consoleSchema(this.dialect) };
   }
 }
 

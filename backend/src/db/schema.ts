@@ -14,6 +14,8 @@ export interface Database {
     role_id: number;
     role_str: string;
     headquarter_id: number | null;
+    /** 0 for a deactivated account: no sign-in, no token accepted */
+    active: Generated<number>;
   };
   doctors: {
     id: Generated<number>;
@@ -37,6 +39,8 @@ export interface Database {
     brand_id: number;
     org_id: number;
     position: number;
+    /** 1 keeps the product out of the doctors' catalogue */
+    hidden: Generated<number>;
   };
   product_images: { id: Generated<number>; product_id: number; url: string };
   prices: { id: Generated<number>; product_id: number; value: number; position: number };
@@ -46,6 +50,7 @@ export interface Database {
     type: string;
     status: number;
     org_id: number;
+    product_id: number | null;
   };
   doctor_discounts: {
     id: Generated<number>;
@@ -86,4 +91,18 @@ export interface Database {
     created_at: string;
   };
   sliders: { id: Generated<number>; url: string; position: number };
+  admin_sessions: {
+    id: Generated<number>;
+    token_hash: string;
+    csrf_token: string;
+    user_id: number;
+    created_at: number;
+    expires_at: number;
+  };
+  media_files: { id: Generated<number>; path: string; content_type: string; digest: string };
+  media_blobs: { id: Generated<number>; digest: string; data: Buffer };
+  /** the newest message of a conversation the administrators have read */
+  chat_reads: { id: Generated<number>; thread_user_id: number; last_read_id: number };
+  activity: { id: Generated<number>; at: string; admin_id: number; action: string; detail: string };
+  catalog_version: { id: Generated<number>; version: number };
 }

@@ -1,42 +1,21 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { drawPicture } from '../seed';
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** draws pictures into the cache before anyone asks for them */
-    warmMedia(urls: string[]): Promise<void>;
-  }
-}
+const params = Type.Object({ kind: Type.String({ maxLength: 100 }), file: Type.String({ maxLength: 200 }) });
 
-const params = Type.Object({ kind: Type.String({ maxLength: 20 }), file: Type.String({ maxLength: 40 }) });
+// Only names the store could hold get as far as a query: anything else is a 404 at once.
+const STORABLE = /^[a-z]{1,20}\/[A-Za-z0-9_-]{1,80}\.(png|jpg|webp)$/;
 
-/** Pictures of products and slides, drawn on first request and kept in memory. */
-export async function mediaRoutes(app: FastifyInstance): Promise<void> {
-  const cache = new Map<string, Buffer>();
-  // Draws the given pictures ahead of their first request, one per turn of the event loop.
-  app.decorate('warmMedia', async (urls: string[]) => {
-    for (const url of urls) {
-      const m = /^\/media\/([^/]+)\/([^/]+)$/.exec(url);
-      if (!m || cache.has(`${m[1]}/${m[2]}`)) continue;
-      await new Promise((resolve) => setImmediate(resolve));
-      const png = drawPicture(m[1], m[2]);
-      if (png && cache.size < 10_000) cache.set(`${m[1]}/${m[2]}`, png);
-    }
-  });
+/** Pictures of products and slides, as stored in the database: every process serves the same files. */
+export const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/media/:kind/:file', { schema: { params } }, async (request, reply) => {
-    const { kind, file } = request.params as { kind: string; file: string };
-    const key = `${kind}/${file}`;
-    let png = cache.get(key);
-    if (!png) {
-      const drawn = drawPicture(kind, file);
-      if (!drawn) return reply.callNotFound();
-      png = drawn;
-      if (cache.size < 10_000) cache.set(key, png);
-    }
-    return reply
-      .type('image/png')
-      .header('cache-control', 'public, max-age=86400')
-      .send(png);
+    const { kind, file } = request.params;
+    if (!STORABLE.test(`${kind}/${file}`)) return reply.callNotFound();
+    const found = await app.media.find(`/media/${kind}/${file}`);
+    if (!found) return reply.callNotFound();
+    const etag = `"${found.digest.slice(0, 32)}"`;
+    reply.type(found.content_type).header('cache-control', 'public, max-age=86400').header('etag', etag);
+    if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+    return reply.send(found.data);
   });
-}
+};

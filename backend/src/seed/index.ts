@@ -1,10 +1,10 @@
 export { DEMO_DISCOUNTS, DEMO_PRODUCTS } from './data';
 export { drawPicture, drawProductPicture, drawSlidePicture } from './pictures';
+export { storeDrawnPictures } from './stored-pictures';
 export {
   addDiscount,
   addProducts,
   applyPasswordSettings,
-  ADMIN_ID,
   createDoctor,
   DEMO_DOCTOR_ID,
   DEMO_USER_ID,

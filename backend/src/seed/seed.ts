@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
-import { ADMIN_ROLE_ID, DOCTOR_ROLE_ID, generatePassword, hashPassword, verifyPassword } from '../auth';
+import { ADMIN_ROLE_ID, ADMIN_USER_ID, DOCTOR_ROLE_ID, generatePassword, hashPassword, verifyPassword } from '../auth';
 import { resetSequences, type Database, type DialectName } from '../db';
-import { priceLines, storeOrder } from '../order-store';
+import { Catalog, OrderStore } from '../stores';
+import { storeDrawnPictures } from './stored-pictures';
 import { DEMO_DISCOUNTS, DEMO_MESSAGES, DEMO_ORDERS, DEMO_PRODUCTS, SLIDE_COUNT } from './data';
 
 export interface SeedOptions {
@@ -23,7 +24,6 @@ export interface SeedResult {
 
 export const DEMO_USER_ID = 1;
 export const DEMO_DOCTOR_ID = 7;
-export const ADMIN_ID = 2;
 const ORG_ID = 1;
 const HEADQUARTER_ID = 1;
 
@@ -74,7 +74,7 @@ export async function addDiscount(
 ): Promise<number> {
   const discount = await db
     .insertInto('discounts')
-    .values({ value, type, status: 1, org_id: ORG_ID })
+    .values({ value, type, status: 1, org_id: ORG_ID, product_id: productId })
     .returning('id')
     .executeTakeFirstOrThrow();
   const last = await db
@@ -111,6 +111,7 @@ export async function addProducts(
       if (p.picture) await trx.insertInto('product_images').values({ product_id: id, url: `/media/products/p${id}.png` }).execute();
     }
   });
+  await storeDrawnPictures(db);
   return ids;
 }
 
@@ -140,7 +141,7 @@ export async function seedDatabase(db: Kysely<Database>, dialect: DialectName, o
   await db
     .insertInto('users')
     .values({
-      id: ADMIN_ID,
+      id: ADMIN_USER_ID,
       username: adminUsername,
       username_key: adminUsername.toLowerCase(),
       password_hash: adminHash,
@@ -158,17 +159,19 @@ export async function seedDatabase(db: Kysely<Database>, dialect: DialectName, o
   for (let i = 1; i <= SLIDE_COUNT; i++) {
     await db.insertInto('sliders').values({ url: `/media/slides/slide-${i}.png`, position: i }).execute();
   }
+  await storeDrawnPictures(db);
+  const orders = new OrderStore(db, new Catalog(db));
   for (const order of DEMO_ORDERS) {
-    const lines = await priceLines(db, DEMO_DOCTOR_ID, order.lines.map(([product_id, quantity]) => ({ product_id, quantity })));
-    await storeOrder(db, DEMO_DOCTOR_ID, lines, order.createdAt, null);
+    const lines = await orders.priceLines(DEMO_DOCTOR_ID, order.lines.map(([product_id, quantity]) => ({ product_id, quantity })));
+    await orders.store(DEMO_DOCTOR_ID, lines, order.createdAt, null);
   }
   for (const m of DEMO_MESSAGES) {
     await db
       .insertInto('messages')
       .values({
         thread_user_id: DEMO_USER_ID,
-        from_user_id: m.fromDoctor ? DEMO_USER_ID : ADMIN_ID,
-        to_user_id: m.fromDoctor ? ADMIN_ID : DEMO_USER_ID,
+        from_user_id: m.fromDoctor ? DEMO_USER_ID : ADMIN_USER_ID,
+        to_user_id: m.fromDoctor ? ADMIN_USER_ID : DEMO_USER_ID,
         message: m.text,
         created_at: m.createdAt,
       })

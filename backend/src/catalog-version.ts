@@ -1,0 +1,49 @@
+import fp from 'fastify-plugin';
+import { sql, type Kysely, type Transaction } from 'kysely';
+import type { Database } from './db';
+
+/**
+ * The catalogue's version row. Every change raises it in its own transaction; every process reads it
+ * before answering from its cache, so a change made through one process is seen through all at the next request.
+ */
+export class CatalogVersion {
+  private seen: number | null = null;
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly clearLocal: () => void,
+  ) {}
+
+  /** Drops this process's cached answers when another process (or this one) changed the catalogue. */
+  async sync(): Promise<void> {
+    const row = await this.db.selectFrom('catalog_version').select('version').where('id', '=', 1).executeTakeFirst();
+    const version = row?.version ?? 0;
+    if (version !== this.seen) {
+      this.seen = version;
+      this.clearLocal();
+    }
+  }
+
+  /** To be called inside the transaction that changes the catalogue. */
+  static async raise(trx: Transaction<Database>): Promise<void> {
+    await sql`update catalog_version set version = version + 1 where id = 1`.execute(trx);
+  }
+
+  /** After such a transaction committed: this process needs no round trip to know. */
+  changed(): void {
+    this.clearLocal();
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    catalogVersion: CatalogVersion;
+  }
+}
+
+export const catalogVersion = fp<{ db: Kysely<Database> }>(
+  async (app, { db }) => {
+    app.decorate('catalogVersion', new CatalogVersion(db, () => app.catalogChanged()));
+  },
+  { name: 'catalog-version', fastify: '5.x', dependencies: ['catalog'] },
+);

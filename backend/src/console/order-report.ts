@@ -1,0 +1,141 @@
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../db';
+import { notFound } from '../errors';
+
+export interface OrderFilter {
+  doctorId?: number;
+  /** inclusive calendar days, "YYYY-MM-DD" */
+  from?: string;
+  to?: string;
+}
+
+export interface OrderLine {
+  product_id: number;
+  product_name: string;
+  quantity: number;
+  unit_price: number;
+  discount_amount: number;
+  line_total: number;
+}
+
+/** Binary noise off sums of money, far below a paisa. */
+const clean = (n: number) => Math.round(n * 1e6) / 1e6;
+
+/** The name the order's own copy of the product holds: what the doctor saw when ordering. */
+function copiedName(json: string): string | null {
+  try {
+    const name = (JSON.parse(json) as { name?: unknown }).name;
+    return typeof name === 'string' ? name : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Every doctor's orders, read for the console: lists, one order's lines, the export. */
+export class OrderReport {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  private filtered(filter: OrderFilter) {
+    let q = this.db.selectFrom('orders').innerJoin('doctors', 'doctors.id', 'orders.doctor_id').innerJoin('users', 'users.id', 'doctors.user_id');
+    if (filter.doctorId !== undefined) q = q.where('orders.doctor_id', '=', filter.doctorId);
+    // Times are "YYYY-MM-DD HH:mm:ss" text: day bounds compare as text on both databases.
+    if (filter.from !== undefined) q = q.where('orders.created_at', '>=', `${filter.from} 00:00:00`);
+    if (filter.to !== undefined) q = q.where('orders.created_at', '<=', `${filter.to} 23:59:59`);
+    return q;
+  }
+
+  async list(filter: OrderFilter, page: { offset: number; limit: number }) {
+    const base = this.filtered(filter);
+    const [rows, count] = await Promise.all([
+      base
+        .select([
+          'orders.id as id',
+          'orders.created_at as created_at',
+          'orders.amount as amount',
+          'orders.discount as discount',
+          'doctors.id as doctor_id',
+          'users.username as username',
+          'doctors.full_name as full_name',
+          sql<number>`(select count(*) from order_items i where i.order_id = orders.id)`.as('item_count'),
+        ])
+        .orderBy('orders.created_at', 'desc')
+        .orderBy('orders.id', 'desc')
+        .limit(page.limit)
+        .offset(page.offset)
+        .execute(),
+      base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    ]);
+    return {
+      items: rows.map((r) => ({
+        id: r.id,
+        created_at: r.created_at,
+        doctor: { id: r.doctor_id, username: r.username, full_name: r.full_name },
+        item_count: Number(r.item_count),
+        total: clean(r.amount - r.discount),
+      })),
+      total: Number(count.n),
+    };
+  }
+
+  private async lines(orderIds: number[]): Promise<Map<number, OrderLine[]>> {
+    const byOrder = new Map<number, OrderLine[]>();
+    if (orderIds.length === 0) return byOrder;
+    const rows = await this.db
+      .selectFrom('order_items')
+      .leftJoin('products', 'products.id', 'order_items.product_id')
+      .select([
+        'order_items.order_id as order_id',
+        'order_items.product_id as product_id',
+        'order_items.product_json as product_json',
+        'products.name as current_name',
+        'order_items.quantity as quantity',
+        'order_items.unit_price as unit_price',
+        'order_items.discount_amount as discount_amount',
+      ])
+      .where('order_items.order_id', 'in', orderIds)
+      .orderBy('order_items.order_id')
+      .orderBy('order_items.position')
+      .execute();
+    for (const r of rows) {
+      let list = byOrder.get(r.order_id);
+      if (!list) byOrder.set(r.order_id, (list = []));
+      list.push({
+        product_id: r.product_id,
+        product_name: copiedName(r.product_json) ?? r.current_name ?? `Product ${r.product_id}`,
+        quantity: r.quantity,
+        unit_price: r.unit_price,
+        discount_amount: r.discount_amount,
+        line_total: clean((r.unit_price - r.discount_amount) * r.quantity),
+      });
+    }
+    return byOrder;
+  }
+
+  async get(id: number) {
+    const row = await this.filtered({})
+      .select(['orders.id as id', 'orders.created_at as created_at', 'orders.amount as amount', 'orders.discount as discount', 'doctors.id as doctor_id', 'users.username as username', 'doctors.full_name as full_name'])
+      .where('orders.id', '=', id)
+      .executeTakeFirst();
+    if (!row) throw notFound('No order has this id');
+    const lines = (await this.lines([id])).get(id) ?? [];
+    return {
+      id: row.id,
+      created_at: row.created_at,
+      doctor: { id: row.doctor_id, username: row.username, full_name: row.full_name },
+      total: clean(row.amount - row.discount),
+      lines,
+    };
+  }
+
+  /** The filtered orders' lines, newest order first, read a block of orders at a time. */
+  async *exportRows(filter: OrderFilter, blockSize = 500) {
+    for (let offset = 0; ; offset += blockSize) {
+      const { items } = await this.list(filter, { offset, limit: blockSize });
+      const lines = await this.lines(items.map((o) => o.id));
+      for (const order of items) {
+        for (const line of lines.get(order.id) ?? []) yield { order, line };
+      }
+      if (items.length < blockSize) return;
+    }
+  }
+}

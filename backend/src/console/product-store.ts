@@ -1,0 +1,127 @@
+import { sql, type Kysely, type Transaction } from 'kysely';
+import type { Database } from '../db';
+import { notFound } from '../errors';
+import { MediaStore, PICTURE_EXTENSIONS, pictureDigest, type PictureType } from '../media-store';
+import type { Changes, ConsoleAdmin } from './changes';
+import { containsPattern, matches } from './search';
+
+export interface ProductRow {
+  id: number;
+  name: string;
+  description: string;
+  brand: number;
+  price: number;
+  picture_url: string | null;
+  hidden: boolean;
+}
+
+export interface ProductFields {
+  name: string;
+  description: string;
+  brand: number;
+  price: number;
+}
+
+const ORG_ID = 1;
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+/** The catalogue as the console edits it: products with their first price, picture and visibility. */
+export class ProductStore {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly changes: Changes,
+  ) {}
+
+  // The first price and first picture come from correlated look-ups on indexed columns, so a page
+  // of 50 out of 20,000 products reads 50 rows of each side table.
+  private select(db: Db) {
+    return db
+      .selectFrom('products')
+      .select([
+        'products.id as id',
+        'products.name as name',
+        'products.description as description',
+        'products.brand_id as brand',
+        'products.hidden as hidden',
+        sql<number | null>`(select p.value from prices p where p.product_id = products.id order by p.position, p.id limit 1)`.as('price'),
+        sql<string | null>`(select i.url from product_images i where i.product_id = products.id order by i.id limit 1)`.as('picture_url'),
+      ]);
+  }
+
+  private static row(r: { id: number; name: string; description: string; brand: number; hidden: number; price: number | null; picture_url: string | null }): ProductRow {
+    return { id: r.id, name: r.name, description: r.description, brand: r.brand, price: r.price ?? 0, picture_url: r.picture_url, hidden: r.hidden === 1 };
+  }
+
+  async list(q: string, page: { offset: number; limit: number }): Promise<{ items: ProductRow[]; total: number }> {
+    const p = containsPattern(q);
+    let rows = this.select(this.db);
+    let count = this.db.selectFrom('products').select((eb) => eb.fn.countAll<number>().as('n'));
+    if (q !== '') {
+      rows = rows.where((eb) => eb.or([matches(eb.ref('products.name'), p), matches(eb.ref('products.description'), p)]));
+      count = count.where((eb) => eb.or([matches(eb.ref('products.name'), p), matches(eb.ref('products.description'), p)]));
+    }
+    const [items, total] = await Promise.all([
+      rows.orderBy('products.position').orderBy('products.id').limit(page.limit).offset(page.offset).execute(),
+      count.executeTakeFirstOrThrow(),
+    ]);
+    return { items: items.map(ProductStore.row), total: Number(total.n) };
+  }
+
+  async get(id: number, db: Db = this.db): Promise<ProductRow> {
+    const row = await this.select(db).where('products.id', '=', id).executeTakeFirst();
+    if (!row) throw notFound('No product has this id');
+    return ProductStore.row(row);
+  }
+
+  async create(admin: ConsoleAdmin, fields: ProductFields): Promise<ProductRow> {
+    return this.changes.run(admin, async (trx) => {
+      const last = await trx.selectFrom('products').select((eb) => eb.fn.max('position').as('position')).executeTakeFirst();
+      const { id } = await trx
+        .insertInto('products')
+        .values({ name: fields.name, description: fields.description, brand_id: fields.brand, org_id: ORG_ID, position: Number(last?.position ?? 0) + 1 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx.insertInto('prices').values({ product_id: id, value: fields.price, position: 1 }).execute();
+      return { result: await this.get(id, trx), note: { action: 'product.add', detail: `Added product ${fields.name} at ${fields.price}`, catalog: true } };
+    });
+  }
+
+  async update(admin: ConsoleAdmin, id: number, fields: ProductFields): Promise<ProductRow> {
+    return this.changes.run(admin, async (trx) => {
+      const before = await this.get(id, trx);
+      await trx.updateTable('products').set({ name: fields.name, description: fields.description, brand_id: fields.brand }).where('id', '=', id).execute();
+      const first = await trx.selectFrom('prices').select('id').where('product_id', '=', id).orderBy('position').orderBy('id').limit(1).executeTakeFirst();
+      if (first) await trx.updateTable('prices').set({ value: fields.price }).where('id', '=', first.id).execute();
+      else await trx.insertInto('prices').values({ product_id: id, value: fields.price, position: 1 }).execute();
+      const price = before.price === fields.price ? '' : `, price ${before.price} to ${fields.price}`;
+      return { result: await this.get(id, trx), note: { action: 'product.edit', detail: `Edited product ${fields.name}${price}`, catalog: true } };
+    });
+  }
+
+  /**
+   * The picture gets an address named by its content: a new picture is a new address, so caches never
+   * show the old one and orders that copied the old address still find it.
+   */
+  async setPicture(admin: ConsoleAdmin, id: number, type: PictureType, data: Buffer): Promise<ProductRow> {
+    return this.changes.run(admin, async (trx) => {
+      const product = await this.get(id, trx);
+      const path = `/media/products/${id}-${pictureDigest(data).slice(0, 16)}.${PICTURE_EXTENSIONS[type]}`;
+      await MediaStore.save(trx, path, type, data);
+      await trx.deleteFrom('product_images').where('product_id', '=', id).execute();
+      await trx.insertInto('product_images').values({ product_id: id, url: path }).execute();
+      return { result: await this.get(id, trx), note: { action: 'product.picture', detail: `New picture for ${product.name}`, catalog: true } };
+    });
+  }
+
+  async setHidden(admin: ConsoleAdmin, id: number, hidden: boolean): Promise<ProductRow> {
+    return this.changes.run(admin, async (trx) => {
+      const product = await this.get(id, trx);
+      await trx.updateTable('products').set({ hidden: hidden ? 1 : 0 }).where('id', '=', id).execute();
+      return {
+        result: await this.get(id, trx),
+        note: { action: hidden ? 'product.hide' : 'product.show', detail: `${hidden ? 'Hid' : 'Showed'} ${product.name}`, catalog: true },
+      };
+    });
+  }
+}

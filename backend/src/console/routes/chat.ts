@@ -1,0 +1,82 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { badRequest } from '../../errors';
+import { MessageFeed } from '../message-feed';
+import { chatMessage, conversation, failures, page, toDbId, toPage, userParams } from '../schemas';
+
+export const MAX_ANSWER_LENGTH = 2000;
+const KEEP_ALIVE_MS = 15_000;
+
+const pageQuery = Type.Object(
+  { offset: Type.Optional(Type.String({ pattern: '^[0-9]{1,10}$' })), limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,10}$' })) },
+  { additionalProperties: false },
+);
+const answerBody = Type.Object({ text: Type.String({ maxLength: MAX_ANSWER_LENGTH * 2 }) }, { additionalProperties: false });
+
+export const chatRoutes: FastifyPluginAsyncTypebox<{ feedIntervalMs?: number }> = async (app, options) => {
+  const { chat, sessions } = app.console;
+  const feed = new MessageFeed(chat, options.feedIntervalMs);
+  const open = new Set<() => void>();
+  app.addHook('onClose', async () => {
+    for (const end of [...open]) end();
+    feed.stop();
+  });
+
+  app.get('/conversations', { schema: { querystring: pageQuery, response: { 200: page(conversation), ...failures } } }, async (request) =>
+    chat.conversations(toPage(request.query)),
+  );
+
+  app.get(
+    '/conversations/:userId/messages',
+    { schema: { params: userParams, querystring: pageQuery, response: { 200: page(chatMessage), ...failures } } },
+    async (request) => chat.thread(toDbId(request.params.userId, 'userId'), toPage(request.query)),
+  );
+
+  app.post(
+    '/conversations/:userId/messages',
+    { schema: { params: userParams, body: answerBody, response: { 201: Type.Object({ message: chatMessage }), ...failures } } },
+    async (request, reply) => {
+      const userId = toDbId(request.params.userId, 'userId');
+      const { text } = request.body;
+      if (text.trim() === '') throw badRequest('The message is empty');
+      if ([...text].length > MAX_ANSWER_LENGTH) throw badRequest(`The message may not be longer than ${MAX_ANSWER_LENGTH.toLocaleString('en')} characters`);
+      return reply.code(201).send({ message: await chat.answer(request.admin, userId, text) });
+    },
+  );
+
+  // Server-sent events: one "message" event per doctor's new message, a comment line to keep proxies from
+  // closing a quiet stream. The stream ends with the session.
+  app.get('/events', async (request, reply) => {
+    const { sessionId } = request.admin;
+    reply.hijack();
+    const raw = reply.raw;
+    raw.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+      'x-accel-buffering': 'no',
+      connection: 'keep-alive',
+    });
+    raw.write(': connected\n\n');
+    let ended = false;
+    let unsubscribe = () => {};
+    const end = () => {
+      if (ended) return;
+      ended = true;
+      clearInterval(keepAlive);
+      unsubscribe();
+      open.delete(end);
+      raw.end();
+    };
+    const keepAlive = setInterval(() => {
+      void sessions.exists(sessionId).then(
+        (live) => (live ? raw.write(': keep-alive\n\n') : end()),
+        () => undefined,
+      );
+    }, KEEP_ALIVE_MS);
+    open.add(end);
+    request.raw.on('close', end);
+    unsubscribe = await feed.subscribe((event) => raw.write(`event: message\ndata: ${JSON.stringify(event)}\n\n`));
+    if (ended) unsubscribe();
+  });
+};

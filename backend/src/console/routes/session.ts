@@ -1,0 +1,58 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import { ADMIN_ROLE_ID, dummyPasswordHash, tooManyAttempts, verifyPassword, type LoginThrottle } from '../../auth';
+import { HttpError } from '../../errors';
+import type { ConsoleAdmin } from '../changes';
+import { noSession, notAnAdmin, requireAdmin, sessionToken } from '../guard';
+import { failures, password, sessionAnswer } from '../schemas';
+import { SESSION_COOKIE } from '../session-store';
+
+const loginBody = Type.Object({ username: Type.String({ maxLength: 200 }), password }, { additionalProperties: false });
+
+function cookieOptions(request: FastifyRequest, maxAgeSeconds: number) {
+  return { path: '/', httpOnly: true, sameSite: 'strict' as const, secure: request.protocol === 'https', maxAge: maxAgeSeconds };
+}
+
+const answer = (admin: Pick<ConsoleAdmin, 'id' | 'username' | 'full_name'>, csrfToken: string) => ({
+  user: { id: admin.id, username: admin.username, full_name: admin.full_name },
+  csrf_token: csrfToken,
+});
+
+/** Sign-in, the current session, sign-out. Failed sign-ins count against the app's own login limits. */
+export const sessionRoutes: FastifyPluginAsyncTypebox<{ throttle: LoginThrottle }> = async (app, { throttle }) => {
+  const { sessions } = app.console;
+  const noStore = (reply: FastifyReply) => reply.header('cache-control', 'no-store');
+
+  app.post('/session', { schema: { body: loginBody, response: { 200: sessionAnswer, ...failures } } }, async (request, reply) => {
+    noStore(reply);
+    const { username, password } = request.body;
+    const wait = throttle.retryAfter(username, request.ip);
+    if (wait > 0) throw tooManyAttempts(wait);
+    const user = await sessions.credentials(username);
+    const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
+    if (!user || !ok) {
+      throttle.fail(username, request.ip);
+      throw new HttpError(401, 'Invalid login details');
+    }
+    throttle.succeed(username);
+    if (user.role_id !== ADMIN_ROLE_ID || user.active !== 1) throw notAnAdmin();
+    const { token, csrfToken } = await sessions.open(user.id);
+    reply.setCookie(SESSION_COOKIE, token, cookieOptions(request, Math.floor(sessions.ttlMs / 1000)));
+    return answer(user, csrfToken);
+  });
+
+  app.get('/session', { schema: { response: { 200: sessionAnswer, ...failures } } }, async (request, reply) => {
+    noStore(reply);
+    const token = sessionToken(request);
+    const admin = token ? await sessions.find(token) : null;
+    if (!admin) throw noSession();
+    return answer(admin, admin.csrfToken);
+  });
+
+  app.delete('/session', { onRequest: requireAdmin(sessions), schema: { response: { 204: Type.Null(), ...failures } } }, async (request, reply) => {
+    await sessions.close(request.admin.sessionId);
+    reply.clearCookie(SESSION_COOKIE, cookieOptions(request, 0));
+    return reply.code(204).send(null);
+  });
+};

@@ -1,0 +1,30 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { dbId, failures, idParams, page, slide, toDbId } from '../schemas';
+import { acceptRawPictures, pictureOf, pictureRoute } from './pictures';
+
+const orderBody = Type.Object({ ids: Type.Array(dbId, { maxItems: 1000 }) }, { additionalProperties: false });
+
+export const sliderRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { slides } = app.console;
+  acceptRawPictures(app);
+
+  app.get('/sliders', { schema: { response: { 200: page(slide), ...failures } } }, async () => {
+    const items = await slides.list();
+    return { items, total: items.length };
+  });
+
+  app.post('/sliders', { ...pictureRoute, schema: { response: { 201: Type.Object({ slider: slide }), ...failures } } }, async (request, reply) => {
+    const { type, data } = pictureOf(request.body);
+    return reply.code(201).send({ slider: await slides.add(request.admin, type, data) });
+  });
+
+  app.put('/sliders/order', { schema: { body: orderBody, response: { 200: Type.Object({ items: Type.Array(slide) }), ...failures } } }, async (request) => ({
+    items: await slides.reorder(request.admin, request.body.ids),
+  }));
+
+  app.delete('/sliders/:id', { schema: { params: idParams, response: { 204: Type.Null(), ...failures } } }, async (request, reply) => {
+    await slides.remove(request.admin, toDbId(request.params.id));
+    return reply.code(204).send(null);
+  });
+};

@@ -1,0 +1,58 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db';
+import { badRequest, notFound } from '../errors';
+import { MediaStore, PICTURE_EXTENSIONS, pictureDigest, type PictureType } from '../media-store';
+import type { Changes, ConsoleAdmin } from './changes';
+
+export interface SlideRow {
+  id: number;
+  position: number;
+  url: string;
+}
+
+/** The home screen's slides, in the order the carousel shows them. */
+export class SlideStore {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly changes: Changes,
+  ) {}
+
+  list(db: Kysely<Database> = this.db): Promise<SlideRow[]> {
+    return db.selectFrom('sliders').select(['id', 'position', 'url']).orderBy('position').orderBy('id').execute();
+  }
+
+  async add(admin: ConsoleAdmin, type: PictureType, data: Buffer): Promise<SlideRow> {
+    return this.changes.run(admin, async (trx) => {
+      const last = await trx.selectFrom('sliders').select((eb) => eb.fn.max('position').as('position')).executeTakeFirst();
+      const position = Number(last?.position ?? 0) + 1;
+      const { id } = await trx.insertInto('sliders').values({ url: '', position }).returning('id').executeTakeFirstOrThrow();
+      const url = `/media/slides/${id}-${pictureDigest(data).slice(0, 16)}.${PICTURE_EXTENSIONS[type]}`;
+      await MediaStore.save(trx, url, type, data);
+      await trx.updateTable('sliders').set({ url }).where('id', '=', id).execute();
+      return { result: { id, position, url }, note: { action: 'slide.add', detail: `Added slide ${id}`, catalog: true } };
+    });
+  }
+
+  async reorder(admin: ConsoleAdmin, ids: number[]): Promise<SlideRow[]> {
+    return this.changes.run(admin, async (trx) => {
+      const now = await trx.selectFrom('sliders').select('id').execute();
+      const have = new Set(now.map((s) => s.id));
+      if (ids.length !== have.size || new Set(ids).size !== ids.length || ids.some((id) => !have.has(id))) {
+        throw badRequest('The order must name every slide exactly once');
+      }
+      for (const [i, id] of ids.entries()) await trx.updateTable('sliders').set({ position: i + 1 }).where('id', '=', id).execute();
+      return { result: await this.list(trx), note: { action: 'slide.order', detail: `Put the slides in the order ${ids.join(', ')}`, catalog: true } };
+    });
+  }
+
+  async remove(admin: ConsoleAdmin, id: number): Promise<void> {
+    await this.changes.run(admin, async (trx) => {
+      const slide = await trx.selectFrom('sliders').select(['id', 'url']).where('id', '=', id).executeTakeFirst();
+      if (!slide) throw notFound('No slide has this id');
+      await trx.deleteFrom('sliders').where('id', '=', id).execute();
+      // No order keeps a copy of a slide: its picture goes with it.
+      await MediaStore.remove(trx, slide.url);
+      return { result: undefined, note: { action: 'slide.remove', detail: `Removed slide ${id}`, catalog: true } };
+    });
+  }
+}

@@ -1,0 +1,54 @@
+import { sql, type Kysely, type Migration } from 'kysely';
+import type { DialectName } from './migrations';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyDb = Kysely<any>;
+
+/** What the firm's console needs: sessions, stored pictures, read marks, the activity log, the catalogue version. */
+export function consoleSchema(dialect: DialectName): Migration {
+  const idType = dialect === 'postgres' ? 'serial' : 'integer';
+  const table = (db: AnyDb, name: string) =>
+    db.schema.createTable(name).addColumn('id', idType, (c) => c.primaryKey().notNull());
+  return {
+    async up(db: AnyDb) {
+      await db.schema.alterTable('users').addColumn('active', 'integer', (c) => c.notNull().defaultTo(1)).execute();
+      await db.schema.alterTable('products').addColumn('hidden', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      // A discount is for one product; its links to doctors used to be the only place that said which.
+      await db.schema.alterTable('discounts').addColumn('product_id', 'integer').execute();
+      await sql`update discounts set product_id = (select min(l.product_id) from doctor_discounts l where l.discount_id = discounts.id)`.execute(db);
+      await db.schema.createIndex('products_position').on('products').columns(['position', 'id']).execute();
+      await db.schema.createIndex('orders_created').on('orders').columns(['created_at', 'id']).execute();
+      await table(db, 'admin_sessions')
+        .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('csrf_token', 'text', (c) => c.notNull())
+        .addColumn('user_id', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'double precision', (c) => c.notNull())
+        .addColumn('expires_at', 'double precision', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('admin_sessions_user').on('admin_sessions').column('user_id').execute();
+      // A picture's address, and its bytes kept once per content however many addresses share them.
+      await table(db, 'media_files')
+        .addColumn('path', 'text', (c) => c.notNull().unique())
+        .addColumn('content_type', 'text', (c) => c.notNull())
+        .addColumn('digest', 'text', (c) => c.notNull())
+        .execute();
+      await table(db, 'media_blobs')
+        .addColumn('digest', 'text', (c) => c.notNull().unique())
+        .addColumn('data', dialect === 'postgres' ? 'bytea' : 'blob', (c) => c.notNull())
+        .execute();
+      await table(db, 'chat_reads')
+        .addColumn('thread_user_id', 'integer', (c) => c.notNull().unique())
+        .addColumn('last_read_id', 'integer', (c) => c.notNull())
+        .execute();
+      await table(db, 'activity')
+        .addColumn('at', 'text', (c) => c.notNull())
+        .addColumn('admin_id', 'integer', (c) => c.notNull())
+        .addColumn('action', 'text', (c) => c.notNull())
+        .addColumn('detail', 'text', (c) => c.notNull())
+        .execute();
+      // One row: raised by every catalogue change, read by every process before it answers from its cache.
+      await table(db, 'catalog_version').addColumn('version', 'integer', (c) => c.notNull()).execute();
+      await sql`insert into catalog_version (id, version) values (1, 0)`.execute(db);
+    },
+  };
+}
