@@ -189,11 +189,14 @@ test.describe('the firm\u2019s console', () => {
     const conversation = desk.getByRole('list', { name: 'Conversations' }).locator('ion-item', { hasText: 'Dr Kavya Menon' });
     await expect(conversation).toContainText('Is Neurovia in stock?', { timeout: 5000 });
     console.log(`console saw the first message after ${Date.now() - sentAt} ms`);
-    await expect(nav(desk).locator('ion-badge')).toHaveText('1');
+    await expect(conversation.locator('ion-badge')).toHaveText('1');
+    const unreadBefore = Number(await nav(desk).locator('ion-badge').textContent());
     await conversation.click();
     const thread = desk.getByRole('log', { name: 'Messages' });
     await expect(thread).toContainText('Is Neurovia in stock?');
-    await expect(nav(desk).locator('ion-badge')).toHaveCount(0);
+    await expect(conversation.locator('ion-badge')).toHaveCount(0);
+    if (unreadBefore > 1) await expect(nav(desk).locator('ion-badge')).toHaveText(String(unreadBefore - 1));
+    else await expect(nav(desk).locator('ion-badge')).toHaveCount(0);
 
     // A second message lands in the open thread.
     await chat.locator('ion-textarea textarea').fill('We need twenty boxes.');
