@@ -33,8 +33,8 @@ export class DiscountsView extends PageView<DiscountsPage> {
               <td>${discountText(d)}</td>
               <td>${page.doctorNames(d) || '—'}</td>
               <td class="console-actions">
-                <ion-button size="small" fill="outline" @click=${this.act(() => page.edit(d))}>Edit</ion-button>
-                <ion-button size="small" fill="outline" color="danger" @click=${this.act(() => page.remove(d))}>Remove</ion-button>
+                <button type="button" class="console-row-button" @click=${this.act(() => page.edit(d))}>Edit</button>
+                <button type="button" class="console-row-button danger" @click=${this.act(() => page.remove(d))}>Remove</button>
               </td>
             </tr>`,
           )}

@@ -60,11 +60,11 @@ export class DoctorsView extends PageView<DoctorsPage> {
       <td>${shownDate(doctor.last_order_at)}</td>
       <td>${doctor.active ? 'Active' : 'Deactivated'}</td>
       <td class="console-actions">
-        <ion-button size="small" fill="outline" @click=${this.act(() => page.edit(doctor))}>Edit</ion-button>
-        <ion-button size="small" fill="outline" ?disabled=${busy} @click=${this.act(() => page.resetPassword(doctor))}>Reset password</ion-button>
+        <button type="button" class="console-row-button" @click=${this.act(() => page.edit(doctor))}>Edit</button>
+        <button type="button" class="console-row-button" ?disabled=${busy} @click=${this.act(() => page.resetPassword(doctor))}>Reset password</button>
         ${doctor.active
-          ? html`<ion-button size="small" fill="outline" color="danger" ?disabled=${busy} @click=${this.act(() => page.setActive(doctor, false))}>Deactivate</ion-button>`
-          : html`<ion-button size="small" fill="outline" ?disabled=${busy} @click=${this.act(() => page.setActive(doctor, true))}>Reactivate</ion-button>`}
+          ? html`<button type="button" class="console-row-button danger" ?disabled=${busy} @click=${this.act(() => page.setActive(doctor, false))}>Deactivate</button>`
+          : html`<button type="button" class="console-row-button" ?disabled=${busy} @click=${this.act(() => page.setActive(doctor, true))}>Reactivate</button>`}
       </td>
     </tr>`;
   }

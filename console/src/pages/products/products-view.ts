@@ -53,10 +53,10 @@ export class ProductsView extends PageView<ProductsPage> {
       <td class="num">${rupees(product.price)}</td>
       <td>${product.hidden ? html`<span class="console-badge-hidden">Hidden</span>` : 'Shown'}</td>
       <td class="console-actions">
-        <ion-button size="small" fill="outline" @click=${this.act(() => page.edit(product))}>Edit</ion-button>
+        <button type="button" class="console-row-button" @click=${this.act(() => page.edit(product))}>Edit</button>
         ${product.hidden
-          ? html`<ion-button size="small" fill="outline" ?disabled=${busy} @click=${this.act(() => page.setHidden(product, false))}>Show</ion-button>`
-          : html`<ion-button size="small" fill="outline" ?disabled=${busy} @click=${this.act(() => page.setHidden(product, true))}>Hide</ion-button>`}
+          ? html`<button type="button" class="console-row-button" ?disabled=${busy} @click=${this.act(() => page.setHidden(product, false))}>Show</button>`
+          : html`<button type="button" class="console-row-button" ?disabled=${busy} @click=${this.act(() => page.setHidden(product, true))}>Hide</button>`}
       </td>
     </tr>`;
   }

@@ -42,9 +42,9 @@ export class SlidesView extends PageView<SlidesPage> {
             <div>
               <span>${index + 1}</span>
               <span>
-                <ion-button size="small" fill="outline" aria-label="Move slide ${index + 1} up" ?disabled=${page.busy || index === 0} @click=${this.act(() => page.move(slide, -1))}>Up</ion-button>
-                <ion-button size="small" fill="outline" aria-label="Move slide ${index + 1} down" ?disabled=${page.busy || index === last} @click=${this.act(() => page.move(slide, 1))}>Down</ion-button>
-                <ion-button size="small" fill="outline" color="danger" aria-label="Remove slide ${index + 1}" ?disabled=${page.busy} @click=${this.act(() => page.remove(slide))}>Remove</ion-button>
+                <button type="button" class="console-row-button" aria-label="Move slide ${index + 1} up" ?disabled=${page.busy || index === 0} @click=${this.act(() => page.move(slide, -1))}>Up</button>
+                <button type="button" class="console-row-button" aria-label="Move slide ${index + 1} down" ?disabled=${page.busy || index === last} @click=${this.act(() => page.move(slide, 1))}>Down</button>
+                <button type="button" class="console-row-button danger" aria-label="Remove slide ${index + 1}" ?disabled=${page.busy} @click=${this.act(() => page.remove(slide))}>Remove</button>
               </span>
             </div>
           </li>`,
