@@ -245,6 +245,15 @@ test.describe('the firm\u2019s console', () => {
       const admin = await consoleWindow(browser, server, width, height);
       const page = admin.page;
       await signInToConsole(page, server.admin);
+      await expect(page.locator('#console-main')).toBeVisible();
+      if (width >= 1024) {
+        // A few changes, so that the activity list has rows to show.
+        await goTo(page, 'Products');
+        const row = page.getByRole('table', { name: 'Products' }).getByRole('row').nth(2);
+        await row.getByRole('button', { name: 'Hide' }).click();
+        await row.getByRole('button', { name: 'Show' }).click();
+        await expect(row.getByRole('button', { name: 'Hide' })).toBeVisible();
+      }
       for (const title of pages) {
         if (width >= 1024) await goTo(page, title);
         else await expect(page.locator('ion-menu-button')).toBeVisible();
