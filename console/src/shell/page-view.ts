@@ -31,6 +31,18 @@ export abstract class PageView<P extends object> extends LitElement {
     removeLiveView(this);
   }
 
+  private revealed: unknown = null;
+
+  /**
+   * Brings a form or detail into view when a new one opens (it is drawn above the list, maybe off
+   * screen from the row that opened it).
+   */
+  protected reveal(opened: unknown, selector: string): void {
+    if (opened === this.revealed) return;
+    this.revealed = opened;
+    if (opened) this.querySelector(selector)?.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
+  }
+
   /** Runs a view event's action on the page, then redraws (and again when it completes). */
   protected act<A extends unknown[]>(action: (...args: A) => unknown): (...args: A) => void {
     return (...args: A) => {

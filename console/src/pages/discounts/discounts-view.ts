@@ -16,6 +16,10 @@ export class DiscountsView extends PageView<DiscountsPage> {
     page.start();
   }
 
+  protected override updated(): void {
+    this.reveal(this.page.editor, 'form.console-form');
+  }
+
   override render() {
     const page = this.page;
     return html`

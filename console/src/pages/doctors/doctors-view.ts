@@ -16,6 +16,10 @@ export class DoctorsView extends PageView<DoctorsPage> {
     page.start();
   }
 
+  protected override updated(): void {
+    this.reveal(this.page.editor, 'form.console-form');
+  }
+
   override render() {
     const page = this.page;
     const list = page.list;

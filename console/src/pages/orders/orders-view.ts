@@ -16,6 +16,10 @@ export class OrdersView extends PageView<OrdersPage> {
     page.start();
   }
 
+  protected override updated(): void {
+    this.reveal(this.page.detail, 'section.console-form');
+  }
+
   override render() {
     const page = this.page;
     const list = page.list;

@@ -17,6 +17,10 @@ export class ProductsView extends PageView<ProductsPage> {
     page.start();
   }
 
+  protected override updated(): void {
+    this.reveal(this.page.editor, 'form.console-form');
+  }
+
   override render() {
     const page = this.page;
     const list = page.list;
