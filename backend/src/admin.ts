@@ -1,35 +1,36 @@
 // The administrator's terminal: read a doctor's conversation and answer it, over the server's API.
 // Usage: npm run admin -- chat <username>    npm run admin -- doctors
+//        npm run admin -- add-doctor <username> "<full name>"
 // Settings: VELMORA_SERVER (default http://127.0.0.1:8100), VELMORA_ADMIN_USERNAME (default admin),
 // VELMORA_ADMIN_PASSWORD (asked for when unset).
 import { createInterface, type Interface } from 'node:readline';
+import { unseenMessages, type ChatMessage } from './chat-reader';
 import { formatTime } from './time';
-
-interface ChatMessage {
-  id: number;
-  message: string;
-  from_user_id: number;
-  created_at: string;
-  from?: { full_name?: string };
-}
 
 const server = (process.env.VELMORA_SERVER || 'http://127.0.0.1:8100').replace(/\/+$/, '');
 const POLL_MS = 3000;
 
 class ApiError extends Error {}
 
-async function api<T>(method: 'GET' | 'POST', path: string, token?: string, body?: unknown): Promise<T> {
+async function request<T>(
+  method: 'GET' | 'POST' | 'DELETE',
+  path: string,
+  token?: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+): Promise<{ data: T; headers: Headers }> {
   let res: Response;
   try {
     res = await fetch(`${server}/api/v1/${path}`, {
       method,
-      headers: { ...(token ? { 'auth-token': token } : {}), ...(body !== undefined ? { 'content-type': 'application/json' } : {}) },
+      headers: { ...(token ? { 'auth-token': token } : {}), ...(body !== undefined ? { 'content-type': 'application/json' } : {}), ...headers },
       ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
       signal: AbortSignal.timeout(10_000),
     });
   } catch (error) {
     throw new ApiError(`no answer from ${server} (${error instanceof Error ? error.message : String(error)}); is the server running?`);
   }
+  if (res.status === 204) return { data: undefined as T, headers: res.headers };
   const text = await res.text();
   let data: unknown;
   try {
@@ -41,7 +42,11 @@ async function api<T>(method: 'GET' | 'POST', path: string, token?: string, body
     const message = (data as { error?: unknown }).error;
     throw new ApiError(`${res.status}: ${typeof message === 'string' ? message : 'request failed'}`);
   }
-  return data as T;
+  return { data: data as T, headers: res.headers };
+}
+
+async function api<T>(method: 'GET' | 'POST', path: string, token?: string, body?: unknown): Promise<T> {
+  return (await request<T>(method, path, token, body)).data;
 }
 
 /** Message text as the terminal should show it: no escape sequences from the other side. */
@@ -90,10 +95,11 @@ async function chat(username: string): Promise<void> {
   if (doctors.length === 0) throw new ApiError(`no doctor has the user name "${username}"`);
   const doctor = doctors[0];
   const seen = new Set<number>();
-  const read = async () => {
-    const { messages } = await api<{ messages: ChatMessage[] }>('GET', `messages?page=1&length=50&doctor_id=${doctor.user_id}`, me.token);
-    return messages.filter((m) => !seen.has(m.id));
-  };
+  const read = () =>
+    unseenMessages(async (page, length) => {
+      const { messages } = await api<{ messages: ChatMessage[] }>('GET', `messages?page=${page}&length=${length}&doctor_id=${doctor.user_id}`, me.token);
+      return messages;
+    }, seen);
 
   console.log(`Conversation with ${printable(doctor.full_name)} (${username}) on ${server}`);
   for (const m of await read()) {
@@ -149,11 +155,35 @@ async function listDoctors(): Promise<void> {
   for (const d of doctors) console.log(`${printable(d.username)}\t${printable(d.full_name)}\t(user ${d.user_id}, doctor ${d.id})`);
 }
 
+/** Adds a doctor through the console's API, so the change is in its activity log; prints the password once. */
+async function addDoctor(username: string, fullName: string): Promise<void> {
+  const adminName = process.env.VELMORA_ADMIN_USERNAME || 'admin';
+  const password = process.env.VELMORA_ADMIN_PASSWORD || (await ask(`Password for ${adminName}: `, true));
+  const session = await request<{ csrf_token: string }>('POST', 'admin/session', undefined, { username: adminName, password });
+  const cookie = (session.headers.get('set-cookie') ?? '').split(';')[0];
+  const headers = { cookie, 'x-csrf-token': session.data.csrf_token };
+  try {
+    const { data } = await request<{ doctor: { id: number; username: string }; password: string }>(
+      'POST',
+      'admin/doctors',
+      undefined,
+      { username, full_name: fullName, headquarter: null },
+      headers,
+    );
+    console.log(`Added ${printable(data.doctor.username)} (doctor ${data.doctor.id}).`);
+    console.log(`Password: ${data.password}`);
+    console.log('(shown only this once: hand it to the doctor, who can change it in the app)');
+  } finally {
+    await request('DELETE', 'admin/session', undefined, undefined, headers).catch(() => undefined);
+  }
+}
+
 async function main(args: string[]): Promise<void> {
   const [command, ...rest] = args;
   if (command === 'chat' && rest.length === 1) return chat(rest[0]);
   if (command === 'doctors' && rest.length === 0) return listDoctors();
-  console.error('Usage: npm run admin -- chat <username>\n       npm run admin -- doctors');
+  if (command === 'add-doctor' && rest.length === 2) return addDoctor(rest[0], rest[1]);
+  console.error('Usage: npm run admin -- chat <username>\n       npm run admin -- doctors\n       npm run admin -- add-doctor <username> "<full name>"');
   process.exitCode = 2;
 }
 

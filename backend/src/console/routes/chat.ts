@@ -57,7 +57,6 @@ export const chatRoutes: FastifyPluginAsyncTypebox<{ feedIntervalMs?: number }> 
       'x-accel-buffering': 'no',
       connection: 'keep-alive',
     });
-    raw.write(': connected\n\n');
     let ended = false;
     let unsubscribe = () => {};
     const end = () => {
@@ -78,5 +77,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox<{ feedIntervalMs?: number }> 
     request.raw.on('close', end);
     unsubscribe = await feed.subscribe((event) => raw.write(`event: message\ndata: ${JSON.stringify(event)}\n\n`));
     if (ended) unsubscribe();
+    // Only now: a message written after this line is one the stream will announce.
+    else raw.write(': connected\n\n');
   });
 };

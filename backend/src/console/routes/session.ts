@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 import { ADMIN_ROLE_ID, dummyPasswordHash, tooManyAttempts, verifyPassword, type LoginThrottle } from '../../auth';
 import { HttpError } from '../../errors';
 import type { ConsoleAdmin } from '../changes';
-import { noSession, notAnAdmin, requireAdmin, sessionToken } from '../guard';
+import { notAnAdmin, requireAdmin } from '../guard';
 import { failures, password, sessionAnswer } from '../schemas';
 import { SESSION_COOKIE } from '../session-store';
 
@@ -42,12 +42,9 @@ export const sessionRoutes: FastifyPluginAsyncTypebox<{ throttle: LoginThrottle 
     return answer(user, csrfToken);
   });
 
-  app.get('/session', { schema: { response: { 200: sessionAnswer, ...failures } } }, async (request, reply) => {
+  app.get('/session', { onRequest: requireAdmin(sessions), schema: { response: { 200: sessionAnswer, ...failures } } }, async (request, reply) => {
     noStore(reply);
-    const token = sessionToken(request);
-    const admin = token ? await sessions.find(token) : null;
-    if (!admin) throw noSession();
-    return answer(admin, admin.csrfToken);
+    return answer(request.admin, request.admin.csrfToken);
   });
 
   app.delete('/session', { onRequest: requireAdmin(sessions), schema: { response: { 204: Type.Null(), ...failures } } }, async (request, reply) => {

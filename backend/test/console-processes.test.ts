@@ -1,0 +1,150 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { REPO_ROOT } from '../src/config';
+import { ADMIN, DEMO } from './helpers';
+
+// Two server processes on one PostgreSQL database: a change made through either is what the other
+// shows and charges at its next request, though each keeps its own cache of the catalogue.
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function startProcess(databaseUrl: string): Promise<{ origin: string; child: ChildProcess }> {
+  const port = await freePort();
+  const child = spawn(join(REPO_ROOT, 'node_modules', '.bin', 'tsx'), [join(REPO_ROOT, 'backend', 'src', 'main.ts')], {
+    cwd: REPO_ROOT,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATABASE_URL: databaseUrl,
+      VELMORA_DEMO_PASSWORD: DEMO.password,
+      VELMORA_ADMIN_PASSWORD: ADMIN.password,
+      VELMORA_APP_DIR: '/nonexistent',
+      VELMORA_CONSOLE_DIR: '/nonexistent',
+      VELMORA_LOG: '0',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the server did not start:\n${output}`)), 60_000);
+    child.stdout!.on('data', (d) => {
+      output += d;
+      if (output.includes('listening on')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+    child.stderr!.on('data', (d) => (output += d));
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the server exited with ${code}:\n${output}`));
+    });
+  });
+  return { origin: `http://127.0.0.1:${port}`, child };
+}
+
+describe.skipIf(!process.env.PG_URL)('two server processes on one PostgreSQL database', () => {
+  const schema = `velmora_procs_${randomBytes(5).toString('hex')}`;
+  const servers: { origin: string; child: ChildProcess }[] = [];
+
+  beforeAll(async () => {
+    const client = new pg.Client({ connectionString: process.env.PG_URL });
+    await client.connect();
+    await client.query(`create schema ${schema}`);
+    await client.end();
+    const url = new URL(process.env.PG_URL!);
+    url.searchParams.set('options', `-c search_path=${schema}`);
+    // The first one migrates and seeds; the second finds the database ready.
+    servers.push(await startProcess(url.toString()));
+    servers.push(await startProcess(url.toString()));
+  }, 120_000);
+
+  afterAll(async () => {
+    for (const { child } of servers) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    const client = new pg.Client({ connectionString: process.env.PG_URL });
+    await client.connect();
+    await client.query(`drop schema ${schema} cascade`);
+    await client.end();
+  });
+
+  const json = async (origin: string, path: string, init: RequestInit = {}) => {
+    const res = await fetch(`${origin}${path}`, init);
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    const body: any = res.status === 204 ? null : await res.json();
+    return { status: res.status, body, headers: res.headers };
+  };
+
+  it('a price changed through either process is shown and charged through both at the next request', async () => {
+    const [a, b] = servers.map((s) => s.origin);
+    const login = await json(a, '/api/v1/auth/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(DEMO) });
+    const token = login.body.user.auth_token as string;
+    const priceOf = async (origin: string) => {
+      const { body } = await json(origin, '/api/v1/masters', { headers: { 'auth-token': token } });
+      return (body.products as { id: number; prices: { value: number }[] }[]).find((p) => p.id === 2)!.prices[0].value;
+    };
+    // Both caches hold the seeded price.
+    expect([await priceOf(a), await priceOf(b)]).toEqual([85.5, 85.5]);
+
+    const session = await fetch(`${a}/api/v1/admin/session`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(ADMIN) });
+    const cookie = session.headers.get('set-cookie')!.split(';')[0];
+    const { csrf_token: csrf } = (await session.json()) as { csrf_token: string };
+    const setPrice = (origin: string, price: number) =>
+      json(origin, '/api/v1/admin/products/2', {
+        method: 'PUT',
+        headers: { 'content-type': 'application/json', cookie, 'x-csrf-token': csrf },
+        body: JSON.stringify({ name: 'Amoxira 250', description: 'Amoxicillin 250 mg capsules, strip of 10', brand: 1, price }),
+      });
+
+    expect((await setPrice(a, 99)).status).toBe(200);
+    expect([await priceOf(b), await priceOf(a)]).toEqual([99, 99]);
+    // The session lives in the database too: the other process takes the next change.
+    expect((await setPrice(b, 101.25)).status).toBe(200);
+    expect([await priceOf(a), await priceOf(b)]).toEqual([101.25, 101.25]);
+
+    const order = await json(a, '/api/v1/orders', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'auth-token': token },
+      body: JSON.stringify({ items: [{ product_id: 2, quantity: 2 }] }),
+    });
+    expect(order.status).toBe(201);
+    expect(order.body.order.amount).toBe(202.5);
+    console.log(`two processes on one PostgreSQL database: a price changed through one was seen through the other at its next request (85.5 -> 99 -> 101.25)`);
+
+    // A doctor writes through one process; the console's stream from the other announces it.
+    const controller = new AbortController();
+    const stream = await fetch(`${b}/api/v1/admin/events`, { headers: { cookie }, signal: controller.signal });
+    const reader = stream.body!.getReader();
+    await reader.read();
+    const sentAt = Date.now();
+    const sent = await json(a, '/api/v1/messages', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'auth-token': token },
+      body: JSON.stringify({ message: 'Across processes', to_user_id: 2 }),
+    });
+    let text = '';
+    while (!text.includes('event: message')) text += new TextDecoder().decode((await reader.read()).value);
+    const waited = Date.now() - sentAt;
+    controller.abort();
+    expect(text).toContain(`"id":${sent.body.message.id}`);
+    expect(waited).toBeLessThan(2000);
+    console.log(`a doctor's message written through one process reached the console's stream from the other in ${waited} ms`);
+  });
+});
