@@ -135,7 +135,7 @@ test.describe('the firm\u2019s console', () => {
     await discountForm.getByText('Neurovia 10', { exact: false }).first().click();
     await expect(discountForm.getByTestId('chosen-product')).toHaveText('Neurovia 10');
     await discountForm.getByLabel('Value (%)').fill('10');
-    await discountForm.locator('ion-checkbox', { hasText: 'Dr Kavya Menon' }).click();
+    await discountForm.getByLabel('Dr Kavya Menon (kavya)').check();
     await discountForm.getByRole('button', { name: 'Save' }).click();
     await expect(discountForm).toHaveCount(0);
     await expect(desk.getByRole('table', { name: 'Discounts' }).getByRole('row', { name: /Neurovia 10/ })).toContainText('10 %');

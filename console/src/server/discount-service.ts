@@ -26,8 +26,9 @@ function discountOf(answer: unknown): Discount {
 export class DiscountService {
   constructor(private readonly api: AdminApi) {}
 
-  async list(): Promise<Discount[]> {
-    return listPage(await this.api.get('discounts'), decodeDiscount).items;
+  /** `q` matches the product's name. */
+  async list(q: string, offset: number, limit: number): Promise<ListPage<Discount>> {
+    return listPage(await this.api.get('discounts', { q, offset, limit }), decodeDiscount);
   }
 
   async create(fields: DiscountFields): Promise<Discount> {

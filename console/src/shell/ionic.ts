@@ -2,7 +2,6 @@ import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app
 import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
@@ -22,7 +21,7 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 /** Every Ionic tag the console draws; an undefined tag would stay an empty box. */
 export function defineIonicTags(): void {
   for (const define of [
-    defineApp, defineBadge, defineButton, defineButtons, defineCheckbox, defineContent, defineHeader, defineInput,
+    defineApp, defineBadge, defineButton, defineButtons, defineContent, defineHeader, defineInput,
     defineItem, defineLabel, defineList, defineMenu, defineMenuButton, defineMenuToggle, defineSearchbar,
     defineSpinner, defineSplitPane, defineTextarea, defineTitle, defineToolbar,
   ]) {

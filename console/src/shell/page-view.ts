@@ -60,9 +60,3 @@ export function typed(event: Event): string {
   const target = event.target as { value?: unknown } | null;
   return String(target?.value ?? '');
 }
-
-/** The checked state of an Ionic checkbox's change event. */
-export function checked(event: Event): boolean {
-  const detail = (event as CustomEvent<{ checked?: unknown } | null>).detail;
-  return detail?.checked === true;
-}

@@ -23,7 +23,7 @@ beforeEach(async () => {
 
 describe('discounts', () => {
   it('names the doctors of a discount, and a doctor it does not know by number', () => {
-    expect(page.doctorNames(page.discounts[0])).toBe('Dr Meera, #99');
+    expect(page.doctorNames(page.list.items[0])).toBe('Dr Meera, #99');
   });
 
   it('gives a product a 10 % discount for chosen doctors', async () => {
@@ -73,10 +73,10 @@ describe('discounts', () => {
   it('removes a discount only on yes', async () => {
     http.on('DELETE', 'discounts/3', () => ({ status: 204, body: '' }));
     notices.answer = false;
-    await page.remove(page.discounts[0]);
+    await page.remove(page.list.items[0]);
     expect(http.sent('DELETE', 'discounts/3')).toEqual([]);
     notices.answer = true;
-    await page.remove(page.discounts[0]);
+    await page.remove(page.list.items[0]);
     expect(http.sent('DELETE', 'discounts/3')).toHaveLength(1);
   });
 });

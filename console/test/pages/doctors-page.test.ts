@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DoctorsPage } from '../../src/pages/doctors/doctors-page';
 import { AdminApi, DiscountService, DoctorService } from '../../src/server';
 import { FakeHttp, json } from '../fakes/fake-http';
-import { FakeNotices } from '../fakes/fake-ports';
+import { FakeNotices, settle } from '../fakes/fake-ports';
 
 const doctor = (over: Record<string, unknown> = {}) => ({
   id: 11, user_id: 31, username: 'meera', full_name: 'Dr Meera', headquarter: 'Pune', active: true, last_order_at: null, discount_ids: [], ...over,
@@ -83,6 +83,23 @@ describe('a doctor row', () => {
     page.editor!.full_name = 'Dr Meera K';
     await page.save();
     expect(http.sent('PUT', /discounts/)).toEqual([]);
+  });
+
+  it('keeps the discounts the search does not show, names them once seen, and saves the whole set', async () => {
+    const discount = (id: number, product: string) => ({ id, product_id: id, product_name: product, type: 'percentage', value: 10, doctor_ids: [] });
+    http.on('GET', 'discounts', (r) =>
+      json(200, r.url.includes('q=card') ? { items: [discount(9, 'Cardilex')], total: 1 } : { items: [discount(5, 'Zyvorin')], total: 7 }),
+    );
+    page.edit({ ...page.list.items[0], discount_ids: [5, 9] });
+    await settle();
+    expect(page.otherChosenDiscounts).toEqual([{ id: 9, label: 'Discount #9' }]);
+    await page.discountChoices.search('card');
+    await page.discountChoices.search('');
+    expect(page.otherChosenDiscounts).toEqual([{ id: 9, label: 'Cardilex: 10 %' }]);
+    page.toggleDiscount(5, false);
+    http.on('PUT', 'doctors/11', { doctor: doctor({ discount_ids: [5, 9] }) }).on('PUT', 'doctors/11/discounts', { doctor: doctor({ discount_ids: [9] }) });
+    await page.save();
+    expect(FakeHttp.body(http.sent('PUT', 'doctors/11/discounts')[0])).toEqual({ discount_ids: [9] });
   });
 
   it('deactivates only after the question is answered yes, and shows the new state', async () => {

@@ -17,9 +17,8 @@ export interface DiscountEditor {
 }
 
 export class DiscountsPage {
-  discounts: Discount[] = [];
+  readonly list: PagedList<Discount>;
   doctors: Doctor[] = [];
-  loading = false;
   error = '';
   editor: DiscountEditor | null = null;
   /** The doctor whose net prices are shown; null before one is chosen. */
@@ -33,6 +32,7 @@ export class DiscountsPage {
     private readonly productService: ProductService,
     private readonly notices: Notices,
   ) {
+    this.list = new PagedList((q, offset, limit) => this.discountService.list(q, offset, limit));
     this.netPrices = new PagedList((q, offset, limit) =>
       this.netDoctorId === null
         ? Promise.resolve({ items: [], total: 0 })
@@ -41,23 +41,11 @@ export class DiscountsPage {
   }
 
   start(): void {
-    void this.load();
+    void this.list.load();
     this.doctorService.all().then(
       (doctors) => (this.doctors = doctors),
       (error: unknown) => (this.error = failureText(error)),
     );
-  }
-
-  async load(): Promise<void> {
-    this.loading = true;
-    try {
-      this.discounts = await this.discountService.list();
-      this.error = '';
-    } catch (error) {
-      this.error = failureText(error);
-    } finally {
-      this.loading = false;
-    }
   }
 
   /** The names of the doctors a discount is given to. */
@@ -142,7 +130,7 @@ export class DiscountsPage {
       else await this.discountService.update(editor.id, fields);
       if (this.editor === editor) this.editor = null;
       this.notices.toast('Discount saved.');
-      await this.load();
+      await this.list.load();
       if (this.netDoctorId !== null) await this.netPrices.load();
     } catch (error) {
       editor.error = failureText(error);
@@ -157,7 +145,7 @@ export class DiscountsPage {
     try {
       await this.discountService.remove(discount.id);
       if (this.editor?.id === discount.id) this.editor = null;
-      await this.load();
+      await this.list.load();
       if (this.netDoctorId !== null) await this.netPrices.load();
     } catch (error) {
       this.notices.toast(failureText(error));

@@ -2,7 +2,7 @@ import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { discountText, doctorName, rupees, type DiscountType } from '../../model';
 import { discountService, doctorService, notices, productService } from '../../shell/instances';
-import { PageView, checked, typed } from '../../shell/page-view';
+import { PageView, typed } from '../../shell/page-view';
 import { pager } from '../pager';
 import { DiscountsPage, type DiscountEditor } from './discounts-page';
 
@@ -24,14 +24,20 @@ export class DiscountsView extends PageView<DiscountsPage> {
     const page = this.page;
     return html`
       <div class="console-toolbar">
+        <ion-searchbar
+          placeholder="Search by product"
+          debounce="250"
+          @ionInput=${(e: Event) => this.act(() => page.list.search(typed(e)))()}
+        ></ion-searchbar>
         <ion-button @click=${this.act(() => page.add())}>Add discount</ion-button>
       </div>
       ${page.editor ? this.editorForm(page.editor) : nothing}
       ${page.error ? html`<p class="console-error" role="alert">${page.error}</p>` : nothing}
+      ${page.list.error ? html`<p class="console-error" role="alert">${page.list.error}</p>` : nothing}
       <table class="console-table" aria-label="Discounts">
         <thead><tr><th>Product</th><th>Discount</th><th>Doctors</th><th></th></tr></thead>
         <tbody>
-          ${page.discounts.map(
+          ${page.list.items.map(
             (d) => html`<tr>
               <td>${d.product_name}</td>
               <td>${discountText(d)}</td>
@@ -44,7 +50,7 @@ export class DiscountsView extends PageView<DiscountsPage> {
           )}
         </tbody>
       </table>
-      ${!page.loading && page.discounts.length === 0 ? html`<p class="console-muted">No discounts yet.</p>` : nothing}
+      ${pager(page.list, (action) => this.act(action))}
       ${this.netPrices()}
     `;
   }
@@ -151,12 +157,14 @@ export class DiscountsView extends PageView<DiscountsPage> {
         <legend>Doctors</legend>
         <div class="console-checks">
           ${page.doctors.map(
-            (d) => html`<ion-checkbox
-              label-placement="end"
-              .checked=${editor.doctor_ids.has(d.id)}
-              @ionChange=${(e: Event) => this.act(() => page.toggleDoctor(d.id, checked(e)))()}
-              >${doctorName(d)} (${d.username})</ion-checkbox
-            >`,
+            (d) => html`<label class="console-check">
+              <input
+                type="checkbox"
+                .checked=${editor.doctor_ids.has(d.id)}
+                @change=${(e: Event) => this.act(() => page.toggleDoctor(d.id, (e.target as HTMLInputElement).checked))()}
+              />
+              ${doctorName(d)} (${d.username})
+            </label>`,
           )}
         </div>
       </fieldset>

@@ -27,10 +27,12 @@ export class DoctorsPage {
   readonly list: PagedList<Doctor>;
   editor: DoctorEditor | null = null;
   shownPassword: ShownPassword | null = null;
-  /** Every discount, for assigning them to a doctor. */
-  discounts: Discount[] = [];
+  /** The discounts the form offers, searched by product name. */
+  readonly discountChoices: PagedList<Discount>;
   /** The doctor whose row action is running, so a second click waits. */
   busyId: number | null = null;
+  /** Every discount seen so far, to name the ones a doctor holds. */
+  private readonly knownDiscounts = new Map<number, Discount>();
 
   constructor(
     private readonly doctors: DoctorService,
@@ -38,23 +40,38 @@ export class DoctorsPage {
     private readonly notices: Notices,
   ) {
     this.list = new PagedList((q, offset, limit) => this.doctors.list(q, offset, limit));
+    this.discountChoices = new PagedList(async (q, offset, limit) => {
+      const page = await this.discountService.list(q, offset, limit);
+      for (const d of page.items) this.knownDiscounts.set(d.id, d);
+      return page;
+    }, 20);
   }
 
   start(): void {
     void this.list.load();
-    this.discountService.list().then(
-      (discounts) => (this.discounts = discounts),
-      () => (this.discounts = []),
-    );
   }
 
   discountLabel(discount: Discount): string {
     return `${discount.product_name}: ${discountText(discount)}`;
   }
 
+  /** The form's chosen discounts that the shown choices do not hold, by name where known. */
+  get otherChosenDiscounts(): { id: number; label: string }[] {
+    const editor = this.editor;
+    if (!editor) return [];
+    const shown = new Set(this.discountChoices.items.map((d) => d.id));
+    return [...editor.discount_ids]
+      .filter((id) => !shown.has(id))
+      .map((id) => {
+        const known = this.knownDiscounts.get(id);
+        return { id, label: known ? this.discountLabel(known) : `Discount #${id}` };
+      });
+  }
+
   add(): void {
     this.shownPassword = null;
     this.editor = { id: null, username: '', full_name: '', headquarter: '', password: '', discount_ids: new Set(), error: '', saving: false };
+    void this.discountChoices.search('');
   }
 
   edit(doctor: Doctor): void {
@@ -69,6 +86,7 @@ export class DoctorsPage {
       error: '',
       saving: false,
     };
+    void this.discountChoices.search('');
   }
 
   cancel(): void {

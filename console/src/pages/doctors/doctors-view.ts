@@ -2,7 +2,7 @@ import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { shownDate, type Doctor } from '../../model';
 import { discountService, doctorService, notices } from '../../shell/instances';
-import { PageView, checked, typed } from '../../shell/page-view';
+import { PageView, typed } from '../../shell/page-view';
 import { pager } from '../pager';
 import { DoctorsPage, type DoctorEditor } from './doctors-page';
 
@@ -73,6 +73,13 @@ export class DoctorsView extends PageView<DoctorsPage> {
     </tr>`;
   }
 
+  private discountCheck(id: number, label: string, on: boolean) {
+    return html`<label class="console-check">
+      <input type="checkbox" .checked=${on} @change=${(e: Event) => this.act(() => this.page.toggleDiscount(id, (e.target as HTMLInputElement).checked))()} />
+      ${label}
+    </label>`;
+  }
+
   private editorForm(editor: DoctorEditor) {
     const page = this.page;
     return html`<form
@@ -96,26 +103,28 @@ export class DoctorsView extends PageView<DoctorsPage> {
               fill="outline"
               type="password"
               autocomplete="new-password"
-              helper-text="Leave empty to have one generated"
+              helper-text="At least 10 characters; leave empty to have one generated"
               .value=${editor.password}
               @ionInput=${(e: Event) => (editor.password = typed(e))}
             ></ion-input>`
           : nothing}
       </div>
-      <fieldset class="console-field" style="border:0;padding:0;margin-top:12px">
+      <fieldset class="console-field console-discount-picker">
         <legend>Discounts</legend>
-        ${page.discounts.length === 0
-          ? html`<span>No discounts yet (add them under Discounts).</span>`
-          : html`<div class="console-checks">
-              ${page.discounts.map(
-                (d) => html`<ion-checkbox
-                  label-placement="end"
-                  .checked=${editor.discount_ids.has(d.id)}
-                  @ionChange=${(e: Event) => this.act(() => page.toggleDiscount(d.id, checked(e)))()}
-                  >${page.discountLabel(d)}</ion-checkbox
-                >`,
-              )}
-            </div>`}
+        <ion-searchbar
+          placeholder="Find discounts by product"
+          aria-label="Find discounts by product"
+          debounce="250"
+          @ionInput=${(e: Event) => this.act(() => page.discountChoices.search(typed(e)))()}
+        ></ion-searchbar>
+        <div class="console-checks">
+          ${page.otherChosenDiscounts.map((d) => this.discountCheck(d.id, d.label, true))}
+          ${page.discountChoices.items.map((d) => this.discountCheck(d.id, page.discountLabel(d), editor.discount_ids.has(d.id)))}
+        </div>
+        ${!page.discountChoices.loading && page.discountChoices.total === 0
+          ? html`<span>${page.discountChoices.q ? 'No discount on such a product.' : 'No discounts yet (add them under Discounts).'}</span>`
+          : nothing}
+        ${page.discountChoices.total > page.discountChoices.limit ? pager(page.discountChoices, (action) => this.act(action)) : nothing}
       </fieldset>
       ${editor.error ? html`<p class="console-error" role="alert">${editor.error}</p>` : nothing}
       <div class="console-form-buttons">
