@@ -126,7 +126,7 @@ export class DiscountsView extends PageView<DiscountsPage> {
                   .value=${editor.productQuery}
                   @ionInput=${(e: Event) => this.act(() => page.searchProducts(typed(e)))()}
                 ></ion-searchbar>
-                <ion-list>
+                <ion-list ?hidden=${editor.productResults.length === 0}>
                   ${editor.productResults.map(
                     (p) => html`<ion-item button detail="false" @click=${this.act(() => page.chooseProduct(p))}>
                       <ion-label>${p.name} <span class="console-muted">${rupees(p.price)}</span></ion-label>
