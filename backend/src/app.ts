@@ -4,28 +4,30 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
-import { LoginThrottle, requireToken } from './auth';
-import { DEFAULT_RATE_LIMIT, DEFAULT_TOKEN_TTL_MS, type RateLimitSettings } from './config';
-import type { Database } from './db';
+import { requireToken } from './auth';
+import { limitConnections } from './connections';
+import {
+  DEFAULT_CORS_ORIGINS,
+  DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+  DEFAULT_RATE_LIMIT,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  DEFAULT_TOKEN_TTL_MS,
+  type RateLimitSettings,
+  type TrustProxy,
+} from './config';
+import type { Database, DialectName } from './db';
 import { HttpError } from './errors';
 import { installJsonParser } from './json-body';
 import { authRoutes, discountRoutes, doctorRoutes, mastersRoutes, mediaRoutes, messageRoutes, orderRoutes, productRoutes, sliderRoutes } from './routes';
 import { catalogVersion } from './catalog-version';
 import { consoleApi, consolePage } from './console';
 import { mediaStore } from './media-store';
-import { catalogStore, messageStore, orderStore, userStore } from './stores';
-
-const DEFAULT_CORS_ORIGINS = [
-  'http://localhost:5173',
-  'http://127.0.0.1:5173',
-  'capacitor://localhost',
-  'http://localhost',
-  'ionic://localhost',
-];
+import { pageHeaders } from './page-headers';
+import { catalogStore, loginThrottleStore, messageStore, orderStore, userStore } from './stores';
 
 export interface BuildOptions {
   /** an open, migrated database: the caller closes it after the app */
-  database: { db: Kysely<Database> };
+  database: { db: Kysely<Database>; dialect: DialectName };
   /** the built phone app, served at "/" when it holds an index.html */
   appDir?: string;
   /** the built console, served at "/admin/" when it holds an index.html */
@@ -37,6 +39,13 @@ export interface BuildOptions {
   rateLimit?: Partial<RateLimitSettings>;
   tokenTtlMs?: number;
   corsOrigins?: string[];
+  /** off by default: the client address is the socket's */
+  trustProxy?: TrustProxy;
+  /** how long a request may take to arrive, body included */
+  requestTimeoutMs?: number;
+  maxConnectionsPerAddress?: number;
+  /** the server the built app talks to, when it is not the page's own origin */
+  apiOrigin?: string;
   /** false for silence, true for info-level JSON lines on stdout, or pino options */
   logger?: boolean | FastifyServerOptions['logger'];
   bodyLimit?: number;
@@ -71,15 +80,24 @@ function loggerOptions(logger: BuildOptions['logger']): FastifyServerOptions['lo
 }
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
-  const { db } = options.database;
+  const { db, dialect } = options.database;
+  const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  const trustProxy = options.trustProxy ?? false;
   const app = Fastify({
     logger: loggerOptions(options.logger),
     bodyLimit: options.bodyLimit ?? 1024 * 1024,
-    trustProxy: false,
+    // A count of hops trusts that many proxies nearest to the server.
+    trustProxy: typeof trustProxy === 'number' ? (_address: string, hop: number) => hop < trustProxy : trustProxy,
+    requestTimeout,
+    // A connection that sends nothing at all is closed sooner than one that is slow.
+    connectionTimeout: 2 * requestTimeout,
+    // Time limits are checked every second, not every 30 s, so a slow body is cut off on time.
+    http: { connectionsCheckingInterval: 1000, headersTimeout: requestTimeout },
     return503OnClosing: true,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
   });
   app.decorateRequest('auth', null as never);
+  limitConnections(app, options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS, trustProxy);
 
   installJsonParser(app);
 
@@ -104,10 +122,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     reply.code(404).send({ error: 'Not found' });
   });
 
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff');
-    return payload;
-  });
+  await app.register(pageHeaders, { serverOrigins: options.apiOrigin ? [options.apiOrigin] : [] });
 
   await app.register(cors, {
     origin: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
@@ -116,18 +131,24 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     maxAge: 600,
   });
 
-  await app.register(catalogStore, { db });
-  await app.register(userStore, { db });
-  await app.register(orderStore, { db });
-  await app.register(messageStore, { db });
+  await app.register(catalogStore, { db, dialect });
+  await app.register(userStore, { db, dialect });
+  await app.register(orderStore, { db, dialect });
+  await app.register(messageStore, { db, dialect });
+  await app.register(loginThrottleStore, { db, dialect, settings: { ...DEFAULT_RATE_LIMIT, ...options.rateLimit } });
   await app.register(mediaStore, { db });
   await app.register(catalogVersion, { db });
 
-  const throttle = new LoginThrottle({ ...DEFAULT_RATE_LIMIT, ...options.rateLimit });
-  const tokenTtlMs = options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS;
   await app.register(
     async (api) => {
-      await api.register(authRoutes, { throttle, tokenTtlMs });
+      // Answers for one signed-in user: kept by no cache, and told apart by token as well as by origin.
+      api.addHook('onSend', async (_request, reply, payload) => {
+        reply.header('cache-control', 'no-store');
+        const vary = String(reply.getHeader('vary') ?? '');
+        if (!/(^|,)\s*auth-token\s*(,|$)/i.test(vary)) reply.header('vary', vary ? `${vary}, Auth-Token` : 'Auth-Token');
+        return payload;
+      });
+      await api.register(authRoutes, { tokenTtlMs: options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS });
       await api.register(async (secured) => {
         secured.addHook('onRequest', requireToken((token) => app.users.findTokenUser(token)));
         for (const routes of [mastersRoutes, discountRoutes, orderRoutes, messageRoutes, productRoutes, sliderRoutes, doctorRoutes]) {
@@ -139,7 +160,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   );
   await app.register(consoleApi, {
     db,
-    throttle,
     sessionTtlMs: options.consoleSessionTtlMs,
     feedIntervalMs: options.consoleFeedIntervalMs,
   });

@@ -1,6 +1,5 @@
 import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { RateLimitSettings } from './config';
 import { HttpError } from './errors';
 
 export const ADMIN_ROLE_ID = 1;
@@ -49,6 +48,19 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 
+export const MIN_PASSWORD_LENGTH = 10;
+const PASSWORD_RULE = `a password has at least ${MIN_PASSWORD_LENGTH} characters, not all blanks, and is not the user name`;
+
+/** Why a new password may not be used, with the whole rule; null when it may. */
+export function passwordProblem(password: string, username: string): string | null {
+  if ([...password].length < MIN_PASSWORD_LENGTH) return `The new password is too short: ${PASSWORD_RULE}`;
+  if (password.trim() === '') return `The new password is only blanks: ${PASSWORD_RULE}`;
+  if (password.normalize('NFC').toLowerCase() === username.normalize('NFC').toLowerCase()) {
+    return `The new password is the user name: ${PASSWORD_RULE}`;
+  }
+  return null;
+}
+
 /** A hash to compare against when the user name is unknown, so both cases take as long. */
 let dummyHash: Promise<string> | undefined;
 export function dummyPasswordHash(): Promise<string> {
@@ -68,61 +80,6 @@ export function hashToken(token: string): string {
 /** A readable password for a first start without one set. */
 export function generatePassword(): string {
   return randomBytes(12).toString('base64url');
-}
-
-/** Counts failed sign-ins per user name and per client address in a sliding window, in memory. */
-export class LoginThrottle {
-  private readonly failures = new Map<string, number[]>();
-  private static readonly MAX_KEYS = 100_000;
-
-  constructor(
-    private readonly settings: RateLimitSettings,
-    private readonly now: () => number = Date.now,
-  ) {}
-
-  private recent(key: string): number[] {
-    const since = this.now() - this.settings.windowMs;
-    const list = (this.failures.get(key) ?? []).filter((t) => t > since);
-    if (list.length === 0) this.failures.delete(key);
-    else this.failures.set(key, list);
-    return list;
-  }
-
-  /** Milliseconds until another attempt is allowed, or 0 when it is allowed now. */
-  retryAfter(username: string, address: string): number {
-    const checks: [string, number][] = [
-      [`u:${username.toLowerCase()}`, this.settings.maxFailuresPerUser],
-      [`a:${address}`, this.settings.maxFailuresPerAddress],
-    ];
-    let wait = 0;
-    for (const [key, max] of checks) {
-      const list = this.recent(key);
-      if (list.length >= max) wait = Math.max(wait, list[list.length - max] + this.settings.windowMs - this.now());
-    }
-    return Math.max(0, wait);
-  }
-
-  fail(username: string, address: string): void {
-    if (this.failures.size >= LoginThrottle.MAX_KEYS) this.prune();
-    for (const key of [`u:${username.toLowerCase()}`, `a:${address}`]) {
-      const list = this.recent(key);
-      list.push(this.now());
-      this.failures.set(key, list);
-    }
-  }
-
-  succeed(username: string): void {
-    this.failures.delete(`u:${username.toLowerCase()}`);
-  }
-
-  private prune(): void {
-    for (const key of [...this.failures.keys()]) this.recent(key);
-    // Still full of live entries: forget the oldest keys rather than grow without bound.
-    for (const key of this.failures.keys()) {
-      if (this.failures.size < LoginThrottle.MAX_KEYS * 0.9) break;
-      this.failures.delete(key);
-    }
-  }
 }
 
 export function tooManyAttempts(waitMs: number): HttpError {

@@ -1,10 +1,11 @@
 import fp from 'fastify-plugin';
-import { sql, type Kysely, type Transaction } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database } from './db';
 
 /**
- * The catalogue's version row. Every change raises it in its own transaction; every process reads it
- * before answering from its cache, so a change made through one process is seen through all at the next request.
+ * The catalogue's version row. Triggers on the catalogue's tables raise it with every change, in the
+ * changing transaction, however the change is made; every process reads it before answering from its
+ * cache, so a change made through one process (or straight in the database) is seen by all at the next request.
  */
 export class CatalogVersion {
   private seen: number | null = null;
@@ -22,11 +23,6 @@ export class CatalogVersion {
       this.seen = version;
       this.clearLocal();
     }
-  }
-
-  /** To be called inside the transaction that changes the catalogue. */
-  static async raise(trx: Transaction<Database>): Promise<void> {
-    await sql`update catalog_version set version = version + 1 where id = 1`.execute(trx);
   }
 
   /** After such a transaction committed: this process needs no round trip to know. */

@@ -33,6 +33,11 @@ export function installJsonParser(app: FastifyInstance): void {
   const parse = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request: FastifyRequest, body, done) => {
+    // No body at all is no body, for a route that needs none (a route that needs one refuses it).
+    if (body === '') {
+      done(null, undefined);
+      return;
+    }
     parse(request, body as string, (err: Error | null, value?: unknown) => {
       if (err) {
         done(new HttpError(400, 'The body is not valid JSON'), undefined);

@@ -16,8 +16,8 @@ async function main(): Promise<void> {
   const changed = seed.seeded
     ? []
     : await applyPasswordSettings(handle.db, [
-        { username: settings.demoUsername, password: settings.demoPassword },
-        { username: settings.adminUsername, password: settings.adminPassword },
+        { username: settings.demoUsername, password: settings.demoPassword, setting: 'VELMORA_DEMO_PASSWORD' },
+        { username: settings.adminUsername, password: settings.adminPassword, setting: 'VELMORA_ADMIN_PASSWORD' },
       ]);
   // A database seeded before pictures were stored gets its demo pictures now, once.
   await storeDrawnPictures(handle.db);
@@ -28,6 +28,10 @@ async function main(): Promise<void> {
     consoleSessionTtlMs: settings.consoleSessionTtlMs,
     rateLimit: settings.rateLimit,
     tokenTtlMs: settings.tokenTtlMs,
+    corsOrigins: settings.corsOrigins,
+    trustProxy: settings.trustProxy,
+    maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
+    apiOrigin: settings.apiOrigin,
     logger: process.env.VELMORA_LOG === '0' ? false : { level: process.env.VELMORA_LOG_LEVEL || 'warn' },
   });
 

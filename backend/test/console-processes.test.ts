@@ -58,16 +58,17 @@ async function startProcess(databaseUrl: string): Promise<{ origin: string; chil
 }
 
 describe.skipIf(!process.env.PG_URL)('two server processes on one PostgreSQL database', () => {
-  const schema = `velmora_procs_${randomBytes(5).toString('hex')}`;
+  // A database of its own: the servers migrate it as they would in production, without a schema setting.
+  const database = `velmora_procs_${randomBytes(5).toString('hex')}`;
   const servers: { origin: string; child: ChildProcess }[] = [];
 
   beforeAll(async () => {
     const client = new pg.Client({ connectionString: process.env.PG_URL });
     await client.connect();
-    await client.query(`create schema ${schema}`);
+    await client.query(`create database ${database}`);
     await client.end();
     const url = new URL(process.env.PG_URL!);
-    url.searchParams.set('options', `-c search_path=${schema}`);
+    url.pathname = `/${database}`;
     // The first one migrates and seeds; the second finds the database ready.
     servers.push(await startProcess(url.toString()));
     servers.push(await startProcess(url.toString()));
@@ -81,7 +82,7 @@ describe.skipIf(!process.env.PG_URL)('two server processes on one PostgreSQL dat
     }
     const client = new pg.Client({ connectionString: process.env.PG_URL });
     await client.connect();
-    await client.query(`drop schema ${schema} cascade`);
+    await client.query(`drop database ${database} with (force)`);
     await client.end();
   });
 

@@ -49,6 +49,16 @@ describe.each(BACKENDS)('the console on %s', (backend) => {
       expect(res.json()).toEqual({ user: { id: 2, username: 'admin', full_name: 'Velmora Administrator' }, csrf_token: expect.any(String) });
     });
 
+    it('marks the cookie Secure when the request came over HTTPS, through a trusted proxy', async () => {
+      const behindProxy = await startServer(backend, { trustProxy: 1 });
+      try {
+        const res = await behindProxy.app.inject({ method: 'POST', url: '/api/v1/admin/session', payload: ADMIN, headers: { 'x-forwarded-proto': 'https' } });
+        expect(String(res.headers['set-cookie'])).toMatch(/; Secure/);
+      } finally {
+        await behindProxy.close();
+      }
+    });
+
     it.each([
       ['a doctor', DEMO, 403, 'This account cannot use the console.'],
       ['a wrong password', { ...ADMIN, password: 'not-the-password' }, 401, 'Invalid login details'],
@@ -72,6 +82,15 @@ describe.each(BACKENDS)('the console on %s', (backend) => {
       expect((await call('GET', 'doctors', session)).statusCode).toBe(401);
     });
   });
+
+  it.each(['session', 'doctors', 'products', 'discounts', 'net-prices?doctor_id=7', 'sliders', 'orders', 'orders/1', 'orders.csv', 'conversations', 'conversations/1/messages', 'activity'])(
+    'another administrator reads %s with a session of their own',
+    async (path) => {
+      const res = await call('GET', path, second);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['cache-control']).toBe('no-store');
+    },
+  );
 
   describe('doctors', () => {
     it('adds a doctor with a generated password shown once, who then signs in to the app', async () => {
@@ -170,6 +189,12 @@ describe.each(BACKENDS)('the console on %s', (backend) => {
       await call('POST', `products/${productId}/hidden`, admin, { hidden: false });
     });
 
+    it('a price changed straight in the database is what masters shows next', async () => {
+      await masters(token);
+      await server.handle.db.updateTable('prices').set({ value: 12.34 }).where('product_id', '=', 3).execute();
+      expect((await masters(token)).products.find((p) => p.id === 3)?.prices[0].value).toBe(12.34);
+    });
+
     it.each([
       ['a PNG', tinyPng(), 'image/png', 200],
       ['a JPEG sent as PNG', TINY_JPEG, 'image/png', 200],
@@ -199,10 +224,14 @@ describe.each(BACKENDS)('the console on %s', (backend) => {
       const order = (await server.call('POST', '/api/v1/orders', token, { items: [cartLine(product as never, 1)] })).json().order;
       expect(order.amount - order.discount).toBeCloseTo(157.95, 6);
 
-      const discounts = await server.count('orders');
+      const discountsBefore = (await call('GET', 'discounts', admin)).json().total;
       const tooMuch = await call('POST', 'discounts', admin, { product_id: productId, type: 'fixed', value: 175.51, doctor_ids: [doctorId] });
       expect([tooMuch.statusCode, tooMuch.json().error]).toEqual([400, "A fixed discount cannot be larger than the product's price (₹ 175.50)."]);
-      expect(await server.count('orders')).toBe(discounts);
+      expect((await call('GET', 'discounts', admin)).json().total).toBe(discountsBefore);
+      // Nor may the price drop below a fixed discount it already has.
+      const cheaper = await call('PUT', `products/${productId}`, admin, { name: 'Velcard 40', description: 'Telmisartan 40 mg', brand: 2, price: 49.99 });
+      expect([cheaper.statusCode, cheaper.json().error]).toEqual([400, 'A fixed discount of ₹ 50.00 on this product is larger than the new price: change or remove it first.']);
+      expect((await call('GET', 'products?q=velcard', admin)).json().items[0].price).toBe(175.5);
     });
 
     it('removing a discount and changing a doctor\'s discounts clear the cache too', async () => {
@@ -271,9 +300,10 @@ describe.each(BACKENDS)('the console on %s', (backend) => {
   describe('chat', () => {
     it('shows a doctor\'s message as unread, marks it read on opening, and the answer reaches the doctor', async () => {
       const token = await server.login(DEMO);
-      await server.call('POST', '/api/v1/messages', token, { message: 'Is Velcard in stock?', to_user_id: 2 });
+      await call('GET', 'conversations/1/messages', admin);
+      for (const message of ['Hello again', 'Is Velcard in stock?']) await server.call('POST', '/api/v1/messages', token, { message, to_user_id: 2 });
       const list = (await call('GET', 'conversations', admin)).json().items;
-      expect(list[0]).toMatchObject({ user_id: 1, username: 'doctor', last_text: 'Is Velcard in stock?', unread: 3 });
+      expect(list[0]).toMatchObject({ user_id: 1, username: 'doctor', last_text: 'Is Velcard in stock?', unread: 2 });
       const thread = (await call('GET', 'conversations/1/messages', admin)).json();
       expect(thread.items.at(-1)).toMatchObject({ from_admin: false, text: 'Is Velcard in stock?' });
       expect((await call('GET', 'conversations', admin)).json().items[0].unread).toBe(0);

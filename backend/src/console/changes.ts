@@ -1,5 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
-import { CatalogVersion } from '../catalog-version';
+import type { CatalogVersion } from '../catalog-version';
 import type { Database } from '../db';
 import { formatTime } from '../time';
 
@@ -15,7 +15,7 @@ export interface ConsoleAdmin {
 export interface ChangeNote {
   action: string;
   detail: string;
-  /** true when the doctors' catalogue shows the change: cached answers must go */
+  /** true when the doctors' catalogue shows the change: this process drops its cached answers at once */
   catalog?: boolean;
 }
 
@@ -34,10 +34,7 @@ export class Changes {
         .insertInto('activity')
         .values({ at: formatTime(new Date()), admin_id: admin.id, action: note.action, detail: note.detail.slice(0, 500) })
         .execute();
-      if (note.catalog) {
-        catalog = true;
-        await CatalogVersion.raise(trx);
-      }
+      catalog = note.catalog === true;
       return result;
     });
     if (catalog) this.catalog.changed();

@@ -149,16 +149,17 @@ export class DiscountStore {
     let base = this.db.selectFrom('products').where('products.hidden', '=', 0);
     if (q !== '') base = base.where((eb) => matches(eb.ref('products.name'), containsPattern(q)));
     const [rows, count, links] = await Promise.all([
-      base
+      this.db
+        .selectFrom('products')
         .select([
           'products.id as id',
           'products.name as name',
           sql<number | null>`(select p.value from prices p where p.product_id = products.id order by p.position, p.id limit 1)`.as('price'),
         ])
+        // The page's ids first, so the price look-up runs for its rows only.
+        .where('products.id', 'in', base.select('products.id').orderBy('products.position').orderBy('products.id').limit(page.limit).offset(page.offset))
         .orderBy('products.position')
         .orderBy('products.id')
-        .limit(page.limit)
-        .offset(page.offset)
         .execute(),
       base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
       this.catalog.doctorDiscounts(doctorId),

@@ -4,7 +4,6 @@ import cookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Kysely } from 'kysely';
-import type { LoginThrottle } from '../auth';
 import type { Database } from '../db';
 import { requireAdmin } from './guard';
 import { activityRoutes } from './routes/activity';
@@ -19,8 +18,6 @@ import { consoleStores } from './stores';
 
 export interface ConsoleOptions {
   db: Kysely<Database>;
-  /** the app's own login limits, shared so that both sign-ins count against them */
-  throttle: LoginThrottle;
   sessionTtlMs?: number;
   /** how often the events stream looks for new messages */
   feedIntervalMs?: number;
@@ -32,7 +29,7 @@ export const consoleApi: FastifyPluginAsync<ConsoleOptions> = async (app, option
   await app.register(consoleStores, { db: options.db, sessionTtlMs: options.sessionTtlMs });
   await app.register(
     async (api) => {
-      await api.register(sessionRoutes, { throttle: options.throttle });
+      await api.register(sessionRoutes);
       await api.register(async (secured) => {
         secured.addHook('onRequest', requireAdmin(app.console.sessions));
         secured.addHook('onSend', async (_request, reply, payload) => {

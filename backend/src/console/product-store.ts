@@ -1,6 +1,6 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../db';
-import { notFound } from '../errors';
+import { badRequest, notFound } from '../errors';
 import { MediaStore, PICTURE_EXTENSIONS, pictureDigest, type PictureType } from '../media-store';
 import type { Changes, ConsoleAdmin } from './changes';
 import { containsPattern, matches } from './search';
@@ -55,15 +55,13 @@ export class ProductStore {
 
   async list(q: string, page: { offset: number; limit: number }): Promise<{ items: ProductRow[]; total: number }> {
     const p = containsPattern(q);
-    let rows = this.select(this.db);
-    let count = this.db.selectFrom('products').select((eb) => eb.fn.countAll<number>().as('n'));
-    if (q !== '') {
-      rows = rows.where((eb) => eb.or([matches(eb.ref('products.name'), p), matches(eb.ref('products.description'), p)]));
-      count = count.where((eb) => eb.or([matches(eb.ref('products.name'), p), matches(eb.ref('products.description'), p)]));
-    }
+    let base = this.db.selectFrom('products');
+    if (q !== '') base = base.where((eb) => eb.or([matches(eb.ref('products.name'), p), matches(eb.ref('products.description'), p)]));
+    // The page's ids first: the side-table look-ups then run for those rows only, not for every row skipped.
+    const ids = base.select('products.id').orderBy('products.position').orderBy('products.id').limit(page.limit).offset(page.offset);
     const [items, total] = await Promise.all([
-      rows.orderBy('products.position').orderBy('products.id').limit(page.limit).offset(page.offset).execute(),
-      count.executeTakeFirstOrThrow(),
+      this.select(this.db).where('products.id', 'in', ids).orderBy('products.position').orderBy('products.id').execute(),
+      base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
     ]);
     return { items: items.map(ProductStore.row), total: Number(total.n) };
   }
@@ -90,6 +88,17 @@ export class ProductStore {
   async update(admin: ConsoleAdmin, id: number, fields: ProductFields): Promise<ProductRow> {
     return this.changes.run(admin, async (trx) => {
       const before = await this.get(id, trx);
+      // A fixed discount above the new price would give the product away: it is changed first, on purpose.
+      const fixed = await trx
+        .selectFrom('discounts')
+        .select((eb) => eb.fn.max('value').as('value'))
+        .where('product_id', '=', id)
+        .where('type', '=', 'fixed')
+        .executeTakeFirst();
+      const largest = fixed?.value == null ? null : Number(fixed.value);
+      if (largest !== null && largest > fields.price) {
+        throw badRequest(`A fixed discount of ₹ ${largest.toFixed(2)} on this product is larger than the new price: change or remove it first.`);
+      }
       await trx.updateTable('products').set({ name: fields.name, description: fields.description, brand_id: fields.brand }).where('id', '=', id).execute();
       const first = await trx.selectFrom('prices').select('id').where('product_id', '=', id).orderBy('position').orderBy('id').limit(1).executeTakeFirst();
       if (first) await trx.updateTable('prices').set({ value: fields.price }).where('id', '=', first.id).execute();

@@ -45,5 +45,5 @@ export const consoleStores = fp<{ db: Kysely<Database>; sessionTtlMs?: number }>
       activity: new ActivityStore(db),
     });
   },
-  { name: 'console-stores', fastify: '5.x', dependencies: ['catalog', 'catalog-version'] },
+  { name: 'console-stores', fastify: '5.x', dependencies: ['catalog', 'catalog-version', 'login-throttle'] },
 );

@@ -52,3 +52,28 @@ export function consoleSchema(dialect: DialectName): Migration {
     },
   };
 }
+
+/** The tables the doctors' catalogue is read from: any change to them, however made, raises the version. */
+const CATALOG_TABLES = ['products', 'prices', 'product_images', 'discounts', 'doctor_discounts', 'sliders'];
+
+export function catalogTriggers(dialect: DialectName): Migration {
+  return {
+    async up(db: AnyDb) {
+      if (dialect === 'postgres') {
+        await sql`create function velmora_catalog_changed() returns trigger language plpgsql as $$
+          begin update catalog_version set version = version + 1 where id = 1; return null; end $$`.execute(db);
+        for (const table of CATALOG_TABLES) {
+          await sql`create trigger ${sql.id(`${table}_catalog_changed`)} after insert or update or delete or truncate on ${sql.table(table)}
+            for each statement execute function velmora_catalog_changed()`.execute(db);
+        }
+        return;
+      }
+      for (const table of CATALOG_TABLES) {
+        for (const event of ['insert', 'update', 'delete']) {
+          await sql`create trigger ${sql.id(`${table}_catalog_${event}`)} after ${sql.raw(event)} on ${sql.table(table)}
+            begin update catalog_version set version = version + 1 where id = 1; end`.execute(db);
+        }
+      }
+    },
+  };
+}

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { dummyPasswordHash, hashPassword, newToken, requireToken, tooManyAttempts, verifyPassword, type LoginThrottle } from '../auth';
+import { dummyPasswordHash, hashPassword, newToken, passwordProblem, requireToken, tooManyAttempts, verifyPassword } from '../auth';
 import { badRequest, forbidden, HttpError } from '../errors';
 import { failures, user } from './schemas';
 
@@ -19,16 +19,13 @@ const resetBody = Type.Object(
   { additionalProperties: false },
 );
 
-const MIN_PASSWORD_LENGTH = 8;
-
 export interface AuthRouteOptions {
-  throttle: LoginThrottle;
   /** how long a new token stays valid */
   tokenTtlMs: number;
 }
 
-export const authRoutes: FastifyPluginAsyncTypebox<AuthRouteOptions> = async (app, { throttle, tokenTtlMs }) => {
-  const { users } = app;
+export const authRoutes: FastifyPluginAsyncTypebox<AuthRouteOptions> = async (app, { tokenTtlMs }) => {
+  const { users, loginThrottle } = app;
   const invalid = () => new HttpError(401, 'Invalid user name or password');
 
   app.post(
@@ -36,20 +33,26 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRouteOptions> = async (ap
     { schema: { body: loginBody, response: { 200: Type.Object({ user }), ...failures } } },
     async (request) => {
       const { username, password } = request.body;
-      const address = request.ip;
-      const wait = throttle.retryAfter(username, address);
-      if (wait > 0) throw tooManyAttempts(wait);
+      const attempt = await loginThrottle.attempt(username, request.ip);
+      if (!('succeeded' in attempt)) throw tooManyAttempts(attempt.wait);
       const row = await users.credentials(username);
       const ok = await verifyPassword(password, row?.password_hash ?? (await dummyPasswordHash()));
-      if (!row || !ok) {
-        throttle.fail(username, address);
-        throw invalid();
-      }
-      throttle.succeed(username);
+      if (!row || !ok) throw invalid();
+      await attempt.succeeded();
       if (row.active !== 1) throw forbidden('This account has been deactivated. Please contact the firm.');
       const token = newToken();
       await users.addToken(row.id, token, tokenTtlMs);
       return { user: await users.answer(row.id, token) };
+    },
+  );
+
+  // Ends the token's own session; other devices of the same user stay signed in.
+  app.post(
+    '/auth/logout',
+    { onRequest: requireToken((token) => users.findTokenUser(token)), schema: { response: { 204: Type.Null(), ...failures } } },
+    async (request, reply) => {
+      await users.endSession(request.auth.tokenHash);
+      return reply.code(204).send(null);
     },
   );
 
@@ -64,16 +67,15 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRouteOptions> = async (ap
       const me = request.auth;
       const bodyUser = body.auth_token === '' ? null : await users.findTokenUser(body.auth_token);
       if (!bodyUser || bodyUser.id !== me.id) throw forbidden('The token in the body is not the signed-in user\'s');
-      const wait = throttle.retryAfter(me.username, request.ip);
-      if (wait > 0) throw tooManyAttempts(wait);
+      const attempt = await loginThrottle.attempt(me.username, request.ip);
+      if (!('succeeded' in attempt)) throw tooManyAttempts(attempt.wait);
       if (!(await verifyPassword(body.old_password, await users.passwordHash(me.id)))) {
-        throttle.fail(me.username, request.ip);
         throw badRequest('The old password is not correct');
       }
+      await attempt.succeeded();
       if (body.new_password !== body.new_password_confirmation) throw badRequest('The new password and its confirmation differ');
-      if ([...body.new_password].length < MIN_PASSWORD_LENGTH) {
-        throw badRequest(`The new password must have at least ${MIN_PASSWORD_LENGTH} characters`);
-      }
+      const problem = passwordProblem(body.new_password, me.username);
+      if (problem) throw badRequest(problem);
       // Every other session of this user ends; the one that changed the password stays.
       await users.setPassword(me.id, await hashPassword(body.new_password), me.tokenHash);
       return { message: 'Password changed' };

@@ -19,3 +19,12 @@ export function parsePage(query: { page?: string; length?: string }, defaults = 
 
 /** An identifier as the app may hold it: a whole number or a text of one. */
 export const idValue = Type.Union([Type.Integer(), Type.String({ maxLength: 20 })]);
+
+/** The request's Idempotency-Key, or null without one: the same request again gets the first answer. */
+export function idempotencyKey(header: string | string[] | undefined): string | null {
+  if (header === undefined) return null;
+  if (typeof header !== 'string' || !/^[\x21-\x7e]{1,200}$/.test(header)) {
+    throw badRequest('Idempotency-Key must be 1 to 200 visible ASCII characters');
+  }
+  return header;
+}

@@ -18,8 +18,8 @@ export const mastersRoutes: FastifyPluginAsyncTypebox = async (app) => {
       ]);
       return JSON.stringify({ products, doctor_discounts: doctorDiscounts });
     });
-    // Private to the token's doctor; a client holding this version revalidates for a 304.
-    reply.header('cache-control', 'private, no-cache').header('vary', 'Auth-Token').header('etag', cached.etag);
+    // A client holding this version may ask for a 304 instead of the whole catalogue again.
+    reply.header('etag', cached.etag);
     if (request.headers['if-none-match'] === cached.etag) return reply.code(304).send();
     return reply.type('application/json; charset=utf-8').send(cached.body);
   });

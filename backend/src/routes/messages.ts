@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { ADMIN_USER_ID, isAdmin } from '../auth';
-import { badRequest, forbidden, notFound } from '../errors';
+import { badRequest, forbidden, HttpError, notFound } from '../errors';
 import { toId } from '../ids';
 import { formatTime, isValidTime } from '../time';
-import { idValue, pageQuery, parsePage } from './common';
+import { idempotencyKey, idValue, pageQuery, parsePage } from './common';
 import { failures, message } from './schemas';
 
 const MAX_MESSAGE_LENGTH = 2000;
@@ -53,6 +53,7 @@ export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const body = request.body;
       const me = request.auth;
+      const key = idempotencyKey(request.headers['idempotency-key']);
       if (body.from_user_id !== undefined && body.from_user_id !== null && toId(body.from_user_id) !== me.id) {
         throw forbidden('A message can be sent only in your own name');
       }
@@ -71,8 +72,13 @@ export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       // The phone's own time keeps its labels consistent with its clock; anything else gets ours.
       const createdAt = isValidTime(body.created_at) ? body.created_at : formatTime(new Date());
-      const stored = await messages.add({ thread_user_id: thread, from_user_id: me.id, to_user_id: to, message: body.message, created_at: createdAt });
-      return reply.code(201).send({ message: stored });
+      const stored = await messages.add(
+        { thread_user_id: thread, from_user_id: me.id, to_user_id: to, message: body.message, created_at: createdAt },
+        key,
+      );
+      if ('conflict' in stored) throw new HttpError(409, 'This Idempotency-Key was already used for a different message');
+      if (stored.replayed) reply.header('idempotent-replayed', 'true');
+      return reply.code(201).send({ message: stored.message });
     },
   );
 };

@@ -1,9 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { badRequest, forbidden, HttpError } from '../errors';
-import { digest } from '../stores';
+import { forbidden, HttpError } from '../errors';
 import { formatTime } from '../time';
-import { idValue, pageQuery, parsePage } from './common';
+import { idempotencyKey, idValue, pageQuery, parsePage } from './common';
 import { failures, order } from './schemas';
 
 const amount = Type.Union([Type.Number(), Type.String({ maxLength: 40 }), Type.Null()]);
@@ -70,38 +69,12 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const doctorId = request.auth.doctorId;
       if (doctorId === null) throw forbidden('Only a doctor places orders');
-      const header = request.headers['idempotency-key'];
-      let key: string | null = null;
-      if (header !== undefined) {
-        if (typeof header !== 'string' || !/^[\x21-\x7e]{1,200}$/.test(header)) {
-          throw badRequest('Idempotency-Key must be 1 to 200 visible ASCII characters');
-        }
-        key = header;
-      }
+      const key = idempotencyKey(request.headers['idempotency-key']);
       const lines = await orders.priceLines(doctorId, request.body.items);
-
-      const replay = async () => {
-        if (key === null) return null;
-        const first = await orders.findByKey(doctorId, key);
-        if (!first) return null;
-        if (first.request_digest !== digest(lines)) {
-          throw new HttpError(409, 'This Idempotency-Key was already used for a different order');
-        }
-        return reply.code(201).header('idempotent-replayed', 'true').send({ order: await orders.one(doctorId, first.id) });
-      };
-
-      const earlier = await replay();
-      if (earlier) return earlier;
-      let id: number;
-      try {
-        id = await orders.store(doctorId, lines, formatTime(new Date()), key);
-      } catch (error) {
-        // Two requests with one key at once: the unique index let one through; answer as it did.
-        const raced = await replay();
-        if (raced) return raced;
-        throw error;
-      }
-      return reply.code(201).send({ order: await orders.one(doctorId, id) });
+      const stored = await orders.store(doctorId, lines, formatTime(new Date()), key);
+      if ('conflict' in stored) throw new HttpError(409, 'This Idempotency-Key was already used for a different order');
+      if (stored.replayed) reply.header('idempotent-replayed', 'true');
+      return reply.code(201).send({ order: await orders.one(doctorId, stored.id) });
     },
   );
 };

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { ADMIN_ROLE_ID, ADMIN_USER_ID, DOCTOR_ROLE_ID, generatePassword, hashPassword, verifyPassword } from '../auth';
+import { ADMIN_ROLE_ID, ADMIN_USER_ID, DOCTOR_ROLE_ID, generatePassword, hashPassword, passwordProblem, verifyPassword } from '../auth';
 import { resetSequences, type Database, type DialectName } from '../db';
 import { Catalog, OrderStore } from '../stores';
 import { storeDrawnPictures } from './stored-pictures';
@@ -27,13 +27,20 @@ export const DEMO_DOCTOR_ID = 7;
 const ORG_ID = 1;
 const HEADQUARTER_ID = 1;
 
+/** A password given to the seed obeys the rule of every new password. */
+function checkedPassword(password: string, username: string, setting: string): string {
+  const problem = passwordProblem(password, username);
+  if (problem) throw new Error(`${setting}: ${problem}`);
+  return password;
+}
+
 /** Adds a doctor and its user; used by the seed, tests and benchmarks. */
 export async function createDoctor(
   db: Kysely<Database>,
   options: { username: string; password: string; fullName?: string; userId?: number; doctorId?: number; passwordHash?: string },
 ): Promise<{ userId: number; doctorId: number }> {
   const fullName = options.fullName ?? `Dr. ${options.username}`;
-  const hash = options.passwordHash ?? (await hashPassword(options.password));
+  const hash = options.passwordHash ?? (await hashPassword(checkedPassword(options.password, options.username, `the password of ${options.username}`)));
   const user = await db
     .insertInto('users')
     .values({
@@ -125,8 +132,8 @@ export async function seedDatabase(db: Kysely<Database>, dialect: DialectName, o
   const generatedDemoPassword = options.demoPassword ? undefined : generatePassword();
   const generatedAdminPassword = options.adminPassword ? undefined : generatePassword();
   const [demoHash, adminHash] = await Promise.all([
-    hashPassword(options.demoPassword ?? generatedDemoPassword!),
-    hashPassword(options.adminPassword ?? generatedAdminPassword!),
+    hashPassword(options.demoPassword ? checkedPassword(options.demoPassword, demoUsername, 'VELMORA_DEMO_PASSWORD') : generatedDemoPassword!),
+    hashPassword(options.adminPassword ? checkedPassword(options.adminPassword, adminUsername, 'VELMORA_ADMIN_PASSWORD') : generatedAdminPassword!),
   ]);
 
   await db.insertInto('headquarters').values({ id: HEADQUARTER_ID, name: 'Pune' }).execute();
@@ -160,7 +167,7 @@ export async function seedDatabase(db: Kysely<Database>, dialect: DialectName, o
     await db.insertInto('sliders').values({ url: `/media/slides/slide-${i}.png`, position: i }).execute();
   }
   await storeDrawnPictures(db);
-  const orders = new OrderStore(db, new Catalog(db));
+  const orders = new OrderStore(db, dialect, new Catalog(db));
   for (const order of DEMO_ORDERS) {
     const lines = await orders.priceLines(DEMO_DOCTOR_ID, order.lines.map(([product_id, quantity]) => ({ product_id, quantity })));
     await orders.store(DEMO_DOCTOR_ID, lines, order.createdAt, null);
@@ -184,10 +191,14 @@ export async function seedDatabase(db: Kysely<Database>, dialect: DialectName, o
  * On a database seeded earlier, a password given in the settings replaces the stored one,
  * so the settings always name a working login. Returns the user names whose password changed.
  */
-export async function applyPasswordSettings(db: Kysely<Database>, logins: { username: string; password?: string }[]): Promise<string[]> {
+export async function applyPasswordSettings(
+  db: Kysely<Database>,
+  logins: { username: string; password?: string; setting: string }[],
+): Promise<string[]> {
   const changed: string[] = [];
-  for (const { username, password } of logins) {
+  for (const { username, password, setting } of logins) {
     if (!password) continue;
+    checkedPassword(password, username, setting);
     const row = await db.selectFrom('users').select(['id', 'password_hash']).where('username_key', '=', username.toLowerCase()).executeTakeFirst();
     if (!row || (await verifyPassword(password, row.password_hash))) continue;
     await db.updateTable('users').set({ password_hash: await hashPassword(password) }).where('id', '=', row.id).execute();

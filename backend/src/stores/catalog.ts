@@ -122,7 +122,10 @@ export function discountsForProducts(links: DoctorDiscountAnswer[]): DiscountAns
   return links.map((l) => ({ ...l.discount, product_id: l.product_id, discount_id: l.discount_id }));
 }
 
-/** Per-unit discount of the first link for the product; percentage of the price, else a fixed amount. */
+/**
+ * Per-unit discount of the first link for the product; percentage of the price, else a fixed amount.
+ * Never more than the price, so no line is charged below 0.
+ */
 export function firstDiscount(
   links: DoctorDiscountAnswer[],
   productId: number,
@@ -131,7 +134,8 @@ export function firstDiscount(
   const link = links.find((l) => l.product_id === productId);
   if (!link) return { amount: 0, discountId: null };
   const { type, value } = link.discount;
-  return { amount: type === 'percentage' ? (price * value) / 100 : value, discountId: link.discount_id };
+  const amount = type === 'percentage' ? (price * value) / 100 : value;
+  return { amount: Math.min(Math.max(amount, 0), Math.max(price, 0)), discountId: link.discount_id };
 }
 
 /** A ready answer: the encoded JSON bytes and their entity tag. */

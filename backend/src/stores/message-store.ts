@@ -1,8 +1,9 @@
+import { createHash } from 'node:crypto';
 import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
-import type { Database } from '../db';
+import type { Database, DialectName } from '../db';
 import type { Page } from './catalog';
-import type { StoreOptions } from './options';
+import { lockKey, type StoreOptions } from './options';
 
 /** A message as answered, with its sender and recipient as the chat names them. */
 export interface MessageAnswer {
@@ -17,9 +18,26 @@ export interface MessageAnswer {
 
 type MessageRow = Omit<MessageAnswer, 'from' | 'to'>;
 
+export interface NewMessage {
+  thread_user_id: number;
+  from_user_id: number;
+  to_user_id: number;
+  message: string;
+  created_at: string;
+}
+
+/** What tells a resend from a different message under the same key: the recipient and the text. */
+const digest = (m: NewMessage) => createHash('sha256').update(JSON.stringify([m.to_user_id, m.message])).digest('hex');
+
+/** A stored message, or word that the key was used for a different one. */
+export type Stored = { message: MessageAnswer; replayed: boolean } | { conflict: true };
+
 /** The conversations: each message belongs to one doctor's thread with the administrator. */
 export class MessageStore {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly dialect: DialectName,
+  ) {}
 
   /** Page 1 is the newest messages; each page reads oldest first. */
   async list(threadUserId: number, page: Page): Promise<MessageAnswer[]> {
@@ -34,14 +52,34 @@ export class MessageStore {
     return this.withUsers(rows.reverse());
   }
 
-  async add(message: { thread_user_id: number; from_user_id: number; to_user_id: number; message: string; created_at: string }): Promise<MessageAnswer> {
-    const row = await this.db
-      .insertInto('messages')
-      .values(message)
-      .returning(['id', 'message', 'from_user_id', 'to_user_id', 'created_at'])
-      .executeTakeFirstOrThrow();
-    const [answer] = await this.withUsers([row]);
-    return answer;
+  /** Stores the message once per sender and key: a repeat of the key gets the message stored first. */
+  async add(message: NewMessage, key: string | null): Promise<Stored> {
+    const columns = ['id', 'message', 'from_user_id', 'to_user_id', 'created_at'] as const;
+    const result = await this.db.transaction().execute(async (trx): Promise<{ row: MessageRow; replayed: boolean } | { conflict: true }> => {
+      if (key !== null) {
+        await lockKey(trx, this.dialect, `message ${message.from_user_id} ${key}`);
+        const first = await trx
+          .selectFrom('messages')
+          .select([...columns, 'request_digest'])
+          .where('from_user_id', '=', message.from_user_id)
+          .where('idempotency_key', '=', key)
+          .executeTakeFirst();
+        if (first) {
+          if (first.request_digest !== digest(message)) return { conflict: true };
+          const { request_digest: _digest, ...row } = first;
+          return { row, replayed: true };
+        }
+      }
+      const row = await trx
+        .insertInto('messages')
+        .values({ ...message, idempotency_key: key, request_digest: key === null ? null : digest(message) })
+        .returning(columns)
+        .executeTakeFirstOrThrow();
+      return { row, replayed: false };
+    });
+    if ('conflict' in result) return result;
+    const [answer] = await this.withUsers([result.row]);
+    return { message: answer, replayed: result.replayed };
   }
 
   private async withUsers(rows: MessageRow[]): Promise<MessageAnswer[]> {
@@ -60,8 +98,8 @@ declare module 'fastify' {
 }
 
 export const messageStore = fp<StoreOptions>(
-  async (app, { db }) => {
-    app.decorate('messages', new MessageStore(db));
+  async (app, { db, dialect }) => {
+    app.decorate('messages', new MessageStore(db, dialect));
   },
   { name: 'messages', fastify: '5.x' },
 );

@@ -1,11 +1,11 @@
 import { createHash } from 'node:crypto';
 import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
-import type { Database } from '../db';
+import type { Database, DialectName } from '../db';
 import { badRequest } from '../errors';
 import { toId } from '../ids';
 import { firstDiscount, type Catalog, type ProductAnswer } from './catalog';
-import type { StoreOptions } from './options';
+import { lockKey, type StoreOptions } from './options';
 
 export const MAX_QUANTITY = 100_000;
 
@@ -62,25 +62,34 @@ function productCopy(p: ProductAnswer) {
 }
 
 /** What tells a retry from a different order under the same key: the products and quantities. */
-export function digest(lines: PricedLine[]): string {
+function digest(lines: PricedLine[]): string {
   return createHash('sha256')
     .update(JSON.stringify(lines.map((l) => [l.product.id, l.quantity])))
     .digest('hex');
 }
 
+/** The order stored under a request, or word that its key was used for a different order. */
+export type StoredOrder = { id: number; replayed: boolean } | { conflict: true };
+
 /** The orders and their lines. */
 export class OrderStore {
   constructor(
     private readonly db: Kysely<Database>,
+    private readonly dialect: DialectName,
     private readonly catalog: Catalog,
   ) {}
 
   /** Prices the lines from the catalogue and the doctor's discounts; the app's own figures are ignored. */
   async priceLines(doctorId: number, lines: LineBody[]): Promise<PricedLine[]> {
     if (lines.length === 0) throw badRequest('The order has no lines');
+    // One line per product: the quantity cap of a line must hold for the product.
+    const lineOf = new Map<number, number>();
     const wanted = lines.map((line, i) => {
       const productId = toId(line.product_id);
       if (productId === null) throw badRequest(`Line ${i + 1}: product_id is not a product identifier`);
+      const earlier = lineOf.get(productId);
+      if (earlier !== undefined) throw badRequest(`Line ${i + 1}: product ${productId} is already in line ${earlier}`);
+      lineOf.set(productId, i + 1);
       const quantity = toQuantity(line.quantity);
       if (quantity === null) {
         throw badRequest(`Line ${i + 1}: the quantity must be a whole number from 1 to ${MAX_QUANTITY}`);
@@ -88,7 +97,7 @@ export class OrderStore {
       return { productId, quantity };
     });
     const [products, links] = await Promise.all([
-      this.catalog.products(undefined, [...new Set(wanted.map((w) => w.productId))]),
+      this.catalog.products(undefined, [...lineOf.keys()]),
       this.catalog.doctorDiscounts(doctorId),
     ]);
     const byId = new Map(products.map((p) => [p.id, p]));
@@ -143,21 +152,24 @@ export class OrderStore {
     return order;
   }
 
-  /** The order stored earlier under the doctor's key, with the digest of its lines. */
-  findByKey(doctorId: number, key: string): Promise<{ id: number; request_digest: string | null } | undefined> {
-    return this.db
-      .selectFrom('orders')
-      .select(['id', 'request_digest'])
-      .where('doctor_id', '=', doctorId)
-      .where('idempotency_key', '=', key)
-      .executeTakeFirst();
-  }
-
-  /** Stores a priced order and its lines in one transaction; returns the new id. */
-  async store(doctorId: number, lines: PricedLine[], createdAt: string, key: string | null): Promise<number> {
+  /**
+   * Stores a priced order and its lines in one transaction, once per doctor and key: a repeat of
+   * the key is answered with the order stored first, and is never stored itself.
+   */
+  async store(doctorId: number, lines: PricedLine[], createdAt: string, key: string | null): Promise<StoredOrder> {
     const amountSum = clean(lines.reduce((s, l) => s + l.unitPrice * l.quantity, 0));
     const discountSum = clean(lines.reduce((s, l) => s + l.discountAmount * l.quantity, 0));
     return this.db.transaction().execute(async (trx) => {
+      if (key !== null) {
+        await lockKey(trx, this.dialect, `order ${doctorId} ${key}`);
+        const first = await trx
+          .selectFrom('orders')
+          .select(['id', 'request_digest'])
+          .where('doctor_id', '=', doctorId)
+          .where('idempotency_key', '=', key)
+          .executeTakeFirst();
+        if (first) return first.request_digest === digest(lines) ? { id: first.id, replayed: true } : { conflict: true };
+      }
       const { id } = await trx
         .insertInto('orders')
         .values({
@@ -185,7 +197,7 @@ export class OrderStore {
           })),
         )
         .execute();
-      return id;
+      return { id, replayed: false };
     });
   }
 }
@@ -197,8 +209,8 @@ declare module 'fastify' {
 }
 
 export const orderStore = fp<StoreOptions>(
-  async (app, { db }) => {
-    app.decorate('orders', new OrderStore(db, app.catalog));
+  async (app, { db, dialect }) => {
+    app.decorate('orders', new OrderStore(db, dialect, app.catalog));
   },
   { name: 'orders', fastify: '5.x', dependencies: ['catalog'] },
 );

@@ -71,6 +71,10 @@ export class UserStore {
       .execute();
   }
 
+  async endSession(tokenHash: string): Promise<void> {
+    await this.db.deleteFrom('tokens').where('token_hash', '=', tokenHash).execute();
+  }
+
   /** The user of a token that has not expired. */
   async findTokenUser(token: string): Promise<AuthUser | null> {
     const tokenHash = hashToken(token);

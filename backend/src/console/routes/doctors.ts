@@ -1,8 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { generatePassword, hashPassword } from '../../auth';
+import { generatePassword, hashPassword, passwordProblem } from '../../auth';
 import { badRequest } from '../../errors';
-import { weakPasswordReason } from '../password-rule';
 import { dbId, doctor, failures, idParams, label, listQuery, page, password, toDbId, toPage, username } from '../schemas';
 
 const fields = {
@@ -21,7 +20,7 @@ const one = Type.Object({ doctor });
 /** A given password checked against the rule, or a generated one to show once. */
 async function newPassword(given: string | undefined, name: string): Promise<{ hash: string; generated?: string }> {
   if (given !== undefined) {
-    const weak = weakPasswordReason(given, name);
+    const weak = passwordProblem(given, name);
     if (weak) throw badRequest(weak);
     return { hash: await hashPassword(given) };
   }

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { ADMIN_ROLE_ID, dummyPasswordHash, tooManyAttempts, verifyPassword, type LoginThrottle } from '../../auth';
+import { ADMIN_ROLE_ID, dummyPasswordHash, tooManyAttempts, verifyPassword } from '../../auth';
 import { HttpError } from '../../errors';
 import type { ConsoleAdmin } from '../changes';
 import { notAnAdmin, requireAdmin } from '../guard';
@@ -19,23 +19,20 @@ const answer = (admin: Pick<ConsoleAdmin, 'id' | 'username' | 'full_name'>, csrf
   csrf_token: csrfToken,
 });
 
-/** Sign-in, the current session, sign-out. Failed sign-ins count against the app's own login limits. */
-export const sessionRoutes: FastifyPluginAsyncTypebox<{ throttle: LoginThrottle }> = async (app, { throttle }) => {
+/** Sign-in, the current session, sign-out. Sign-ins count against the app's own login limits. */
+export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { sessions } = app.console;
   const noStore = (reply: FastifyReply) => reply.header('cache-control', 'no-store');
 
   app.post('/session', { schema: { body: loginBody, response: { 200: sessionAnswer, ...failures } } }, async (request, reply) => {
     noStore(reply);
     const { username, password } = request.body;
-    const wait = throttle.retryAfter(username, request.ip);
-    if (wait > 0) throw tooManyAttempts(wait);
+    const attempt = await app.loginThrottle.attempt(username, request.ip);
+    if (!('succeeded' in attempt)) throw tooManyAttempts(attempt.wait);
     const user = await sessions.credentials(username);
     const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
-    if (!user || !ok) {
-      throttle.fail(username, request.ip);
-      throw new HttpError(401, 'Invalid login details');
-    }
-    throttle.succeed(username);
+    if (!user || !ok) throw new HttpError(401, 'Invalid login details');
+    await attempt.succeeded();
     if (user.role_id !== ADMIN_ROLE_ID || user.active !== 1) throw notAnAdmin();
     const { token, csrfToken } = await sessions.open(user.id);
     reply.setCookie(SESSION_COOKIE, token, cookieOptions(request, Math.floor(sessions.ttlMs / 1000)));
