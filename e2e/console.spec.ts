@@ -267,6 +267,9 @@ test.describe('the firm\u2019s console', () => {
         await shot(page, `console-menu-${width}x${height}`);
         await nav(page).getByText('Orders', { exact: true }).click();
         await expect(page.locator('ion-title').filter({ hasText: 'Orders' })).toBeVisible();
+        // Choosing a page closes the menu over it.
+        await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+        await expect(page.getByRole('table', { name: 'Orders' }).getByRole('row').nth(1)).toBeVisible();
         await shot(page, `console-orders-${width}x${height}`);
       }
       await closeAll(admin);
