@@ -1,11 +1,11 @@
-import type { EventStream } from './event-stream';
+import type { EventHandlers, EventStream } from './event-stream';
 import { redraw } from './redraw';
 
 /** EventSource, which reconnects by itself after a dropped stream. */
 export class BrowserEventStream implements EventStream {
   constructor(private readonly names: readonly string[]) {}
 
-  open(url: string, handlers: { onEvent(name: string, data: string): void; onOpen?(): void }): { close(): void } {
+  open(url: string, handlers: EventHandlers): { close(): void } {
     const source = new EventSource(url, { withCredentials: true });
     for (const name of this.names) {
       source.addEventListener(name, (event) => {
@@ -15,6 +15,11 @@ export class BrowserEventStream implements EventStream {
     }
     source.addEventListener('open', () => {
       handlers.onOpen?.();
+      redraw();
+    });
+    source.addEventListener('error', () => {
+      if (source.readyState !== EventSource.CLOSED) return;
+      handlers.onClosed?.();
       redraw();
     });
     return { close: () => source.close() };

@@ -1,4 +1,4 @@
-import type { EventStream } from '../../src/platform/event-stream';
+import type { EventHandlers, EventStream } from '../../src/platform/event-stream';
 import type { Notices } from '../../src/platform/notices';
 
 export class FakeNotices implements Notices {
@@ -18,11 +18,13 @@ export class FakeNotices implements Notices {
 }
 
 export class FakeEventStream implements EventStream {
-  handlers: { onEvent(name: string, data: string): void; onOpen?(): void } | null = null;
+  handlers: EventHandlers | null = null;
   url = '';
+  opened = 0;
   closed = 0;
 
-  open(url: string, handlers: { onEvent(name: string, data: string): void; onOpen?(): void }) {
+  open(url: string, handlers: EventHandlers) {
+    this.opened++;
     this.url = url;
     this.handlers = handlers;
     return { close: () => void this.closed++ };

@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { ChatPage } from '../../src/pages/chat/chat-page';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChatPage, STREAM_RETRY_MS } from '../../src/pages/chat/chat-page';
 import { AdminApi, ChatService } from '../../src/server';
 import { FakeHttp, json } from '../fakes/fake-http';
 import { FakeEventStream, settle } from '../fakes/fake-ports';
@@ -93,6 +93,23 @@ describe('the chat', () => {
     page.draft = '   ';
     await page.send();
     expect(http.sent('POST', /messages/)).toEqual([]);
+  });
+
+  it('a refused stream reads the list again and is reopened later, unless the session has ended meanwhile', async () => {
+    vi.useFakeTimers();
+    try {
+      const reads = http.sent('GET', 'conversations').length;
+      events.handlers?.onClosed?.();
+      expect(http.sent('GET', 'conversations')).toHaveLength(reads + 1);
+      await vi.advanceTimersByTimeAsync(STREAM_RETRY_MS);
+      expect(events.opened).toBe(2);
+      events.handlers?.onClosed?.();
+      page.stop();
+      await vi.advanceTimersByTimeAsync(STREAM_RETRY_MS * 2);
+      expect(events.opened).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('at the end of the session closes the stream and forgets the conversations', () => {

@@ -4,6 +4,8 @@ import { failureText, type ChatService } from '../../server';
 
 /** Longest answer the console sends in one message. */
 export const MAX_MESSAGE_LENGTH = 2000;
+/** How long after a refused event stream it is opened again. */
+export const STREAM_RETRY_MS = 5000;
 
 /**
  * The conversations with their unread counts, the open thread and the answer being written. One lives
@@ -20,6 +22,8 @@ export class ChatPage {
   /** Whether the chat is on screen: only then does a new message in the open thread count as read. */
   visible = false;
   private stream: { close(): void } | null = null;
+  private retry: ReturnType<typeof setTimeout> | undefined;
+  private running = false;
   private conversationsTicket = 0;
   private messagesTicket = 0;
 
@@ -29,16 +33,33 @@ export class ChatPage {
   ) {}
 
   start(): void {
+    this.running = true;
     void this.loadConversations();
+    this.openStream();
+  }
+
+  private openStream(): void {
     this.stream ??= this.events.open(this.chat.eventsUrl(), {
       onEvent: (name, data) => this.onEvent(name, data),
       // After a dropped stream, whatever came meanwhile is read again.
       onOpen: () => void this.loadConversations(),
+      // Refused: a read finds out whether the session has ended (which ends the chat too); if not, the
+      // stream is tried again, so new messages never stop coming while the console is open.
+      onClosed: () => {
+        this.stream = null;
+        void this.loadConversations();
+        clearTimeout(this.retry);
+        this.retry = setTimeout(() => {
+          if (this.running) this.openStream();
+        }, STREAM_RETRY_MS);
+      },
     });
   }
 
   /** Closes the stream and forgets the session's conversations, so the next administrator sees only theirs. */
   stop(): void {
+    this.running = false;
+    clearTimeout(this.retry);
     this.stream?.close();
     this.stream = null;
     this.conversationsTicket++;
