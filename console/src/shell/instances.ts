@@ -32,4 +32,4 @@ export const orderService = single(() => new OrderService(adminApi()));
 export const chatService = single(() => new ChatService(adminApi()));
 export const activityService = single(() => new ActivityService(adminApi()));
 /** The chat lives as long as the session, so its unread counts follow every page. */
-export const chatPage = single(() => new ChatPage(chatService(), new BrowserEventStream(['message'])));
+export const chatPage = single(() => new ChatPage(chatService(), doctorService(), new BrowserEventStream(['message'])));

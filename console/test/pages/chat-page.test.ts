@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatPage, STREAM_RETRY_MS } from '../../src/pages/chat/chat-page';
-import { AdminApi, ChatService } from '../../src/server';
+import { AdminApi, ChatService, DoctorService } from '../../src/server';
 import { FakeHttp, json } from '../fakes/fake-http';
 import { FakeEventStream, settle } from '../fakes/fake-ports';
 
@@ -26,7 +26,8 @@ beforeEach(async () => {
       unread[31] = 0;
       return json(200, { items: thread, total: thread.length });
     });
-  page = new ChatPage(new ChatService(new AdminApi(http, '/api/v1/admin/')), events);
+  const api = new AdminApi(http, '/api/v1/admin/');
+  page = new ChatPage(new ChatService(api), new DoctorService(api), events);
   page.start();
   page.show(true);
   await settle();
@@ -86,6 +87,25 @@ describe('the chat', () => {
     await page.send();
     expect(page.draft).toBe('second');
     expect(page.threadError).toContain('did not answer');
+  });
+
+  it('writes first to a doctor without a conversation, which then joins the list', async () => {
+    http
+      .on('GET', 'doctors', { items: [{ id: 7, user_id: 40, username: 'ravi', full_name: 'Dr Ravi', active: true }], total: 1 })
+      .on('GET', /^conversations\/40\/messages/, { items: [], total: 0 })
+      .on('POST', 'conversations/40/messages', () => {
+        unread[40] = 0;
+        return json(201, { message: message(12, true) });
+      });
+    page.show(true);
+    await settle();
+    await page.writeTo(page.doctors[0]);
+    expect([page.openUserId, page.openTitle, page.messages]).toEqual([40, 'Dr Ravi', []]);
+    page.draft = 'Your samples are on the way';
+    await page.send();
+    await settle();
+    expect(page.messages.map((m) => m.id)).toEqual([12]);
+    expect(page.conversations.map((c) => c.user_id)).toContain(40);
   });
 
   it('sends nothing blank', async () => {

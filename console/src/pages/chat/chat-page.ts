@@ -1,6 +1,6 @@
 import type { EventStream } from '../../platform/event-stream';
-import { decodeMessageEvent, doctorName, type ChatMessage, type Conversation } from '../../model';
-import { failureText, type ChatService } from '../../server';
+import { decodeMessageEvent, doctorName, type ChatMessage, type Conversation, type Doctor } from '../../model';
+import { failureText, type ChatService, type DoctorService } from '../../server';
 
 /** Longest answer the console sends in one message. */
 export const MAX_MESSAGE_LENGTH = 2000;
@@ -15,6 +15,10 @@ export class ChatPage {
   conversations: Conversation[] = [];
   error = '';
   openUserId: number | null = null;
+  /** The open thread's doctor, also before a first message makes it a conversation. */
+  openTitle = '';
+  /** Every doctor, to write to one who has not written yet. */
+  doctors: Doctor[] = [];
   messages: ChatMessage[] = [];
   threadError = '';
   draft = '';
@@ -29,6 +33,7 @@ export class ChatPage {
 
   constructor(
     private readonly chat: ChatService,
+    private readonly doctorService: DoctorService,
     private readonly events: EventStream,
   ) {}
 
@@ -66,6 +71,8 @@ export class ChatPage {
     this.messagesTicket++;
     this.conversations = [];
     this.openUserId = null;
+    this.openTitle = '';
+    this.doctors = [];
     this.messages = [];
     this.draft = '';
     this.error = '';
@@ -76,10 +83,6 @@ export class ChatPage {
     return this.conversations.reduce((sum, c) => sum + c.unread, 0);
   }
 
-  get openConversation(): Conversation | null {
-    return this.conversations.find((c) => c.user_id === this.openUserId) ?? null;
-  }
-
   title(conversation: Conversation): string {
     return doctorName(conversation);
   }
@@ -87,18 +90,33 @@ export class ChatPage {
   show(visible: boolean): void {
     this.visible = visible;
     if (visible) {
+      this.doctorService.all().then(
+        (doctors) => (this.doctors = doctors),
+        () => undefined,
+      );
       void this.loadConversations();
       if (this.openUserId !== null) void this.loadMessages(this.openUserId);
     }
   }
 
   async open(conversation: Conversation): Promise<void> {
-    if (this.openUserId !== conversation.user_id) {
-      this.openUserId = conversation.user_id;
+    await this.openThread(conversation.user_id, doctorName(conversation));
+  }
+
+  /** Opens the thread with any doctor, so the administrator can write first. */
+  async writeTo(doctor: Doctor): Promise<void> {
+    await this.openThread(doctor.user_id, doctorName(doctor));
+  }
+
+  private async openThread(userId: number, title: string): Promise<void> {
+    if (this.openUserId !== userId) {
+      this.openUserId = userId;
       this.messages = [];
       this.draft = '';
+      this.threadError = '';
     }
-    await this.loadMessages(conversation.user_id);
+    this.openTitle = title;
+    await this.loadMessages(userId);
   }
 
   async send(): Promise<void> {

@@ -1,6 +1,6 @@
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { shownDateTime } from '../../model';
+import { doctorName, shownDateTime } from '../../model';
 import { chatPage } from '../../shell/instances';
 import { PageView, typed } from '../../shell/page-view';
 import type { ChatPage } from './chat-page';
@@ -15,11 +15,27 @@ export class ChatView extends PageView<ChatPage> {
 
   override render() {
     const page = this.page;
-    const open = page.openConversation;
     return html`
       ${page.error ? html`<p class="console-error" role="alert">${page.error}</p>` : nothing}
       <div class="console-columns">
-        <ion-list aria-label="Conversations">
+        <div>
+        <label class="console-field">
+          Write to a doctor
+          <select
+            aria-label="Write to a doctor"
+            class="console-select"
+            @change=${(e: Event) => {
+              const select = e.target as HTMLSelectElement;
+              const doctor = page.doctors.find((d) => String(d.id) === select.value);
+              select.value = '';
+              if (doctor) this.act(() => page.writeTo(doctor))();
+            }}
+          >
+            <option value="">Choose a doctor</option>
+            ${page.doctors.filter((d) => d.active).map((d) => html`<option value=${d.id}>${doctorName(d)} (${d.username})</option>`)}
+          </select>
+        </label>
+        <ion-list aria-label="Conversations" style="margin-top:8px">
           ${page.conversations.length === 0 ? html`<p class="console-muted">No conversations yet.</p>` : nothing}
           ${page.conversations.map(
             (c) => html`<ion-item
@@ -37,10 +53,11 @@ export class ChatView extends PageView<ChatPage> {
             </ion-item>`,
           )}
         </ion-list>
+        </div>
         <section class="console-thread" aria-label="Thread">
           ${page.openUserId === null
             ? html`<p class="console-muted">Choose a conversation.</p>`
-            : html`<h2 style="margin:0;font-size:18px">${open ? page.title(open) : ''}</h2>
+            : html`<h2 style="margin:0;font-size:18px">${page.openTitle}</h2>
                 <div class="console-messages" role="log" aria-label="Messages">
                   ${page.messages.map(
                     (m) =>
