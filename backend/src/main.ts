@@ -38,6 +38,7 @@ async function main(): Promise<void> {
   const address = await app.listen({ host: settings.host, port: settings.port });
   const where = settings.databaseUrl.replace(/\/\/[^@/]*@/, '//***@');
   const lines = [`Velmora server listening on ${address.replace('[::1]', 'localhost')}`, `  database: ${where}`];
+  lines.push(`  the firm's console: ${address.replace('[::1]', 'localhost')}/admin/`);
   if (seed.seeded) lines.push('  seeded the demo firm');
   for (const name of changed) lines.push(`  password of ${name} set from the settings`);
   // A made-up password exists only here: it is stored as a hash and never shown again.

@@ -340,6 +340,19 @@ describe.each(BACKENDS)('the console on %s', (backend) => {
     });
   });
 
+  it('an open events stream does not hold up the server\'s shutdown', async () => {
+    const own = await startServer(backend);
+    const address = await own.app.listen({ port: 0, host: '127.0.0.1' });
+    const session = await signIn(own, ADMIN);
+    const res = await fetch(`${address}/api/v1/admin/events`, { headers: { cookie: session.cookie } });
+    const reader = res.body!.getReader();
+    await reader.read();
+    const started = Date.now();
+    await own.close();
+    expect((await reader.read()).done).toBe(true);
+    expect(Date.now() - started).toBeLessThan(10_000);
+  });
+
   describe('activity', () => {
     it('lists the console\'s changes newest first with who made them', async () => {
       await call('POST', 'products', second, { name: 'Logged product', description: '', brand: 1, price: 5 });

@@ -26,13 +26,15 @@ export async function storeDrawnPictures(db: Kysely<Database>): Promise<number> 
     .where('product_images.url', 'not in', db.selectFrom('media_files').select('path'))
     .union(db.selectFrom('sliders').select('sliders.url as url').where('sliders.url', 'not in', db.selectFrom('media_files').select('path')))
     .execute();
-  let stored = 0;
+  const pictures: { url: string; png: Buffer }[] = [];
   for (const { url } of missing) {
     const m = /^\/media\/([a-z]+)\/([^/]+)$/.exec(url);
     const png = m ? draw(m[1], m[2]) : null;
-    if (!png) continue;
-    await MediaStore.save(db, url, 'image/png', png);
-    stored++;
+    if (png) pictures.push({ url, png });
   }
-  return stored;
+  // One transaction: a big catalogue's pictures go in at once, not one synced write each.
+  await db.transaction().execute(async (trx) => {
+    for (const { url, png } of pictures) await MediaStore.save(trx, url, 'image/png', png);
+  });
+  return pictures.length;
 }

@@ -17,7 +17,8 @@ export const chatRoutes: FastifyPluginAsyncTypebox<{ feedIntervalMs?: number }> 
   const { chat, sessions } = app.console;
   const feed = new MessageFeed(chat, options.feedIntervalMs);
   const open = new Set<() => void>();
-  app.addHook('onClose', async () => {
+  // Before the server waits for open requests to finish: a stream never would.
+  app.addHook('preClose', async () => {
     for (const end of [...open]) end();
     feed.stop();
   });
@@ -75,7 +76,13 @@ export const chatRoutes: FastifyPluginAsyncTypebox<{ feedIntervalMs?: number }> 
     }, KEEP_ALIVE_MS);
     open.add(end);
     request.raw.on('close', end);
-    unsubscribe = await feed.subscribe((event) => raw.write(`event: message\ndata: ${JSON.stringify(event)}\n\n`));
+    try {
+      unsubscribe = await feed.subscribe((event) => raw.write(`event: message\ndata: ${JSON.stringify(event)}\n\n`));
+    } catch (error) {
+      request.log.error({ err: { message: (error as Error).message } }, 'events stream could not start');
+      end();
+      return;
+    }
     if (ended) unsubscribe();
     // Only now: a message written after this line is one the stream will announce.
     else raw.write(': connected\n\n');
