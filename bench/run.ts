@@ -4,11 +4,12 @@ import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { buildApp, buildFloor } from './lib/build';
+import { buildApp, buildConsole, buildFloor } from './lib/build';
 import { CPU_SLOWDOWN, launchBrowser } from './lib/browser';
 import { REPO_ROOT } from './lib/paths';
 import { seedCatalogue, signIn, startServer, type RunningServer } from './lib/server';
 import { formatKb, formatSummary, verdict } from './lib/stats';
+import { consoleProducts } from './figures/console-products';
 import { firstScreen } from './figures/first-launch';
 import { productList } from './figures/product-list';
 import { relaunch } from './figures/relaunch';
@@ -26,18 +27,18 @@ const { values: args } = parseArgs({
 
 const smoke = args.smoke;
 const SIZES = smoke
-  ? { relaunchProducts: 60, listProducts: 200, serverProducts: 200, runs: 1, keyRuns: 2, loadRuns: 1, loadSeconds: 1 }
-  : { relaunchProducts: 500, listProducts: 2000, serverProducts: 2000, runs: 7, keyRuns: 15, loadRuns: 5, loadSeconds: 10 };
+  ? { relaunchProducts: 60, listProducts: 200, serverProducts: 200, consoleProducts: 500, runs: 1, keyRuns: 2, loadRuns: 1, loadSeconds: 1 }
+  : { relaunchProducts: 500, listProducts: 2000, serverProducts: 2000, consoleProducts: 20000, runs: 7, keyRuns: 15, loadRuns: 5, loadSeconds: 10 };
 if (args.runs) {
   const n = Number(args.runs);
   if (!Number.isInteger(n) || n < 1) throw new Error(`--runs must be a whole number above 0, not "${args.runs}"`);
   SIZES.runs = n;
   SIZES.loadRuns = n;
 }
-/** Which figures to run: "1,2,3,4" unless given. */
-const only = new Set((args.only ?? '1,2,3,4').split(',').map((s) => s.trim()));
+/** Which figures to run: "1,2,3,4,5" unless given. */
+const only = new Set((args.only ?? '1,2,3,4,5').split(',').map((s) => s.trim()));
 
-const TARGETS = { relaunch: 1.5, login: 1.2, tapToList: 300, keyToFrame: 16, loginJs: 80 * 1024, appJs: 200 * 1024, server: 2 };
+const TARGETS = { relaunch: 1.5, login: 1.2, tapToList: 300, keyToFrame: 16, loginJs: 80 * 1024, appJs: 200 * 1024, server: 2, consoleList: 300 };
 
 const lines: string[] = [];
 const results: Record<string, unknown> = {};
@@ -64,7 +65,8 @@ async function main(): Promise<void> {
   const servers: RunningServer[] = [];
   try {
     console.log(`Velmora benchmark${smoke ? ' (smoke: small sizes, one run each)' : ''}: building into ${work}`);
-    await Promise.all([buildApp(appDir), buildFloor(join(work, 'floor'))]);
+    const consoleDir = join(work, 'console');
+    await Promise.all([buildApp(appDir), buildFloor(join(work, 'floor')), only.has('5') ? buildConsole(consoleDir) : Promise.resolve()]);
     cpSync(join(work, 'floor'), join(appDir, 'floor'), { recursive: true });
 
     const smallDb = join(work, 'small.db');
@@ -73,6 +75,13 @@ async function main(): Promise<void> {
     await seedCatalogue(bigDb, Math.max(SIZES.listProducts, SIZES.serverProducts));
     const [small, big] = await Promise.all([startServer(smallDb, appDir), startServer(bigDb, appDir)]);
     servers.push(small, big);
+    let firm: RunningServer | undefined;
+    if (only.has('5')) {
+      const firmDb = join(work, 'firm.db');
+      await seedCatalogue(firmDb, SIZES.consoleProducts);
+      firm = await startServer(firmDb, appDir, consoleDir);
+      servers.push(firm);
+    }
     const smallToken = (await signIn(small.origin)).auth_token;
     const bigToken = (await signIn(big.origin)).auth_token;
 
@@ -122,6 +131,17 @@ async function main(): Promise<void> {
               `ratio ${r.ratio.toFixed(2)}x (target ≤ ${TARGETS.login}x: ${verdict(r.ratio <= TARGETS.login)})`,
           );
           if (args.verbose) for (const s of r.loginScripts) console.log(`   ${formatKb(s.gzipped).padStart(9)}  ${s.path}`);
+        });
+      }
+      if (firm) {
+        const origin = firm.origin;
+        await figure('5. console product list', async () => {
+          const r = await consoleProducts(browser, origin, SIZES.runs);
+          results.consoleProducts = r;
+          print(
+            `5. console product list (${SIZES.consoleProducts} products, 1280x800): click on "Products" to painted list ` +
+              `${formatSummary(r, 'ms')} (target ≤ ${TARGETS.consoleList} ms: ${verdict(r.median <= TARGETS.consoleList)})`,
+          );
         });
       }
     } finally {

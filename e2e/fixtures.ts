@@ -86,6 +86,7 @@ export async function startServer(appDir: string, extraEnv: Record<string, strin
       VELMORA_DEMO_PASSWORD: DEMO.password,
       VELMORA_ADMIN_USERNAME: ADMIN.username,
       VELMORA_ADMIN_PASSWORD: ADMIN.password,
+      ...(process.env.VELMORA_E2E_CONSOLE_DIR ? { VELMORA_CONSOLE_DIR: process.env.VELMORA_E2E_CONSOLE_DIR } : {}),
       ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -16,26 +16,39 @@ function buildEnv(): NodeJS.ProcessEnv {
   return env;
 }
 
-/** Builds the app once per run into a folder of its own, so that runs of different people do not clash. */
-export function buildApp(extraEnv: Record<string, string> = {}): string {
-  const outDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-app-'));
+/** Builds a web app (`app` or `console`) into a folder of its own, so that runs of different people do not clash. */
+function build(workspace: 'app' | 'console', extraEnv: Record<string, string>): string {
+  const outDir = mkdtempSync(join(tmpdir(), `velmora-e2e-${workspace}-`));
   const result = spawnSync(
     join(ROOT, 'node_modules', '.bin', 'vite'),
     ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
-    { cwd: join(ROOT, 'app'), env: { ...buildEnv(), ...extraEnv }, encoding: 'utf8' },
+    { cwd: join(ROOT, workspace), env: { ...buildEnv(), ...extraEnv }, encoding: 'utf8' },
   );
   if (result.status !== 0) {
     rmSync(outDir, { recursive: true, force: true });
-    throw new Error(`The app did not build:\n${result.stdout}\n${result.stderr}`);
+    throw new Error(`The ${workspace} did not build:\n${result.stdout}\n${result.stderr}`);
   }
   return outDir;
 }
 
-/** VELMORA_E2E_APP_DIR, when set to a build, is used as it is (handy while iterating on tests). */
-export default function globalSetup(): (() => void) | undefined {
-  const given = process.env.VELMORA_E2E_APP_DIR;
-  if (given && existsSync(join(given, 'index.html'))) return undefined;
-  const outDir = buildApp();
-  process.env.VELMORA_E2E_APP_DIR = outDir;
-  return () => rmSync(outDir, { recursive: true, force: true });
+/** Builds the app once per run. */
+export function buildApp(extraEnv: Record<string, string> = {}): string {
+  return build('app', extraEnv);
+}
+
+/**
+ * Builds the app and the console once per run. VELMORA_E2E_APP_DIR and VELMORA_E2E_CONSOLE_DIR, when set to
+ * a build, are used as they are (handy while iterating on tests).
+ */
+export default function globalSetup(): () => void {
+  const made: string[] = [];
+  const given = (name: string) => {
+    const dir = process.env[name];
+    return dir !== undefined && existsSync(join(dir, 'index.html'));
+  };
+  if (!given('VELMORA_E2E_APP_DIR')) made.push((process.env.VELMORA_E2E_APP_DIR = buildApp()));
+  if (!given('VELMORA_E2E_CONSOLE_DIR')) made.push((process.env.VELMORA_E2E_CONSOLE_DIR = build('console', {})));
+  return () => {
+    for (const dir of made) rmSync(dir, { recursive: true, force: true });
+  };
 }

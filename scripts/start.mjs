@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// npm start: dependencies, a fresh build of the app when needed, then the server in the foreground.
+// npm start: dependencies, fresh builds of the app and the console when needed, then the server in the foreground.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -7,7 +7,6 @@ import { fileURLToPath } from 'node:url';
 import { ensureDeps } from './ensure-deps.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const app = join(root, 'app');
 
 /** The newest modification time under a file or folder (0 when it does not exist). */
 function newest(path) {
@@ -19,26 +18,27 @@ function newest(path) {
   return latest;
 }
 
-function buildAppIfStale() {
-  if (!existsSync(join(app, 'src', 'main.ts'))) {
-    console.log('The app has no src/main.ts yet: skipping its build; the server answers the API only.');
+/** Builds a web app (the phone app, the console) when its build is older than its sources. */
+function buildIfStale(workspace, sources) {
+  const dir = join(root, workspace);
+  if (!existsSync(join(dir, 'src', 'main.ts'))) {
+    console.log(`${workspace}/ has no src/main.ts yet: skipping its build.`);
     return;
   }
-  const built = join(app, 'dist', 'index.html');
-  const sources = Math.max(
-    ...['src', 'public', 'index.html', 'vite.config.ts'].map((p) => newest(join(app, p))),
-  );
-  if (existsSync(built) && statSync(built).mtimeMs >= sources) return;
-  console.log('Building the app (npm run build -w app) ...');
-  const run = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
+  const built = join(dir, 'dist', 'index.html');
+  const latest = Math.max(...sources.map((p) => newest(join(dir, p))));
+  if (existsSync(built) && statSync(built).mtimeMs >= latest) return;
+  console.log(`Building ${workspace} (npm run build -w ${workspace}) ...`);
+  const run = spawnSync('npm', ['run', 'build', '-w', workspace], { cwd: root, stdio: 'inherit' });
   if (run.status !== 0) {
-    console.error('The app did not build; see the errors above.');
+    console.error(`${workspace} did not build; see the errors above.`);
     process.exit(run.status || 1);
   }
 }
 
 ensureDeps();
-buildAppIfStale();
+buildIfStale('app', ['src', 'public', 'index.html', 'vite.config.ts']);
+buildIfStale('console', ['src', 'index.html', 'vite.config.ts']);
 
 const server = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'backend', 'src', 'main.ts')], {
   cwd: root,

@@ -30,11 +30,13 @@ const steps = [
   run('types', bin('tsc'), ['--noEmit', '-p', 'app']),
   run('types (server)', bin('tsc'), ['--noEmit', '-p', 'backend']),
   run('types (tests, benchmarks, configs)', bin('tsc'), ['--noEmit', '-p', '.']),
+  run('types (console)', bin('tsc'), ['--noEmit', '-p', 'console']),
   run('lint', bin('eslint'), ['.']),
   ...sourceTrees.map((dir) =>
     run(`import circles (${dir})`, bin('depcruise'), ['--config', '.dependency-cruiser.cjs', dir]),
   ),
   run('app unit tests', bin('vitest'), ['run', '--root', 'app']),
+  run('console unit tests', bin('vitest'), ['run', '--root', 'console']),
   run('server tests', bin('vitest'), ['run', '--root', 'backend']),
   run('phone shells in step', process.execPath, [join(root, 'scripts', 'shell-sync.mjs'), '--check']),
   run('browser tests', bin('playwright'), ['test'], { CHROMIUM_PATH: chromium }),

@@ -23,11 +23,17 @@ export async function slowPage(context: BrowserContext, initScript?: string): Pr
   return page;
 }
 
-/** Waits for a number the probe reports under the given name. */
+/**
+ * Waits for a number the probe reports under the given name. A function, not a text: the pages' security
+ * policy forbids evaluating texts as code, which a text predicate needs.
+ */
 export async function probeValue(page: Page, name: 'at' | 'tap' | 'key', timeoutMs = 60_000): Promise<number> {
   const handle = await page.waitForFunction(
-    `window.__bench && typeof window.__bench.${name} === 'number' ? window.__bench.${name} : undefined`,
-    undefined,
+    (key) => {
+      const found = (window as unknown as { __bench?: Record<string, unknown> }).__bench?.[key];
+      return typeof found === 'number' ? found : undefined;
+    },
+    name,
     { timeout: timeoutMs, polling: 100 },
   );
   return (await handle.jsonValue()) as number;

@@ -8,6 +8,8 @@ import { REPO_ROOT } from './paths';
 export const BENCH_USERNAME = 'doctor';
 /** Only ever on a throw-away database of one bench run, on loopback. */
 export const BENCH_PASSWORD = 'bench-only-password';
+export const BENCH_ADMIN_USERNAME = 'admin';
+export const BENCH_ADMIN_PASSWORD = 'bench-only-admin-password';
 
 const BRANDS = 6;
 
@@ -91,8 +93,8 @@ async function startListening(script: string, args: string[], env: NodeJS.Proces
   return { origin: `http://127.0.0.1:${port}`, stop };
 }
 
-/** The reference server from its own entry point, on loopback, over the given database and app folder. */
-export async function startServer(databaseFile: string, appDir: string): Promise<RunningServer> {
+/** The reference server from its own entry point, on loopback, over the given database, app and console folders. */
+export async function startServer(databaseFile: string, appDir: string, consoleDir?: string): Promise<RunningServer> {
   const port = await freePort();
   return startListening(
     join(REPO_ROOT, 'backend', 'src', 'main.ts'),
@@ -104,6 +106,9 @@ export async function startServer(databaseFile: string, appDir: string): Promise
       VELMORA_APP_DIR: appDir,
       VELMORA_DEMO_USERNAME: BENCH_USERNAME,
       VELMORA_DEMO_PASSWORD: BENCH_PASSWORD,
+      VELMORA_ADMIN_USERNAME: BENCH_ADMIN_USERNAME,
+      VELMORA_ADMIN_PASSWORD: BENCH_ADMIN_PASSWORD,
+      ...(consoleDir ? { VELMORA_CONSOLE_DIR: consoleDir } : {}),
       VELMORA_LOG: '0',
     },
     port,

@@ -1,0 +1,24 @@
+import { asObject, id, text } from './json';
+
+export interface ActivityEntry {
+  id: number;
+  at: string;
+  admin: { id: number; username: string };
+  action: string;
+  detail: string;
+}
+
+export function decodeActivity(value: unknown): ActivityEntry | null {
+  const o = asObject(value);
+  const entryId = id(o?.id);
+  if (!o || entryId === null) return null;
+  const admin = asObject(o.admin);
+  const detail = typeof o.detail === 'string' ? o.detail : o.detail == null ? '' : JSON.stringify(o.detail);
+  return {
+    id: entryId,
+    at: text(o.at),
+    admin: { id: id(admin?.id) ?? 0, username: text(admin?.username) },
+    action: text(o.action),
+    detail,
+  };
+}

@@ -1,0 +1,62 @@
+import { rupees, twoDecimals } from './amounts';
+import { asObject, id, ids, number, text } from './json';
+
+export type DiscountType = 'percentage' | 'fixed';
+
+export interface Discount {
+  id: number;
+  product_id: number;
+  product_name: string;
+  type: DiscountType;
+  value: number;
+  doctor_ids: number[];
+}
+
+function discountType(value: unknown): DiscountType | null {
+  return value === 'percentage' || value === 'fixed' ? value : null;
+}
+
+export function decodeDiscount(value: unknown): Discount | null {
+  const o = asObject(value);
+  const discountId = id(o?.id);
+  const type = discountType(o?.type);
+  if (!o || discountId === null || type === null) return null;
+  return {
+    id: discountId,
+    product_id: id(o.product_id) ?? 0,
+    product_name: text(o.product_name),
+    type,
+    value: number(o.value),
+    doctor_ids: ids(o.doctor_ids),
+  };
+}
+
+/** "10 %" or "₹ 5.00 off". */
+export function discountText(discount: { type: DiscountType; value: number }): string {
+  return discount.type === 'percentage' ? `${Number(twoDecimals(discount.value))} %` : `${rupees(discount.value)} off`;
+}
+
+/** One product's price for one doctor, as the app will show it. */
+export interface NetPrice {
+  product_id: number;
+  name: string;
+  price: number;
+  discount: { id: number; type: DiscountType; value: number } | null;
+  net_price: number;
+}
+
+export function decodeNetPrice(value: unknown): NetPrice | null {
+  const o = asObject(value);
+  const productId = id(o?.product_id);
+  if (!o || productId === null) return null;
+  const d = asObject(o.discount);
+  const dType = discountType(d?.type);
+  const dId = id(d?.id);
+  return {
+    product_id: productId,
+    name: text(o.name),
+    price: number(o.price),
+    discount: d && dType && dId !== null ? { id: dId, type: dType, value: number(d.value) } : null,
+    net_price: number(o.net_price),
+  };
+}

@@ -1,0 +1,16 @@
+import { asObject, id, text } from './json';
+
+/** The signed-in administrator and the token every change must carry. */
+export interface AdminSession {
+  user: { id: number; username: string; full_name: string };
+  csrf_token: string;
+}
+
+export function decodeSession(value: unknown): AdminSession | null {
+  const o = asObject(value);
+  const user = asObject(o?.user);
+  const userId = id(user?.id);
+  const token = text(o?.csrf_token);
+  if (!user || userId === null || token === '') return null;
+  return { user: { id: userId, username: text(user.username), full_name: text(user.full_name) }, csrf_token: token };
+}

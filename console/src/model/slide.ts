@@ -1,0 +1,14 @@
+import { asObject, id, number, text } from './json';
+
+export interface Slide {
+  id: number;
+  position: number;
+  url: string;
+}
+
+export function decodeSlide(value: unknown): Slide | null {
+  const o = asObject(value);
+  const slideId = id(o?.id);
+  if (!o || slideId === null) return null;
+  return { id: slideId, position: number(o.position), url: text(o.url) };
+}

@@ -1,0 +1,159 @@
+import type { Notices } from '../../platform/notices';
+import { doctorName, parseAmount, twoDecimals, type Discount, type DiscountType, type Doctor, type NetPrice, type Product } from '../../model';
+import { failureText, type DiscountService, type DoctorService, type ProductService } from '../../server';
+import { PagedList } from '../paged-list';
+
+export interface DiscountEditor {
+  id: number | null;
+  product: { id: number; name: string } | null;
+  productQuery: string;
+  productResults: Product[];
+  type: DiscountType;
+  /** As typed. */
+  value: string;
+  doctor_ids: Set<number>;
+  error: string;
+  saving: boolean;
+}
+
+export class DiscountsPage {
+  readonly list: PagedList<Discount>;
+  doctors: Doctor[] = [];
+  error = '';
+  editor: DiscountEditor | null = null;
+  /** The doctor whose net prices are shown; null before one is chosen. */
+  netDoctorId: number | null = null;
+  readonly netPrices: PagedList<NetPrice>;
+  private productSearch = 0;
+
+  constructor(
+    private readonly discountService: DiscountService,
+    private readonly doctorService: DoctorService,
+    private readonly productService: ProductService,
+    private readonly notices: Notices,
+  ) {
+    this.list = new PagedList((q, offset, limit) => this.discountService.list(q, offset, limit));
+    this.netPrices = new PagedList((q, offset, limit) =>
+      this.netDoctorId === null
+        ? Promise.resolve({ items: [], total: 0 })
+        : this.discountService.netPrices(this.netDoctorId, q, offset, limit),
+    );
+  }
+
+  start(): void {
+    void this.list.load();
+    this.doctorService.all().then(
+      (doctors) => (this.doctors = doctors),
+      (error: unknown) => (this.error = failureText(error)),
+    );
+  }
+
+  /** The names of the doctors a discount is given to. */
+  doctorNames(discount: Discount): string {
+    const byId = new Map(this.doctors.map((d) => [d.id, doctorName(d)]));
+    return discount.doctor_ids.map((id) => byId.get(id) ?? `#${id}`).join(', ');
+  }
+
+  add(): void {
+    this.editor = { id: null, product: null, productQuery: '', productResults: [], type: 'percentage', value: '', doctor_ids: new Set(), error: '', saving: false };
+  }
+
+  edit(discount: Discount): void {
+    this.editor = {
+      id: discount.id,
+      product: { id: discount.product_id, name: discount.product_name },
+      productQuery: '',
+      productResults: [],
+      type: discount.type,
+      value: twoDecimals(discount.value).replace(/\.00$/, ''),
+      doctor_ids: new Set(discount.doctor_ids),
+      error: '',
+      saving: false,
+    };
+  }
+
+  cancel(): void {
+    this.editor = null;
+  }
+
+  async searchProducts(q: string): Promise<void> {
+    const editor = this.editor;
+    if (!editor) return;
+    editor.productQuery = q;
+    const ticket = ++this.productSearch;
+    if (!q.trim()) {
+      editor.productResults = [];
+      return;
+    }
+    try {
+      const page = await this.productService.list(q.trim(), 0, 10);
+      if (ticket === this.productSearch) editor.productResults = page.items;
+    } catch (error) {
+      if (ticket === this.productSearch) editor.error = failureText(error);
+    }
+  }
+
+  chooseProduct(product: Product): void {
+    if (!this.editor) return;
+    this.editor.product = { id: product.id, name: product.name };
+    this.editor.productResults = [];
+    this.editor.productQuery = '';
+  }
+
+  toggleDoctor(doctorId: number, on: boolean): void {
+    if (!this.editor) return;
+    if (on) this.editor.doctor_ids.add(doctorId);
+    else this.editor.doctor_ids.delete(doctorId);
+  }
+
+  async save(): Promise<void> {
+    const editor = this.editor;
+    if (!editor || editor.saving) return;
+    const value = parseAmount(editor.value);
+    if (!editor.product) {
+      editor.error = 'Choose the product.';
+      return;
+    }
+    if (value === null || value <= 0) {
+      editor.error = editor.type === 'percentage' ? 'Enter the percentage, such as 10.' : 'Enter the amount in rupees, such as 25.';
+      return;
+    }
+    if (editor.type === 'percentage' && value > 100) {
+      editor.error = 'A percentage cannot be more than 100.';
+      return;
+    }
+    const fields = { product_id: editor.product.id, type: editor.type, value, doctor_ids: [...editor.doctor_ids].sort((a, b) => a - b) };
+    editor.saving = true;
+    editor.error = '';
+    try {
+      if (editor.id === null) await this.discountService.create(fields);
+      else await this.discountService.update(editor.id, fields);
+      if (this.editor === editor) this.editor = null;
+      this.notices.toast('Discount saved.');
+      await this.list.load();
+      if (this.netDoctorId !== null) await this.netPrices.load();
+    } catch (error) {
+      editor.error = failureText(error);
+    } finally {
+      editor.saving = false;
+    }
+  }
+
+  async remove(discount: Discount): Promise<void> {
+    const sure = await this.notices.confirm(`Remove the discount on ${discount.product_name}?`, 'Remove');
+    if (!sure) return;
+    try {
+      await this.discountService.remove(discount.id);
+      if (this.editor?.id === discount.id) this.editor = null;
+      await this.list.load();
+      if (this.netDoctorId !== null) await this.netPrices.load();
+    } catch (error) {
+      this.notices.toast(failureText(error));
+    }
+  }
+
+  chooseNetDoctor(doctorId: number | null): Promise<void> {
+    this.netDoctorId = doctorId;
+    return this.netPrices.search(this.netPrices.q);
+  }
+}

@@ -1,0 +1,175 @@
+import type { Notices } from '../../platform/notices';
+import { doctorName, discountText, type Discount, type Doctor } from '../../model';
+import { failureText, type DiscountService, type DoctorService } from '../../server';
+import { PagedList } from '../paged-list';
+
+/** The form of a doctor being added or edited. */
+export interface DoctorEditor {
+  /** Null while adding. */
+  id: number | null;
+  username: string;
+  full_name: string;
+  headquarter: string;
+  /** Only when adding; empty asks the server for a generated one. */
+  password: string;
+  discount_ids: Set<number>;
+  error: string;
+  saving: boolean;
+}
+
+/** A password shown once, right after it was set; it is kept nowhere else. */
+export interface ShownPassword {
+  username: string;
+  password: string;
+}
+
+export class DoctorsPage {
+  readonly list: PagedList<Doctor>;
+  editor: DoctorEditor | null = null;
+  shownPassword: ShownPassword | null = null;
+  /** The discounts the form offers, searched by product name. */
+  readonly discountChoices: PagedList<Discount>;
+  /** The doctor whose row action is running, so a second click waits. */
+  busyId: number | null = null;
+  /** Every discount seen so far, to name the ones a doctor holds. */
+  private readonly knownDiscounts = new Map<number, Discount>();
+
+  constructor(
+    private readonly doctors: DoctorService,
+    private readonly discountService: DiscountService,
+    private readonly notices: Notices,
+  ) {
+    this.list = new PagedList((q, offset, limit) => this.doctors.list(q, offset, limit));
+    this.discountChoices = new PagedList(async (q, offset, limit) => {
+      const page = await this.discountService.list(q, offset, limit);
+      for (const d of page.items) this.knownDiscounts.set(d.id, d);
+      return page;
+    }, 20);
+  }
+
+  start(): void {
+    void this.list.load();
+  }
+
+  discountLabel(discount: Discount): string {
+    return `${discount.product_name}: ${discountText(discount)}`;
+  }
+
+  /** The form's chosen discounts that the shown choices do not hold, by name where known. */
+  get otherChosenDiscounts(): { id: number; label: string }[] {
+    const editor = this.editor;
+    if (!editor) return [];
+    const shown = new Set(this.discountChoices.items.map((d) => d.id));
+    return [...editor.discount_ids]
+      .filter((id) => !shown.has(id))
+      .map((id) => {
+        const known = this.knownDiscounts.get(id);
+        return { id, label: known ? this.discountLabel(known) : `Discount #${id}` };
+      });
+  }
+
+  add(): void {
+    this.shownPassword = null;
+    this.editor = { id: null, username: '', full_name: '', headquarter: '', password: '', discount_ids: new Set(), error: '', saving: false };
+    void this.discountChoices.search('');
+  }
+
+  edit(doctor: Doctor): void {
+    this.shownPassword = null;
+    this.editor = {
+      id: doctor.id,
+      username: doctor.username,
+      full_name: doctor.full_name,
+      headquarter: doctor.headquarter ?? '',
+      password: '',
+      discount_ids: new Set(doctor.discount_ids),
+      error: '',
+      saving: false,
+    };
+    void this.discountChoices.search('');
+  }
+
+  cancel(): void {
+    this.editor = null;
+  }
+
+  toggleDiscount(discountId: number, on: boolean): void {
+    if (!this.editor) return;
+    if (on) this.editor.discount_ids.add(discountId);
+    else this.editor.discount_ids.delete(discountId);
+  }
+
+  async save(): Promise<void> {
+    const editor = this.editor;
+    if (!editor || editor.saving) return;
+    const fields = { username: editor.username.trim(), full_name: editor.full_name.trim(), headquarter: editor.headquarter.trim() };
+    if (!fields.username || !fields.full_name) {
+      editor.error = 'Enter the user name and the full name.';
+      return;
+    }
+    editor.saving = true;
+    editor.error = '';
+    try {
+      let doctor: Doctor;
+      let password: string | null = null;
+      if (editor.id === null) {
+        const created = await this.doctors.create(fields, editor.password || undefined);
+        doctor = created.doctor;
+        password = created.password;
+        // From here on the doctor exists: a failure below must not offer to add them again.
+        editor.id = doctor.id;
+      } else {
+        doctor = await this.doctors.update(editor.id, fields);
+      }
+      const wanted = [...editor.discount_ids].sort((a, b) => a - b);
+      const held = [...doctor.discount_ids].sort((a, b) => a - b);
+      if (wanted.join() !== held.join()) doctor = await this.doctors.setDiscounts(doctor.id, wanted);
+      if (this.editor === editor) this.editor = null;
+      if (password) this.shownPassword = { username: doctor.username, password };
+      this.notices.toast(`${doctorName(doctor)} saved.`);
+      await this.list.load();
+    } catch (error) {
+      editor.error = failureText(error);
+    } finally {
+      editor.saving = false;
+    }
+  }
+
+  async resetPassword(doctor: Doctor): Promise<void> {
+    if (this.busyId !== null) return;
+    const sure = await this.notices.confirm(`Reset the password of ${doctorName(doctor)}? They are signed out everywhere.`, 'Reset password');
+    if (!sure) return;
+    await this.rowAction(doctor, async () => {
+      const password = await this.doctors.resetPassword(doctor.id);
+      if (password) this.shownPassword = { username: doctor.username, password };
+      this.notices.toast(`The password of ${doctorName(doctor)} was reset.`);
+    });
+  }
+
+  async setActive(doctor: Doctor, active: boolean): Promise<void> {
+    if (this.busyId !== null) return;
+    if (!active) {
+      const sure = await this.notices.confirm(`Deactivate ${doctorName(doctor)}? They are signed out and cannot sign in.`, 'Deactivate');
+      if (!sure) return;
+    }
+    await this.rowAction(doctor, async () => {
+      this.list.replace(await this.doctors.setActive(doctor.id, active), (d) => d.id);
+      this.notices.toast(`${doctorName(doctor)} ${active ? 'reactivated' : 'deactivated'}.`);
+    });
+  }
+
+  dismissPassword(): void {
+    this.shownPassword = null;
+  }
+
+  private async rowAction(doctor: Doctor, action: () => Promise<void>): Promise<void> {
+    this.busyId = doctor.id;
+    try {
+      await action();
+    } catch (error) {
+      this.notices.toast(failureText(error));
+    } finally {
+      this.busyId = null;
+    }
+  }
+}

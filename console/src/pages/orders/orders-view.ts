@@ -1,0 +1,107 @@
+import { html, nothing } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { doctorName, rupees, shownDateTime, type OrderDetail } from '../../model';
+import { doctorService, orderService } from '../../shell/instances';
+import { PageView } from '../../shell/page-view';
+import { pager } from '../pager';
+import { OrdersPage } from './orders-page';
+
+@customElement('console-orders-page')
+export class OrdersView extends PageView<OrdersPage> {
+  protected override makePage(): OrdersPage {
+    return new OrdersPage(orderService(), doctorService());
+  }
+
+  protected override start(page: OrdersPage): void {
+    page.start();
+  }
+
+  protected override updated(): void {
+    this.reveal(this.page.detail, 'section.console-form');
+  }
+
+  override render() {
+    const page = this.page;
+    const list = page.list;
+    return html`
+      <form
+        class="console-toolbar"
+        aria-label="Filter orders"
+        @submit=${(e: Event) => {
+          e.preventDefault();
+          this.act(() => page.applyFilter())();
+        }}
+      >
+        <label>
+          Doctor
+          <select aria-label="Doctor" @change=${(e: Event) => {
+            const value = (e.target as HTMLSelectElement).value;
+            page.doctorId = value ? Number(value) : null;
+            this.act(() => page.applyFilter())();
+          }}>
+            <option value="" ?selected=${page.doctorId === null}>Every doctor</option>
+            ${page.doctors.map((d) => html`<option value=${d.id} ?selected=${page.doctorId === d.id}>${doctorName(d)} (${d.username})</option>`)}
+          </select>
+        </label>
+        <label>From <input type="date" aria-label="From" .value=${page.from} @change=${(e: Event) => {
+          page.from = (e.target as HTMLInputElement).value;
+          this.act(() => page.applyFilter())();
+        }} /></label>
+        <label>To <input type="date" aria-label="To" .value=${page.to} @change=${(e: Event) => {
+          page.to = (e.target as HTMLInputElement).value;
+          this.act(() => page.applyFilter())();
+        }} /></label>
+        <ion-button fill="outline" @click=${this.act(() => page.clearFilter())}>Clear</ion-button>
+        <ion-button href=${page.csvUrl} download="orders.csv" target="_self">Export CSV</ion-button>
+      </form>
+      ${page.filterError ? html`<p class="console-error" role="alert">${page.filterError}</p>` : nothing}
+      ${list.error ? html`<p class="console-error" role="alert">${list.error}</p>` : nothing}
+      ${page.detail ? this.detail(page.detail) : nothing}
+      ${page.detailError ? html`<p class="console-error" role="alert">${page.detailError}</p>` : nothing}
+      <table class="console-table" aria-label="Orders">
+        <thead><tr><th>Order</th><th>Date</th><th>Doctor</th><th class="num">Lines</th><th class="num">Total</th></tr></thead>
+        <tbody>
+          ${list.items.map(
+            (o) => html`<tr
+              class="console-clickable ${page.detail?.id === o.id ? 'console-selected' : ''}"
+              tabindex="0"
+              @click=${this.act(() => page.open(o))}
+              @keydown=${(e: KeyboardEvent) => e.key === 'Enter' && this.act(() => page.open(o))()}
+            >
+              <td>#${o.id}</td>
+              <td>${shownDateTime(o.created_at)}</td>
+              <td>${doctorName(o.doctor)}</td>
+              <td class="num">${o.item_count}</td>
+              <td class="num">${rupees(o.total)}</td>
+            </tr>`,
+          )}
+        </tbody>
+      </table>
+      ${pager(list, (action) => this.act(action))}
+    `;
+  }
+
+  private detail(order: OrderDetail) {
+    return html`<section class="console-form" aria-label="Order ${order.id}">
+      <h2>Order #${order.id} · ${doctorName(order.doctor)} · ${shownDateTime(order.created_at)}</h2>
+      <table class="console-table">
+        <thead>
+          <tr><th>Product</th><th class="num">Quantity</th><th class="num">Unit price</th><th class="num">Discount per unit</th><th class="num">Line total</th></tr>
+        </thead>
+        <tbody>
+          ${order.lines.map(
+            (l) => html`<tr>
+              <td>${l.product_name}</td>
+              <td class="num">${l.quantity}</td>
+              <td class="num">${rupees(l.unit_price)}</td>
+              <td class="num">${rupees(l.discount_amount)}</td>
+              <td class="num">${rupees(l.line_total)}</td>
+            </tr>`,
+          )}
+        </tbody>
+        <tfoot><tr><td colspan="4"><strong>Total</strong></td><td class="num"><strong>${rupees(order.total)}</strong></td></tr></tfoot>
+      </table>
+      <div class="console-form-buttons"><ion-button fill="outline" size="small" @click=${this.act(() => this.page.closeDetail())}>Close</ion-button></div>
+    </section>`;
+  }
+}

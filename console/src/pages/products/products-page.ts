@@ -1,0 +1,131 @@
+import type { Notices } from '../../platform/notices';
+import { checkPicture, parseAmount, twoDecimals, type Product } from '../../model';
+import { failureText, type ProductService } from '../../server';
+import { PagedList } from '../paged-list';
+
+export interface ProductEditor {
+  /** Null while adding. */
+  id: number | null;
+  name: string;
+  description: string;
+  /** As typed. */
+  brand: string;
+  /** As typed. */
+  price: string;
+  /** A checked picture waiting to be sent with the next save. */
+  picture: Blob | null;
+  pictureName: string;
+  /** The stored picture's address, for the preview. */
+  pictureUrl: string | null;
+  error: string;
+  saving: boolean;
+}
+
+export const PRODUCT_PAGE_SIZE = 50;
+
+export class ProductsPage {
+  readonly list: PagedList<Product>;
+  editor: ProductEditor | null = null;
+  busyId: number | null = null;
+
+  constructor(
+    private readonly products: ProductService,
+    private readonly notices: Notices,
+  ) {
+    this.list = new PagedList((q, offset, limit) => this.products.list(q, offset, limit), PRODUCT_PAGE_SIZE);
+  }
+
+  start(): void {
+    void this.list.load();
+  }
+
+  add(): void {
+    this.editor = { id: null, name: '', description: '', brand: '', price: '', picture: null, pictureName: '', pictureUrl: null, error: '', saving: false };
+  }
+
+  edit(product: Product): void {
+    this.editor = {
+      id: product.id,
+      name: product.name,
+      description: product.description,
+      brand: String(product.brand),
+      price: twoDecimals(product.price),
+      picture: null,
+      pictureName: '',
+      pictureUrl: product.picture_url,
+      error: '',
+      saving: false,
+    };
+  }
+
+  cancel(): void {
+    this.editor = null;
+  }
+
+  /** A file chosen in the form; refused at once when it is not a picture the server takes. */
+  async choosePicture(file: Blob, name: string): Promise<void> {
+    const editor = this.editor;
+    if (!editor) return;
+    const checked = await checkPicture(file);
+    if ('error' in checked) {
+      editor.picture = null;
+      editor.pictureName = '';
+      editor.error = checked.error;
+      return;
+    }
+    editor.picture = checked.picture;
+    editor.pictureName = name;
+    editor.error = '';
+  }
+
+  async save(): Promise<void> {
+    const editor = this.editor;
+    if (!editor || editor.saving) return;
+    const price = parseAmount(editor.price);
+    const brand = editor.brand.trim() === '' ? 0 : Number(editor.brand.trim());
+    const fields = { name: editor.name.trim(), description: editor.description.trim(), brand, price: price ?? 0 };
+    if (!fields.name) {
+      editor.error = 'Enter the product name.';
+      return;
+    }
+    if (!/^\d{0,9}$/.test(editor.brand.trim())) {
+      editor.error = 'The brand is a number, such as 1.';
+      return;
+    }
+    if (price === null) {
+      editor.error = 'Enter the price in rupees, such as 120 or 99.50.';
+      return;
+    }
+    editor.saving = true;
+    editor.error = '';
+    try {
+      let product = editor.id === null ? await this.products.create(fields) : await this.products.update(editor.id, fields);
+      // The product exists now: a refused picture leaves the form open on it, not on a second new one.
+      editor.id = product.id;
+      editor.pictureUrl = product.picture_url;
+      if (editor.picture) {
+        product = await this.products.setPicture(product.id, editor.picture);
+        editor.picture = null;
+      }
+      if (this.editor === editor) this.editor = null;
+      this.notices.toast(`${product.name} saved.`);
+      await this.list.load();
+    } catch (error) {
+      editor.error = failureText(error);
+    } finally {
+      editor.saving = false;
+    }
+  }
+
+  async setHidden(product: Product, hidden: boolean): Promise<void> {
+    if (this.busyId !== null) return;
+    this.busyId = product.id;
+    try {
+      this.list.replace(await this.products.setHidden(product.id, hidden), (p) => p.id);
+    } catch (error) {
+      this.notices.toast(failureText(error));
+    } finally {
+      this.busyId = null;
+    }
+  }
+}

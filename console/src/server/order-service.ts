@@ -1,0 +1,32 @@
+import { asObject, decodeOrderDetail, decodeOrderSummary, listPage, type ListPage, type OrderDetail, type OrderSummary } from '../model';
+import { AdminApi, ApiError, SERVER_ERROR, type Query } from './admin-api';
+
+export interface OrderFilter {
+  doctor_id?: number;
+  /** YYYY-MM-DD, both ends included. */
+  from?: string;
+  to?: string;
+}
+
+function filterQuery(filter: OrderFilter): Query {
+  return { doctor_id: filter.doctor_id, from: filter.from, to: filter.to };
+}
+
+export class OrderService {
+  constructor(private readonly api: AdminApi) {}
+
+  async list(filter: OrderFilter, offset: number, limit: number): Promise<ListPage<OrderSummary>> {
+    return listPage(await this.api.get('orders', { ...filterQuery(filter), offset, limit }), decodeOrderSummary);
+  }
+
+  async detail(id: number): Promise<OrderDetail> {
+    const order = decodeOrderDetail(asObject(await this.api.get(`orders/${id}`))?.order);
+    if (!order) throw new ApiError(200, SERVER_ERROR);
+    return order;
+  }
+
+  /** The address of the CSV of the filtered list; the browser downloads it with the session cookie. */
+  csvUrl(filter: OrderFilter): string {
+    return this.api.url('orders.csv', filterQuery(filter));
+  }
+}

@@ -1,0 +1,39 @@
+import { asObject, decodeProduct, listPage, type ListPage, type Product } from '../model';
+import { AdminApi, ApiError, SERVER_ERROR } from './admin-api';
+
+export interface ProductFields {
+  name: string;
+  description: string;
+  brand: number;
+  price: number;
+}
+
+function productOf(answer: unknown): Product {
+  const product = decodeProduct(asObject(answer)?.product);
+  if (!product) throw new ApiError(200, SERVER_ERROR);
+  return product;
+}
+
+export class ProductService {
+  constructor(private readonly api: AdminApi) {}
+
+  async list(q: string, offset: number, limit: number): Promise<ListPage<Product>> {
+    return listPage(await this.api.get('products', { q, offset, limit }), decodeProduct);
+  }
+
+  async create(fields: ProductFields): Promise<Product> {
+    return productOf(await this.api.send('POST', 'products', fields));
+  }
+
+  async update(id: number, fields: ProductFields): Promise<Product> {
+    return productOf(await this.api.send('PUT', `products/${id}`, fields));
+  }
+
+  async setPicture(id: number, picture: Blob): Promise<Product> {
+    return productOf(await this.api.upload('PUT', `products/${id}/picture`, picture));
+  }
+
+  async setHidden(id: number, hidden: boolean): Promise<Product> {
+    return productOf(await this.api.send('POST', `products/${id}/hidden`, { hidden }));
+  }
+}

@@ -1,0 +1,150 @@
+import { LitElement, html, nothing, type TemplateResult } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { keyed } from 'lit/directives/keyed.js';
+import { addLiveView, redraw, removeLiveView } from '../platform/redraw';
+import { ConsoleShell, PAGES, pageId, type PageId } from './console-shell';
+import { adminApi, chatPage, sessionService } from './instances';
+import '../pages/sign-in/sign-in-view';
+import '../pages/doctors/doctors-view';
+import '../pages/products/products-view';
+import '../pages/discounts/discounts-view';
+import '../pages/slides/slides-view';
+import '../pages/orders/orders-view';
+import '../pages/chat/chat-view';
+import '../pages/activity/activity-view';
+
+/** Which view draws each page. */
+const VIEWS: Record<PageId, () => TemplateResult> = {
+  doctors: () => html`<console-doctors-page></console-doctors-page>`,
+  products: () => html`<console-products-page></console-products-page>`,
+  discounts: () => html`<console-discounts-page></console-discounts-page>`,
+  slides: () => html`<console-slides-page></console-slides-page>`,
+  orders: () => html`<console-orders-page></console-orders-page>`,
+  chat: () => html`<console-chat-page></console-chat-page>`,
+  activity: () => html`<console-activity-page></console-activity-page>`,
+};
+
+function pageInAddress(): PageId | null {
+  return pageId(location.hash.replace(/^#\/?/, ''));
+}
+
+/** The root: the sign-in screen, or the navigation beside (or, on narrow screens, in a menu over) the page. */
+@customElement('velmora-console')
+export class ConsoleView extends LitElement {
+  readonly shell = new ConsoleShell(
+    sessionService(),
+    {
+      begin: () => {
+        chatPage().start();
+        chatPage().show(this.shell.current === 'chat');
+      },
+      end: () => chatPage().stop(),
+    },
+    (id) => {
+      if (pageInAddress() !== id) history.pushState(null, '', `#/${id}`);
+      chatPage().show(id === 'chat');
+    },
+  );
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    addLiveView(this);
+    adminApi().onSessionLost = () => {
+      this.shell.sessionLost();
+      redraw();
+    };
+    window.addEventListener('popstate', this.followAddress);
+    const initial = pageInAddress();
+    void this.shell.start(initial).finally(redraw);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    removeLiveView(this);
+    window.removeEventListener('popstate', this.followAddress);
+  }
+
+  private readonly followAddress = () => {
+    const id = pageInAddress();
+    if (id && id !== this.shell.current) {
+      this.shell.go(id);
+      redraw();
+    }
+  };
+
+  private go(id: PageId) {
+    return () => {
+      this.shell.go(id);
+      redraw();
+    };
+  }
+
+  override render() {
+    const shell = this.shell;
+    if (shell.state === 'checking') {
+      return html`<ion-app><div class="console-waiting"><ion-spinner></ion-spinner></div></ion-app>`;
+    }
+    if (shell.state === 'signed-out') {
+      return html`<ion-app><console-sign-in .shell=${shell}></console-sign-in></ion-app>`;
+    }
+    const unread = chatPage().totalUnread;
+    const current = PAGES.find((p) => p.id === shell.current) ?? PAGES[0];
+    return html`<ion-app>
+      <ion-split-pane when="(min-width: 1024px)" content-id="console-main">
+        <ion-menu content-id="console-main" type="overlay">
+          <ion-header><ion-toolbar color="primary"><ion-title>Velmora Console</ion-title></ion-toolbar></ion-header>
+          <ion-content>
+            <nav aria-label="Console pages">
+              <ion-list lines="none">
+                ${PAGES.map(
+                  (p) => html`<ion-menu-toggle auto-hide="false">
+                    <ion-item
+                      button
+                      lines="none"
+                      detail="false"
+                      class=${p.id === shell.current ? 'console-nav-current' : ''}
+                      aria-current=${p.id === shell.current ? 'page' : nothing}
+                      @click=${this.go(p.id)}
+                    >
+                      <ion-label>${p.title}</ion-label>
+                      ${p.id === 'chat' && unread > 0
+                        ? html`<ion-badge slot="end" color="danger" aria-label="${unread} unread">${unread}</ion-badge>`
+                        : nothing}
+                    </ion-item>
+                  </ion-menu-toggle>`,
+                )}
+              </ion-list>
+            </nav>
+          </ion-content>
+        </ion-menu>
+        <div class="ion-page" id="console-main">
+          <ion-header>
+            <ion-toolbar color="primary">
+              <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
+              <ion-title>${current.title}</ion-title>
+              <ion-buttons slot="end">
+                <span class="console-user">${shell.session?.user.full_name || shell.session?.user.username}</span>
+                <ion-button
+                  ?disabled=${shell.signingOut}
+                  @click=${() => {
+                    void shell.signOut().finally(redraw);
+                    redraw();
+                  }}
+                  >Sign out</ion-button
+                >
+              </ion-buttons>
+            </ion-toolbar>
+          </ion-header>
+          <ion-content class="ion-padding">
+            ${shell.signOutError ? html`<p class="console-error" role="alert">${shell.signOutError}</p>` : nothing}
+            ${keyed(shell.visit, VIEWS[current.id]())}
+          </ion-content>
+        </div>
+      </ion-split-pane>
+    </ion-app>`;
+  }
+}

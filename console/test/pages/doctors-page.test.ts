@@ -1,0 +1,129 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DoctorsPage } from '../../src/pages/doctors/doctors-page';
+import { AdminApi, DiscountService, DoctorService } from '../../src/server';
+import { FakeHttp, json } from '../fakes/fake-http';
+import { FakeNotices, settle } from '../fakes/fake-ports';
+
+const doctor = (over: Record<string, unknown> = {}) => ({
+  id: 11, user_id: 31, username: 'meera', full_name: 'Dr Meera', headquarter: 'Pune', active: true, last_order_at: null, discount_ids: [], ...over,
+});
+
+let http: FakeHttp;
+let notices: FakeNotices;
+let page: DoctorsPage;
+
+beforeEach(async () => {
+  http = new FakeHttp();
+  notices = new FakeNotices();
+  const api = new AdminApi(http, '/api/v1/admin/');
+  http.on('GET', 'doctors', { items: [doctor()], total: 1 }).on('GET', 'discounts', { items: [], total: 0 });
+  page = new DoctorsPage(new DoctorService(api), new DiscountService(api), notices);
+  page.start();
+  await page.list.load();
+});
+
+describe('adding a doctor', () => {
+  it('without a password shows the generated one once, then the list again', async () => {
+    http.on('POST', 'doctors', { doctor: doctor({ id: 12, username: 'ravi' }), password: 'Gen-Pass-123' }, 201);
+    page.add();
+    Object.assign(page.editor!, { username: ' ravi ', full_name: 'Dr Ravi', headquarter: 'Nashik' });
+    await page.save();
+    expect(FakeHttp.body(http.sent('POST', 'doctors')[0])).toEqual({ username: 'ravi', full_name: 'Dr Ravi', headquarter: 'Nashik' });
+    expect(page.editor).toBeNull();
+    expect(page.shownPassword).toEqual({ username: 'ravi', password: 'Gen-Pass-123' });
+    expect(http.sent('GET', 'doctors').length).toBeGreaterThan(1);
+    page.add();
+    expect(page.shownPassword).toBeNull();
+  });
+
+  it('with a typed password sends it and shows no password', async () => {
+    http.on('POST', 'doctors', { doctor: doctor({ id: 12 }) }, 201);
+    page.add();
+    Object.assign(page.editor!, { username: 'ravi', full_name: 'Dr Ravi', password: 'Str0ng-Enough!' });
+    await page.save();
+    expect(FakeHttp.body(http.sent('POST', 'doctors')[0])).toMatchObject({ password: 'Str0ng-Enough!' });
+    expect(page.shownPassword).toBeNull();
+  });
+
+  it('keeps the form and the server reason on a refusal', async () => {
+    http.on('POST', 'doctors', { error: 'This user name is taken' }, 409);
+    page.add();
+    Object.assign(page.editor!, { username: 'meera', full_name: 'Dr M' });
+    await page.save();
+    expect(page.editor).toMatchObject({ username: 'meera', error: 'This user name is taken', saving: false });
+  });
+
+  it('asks for the names before sending anything', async () => {
+    page.add();
+    page.editor!.username = 'x';
+    await page.save();
+    expect(page.editor?.error).toBe('Enter the user name and the full name.');
+    expect(http.sent('POST', 'doctors')).toEqual([]);
+  });
+
+  it('with discounts: a failed assignment keeps the new doctor, and saving again edits rather than adds', async () => {
+    http.on('POST', 'doctors', { doctor: doctor({ id: 12 }), password: 'Gen-1' }, 201).on('PUT', 'doctors/12/discounts', () => 'no answer');
+    page.add();
+    Object.assign(page.editor!, { username: 'ravi', full_name: 'Dr Ravi' });
+    page.toggleDiscount(5, true);
+    await page.save();
+    expect(page.editor).toMatchObject({ id: 12, error: expect.stringContaining('did not answer') });
+    http.on('PUT', 'doctors/12', { doctor: doctor({ id: 12 }) }).on('PUT', 'doctors/12/discounts', { doctor: doctor({ id: 12, discount_ids: [5] }) });
+    await page.save();
+    expect(http.sent('POST', 'doctors')).toHaveLength(1);
+    expect(FakeHttp.body(http.sent('PUT', 'doctors/12/discounts')[1])).toEqual({ discount_ids: [5] });
+    expect(page.editor).toBeNull();
+  });
+});
+
+describe('a doctor row', () => {
+  it('edits without touching discounts that did not change', async () => {
+    http.on('PUT', 'doctors/11', { doctor: doctor({ full_name: 'Dr Meera K' }) });
+    page.edit(page.list.items[0]);
+    page.editor!.full_name = 'Dr Meera K';
+    await page.save();
+    expect(http.sent('PUT', /discounts/)).toEqual([]);
+  });
+
+  it('keeps the discounts the search does not show, names them once seen, and saves the whole set', async () => {
+    const discount = (id: number, product: string) => ({ id, product_id: id, product_name: product, type: 'percentage', value: 10, doctor_ids: [] });
+    http.on('GET', 'discounts', (r) =>
+      json(200, r.url.includes('q=card') ? { items: [discount(9, 'Cardilex')], total: 1 } : { items: [discount(5, 'Zyvorin')], total: 7 }),
+    );
+    page.edit({ ...page.list.items[0], discount_ids: [5, 9] });
+    await settle();
+    expect(page.otherChosenDiscounts).toEqual([{ id: 9, label: 'Discount #9' }]);
+    await page.discountChoices.search('card');
+    await page.discountChoices.search('');
+    expect(page.otherChosenDiscounts).toEqual([{ id: 9, label: 'Cardilex: 10 %' }]);
+    page.toggleDiscount(5, false);
+    http.on('PUT', 'doctors/11', { doctor: doctor({ discount_ids: [5, 9] }) }).on('PUT', 'doctors/11/discounts', { doctor: doctor({ discount_ids: [9] }) });
+    await page.save();
+    expect(FakeHttp.body(http.sent('PUT', 'doctors/11/discounts')[0])).toEqual({ discount_ids: [9] });
+  });
+
+  it('deactivates only after the question is answered yes, and shows the new state', async () => {
+    http.on('POST', 'doctors/11/active', (r) => json(200, { doctor: doctor({ active: (FakeHttp.body(r) as { active: boolean }).active }) }));
+    notices.answer = false;
+    await page.setActive(page.list.items[0], false);
+    expect(http.sent('POST', 'doctors/11/active')).toEqual([]);
+    notices.answer = true;
+    await page.setActive(page.list.items[0], false);
+    expect(page.list.items[0].active).toBe(false);
+    await page.setActive(page.list.items[0], true);
+    expect(page.list.items[0].active).toBe(true);
+    expect(notices.questions).toHaveLength(2);
+  });
+
+  it('resets a password and shows the new one; a failure is told and shows none', async () => {
+    http.on('POST', 'doctors/11/password', { password: 'New-Pass-9' });
+    await page.resetPassword(page.list.items[0]);
+    expect(page.shownPassword).toEqual({ username: 'meera', password: 'New-Pass-9' });
+    page.dismissPassword();
+    http.on('POST', 'doctors/11/password', { error: 'Doctor not found' }, 404);
+    await page.resetPassword(page.list.items[0]);
+    expect(page.shownPassword).toBeNull();
+    expect(notices.toasts.at(-1)).toBe('Doctor not found');
+    expect(page.busyId).toBeNull();
+  });
+});

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { PagedList } from '../../src/pages/paged-list';
+import type { ListPage } from '../../src/model';
+
+type Call = { q: string; offset: number; resolve(page: ListPage<number>): void; reject(error: unknown): void };
+
+function controlled() {
+  const calls: Call[] = [];
+  const list = new PagedList<number>(
+    (q, offset) => new Promise((resolve, reject) => calls.push({ q, offset, resolve, reject })),
+    10,
+  );
+  return { calls, list };
+}
+
+const rows = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
+
+describe('a paged list', () => {
+  it('shows the answer to the newest search even when an older one answers last', async () => {
+    const { calls, list } = controlled();
+    const first = list.search('par');
+    const second = list.search('paracetamol');
+    calls[1].resolve({ items: [7], total: 1 });
+    await second;
+    calls[0].resolve({ items: rows(1, 10), total: 40 });
+    await first;
+    expect(list.items).toEqual([7]);
+    expect(list.total).toBe(1);
+    expect(list.loading).toBe(false);
+  });
+
+  it('pages forward and back within the total, and a new search starts at the first page', async () => {
+    const { calls, list } = controlled();
+    const answer = async (pending: Promise<void>, page: ListPage<number>) => {
+      calls[calls.length - 1].resolve(page);
+      await pending;
+    };
+    await answer(list.load(), { items: rows(1, 10), total: 15 });
+    expect([list.hasPrevious, list.hasNext]).toEqual([false, true]);
+    await answer(list.next(), { items: rows(11, 5), total: 15 });
+    expect([list.offset, list.from, list.to, list.hasNext]).toEqual([10, 11, 15, false]);
+    await list.next();
+    expect(calls).toHaveLength(2);
+    await answer(list.search('x'), { items: [1], total: 1 });
+    expect(calls[2]).toMatchObject({ q: 'x', offset: 0 });
+  });
+
+  it('goes back to the last page with rows when the shown page has emptied', async () => {
+    const { calls, list } = controlled();
+    const pending = list.load();
+    list.offset = 30;
+    calls[0].resolve({ items: [], total: 12 });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(calls[1].offset).toBe(10);
+    calls[1].resolve({ items: [11, 12], total: 12 });
+    await pending;
+    expect(list.items).toEqual([11, 12]);
+  });
+
+  it('keeps the rows shown and says why when a load fails', async () => {
+    const { calls, list } = controlled();
+    const ok = list.load();
+    calls[0].resolve({ items: [1, 2], total: 2 });
+    await ok;
+    const failed = list.load();
+    calls[1].reject(new Error('boom'));
+    await failed;
+    expect(list.items).toEqual([1, 2]);
+    expect(list.error).toBe('The server could not do this.');
+  });
+});

@@ -1,0 +1,82 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ProductsPage } from '../../src/pages/products/products-page';
+import { AdminApi, ProductService } from '../../src/server';
+import { FakeHttp } from '../fakes/fake-http';
+import { FakeNotices } from '../fakes/fake-ports';
+import { PICTURE_KIND_ERROR } from '../../src/model';
+
+const product = (over: Record<string, unknown> = {}) => ({
+  id: 70, name: 'Zyvorin 500', description: '', brand: 2, price: 120, picture_url: null, hidden: false, ...over,
+});
+const PNG = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13])]);
+
+let http: FakeHttp;
+let page: ProductsPage;
+
+beforeEach(async () => {
+  http = new FakeHttp();
+  http.on('GET', 'products', { items: [product()], total: 20000 });
+  page = new ProductsPage(new ProductService(new AdminApi(http, '/api/v1/admin/')), new FakeNotices());
+  page.start();
+  await page.list.load();
+});
+
+describe('products', () => {
+  it('asks the server for one page at a time', () => {
+    expect(http.sent('GET', 'products')[0].url).toBe('/api/v1/admin/products?offset=0&limit=50');
+    expect(page.list.hasNext).toBe(true);
+  });
+
+  it('adds a product with its price and picture: the picture goes as PNG bytes after the product exists', async () => {
+    http.on('POST', 'products', { product: product({ id: 71 }) }, 201).on('PUT', 'products/71/picture', { product: product({ id: 71, picture_url: '/media/p71.png' }) });
+    page.add();
+    Object.assign(page.editor!, { name: 'Cardilex', brand: '3', price: '250.5' });
+    await page.choosePicture(PNG, 'box.png');
+    await page.save();
+    expect(FakeHttp.body(http.sent('POST', 'products')[0])).toEqual({ name: 'Cardilex', description: '', brand: 3, price: 250.5 });
+    expect(http.sent('PUT', 'products/71/picture')[0].headers['Content-Type']).toBe('image/png');
+    expect(page.editor).toBeNull();
+  });
+
+  it('keeps the new product when its picture is refused, and the next save updates it instead of adding another', async () => {
+    http
+      .on('POST', 'products', { product: product({ id: 71 }) }, 201)
+      .on('PUT', 'products/71/picture', { error: 'The picture must be a PNG, JPEG or WebP image' }, 400);
+    page.add();
+    Object.assign(page.editor!, { name: 'Cardilex', price: '250' });
+    await page.choosePicture(PNG, 'box.png');
+    await page.save();
+    expect(page.editor).toMatchObject({ id: 71, error: 'The picture must be a PNG, JPEG or WebP image' });
+    http.on('PUT', 'products/71', { product: product({ id: 71 }) }).on('PUT', 'products/71/picture', { product: product({ id: 71 }) });
+    await page.save();
+    expect(http.sent('POST', 'products')).toHaveLength(1);
+    expect(http.sent('PUT', 'products/71')).toHaveLength(1);
+    expect(page.editor).toBeNull();
+  });
+
+  it.each([
+    ['no name', { name: ' ', price: '10' }, 'Enter the product name.'],
+    ['a price with three decimals', { name: 'A', price: '1.999' }, 'Enter the price in rupees, such as 120 or 99.50.'],
+    ['a negative price', { name: 'A', price: '-4' }, 'Enter the price in rupees, such as 120 or 99.50.'],
+    ['a brand that is not a number', { name: 'A', price: '4', brand: 'Acme' }, 'The brand is a number, such as 1.'],
+  ])('refuses %s before sending', async (_label, fields, error) => {
+    page.add();
+    Object.assign(page.editor!, fields);
+    await page.save();
+    expect(page.editor?.error).toBe(error);
+    expect(http.sent('POST', 'products')).toEqual([]);
+  });
+
+  it('refuses a file that is not a picture at once and keeps none', async () => {
+    page.edit(page.list.items[0]);
+    await page.choosePicture(new Blob(['GIF89a...']), 'cat.png');
+    expect(page.editor).toMatchObject({ picture: null, error: PICTURE_KIND_ERROR });
+  });
+
+  it('hides and shows a product in place', async () => {
+    http.on('POST', 'products/70/hidden', { product: product({ hidden: true }) });
+    await page.setHidden(page.list.items[0], true);
+    expect(FakeHttp.body(http.last)).toEqual({ hidden: true });
+    expect(page.list.items[0].hidden).toBe(true);
+  });
+});
