@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { test, expect, shot, PageErrors, type Credentials, type ReferenceServer } from './fixtures';
 import { ROOT } from './global-setup';
-import { top } from './screens';
+import { App } from './pages';
 
 const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
@@ -51,14 +51,10 @@ async function confirm(page: Page, button: string): Promise<void> {
   await expect(dialog).toHaveCount(0);
 }
 
-async function signInOnPhone(page: Page, credentials: Credentials): Promise<void> {
-  await page.goto('/');
-  const login = top(page, 'login-page');
-  await login.locator('ion-input[label="Username"] input').fill(credentials.username);
-  await login.locator('ion-input[label="Password"] input').fill(credentials.password);
-  await login.locator('ion-checkbox').click();
-  await login.locator('ion-button.login-button').click();
-  await expect(top(page, 'home-page')).toBeVisible({ timeout: 20_000 });
+async function signInOnPhone(app: App, credentials: Credentials): Promise<void> {
+  await app.page.goto('/');
+  await app.login.signIn(credentials);
+  await app.home.expectShown({ timeout: 20_000 });
 }
 
 async function closeAll(...windows: { context: BrowserContext; errors: PageErrors }[]): Promise<void> {
@@ -147,18 +143,20 @@ test.describe('the firm\u2019s console', () => {
     // The doctor on the phone sees the product at its net price and orders it.
     const handset = await phone(browser, server);
     const mobile = handset.page;
-    await signInOnPhone(mobile, { username: 'kavya', password });
-    await top(mobile, 'home-page').locator('.home-tile', { hasText: 'Products' }).click();
-    const card = top(mobile, 'product-list-page').locator('article.product-card', { hasText: 'Neurovia 10' });
-    await expect(card.locator('.price-line')).toHaveText(/₹\s*250\s*225\.00/);
-    await card.getByPlaceholder('Quantity').fill('2');
-    await top(mobile, 'product-list-page').getByRole('button', { name: 'Add To Cart' }).click();
-    await mobile.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-    await top(mobile, 'product-list-page').locator('.cart-button').click();
-    await top(mobile, 'cart-page').locator('.place-order').click();
-    await mobile.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
-    await mobile.locator('ion-alert', { hasText: 'Order Submitted' }).getByRole('button', { name: 'Go to Home' }).click();
-    await expect(top(mobile, 'home-page')).toBeVisible();
+    const doctor = new App(mobile);
+    await signInOnPhone(doctor, { username: 'kavya', password });
+    await doctor.open('Products', doctor.products);
+    const card = doctor.products.card('Neurovia 10');
+    await expect(card.price).toHaveText(/₹\s*250\s*225\.00/);
+    await card.quantityField.fill('2');
+    await doctor.products.addToCart.click();
+    await doctor.overlays.press('Product Added Successfully!', 'OK');
+    await doctor.products.cartButton.click();
+    await doctor.cart.expectShown();
+    await doctor.cart.placeOrder.click();
+    await doctor.overlays.press('Do you want to Place Order ?', 'Yes');
+    await doctor.overlays.press('Order Submitted', 'Go to Home');
+    await doctor.home.expectShown();
 
     // The order in the console and in its CSV.
     await goTo(desk, 'Orders');
@@ -180,12 +178,11 @@ test.describe('the firm\u2019s console', () => {
 
     // The doctor writes; the open console shows it within 5 s, without a reload.
     await goTo(desk, 'Chat');
-    await top(mobile, 'home-page').locator('.home-tile', { hasText: 'Chat' }).click();
-    const chat = top(mobile, 'page-chat');
-    await expect(mobile.locator('ion-loading')).toHaveCount(0);
-    await chat.locator('ion-textarea textarea').fill('Is Neurovia in stock?');
+    await doctor.open('Chat', doctor.chat);
+    await expect(doctor.overlays.busy).toHaveCount(0);
+    await doctor.chat.input.fill('Is Neurovia in stock?');
     let sentAt = Date.now();
-    await chat.locator('ion-button.chat-send').click();
+    await doctor.chat.sendButton.click();
     const conversation = desk.getByRole('list', { name: 'Conversations' }).locator('ion-item', { hasText: 'Dr Kavya Menon' });
     await expect(conversation).toContainText('Is Neurovia in stock?', { timeout: 5000 });
     console.log(`console saw the first message after ${Date.now() - sentAt} ms`);
@@ -199,9 +196,9 @@ test.describe('the firm\u2019s console', () => {
     else await expect(nav(desk).locator('ion-badge')).toHaveCount(0);
 
     // A second message lands in the open thread.
-    await chat.locator('ion-textarea textarea').fill('We need twenty boxes.');
+    await doctor.chat.input.fill('We need twenty boxes.');
     sentAt = Date.now();
-    await chat.locator('ion-button.chat-send').click();
+    await doctor.chat.sendButton.click();
     await expect(thread).toContainText('We need twenty boxes.', { timeout: 5000 });
     console.log(`console saw the second message after ${Date.now() - sentAt} ms`);
 
@@ -211,9 +208,9 @@ test.describe('the firm\u2019s console', () => {
     await expect(thread).toContainText('Yes, twenty boxes ship today.');
     await expect(desk.getByLabel('Answer')).toHaveValue('');
     await shot(desk, 'console-chat-answered');
-    await chat.locator('ion-back-button').click();
-    await top(mobile, 'home-page').locator('.home-tile', { hasText: 'Chat' }).click();
-    await expect(top(mobile, 'page-chat').locator('.chat-message')).toContainText(['Yes, twenty boxes ship today.']);
+    await doctor.chat.back();
+    await doctor.open('Chat', doctor.chat);
+    await expect(doctor.chat.messages).toContainText(['Yes, twenty boxes ship today.']);
 
     // Deactivated: the phone's next request is refused.
     await goTo(desk, 'Doctors');
@@ -222,9 +219,9 @@ test.describe('the firm\u2019s console', () => {
     await confirm(desk, 'Deactivate');
     await expect(doctorRow).toContainText('Deactivated');
     await expect(doctorRow.getByRole('button', { name: 'Reactivate' })).toBeVisible();
-    await top(mobile, 'page-chat').locator('ion-back-button').click();
+    await doctor.chat.back();
     const refused = mobile.waitForResponse((r) => r.url().includes('/api/v1/') && r.request().method() === 'GET');
-    await top(mobile, 'home-page').locator('.home-tile', { hasText: 'Products' }).click();
+    await doctor.home.tile('Products').click();
     expect([401, 403]).toContain((await refused).status());
 
     // Every change is in the activity list, newest first.
