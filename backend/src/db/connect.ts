@@ -4,7 +4,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { isPostgresUrl } from '../config';
-import type { DialectName } from './migrations';
+import type { DialectName } from './schema';
 import type { Database } from './schema';
 
 export interface DatabaseHandle {

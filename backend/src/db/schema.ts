@@ -1,5 +1,8 @@
 import type { Generated } from 'kysely';
 
+/** The two databases the server runs on. */
+export type DialectName = 'sqlite' | 'postgres';
+
 /** Table rows as stored. Money is double precision so both databases hand back JS numbers. */
 export interface Database {
   headquarters: { id: Generated<number>; name: string };
