@@ -110,10 +110,11 @@ export class ProductListView extends PageView<ProductListPage> {
     this.observer?.disconnect();
   }
 
-  /** Refuses anything but digits as it is typed: a quantity is a whole number of packs. */
+  /** Refuses a typed key that is not a digit: a quantity is a whole number of packs. */
   private readonly onBeforeQuantity = (event: InputEvent) => {
     if (!(event.target instanceof HTMLInputElement) || !event.inputType.startsWith('insert')) return;
-    if (event.data !== null && /\D/.test(event.data)) event.preventDefault();
+    // Text holding digits among other things comes in and is cut down to its digits below.
+    if (event.data !== null && !/\d/.test(event.data)) event.preventDefault();
   };
 
   private readonly onQuantity = (event: Event) => {
