@@ -43,7 +43,7 @@ export class OrderListView extends PageView<OrderListPage> {
   private body() {
     const page = this.page;
     if (page.state === 'loading') {
-      return html`<div class="orders-busy"><ion-spinner role="progressbar" aria-label="Loading your orders"></ion-spinner></div>`;
+      return html`<div class="orders-busy"><ion-spinner color="primary" role="progressbar" aria-label="Loading your orders"></ion-spinner></div>`;
     }
     if (page.state === 'failed') {
       return html`<div class="orders-failed" role="alert">
