@@ -7,5 +7,7 @@ export {
   OrderService,
   ProductService,
   SliderService,
+  retryAfterMs,
+  type LoginFailure,
   type MasterData,
 } from './resources';

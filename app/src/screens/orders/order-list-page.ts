@@ -5,9 +5,14 @@ import { amountValue, twoDecimals, type Order } from '../../records';
 import type { OrderService } from '../../server';
 import type { ScreenId } from '../../shell/screen-id';
 
+export const ORDERS_FAILED = 'Could not load your orders.';
+
 /** The doctor's orders as the server's first page lists them. */
 export class OrderListPage extends BasePage {
   orders: Order[] = [];
+  /** Where the request stands: an empty list means "no orders" only once it has been `loaded`. */
+  state: 'loading' | 'loaded' | 'failed' = 'loading';
+  private asked = false;
 
   constructor(
     private readonly nav: Navigation<ScreenId>,
@@ -17,13 +22,26 @@ export class OrderListPage extends BasePage {
     super(overlays);
   }
 
-  /** Run once at creation; a failed request or an answer without orders leaves the list empty. */
+  /** Run at creation, and again on "Try again" after a failure; an answer without orders lists none. */
   fetch(): void {
-    this.orderService.list().then(
+    // One request at a time: a double tap on "Try again" asks once.
+    if (this.asked && this.state !== 'failed') return;
+    this.asked = true;
+    this.state = 'loading';
+    let answer: Promise<Order[]>;
+    try {
+      answer = Promise.resolve(this.orderService.list());
+    } catch (failure) {
+      answer = Promise.reject(failure);
+    }
+    answer.then(
       (orders) => {
         this.orders = orders;
+        this.state = 'loaded';
       },
-      () => undefined,
+      () => {
+        this.state = 'failed';
+      },
     );
   }
 

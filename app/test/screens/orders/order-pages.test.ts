@@ -35,11 +35,44 @@ describe('OrderListPage', () => {
     expect(overlays.made).toEqual([]);
   });
 
-  it('a failed request leaves the list empty', async () => {
-    const { page } = setUp(() => Promise.reject('Server error'));
+  it('is loading until the answer, and only an answer with no orders is an empty history', async () => {
+    const answer = deferred<Order[]>();
+    const { page } = setUp(() => answer.promise);
+    expect(page.state).toBe('loading');
     page.fetch();
     await flush();
+    expect(page.state).toBe('loading');
+    answer.resolve([]);
+    await flush();
+    expect(page.state).toBe('loaded');
     expect(page.orders).toEqual([]);
+  });
+
+  it.each([
+    ['the request fails', () => Promise.reject('Server error')],
+    ['the client throws', () => {
+      throw new Error('no user');
+    }],
+  ])('%s: failed, not empty; "Try again" asks once more and then lists the orders', async (_name, failure) => {
+    let next: () => Promise<unknown> = failure as () => Promise<unknown>;
+    const { page, calls } = setUp(() => next());
+    page.fetch();
+    await flush();
+    expect(page.state).toBe('failed');
+    expect(page.orders).toEqual([]);
+
+    const retried = deferred<Order[]>();
+    next = () => retried.promise;
+    page.fetch();
+    page.fetch(); // a double tap asks once
+    expect(page.state).toBe('loading');
+    expect(calls).toHaveLength(2);
+    retried.resolve([new Order({ id: 1 })]);
+    await flush();
+    expect(page.state).toBe('loaded');
+    expect(page.orders.map((o) => o.id)).toEqual([1]);
+    page.fetch();
+    expect(calls).toHaveLength(2);
   });
 
   it.each([
