@@ -232,5 +232,43 @@ test.describe('offline asset cache', () => {
         await stop();
       }
     });
+
+    test('logout deletes the kept server answers, and signing in again keeps no more than once', async ({ page, app }) => {
+      const { server: own, stop } = await startServer(appDir);
+      const keptAnswers = () =>
+        page.evaluate(async () => {
+          const cache = await caches.open('velmora-offline');
+          return (await cache.keys()).map((r) => new URL(r.url)).filter((u) => u.pathname.startsWith('/api/v1/')).map((u) => u.pathname + u.search);
+        });
+      const signInAndChat = async () => {
+        await app.login.signIn(own.demo);
+        await app.home.expectShown({ timeout: 20_000 });
+        await app.open('Chat', app.chat);
+        await app.overlays.expectNotBusy();
+        await app.chat.back();
+      };
+      try {
+        await page.goto(own.url);
+        await expect(app.login.root).toBeVisible();
+        await page.evaluate(() => navigator.serviceWorker.ready);
+        // Served by the worker from here on.
+        await page.reload();
+        await expect(app.login.root).toBeVisible();
+
+        await signInAndChat();
+        await expect.poll(async () => (await keptAnswers()).sort()).toEqual(
+          expect.arrayContaining(['/api/v1/masters', '/api/v1/messages?page=1&length=50', '/api/v1/sliders']),
+        );
+        const first = (await keptAnswers()).sort();
+
+        await app.logout();
+        await expect.poll(keptAnswers).toEqual([]);
+
+        await signInAndChat();
+        await expect.poll(async () => (await keptAnswers()).sort()).toEqual(first);
+      } finally {
+        await stop();
+      }
+    });
   });
 });
