@@ -233,8 +233,16 @@ test.describe('offline asset cache', () => {
       }
     });
 
-    test('logout deletes the kept server answers, and signing in again keeps no more than once', async ({ page, app }) => {
+    test('logout deletes the kept server answers, and signing in again keeps no more than once', async ({ page, app, context }) => {
       const { server: own, stop } = await startServer(appDir);
+      let token = '';
+      page.on('request', (request) => (token = request.headers()['auth-token'] ?? token));
+      /** A request of the page's own, answered from the cache when offline; the status, or 0 for none. */
+      const statusOf = (path: string, asToken: string) =>
+        page.evaluate(
+          ([url, t]) => fetch(url, { headers: { 'Auth-Token': t } }).then((r) => r.status, () => 0),
+          [`${own.url}/api/v1/${path}`, asToken] as const,
+        );
       const keptAnswers = () =>
         page.evaluate(async () => {
           const cache = await caches.open('velmora-offline');
@@ -266,7 +274,13 @@ test.describe('offline asset cache', () => {
 
         await signInAndChat();
         await expect.poll(async () => (await keptAnswers()).sort()).toEqual(first);
+
+        // Without a network the kept answers serve the session they were given to, and no other.
+        await context.setOffline(true);
+        expect(await statusOf('sliders', token)).toBe(200);
+        expect(await statusOf('sliders', 'another-doctor')).toBe(0);
       } finally {
+        await context.setOffline(false);
         await stop();
       }
     });
