@@ -82,6 +82,7 @@ test.describe('a phone shared by two doctors', () => {
     await slow.release(1);
     await expect(app.chat.bubbles).toHaveText(['Hello doctor B']);
     await expect(page.getByText('For doctor A only')).toHaveCount(0);
+    await app.overlays.expectNotBusy();
     await shot(page, 'shared-phone-chat-of-b');
   });
 });
