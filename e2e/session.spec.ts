@@ -12,7 +12,10 @@ class SlowMessages {
     await page.route('**/api/v1/messages?**', async (route: Route) => {
       // The server answers at once, while the token is still good; the phone gets the answer later.
       const response = await route.fetch();
-      slow.held.push({ token: route.request().headers()['auth-token'] ?? '', release: () => route.fulfill({ response }) });
+      slow.held.push({
+        token: route.request().headers()['auth-token'] ?? '',
+        release: () => route.fulfill({ response }),
+      });
     });
     return slow;
   }
@@ -100,7 +103,10 @@ test.describe('logging out', () => {
   });
 
   for (const [name, answer] of [
-    ['has no such route', (route: Route) => route.fulfill({ status: 404, contentType: 'application/json', body: '{"error":"Not Found"}' })],
+    [
+      'has no such route',
+      (route: Route) => route.fulfill({ status: 404, contentType: 'application/json', body: '{"error":"Not Found"}' }),
+    ],
     ['fails', (route: Route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>oops</h1>' })],
     ['cannot be reached', (route: Route) => route.abort()],
   ] as const) {
@@ -123,9 +129,11 @@ test.describe('a message whose answer was lost', () => {
   test('is stored once when the doctor sends it again', async ({ page, app, server }) => {
     const token = await server.login(server.demo);
     const serverTexts = async () =>
-      ((await server.api('GET', 'messages?page=1&length=50', undefined, token)).body as { messages: { message: string }[] }).messages.map(
-        (m) => m.message,
-      );
+      (
+        (await server.api('GET', 'messages?page=1&length=50', undefined, token)).body as {
+          messages: { message: string }[];
+        }
+      ).messages.map((m) => m.message);
     const before = await serverTexts();
     const keys: string[] = [];
     let loseAnswer = true;

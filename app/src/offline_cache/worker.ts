@@ -36,7 +36,8 @@ function ownFileKey(request: Request): string {
   const url = new URL(request.url);
   url.hash = '';
   // The start page is asked for by the folder's address as well as by its own.
-  const address = url.href === scope || (request.mode === 'navigate' && url.href.startsWith(scope)) ? startPage : url.href;
+  const address =
+    url.href === scope || (request.mode === 'navigate' && url.href.startsWith(scope)) ? startPage : url.href;
   return precache.getCacheKeyForURL(address) ?? address;
 }
 
@@ -77,7 +78,9 @@ let sessionChanges = 0;
 async function forgetServerAnswers(): Promise<void> {
   const cache = await caches.open(CACHE_NAME);
   const kept = await cache.keys();
-  await Promise.all(kept.filter((request) => isServerCall(new URL(request.url))).map((request) => cache.delete(request)));
+  await Promise.all(
+    kept.filter((request) => isServerCall(new URL(request.url))).map((request) => cache.delete(request)),
+  );
 }
 
 // A sign-in or a sign-out ends what the cache kept for the last session. Only watched: the app's own
@@ -115,7 +118,11 @@ registerRoute(
           if (session === undefined) return response;
           const headers = new Headers(response.headers);
           headers.set(SESSION_HEADER, session);
-          return new Response(await response.blob(), { status: response.status, statusText: response.statusText, headers });
+          return new Response(await response.blob(), {
+            status: response.status,
+            statusText: response.statusText,
+            headers,
+          });
         },
         cachedResponseWillBeUsed: async ({ cachedResponse, state }) => {
           const marked = cachedResponse?.headers.get(SESSION_HEADER) ?? undefined;
