@@ -274,6 +274,9 @@ test.describe('offline asset cache', () => {
 
         await signInAndChat();
         await expect.poll(async () => (await keptAnswers()).sort()).toEqual(first);
+        console.log(
+          `offline cache (${test.info().project.name}): ${first.length} server answers kept after a sign-in, 0 after the logout, ${(await keptAnswers()).length} after signing in again`,
+        );
 
         // Without a network the kept answers serve the session they were given to, and no other.
         await context.setOffline(true);

@@ -167,5 +167,7 @@ test.describe('a message whose answer was lost', () => {
     await app.open('Chat', app.chat);
     await expect(app.chat.bubbles.filter({ hasText: 'Two boxes, please' })).toHaveCount(1);
     await expect(app.chat.bubbles).toHaveCount(before.length + 1);
+    const stored = (await serverTexts()).filter((text) => text === 'Two boxes, please').length;
+    console.log(`message sent twice under one key (${test.info().project.name}): stored ${stored} time(s)`);
   });
 });
