@@ -21,7 +21,8 @@ function build(workspace: 'app' | 'console', extraEnv: Record<string, string>): 
   const outDir = mkdtempSync(join(tmpdir(), `velmora-e2e-${workspace}-`));
   const result = spawnSync(
     join(ROOT, 'node_modules', '.bin', 'vite'),
-    ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    // Each build has a folder of its own, so two test workers may build at once.
+    ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
     { cwd: join(ROOT, workspace), env: { ...buildEnv(), ...extraEnv }, encoding: 'utf8' },
   );
   if (result.status !== 0) {
