@@ -14,6 +14,8 @@ const TABLES: (keyof Database)[] = [
 async function snapshot(server: TestServer): Promise<string> {
   const parts: string[] = [];
   for (const table of TABLES) parts.push(JSON.stringify(await server.handle.db.selectFrom(table).selectAll().orderBy('id').execute()));
+  // Stored pictures by their digest: the bytes themselves are too many to compare each time.
+  parts.push(JSON.stringify(await server.handle.db.selectFrom('media_blobs').select(['id', 'digest']).orderBy('id').execute()));
   return parts.join('\n');
 }
 
