@@ -89,7 +89,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // A count of hops trusts that many proxies nearest to the server.
     trustProxy: typeof trustProxy === 'number' ? (_address: string, hop: number) => hop < trustProxy : trustProxy,
     requestTimeout,
-    // A connection that sends nothing at all is closed sooner than one that is slow.
+    // A connection silent for this long is closed, whatever it was doing.
     connectionTimeout: 2 * requestTimeout,
     // Time limits are checked every second, not every 30 s, so a slow body is cut off on time.
     http: { connectionsCheckingInterval: 1000, headersTimeout: requestTimeout },

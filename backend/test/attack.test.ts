@@ -1,8 +1,13 @@
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { hashToken, newToken } from '../src/auth';
 import type { Database } from '../src/db';
-import { createDoctor } from '../src/seed';
+import { addDiscount, createDoctor } from '../src/seed';
 import { ADMIN, BACKENDS, DEMO, OTHER, cartLine, startServer, type TestServer } from './helpers';
 
 // Attacks on the real server: each must be refused (or its text stored as plain text), and the
@@ -402,6 +407,263 @@ describe.each(BACKENDS)('login brute force on %s', (backend) => {
     expect(answers.slice(firstLocked).every((s) => s === 429)).toBe(true);
     expect(answers.slice(0, firstLocked).every((s) => s === 401)).toBe(true);
     expect(real.statusCode).toBe(429);
+  });
+});
+
+/** Prints one line per hardening case: what was tried and what came of it. */
+const figure = (text: string) => console.log(`attack: ${text}`);
+
+describe.each(BACKENDS)('login bursts on %s', (backend) => {
+  const LIMIT = { maxFailuresPerUser: 5, maxFailuresPerAddress: 50, windowMs: 60_000 };
+  let server: TestServer;
+
+  beforeEach(async () => {
+    server = await startServer(backend, { rateLimit: LIMIT });
+  });
+  afterEach(async () => {
+    await server?.close();
+  });
+
+  const login = (username: string, password: string) => server.call('POST', '/api/v1/auth/login', undefined, { username, password });
+
+  it('30 wrong passwords at once for one user get at most the limit checked; the right one inside is refused', async () => {
+    figures.tried++;
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => (i === 20 ? login(DEMO.username, DEMO.password) : login(DEMO.username, `guess-${i}`))),
+    );
+    const statuses = answers.map((a) => a.statusCode);
+    const checked = statuses.filter((st) => st !== 429).length;
+    figure(`${backend}: 30 concurrent sign-ins for one user, ${checked} passwords checked (limit ${LIMIT.maxFailuresPerUser}), the right one inside answered ${statuses[20]}`);
+    if (checked > LIMIT.maxFailuresPerUser || statuses[20] !== 429) figures.failures++;
+    expect(checked).toBeLessThanOrEqual(LIMIT.maxFailuresPerUser);
+    expect(statuses[20]).toBe(429);
+    expect(new Set(statuses)).toEqual(new Set([401, 429]));
+  });
+
+  it('150 wrong sign-ins at once from one address get at most its limit checked', async () => {
+    figures.tried++;
+    const answers = await Promise.all(Array.from({ length: 150 }, (_, i) => login(`nobody-${i}`, 'guess')));
+    const checked = answers.filter((a) => a.statusCode !== 429).length;
+    figure(`${backend}: 150 concurrent sign-ins from one address, ${checked} checked (limit ${LIMIT.maxFailuresPerAddress})`);
+    if (checked > LIMIT.maxFailuresPerAddress) figures.failures++;
+    expect(checked).toBeLessThanOrEqual(LIMIT.maxFailuresPerAddress);
+  });
+
+  it('20 wrong old passwords at once in a password change get at most the limit checked', async () => {
+    figures.tried++;
+    const token = await server.login(OTHER);
+    const change = (old: string) =>
+      server.call('PUT', '/api/v1/auth/reset_password', token, { auth_token: token, old_password: old, new_password: 'changed-pass-1', new_password_confirmation: 'changed-pass-1' });
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => change(`guess-${i}`)));
+    const checked = answers.filter((a) => a.statusCode !== 429).length;
+    figure(`${backend}: 20 concurrent password changes with wrong old passwords, ${checked} checked (limit ${LIMIT.maxFailuresPerUser})`);
+    if (checked > LIMIT.maxFailuresPerUser) figures.failures++;
+    expect(checked).toBeLessThanOrEqual(LIMIT.maxFailuresPerUser);
+    expect((await change(OTHER.password)).statusCode).toBe(429);
+  });
+});
+
+describe.each(BACKENDS)('ids, prices and repeated lines on %s', (backend) => {
+  const TOO_BIG = 2 ** 31;
+  let server: TestServer;
+  let demo: string;
+  let admin: string;
+  let products: Parameters<typeof cartLine>[0][];
+
+  beforeAll(async () => {
+    server = await startServer(backend);
+    [demo, admin] = await Promise.all([server.login(DEMO), server.login(ADMIN)]);
+    products = (await server.call('GET', '/api/v1/masters', demo)).json().products;
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  const line = (id: number, quantity = 1) => cartLine(products.find((p) => p.id === id)!, quantity);
+  const tooBig: { name: string; send: () => Promise<LightMyRequestResponse> }[] = [
+    { name: 'product_id as a number', send: () => server.call('POST', '/api/v1/orders', demo, { items: [{ ...line(1), product_id: TOO_BIG }] }) },
+    { name: 'product_id as text', send: () => server.call('POST', '/api/v1/orders', demo, { items: [{ ...line(1), product_id: String(TOO_BIG) }] }) },
+    { name: 'product_id past the safe integers', send: () => server.call('POST', '/api/v1/orders', demo, { items: [{ ...line(1), product_id: '9007199254740993' }] }) },
+    { name: 'the doctor in the discounts path', send: () => server.call('GET', `/api/v1/discounts/forDoctor/${TOO_BIG}`, demo) },
+    { name: "the administrator's doctor_id", send: () => server.call('GET', `/api/v1/messages?page=1&length=50&doctor_id=${TOO_BIG}`, admin) },
+    { name: "the administrator's message receiver", send: () => server.call('POST', '/api/v1/messages', admin, { message: 'x', to_user_id: TOO_BIG }) },
+    { name: "a doctor's message receiver", send: () => server.call('POST', '/api/v1/messages', demo, { message: 'x', to_user_id: String(TOO_BIG) }) },
+    { name: 'a message sender', send: () => server.call('POST', '/api/v1/messages', demo, { message: 'x', from_user_id: TOO_BIG, to_user_id: 2 }) },
+  ];
+
+  it.each(tooBig.map((k) => [k.name, k] as const))('an id over 2^31-1 (%s) is a 400', async (_name, k) => {
+    figures.tried++;
+    const res = await k.send();
+    figure(`${backend}: id over 2^31-1 in ${k.name}: ${res.statusCode}`);
+    if (res.statusCode !== 400) figures.failures++;
+    expect(res.statusCode, res.body).toBe(400);
+  });
+
+  it('a fixed discount above the price makes the line free, never negative', async () => {
+    figures.tried++;
+    // Vitacee 500 costs 55; 80 off each.
+    await addDiscount(server.handle.db, 7, 23, 'fixed', 80);
+    server.app.catalogChanged();
+    const res = await server.call('POST', '/api/v1/orders', demo, { items: [line(23, 3), line(4, 1)] });
+    const { order } = res.json();
+    figure(`${backend}: fixed discount 80 on a price of 55, 3 units: amount ${order.amount}, discount ${order.discount}, net ${order.amount - order.discount}`);
+    expect(res.statusCode).toBe(201);
+    expect(order.items[0]).toMatchObject({ unit_price: 55, discount_amount: 55 });
+    expect(order.discount).toBeCloseTo(55 * 3, 9);
+    expect(order.amount - order.discount).toBeCloseTo(64.25, 9);
+  });
+
+  it('one product in two lines is refused, so no line cap is passed by repeating it', async () => {
+    figures.tried++;
+    const before = await server.count('orders');
+    const res = await server.call('POST', '/api/v1/orders', demo, { items: Array.from({ length: 500 }, () => line(2, 100_000)) });
+    const again = await server.call('POST', '/api/v1/orders', demo, { items: [line(1), line(3), { ...line(1), product_id: '1' }] });
+    figure(`${backend}: 500 lines of one product: ${res.statusCode}; a product repeated as text in line 3: ${again.statusCode} (${again.json().error})`);
+    expect(res.statusCode).toBe(400);
+    expect(again.statusCode).toBe(400);
+    expect(again.json().error).toMatch(/line 3: product 1 is already in line 1/i);
+    expect(await server.count('orders')).toBe(before);
+  });
+});
+
+describe('headers and origins', () => {
+  let server: TestServer;
+  let dir: string;
+  let demo: string;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'velmora-headers-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>App</title><script>window.started = 1;</script><script src="app.js"></script>');
+    server = await startServer('sqlite', { appDir: dir, apiOrigin: 'https://orders.example-firm.in' });
+    demo = await server.login(DEMO);
+  });
+  afterAll(async () => {
+    await server?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('the page forbids framing, foreign scripts and every inline script but its own', async () => {
+    figures.tried++;
+    const res = await server.app.inject({ method: 'GET', url: '/' });
+    const policy = String(res.headers['content-security-policy']);
+    const own = `'sha256-${createHash('sha256').update('window.started = 1;').digest('base64')}'`;
+    const directives = Object.fromEntries(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
+    figure(`page policy: ${policy}`);
+    expect(directives['script-src']).toEqual(["'self'", own]);
+    expect(directives['img-src']).toEqual(["'self'", 'https://orders.example-firm.in']);
+    expect(directives['connect-src']).toEqual(["'self'", 'https://orders.example-firm.in']);
+    expect(directives['frame-ancestors']).toEqual(["'none'"]);
+    expect(directives['default-src']).toEqual(["'self'"]);
+    expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' });
+    expect(res.body).toContain('window.started');
+  });
+
+  it.each([
+    { name: 'the login answer', send: () => server.call('POST', '/api/v1/auth/login', undefined, DEMO, { origin: 'https://localhost' }) },
+    { name: 'a refused login', send: () => server.call('POST', '/api/v1/auth/login', undefined, { ...DEMO, password: 'wrong-password' }, { origin: 'https://localhost' }) },
+    { name: 'the masters answer', send: () => server.call('GET', '/api/v1/masters', demo, undefined, { origin: 'https://localhost' }) },
+    { name: 'the order list', send: () => server.call('GET', '/api/v1/orders', demo, undefined, { origin: 'capacitor://localhost' }) },
+    { name: 'the conversation', send: () => server.call('GET', '/api/v1/messages?page=1&length=50', demo, undefined, { origin: 'http://localhost' }) },
+  ])('$name is stored by no cache and varies by origin and token', async ({ name, send }) => {
+    figures.tried++;
+    const res = await send();
+    const vary = String(res.headers.vary).split(/\s*,\s*/).map((v) => v.toLowerCase());
+    figure(`${name}: ${res.statusCode}, cache-control ${res.headers['cache-control']}, vary ${res.headers.vary}`);
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(vary).toEqual(expect.arrayContaining(['origin', 'auth-token']));
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['content-security-policy']).toBeUndefined();
+  });
+
+  it.each(['https://localhost', 'capacitor://localhost', 'http://localhost'])('a preflight from the shell origin %s may send a key', async (origin) => {
+    figures.tried++;
+    const res = await server.app.inject({
+      method: 'OPTIONS',
+      url: '/api/v1/messages',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'auth-token,content-type,idempotency-key' },
+    });
+    figure(`preflight from ${origin}: ${res.statusCode}, allowed origin ${res.headers['access-control-allow-origin']}, headers ${res.headers['access-control-allow-headers']}`);
+    expect(res.statusCode).toBe(204);
+    expect(res.headers['access-control-allow-origin']).toBe(origin);
+    expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('idempotency-key');
+  });
+});
+
+describe('slow and crowded connections', () => {
+  /** Opens a connection that sends its headers and then a byte of its body every `everyMs`. */
+  function trickle(port: number, everyMs: number): { closed: Promise<{ ms: number; answer: string }> } {
+    const started = Date.now();
+    const socket = connect(port, '127.0.0.1');
+    socket.on('error', () => undefined);
+    // Read what the server answers, or the socket would stay half-open after the server's close.
+    let answer = '';
+    socket.on('data', (chunk) => (answer ||= String(chunk).split('\r\n')[0]));
+    socket.write('POST /api/v1/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{');
+    const timer = setInterval(() => socket.write(' '), everyMs);
+    const closed = new Promise<{ ms: number; answer: string }>((resolve) =>
+      socket.on('close', () => {
+        clearInterval(timer);
+        resolve({ ms: Date.now() - started, answer });
+      }),
+    );
+    // Never left open past the test, whatever the server does.
+    setTimeout(() => socket.destroy(), 45_000).unref();
+    return { closed };
+  }
+
+  it('20 bodies trickled a byte at a time are cut off within 35 s, and the server answers others meanwhile', async () => {
+    figures.tried++;
+    const server = await startServer('sqlite');
+    try {
+      const base = await server.app.listen({ host: '127.0.0.1', port: 0 });
+      const port = Number(new URL(base).port);
+      const slow = Array.from({ length: 20 }, () => trickle(port, 5_000));
+      const started = performance.now();
+      const res = await fetch(`${base}/api/v1/sliders`);
+      const answerMs = performance.now() - started;
+      const closedAfter = await Promise.all(slow.map((c) => c.closed));
+      const longest = Math.max(...closedAfter.map((c) => c.ms));
+      const answers = [...new Set(closedAfter.map((c) => c.answer))];
+      figure(`20 slow bodies: all closed, the last after ${(longest / 1000).toFixed(1)} s, answered ${answers.join(', ')}; another request answered ${res.status} in ${answerMs.toFixed(0)} ms meanwhile`);
+      if (longest > 35_000) figures.failures++;
+      expect(longest).toBeLessThanOrEqual(35_000);
+      expect(answers).toEqual(['HTTP/1.1 408 Request Timeout']);
+      expect(res.status).toBe(401);
+    } finally {
+      await server.close();
+    }
+  }, 60_000);
+
+  it('an address holding its most connections has the next one closed at once', async () => {
+    figures.tried++;
+    const server = await startServer('sqlite', { maxConnectionsPerAddress: 5 });
+    const sockets: Socket[] = [];
+    try {
+      const base = await server.app.listen({ host: '127.0.0.1', port: 0 });
+      const port = Number(new URL(base).port);
+      const open = async () => {
+        const socket = connect(port, '127.0.0.1');
+        sockets.push(socket);
+        socket.on('error', () => undefined);
+        await new Promise((resolve) => socket.once('connect', resolve));
+        return socket;
+      };
+      for (let i = 0; i < 5; i++) await open();
+      const sixth = await open();
+      const closedMs = await Promise.race([
+        new Promise<number>((resolve) => sixth.once('close', () => resolve(1))),
+        new Promise<number>((resolve) => setTimeout(() => resolve(0), 2000)),
+      ]);
+      sockets[0].destroy();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const res = await fetch(`${base}/api/v1/sliders`);
+      figure(`connections per address capped at 5: the 6th ${closedMs ? 'closed' : 'left open'}; after one closed, a request answered ${res.status}`);
+      expect(closedMs).toBe(1);
+      expect(res.status).toBe(401);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await server.close();
+    }
   });
 });
 

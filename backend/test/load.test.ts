@@ -1,13 +1,16 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { hashPassword } from '../src/auth';
 import { migrate, openDatabase, type DatabaseHandle } from '../src/db';
 import { createDoctor, seedDatabase } from '../src/seed';
-import { cartLine } from './helpers';
+import { ADMIN, cartLine, DEMO } from './helpers';
+import { startProcess, type ServerProcess } from './processes';
 
 // Fifty doctors at once on a real socket for a fixed time: every answer is a success, and the
 // database then holds exactly the orders and messages that were answered as created, each once.
@@ -189,4 +192,192 @@ describe('server under load on a SQLite file', () => {
     expect(messageRows.length).toBe(figures.messages);
     expect({ lost: figures.lost, duplicated: figures.duplicated, unknown: figures.unknown }).toEqual({ lost: 0, duplicated: 0, unknown: 0 });
   }, RUN_MS + 60_000);
+});
+
+/** Orders per second for a while on one SQLite file, with the given sync setting. */
+async function orderRate(file: string, synchronous: 'FULL' | 'NORMAL', ms: number): Promise<{ perSecond: number; p50: number; errors: number }> {
+  const handle = openDatabase(file, { synchronous });
+  await migrate(handle.db, handle.dialect);
+  await seedDatabase(handle.db, handle.dialect, { demoPassword: DEMO.password, adminPassword: ADMIN.password });
+  const app = await buildApp({ database: handle });
+  try {
+    const base = await app.listen({ host: '127.0.0.1', port: 0 });
+    const login = await fetch(`${base}/api/v1/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(DEMO) });
+    const token = ((await login.json()) as { user: { auth_token: string } }).user.auth_token;
+    const latencies: number[] = [];
+    let errors = 0;
+    const deadline = Date.now() + ms;
+    await Promise.all(
+      Array.from({ length: 20 }, async () => {
+        while (Date.now() < deadline) {
+          const started = performance.now();
+          const res = await fetch(`${base}/api/v1/orders`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', 'auth-token': token },
+            body: JSON.stringify({ items: [{ quantity: 1, product_id: 1 }] }),
+          });
+          await res.arrayBuffer();
+          if (res.status !== 201) errors++;
+          latencies.push(performance.now() - started);
+        }
+      }),
+    );
+    latencies.sort((a, b) => a - b);
+    return { perSecond: latencies.length / (ms / 1000), p50: latencies[Math.floor(latencies.length / 2)], errors };
+  } finally {
+    await app.close();
+    await handle.close();
+  }
+}
+
+describe('the cost of syncing every commit on SQLite', () => {
+  it('orders per second with synchronous FULL beside NORMAL', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-sync-'));
+    try {
+      const normal = await orderRate(join(dir, 'normal.db'), 'NORMAL', 4000);
+      const full = await orderRate(join(dir, 'full.db'), 'FULL', 4000);
+      console.log(
+        `sqlite sync cost: 20 clients ordering for 4 s: NORMAL ${normal.perSecond.toFixed(0)} orders/s (p50 ${normal.p50.toFixed(1)} ms), ` +
+          `FULL ${full.perSecond.toFixed(0)} orders/s (p50 ${full.p50.toFixed(1)} ms): FULL costs ${(100 * (1 - full.perSecond / normal.perSecond)).toFixed(0)} % of the rate`,
+      );
+      expect(normal.errors + full.errors).toBe(0);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
+});
+
+describe.skipIf(!process.env.PG_URL)('three server processes on one PostgreSQL database', () => {
+  const PROCESSES = 3;
+  const PG_DOCTORS = 30;
+  const PG_RUN_MS = Number(process.env.VELMORA_PG_LOAD_MS ?? 10_000);
+  const schema = `velmora_load_${randomBytes(6).toString('hex')}`;
+  const servers: ServerProcess[] = [];
+  const doctors: { userId: number; doctorId: number; username: string; token: string }[] = [];
+  let handle: DatabaseHandle;
+
+  beforeAll(async () => {
+    const admin = new pg.Client({ connectionString: process.env.PG_URL });
+    await admin.connect();
+    await admin.query(`create schema ${schema}`);
+    await admin.end();
+    handle = openDatabase(process.env.PG_URL!, { schema, poolSize: 4 });
+    await migrate(handle.db, handle.dialect, schema);
+    await seedDatabase(handle.db, handle.dialect, { demoPassword: DEMO.password, adminPassword: ADMIN.password });
+    const passwordHash = await hashPassword(PASSWORD);
+    for (let i = 0; i < PG_DOCTORS; i++) {
+      const username = `pg.load.${i}`;
+      doctors.push({ ...(await createDoctor(handle.db, { username, password: PASSWORD, passwordHash })), username, token: '' });
+    }
+    const url = new URL(process.env.PG_URL!);
+    url.searchParams.set('options', `-c search_path=${schema}`);
+    servers.push(...(await Promise.all(Array.from({ length: PROCESSES }, () => startProcess(url.toString(), { VELMORA_LOG: '0' })))));
+  }, 120_000);
+
+  afterAll(async () => {
+    await Promise.all(servers.map((p) => p.stop()));
+    await handle?.close();
+    const admin = new pg.Client({ connectionString: process.env.PG_URL });
+    await admin.connect();
+    await admin.query(`drop schema if exists ${schema} cascade`);
+    await admin.end();
+  });
+
+  const login = (server: ServerProcess, username: string, password: string) =>
+    fetch(`${server.url}/api/v1/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username, password }) });
+
+  it('a burst of wrong passwords spread over the processes gets at most the limit checked', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => login(servers[i % PROCESSES], DEMO.username, i === 20 ? DEMO.password : `guess-${i}`).then((r) => r.status)),
+    );
+    const checked = answers.filter((st) => st !== 429).length;
+    console.log(`load on ${PROCESSES} processes: 30 concurrent sign-ins for one user across them, ${checked} checked (limit 5), the right one inside answered ${answers[20]}`);
+    expect(checked).toBeLessThanOrEqual(5);
+    expect(answers[20]).toBe(429);
+  });
+
+  it(`${PG_DOCTORS} doctors on ${PROCESSES} processes lose nothing and store nothing twice, retries included`, async () => {
+    for (const [i, d] of doctors.entries()) {
+      const res = await login(servers[i % PROCESSES], d.username, PASSWORD);
+      expect(res.status).toBe(200);
+      d.token = ((await res.json()) as { user: { auth_token: string } }).user.auth_token;
+    }
+    const figures = { requests: 0, errors: 0, replays: 0, replayedWrong: 0 };
+    const answered = new Map<string, { kind: 'order' | 'message'; id: number; doctor: number; text: string }>();
+    const errorSamples: string[] = [];
+    const post = async (server: ServerProcess, token: string, path: string, body: unknown, key: string) => {
+      figures.requests++;
+      try {
+        const res = await fetch(`${server.url}/api/v1/${path}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'auth-token': token, 'idempotency-key': key },
+          body: JSON.stringify(body),
+          signal: AbortSignal.timeout(10_000),
+        });
+        const text = await res.text();
+        if (res.status !== 201) {
+          figures.errors++;
+          if (errorSamples.length < 5) errorSamples.push(`${path}: ${res.status} ${text.slice(0, 120)}`);
+          return undefined;
+        }
+        return JSON.parse(text) as Record<string, { id: number }>;
+      } catch (error) {
+        figures.errors++;
+        if (errorSamples.length < 5) errorSamples.push(`${path}: ${String(error)}`);
+        return undefined;
+      }
+    };
+    const started = Date.now();
+    const deadline = started + PG_RUN_MS;
+    await Promise.all(
+      doctors.map(async (d, i) => {
+        for (let n = 1; Date.now() < deadline && figures.requests < MAX_REQUESTS; n++) {
+          // Each request goes to another process than the last, so one key meets several of them.
+          const server = servers[(i + n) % PROCESSES];
+          const kind = n % 2 === 1 ? 'order' : 'message';
+          const key = `${kind}-${d.userId}-${n}`;
+          const text = `pg load ${d.userId} ${n}`;
+          const body = kind === 'order' ? { items: [{ quantity: n, product_id: 1 }] } : { message: text, to_user_id: 2 };
+          const path = kind === 'order' ? 'orders' : 'messages';
+          const answer = await post(server, d.token, path, body, key);
+          if (!answer) continue;
+          answered.set(key, { kind, id: answer[kind].id, doctor: i, text });
+          if (n % 5 === 0) {
+            // A resend after a lost answer, to another process.
+            figures.replays++;
+            const again = await post(servers[(i + n + 1) % PROCESSES], d.token, path, body, key);
+            if (again?.[kind].id !== answer[kind].id) figures.replayedWrong++;
+          }
+        }
+      }),
+    );
+    const ms = Date.now() - started;
+    const orders = await handle.db
+      .selectFrom('orders')
+      .innerJoin('order_items', 'order_items.order_id', 'orders.id')
+      .select(['orders.id as id', 'orders.idempotency_key as key', 'order_items.quantity as quantity'])
+      .where('orders.doctor_id', 'in', doctors.map((d) => d.doctorId))
+      .execute();
+    const messages = await handle.db
+      .selectFrom('messages')
+      .select(['id', 'idempotency_key as key', 'message'])
+      .where('from_user_id', 'in', doctors.map((d) => d.userId))
+      .execute();
+    const stored = new Map<string, number>();
+    for (const row of [...orders, ...messages]) stored.set(String(row.key), (stored.get(String(row.key)) ?? 0) + 1);
+    const ids = new Set([...orders.map((o) => `order ${o.id}`), ...messages.map((m) => `message ${m.id}`)]);
+    let lost = 0;
+    for (const a of answered.values()) if (!ids.has(`${a.kind} ${a.id}`)) lost++;
+    const duplicated = [...stored.values()].reduce((sum, n) => sum + n - 1, 0);
+    const unknown = [...stored.keys()].filter((key) => !answered.has(key)).length;
+    console.log(
+      `load on ${PROCESSES} processes, one PostgreSQL database: ${PG_DOCTORS} doctors for ${(ms / 1000).toFixed(1)} s, ${figures.requests} requests ` +
+        `(${(figures.requests / (ms / 1000)).toFixed(0)}/s), ${figures.errors} errors; ${answered.size} orders and messages answered as created, ` +
+        `${figures.replays} resent to another process (${figures.replayedWrong} answered differently); ${lost} lost, ${duplicated} duplicated, ${unknown} unknown`,
+    );
+    if (errorSamples.length) console.log(`first errors: ${errorSamples.join(' | ')}`);
+    expect(errorSamples).toEqual([]);
+    expect(answered.size).toBeGreaterThan(PG_DOCTORS);
+    expect({ lost, duplicated, unknown, replayedWrong: figures.replayedWrong }).toEqual({ lost: 0, duplicated: 0, unknown: 0, replayedWrong: 0 });
+  }, 120_000);
 });

@@ -2,7 +2,7 @@ import { Writable } from 'node:stream';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { migrate, openDatabase, type DatabaseHandle } from '../src/db';
 import { LoginThrottle } from '../src/stores';
-import { addDiscount, DEMO_DOCTOR_ID } from '../src/seed';
+import { addDiscount, createDoctor, DEMO_DOCTOR_ID, seedDatabase } from '../src/seed';
 import { isValidTime } from '../src/time';
 import { ADMIN, BACKENDS, cartLine, DEMO, OTHER, startServer, type TestServer } from './helpers';
 
@@ -58,6 +58,100 @@ describe.each(BACKENDS)('orders, chat and sign-in rules on %s', (backend) => {
       const res = await s.call('POST', '/api/v1/orders', demo, { items: [cartLine(products[0], 5)] }, { 'idempotency-key': 'cart-2' });
       expect(res.statusCode).toBe(409);
       expect(await s.count('orders')).toBe(before);
+    });
+  });
+
+  describe('Idempotency-Key of messages', () => {
+    const send = (token: string, message: string, key: string, to = 2) =>
+      s.call('POST', '/api/v1/messages', token, { message, to_user_id: to, created_at: '2026-06-01 09:00:00' }, { 'idempotency-key': key });
+
+    it('a resent message gets the first answer and is stored once', async () => {
+      const before = await s.count('messages');
+      const first = await send(demo, 'sent once', 'msg-1');
+      const again = await send(demo, 'sent once', 'msg-1');
+      expect(first.statusCode).toBe(201);
+      expect(again.statusCode).toBe(201);
+      expect(again.headers['idempotent-replayed']).toBe('true');
+      expect(again.json()).toEqual(first.json());
+      expect(await s.count('messages')).toBe(before + 1);
+    });
+
+    it('resends racing each other store one message', async () => {
+      const before = await s.count('messages');
+      const answers = await Promise.all([1, 2, 3, 4].map(() => send(demo, 'raced', 'msg-race')));
+      expect(answers.map((a) => a.statusCode)).toEqual([201, 201, 201, 201]);
+      expect(new Set(answers.map((a) => a.json().message.id)).size).toBe(1);
+      expect(await s.count('messages')).toBe(before + 1);
+    });
+
+    it('the same key for another text is refused with 409; another sender\'s key is his own', async () => {
+      await send(demo, 'first text', 'msg-2');
+      const before = await s.count('messages');
+      const res = await send(demo, 'second text', 'msg-2');
+      expect(res.statusCode).toBe(409);
+      expect(res.json().error).toMatch(/different message/);
+      expect(await s.count('messages')).toBe(before);
+      expect((await send(other, 'first text', 'msg-2')).statusCode).toBe(201);
+      expect(await s.count('messages')).toBe(before + 1);
+    });
+
+    it('a key that is no key is refused with 400 and nothing is stored', async () => {
+      const before = await s.count('messages');
+      expect((await send(demo, 'x', 'with space')).statusCode).toBe(400);
+      expect(await s.count('messages')).toBe(before);
+    });
+  });
+
+  describe('logout', () => {
+    it.each([
+      { how: 'without a body', body: undefined },
+      { how: 'with an empty JSON body', body: '' },
+      { how: 'with {}', body: {} },
+    ])('ends the token\'s own session only, $how', async ({ body }) => {
+      const [mine, elsewhere] = [await s.login(OTHER), await s.login(OTHER)];
+      const res = await s.call('POST', '/api/v1/auth/logout', mine, body);
+      expect(res.statusCode).toBe(204);
+      expect(res.body).toBe('');
+      expect(res.headers['cache-control']).toBe('no-store');
+      expect((await s.call('GET', '/api/v1/sliders', mine)).statusCode).toBe(401);
+      expect((await s.call('GET', '/api/v1/sliders', elsewhere)).statusCode).toBe(200);
+      // The ended token cannot end anything again.
+      expect((await s.call('POST', '/api/v1/auth/logout', mine)).statusCode).toBe(401);
+    });
+
+    it('without a token is refused and ends nothing', async () => {
+      const before = await s.count('tokens');
+      expect((await s.call('POST', '/api/v1/auth/logout')).statusCode).toBe(401);
+      expect(await s.count('tokens')).toBe(before);
+    });
+  });
+
+  describe('new passwords', () => {
+    const who = { username: 'rule.doctor', password: 'rule-secret-1' };
+    let token: string;
+    beforeAll(async () => {
+      await createDoctor(s.handle.db, who);
+      token = await s.login(who);
+    });
+    const change = (password: string) =>
+      s.call('PUT', '/api/v1/auth/reset_password', token, { auth_token: token, old_password: who.password, new_password: password, new_password_confirmation: password });
+
+    it.each([
+      { why: 'nine characters', password: 'abcdefgh9', error: /too short/ },
+      { why: 'eight blanks', password: '        ', error: /too short/ },
+      { why: 'twelve blanks and a tab', password: `${' '.repeat(12)}\t`, error: /only blanks/ },
+      { why: 'the user name in other case', password: 'Rule.Doctor', error: /is the user name/ },
+    ])('$why is refused, naming the whole rule', async ({ password, error }) => {
+      const res = await change(password);
+      expect(res.statusCode).toBe(400);
+      expect(res.json().error).toMatch(error);
+      expect(res.json().error).toMatch(/at least 10 characters, not all blanks, and is not the user name/);
+      expect((await s.call('POST', '/api/v1/auth/login', undefined, who)).statusCode).toBe(200);
+    });
+
+    it('ten characters of which some are blanks are accepted', async () => {
+      expect((await change(' ab cd ef ')).statusCode).toBe(200);
+      expect((await s.call('POST', '/api/v1/auth/login', undefined, { ...who, password: ' ab cd ef ' })).statusCode).toBe(200);
     });
   });
 
@@ -176,6 +270,44 @@ describe('LoginThrottle', () => {
   });
 });
 
+describe('passwords from the settings', () => {
+  it.each([
+    { setting: 'VELMORA_DEMO_PASSWORD', options: { demoPassword: 'short-1' } },
+    { setting: 'VELMORA_ADMIN_PASSWORD', options: { adminUsername: 'boss.of.all', adminPassword: 'BOSS.OF.ALL' } },
+  ])('a weak $setting stops the seed before anything is stored', async ({ setting, options }) => {
+    const handle = openDatabase(':memory:');
+    try {
+      await migrate(handle.db, handle.dialect);
+      await expect(seedDatabase(handle.db, handle.dialect, options)).rejects.toThrow(setting);
+      expect(await handle.db.selectFrom('users').select('id').execute()).toEqual([]);
+    } finally {
+      await handle.close();
+    }
+  });
+});
+
+describe('client address behind a proxy', () => {
+  const limit = { maxFailuresPerUser: 100, maxFailuresPerAddress: 2, windowMs: 60_000 };
+  it.each([
+    { trust: undefined, locked: true, why: 'off: the forwarded address is ignored' },
+    { trust: ['127.0.0.1'], locked: false, why: 'the proxy by address' },
+    { trust: 1, locked: false, why: 'one hop' },
+    { trust: ['10.9.9.9'], locked: true, why: 'another proxy than the one that connects' },
+  ])('$why', async ({ trust, locked }) => {
+    const s = await startServer('sqlite', { rateLimit: limit, ...(trust === undefined ? {} : { trustProxy: trust }) });
+    try {
+      const from = (address: string, i: number) =>
+        s.call('POST', '/api/v1/auth/login', undefined, { username: `nobody-${i}`, password: 'guess-guess' }, { 'x-forwarded-for': address });
+      for (let i = 0; i < 2; i++) expect((await from('203.0.113.7', i)).statusCode).toBe(401);
+      expect((await from('203.0.113.7', 9)).statusCode).toBe(429);
+      // Another doctor behind the same proxy.
+      expect((await from('198.51.100.4', 10)).statusCode).toBe(locked ? 429 : 401);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe('time layout', () => {
   it.each([
     ['2026-01-31 23:59:59', true],
@@ -188,6 +320,34 @@ describe('time layout', () => {
     ['2026-01-01 10:00:00 PM', false],
   ])('%s is valid: %s', (text, valid) => {
     expect(isValidTime(text)).toBe(valid);
+  });
+});
+
+describe.each(BACKENDS)('repeats under one key on %s', (backend) => {
+  it('racing repeats of an order and a message log no error and store each once', async () => {
+    let log = '';
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        log += chunk.toString();
+        done();
+      },
+    });
+    const s = await startServer(backend, { logger: { level: 'info', stream } });
+    try {
+      const token = await s.login();
+      const product = (await s.call('GET', '/api/v1/masters', token)).json().products[0];
+      const [orders, messages] = [await s.count('orders'), await s.count('messages')];
+      const answers = await Promise.all([
+        ...[1, 2, 3, 4].map(() => s.call('POST', '/api/v1/orders', token, { items: [cartLine(product, 1)] }, { 'idempotency-key': 'same-order' })),
+        ...[1, 2, 3, 4].map(() => s.call('POST', '/api/v1/messages', token, { message: 'same', to_user_id: 2 }, { 'idempotency-key': 'same-message' })),
+      ]);
+      expect(answers.map((a) => a.statusCode)).toEqual(Array(8).fill(201));
+      expect([await s.count('orders'), await s.count('messages')]).toEqual([orders + 1, messages + 1]);
+      const errors = log.split('\n').filter((line) => line && JSON.parse(line).level >= 50);
+      expect(errors).toEqual([]);
+    } finally {
+      await s.close();
+    }
   });
 });
 
