@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADMIN_ROLE_ID, hashPassword } from '../src/auth';
 import { ADMIN, BACKENDS, DEMO, OTHER, cartLine, startServer, type TestServer } from './helpers';
+import { OrderReport } from '../src/console/order-report';
 import { adminCall, signIn, tinyPng, TINY_JPEG, TINY_WEBP, type ConsoleSession } from './console-helpers';
 
 const SECOND_ADMIN = { username: 'second.admin', password: 'second-admin-secret' };
@@ -285,6 +286,22 @@ describe.each(BACKENDS)('the console on %s', (backend) => {
           `${demoOnly.items[1].id},2025-11-04 09:30:00,Dr. Asha Verma,Corvalex 500,2,200.00,40.00,360.00\r\n` +
           `${demoOnly.items[1].id},2025-11-04 09:30:00,Dr. Asha Verma,Pressolin 5,1,64.25,0.00,64.25\r\n`,
       );
+    });
+
+    it('an export in blocks lists each order once while new orders arrive', async () => {
+      const report = new OrderReport(server.handle.db);
+      const rows = async (blockSize: number, during?: () => Promise<unknown>) => {
+        const out: string[] = [];
+        for await (const { order, line } of report.exportRows({}, blockSize)) {
+          out.push(`${order.id}:${line.product_id}`);
+          if (out.length === 1) await during?.();
+        }
+        return out;
+      };
+      const before = await rows(500);
+      const token = await server.login(DEMO);
+      const product = (await masters(token)).products[0];
+      expect(await rows(1, () => server.call('POST', '/api/v1/orders', token, { items: [cartLine(product as never, 1)] }))).toEqual(before);
     });
 
     it('writes texts that a spreadsheet would run as formulas as plain text', async () => {
