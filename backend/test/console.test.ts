@@ -398,17 +398,32 @@ describe.each(BACKENDS)('the console on %s', (backend) => {
     });
   });
 
-  it('an open events stream does not hold up the server\'s shutdown', async () => {
-    const own = await startServer(backend);
-    const address = await own.app.listen({ port: 0, host: '127.0.0.1' });
-    const session = await signIn(own, ADMIN);
-    const res = await fetch(`${address}/api/v1/admin/events`, { headers: { cookie: session.cookie } });
-    const reader = res.body!.getReader();
-    await reader.read();
-    const started = Date.now();
-    await own.close();
-    expect((await reader.read()).done).toBe(true);
-    expect(Date.now() - started).toBeLessThan(10_000);
+  it('an open events stream ends with its session, and does not hold up the server\'s shutdown', async () => {
+    const own = await startServer(backend, { consoleKeepAliveMs: 100 });
+    let closed = false;
+    try {
+      const address = await own.app.listen({ port: 0, host: '127.0.0.1' });
+      const open = async () => {
+        const session = await signIn(own, ADMIN);
+        const res = await fetch(`${address}/api/v1/admin/events`, { headers: { cookie: session.cookie } });
+        const reader = res.body!.getReader();
+        await reader.read();
+        return { session, reader };
+      };
+      const signedOut = await open();
+      expect((await adminCall(own, 'DELETE', 'session', signedOut.session)).statusCode).toBe(204);
+      let ended = false;
+      while (!ended) ended = (await signedOut.reader.read()).done;
+
+      const left = await open();
+      const started = Date.now();
+      closed = true;
+      await own.close();
+      expect((await left.reader.read()).done).toBe(true);
+      expect(Date.now() - started).toBeLessThan(10_000);
+    } finally {
+      if (!closed) await own.close();
+    }
   });
 
   describe('activity', () => {

@@ -14,7 +14,7 @@ const pageQuery = Type.Object(
 );
 const answerBody = Type.Object({ text: Type.String({ maxLength: MAX_ANSWER_LENGTH * 2 }) }, { additionalProperties: false });
 
-export const chatRoutes: FastifyPluginAsyncTypebox<{ feedIntervalMs?: number }> = async (app, options) => {
+export const chatRoutes: FastifyPluginAsyncTypebox<{ feedIntervalMs?: number; keepAliveMs?: number }> = async (app, options) => {
   const { chat, sessions } = app.console;
   const feed = new MessageFeed(chat, options.feedIntervalMs);
   const open = new Set<() => void>();
@@ -74,7 +74,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox<{ feedIntervalMs?: number }> 
         (admin) => (admin ? raw.write(': keep-alive\n\n') : end()),
         () => undefined,
       );
-    }, KEEP_ALIVE_MS);
+    }, options.keepAliveMs ?? KEEP_ALIVE_MS);
     open.add(end);
     request.raw.on('close', end);
     try {
