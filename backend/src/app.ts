@@ -34,8 +34,9 @@ export interface BuildOptions {
   consoleDir?: string;
   /** how long a console sign-in lasts */
   consoleSessionTtlMs?: number;
-  /** how often the console's events stream looks for new messages */
+  /** how often the console's events stream looks for new messages, and writes a line to stay open */
   consoleFeedIntervalMs?: number;
+  consoleKeepAliveMs?: number;
   rateLimit?: Partial<RateLimitSettings>;
   tokenTtlMs?: number;
   corsOrigins?: string[];
@@ -164,6 +165,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     db,
     sessionTtlMs: options.consoleSessionTtlMs,
     feedIntervalMs: options.consoleFeedIntervalMs,
+    keepAliveMs: options.consoleKeepAliveMs,
   });
   await app.register(mediaRoutes);
   await app.register(consolePage, { dir: options.consoleDir });

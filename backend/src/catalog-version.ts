@@ -25,10 +25,6 @@ export class CatalogVersion {
     }
   }
 
-  /** After such a transaction committed: this process needs no round trip to know. */
-  changed(): void {
-    this.clearLocal();
-  }
 }
 
 declare module 'fastify' {

@@ -1,21 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashToken } from '../src/auth';
-import type { Database } from '../src/db';
 import { ADMIN, BACKENDS, DEMO, startServer, type TestServer } from './helpers';
-import { adminCall, signIn, tinyPng, type ConsoleSession, type Method } from './console-helpers';
+import { adminCall, signIn, snapshot, tinyPng, type ConsoleSession, type Method } from './console-helpers';
 
 // Attacks on the console's routes: every one refused, and the database exactly as it was.
-
-const TABLES: (keyof Database)[] = [
-  'headquarters', 'users', 'doctors', 'tokens', 'products', 'product_images', 'prices', 'discounts', 'doctor_discounts',
-  'orders', 'order_items', 'messages', 'sliders', 'admin_sessions', 'media_files', 'chat_reads', 'activity', 'catalog_version',
-];
-
-async function snapshot(server: TestServer): Promise<string> {
-  const parts: string[] = [];
-  for (const table of TABLES) parts.push(JSON.stringify(await server.handle.db.selectFrom(table).selectAll().orderBy('id').execute()));
-  return parts.join('\n');
-}
 
 interface Route {
   method: Method;

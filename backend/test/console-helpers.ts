@@ -1,5 +1,6 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { PNG } from 'pngjs';
+import type { Database } from '../src/db';
 import type { TestServer } from './helpers';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -52,3 +53,17 @@ export function tinyPng(shade = 120): Buffer {
 
 export const TINY_JPEG = Buffer.from('/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==', 'base64');
 export const TINY_WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([26, 0, 0, 0]), Buffer.from('WEBPVP8L'), Buffer.from([13, 0, 0, 0, 0x2f, 0, 0, 0, 0x10, 0x07, 0x10, 0x11, 0x11, 0x88, 0x88, 0xfe, 0x07, 0])]);
+
+const TABLES: (keyof Database)[] = [
+  'headquarters', 'users', 'doctors', 'tokens', 'products', 'product_images', 'prices', 'discounts', 'doctor_discounts',
+  'orders', 'order_items', 'messages', 'sliders', 'admin_sessions', 'media_files', 'chat_reads', 'activity', 'catalog_version',
+];
+
+/** Every table the console can change, as text: equal texts mean nothing changed. */
+export async function snapshot(server: TestServer): Promise<string> {
+  const parts: string[] = [];
+  for (const table of TABLES) parts.push(JSON.stringify(await server.handle.db.selectFrom(table).selectAll().orderBy('id').execute()));
+  // Stored pictures by their digest: the bytes themselves are too many to compare each time.
+  parts.push(JSON.stringify(await server.handle.db.selectFrom('media_blobs').select(['id', 'digest']).orderBy('id').execute()));
+  return parts.join('\n');
+}

@@ -1,66 +1,16 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { createServer } from 'node:net';
-import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { REPO_ROOT } from '../src/config';
 import { ADMIN, DEMO } from './helpers';
+import { startProcess, type ServerProcess } from './processes';
 
 // Two server processes on one PostgreSQL database: a change made through either is what the other
 // shows and charges at its next request, though each keeps its own cache of the catalogue.
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function startProcess(databaseUrl: string): Promise<{ origin: string; child: ChildProcess }> {
-  const port = await freePort();
-  const child = spawn(join(REPO_ROOT, 'node_modules', '.bin', 'tsx'), [join(REPO_ROOT, 'backend', 'src', 'main.ts')], {
-    cwd: REPO_ROOT,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATABASE_URL: databaseUrl,
-      VELMORA_DEMO_PASSWORD: DEMO.password,
-      VELMORA_ADMIN_PASSWORD: ADMIN.password,
-      VELMORA_APP_DIR: '/nonexistent',
-      VELMORA_CONSOLE_DIR: '/nonexistent',
-      VELMORA_LOG: '0',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the server did not start:\n${output}`)), 60_000);
-    child.stdout!.on('data', (d) => {
-      output += d;
-      if (output.includes('listening on')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-    child.stderr!.on('data', (d) => (output += d));
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the server exited with ${code}:\n${output}`));
-    });
-  });
-  return { origin: `http://127.0.0.1:${port}`, child };
-}
-
 describe.skipIf(!process.env.PG_URL)('two server processes on one PostgreSQL database', () => {
   // A database of its own: the servers migrate it as they would in production, without a schema setting.
   const database = `velmora_procs_${randomBytes(5).toString('hex')}`;
-  const servers: { origin: string; child: ChildProcess }[] = [];
+  const servers: ServerProcess[] = [];
 
   beforeAll(async () => {
     const client = new pg.Client({ connectionString: process.env.PG_URL });
@@ -75,11 +25,7 @@ describe.skipIf(!process.env.PG_URL)('two server processes on one PostgreSQL dat
   }, 120_000);
 
   afterAll(async () => {
-    for (const { child } of servers) {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-    }
+    for (const server of servers) await server.stop();
     const client = new pg.Client({ connectionString: process.env.PG_URL });
     await client.connect();
     await client.query(`drop database ${database} with (force)`);
@@ -94,7 +40,7 @@ describe.skipIf(!process.env.PG_URL)('two server processes on one PostgreSQL dat
   };
 
   it('a price changed through either process is shown and charged through both at the next request', async () => {
-    const [a, b] = servers.map((s) => s.origin);
+    const [a, b] = servers.map((s) => s.url);
     const login = await json(a, '/api/v1/auth/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(DEMO) });
     const token = login.body.user.auth_token as string;
     const priceOf = async (origin: string) => {

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADMIN_ROLE_ID, hashPassword } from '../src/auth';
 import { ADMIN, BACKENDS, DEMO, OTHER, cartLine, startServer, type TestServer } from './helpers';
-import { adminCall, signIn, tinyPng, TINY_JPEG, TINY_WEBP, type ConsoleSession } from './console-helpers';
+import { OrderReport } from '../src/console/order-report';
+import { adminCall, signIn, snapshot, tinyPng, TINY_JPEG, TINY_WEBP, type ConsoleSession } from './console-helpers';
 
 const SECOND_ADMIN = { username: 'second.admin', password: 'second-admin-secret' };
 
@@ -91,6 +92,47 @@ describe.each(BACKENDS)('the console on %s', (backend) => {
       expect(res.headers['cache-control']).toBe('no-store');
     },
   );
+
+  // Refused input on every changing route: a 400 (or the status given) and every table as it was.
+  const product = { name: 'Valid', description: '', brand: 1, price: 10 };
+  const discount = { product_id: 1, type: 'percentage', value: 10, doctor_ids: [7] };
+  it.each([
+    ['PUT', 'doctors/7', { username: 'doctor', full_name: 'Dr. Asha Verma' }, 400],
+    ['POST', 'doctors/7/password', { password: 'short' }, 400],
+    ['POST', 'doctors/7/password', { password: 'doctor' }, 400],
+    ['POST', 'doctors/999/password', {}, 404],
+    ['POST', 'doctors/7/active', { active: 'false' }, 400],
+    ['PUT', 'doctors/7/discounts', { discount_ids: [1, 999999] }, 400],
+    ['PUT', 'doctors/7/discounts', { discount_ids: '1' }, 400],
+    ['POST', 'products', { ...product, price: -1 }, 400],
+    ['POST', 'products', { ...product, price: '10' }, 400],
+    ['POST', 'products', { ...product, name: '  ' }, 400],
+    ['POST', 'products', { ...product, brand: 1.5 }, 400],
+    ['POST', 'products', { ...product, hidden: true }, 400],
+    ['POST', 'products', '{"name":', 400],
+    ['PUT', 'products/999999', product, 404],
+    ['POST', 'products/1/hidden', { hidden: 1 }, 400],
+    ['POST', 'discounts', { ...discount, type: 'bogus' }, 400],
+    ['POST', 'discounts', { ...discount, value: 0 }, 400],
+    ['POST', 'discounts', { ...discount, value: 100.5 }, 400],
+    ['POST', 'discounts', { ...discount, product_id: 999999 }, 400],
+    ['POST', 'discounts', { ...discount, doctor_ids: [999999] }, 400],
+    ['PUT', 'discounts/999999', discount, 404],
+    ['DELETE', 'discounts/999999', undefined, 404],
+    ['PUT', 'sliders/order', { ids: [] }, 400],
+    ['POST', 'sliders', Buffer.from('not a picture'), 400],
+    ['POST', 'conversations/1/messages', { text: 'hi', from_user_id: 1 }, 400],
+  ] as const)('%s %s %j is refused and changes nothing', async (method, path, body, status) => {
+    const before = await snapshot(server);
+    const res = await call(method, path, admin, body);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ error: expect.any(String) });
+    expect(await snapshot(server)).toBe(before);
+  });
+
+  it.each(['net-prices', 'net-prices?doctor_id=abc', 'products?limit=0', 'products?limit=201', 'doctors?page=2', 'activity?q=x'])('GET %s is a 400', async (path) => {
+    expect((await call('GET', path, admin)).statusCode).toBe(400);
+  });
 
   describe('doctors', () => {
     it('adds a doctor with a generated password shown once, who then signs in to the app', async () => {
@@ -287,6 +329,22 @@ describe.each(BACKENDS)('the console on %s', (backend) => {
       );
     });
 
+    it('an export in blocks lists each order once while new orders arrive', async () => {
+      const report = new OrderReport(server.handle.db);
+      const rows = async (blockSize: number, during?: () => Promise<unknown>) => {
+        const out: string[] = [];
+        for await (const { order, line } of report.exportRows({}, blockSize)) {
+          out.push(`${order.id}:${line.product_id}`);
+          if (out.length === 1) await during?.();
+        }
+        return out;
+      };
+      const before = await rows(500);
+      const token = await server.login(DEMO);
+      const product = (await masters(token)).products[0];
+      expect(await rows(1, () => server.call('POST', '/api/v1/orders', token, { items: [cartLine(product as never, 1)] }))).toEqual(before);
+    });
+
     it('writes texts that a spreadsheet would run as formulas as plain text', async () => {
       const made = (await call('POST', 'products', admin, { name: '=HYPERLINK("http://x","a, b")', description: '', brand: 1, price: 10 })).json().product;
       const token = await server.login(OTHER);
@@ -340,17 +398,32 @@ describe.each(BACKENDS)('the console on %s', (backend) => {
     });
   });
 
-  it('an open events stream does not hold up the server\'s shutdown', async () => {
-    const own = await startServer(backend);
-    const address = await own.app.listen({ port: 0, host: '127.0.0.1' });
-    const session = await signIn(own, ADMIN);
-    const res = await fetch(`${address}/api/v1/admin/events`, { headers: { cookie: session.cookie } });
-    const reader = res.body!.getReader();
-    await reader.read();
-    const started = Date.now();
-    await own.close();
-    expect((await reader.read()).done).toBe(true);
-    expect(Date.now() - started).toBeLessThan(10_000);
+  it('an open events stream ends with its session, and does not hold up the server\'s shutdown', async () => {
+    const own = await startServer(backend, { consoleKeepAliveMs: 100 });
+    let closed = false;
+    try {
+      const address = await own.app.listen({ port: 0, host: '127.0.0.1' });
+      const open = async () => {
+        const session = await signIn(own, ADMIN);
+        const res = await fetch(`${address}/api/v1/admin/events`, { headers: { cookie: session.cookie } });
+        const reader = res.body!.getReader();
+        await reader.read();
+        return { session, reader };
+      };
+      const signedOut = await open();
+      expect((await adminCall(own, 'DELETE', 'session', signedOut.session)).statusCode).toBe(204);
+      let ended = false;
+      while (!ended) ended = (await signedOut.reader.read()).done;
+
+      const left = await open();
+      const started = Date.now();
+      closed = true;
+      await own.close();
+      expect((await left.reader.read()).done).toBe(true);
+      expect(Date.now() - started).toBeLessThan(10_000);
+    } finally {
+      if (!closed) await own.close();
+    }
   });
 
   describe('activity', () => {

@@ -1,5 +1,4 @@
 import type { Kysely, Transaction } from 'kysely';
-import type { CatalogVersion } from '../catalog-version';
 import type { Database } from '../db';
 import { formatTime } from '../time';
 
@@ -15,29 +14,21 @@ export interface ConsoleAdmin {
 export interface ChangeNote {
   action: string;
   detail: string;
-  /** true when the doctors' catalogue shows the change: this process drops its cached answers at once */
-  catalog?: boolean;
 }
 
 /** Runs a console change in one transaction with its activity entry, so neither exists without the other. */
 export class Changes {
-  constructor(
-    private readonly db: Kysely<Database>,
-    private readonly catalog: CatalogVersion,
-  ) {}
+  // Catalogue changes need no call here: the tables' triggers raise the catalogue's version.
+  constructor(private readonly db: Kysely<Database>) {}
 
   async run<T>(admin: ConsoleAdmin, work: (trx: Transaction<Database>) => Promise<{ result: T; note: ChangeNote }>): Promise<T> {
-    let catalog = false;
-    const result = await this.db.transaction().execute(async (trx) => {
+    return this.db.transaction().execute(async (trx) => {
       const { result, note } = await work(trx);
       await trx
         .insertInto('activity')
         .values({ at: formatTime(new Date()), admin_id: admin.id, action: note.action, detail: note.detail.slice(0, 500) })
         .execute();
-      catalog = note.catalog === true;
       return result;
     });
-    if (catalog) this.catalog.changed();
-    return result;
   }
 }

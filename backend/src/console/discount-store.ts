@@ -113,7 +113,7 @@ export class DiscountStore {
         .returning('id')
         .executeTakeFirstOrThrow();
       for (const doctorId of new Set(fields.doctor_ids)) await appendLinks(trx, doctorId, [{ discountId: id, productId: fields.product_id }]);
-      return { result: await this.get(id, trx), note: { action: 'discount.add', detail: `Added discount ${id}: ${this.describe(fields, productName)}`, catalog: true } };
+      return { result: await this.get(id, trx), note: { action: 'discount.add', detail: `Added discount ${id}: ${this.describe(fields, productName)}` } };
     });
   }
 
@@ -129,7 +129,7 @@ export class DiscountStore {
       for (const doctorId of wanted) {
         if (!before.doctor_ids.includes(doctorId)) await appendLinks(trx, doctorId, [{ discountId: id, productId: fields.product_id }]);
       }
-      return { result: await this.get(id, trx), note: { action: 'discount.edit', detail: `Edited discount ${id}: ${this.describe(fields, productName)}`, catalog: true } };
+      return { result: await this.get(id, trx), note: { action: 'discount.edit', detail: `Edited discount ${id}: ${this.describe(fields, productName)}` } };
     });
   }
 
@@ -138,7 +138,7 @@ export class DiscountStore {
       const before = await this.get(id, trx);
       await trx.deleteFrom('doctor_discounts').where('discount_id', '=', id).execute();
       await trx.deleteFrom('discounts').where('id', '=', id).execute();
-      return { result: undefined, note: { action: 'discount.remove', detail: `Removed discount ${id} on ${before.product_name}`, catalog: true } };
+      return { result: undefined, note: { action: 'discount.remove', detail: `Removed discount ${id} on ${before.product_name}` } };
     });
   }
 

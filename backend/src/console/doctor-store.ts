@@ -205,7 +205,7 @@ export class DoctorStore {
       await appendLinks(trx, id, wanted.filter((d) => !kept.has(d)).map((d) => ({ discountId: d, productId: productOf.get(d)! })));
       return {
         result: await this.get(id, trx),
-        note: { action: 'doctor.discounts', detail: `Set the discounts of ${doctor.username}: ${wanted.join(', ') || 'none'}`, catalog: true },
+        note: { action: 'doctor.discounts', detail: `Set the discounts of ${doctor.username}: ${wanted.join(', ') || 'none'}` },
       };
     });
   }

@@ -19,8 +19,9 @@ import { consoleStores } from './stores';
 export interface ConsoleOptions {
   db: Kysely<Database>;
   sessionTtlMs?: number;
-  /** how often the events stream looks for new messages */
+  /** how often the events stream looks for new messages, and writes a line to stay open */
   feedIntervalMs?: number;
+  keepAliveMs?: number;
 }
 
 /** The firm's console API under /api/v1/admin: administrators only, by session cookie. */
@@ -41,7 +42,7 @@ export const consoleApi: FastifyPluginAsync<ConsoleOptions> = async (app, option
         await secured.register(discountRoutes);
         await secured.register(sliderRoutes);
         await secured.register(orderRoutes);
-        await secured.register(chatRoutes, { feedIntervalMs: options.feedIntervalMs });
+        await secured.register(chatRoutes, { feedIntervalMs: options.feedIntervalMs, keepAliveMs: options.keepAliveMs });
         await secured.register(activityRoutes);
       });
     },

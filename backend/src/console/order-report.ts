@@ -44,8 +44,14 @@ export class OrderReport {
     return q;
   }
 
-  async list(filter: OrderFilter, page: { offset: number; limit: number }) {
-    const base = this.filtered(filter);
+  /** A page of orders, newest first; `after` continues from the last one of the page before. */
+  async list(filter: OrderFilter, page: { offset: number; limit: number }, after?: { created_at: string; id: number }) {
+    let base = this.filtered(filter);
+    if (after) {
+      base = base.where((eb) =>
+        eb.or([eb('orders.created_at', '<', after.created_at), eb.and([eb('orders.created_at', '=', after.created_at), eb('orders.id', '<', after.id)])]),
+      );
+    }
     const [rows, count] = await Promise.all([
       base
         .select([
@@ -127,15 +133,20 @@ export class OrderReport {
     };
   }
 
-  /** The filtered orders' lines, newest order first, read a block of orders at a time. */
+  /**
+   * The filtered orders' lines, newest order first, read a block of orders at a time. Each block starts
+   * after the last order of the one before, so orders placed during the export shift nothing.
+   */
   async *exportRows(filter: OrderFilter, blockSize = 500) {
-    for (let offset = 0; ; offset += blockSize) {
-      const { items } = await this.list(filter, { offset, limit: blockSize });
+    let after: { created_at: string; id: number } | undefined;
+    for (;;) {
+      const { items } = await this.list(filter, { offset: 0, limit: blockSize }, after);
       const lines = await this.lines(items.map((o) => o.id));
       for (const order of items) {
         for (const line of lines.get(order.id) ?? []) yield { order, line };
       }
       if (items.length < blockSize) return;
+      after = items[items.length - 1];
     }
   }
 }

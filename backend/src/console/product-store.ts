@@ -81,7 +81,7 @@ export class ProductStore {
         .returning('id')
         .executeTakeFirstOrThrow();
       await trx.insertInto('prices').values({ product_id: id, value: fields.price, position: 1 }).execute();
-      return { result: await this.get(id, trx), note: { action: 'product.add', detail: `Added product ${fields.name} at ${fields.price}`, catalog: true } };
+      return { result: await this.get(id, trx), note: { action: 'product.add', detail: `Added product ${fields.name} at ${fields.price}` } };
     });
   }
 
@@ -104,7 +104,7 @@ export class ProductStore {
       if (first) await trx.updateTable('prices').set({ value: fields.price }).where('id', '=', first.id).execute();
       else await trx.insertInto('prices').values({ product_id: id, value: fields.price, position: 1 }).execute();
       const price = before.price === fields.price ? '' : `, price ${before.price} to ${fields.price}`;
-      return { result: await this.get(id, trx), note: { action: 'product.edit', detail: `Edited product ${fields.name}${price}`, catalog: true } };
+      return { result: await this.get(id, trx), note: { action: 'product.edit', detail: `Edited product ${fields.name}${price}` } };
     });
   }
 
@@ -119,7 +119,7 @@ export class ProductStore {
       await MediaStore.save(trx, path, type, data);
       await trx.deleteFrom('product_images').where('product_id', '=', id).execute();
       await trx.insertInto('product_images').values({ product_id: id, url: path }).execute();
-      return { result: await this.get(id, trx), note: { action: 'product.picture', detail: `New picture for ${product.name}`, catalog: true } };
+      return { result: await this.get(id, trx), note: { action: 'product.picture', detail: `New picture for ${product.name}` } };
     });
   }
 
@@ -129,7 +129,7 @@ export class ProductStore {
       await trx.updateTable('products').set({ hidden: hidden ? 1 : 0 }).where('id', '=', id).execute();
       return {
         result: await this.get(id, trx),
-        note: { action: hidden ? 'product.hide' : 'product.show', detail: `${hidden ? 'Hid' : 'Showed'} ${product.name}`, catalog: true },
+        note: { action: hidden ? 'product.hide' : 'product.show', detail: `${hidden ? 'Hid' : 'Showed'} ${product.name}` },
       };
     });
   }

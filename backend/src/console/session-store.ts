@@ -56,11 +56,6 @@ export class SessionStore {
     return { id: row.id, username: row.username, full_name: row.full_name, sessionId: row.session_id, csrfToken: row.csrf_token };
   }
 
-  async exists(sessionId: number): Promise<boolean> {
-    const row = await this.db.selectFrom('admin_sessions').select('expires_at').where('id', '=', sessionId).executeTakeFirst();
-    return row !== undefined && row.expires_at > Date.now();
-  }
-
   async close(sessionId: number): Promise<void> {
     await this.db.deleteFrom('admin_sessions').where('id', '=', sessionId).execute();
   }

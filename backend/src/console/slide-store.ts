@@ -29,7 +29,7 @@ export class SlideStore {
       const url = `/media/slides/${id}-${pictureDigest(data).slice(0, 16)}.${PICTURE_EXTENSIONS[type]}`;
       await MediaStore.save(trx, url, type, data);
       await trx.updateTable('sliders').set({ url }).where('id', '=', id).execute();
-      return { result: { id, position, url }, note: { action: 'slide.add', detail: `Added slide ${id}`, catalog: true } };
+      return { result: { id, position, url }, note: { action: 'slide.add', detail: `Added slide ${id}` } };
     });
   }
 
@@ -41,7 +41,7 @@ export class SlideStore {
         throw badRequest('The order must name every slide exactly once');
       }
       for (const [i, id] of ids.entries()) await trx.updateTable('sliders').set({ position: i + 1 }).where('id', '=', id).execute();
-      return { result: await this.list(trx), note: { action: 'slide.order', detail: `Put the slides in the order ${ids.join(', ')}`, catalog: true } };
+      return { result: await this.list(trx), note: { action: 'slide.order', detail: `Put the slides in the order ${ids.join(', ')}` } };
     });
   }
 
@@ -52,7 +52,7 @@ export class SlideStore {
       await trx.deleteFrom('sliders').where('id', '=', id).execute();
       // No order keeps a copy of a slide: its picture goes with it.
       await MediaStore.remove(trx, slide.url);
-      return { result: undefined, note: { action: 'slide.remove', detail: `Removed slide ${id}`, catalog: true } };
+      return { result: undefined, note: { action: 'slide.remove', detail: `Removed slide ${id}` } };
     });
   }
 }

@@ -33,7 +33,7 @@ export const DEFAULT_SESSION_TTL_MS = 12 * 60 * 60 * 1000;
 
 export const consoleStores = fp<{ db: Kysely<Database>; sessionTtlMs?: number }>(
   async (app, { db, sessionTtlMs }) => {
-    const changes = new Changes(db, app.catalogVersion);
+    const changes = new Changes(db);
     app.decorate('console', {
       sessions: new SessionStore(db, sessionTtlMs ?? DEFAULT_SESSION_TTL_MS),
       doctors: new DoctorStore(db, changes),
@@ -45,5 +45,5 @@ export const consoleStores = fp<{ db: Kysely<Database>; sessionTtlMs?: number }>
       activity: new ActivityStore(db),
     });
   },
-  { name: 'console-stores', fastify: '5.x', dependencies: ['catalog', 'catalog-version', 'login-throttle'] },
+  { name: 'console-stores', fastify: '5.x', dependencies: ['catalog', 'login-throttle'] },
 );

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { badRequest } from '../../errors';
+import { sessionToken } from '../guard';
 import { MessageFeed } from '../message-feed';
 import { chatMessage, conversation, failures, page, toDbId, toPage, userParams } from '../schemas';
 
@@ -13,7 +14,7 @@ const pageQuery = Type.Object(
 );
 const answerBody = Type.Object({ text: Type.String({ maxLength: MAX_ANSWER_LENGTH * 2 }) }, { additionalProperties: false });
 
-export const chatRoutes: FastifyPluginAsyncTypebox<{ feedIntervalMs?: number }> = async (app, options) => {
+export const chatRoutes: FastifyPluginAsyncTypebox<{ feedIntervalMs?: number; keepAliveMs?: number }> = async (app, options) => {
   const { chat, sessions } = app.console;
   const feed = new MessageFeed(chat, options.feedIntervalMs);
   const open = new Set<() => void>();
@@ -48,7 +49,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox<{ feedIntervalMs?: number }> 
   // Server-sent events: one "message" event per doctor's new message, a comment line to keep proxies from
   // closing a quiet stream. The stream ends with the session.
   app.get('/events', async (request, reply) => {
-    const { sessionId } = request.admin;
+    const token = sessionToken(request)!;
     reply.hijack();
     const raw = reply.raw;
     raw.writeHead(200, {
@@ -69,11 +70,11 @@ export const chatRoutes: FastifyPluginAsyncTypebox<{ feedIntervalMs?: number }> 
       raw.end();
     };
     const keepAlive = setInterval(() => {
-      void sessions.exists(sessionId).then(
-        (live) => (live ? raw.write(': keep-alive\n\n') : end()),
+      void sessions.find(token).then(
+        (admin) => (admin ? raw.write(': keep-alive\n\n') : end()),
         () => undefined,
       );
-    }, KEEP_ALIVE_MS);
+    }, options.keepAliveMs ?? KEEP_ALIVE_MS);
     open.add(end);
     request.raw.on('close', end);
     try {
