@@ -12,6 +12,8 @@ export default defineConfig({
         relaunch: resolve(import.meta.dirname, 'relaunch.html'),
         login: resolve(import.meta.dirname, 'login.html'),
         input: resolve(import.meta.dirname, 'input.html'),
+        home: resolve(import.meta.dirname, 'home.html'),
+        ionicInput: resolve(import.meta.dirname, 'ionic-input.html'),
       },
     },
   },
