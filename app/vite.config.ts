@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type PluginOption } from 'vite';
+import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const appDir = fileURLToPath(new URL('.', import.meta.url));
@@ -36,7 +37,8 @@ export default defineConfig({
   // VELMORA_API_ROUTE and VELMORA_OFFLINE_CACHE are build settings read through import.meta.env;
   // only names the code reads are put into the bundle.
   envPrefix: ['VITE_', 'VELMORA_'],
-  plugins: [offlineCache()],
+  // A .br and a .gz beside each text file of 1 KB or more, for the server to send to browsers that take them.
+  plugins: [offlineCache(), compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, logLevel: 'silent' })],
   build: {
     target: 'es2022',
     outDir: 'dist',
