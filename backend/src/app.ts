@@ -170,7 +170,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     await app.register(fastifyStatic, {
       root: appDir,
       prefix: '/',
-      index: 'index.html',
+      // A list: a single name is not looked for beside its compressed copies.
+      index: ['index.html'],
       wildcard: true,
       // The .br and .gz files built beside each file are sent to clients that take them.
       preCompressed: true,

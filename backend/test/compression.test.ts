@@ -7,6 +7,7 @@ import { startServer, type TestServer } from './helpers';
 
 const BUNDLE = '/assets/index-Bx7_k9-Q.js';
 const SOURCE = `export const text = ${JSON.stringify('x'.repeat(4000))};`;
+const PAGE = `<!doctype html><title>Velmora App</title>${'<!-- -->'.repeat(200)}`;
 /** What the build put beside the bundle: told apart from the bundle so that a compression on the fly shows. */
 const BUILT = `${SOURCE}\n// built`;
 
@@ -23,7 +24,9 @@ describe('compression', () => {
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'velmora-app-'));
-    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Velmora App</title>');
+    writeFileSync(join(dir, 'index.html'), PAGE);
+    writeFileSync(join(dir, 'index.html.br'), brotliCompressSync(PAGE));
+    writeFileSync(join(dir, 'index.html.gz'), gzipSync(PAGE));
     mkdirSync(join(dir, 'assets'));
     writeFileSync(join(dir, `.${BUNDLE}`), SOURCE);
     writeFileSync(join(dir, `.${BUNDLE}.br`), brotliCompressSync(BUILT));
@@ -49,6 +52,18 @@ describe('compression', () => {
     expect(String(res.headers['cache-control'])).toContain('immutable');
     expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
     expect(decoded(res.rawPayload, encoding)).toBe(encoding ? BUILT : SOURCE);
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+  ])('the page at "/" asked for with "%s" is sent as %s', async (accept, encoding) => {
+    const res = await s.app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toMatch(/text\/html/);
+    expect(decoded(res.rawPayload, encoding)).toBe(PAGE);
   });
 
   it.each([
