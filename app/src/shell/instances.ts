@@ -4,7 +4,7 @@ import type { Navigation } from '../platform/navigation';
 import type { OverlayMaker } from '../platform/overlays';
 import type { AlertDialog, ModalMaker, Toast } from '../platform/dialogs';
 import type { Device } from '../platform/device';
-import { LocalforageStore } from '../platform/localforage-store';
+import { DeviceStore } from '../platform/device-store';
 import { FetchHttpClient } from '../platform/fetch-http-client';
 import { IonicNavigation } from '../platform/ionic-navigation';
 import { IonicOverlayMaker } from '../platform/ionic-overlays';
@@ -45,7 +45,7 @@ function single<T>(make: () => T): () => T {
 }
 
 // Platform services.
-export const keyValueStore = single<KeyValueStore>(() => new LocalforageStore());
+export const keyValueStore = single<KeyValueStore>(() => new DeviceStore());
 export const httpClient = single<HttpClient>(() => new FetchHttpClient());
 export const navigation = single<IonicNavigation & Navigation>(() => new IonicNavigation(SCREENS, StartPage));
 export const overlays = single<OverlayMaker>(() => new IonicOverlayMaker());
