@@ -154,6 +154,29 @@ export class PageErrors {
   }
 }
 
+/** Collects what the page's Content-Security-Policy refused; `expectNone` fails the test when it refused anything. */
+export class CspViolations {
+  readonly violations: string[] = [];
+  static async watch(page: Page): Promise<CspViolations> {
+    const watcher = new CspViolations();
+    await page.exposeBinding('__velmoraCspViolation', (_source, text: string) => watcher.violations.push(text));
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (e) => {
+        const report = (window as unknown as { __velmoraCspViolation(text: string): void }).__velmoraCspViolation;
+        report(`${e.effectiveDirective} refused ${e.blockedURI || 'an inline block'} (${e.sourceFile}:${e.lineNumber})`);
+      });
+    });
+    // What the page reports through the console too, for refusals raised before any script ran.
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) watcher.violations.push(message.text());
+    });
+    return watcher;
+  }
+  expectNone(): void {
+    expect(this.violations, 'Content-Security-Policy violations').toEqual([]);
+  }
+}
+
 /** Saves a screenshot under e2e/artifacts/<project>/<name>.png and hands back its path. */
 export async function shot(page: Page, name: string, testInfo: TestInfo = base.info()): Promise<string> {
   const dir = join(ROOT, 'e2e', 'artifacts', testInfo.project.name);
@@ -169,6 +192,8 @@ interface Fixtures {
   server: ReferenceServer;
   /** The page's uncaught errors; every test fails at its end when there were any. */
   pageErrors: PageErrors;
+  /** What the pages' Content-Security-Policy refused; every test fails at its end when it refused anything. */
+  cspViolations: CspViolations;
 }
 
 export const test = base.extend<Fixtures>({
@@ -188,6 +213,14 @@ export const test = base.extend<Fixtures>({
       const errors = new PageErrors(page);
       await use(errors);
       errors.expectNone();
+    },
+    { auto: true },
+  ],
+  cspViolations: [
+    async ({ page }, use) => {
+      const watcher = await CspViolations.watch(page);
+      await use(watcher);
+      watcher.expectNone();
     },
     { auto: true },
   ],

@@ -5,50 +5,46 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
-import { LoginThrottle, requireToken } from './auth';
-import { MastersCache } from './catalog';
-import { DEFAULT_RATE_LIMIT, DEFAULT_TOKEN_TTL_MS, type RateLimitSettings } from './config';
-import { migrate, openDatabase, type Database, type DatabaseHandle, type DialectName } from './db';
+import { requireToken } from './auth';
+import { limitConnections } from './connections';
+import {
+  DEFAULT_CORS_ORIGINS,
+  DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+  DEFAULT_RATE_LIMIT,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  DEFAULT_TOKEN_TTL_MS,
+  type RateLimitSettings,
+  type TrustProxy,
+} from './config';
+import type { Database, DialectName } from './db';
 import { HttpError } from './errors';
 import { installJsonParser } from './json-body';
-import { authRoutes, doctorRoutes, mastersRoutes, discountRoutes, mediaRoutes, messageRoutes, orderRoutes, productRoutes, sliderRoutes, type RouteContext } from './routes';
-import { seedDatabase, type SeedOptions } from './seed';
-
-export const DEFAULT_CORS_ORIGINS = [
-  'http://localhost:5173',
-  'http://127.0.0.1:5173',
-  'capacitor://localhost',
-  'http://localhost',
-  'ionic://localhost',
-];
+import { authRoutes, discountRoutes, doctorRoutes, mastersRoutes, mediaRoutes, messageRoutes, orderRoutes, productRoutes, sliderRoutes } from './routes';
+import { pageHeaders } from './page-headers';
+import { catalogStore, loginThrottleStore, messageStore, orderStore, userStore } from './stores';
 
 export interface BuildOptions {
-  /** an open database (the caller migrated it and closes it) ... */
-  database?: { db: Kysely<Database>; dialect: DialectName };
-  /** ... or a database setting: opened, migrated and seeded when empty, closed with the app */
-  databaseUrl?: string;
-  /** passwords and user names for a seed run by buildApp itself */
-  seed?: SeedOptions;
+  /** an open, migrated database: the caller closes it after the app */
+  database: { db: Kysely<Database>; dialect: DialectName };
   /** the built phone app, served at "/" when it holds an index.html */
   appDir?: string;
   rateLimit?: Partial<RateLimitSettings>;
   tokenTtlMs?: number;
   corsOrigins?: string[];
+  /** off by default: the client address is the socket's */
+  trustProxy?: TrustProxy;
+  /** how long a request may take to arrive, body included */
+  requestTimeoutMs?: number;
+  maxConnectionsPerAddress?: number;
+  /** the server the built app talks to, when it is not the page's own origin */
+  apiOrigin?: string;
   /** false for silence, true for info-level JSON lines on stdout, or pino options */
   logger?: boolean | FastifyServerOptions['logger'];
   bodyLimit?: number;
 }
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** to be called after any catalogue or discount change: drops the cached masters answers */
-    catalogChanged(): void;
-    database: { db: Kysely<Database>; dialect: DialectName };
-  }
-}
-
 /** Paths and members of the log that must never show their value. */
-export const LOG_REDACT = [
+const LOG_REDACT = [
   'req.headers["auth-token"]',
   'req.headers.authorization',
   'req.headers.cookie',
@@ -75,30 +71,25 @@ function loggerOptions(logger: BuildOptions['logger']): FastifyServerOptions['lo
   return logger === true ? base : { ...base, ...(logger as object) };
 }
 
-export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
-  let owned: DatabaseHandle | undefined;
-  let database = options.database;
-  if (!database) {
-    owned = openDatabase(options.databaseUrl ?? ':memory:');
-    await migrate(owned.db, owned.dialect, owned.schema);
-    await seedDatabase(owned.db, owned.dialect, options.seed ?? {});
-    database = owned;
-  }
-  const { db } = database;
-
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const { db, dialect } = options.database;
+  const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  const trustProxy = options.trustProxy ?? false;
   const app = Fastify({
     logger: loggerOptions(options.logger),
     bodyLimit: options.bodyLimit ?? 1024 * 1024,
-    trustProxy: false,
+    // A count of hops trusts that many proxies nearest to the server.
+    trustProxy: typeof trustProxy === 'number' ? (_address: string, hop: number) => hop < trustProxy : trustProxy,
+    requestTimeout,
+    // A connection that sends nothing at all is closed sooner than one that is slow.
+    connectionTimeout: 2 * requestTimeout,
+    // Time limits are checked every second, not every 30 s, so a slow body is cut off on time.
+    http: { connectionsCheckingInterval: 1000, headersTimeout: requestTimeout },
     return503OnClosing: true,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
   });
-  if (owned) app.addHook('onClose', async () => owned.close());
-
-  const masters = new MastersCache();
-  app.decorate('catalogChanged', () => masters.clear());
-  app.decorate('database', database);
   app.decorateRequest('auth', null as never);
+  limitConnections(app, options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS, trustProxy);
 
   installJsonParser(app);
 
@@ -123,10 +114,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     reply.code(404).send({ error: 'Not found' });
   });
 
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff');
-    return payload;
-  });
+  await app.register(pageHeaders, { serverOrigins: options.apiOrigin ? [options.apiOrigin] : [] });
 
   await app.register(cors, {
     origin: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
@@ -138,27 +126,27 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   // Answers of 1 KB and more go out compressed to clients that take it; the app's files are compressed at build time.
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false });
 
-  const ctx: RouteContext = {
-    db,
-    dialect: database.dialect,
-    throttle: new LoginThrottle({ ...DEFAULT_RATE_LIMIT, ...options.rateLimit }),
-    masters,
-    tokenTtlMs: options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS,
-  };
+  await app.register(catalogStore, { db, dialect });
+  await app.register(userStore, { db, dialect });
+  await app.register(orderStore, { db, dialect });
+  await app.register(messageStore, { db, dialect });
+  await app.register(loginThrottleStore, { db, dialect, settings: { ...DEFAULT_RATE_LIMIT, ...options.rateLimit } });
 
   await app.register(
     async (api) => {
-      await authRoutes(api, ctx);
+      // Answers for one signed-in user: kept by no cache, and told apart by token as well as by origin.
+      api.addHook('onSend', async (_request, reply, payload) => {
+        reply.header('cache-control', 'no-store');
+        const vary = String(reply.getHeader('vary') ?? '');
+        if (!/(^|,)\s*auth-token\s*(,|$)/i.test(vary)) reply.header('vary', vary ? `${vary}, Auth-Token` : 'Auth-Token');
+        return payload;
+      });
+      await api.register(authRoutes, { tokenTtlMs: options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS });
       await api.register(async (secured) => {
-        // Checked on arrival, before a body is read: a caller without a token costs nothing more.
-        secured.addHook('onRequest', requireToken(db));
-        await mastersRoutes(secured, ctx);
-        await discountRoutes(secured, ctx);
-        await orderRoutes(secured, ctx);
-        await messageRoutes(secured, ctx);
-        await productRoutes(secured, ctx);
-        await sliderRoutes(secured, ctx);
-        await doctorRoutes(secured, ctx);
+        secured.addHook('onRequest', requireToken((token) => app.users.findTokenUser(token)));
+        for (const routes of [mastersRoutes, discountRoutes, orderRoutes, messageRoutes, productRoutes, sliderRoutes, doctorRoutes]) {
+          await secured.register(routes);
+        }
       });
     },
     { prefix: '/api/v1' },

@@ -1,12 +1,11 @@
 import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Kysely } from 'kysely';
-import type { RateLimitSettings } from './config';
-import type { Database } from './db';
 import { HttpError } from './errors';
 
 export const ADMIN_ROLE_ID = 1;
 export const DOCTOR_ROLE_ID = 3;
+/** The administrator: every doctor's conversation is with this user. */
+export const ADMIN_USER_ID = 2;
 
 /** The signed-in user behind a request's token. */
 export interface AuthUser {
@@ -49,6 +48,19 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 
+export const MIN_PASSWORD_LENGTH = 10;
+const PASSWORD_RULE = `a password has at least ${MIN_PASSWORD_LENGTH} characters, not all blanks, and is not the user name`;
+
+/** Why a new password may not be used, with the whole rule; null when it may. */
+export function passwordProblem(password: string, username: string): string | null {
+  if ([...password].length < MIN_PASSWORD_LENGTH) return `The new password is too short: ${PASSWORD_RULE}`;
+  if (password.trim() === '') return `The new password is only blanks: ${PASSWORD_RULE}`;
+  if (password.normalize('NFC').toLowerCase() === username.normalize('NFC').toLowerCase()) {
+    return `The new password is the user name: ${PASSWORD_RULE}`;
+  }
+  return null;
+}
+
 /** A hash to compare against when the user name is unknown, so both cases take as long. */
 let dummyHash: Promise<string> | undefined;
 export function dummyPasswordHash(): Promise<string> {
@@ -70,61 +82,6 @@ export function generatePassword(): string {
   return randomBytes(12).toString('base64url');
 }
 
-/** Counts failed sign-ins per user name and per client address in a sliding window, in memory. */
-export class LoginThrottle {
-  private readonly failures = new Map<string, number[]>();
-  private static readonly MAX_KEYS = 100_000;
-
-  constructor(
-    private readonly settings: RateLimitSettings,
-    private readonly now: () => number = Date.now,
-  ) {}
-
-  private recent(key: string): number[] {
-    const since = this.now() - this.settings.windowMs;
-    const list = (this.failures.get(key) ?? []).filter((t) => t > since);
-    if (list.length === 0) this.failures.delete(key);
-    else this.failures.set(key, list);
-    return list;
-  }
-
-  /** Milliseconds until another attempt is allowed, or 0 when it is allowed now. */
-  retryAfter(username: string, address: string): number {
-    const checks: [string, number][] = [
-      [`u:${username.toLowerCase()}`, this.settings.maxFailuresPerUser],
-      [`a:${address}`, this.settings.maxFailuresPerAddress],
-    ];
-    let wait = 0;
-    for (const [key, max] of checks) {
-      const list = this.recent(key);
-      if (list.length >= max) wait = Math.max(wait, list[list.length - max] + this.settings.windowMs - this.now());
-    }
-    return Math.max(0, wait);
-  }
-
-  fail(username: string, address: string): void {
-    if (this.failures.size >= LoginThrottle.MAX_KEYS) this.prune();
-    for (const key of [`u:${username.toLowerCase()}`, `a:${address}`]) {
-      const list = this.recent(key);
-      list.push(this.now());
-      this.failures.set(key, list);
-    }
-  }
-
-  succeed(username: string): void {
-    this.failures.delete(`u:${username.toLowerCase()}`);
-  }
-
-  private prune(): void {
-    for (const key of [...this.failures.keys()]) this.recent(key);
-    // Still full of live entries: forget the oldest keys rather than grow without bound.
-    for (const key of this.failures.keys()) {
-      if (this.failures.size < LoginThrottle.MAX_KEYS * 0.9) break;
-      this.failures.delete(key);
-    }
-  }
-}
-
 export function tooManyAttempts(waitMs: number): HttpError {
   const minutes = Math.max(1, Math.ceil(waitMs / 60000));
   return new HttpError(429, `Too many failed sign-ins. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`, {
@@ -132,27 +89,13 @@ export function tooManyAttempts(waitMs: number): HttpError {
   });
 }
 
-/** Looks up the user of a token that has not expired. */
-export async function findTokenUser(db: Kysely<Database>, token: string): Promise<AuthUser | null> {
-  const tokenHash = hashToken(token);
-  const row = await db
-    .selectFrom('tokens')
-    .innerJoin('users', 'users.id', 'tokens.user_id')
-    .leftJoin('doctors', 'doctors.user_id', 'users.id')
-    .select(['users.id as id', 'users.username as username', 'users.role_id as role_id', 'doctors.id as doctor_id', 'tokens.expires_at as expires_at'])
-    .where('tokens.token_hash', '=', tokenHash)
-    .executeTakeFirst();
-  if (!row || row.expires_at <= Date.now()) return null;
-  return { id: row.id, username: row.username, roleId: row.role_id, doctorId: row.doctor_id ?? null, tokenHash };
-}
-
-/** preHandler for every resource but login: a valid "Auth-Token" or 401. */
-export function requireToken(db: Kysely<Database>) {
+/** onRequest hook of every resource but login: a valid "Auth-Token" or 401, before any body is read. */
+export function requireToken(findTokenUser: (token: string) => Promise<AuthUser | null>) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
     const header = request.headers['auth-token'];
     const token = Array.isArray(header) ? undefined : header;
     if (!token || token.length > 256) throw new HttpError(401, 'Sign in first: the Auth-Token header is missing or invalid');
-    const user = await findTokenUser(db, token);
+    const user = await findTokenUser(token);
     if (!user) throw new HttpError(401, 'Sign in first: the Auth-Token header is missing or invalid');
     request.auth = user;
   };

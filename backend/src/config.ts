@@ -13,7 +13,10 @@ export interface RateLimitSettings {
   windowMs: number;
 }
 
-export interface ServerSettings {
+/** Where a request's client address is read: the socket, or the forwarded list behind trusted proxies. */
+export type TrustProxy = false | number | string[];
+
+interface ServerSettings {
   host: string;
   port: number;
   /** a postgres:// URL, or a SQLite file path (":memory:" for a throw-away database) */
@@ -26,6 +29,11 @@ export interface ServerSettings {
   rateLimit: RateLimitSettings;
   /** how long a sign-in token stays valid */
   tokenTtlMs: number;
+  corsOrigins: string[];
+  trustProxy: TrustProxy;
+  maxConnectionsPerAddress: number;
+  /** the origin of the server that the app was built to use, when it is not the page's own */
+  apiOrigin: string | undefined;
 }
 
 export const DEFAULT_RATE_LIMIT: RateLimitSettings = {
@@ -35,6 +43,57 @@ export const DEFAULT_RATE_LIMIT: RateLimitSettings = {
 };
 
 export const DEFAULT_TOKEN_TTL_MS = 30 * 24 * 60 * 60 * 1000;
+
+/** The Vite dev server, and the pages of the Android, iOS and older phone shells. */
+export const DEFAULT_CORS_ORIGINS = [
+  'http://localhost:5173',
+  'http://127.0.0.1:5173',
+  'https://localhost',
+  'capacitor://localhost',
+  'http://localhost',
+  'ionic://localhost',
+];
+
+/** A body must have arrived this long after its request began. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 100;
+
+function corsOrigins(text: string | undefined): string[] {
+  if (text === undefined || text.trim() === '') return DEFAULT_CORS_ORIGINS;
+  const origins = text.split(',').map((o) => o.trim()).filter((o) => o !== '');
+  for (const origin of origins) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) {
+      throw new Error(`VELMORA_CORS_ORIGINS holds "${origin}", which is not an origin such as https://localhost`);
+    }
+  }
+  return origins;
+}
+
+/** Off, a count of proxy hops, or the proxies' addresses (single addresses or CIDR ranges). */
+function trustProxy(text: string | undefined): TrustProxy {
+  if (text === undefined || text.trim() === '') return false;
+  const value = text.trim();
+  if (/^\d+$/.test(value)) {
+    if (Number(value) < 1 || Number(value) > 10) throw new Error(`VELMORA_TRUST_PROXY as a count of hops must be from 1 to 10, not ${value}`);
+    return Number(value);
+  }
+  const addresses = value.split(',').map((a) => a.trim()).filter((a) => a !== '');
+  for (const address of addresses) {
+    if (!/^[0-9a-f:.]+(\/\d{1,3})?$/i.test(address)) {
+      throw new Error(`VELMORA_TRUST_PROXY holds "${address}", which is neither an address, a CIDR range nor a count of hops`);
+    }
+  }
+  return addresses;
+}
+
+function apiOrigin(text: string | undefined): string | undefined {
+  if (text === undefined || text.trim() === '') return undefined;
+  try {
+    return new URL(text.trim()).origin;
+  } catch {
+    throw new Error(`VELMORA_API_ROUTE must be a server root such as https://orders.example.in, not "${text}"`);
+  }
+}
 
 export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);
@@ -71,5 +130,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       windowMs: positiveInt(env, 'VELMORA_LOGIN_WINDOW_MINUTES', DEFAULT_RATE_LIMIT.windowMs / 60000) * 60000,
     },
     tokenTtlMs: positiveInt(env, 'VELMORA_TOKEN_TTL_DAYS', DEFAULT_TOKEN_TTL_MS / 86400000) * 86400000,
+    corsOrigins: corsOrigins(env.VELMORA_CORS_ORIGINS),
+    trustProxy: trustProxy(env.VELMORA_TRUST_PROXY),
+    maxConnectionsPerAddress: positiveInt(env, 'VELMORA_MAX_CONNECTIONS_PER_ADDRESS', DEFAULT_MAX_CONNECTIONS_PER_ADDRESS),
+    apiOrigin: apiOrigin(env.VELMORA_API_ROUTE),
   };
 }

@@ -1,9 +1,18 @@
-/** The number an identifier stands for, or null when it is not a plain positive whole number. */
+import { badRequest } from './errors';
+
+/** The largest identifier a row can have: the id columns are 32-bit on both databases. */
+export const MAX_ID = 2_147_483_647;
+
+/**
+ * The number an identifier stands for, or null when it is not a plain positive whole number.
+ * A whole number beyond any row's id is refused outright, so no database is ever asked for it.
+ */
 export function toId(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : null;
-  if (typeof value === 'string' && /^[0-9]{1,15}$/.test(value)) {
-    const n = Number(value);
-    return n > 0 && Number.isSafeInteger(n) ? n : null;
-  }
-  return null;
+  let n: number;
+  if (typeof value === 'number') n = value;
+  else if (typeof value === 'string' && /^[0-9]{1,20}$/.test(value)) n = Number(value);
+  else return null;
+  if (!Number.isInteger(n) || n <= 0) return null;
+  if (n > MAX_ID) throw badRequest(`The identifier ${value} is out of range`);
+  return n;
 }

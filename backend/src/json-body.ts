@@ -5,13 +5,13 @@ import { HttpError } from './errors';
 type WellFormed = string & { isWellFormed(): boolean };
 
 /** Deeper bodies are refused: no resource needs more than a few levels. */
-export const MAX_JSON_DEPTH = 12;
+const MAX_JSON_DEPTH = 12;
 
 /**
  * Refuses nesting beyond the limit, and texts that no database stores faithfully
  * (NUL characters, unpaired surrogates). Iterative, so hostile input cannot exhaust the stack.
  */
-export function checkJsonValue(value: unknown): void {
+function checkJsonValue(value: unknown): void {
   const stack: [unknown, number][] = [[value, 1]];
   while (stack.length > 0) {
     const [item, depth] = stack.pop()!;
@@ -33,6 +33,11 @@ export function installJsonParser(app: FastifyInstance): void {
   const parse = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request: FastifyRequest, body, done) => {
+    // No body at all is no body, for a route that needs none (a route that needs one refuses it).
+    if (body === '') {
+      done(null, undefined);
+      return;
+    }
     parse(request, body as string, (err: Error | null, value?: unknown) => {
       if (err) {
         done(new HttpError(400, 'The body is not valid JSON'), undefined);

@@ -16,14 +16,18 @@ async function main(): Promise<void> {
   const changed = seed.seeded
     ? []
     : await applyPasswordSettings(handle.db, [
-        { username: settings.demoUsername, password: settings.demoPassword },
-        { username: settings.adminUsername, password: settings.adminPassword },
+        { username: settings.demoUsername, password: settings.demoPassword, setting: 'VELMORA_DEMO_PASSWORD' },
+        { username: settings.adminUsername, password: settings.adminPassword, setting: 'VELMORA_ADMIN_PASSWORD' },
       ]);
   const app = await buildApp({
     database: handle,
     appDir: settings.appDir,
     rateLimit: settings.rateLimit,
     tokenTtlMs: settings.tokenTtlMs,
+    corsOrigins: settings.corsOrigins,
+    trustProxy: settings.trustProxy,
+    maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
+    apiOrigin: settings.apiOrigin,
     logger: process.env.VELMORA_LOG === '0' ? false : { level: process.env.VELMORA_LOG_LEVEL || 'warn' },
   });
 
@@ -55,9 +59,9 @@ async function main(): Promise<void> {
       .close()
       .then(() => handle.close())
       .then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
+        () => process.exit(0),
+        () => process.exit(1),
+      );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

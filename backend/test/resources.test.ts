@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { discountsForProducts } from '../src/stores';
 import { ADMIN, BACKENDS, cartLine, DEMO, startServer, type TestServer } from './helpers';
 
 const TIME = /^\d{4}-\d{2}-\d{2} ([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
@@ -176,6 +177,32 @@ describe.each(BACKENDS)('resources on %s', (backend) => {
   it('sliders answers three slides with addresses below the server root', async () => {
     const res = await s.call('GET', '/api/v1/sliders', token);
     expect(res.json()).toEqual({ sliders: [1, 2, 3].map((n) => ({ id: expect.any(Number), url: `/media/slides/slide-${n}.png` })) });
+  });
+
+  // The answer's text is the store's record written as JSON: the answer schemas drop, reorder or
+  // convert nothing (the demo data holds products without a picture and optional members).
+  it.each([
+    { url: 'auth/login', method: 'POST' as const, body: DEMO, record: async (s: TestServer, t: string) => ({ user: await s.app.users.answer(1, t) }) },
+    { url: 'discounts/forDoctor/7', record: async (s: TestServer) => ({ discounts: discountsForProducts(await s.app.catalog.doctorDiscounts(7)) }) },
+    { url: 'orders?page=1&length=50', record: async (s: TestServer) => ({ orders: await s.app.orders.list(7, { offset: 0, limit: 50 }) }) },
+    { url: 'messages?page=1&length=50', record: async (s: TestServer) => ({ messages: await s.app.messages.list(1, { offset: 0, limit: 50 }) }) },
+    { url: 'products?page=1&length=50', record: async (s: TestServer) => ({ products: await s.app.catalog.products({ offset: 0, limit: 50 }) }) },
+    { url: 'sliders', record: async (s: TestServer) => ({ sliders: await s.app.catalog.sliders() }) },
+    { url: 'doctors', admin: true, record: async (s: TestServer) => ({ doctors: await s.app.users.doctors() }) },
+  ])('$url answers the stored records member for member', async ({ url, method, body, admin, record }) => {
+    const res = await s.call(method ?? 'GET', `/api/v1/${url}`, admin ? await s.login(ADMIN) : token, body);
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe(JSON.stringify(await record(s, res.json().user?.auth_token)));
+  });
+
+  it('a created order and a sent message answer their stored records member for member', async () => {
+    const ordered = await s.call('POST', '/api/v1/orders', token, { items: [cartLine(products[5], 2), cartLine(products[0], 1)] });
+    expect(ordered.statusCode).toBe(201);
+    expect(ordered.body).toBe(JSON.stringify({ order: await s.app.orders.one(7, ordered.json().order.id) }));
+    const sent = await s.call('POST', '/api/v1/messages', token, { message: 'member check', from_user_id: 1, to_user_id: 2 });
+    expect(sent.statusCode).toBe(201);
+    const [stored] = await s.app.messages.list(1, { offset: 0, limit: 1 });
+    expect(sent.body).toBe(JSON.stringify({ message: stored }));
   });
 
   it('reset_password changes the password: the old one no longer signs in', async () => {

@@ -1,6 +1,7 @@
 import { Writable } from 'node:stream';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LoginThrottle } from '../src/auth';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { migrate, openDatabase, type DatabaseHandle } from '../src/db';
+import { LoginThrottle } from '../src/stores';
 import { addDiscount, DEMO_DOCTOR_ID } from '../src/seed';
 import { isValidTime } from '../src/time';
 import { ADMIN, BACKENDS, cartLine, DEMO, OTHER, startServer, type TestServer } from './helpers';
@@ -137,27 +138,41 @@ describe.each(BACKENDS)('orders, chat and sign-in rules on %s', (backend) => {
 
 describe('LoginThrottle', () => {
   const settings = { maxFailuresPerUser: 3, maxFailuresPerAddress: 5, windowMs: 1000 };
+  let handle: DatabaseHandle;
+  let now = 0;
+  let t: LoginThrottle;
 
-  it('locks a user name for what is left of the window, then lets it try again', () => {
-    let now = 0;
-    const t = new LoginThrottle(settings, () => now);
+  beforeEach(async () => {
+    handle = openDatabase(':memory:');
+    await migrate(handle.db, handle.dialect);
+    now = 0;
+    t = new LoginThrottle(handle.db, handle.dialect, settings, () => now);
+  });
+  afterEach(() => handle.close());
+
+  it('locks a user name for what is left of the window, then lets it try again', async () => {
     for (const at of [0, 100, 200]) {
       now = at;
-      t.fail('Doctor', '1.1.1.1');
+      expect((await t.attempt('Doctor', '1.1.1.1')).wait).toBe(0);
     }
     now = 300;
-    expect(t.retryAfter('doctor', '2.2.2.2')).toBe(700);
+    expect((await t.attempt('doctor', '2.2.2.2')).wait).toBe(700);
     now = 1000;
-    expect(t.retryAfter('doctor', '2.2.2.2')).toBe(0);
+    expect((await t.attempt('doctor', '2.2.2.2')).wait).toBe(0);
   });
 
-  it('a success clears the user name\'s failures but not the address\'s', () => {
-    const t = new LoginThrottle(settings, () => 0);
-    for (const name of ['a', 'b', 'c', 'd']) t.fail(name, '1.1.1.1');
-    t.fail('a', '1.1.1.1');
-    t.succeed('a');
-    expect(t.retryAfter('a', '3.3.3.3')).toBe(0);
-    expect(t.retryAfter('e', '1.1.1.1')).toBe(1000);
+  it('a success clears the user name\'s failures but not the address\'s', async () => {
+    for (const name of ['a', 'b', 'c', 'd', 'a']) await t.attempt(name, '1.1.1.1');
+    const right = await t.attempt('a', '3.3.3.3');
+    expect('succeeded' in right).toBe(true);
+    if ('succeeded' in right) await right.succeeded();
+    expect((await t.attempt('a', '3.3.3.3')).wait).toBe(0);
+    expect((await t.attempt('e', '1.1.1.1')).wait).toBe(1000);
+  });
+
+  it('counts each attempt before it is settled: a burst gets no more than the limit', async () => {
+    const answers = await Promise.all(Array.from({ length: 12 }, () => t.attempt('burst', '4.4.4.4')));
+    expect(answers.filter((a) => a.wait === 0)).toHaveLength(settings.maxFailuresPerUser);
   });
 });
 

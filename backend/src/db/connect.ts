@@ -19,6 +19,11 @@ export interface OpenOptions {
   /** PostgreSQL only: the schema to work in (tests use one of their own) */
   schema?: string;
   poolSize?: number;
+  /**
+   * SQLite only: FULL (the default) syncs every commit to the disk, so an acknowledged order
+   * survives a power cut; NORMAL is faster in WAL mode but may lose the last commits.
+   */
+  synchronous?: 'FULL' | 'NORMAL';
 }
 
 /** Opens the database a setting names: a postgres:// URL, else a SQLite file (":memory:" allowed). */
@@ -40,6 +45,7 @@ export function openDatabase(url: string, options: OpenOptions = {}): DatabaseHa
   if (url !== ':memory:') mkdirSync(dirname(url), { recursive: true });
   const file = new SqliteDatabase(url);
   if (url !== ':memory:') file.pragma('journal_mode = WAL');
+  file.pragma(`synchronous = ${options.synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });

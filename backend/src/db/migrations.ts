@@ -112,10 +112,37 @@ function initialSchema(dialect: DialectName): Migration {
   };
 }
 
+function sharedLimitsAndMessageKeys(dialect: DialectName): Migration {
+  const idType = dialect === 'postgres' ? 'serial' : 'integer';
+  return {
+    async up(db: AnyDb) {
+      // Sign-in attempts, kept in the database so that every server process counts the same ones.
+      await db.schema
+        .createTable('login_failures')
+        .addColumn('id', idType, (c) => c.primaryKey().notNull())
+        .addColumn('key', 'text', (c) => c.notNull())
+        .addColumn('at', 'double precision', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('login_failures_key').on('login_failures').columns(['key', 'at']).execute();
+      await db.schema.alterTable('messages').addColumn('idempotency_key', 'text').execute();
+      await db.schema.alterTable('messages').addColumn('request_digest', 'text').execute();
+      await db.schema
+        .createIndex('messages_idempotency')
+        .on('messages')
+        .columns(['from_user_id', 'idempotency_key'])
+        .unique()
+        .execute();
+    },
+  };
+}
+
 class CodeMigrations implements MigrationProvider {
   constructor(private readonly dialect: DialectName) {}
   async getMigrations(): Promise<Record<string, Migration>> {
-    return { '0001_initial': initialSchema(this.dialect) };
+    return {
+      '0001_initial': initialSchema(this.dialect),
+      '0002_shared_limits_and_message_keys': sharedLimitsAndMessageKeys(this.dialect),
+    };
   }
 }
 

@@ -84,6 +84,11 @@ export interface Database {
     to_user_id: number;
     message: string;
     created_at: string;
+    idempotency_key: string | null;
+    /** digest of the message as sent, to tell a retry from a different message under the same key */
+    request_digest: string | null;
   };
+  /** one row per sign-in attempt that was not a success, by "u:<user name>" and "a:<address>" */
+  login_failures: { id: Generated<number>; key: string; at: number };
   sliders: { id: Generated<number>; url: string; position: number };
 }

@@ -1,25 +1,13 @@
-import type { Kysely } from 'kysely';
 import { Type } from 'typebox';
-import type { LoginThrottle } from '../auth';
-import type { MastersCache, Page } from '../catalog';
-import type { Database, DialectName } from '../db';
+import type { Page } from '../stores';
 import { badRequest } from '../errors';
-
-/** What every resource needs from the app. */
-export interface RouteContext {
-  db: Kysely<Database>;
-  dialect: DialectName;
-  throttle: LoginThrottle;
-  masters: MastersCache;
-  tokenTtlMs: number;
-}
 
 const decimal = Type.String({ pattern: '^[0-9]{1,9}$' });
 
 /** page and length as query texts; other query members are ignored. */
 export const pageQuery = Type.Object({ page: Type.Optional(decimal), length: Type.Optional(decimal) });
 
-export const MAX_PAGE_LENGTH = 500;
+const MAX_PAGE_LENGTH = 500;
 
 export function parsePage(query: { page?: string; length?: string }, defaults = { page: 1, length: 50 }): Page {
   const page = query.page === undefined ? defaults.page : Number(query.page);
@@ -32,4 +20,11 @@ export function parsePage(query: { page?: string; length?: string }, defaults = 
 /** An identifier as the app may hold it: a whole number or a text of one. */
 export const idValue = Type.Union([Type.Integer(), Type.String({ maxLength: 20 })]);
 
-export { toId } from '../ids';
+/** The request's Idempotency-Key, or null without one: the same request again gets the first answer. */
+export function idempotencyKey(header: string | string[] | undefined): string | null {
+  if (header === undefined) return null;
+  if (typeof header !== 'string' || !/^[\x21-\x7e]{1,200}$/.test(header)) {
+    throw badRequest('Idempotency-Key must be 1 to 200 visible ASCII characters');
+  }
+  return header;
+}

@@ -1,10 +1,9 @@
-export { authRoutes, userAnswer } from './auth';
-export { type RouteContext } from './common';
+export { authRoutes, type AuthRouteOptions } from './auth';
 export { discountRoutes } from './discounts';
 export { doctorRoutes } from './doctors';
 export { mastersRoutes } from './masters';
 export { mediaRoutes } from './media';
-export { ADMIN_USER_ID, MAX_MESSAGE_LENGTH, messageRoutes } from './messages';
+export { messageRoutes } from './messages';
 export { orderRoutes } from './orders';
 export { productRoutes } from './products';
 export { sliderRoutes } from './sliders';

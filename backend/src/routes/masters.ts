@@ -1,22 +1,25 @@
-import type { FastifyInstance } from 'fastify';
-import { loadDoctorDiscounts, loadProducts } from '../catalog';
-import type { RouteContext } from './common';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { doctorDiscount, failures, product } from './schemas';
 
-export async function mastersRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  const { db, masters } = ctx;
-  app.get('/masters', async (request, reply) => {
+export const mastersRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { catalog, masters } = app;
+  // Sent as ready bytes, never through the serializer: the schema says what they hold.
+  const answer = Type.Unsafe<Buffer>(Type.Object({ products: Type.Array(product), doctor_discounts: Type.Array(doctorDiscount) }));
+  const response = { 200: answer, 304: Type.Unsafe<undefined>(Type.Null()), ...failures };
+  app.get('/masters', { schema: { response } }, async (request, reply) => {
     const doctorId = request.auth.doctorId;
     // The same text for every request of one doctor until the catalogue or a discount changes.
-    const answer = await masters.get(doctorId ?? 0, async () => {
+    const cached = await masters.get(doctorId ?? 0, async () => {
       const [products, doctorDiscounts] = await Promise.all([
-        loadProducts(db),
-        doctorId === null ? Promise.resolve([]) : loadDoctorDiscounts(db, doctorId),
+        catalog.products(),
+        doctorId === null ? Promise.resolve([]) : catalog.doctorDiscounts(doctorId),
       ]);
       return JSON.stringify({ products, doctor_discounts: doctorDiscounts });
     });
-    // Private to the token's doctor; a client holding this version revalidates for a 304.
-    reply.header('cache-control', 'private, no-cache').header('vary', 'Auth-Token').header('etag', answer.etag);
-    if (request.headers['if-none-match'] === answer.etag) return reply.code(304).send();
-    return reply.type('application/json; charset=utf-8').send(answer.body);
+    // A client holding this version may ask for a 304 instead of the whole catalogue again.
+    reply.header('etag', cached.etag);
+    if (request.headers['if-none-match'] === cached.etag) return reply.code(304).send();
+    return reply.type('application/json; charset=utf-8').send(cached.body);
   });
-}
+};

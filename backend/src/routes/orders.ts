@@ -1,9 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { badRequest, forbidden, HttpError } from '../errors';
-import { digest, loadOrders, priceLines, storeOrder, type LineBody } from '../order-store';
+import { forbidden, HttpError } from '../errors';
 import { formatTime } from '../time';
-import { idValue, pageQuery, parsePage, type RouteContext } from './common';
+import { idempotencyKey, idValue, pageQuery, parsePage } from './common';
+import { failures, order } from './schemas';
 
 const amount = Type.Union([Type.Number(), Type.String({ maxLength: 40 }), Type.Null()]);
 const text = Type.Union([Type.String({ maxLength: 5000 }), Type.Null()]);
@@ -43,63 +43,38 @@ const lineBody = Type.Object(
   { additionalProperties: false },
 );
 
-export const MAX_ORDER_LINES = 500;
+const MAX_ORDER_LINES = 500;
 
 const orderBody = Type.Object(
   { items: Type.Array(lineBody, { maxItems: MAX_ORDER_LINES }), id: optionalId },
   { additionalProperties: false },
 );
 
-export async function orderRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  const { db } = ctx;
+export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { orders } = app;
 
-  app.get('/orders', { schema: { querystring: pageQuery } }, async (request) => {
-    const page = parsePage(request.query as { page?: string; length?: string });
-    const doctorId = request.auth.doctorId;
-    return { orders: doctorId === null ? [] : await loadOrders(db, doctorId, page) };
-  });
+  app.get(
+    '/orders',
+    { schema: { querystring: pageQuery, response: { 200: Type.Object({ orders: Type.Array(order) }), ...failures } } },
+    async (request) => {
+      const page = parsePage(request.query);
+      const doctorId = request.auth.doctorId;
+      return { orders: doctorId === null ? [] : await orders.list(doctorId, page) };
+    },
+  );
 
-  app.post('/orders', { schema: { body: orderBody } }, async (request, reply) => {
-    const doctorId = request.auth.doctorId;
-    if (doctorId === null) throw forbidden('Only a doctor places orders');
-    const header = request.headers['idempotency-key'];
-    let key: string | null = null;
-    if (header !== undefined) {
-      if (typeof header !== 'string' || !/^[\x21-\x7e]{1,200}$/.test(header)) {
-        throw badRequest('Idempotency-Key must be 1 to 200 visible ASCII characters');
-      }
-      key = header;
-    }
-    const lines = await priceLines(db, doctorId, (request.body as { items: LineBody[] }).items);
-
-    const replay = async () => {
-      if (key === null) return null;
-      const first = await db
-        .selectFrom('orders')
-        .select(['id', 'request_digest'])
-        .where('doctor_id', '=', doctorId)
-        .where('idempotency_key', '=', key)
-        .executeTakeFirst();
-      if (!first) return null;
-      if (first.request_digest !== digest(lines)) {
-        throw new HttpError(409, 'This Idempotency-Key was already used for a different order');
-      }
-      const [order] = await loadOrders(db, doctorId, { id: first.id });
-      return reply.code(201).header('idempotent-replayed', 'true').send({ order });
-    };
-
-    const earlier = await replay();
-    if (earlier) return earlier;
-    let id: number;
-    try {
-      id = await storeOrder(db, doctorId, lines, formatTime(new Date()), key);
-    } catch (error) {
-      // Two requests with one key at once: the unique index let one through; answer as it did.
-      const raced = await replay();
-      if (raced) return raced;
-      throw error;
-    }
-    const [order] = await loadOrders(db, doctorId, { id });
-    return reply.code(201).send({ order });
-  });
-}
+  app.post(
+    '/orders',
+    { schema: { body: orderBody, response: { 201: Type.Object({ order }), ...failures } } },
+    async (request, reply) => {
+      const doctorId = request.auth.doctorId;
+      if (doctorId === null) throw forbidden('Only a doctor places orders');
+      const key = idempotencyKey(request.headers['idempotency-key']);
+      const lines = await orders.priceLines(doctorId, request.body.items);
+      const stored = await orders.store(doctorId, lines, formatTime(new Date()), key);
+      if ('conflict' in stored) throw new HttpError(409, 'This Idempotency-Key was already used for a different order');
+      if (stored.replayed) reply.header('idempotent-replayed', 'true');
+      return reply.code(201).send({ order: await orders.one(doctorId, stored.id) });
+    },
+  );
+};

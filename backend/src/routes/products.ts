@@ -1,10 +1,12 @@
-import type { FastifyInstance } from 'fastify';
-import { loadProducts } from '../catalog';
-import { pageQuery, parsePage, type RouteContext } from './common';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { pageQuery, parsePage } from './common';
+import { failures, product } from './schemas';
 
-export async function productRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  app.get('/products', { schema: { querystring: pageQuery } }, async (request) => {
-    const page = parsePage(request.query as { page?: string; length?: string });
-    return { products: await loadProducts(ctx.db, page) };
-  });
-}
+export const productRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    '/products',
+    { schema: { querystring: pageQuery, response: { 200: Type.Object({ products: Type.Array(product) }), ...failures } } },
+    async (request) => ({ products: await app.catalog.products(parsePage(request.query)) }),
+  );
+};

@@ -1,8 +1,9 @@
-import type { FastifyInstance } from 'fastify';
-import type { RouteContext } from './common';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { failures, slider } from './schemas';
 
-export async function sliderRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  app.get('/sliders', async () => ({
-    sliders: await ctx.db.selectFrom('sliders').select(['id', 'url']).orderBy('position').orderBy('id').execute(),
+export const sliderRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/sliders', { schema: { response: { 200: Type.Object({ sliders: Type.Array(slider) }), ...failures } } }, async () => ({
+    sliders: await app.catalog.sliders(),
   }));
-}
+};

@@ -4,7 +4,6 @@ export {
   addDiscount,
   addProducts,
   applyPasswordSettings,
-  ADMIN_ID,
   createDoctor,
   DEMO_DOCTOR_ID,
   DEMO_USER_ID,

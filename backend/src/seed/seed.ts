@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
-import { ADMIN_ROLE_ID, DOCTOR_ROLE_ID, generatePassword, hashPassword, verifyPassword } from '../auth';
+import { ADMIN_ROLE_ID, ADMIN_USER_ID, DOCTOR_ROLE_ID, generatePassword, hashPassword, passwordProblem, verifyPassword } from '../auth';
 import { resetSequences, type Database, type DialectName } from '../db';
-import { priceLines, storeOrder } from '../order-store';
+import { Catalog, OrderStore } from '../stores';
 import { DEMO_DISCOUNTS, DEMO_MESSAGES, DEMO_ORDERS, DEMO_PRODUCTS, SLIDE_COUNT } from './data';
 
 export interface SeedOptions {
@@ -23,9 +23,15 @@ export interface SeedResult {
 
 export const DEMO_USER_ID = 1;
 export const DEMO_DOCTOR_ID = 7;
-export const ADMIN_ID = 2;
 const ORG_ID = 1;
 const HEADQUARTER_ID = 1;
+
+/** A password given to the seed obeys the rule of every new password. */
+function checkedPassword(password: string, username: string, setting: string): string {
+  const problem = passwordProblem(password, username);
+  if (problem) throw new Error(`${setting}: ${problem}`);
+  return password;
+}
 
 /** Adds a doctor and its user; used by the seed, tests and benchmarks. */
 export async function createDoctor(
@@ -33,7 +39,7 @@ export async function createDoctor(
   options: { username: string; password: string; fullName?: string; userId?: number; doctorId?: number; passwordHash?: string },
 ): Promise<{ userId: number; doctorId: number }> {
   const fullName = options.fullName ?? `Dr. ${options.username}`;
-  const hash = options.passwordHash ?? (await hashPassword(options.password));
+  const hash = options.passwordHash ?? (await hashPassword(checkedPassword(options.password, options.username, `the password of ${options.username}`)));
   const user = await db
     .insertInto('users')
     .values({
@@ -124,8 +130,8 @@ export async function seedDatabase(db: Kysely<Database>, dialect: DialectName, o
   const generatedDemoPassword = options.demoPassword ? undefined : generatePassword();
   const generatedAdminPassword = options.adminPassword ? undefined : generatePassword();
   const [demoHash, adminHash] = await Promise.all([
-    hashPassword(options.demoPassword ?? generatedDemoPassword!),
-    hashPassword(options.adminPassword ?? generatedAdminPassword!),
+    hashPassword(options.demoPassword ? checkedPassword(options.demoPassword, demoUsername, 'VELMORA_DEMO_PASSWORD') : generatedDemoPassword!),
+    hashPassword(options.adminPassword ? checkedPassword(options.adminPassword, adminUsername, 'VELMORA_ADMIN_PASSWORD') : generatedAdminPassword!),
   ]);
 
   await db.insertInto('headquarters').values({ id: HEADQUARTER_ID, name: 'Pune' }).execute();
@@ -140,7 +146,7 @@ export async function seedDatabase(db: Kysely<Database>, dialect: DialectName, o
   await db
     .insertInto('users')
     .values({
-      id: ADMIN_ID,
+      id: ADMIN_USER_ID,
       username: adminUsername,
       username_key: adminUsername.toLowerCase(),
       password_hash: adminHash,
@@ -158,17 +164,18 @@ export async function seedDatabase(db: Kysely<Database>, dialect: DialectName, o
   for (let i = 1; i <= SLIDE_COUNT; i++) {
     await db.insertInto('sliders').values({ url: `/media/slides/slide-${i}.png`, position: i }).execute();
   }
+  const orders = new OrderStore(db, dialect, new Catalog(db));
   for (const order of DEMO_ORDERS) {
-    const lines = await priceLines(db, DEMO_DOCTOR_ID, order.lines.map(([product_id, quantity]) => ({ product_id, quantity })));
-    await storeOrder(db, DEMO_DOCTOR_ID, lines, order.createdAt, null);
+    const lines = await orders.priceLines(DEMO_DOCTOR_ID, order.lines.map(([product_id, quantity]) => ({ product_id, quantity })));
+    await orders.store(DEMO_DOCTOR_ID, lines, order.createdAt, null);
   }
   for (const m of DEMO_MESSAGES) {
     await db
       .insertInto('messages')
       .values({
         thread_user_id: DEMO_USER_ID,
-        from_user_id: m.fromDoctor ? DEMO_USER_ID : ADMIN_ID,
-        to_user_id: m.fromDoctor ? ADMIN_ID : DEMO_USER_ID,
+        from_user_id: m.fromDoctor ? DEMO_USER_ID : ADMIN_USER_ID,
+        to_user_id: m.fromDoctor ? ADMIN_USER_ID : DEMO_USER_ID,
         message: m.text,
         created_at: m.createdAt,
       })
@@ -181,10 +188,14 @@ export async function seedDatabase(db: Kysely<Database>, dialect: DialectName, o
  * On a database seeded earlier, a password given in the settings replaces the stored one,
  * so the settings always name a working login. Returns the user names whose password changed.
  */
-export async function applyPasswordSettings(db: Kysely<Database>, logins: { username: string; password?: string }[]): Promise<string[]> {
+export async function applyPasswordSettings(
+  db: Kysely<Database>,
+  logins: { username: string; password?: string; setting: string }[],
+): Promise<string[]> {
   const changed: string[] = [];
-  for (const { username, password } of logins) {
+  for (const { username, password, setting } of logins) {
     if (!password) continue;
+    checkedPassword(password, username, setting);
     const row = await db.selectFrom('users').select(['id', 'password_hash']).where('username_key', '=', username.toLowerCase()).executeTakeFirst();
     if (!row || (await verifyPassword(password, row.password_hash))) continue;
     await db.updateTable('users').set({ password_hash: await hashPassword(password) }).where('id', '=', row.id).execute();

@@ -1,0 +1,5 @@
+export { Catalog, catalogStore, discountsForProducts, type DoctorDiscountAnswer, type Page } from './catalog';
+export { messageStore } from './message-store';
+export { loginThrottleStore, LoginThrottle } from './login-throttle';
+export { OrderStore, orderStore } from './order-store';
+export { userStore } from './user-store';

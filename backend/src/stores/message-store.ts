@@ -1,0 +1,105 @@
+import { createHash } from 'node:crypto';
+import fp from 'fastify-plugin';
+import type { Kysely } from 'kysely';
+import type { Database, DialectName } from '../db';
+import type { Page } from './catalog';
+import { lockKey, type StoreOptions } from './options';
+
+/** A message as answered, with its sender and recipient as the chat names them. */
+export interface MessageAnswer {
+  id: number;
+  message: string;
+  from_user_id: number;
+  to_user_id: number;
+  created_at: string;
+  from: { id: number; full_name: string };
+  to: { id: number; full_name: string };
+}
+
+type MessageRow = Omit<MessageAnswer, 'from' | 'to'>;
+
+export interface NewMessage {
+  thread_user_id: number;
+  from_user_id: number;
+  to_user_id: number;
+  message: string;
+  created_at: string;
+}
+
+/** What tells a resend from a different message under the same key: the recipient and the text. */
+const digest = (m: NewMessage) => createHash('sha256').update(JSON.stringify([m.to_user_id, m.message])).digest('hex');
+
+/** A stored message, or word that the key was used for a different one. */
+export type Stored = { message: MessageAnswer; replayed: boolean } | { conflict: true };
+
+/** The conversations: each message belongs to one doctor's thread with the administrator. */
+export class MessageStore {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly dialect: DialectName,
+  ) {}
+
+  /** Page 1 is the newest messages; each page reads oldest first. */
+  async list(threadUserId: number, page: Page): Promise<MessageAnswer[]> {
+    const rows = await this.db
+      .selectFrom('messages')
+      .select(['id', 'message', 'from_user_id', 'to_user_id', 'created_at'])
+      .where('thread_user_id', '=', threadUserId)
+      .orderBy('id', 'desc')
+      .limit(page.limit)
+      .offset(page.offset)
+      .execute();
+    return this.withUsers(rows.reverse());
+  }
+
+  /** Stores the message once per sender and key: a repeat of the key gets the message stored first. */
+  async add(message: NewMessage, key: string | null): Promise<Stored> {
+    const columns = ['id', 'message', 'from_user_id', 'to_user_id', 'created_at'] as const;
+    const result = await this.db.transaction().execute(async (trx): Promise<{ row: MessageRow; replayed: boolean } | { conflict: true }> => {
+      if (key !== null) {
+        await lockKey(trx, this.dialect, `message ${message.from_user_id} ${key}`);
+        const first = await trx
+          .selectFrom('messages')
+          .select([...columns, 'request_digest'])
+          .where('from_user_id', '=', message.from_user_id)
+          .where('idempotency_key', '=', key)
+          .executeTakeFirst();
+        if (first) {
+          if (first.request_digest !== digest(message)) return { conflict: true };
+          const { request_digest: _digest, ...row } = first;
+          return { row, replayed: true };
+        }
+      }
+      const row = await trx
+        .insertInto('messages')
+        .values({ ...message, idempotency_key: key, request_digest: key === null ? null : digest(message) })
+        .returning(columns)
+        .executeTakeFirstOrThrow();
+      return { row, replayed: false };
+    });
+    if ('conflict' in result) return result;
+    const [answer] = await this.withUsers([result.row]);
+    return { message: answer, replayed: result.replayed };
+  }
+
+  private async withUsers(rows: MessageRow[]): Promise<MessageAnswer[]> {
+    const ids = [...new Set(rows.flatMap((r) => [r.from_user_id, r.to_user_id]))];
+    const users = ids.length === 0 ? [] : await this.db.selectFrom('users').select(['id', 'full_name']).where('id', 'in', ids).execute();
+    const byId = new Map(users.map((u) => [u.id, u]));
+    const chatUser = (id: number) => byId.get(id) ?? { id, full_name: '' };
+    return rows.map((r) => ({ ...r, from: chatUser(r.from_user_id), to: chatUser(r.to_user_id) }));
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    messages: MessageStore;
+  }
+}
+
+export const messageStore = fp<StoreOptions>(
+  async (app, { db, dialect }) => {
+    app.decorate('messages', new MessageStore(db, dialect));
+  },
+  { name: 'messages', fastify: '5.x' },
+);

@@ -1,0 +1,178 @@
+import fp from 'fastify-plugin';
+import type { Kysely } from 'kysely';
+import { hashToken, type AuthUser } from '../auth';
+import type { Database } from '../db';
+import type { Catalog, DoctorDiscountAnswer } from './catalog';
+import type { StoreOptions } from './options';
+
+/** The signed-in user as the app reads it: never a password or its hash. */
+export interface UserAnswer {
+  id: number;
+  full_name: string;
+  mobile: string;
+  username: string;
+  auth_token: string;
+  role_id: number;
+  role_str: string;
+  headquarter_id: number | null;
+  headquarter: { id: number; name: string } | null;
+  doctor?: {
+    id: number;
+    doctor_discounts: DoctorDiscountAnswer[];
+    full_name: string;
+    gender: string;
+    headquarter_id: number | null;
+    headquarter?: { id: number; name: string };
+    org_id: number;
+  };
+}
+
+interface DoctorListEntry {
+  id: number;
+  user_id: number;
+  username: string;
+  full_name: string;
+}
+
+/** Users, their doctor accounts and headquarters, and the sign-in tokens. */
+export class UserStore {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly catalog: Catalog,
+  ) {}
+
+  /** The user a sign-in names, whatever the case of the name. */
+  credentials(username: string): Promise<{ id: number; password_hash: string } | undefined> {
+    return this.db
+      .selectFrom('users')
+      .select(['id', 'password_hash'])
+      .where('username_key', '=', username.toLowerCase())
+      .executeTakeFirst();
+  }
+
+  async passwordHash(userId: number): Promise<string> {
+    const row = await this.db.selectFrom('users').select(['password_hash']).where('id', '=', userId).executeTakeFirstOrThrow();
+    return row.password_hash;
+  }
+
+  /** Sets the password and ends every session of the user but the one given. */
+  async setPassword(userId: number, passwordHash: string, keepTokenHash: string): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
+      await trx.deleteFrom('tokens').where('user_id', '=', userId).where('token_hash', '!=', keepTokenHash).execute();
+    });
+  }
+
+  async addToken(userId: number, token: string, ttlMs: number): Promise<void> {
+    const now = Date.now();
+    await this.db
+      .insertInto('tokens')
+      .values({ token_hash: hashToken(token), user_id: userId, created_at: now, expires_at: now + ttlMs })
+      .execute();
+  }
+
+  async endSession(tokenHash: string): Promise<void> {
+    await this.db.deleteFrom('tokens').where('token_hash', '=', tokenHash).execute();
+  }
+
+  /** The user of a token that has not expired. */
+  async findTokenUser(token: string): Promise<AuthUser | null> {
+    const tokenHash = hashToken(token);
+    const row = await this.db
+      .selectFrom('tokens')
+      .innerJoin('users', 'users.id', 'tokens.user_id')
+      .leftJoin('doctors', 'doctors.user_id', 'users.id')
+      .select(['users.id as id', 'users.username as username', 'users.role_id as role_id', 'doctors.id as doctor_id', 'tokens.expires_at as expires_at'])
+      .where('tokens.token_hash', '=', tokenHash)
+      .executeTakeFirst();
+    if (!row || row.expires_at <= Date.now()) return null;
+    return { id: row.id, username: row.username, roleId: row.role_id, doctorId: row.doctor_id ?? null, tokenHash };
+  }
+
+  async answer(userId: number, token: string): Promise<UserAnswer> {
+    const user = await this.db
+      .selectFrom('users')
+      .leftJoin('headquarters', 'headquarters.id', 'users.headquarter_id')
+      .select([
+        'users.id as id',
+        'users.full_name as full_name',
+        'users.mobile as mobile',
+        'users.username as username',
+        'users.role_id as role_id',
+        'users.role_str as role_str',
+        'users.headquarter_id as headquarter_id',
+        'headquarters.name as headquarter_name',
+      ])
+      .where('users.id', '=', userId)
+      .executeTakeFirstOrThrow();
+    const doctor = await this.db
+      .selectFrom('doctors')
+      .leftJoin('headquarters', 'headquarters.id', 'doctors.headquarter_id')
+      .select([
+        'doctors.id as id',
+        'doctors.full_name as full_name',
+        'doctors.gender as gender',
+        'doctors.headquarter_id as headquarter_id',
+        'doctors.org_id as org_id',
+        'headquarters.name as headquarter_name',
+      ])
+      .where('doctors.user_id', '=', userId)
+      .executeTakeFirst();
+    return {
+      id: user.id,
+      full_name: user.full_name,
+      mobile: user.mobile,
+      username: user.username,
+      auth_token: token,
+      role_id: user.role_id,
+      role_str: user.role_str,
+      headquarter_id: user.headquarter_id,
+      headquarter: user.headquarter_id !== null && user.headquarter_name !== null ? { id: user.headquarter_id, name: user.headquarter_name } : null,
+      ...(doctor
+        ? {
+            doctor: {
+              id: doctor.id,
+              doctor_discounts: await this.catalog.doctorDiscounts(doctor.id),
+              full_name: doctor.full_name,
+              gender: doctor.gender,
+              headquarter_id: doctor.headquarter_id,
+              ...(doctor.headquarter_id !== null && doctor.headquarter_name !== null
+                ? { headquarter: { id: doctor.headquarter_id, name: doctor.headquarter_name } }
+                : {}),
+              org_id: doctor.org_id,
+            },
+          }
+        : {}),
+    };
+  }
+
+  /** Doctors in id order, or the one with the user name. */
+  doctors(username?: string): Promise<DoctorListEntry[]> {
+    let q = this.db
+      .selectFrom('doctors')
+      .innerJoin('users', 'users.id', 'doctors.user_id')
+      .select(['doctors.id as id', 'doctors.user_id as user_id', 'users.username as username', 'doctors.full_name as full_name'])
+      .orderBy('doctors.id');
+    if (username !== undefined) q = q.where('users.username_key', '=', username.toLowerCase());
+    return q.execute();
+  }
+
+  /** True when the user is a doctor. */
+  async isDoctor(userId: number): Promise<boolean> {
+    const row = await this.db.selectFrom('doctors').select('user_id').where('user_id', '=', userId).executeTakeFirst();
+    return row !== undefined;
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    users: UserStore;
+  }
+}
+
+export const userStore = fp<StoreOptions>(
+  async (app, { db }) => {
+    app.decorate('users', new UserStore(db, app.catalog));
+  },
+  { name: 'users', fastify: '5.x', dependencies: ['catalog'] },
+);
