@@ -18,7 +18,8 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 export async function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
-  return browser.newContext({ ...PHONE, baseURL });
+  // The probe's waits are evaluated text, which the server's content policy would refuse.
+  return browser.newContext({ ...PHONE, baseURL, bypassCSP: true });
 }
 
 /** A phone on a poor mobile link: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up (bytes per second here). */
