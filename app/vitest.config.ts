@@ -5,6 +5,6 @@ export default defineConfig({
     environment: 'node',
     include: ['test/**/*.test.ts'],
     // localforage looks for IndexedDB when it loads, so the fake must come first.
-    setupFiles: ['fake-indexeddb/auto'],
+    setupFiles: ['fake-indexeddb/auto', 'test/setup/server-address.ts'],
   },
 });

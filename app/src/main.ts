@@ -9,7 +9,9 @@ import '@ionic/core/css/display.css';
 import './theme.css';
 import { initialize } from '@ionic/core/components';
 import { inNativeShell } from './platform/native-shell';
-import { keyValueStore } from './shell/instances';
+import { keyValueStore, useRoutes } from './shell/instances';
+import { ROUTES } from './shell/routes';
+import { useServerAddress } from './shell/api-config';
 import './shell/app-view';
 
 /** Ionic's look follows the phone: iOS on iPhones and iPads, Material everywhere else. */
@@ -19,6 +21,8 @@ function platformMode(userAgent: string): 'ios' | 'md' {
 
 // The store is configured before any holder can read from it.
 keyValueStore();
+useRoutes(ROUTES);
+useServerAddress();
 
 initialize({
   mode: platformMode(navigator.userAgent),

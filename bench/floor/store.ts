@@ -1,4 +1,5 @@
 // The floors' IndexedDB work, in plain calls: the least any store layer must cost.
+import { DATABASE_NAME } from '../../app/src/platform/key-value-store';
 
 function request<T>(r: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -9,7 +10,7 @@ function request<T>(r: IDBRequest<T>): Promise<T> {
 
 /** The user the app stored at sign-in, read from the app's own database (only read: it is the app's). */
 export async function readStoredUser(): Promise<{ auth_token?: unknown } | undefined> {
-  const db = await request(indexedDB.open('__velmora_tarvic'));
+  const db = await request(indexedDB.open(DATABASE_NAME));
   try {
     if (!db.objectStoreNames.contains('keyvaluepairs')) return undefined;
     const text: unknown = await request(db.transaction('keyvaluepairs').objectStore('keyvaluepairs').get('user'));

@@ -26,7 +26,7 @@ export interface ModalHandle {
   dismiss(): void;
 }
 
-/** Opens modal screens by page class; the modal's page is made with its own handle. */
-export interface ModalMaker {
-  open(page: import('./navigation').PageClass): void;
+/** Opens modal screens by identifier; the modal's page is made with its own handle. */
+export interface ModalMaker<Id extends string = string> {
+  open(id: Id): void;
 }

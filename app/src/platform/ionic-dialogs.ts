@@ -1,7 +1,6 @@
 import { alertController, modalController, toastController } from '@ionic/core/components';
 import type { AlertDialog, AlertOptions, ModalHandle, ModalMaker, Toast } from './dialogs';
-import type { PageClass } from './navigation';
-import type { ScreenEntry } from '../shell/screens';
+import type { Route } from './navigation';
 import { redraw } from './redraw';
 
 /** Runs `load` once, on first need; every later call gets the same promise. */
@@ -97,16 +96,16 @@ class IonicModalHandle implements ModalHandle {
 }
 
 /**
- * Opens a page class's view in `ion-modal`. The view receives its `ModalHandle` as the element property
+ * Opens a screen's view in `ion-modal`. The view receives its `ModalHandle` as the element property
  * `modal`, set before it is connected, so its page can be made with it.
  */
-export class IonicModalMaker implements ModalMaker {
-  constructor(private readonly screens: ReadonlyMap<PageClass, ScreenEntry>) {}
+export class IonicModalMaker<Id extends string = string> implements ModalMaker<Id> {
+  constructor(private readonly routes: readonly Route<Id>[]) {}
 
-  open(page: PageClass): void {
-    const entry = this.screens.get(page);
+  open(id: Id): void {
+    const entry = this.routes.find((route) => route.id === id);
     if (!entry) {
-      console.error(`no view for the modal ${page.name}`);
+      console.error(`no view for the modal ${id}`);
       return;
     }
     const modal = new IonicModalHandle();
@@ -124,7 +123,7 @@ export class IonicModalMaker implements ModalMaker {
         await element.present();
         modal.presented(element);
       })
-      .catch(reportFailure(`could not open the modal ${page.name}`))
+      .catch(reportFailure(`could not open the modal ${id}`))
       .finally(redraw);
   }
 }

@@ -1,5 +1,4 @@
-import type { Navigation, PageClass } from './navigation';
-import type { ScreenEntry } from '../shell/screens';
+import type { Navigation, Route } from './navigation';
 import { redraw } from './redraw';
 
 /** The part of `ion-nav` this adapter drives. */
@@ -12,19 +11,18 @@ export interface NavElement {
  * ion-nav makes a new element for every push, and the element makes a new page. Pushes are chained so
  * they land in the order issued, also those issued before `attach` or while a module is loading.
  */
-export class IonicNavigation implements Navigation {
+export class IonicNavigation<Id extends string = string> implements Navigation<Id> {
   private nav?: NavElement;
   private attached: Promise<NavElement>;
   private resolveAttached!: (nav: NavElement) => void;
   private queue: Promise<unknown> = Promise.resolve();
   /** The screen on top once the pushes issued so far have landed. */
-  private top?: PageClass;
+  private top?: Id;
+  private readonly screens: ReadonlyMap<Id, Route<Id>>;
 
   /** `root` is the screen that the stack starts with, shown by the root view itself. */
-  constructor(
-    private readonly screens: ReadonlyMap<PageClass, ScreenEntry>,
-    root?: PageClass,
-  ) {
+  constructor(routes: readonly Route<Id>[], root?: Id) {
+    this.screens = new Map(routes.map((route) => [route.id, route]));
     this.top = root;
     this.attached = new Promise((resolve) => (this.resolveAttached = resolve));
   }
@@ -35,15 +33,15 @@ export class IonicNavigation implements Navigation {
     this.resolveAttached(nav);
   }
 
-  push(page: PageClass): void {
-    const entry = this.screens.get(page);
+  push(id: Id): void {
+    const entry = this.screens.get(id);
     if (!entry) {
-      console.error(`no view for the screen ${page.name}`);
+      console.error(`no view for the screen ${id}`);
       return;
     }
     // Over a screen of plain colour a transition shows nothing but a delay.
     const animated = !(this.top && this.screens.get(this.top)?.plain);
-    this.top = page;
+    this.top = id;
     const next = entry.next ? this.screens.get(entry.next) : undefined;
     // Start loading at once; only the push onto ion-nav waits for the pushes before it.
     const loaded = entry.load();
@@ -59,6 +57,6 @@ export class IonicNavigation implements Navigation {
           (error: unknown) => console.error('push failed', error),
         );
       })
-      .catch((error: unknown) => console.error(`could not load the screen ${page.name}`, error));
+      .catch((error: unknown) => console.error(`could not load the screen ${id}`, error));
   }
 }

@@ -1,8 +1,15 @@
-/** A screen's page class, as the navigation stack knows it. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type PageClass = abstract new (...args: any[]) => object;
+/** How a screen is shown: its identifier, its view's tag, and the loader that defines that tag. */
+export interface Route<Id extends string = string> {
+  id: Id;
+  tag: string;
+  load: () => Promise<unknown>;
+  /** Shows nothing but the background colour: a screen pushed over it appears at once, with no transition. */
+  plain?: boolean;
+  /** The screen this one pushes next on its usual road: its view starts loading once this one is shown. */
+  next?: Id;
+}
 
-/** The one navigation stack: every move forward is a push; the stack only grows. */
-export interface Navigation {
-  push(page: PageClass): void;
+/** The one navigation stack: every move forward is a push of a screen by its identifier; the stack only grows. */
+export interface Navigation<Id extends string = string> {
+  push(id: Id): void;
 }

@@ -1,6 +1,8 @@
-/** Something that can draw itself again: every live view. */
+/** A live view that can draw itself again. */
 export interface Redrawable {
   requestUpdate(): void;
+  /** False while the view sits on a screen that another screen covers. */
+  readonly shown: boolean;
 }
 
 const live = new Set<Redrawable>();
@@ -15,16 +17,22 @@ export function removeLiveView(view: Redrawable): void {
 }
 
 /**
- * Re-renders every live view once, on the next animation frame. Called after every completion
- * (store, HTTP, timer, dialog button, overlay) and every view event; pages never call it.
+ * Re-renders, once on the next animation frame, the live views that are shown: the top screen and the
+ * overlays. Called after every completion (store, HTTP, timer, dialog button, overlay) and every view
+ * event; pages never call it. A covered screen is drawn again when it comes back on top (`redrawWhere`).
  */
 export function redraw(): void {
   if (scheduled) return;
   scheduled = true;
   const run = () => {
     scheduled = false;
-    for (const view of live) view.requestUpdate();
+    for (const view of live) if (view.shown) view.requestUpdate();
   };
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
   else setTimeout(run, 0);
+}
+
+/** Re-renders at once every live view picked, shown or not. */
+export function redrawWhere(picked: (view: Redrawable) => boolean): void {
+  for (const view of live) if (picked(view)) view.requestUpdate();
 }

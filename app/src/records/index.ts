@@ -1,11 +1,11 @@
 export { amountValue, operandValue, quantityValue, twoDecimals, type Amount } from './amounts';
 export { formatDisplayDate, formatTimestamp, nowTimestamp, parseTimestamp } from './dates';
-export { idKey, sameId, type Id, type JsonObject } from './json';
+export { idKey, isObject, objectsOnly, sameId, type Id, type JsonObject } from './json';
 export { Model } from './model';
 export { Headquarter } from './headquarter';
 export { Discount, DoctorDiscount } from './discount';
 export { Doctor, User } from './user';
-export { Price, Product, ProductImage } from './product';
+export { Price, Product, ProductImage, usePictureRoot } from './product';
 export { Cart, CartItem, lineFromProduct } from './cart';
 export { Order } from './order';
 export { ChatUser, Message } from './message';

@@ -4,9 +4,22 @@ export type JsonObject = Record<string, unknown>;
 /** An identifier as received: a number or the text of one. */
 export type Id = number | string;
 
-/** The value itself when it is a JSON object (not null, not a list); otherwise an empty object. */
+/** Whether the value is a JSON object: not null, not a list. */
+export function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The value itself when it is a JSON object; otherwise an empty object. */
 export function asObject(value: unknown): JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonObject) : {};
+  return isObject(value) ? value : {};
+}
+
+/**
+ * The elements of the list that are JSON objects, in order. Anything else cannot be a record: kept, it
+ * would show as a blank entry or spoil every later read.
+ */
+export function objectsOnly(list: readonly unknown[]): JsonObject[] {
+  return list.filter(isObject);
 }
 
 /** Whether the object has the member; a member holding undefined counts as missing. */

@@ -1,6 +1,5 @@
 import type { Amount } from './amounts';
 import { asObject, buildList, copy, isPresent, type Id } from './json';
-import { ApiConfig } from '../shell/api-config';
 
 /** One price of a product; the first is the product's price. */
 export class Price {
@@ -16,9 +15,16 @@ export class Price {
   }
 }
 
+let pictureRoot = '';
+
+/** Sets the server root that picture addresses are built on; the app does so once, at start. */
+export function usePictureRoot(root: string): void {
+  pictureRoot = root;
+}
+
 /** The server root followed directly by a relative picture address; "" without a usable address. */
 export function pictureAddress(url: unknown): string {
-  return typeof url === 'string' && url !== '' ? ApiConfig.API_ROUTE + url : '';
+  return typeof url === 'string' && url !== '' ? pictureRoot + url : '';
 }
 
 /** A product's picture on the server. */

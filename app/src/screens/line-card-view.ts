@@ -4,14 +4,13 @@ import type { PriceLine } from './price-line';
 import { priceLineTemplate } from './price-line-view';
 import { viewImage } from './image-viewer';
 import { shownText } from './shown-text';
-
-const PLACEHOLDER = '/assets/imgs/logo.png';
+import { PLACEHOLDER_PICTURE } from './pictures';
 
 /** The card of a cart or order line: picture, name, description, price line, then the screen's own row. */
 export function lineCard(kind: 'cart-line' | 'order-line', item: CartItem, price: PriceLine, row: TemplateResult) {
   const product = item.product;
   return html`<article class="line-card ${kind}">
-    <img class="card-picture" src=${product?.image?.url_str || PLACEHOLDER} alt=${product?.name ?? ''} @click=${viewImage} />
+    <img class="card-picture" src=${product?.image?.url_str || PLACEHOLDER_PICTURE} alt=${product?.name ?? ''} @click=${viewImage} />
     <div class="card-text">
       <h2>${shownText(product?.name) || `Product ${shownText(item.product_id)}`}</h2>
       <p class="card-description">${shownText(product?.description)}</p>

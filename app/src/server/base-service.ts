@@ -1,5 +1,5 @@
 import type { HttpClient, HttpMethod, HttpResponse } from '../platform/http-client';
-import { ApiConfig } from '../shell/api-config';
+import { isObject } from '../records';
 import type { AuthService } from '../store';
 
 /** Query parameters of a GET, in order: name and value. */
@@ -20,16 +20,19 @@ export interface RequestFailure {
 /** The failure value when the server gives no usable reason, or gives no answer at all. */
 export const SERVER_ERROR = 'Server error';
 
+let endpoint = '';
+
+/** Sets the address every request is built on; the app does so once, at start. */
+export function useEndpoint(address: string): void {
+  endpoint = address;
+}
+
 function decode(text: string): { ok: true; value: unknown } | { ok: false } {
   try {
     return { ok: true, value: JSON.parse(text) as unknown };
   } catch {
     return { ok: false };
   }
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function withQuery(url: string, params: QueryParams | undefined): string {
@@ -51,7 +54,7 @@ export class BaseService {
   }
 
   getBaseUrl(): string {
-    return ApiConfig.API_ENDPOINT + (this.modelUrl ?? '');
+    return endpoint + (this.modelUrl ?? '');
   }
 
   /** Completes with the decoded answer; fails with the answer's `error`, or "Server error". */

@@ -1,4 +1,4 @@
-export { BaseService, SERVER_ERROR, type QueryParams, type RequestFailure, type RequestOptions } from './base-service';
+export { BaseService, SERVER_ERROR, useEndpoint, type QueryParams, type RequestFailure, type RequestOptions } from './base-service';
 export {
   DiscountService,
   LoginService,
@@ -7,5 +7,5 @@ export {
   OrderService,
   ProductService,
   SliderService,
+  type MasterData,
 } from './resources';
-export { answerList, answerMember } from './answers';

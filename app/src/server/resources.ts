@@ -1,11 +1,23 @@
 import type { HttpClient } from '../platform/http-client';
-import type { Cart, Message, Order } from '../records';
+import { Discount, Order, Product, Slider, isObject, type Cart, type JsonObject, type Message } from '../records';
 import type { AuthService } from '../store';
-import { BaseService } from './base-service';
+import { answerMember, answerObjects, answerRecords } from './answers';
+import { BaseService, SERVER_ERROR } from './base-service';
+
+/** The master data download: both lists as received, damaged elements dropped; a member that is not a list is left out. */
+export interface MasterData {
+  products?: JsonObject[];
+  doctor_discounts?: JsonObject[];
+}
 
 /** Refuses an operation that needs something the signed-in user lacks, without sending anything. */
 function refuse(reason: string): Promise<never> {
   return Promise.reject(reason);
+}
+
+/** A user object that can sign in: it carries a token to send with every request. */
+function isSignedIn(user: unknown): user is JsonObject {
+  return isObject(user) && typeof user.auth_token === 'string' && user.auth_token !== '';
 }
 
 function pageParams(page: number, length: number): Array<[string, string]> {
@@ -22,16 +34,25 @@ export class LoginService extends BaseService {
     this.modelUrl = 'auth';
   }
 
-  /** Answer member read: `user`. */
-  login(username: string, password: string): Promise<unknown> {
-    return this.post(`${this.getBaseUrl()}/login`, { username, password });
+  /**
+   * Completes with the answer's `user` object as received. An answer without a user object, or a user
+   * without a token, fails with "Server error": it could sign nobody in.
+   */
+  login(username: string, password: string): Promise<JsonObject> {
+    return this.post(`${this.getBaseUrl()}/login`, { username, password }).then((answer) => {
+      const user = answerMember(answer, 'user');
+      if (!isSignedIn(user)) throw SERVER_ERROR;
+      return user;
+    });
   }
 
   /** Needs a signed-in user with a token; fails with "Not signed in" otherwise. */
-  resetPassword(old_password: string, new_password: string, new_password_confirmation: string): Promise<unknown> {
+  resetPassword(old_password: string, new_password: string, new_password_confirmation: string): Promise<void> {
     const auth_token = this.authService.user?.auth_token;
     if (auth_token === undefined) return refuse('Not signed in');
-    return this.put(`${this.getBaseUrl()}/reset_password`, { auth_token, old_password, new_password, new_password_confirmation });
+    return this.put(`${this.getBaseUrl()}/reset_password`, { auth_token, old_password, new_password, new_password_confirmation }).then(
+      () => undefined,
+    );
   }
 }
 
@@ -42,9 +63,15 @@ export class MasterService extends BaseService {
     this.modelUrl = 'masters';
   }
 
-  /** Answer members read: `products`, `doctor_discounts`. */
-  list(): Promise<unknown> {
-    return this.get(this.getBaseUrl());
+  list(): Promise<MasterData> {
+    return this.get(this.getBaseUrl()).then((answer) => {
+      const data: MasterData = {};
+      const products = answerObjects(answer, 'products');
+      const doctor_discounts = answerObjects(answer, 'doctor_discounts');
+      if (products) data.products = products;
+      if (doctor_discounts) data.doctor_discounts = doctor_discounts;
+      return data;
+    });
   }
 }
 
@@ -55,11 +82,13 @@ export class DiscountService extends BaseService {
     this.modelUrl = 'discounts';
   }
 
-  /** Answer member read: `discounts`. Fails with "No doctor" when the user has no doctor id. */
-  forDoctor(): Promise<unknown> {
+  /** The answer's discounts; none when it lists none. Fails with "No doctor" when the user has no doctor id. */
+  forDoctor(): Promise<Discount[]> {
     const id: unknown = this.authService.user?.doctor?.id;
     if (typeof id !== 'number' && typeof id !== 'string') return refuse('No doctor');
-    return this.get(`${this.getBaseUrl()}/forDoctor/${encodeURIComponent(String(id))}`);
+    return this.get(`${this.getBaseUrl()}/forDoctor/${encodeURIComponent(String(id))}`).then((answer) =>
+      answerRecords(answer, 'discounts', Discount),
+    );
   }
 }
 
@@ -88,27 +117,26 @@ export class OrderService extends BaseService {
     this.modelUrl = 'orders';
   }
 
-  /** Answer member read: `orders`. */
-  list(page = 1, length = 50): Promise<unknown> {
-    return this.get(this.getBaseUrl(), { params: pageParams(page, length) });
+  /** The answer's orders, in its order; none when it lists none. */
+  list(page = 1, length = 50): Promise<Order[]> {
+    return this.get(this.getBaseUrl(), { params: pageParams(page, length) }).then((answer) => answerRecords(answer, 'orders', Order));
   }
 
   /**
    * Places the cart as an order. The same unchanged cart sent again after a failure carries the same
    * "Idempotency-Key", so the server places it at most once; a success or a changed cart gets a new key.
    */
-  create(cart: Cart): Promise<unknown> {
+  create(cart: Cart): Promise<void> {
     let body: string;
     try {
       body = JSON.stringify(cart) ?? 'null';
     } catch {
-      return refuse('Server error');
+      return refuse(SERVER_ERROR);
     }
     if (this.unconfirmed?.body !== body) this.unconfirmed = { body, key: newKey() };
     const sent = this.unconfirmed;
-    return this.sendBody('POST', this.getBaseUrl(), cart, undefined, { 'Idempotency-Key': sent.key }, body).then((answer) => {
+    return this.sendBody('POST', this.getBaseUrl(), cart, undefined, { 'Idempotency-Key': sent.key }, body).then(() => {
       if (this.unconfirmed === sent) this.unconfirmed = undefined;
-      return answer;
     });
   }
 }
@@ -120,13 +148,20 @@ export class MessageService extends BaseService {
     this.modelUrl = 'messages';
   }
 
-  /** Answer member read: `messages`. */
-  list(page: number, length: number): Promise<unknown> {
-    return this.get(this.getBaseUrl(), { params: pageParams(page, length) });
+  /**
+   * The answer's messages as received, damaged elements dropped. An answer without a list fails with
+   * "Server error": taken for an empty page, it would wipe the stored chat.
+   */
+  list(page: number, length: number): Promise<JsonObject[]> {
+    return this.get(this.getBaseUrl(), { params: pageParams(page, length) }).then((answer) => {
+      const messages = answerObjects(answer, 'messages');
+      if (!messages) throw SERVER_ERROR;
+      return messages;
+    });
   }
 
-  send(message: Message): Promise<unknown> {
-    return this.post(this.getBaseUrl(), message);
+  send(message: Message): Promise<void> {
+    return this.post(this.getBaseUrl(), message).then(() => undefined);
   }
 }
 
@@ -137,8 +172,10 @@ export class ProductService extends BaseService {
     this.modelUrl = 'products';
   }
 
-  list(page = 1, length = 50): Promise<unknown> {
-    return this.get(this.getBaseUrl(), { params: pageParams(page, length) });
+  list(page = 1, length = 50): Promise<Product[]> {
+    return this.get(this.getBaseUrl(), { params: pageParams(page, length) }).then((answer) =>
+      answerRecords(answer, 'products', Product),
+    );
   }
 }
 
@@ -149,8 +186,8 @@ export class SliderService extends BaseService {
     this.modelUrl = 'sliders';
   }
 
-  /** Answer member read: `sliders`. */
-  list(): Promise<unknown> {
-    return this.get(this.getBaseUrl());
+  /** The answer's slides, in its order; none when it lists none. */
+  list(): Promise<Slider[]> {
+    return this.get(this.getBaseUrl()).then((answer) => answerRecords(answer, 'sliders', Slider));
   }
 }

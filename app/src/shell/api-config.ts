@@ -1,3 +1,6 @@
+import { usePictureRoot } from '../records';
+import { useEndpoint } from '../server';
+
 /** Used where neither a build setting nor a page origin exists (unit tests in Node). */
 const FALLBACK_ROUTE = 'http://localhost';
 
@@ -17,4 +20,10 @@ export class ApiConfig {
   static readonly API_ROUTE: string = serverRoot();
   /** The server root followed by "/api/v1/"; every request address is built on it. */
   static readonly API_ENDPOINT: string = `${ApiConfig.API_ROUTE}/api/v1/`;
+}
+
+/** Hands the server address to the records (pictures) and the request layer, which know no settings. */
+export function useServerAddress(config: Pick<typeof ApiConfig, 'API_ROUTE' | 'API_ENDPOINT'> = ApiConfig): void {
+  usePictureRoot(config.API_ROUTE);
+  useEndpoint(config.API_ENDPOINT);
 }

@@ -4,6 +4,7 @@ import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { App } from './app';
 import { device, navigation, toasts } from './instances';
+import { ROUTES } from './routes';
 import './start-view';
 
 defineApp();
@@ -20,7 +21,8 @@ export class AppView extends LitElement {
 
   override render() {
     // The root is given as a tag: the start screen's view is part of the main module, not loaded later.
-    return html`<ion-app><ion-nav .root=${'start-page'} .animated=${true}></ion-nav></ion-app>`;
+    const root = ROUTES.find((route) => route.id === this.app.rootPage)?.tag;
+    return html`<ion-app><ion-nav .root=${root} .animated=${true}></ion-nav></ion-app>`;
   }
 
   protected override firstUpdated(): void {

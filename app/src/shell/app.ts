@@ -1,6 +1,6 @@
 import type { Device } from '../platform/device';
 import type { Toast } from '../platform/dialogs';
-import { StartPage } from './start-page';
+import type { ScreenId } from './screen-id';
 
 export const EXIT_PROMPT = 'Press again to exit';
 /** How long a first back press waits for a second one, and how long its toast stays. */
@@ -8,7 +8,7 @@ export const EXIT_WINDOW_MS = 3000;
 
 /** The root component: the stack's bottom screen, and the back-button rule once the platform is ready. */
 export class App {
-  readonly rootPage = StartPage;
+  readonly rootPage: ScreenId = 'start';
   /** 1 from a first back press until EXIT_WINDOW_MS later, else 0. */
   counter = 0;
 

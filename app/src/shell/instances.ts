@@ -1,6 +1,6 @@
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { HttpClient } from '../platform/http-client';
-import type { Navigation } from '../platform/navigation';
+import type { Route } from '../platform/navigation';
 import type { OverlayMaker } from '../platform/overlays';
 import type { AlertDialog, ModalMaker, Toast } from '../platform/dialogs';
 import type { Device } from '../platform/device';
@@ -28,8 +28,7 @@ import {
   ProductService,
   SliderService,
 } from '../server';
-import { SCREENS } from './screens';
-import { StartPage } from './start-page';
+import type { ScreenId } from './screen-id';
 
 /** Makes a value on first call and hands the same one back from then on. */
 function single<T>(make: () => T): () => T {
@@ -44,14 +43,21 @@ function single<T>(make: () => T): () => T {
   };
 }
 
+let routes: readonly Route<ScreenId>[] = [];
+
+/** Hands over the route table; the app's module does so before the first screen is made. */
+export function useRoutes(table: readonly Route<ScreenId>[]): void {
+  routes = table;
+}
+
 // Platform services.
 export const keyValueStore = single<KeyValueStore>(() => new DeviceStore());
 export const httpClient = single<HttpClient>(() => new FetchHttpClient());
-export const navigation = single<IonicNavigation & Navigation>(() => new IonicNavigation(SCREENS, StartPage));
+export const navigation = single(() => new IonicNavigation<ScreenId>(routes, 'start'));
 export const overlays = single<OverlayMaker>(() => new IonicOverlayMaker());
 export const alerts = single<AlertDialog>(() => new IonicAlertDialog());
 export const toasts = single<Toast>(() => new IonicToast());
-export const modals = single<ModalMaker>(() => new IonicModalMaker(SCREENS));
+export const modals = single<ModalMaker<ScreenId>>(() => new IonicModalMaker<ScreenId>(routes));
 export const device = single<Device>(() => new CapacitorDevice());
 
 // Store holders: making one starts its read of its key.

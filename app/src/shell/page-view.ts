@@ -1,13 +1,21 @@
 import { LitElement } from 'lit';
-import { addLiveView, removeLiveView, redraw } from '../platform/redraw';
+import { addLiveView, redraw, redrawWhere, removeLiveView, type Redrawable } from '../platform/redraw';
 
 /**
  * Base of every screen's view: light DOM (Ionic's page styles and back button need it), one page made
  * from the single instances, its start action run once, and a place in the redraw set while connected.
  */
-export abstract class PageView<P extends object> extends LitElement {
+export abstract class PageView<P extends object> extends LitElement implements Redrawable {
   page!: P;
   private started = false;
+
+  /** False while the view's screen is covered: ion-nav marks covered screens. */
+  get shown(): boolean {
+    return this.closest('.ion-page-hidden') === null;
+  }
+
+  /** A screen coming back on top draws itself, and the views inside it, with what changed meanwhile. */
+  private readonly entering = () => redrawWhere((view) => view instanceof Node && this.contains(view));
 
   protected abstract makePage(): P;
   /** The page's start action; none by default. */
@@ -25,11 +33,14 @@ export abstract class PageView<P extends object> extends LitElement {
     }
     super.connectedCallback();
     addLiveView(this);
+    // Ionic sends it to the screen element alone, without bubbling.
+    this.addEventListener('ionViewWillEnter', this.entering);
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     removeLiveView(this);
+    this.removeEventListener('ionViewWillEnter', this.entering);
   }
 
   /** Runs a view event's action on the page, then redraws. */

@@ -1,7 +1,6 @@
 import type { Navigation } from '../platform/navigation';
 import type { AuthService } from '../store';
-import { LoginPage } from '../screens/login/login-page';
-import { MasterLoadingPage } from '../screens/master-loading/master-loading-page';
+import type { ScreenId } from './screen-id';
 
 /** The bottom of the stack: sends a stored user to master data loading, anyone else to the login. */
 export class StartPage {
@@ -9,7 +8,7 @@ export class StartPage {
   loading = true;
 
   constructor(
-    private readonly nav: Navigation,
+    private readonly nav: Navigation<ScreenId>,
     private readonly authService: Pick<AuthService, 'getUser' | 'user'>,
   ) {}
 
@@ -30,9 +29,9 @@ export class StartPage {
         const token: unknown = user?.auth_token;
         if (user && typeof token === 'string' && token !== '') {
           this.authService.user = user;
-          this.nav.push(MasterLoadingPage);
+          this.nav.push('master-loading');
         } else {
-          this.nav.push(LoginPage);
+          this.nav.push('login');
         }
       });
   }

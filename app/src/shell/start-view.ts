@@ -19,6 +19,6 @@ export class StartView extends PageView<StartPage> {
   }
 
   override render() {
-    return html`<ion-content class="start-content" style="--background: #1abc9c"></ion-content>`;
+    return html`<ion-content class="start-content" style="--background: var(--ion-color-primary)"></ion-content>`;
   }
 }

@@ -1,6 +1,6 @@
 import type { KeyValueStore } from '../platform/key-value-store';
-import { Cart } from '../records';
-import { objectsOnly, readStoredObject, writeStored } from './stored-json';
+import { Cart, objectsOnly } from '../records';
+import { readStoredObject, writeStored } from './stored-json';
 
 const KEY = 'cart';
 

@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../platform/key-value-store';
+import { isObject, objectsOnly, type JsonObject } from '../records';
 
 /** Runs a store operation, turning a synchronous throw into a rejection; the operation is issued at once. */
 function issue<T>(operation: () => Promise<T>): Promise<T> {
@@ -28,10 +29,8 @@ export function readStored(storage: KeyValueStore, key: string): Promise<unknown
 }
 
 /** The stored value when it is a JSON object, otherwise undefined. */
-export function readStoredObject(storage: KeyValueStore, key: string): Promise<Record<string, unknown> | undefined> {
-  return readStored(storage, key).then((value) =>
-    typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined,
-  );
+export function readStoredObject(storage: KeyValueStore, key: string): Promise<JsonObject | undefined> {
+  return readStored(storage, key).then((value) => (isObject(value) ? value : undefined));
 }
 
 /**
@@ -40,11 +39,6 @@ export function readStoredObject(storage: KeyValueStore, key: string): Promise<R
  */
 export function readStoredList(storage: KeyValueStore, key: string): Promise<unknown[]> {
   return readStored(storage, key).then((value) => (Array.isArray(value) ? objectsOnly(value) : []));
-}
-
-/** The elements of the list that are JSON objects, in order. */
-export function objectsOnly(list: unknown[]): unknown[] {
-  return list.filter((e) => typeof e === 'object' && e !== null && !Array.isArray(e));
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '../platform/key-value-store';
-import type { JsonObject } from '../records';
+import { isObject, type JsonObject } from '../records';
 import { readStoredObject, writeStored } from './stored-json';
 
 const KEY = 'user';
@@ -21,10 +21,8 @@ export class UserDao {
 
   /** Stores every member of the given object, in its order, except `password`; rejects for a non-object. */
   setUser(user: unknown): Promise<void> {
-    if (typeof user !== 'object' || user === null || Array.isArray(user)) {
-      return Promise.reject(new TypeError('A user must be an object'));
-    }
-    const { password: _password, ...kept } = user as JsonObject;
+    if (!isObject(user)) return Promise.reject(new TypeError('A user must be an object'));
+    const { password: _password, ...kept } = user;
     return writeStored(this.storage, KEY, kept);
   }
 }

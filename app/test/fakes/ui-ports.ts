@@ -1,13 +1,13 @@
-import type { PageClass, Navigation } from '../../src/platform/navigation';
+import type { Navigation } from '../../src/platform/navigation';
 import type { BusyOverlay, OverlayMaker } from '../../src/platform/overlays';
 import type { AlertDialog, AlertOptions, ModalMaker, Toast } from '../../src/platform/dialogs';
 import type { Device } from '../../src/platform/device';
 
 /** Records every push. */
 export class FakeNavigation implements Navigation {
-  pushed: PageClass[] = [];
-  push(page: PageClass): void {
-    this.pushed.push(page);
+  pushed: string[] = [];
+  push(id: string): void {
+    this.pushed.push(id);
   }
 }
 
@@ -61,9 +61,9 @@ export class FakeToast implements Toast {
 }
 
 export class FakeModalMaker implements ModalMaker {
-  opened: PageClass[] = [];
-  open(page: PageClass): void {
-    this.opened.push(page);
+  opened: string[] = [];
+  open(id: string): void {
+    this.opened.push(id);
   }
 }
 

@@ -1,11 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { IonicNavigation, type NavElement } from '../../src/platform/ionic-navigation';
-import type { PageClass } from '../../src/platform/navigation';
-import type { ScreenEntry } from '../../src/shell/screens';
+import type { Route } from '../../src/platform/navigation';
 
-class PageA {}
-class PageB {}
-class PageC {}
+type Id = 'a' | 'b' | 'c';
 
 /** A view module loader the test finishes when it likes. */
 function heldLoader() {
@@ -33,11 +30,11 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function setUp() {
   const loaders = { a: heldLoader(), b: heldLoader(), c: heldLoader() };
-  const screens = new Map<PageClass, ScreenEntry>([
-    [PageA, { tag: 'page-a', load: loaders.a.load }],
-    [PageB, { tag: 'page-b', load: loaders.b.load }],
-    [PageC, { tag: 'page-c', load: loaders.c.load }],
-  ]);
+  const screens: Route<Id>[] = [
+    { id: 'a', tag: 'page-a', load: loaders.a.load },
+    { id: 'b', tag: 'page-b', load: loaders.b.load },
+    { id: 'c', tag: 'page-c', load: loaders.c.load },
+  ];
   return { loaders, navigation: new IonicNavigation(screens), nav: new FakeNav() };
 }
 
@@ -45,7 +42,7 @@ describe('IonicNavigation', () => {
   it('pushes the tag once its view module has loaded', async () => {
     const { loaders, navigation, nav } = setUp();
     navigation.attach(nav);
-    navigation.push(PageA);
+    navigation.push('a');
     await settle();
     expect(nav.pushed).toEqual([]);
     loaders.a.finish();
@@ -56,9 +53,9 @@ describe('IonicNavigation', () => {
   it('keeps the order of pushes whose modules finish loading in the opposite order', async () => {
     const { loaders, navigation, nav } = setUp();
     navigation.attach(nav);
-    navigation.push(PageA);
-    navigation.push(PageB);
-    navigation.push(PageC);
+    navigation.push('a');
+    navigation.push('b');
+    navigation.push('c');
     // All three start loading at once; the later ones wait only for their turn.
     expect([loaders.a.load, loaders.b.load, loaders.c.load].map((l) => l.mock.calls.length)).toEqual([1, 1, 1]);
     loaders.c.finish();
@@ -72,8 +69,8 @@ describe('IonicNavigation', () => {
 
   it('holds pushes made before the stack is attached, then makes them in order', async () => {
     const { loaders, navigation, nav } = setUp();
-    navigation.push(PageB);
-    navigation.push(PageA);
+    navigation.push('b');
+    navigation.push('a');
     loaders.a.finish();
     loaders.b.finish();
     await settle();
@@ -86,8 +83,8 @@ describe('IonicNavigation', () => {
     const { loaders, navigation, nav } = setUp();
     navigation.attach(nav);
     loaders.a.finish();
-    navigation.push(PageA);
-    navigation.push(PageA);
+    navigation.push('a');
+    navigation.push('a');
     await settle();
     expect(nav.pushed).toEqual(['page-a', 'page-a']);
   });
@@ -96,8 +93,8 @@ describe('IonicNavigation', () => {
     const { loaders, navigation, nav } = setUp();
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     navigation.attach(nav);
-    navigation.push(PageA);
-    navigation.push(PageB);
+    navigation.push('a');
+    navigation.push('b');
     loaders.a.fail(new Error('offline'));
     loaders.b.finish();
     await settle();
@@ -106,48 +103,47 @@ describe('IonicNavigation', () => {
     error.mockRestore();
   });
 
-  it('ignores a page class it has no view for', async () => {
+  it('ignores a screen it has no view for', async () => {
     const { navigation, nav } = setUp();
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     navigation.attach(nav);
-    class Unknown {}
-    navigation.push(Unknown);
+    navigation.push('unknown' as Id);
     await settle();
     expect(nav.pushed).toEqual([]);
     error.mockRestore();
   });
 
-  // PageA shows only its background; PageB leads on to PageC.
-  function roadSetUp(root?: PageClass) {
+  // a shows only its background; b leads on to c.
+  function roadSetUp(root?: Id) {
     const loaders = { a: heldLoader(), b: heldLoader(), c: heldLoader() };
-    const screens = new Map<PageClass, ScreenEntry>([
-      [PageA, { tag: 'page-a', load: loaders.a.load, plain: true }],
-      [PageB, { tag: 'page-b', load: loaders.b.load, next: PageC }],
-      [PageC, { tag: 'page-c', load: loaders.c.load }],
-    ]);
+    const screens: Route<Id>[] = [
+      { id: 'a', tag: 'page-a', load: loaders.a.load, plain: true },
+      { id: 'b', tag: 'page-b', load: loaders.b.load, next: 'c' },
+      { id: 'c', tag: 'page-c', load: loaders.c.load },
+    ];
     Object.values(loaders).forEach((l) => l.finish());
     return { loaders, navigation: new IonicNavigation(screens, root), nav: new FakeNav() };
   }
 
-  it.each<{ root?: PageClass; pushes: PageClass[]; animated: boolean[] }>([
-    { root: PageA, pushes: [PageB, PageC], animated: [false, true] },
-    { root: PageB, pushes: [PageA, PageC, PageA, PageB], animated: [true, false, true, false] },
+  it.each<{ root?: Id; pushes: Id[]; animated: boolean[] }>([
+    { root: 'a', pushes: ['b', 'c'], animated: [false, true] },
+    { root: 'b', pushes: ['a', 'c', 'a', 'b'], animated: [true, false, true, false] },
     // Without a known root the first push has its transition.
-    { pushes: [PageB], animated: [true] },
+    { pushes: ['b'], animated: [true] },
   ])('a push over a plain screen has no transition: $animated', async ({ root, pushes, animated }) => {
     const { navigation, nav } = roadSetUp(root);
     navigation.attach(nav);
-    for (const page of pushes) navigation.push(page);
+    for (const id of pushes) navigation.push(id);
     await settle();
     expect(nav.animated).toEqual(animated);
   });
 
   it('starts loading the next screen of the road only once the pushed screen is shown', async () => {
-    const { loaders, navigation } = roadSetUp(PageA);
+    const { loaders, navigation } = roadSetUp('a');
     let shown!: (done: boolean) => void;
     const nav: NavElement = { push: () => new Promise((resolve) => (shown = resolve)) };
     navigation.attach(nav);
-    navigation.push(PageB);
+    navigation.push('b');
     await settle();
     expect(loaders.c.load).not.toHaveBeenCalled();
     shown(true);

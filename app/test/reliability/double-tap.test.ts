@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { Cart } from '../../src/records';
 import { AuthService, CartDao, DoctorDiscountDao, ProductDao, UserDao } from '../../src/store';
 import { LoginService, MasterService, OrderService } from '../../src/server';
-import { HomePage } from '../../src/screens/home/home-page';
 import { LoginPage } from '../../src/screens/login/login-page';
 import { CartPage } from '../../src/screens/cart/cart-page';
 import { MasterLoadingPage } from '../../src/screens/master-loading/master-loading-page';
@@ -31,7 +30,7 @@ describe('a double tap', () => {
     await flush();
 
     expect(http.requests).toHaveLength(1);
-    expect(nav.pushed).toEqual([MasterLoadingPage]);
+    expect(nav.pushed).toEqual(['master-loading']);
     expect(overlays.shown).toEqual([]);
   });
 
@@ -46,7 +45,7 @@ describe('a double tap', () => {
     page.login();
     await flush();
     expect(http.requests).toHaveLength(2);
-    expect(nav.pushed).toEqual([MasterLoadingPage]);
+    expect(nav.pushed).toEqual(['master-loading']);
   });
 
   it.each([
@@ -94,7 +93,7 @@ describe('a double tap', () => {
     page.download();
     await flush();
     expect(http.requests).toHaveLength(2);
-    expect(nav.pushed).toEqual([HomePage]);
+    expect(nav.pushed).toEqual(['home']);
   });
 
   it('on "Place Order" after a failed order may send again', async () => {

@@ -47,7 +47,7 @@ describe('a catalogue download the server refuses', () => {
     await flush();
     expect(page.error).not.toBe('');
     page.signInAgain();
-    expect(nav.pushed).toEqual([LoginPage]);
+    expect(nav.pushed).toEqual(['login']);
     expect(store.data.get('cart')).toBe('{"items":[{"quantity":1}]}');
     expect(store.data.get('products')).toBe('[{"id":1}]');
   });

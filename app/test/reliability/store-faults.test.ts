@@ -184,7 +184,7 @@ describe('a damaged key reads as empty and the app starts', () => {
     await flush();
 
     expect(start.loading).toBe(false);
-    expect(a.ui.nav.pushed).toEqual([LoginPage]);
+    expect(a.ui.nav.pushed).toEqual(['login']);
     expect(a.authService.user).toBeUndefined();
     expect(a.cartDao.cart.items).toEqual([]);
     expect(a.cartDao.cart.total_amount).toBe('0.00');
@@ -215,7 +215,7 @@ describe('a damaged key reads as empty and the app starts', () => {
     await flush();
 
     // Whatever is damaged, the start goes on: a user it cannot use sends the doctor to the login.
-    expect(a.ui.nav.pushed).toEqual([key === 'user' ? LoginPage : MasterLoadingPage]);
+    expect(a.ui.nav.pushed).toEqual([key === 'user' ? 'login' : 'master-loading']);
     if (key !== 'user') expect(a.authService.user).toBeInstanceOf(User);
     expect(list.products.length).toBe(key === 'products' ? 0 : 2);
     expect(a.cartDao.cart.items.length).toBe(key === 'cart' ? 0 : 1);
@@ -254,7 +254,7 @@ describe('a damaged key reads as empty and the app starts', () => {
     chat.open();
     await flush();
 
-    expect(a.ui.nav.pushed).toEqual([LoginPage]);
+    expect(a.ui.nav.pushed).toEqual(['login']);
     expect(list.products).toEqual([]);
     expect(a.cartDao.cart.items).toEqual([]);
     expect(chat.messages).toEqual([]);

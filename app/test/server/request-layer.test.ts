@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Cart, Message, User } from '../../src/records';
+import { Cart, Discount, Message, Order, Product, Slider, User } from '../../src/records';
 import {
   BaseService,
   DiscountService,
@@ -56,8 +56,9 @@ describe('requests', () => {
     ['sliders', (h: RecordingHttp, a: AuthService) => new SliderService(h, a).list(), 'GET', 'sliders', undefined],
   ])('%s', async (_name, call, method, path, body) => {
     const { http, auth } = setUp(DOCTOR_USER);
-    http.answer(200, { ok: true });
-    await expect(call(http, auth)).resolves.toEqual({ ok: true });
+    // An answer every client can read: the login's user and the chat's list.
+    http.answer(200, { user: { auth_token: 't' }, messages: [] });
+    await call(http, auth);
     expect(http.requests).toHaveLength(1);
     const sent = http.requests[0];
     expect(sent.method).toBe(method);
@@ -81,6 +82,81 @@ describe('requests', () => {
     service.modelUrl = '';
     expect(service.getBaseUrl()).toBe(END);
     expect(new OrderService(http, auth).getBaseUrl()).toBe(`${END}orders`);
+  });
+});
+
+describe('decoded answers', () => {
+  const clients = (http: RecordingHttp, auth: AuthService) => ({
+    login: () => new LoginService(http, auth).login('doc', 'pw'),
+    masters: () => new MasterService(http, auth).list(),
+    discounts: () => new DiscountService(http, auth).forDoctor(),
+    orders: () => new OrderService(http, auth).list(),
+    messages: () => new MessageService(http, auth).list(1, 50),
+    products: () => new ProductService(http, auth).list(),
+    sliders: () => new SliderService(http, auth).list(),
+  });
+  type Client = keyof ReturnType<typeof clients>;
+  const damaged = [null, 'x', 3, [{ id: 8 }]];
+
+  async function answered(client: Client, body: unknown) {
+    const { http, auth } = setUp(DOCTOR_USER);
+    http.answer(200, body);
+    return clients(http, auth)[client]();
+  }
+
+  it.each([
+    ['discounts', Discount, 'discounts'],
+    ['orders', Order, 'orders'],
+    ['products', Product, 'products'],
+    ['sliders', Slider, 'sliders'],
+  ] as const)('%s: one record per object of the list, in order, damaged elements dropped', async (client, Make, member) => {
+    const list = (await answered(client, { [member]: [{ id: 2 }, ...damaged, { id: 1 }] })) as { id?: unknown }[];
+    expect(list.map((record) => record.id)).toEqual([2, 1]);
+    expect(list.every((record) => record instanceof Make)).toBe(true);
+  });
+
+  it.each([
+    ['without the member', {}],
+    ['whose member is not a list', { discounts: 'none', orders: {}, products: 1, sliders: null }],
+    ['that is null', null],
+    ['that is a list', [{ id: 1 }]],
+  ])('an answer %s gives empty lists', async (_what, body) => {
+    for (const client of ['discounts', 'orders', 'products', 'sliders'] as const) {
+      await expect(answered(client, body)).resolves.toEqual([]);
+    }
+  });
+
+  it('masters: both lists as received, damaged elements dropped; a member that is not a list is left out', async () => {
+    const product = { id: 1, name: 'Calmex', extra: { kept: true } };
+    await expect(answered('masters', { products: [product, ...damaged], doctor_discounts: [{ id: 7 }] })).resolves.toEqual({
+      products: [product],
+      doctor_discounts: [{ id: 7 }],
+    });
+    await expect(answered('masters', { products: 'none' })).resolves.toEqual({});
+  });
+
+  it('messages: the objects as received; an answer without a list fails', async () => {
+    const message = { id: 5, message: 'hi', from: { id: 2, full_name: 'Admin' }, unknown_member: 1 };
+    await expect(answered('messages', { messages: [message, ...damaged] })).resolves.toEqual([message]);
+    for (const body of [{}, { messages: 'none' }, null, [message]]) {
+      await expect(answered('messages', body)).rejects.toBe('Server error');
+    }
+  });
+
+  it.each([
+    ['no user', {}],
+    ['a user that is not an object', { user: 'asha' }],
+    ['a user that is a list', { user: [{ auth_token: 't' }] }],
+    ['a user without a token', { user: { id: 3 } }],
+    ['a user whose token is empty', { user: { id: 3, auth_token: '' } }],
+    ['a user whose token is not a text', { user: { id: 3, auth_token: 42 } }],
+  ])('login: an answer with %s fails', async (_what, body) => {
+    await expect(answered('login', body)).rejects.toBe('Server error');
+  });
+
+  it('login: the user object as received, password and unknown members included', async () => {
+    const user = { id: 3, auth_token: 't', password: 'x', unknown_member: [1] };
+    await expect(answered('login', { user })).resolves.toEqual(user);
   });
 });
 

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../../src/shell/app';
-import { StartPage } from '../../src/shell/start-page';
 import { FakeDevice, FakeToast } from '../fakes/ui-ports';
 
 async function readyApp(device = new FakeDevice()) {
@@ -21,7 +20,7 @@ describe('App', () => {
 
   it('starts with the start screen at the bottom and no press counted', () => {
     const app = new App(new FakeDevice(), new FakeToast());
-    expect(app.rootPage).toBe(StartPage);
+    expect(app.rootPage).toBe('start');
     expect(app.counter).toBe(0);
   });
 

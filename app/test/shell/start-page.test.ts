@@ -2,9 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { StartPage } from '../../src/shell/start-page';
 import { AuthService } from '../../src/store';
 import { User } from '../../src/records';
-import { LoginPage } from '../../src/screens/login/login-page';
-import { MasterLoadingPage } from '../../src/screens/master-loading/master-loading-page';
-import type { PageClass } from '../../src/platform/navigation';
 import { FakeNavigation } from '../fakes/ui-ports';
 import { MemoryStore } from '../fakes/memory-store';
 
@@ -16,9 +13,9 @@ class NotingNavigation extends FakeNavigation {
   constructor(private readonly auth: { user?: User }) {
     super();
   }
-  override push(page: PageClass): void {
+  override push(id: string): void {
     this.tokenAtPush.push(this.auth.user?.auth_token);
-    super.push(page);
+    super.push(id);
   }
 }
 
@@ -36,7 +33,7 @@ describe('StartPage', () => {
     page.start();
     expect(page.loading).toBe(true);
     await settle();
-    expect(nav.pushed).toEqual([MasterLoadingPage]);
+    expect(nav.pushed).toEqual(['master-loading']);
     expect(nav.tokenAtPush).toEqual(['tok-7']);
     expect(page.loading).toBe(false);
   });
@@ -61,7 +58,7 @@ describe('StartPage', () => {
     const nav = new FakeNavigation();
     new StartPage(nav, auth).start();
     await settle();
-    expect(nav.pushed).toEqual([LoginPage]);
+    expect(nav.pushed).toEqual(['login']);
     expect(auth.user).toBeUndefined();
   });
 
@@ -75,7 +72,7 @@ describe('StartPage', () => {
     };
     new StartPage(nav, auth).start();
     await settle();
-    expect(nav.pushed).toEqual([LoginPage]);
+    expect(nav.pushed).toEqual(['login']);
   });
 
   it('waits for the read: nothing is pushed while it is under way', async () => {
@@ -87,6 +84,6 @@ describe('StartPage', () => {
     expect(nav.pushed).toEqual([]);
     for (const op of store.pending) op.complete();
     await settle();
-    expect(nav.pushed).toEqual([MasterLoadingPage]);
+    expect(nav.pushed).toEqual(['master-loading']);
   });
 });

@@ -5,7 +5,7 @@ import { BasePage } from '../../shell/base-page';
 import { Cart, type CartItem } from '../../records';
 import type { CartDao } from '../../store';
 import type { OrderService } from '../../server';
-import { HomePage } from '../home/home-page';
+import type { ScreenId } from '../../shell/screen-id';
 import { linePriceLine, type PriceLine } from '../price-line';
 
 export const ORDER_FAILED_TEXT = 'The order could not be placed. Please try again.';
@@ -17,7 +17,7 @@ export class CartPage extends BasePage {
   private sending = false;
 
   constructor(
-    private readonly nav: Navigation,
+    private readonly nav: Navigation<ScreenId>,
     overlays: OverlayMaker,
     private readonly alerts: AlertDialog,
     private readonly cartDao: CartDao,
@@ -109,7 +109,7 @@ export class CartPage extends BasePage {
     this.alerts.show({
       header: 'Order Submitted',
       message: 'Your order is successfully submitted.',
-      buttons: [{ text: 'Go to Home', handler: () => this.nav.push(HomePage) }],
+      buttons: [{ text: 'Go to Home', handler: () => this.nav.push('home') }],
     });
   }
 }

@@ -2,8 +2,9 @@ import type { Navigation } from '../../platform/navigation';
 import type { OverlayMaker } from '../../platform/overlays';
 import type { AuthService, MessageDao } from '../../store';
 import type { MessageService } from '../../server';
-import { Message, nowTimestamp, sameId } from '../../records';
+import { Message, nowTimestamp, sameId, type JsonObject } from '../../records';
 import { BasePage } from '../../shell/base-page';
+import type { ScreenId } from '../../shell/screen-id';
 import { TimeAgo } from './time-ago';
 
 /** The administrator, the other side of every chat. */
@@ -38,7 +39,7 @@ export class ChatPage extends BasePage {
   private stored: Message[] = [];
 
   constructor(
-    private readonly nav: Navigation,
+    private readonly nav: Navigation<ScreenId>,
     overlays: OverlayMaker,
     private readonly authService: Pick<AuthService, 'user'>,
     private readonly messageDao: Pick<MessageDao, 'getAll' | 'addAll'>,
@@ -63,7 +64,7 @@ export class ChatPage extends BasePage {
       .getAll()
       .then(
         (list) => {
-          this.stored = Array.isArray(list) ? list : [];
+          this.stored = list;
           this.showMessages();
           this.scrollToBottom();
         },
@@ -76,18 +77,13 @@ export class ChatPage extends BasePage {
 
   loadFromServer(): void {
     this.messageService.list(1, 50).then(
-      (answer) => {
-        const list = (answer as { messages?: unknown } | null)?.messages;
-        // An answer without a list counts as a failed request: nothing is stored.
-        if (Array.isArray(list)) this.saveMessages(list);
-      },
+      (messages) => this.saveMessages(messages),
       () => {},
     );
   }
 
-  saveMessages(list: unknown[]): void {
-    // Elements that are not objects cannot be messages; keeping them would spoil every later read.
-    const messages = list.filter((m) => typeof m === 'object' && m !== null && !Array.isArray(m));
+  /** Stores the server's messages as received, in place of the stored ones. */
+  saveMessages(messages: JsonObject[]): void {
     this.messageDao.addAll(messages).then(
       () => this.loadFromDb(),
       () => {},

@@ -4,16 +4,12 @@ import type { AlertDialog } from '../../platform/dialogs';
 import type { AuthService, CartDao } from '../../store';
 import { Cart } from '../../records';
 import { BasePage } from '../../shell/base-page';
-import { LoginPage } from '../login/login-page';
-import { ProductListPage } from '../product-list/product-list-page';
-import { OrderListPage } from '../orders/order-list-page';
-import { ChatPage } from '../chat/chat-page';
-import { CartPage } from '../cart/cart-page';
+import type { ScreenId } from '../../shell/screen-id';
 
 /** The hub for a signed-in doctor: the tiles, the cart button and the logout. */
 export class HomePage extends BasePage {
   constructor(
-    private readonly nav: Navigation,
+    private readonly nav: Navigation<ScreenId>,
     overlays: OverlayMaker,
     private readonly authService: AuthService,
     private readonly alerts: AlertDialog,
@@ -31,19 +27,19 @@ export class HomePage extends BasePage {
   }
 
   goToProducts(): void {
-    this.nav.push(ProductListPage);
+    this.nav.push('product-list');
   }
 
   goToOrders(): void {
-    this.nav.push(OrderListPage);
+    this.nav.push('order-list');
   }
 
   goToChat(): void {
-    this.nav.push(ChatPage);
+    this.nav.push('chat');
   }
 
   goToCart(): void {
-    this.nav.push(CartPage);
+    this.nav.push('cart');
   }
 
   logout(): void {
@@ -63,7 +59,7 @@ export class HomePage extends BasePage {
       () => {
         // The next doctor on this phone must not inherit the previous one's cart.
         this.cartDao.cart = new Cart({ items: [] });
-        this.nav.push(LoginPage);
+        this.nav.push('login');
       },
       () => {
         // The store still holds the session: stay on the home screen, signed in as before.

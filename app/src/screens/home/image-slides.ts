@@ -1,6 +1,6 @@
 import type { OverlayMaker } from '../../platform/overlays';
 import type { SliderService } from '../../server';
-import { Slider } from '../../records';
+import type { Slider } from '../../records';
 import { BasePage } from '../../shell/base-page';
 
 /** The home screen's slide show: the server's slides, in its order. */
@@ -17,12 +17,8 @@ export class ImageSlides extends BasePage {
   /** Loads the slides once; a failure or an answer without a list shows none. */
   fetch(): void {
     this.sliderService.list().then(
-      (answer) => {
-        const list = (answer as { sliders?: unknown } | null)?.sliders;
-        if (!Array.isArray(list)) return;
-        this.sliders = list
-          .filter((item) => item !== null && typeof item === 'object')
-          .map((item) => new Slider(item));
+      (sliders) => {
+        this.sliders = sliders;
       },
       () => {},
     );

@@ -3,10 +3,9 @@ import type { OverlayMaker } from '../../platform/overlays';
 import type { ModalMaker } from '../../platform/dialogs';
 import type { AuthService, UserDao } from '../../store';
 import type { LoginService } from '../../server';
-import { User, type JsonObject } from '../../records';
+import { User } from '../../records';
 import { BasePage } from '../../shell/base-page';
-import { MasterLoadingPage } from '../master-loading/master-loading-page';
-import { TermsAndCondition } from '../terms/terms-and-condition';
+import type { ScreenId } from '../../shell/screen-id';
 
 export const LOGIN_FAILED = 'Invalid login details';
 
@@ -20,12 +19,12 @@ export class LoginPage extends BasePage {
   private signingIn = false;
 
   constructor(
-    private readonly nav: Navigation,
+    private readonly nav: Navigation<ScreenId>,
     overlays: OverlayMaker,
     private readonly loginService: LoginService,
     private readonly authService: AuthService,
     private readonly userDao: UserDao,
-    private readonly modals: ModalMaker,
+    private readonly modals: ModalMaker<ScreenId>,
   ) {
     super(overlays);
   }
@@ -41,23 +40,17 @@ export class LoginPage extends BasePage {
       this.error = LOGIN_FAILED;
       this.hideLoading();
     };
-    this.loginService.login(this.username, this.password).then((answer) => {
-      const record = (answer as { user?: unknown } | null)?.user;
-      // An answer without a user object, or a user without a token, cannot sign anyone in: stored,
-      // it would send every later start to a catalogue download the server always refuses.
-      if (record === null || typeof record !== 'object' || Array.isArray(record)) return fail();
-      const token = (record as JsonObject).auth_token;
-      if (typeof token !== 'string' || token === '') return fail();
-      this.userDao.setUser(record as JsonObject).then(() => {
+    this.loginService.login(this.username, this.password).then((user) => {
+      this.userDao.setUser(user).then(() => {
         this.signingIn = false;
-        this.authService.user = new User(record);
+        this.authService.user = new User(user);
         this.hideLoading();
-        this.nav.push(MasterLoadingPage);
+        this.nav.push('master-loading');
       }, fail);
     }, fail);
   }
 
   openModal(): void {
-    this.modals.open(TermsAndCondition);
+    this.modals.open('terms');
   }
 }

@@ -1,8 +1,7 @@
 import type { Navigation } from '../../platform/navigation';
 import type { DoctorDiscountDao, ProductDao } from '../../store';
-import type { MasterService } from '../../server';
-import { HomePage } from '../home/home-page';
-import { LoginPage } from '../login/login-page';
+import type { MasterData, MasterService } from '../../server';
+import type { ScreenId } from '../../shell/screen-id';
 
 export const MASTER_LOAD_FAILED = 'Could not load the catalogue. Check the connection and try again.';
 
@@ -15,7 +14,7 @@ export class MasterLoadingPage {
   private downloading = false;
 
   constructor(
-    private readonly nav: Navigation,
+    private readonly nav: Navigation<ScreenId>,
     private readonly productDao: ProductDao,
     private readonly doctorDiscountDao: DoctorDiscountDao,
     private readonly masterService: MasterService,
@@ -28,7 +27,7 @@ export class MasterLoadingPage {
     this.downloading = true;
     this.error = '';
     this.masterService.list().then(
-      (answer) => this.saveMasters(answer),
+      (data) => this.saveMasters(data),
       () => this.failed(),
     );
   }
@@ -40,20 +39,16 @@ export class MasterLoadingPage {
 
   /** The way on when the server keeps refusing the stored session: a new login replaces it. */
   signInAgain(): void {
-    this.nav.push(LoginPage);
+    this.nav.push('login');
   }
 
-  saveMasters(answer: unknown): void {
-    const members = (answer ?? {}) as { products?: unknown; doctor_discounts?: unknown };
+  saveMasters(data: MasterData): void {
     this.loading = true;
     // Both stores run side by side; the home screen must only see this download's data.
-    Promise.all([
-      this.productDao.addAll(members.products),
-      this.doctorDiscountDao.addAll(members.doctor_discounts),
-    ]).then(
+    Promise.all([this.productDao.addAll(data.products), this.doctorDiscountDao.addAll(data.doctor_discounts)]).then(
       () => {
         this.loading = false;
-        this.nav.push(HomePage);
+        this.nav.push('home');
       },
       () => {
         this.loading = false;

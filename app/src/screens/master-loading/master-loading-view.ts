@@ -27,7 +27,7 @@ export class MasterLoadingView extends PageView<MasterLoadingPage> {
 
   override render() {
     const page = this.page;
-    return html`<ion-content class="master-content" style="--background: #1abc9c">
+    return html`<ion-content class="master-content" style="--background: var(--ion-color-primary)">
       <div class="master-centre">
         ${page.loading
           ? html`<ion-card class="master-card" color="primary"><ion-card-content>Loading App</ion-card-content></ion-card>`

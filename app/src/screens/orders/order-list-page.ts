@@ -1,16 +1,16 @@
 import type { Navigation } from '../../platform/navigation';
 import type { OverlayMaker } from '../../platform/overlays';
 import { BasePage } from '../../shell/base-page';
-import { Order, amountValue, twoDecimals } from '../../records';
+import { amountValue, twoDecimals, type Order } from '../../records';
 import type { OrderService } from '../../server';
-import { OrderViewPage } from './order-view-page';
+import type { ScreenId } from '../../shell/screen-id';
 
 /** The doctor's orders as the server's first page lists them. */
 export class OrderListPage extends BasePage {
   orders: Order[] = [];
 
   constructor(
-    private readonly nav: Navigation,
+    private readonly nav: Navigation<ScreenId>,
     overlays: OverlayMaker,
     private readonly orderService: OrderService,
   ) {
@@ -19,21 +19,12 @@ export class OrderListPage extends BasePage {
 
   /** Run once at creation; a failed request or an answer without orders leaves the list empty. */
   fetch(): void {
-    let answer: Promise<unknown>;
-    try {
-      answer = Promise.resolve(this.orderService.list());
-    } catch {
-      return;
-    }
-    answer
-      .then((body) => {
-        const list = (body as { orders?: unknown } | null)?.orders;
-        if (!Array.isArray(list)) return;
-        this.orders = list
-          .filter((o) => typeof o === 'object' && o !== null)
-          .map((o) => new Order(o as object));
-      })
-      .catch(() => undefined);
+    this.orderService.list().then(
+      (orders) => {
+        this.orders = orders;
+      },
+      () => undefined,
+    );
   }
 
   /**
@@ -50,6 +41,6 @@ export class OrderListPage extends BasePage {
 
   goToOrderView(order: Order): void {
     this.orderService.order = order;
-    this.nav.push(OrderViewPage);
+    this.nav.push('order-view');
   }
 }

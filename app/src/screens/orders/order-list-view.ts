@@ -9,6 +9,7 @@ import { PageView } from '../../shell/page-view';
 import '../../shell/not-found';
 import { navigation, orderService, overlays } from '../../shell/instances';
 import { pushedHeader } from '../pushed-header';
+import { APP_LOGO } from '../pictures';
 import { OrderListPage } from './order-list-page';
 import './orders-view.css';
 
@@ -42,7 +43,7 @@ export class OrderListView extends PageView<OrderListPage> {
               ${page.orders.map((order) => {
                 const net = page.netAmount(order);
                 return html`<ion-item class="order-row" button detail="false" @click=${this.act(() => page.goToOrderView(order))}>
-                  <ion-thumbnail slot="start"><img src="assets/imgs/logo.png" alt="" /></ion-thumbnail>
+                  <ion-thumbnail slot="start"><img src=${APP_LOGO} alt="" /></ion-thumbnail>
                   <ion-label><h2 class="order-date">${order.created_at_str}</h2></ion-label>
                   <span slot="end" class="order-amount">${net === undefined ? '' : `₹ ${net}`}</span>
                 </ion-item>`;

@@ -1,12 +1,13 @@
 import type { Navigation } from '../../platform/navigation';
 import type { CartItem, Order } from '../../records';
 import type { OrderService } from '../../server';
+import type { ScreenId } from '../../shell/screen-id';
 import { linePriceLine, type PriceLine } from '../price-line';
 
 /** One placed order's lines; it shows whatever order the list put into `OrderService`. */
 export class OrderViewPage {
   constructor(
-    readonly nav: Navigation,
+    readonly nav: Navigation<ScreenId>,
     private readonly orderService: OrderService,
   ) {}
 

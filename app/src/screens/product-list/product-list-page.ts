@@ -2,10 +2,10 @@ import type { Navigation } from '../../platform/navigation';
 import type { OverlayMaker } from '../../platform/overlays';
 import type { AlertDialog } from '../../platform/dialogs';
 import { BasePage } from '../../shell/base-page';
-import { Discount, amountValue, idKey, lineFromProduct, quantityValue, sameId, twoDecimals, type Product } from '../../records';
+import { amountValue, idKey, lineFromProduct, quantityValue, sameId, twoDecimals, type Discount, type Product } from '../../records';
 import type { CartDao, ProductDao } from '../../store';
 import type { DiscountService } from '../../server';
-import { CartPage } from '../cart/cart-page';
+import type { ScreenId } from '../../shell/screen-id';
 import type { PriceLine } from '../price-line';
 
 /** The product list: the catalogue with this doctor's prices, a quantity per product, "Add To Cart". */
@@ -18,7 +18,7 @@ export class ProductListPage extends BasePage {
   private static newest?: ProductListPage;
 
   constructor(
-    private readonly nav: Navigation,
+    private readonly nav: Navigation<ScreenId>,
     overlays: OverlayMaker,
     private readonly alerts: AlertDialog,
     private readonly productDao: ProductDao,
@@ -33,15 +33,10 @@ export class ProductListPage extends BasePage {
     ProductListPage.newest = this;
     this.loadingReset();
     this.showLoading();
-    let read: Promise<Product[]>;
-    try {
-      read = Promise.resolve(this.productDao.getAll());
-    } catch {
-      read = Promise.resolve([]);
-    }
-    read
+    this.productDao
+      .getAll()
       .then((products) => {
-        this.products = Array.isArray(products) ? products : [];
+        this.products = products;
         // A discount shown from an earlier visit might not be granted any more: plain prices until
         // this visit's answer says otherwise, so the list never shows what a line would not charge.
         this.writeDiscounts([]);
@@ -53,18 +48,15 @@ export class ProductListPage extends BasePage {
 
   /** Asks for this doctor's discounts; a failed request leaves the plain prices. */
   fetchDiscount(): void {
-    let answer: Promise<unknown>;
+    let answer: Promise<Discount[]>;
     try {
       answer = Promise.resolve(this.discountService.forDoctor());
     } catch {
       return; // no signed-in doctor: nothing to ask for
     }
     answer
-      .then((body) => {
-        const list = (body as { discounts?: unknown } | null)?.discounts;
-        this.discounts = Array.isArray(list)
-          ? list.filter((d) => typeof d === 'object' && d !== null).map((d) => new Discount(d as object))
-          : [];
+      .then((discounts) => {
+        this.discounts = discounts;
         this.prepareProducts();
       })
       .catch(() => undefined);
@@ -129,7 +121,7 @@ export class ProductListPage extends BasePage {
   }
 
   goToCart(): void {
-    this.nav.push(CartPage);
+    this.nav.push('cart');
   }
 
 }

@@ -18,6 +18,7 @@ import { pushedHeader } from '../pushed-header';
 import { ProductListPage } from './product-list-page';
 import './product-list-view.css';
 import { shownText } from '../shown-text';
+import { PLACEHOLDER_PICTURE } from '../pictures';
 
 for (const define of [
   defineContent,
@@ -29,8 +30,6 @@ for (const define of [
   define();
 }
 addIcons({ cart });
-
-const PLACEHOLDER = '/assets/imgs/logo.png';
 
 /** Cards per block. The browser skips whole blocks off screen, far cheaper than skipping each card. */
 const BLOCK = 20;
@@ -122,7 +121,7 @@ export class ProductListView extends PageView<ProductListPage> {
 
   private card(p: Product, index: number) {
     const page = this.page;
-    const picture = p.image?.url_str || PLACEHOLDER;
+    const picture = p.image?.url_str || PLACEHOLDER_PICTURE;
     return html`<article class="line-card product-card">
       <img class="card-picture" src=${picture} alt=${p.name ?? ''} loading="lazy" decoding="async" @click=${viewImage} />
       <div class="card-text">

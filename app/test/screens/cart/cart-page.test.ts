@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { CartPage } from '../../../src/screens/cart/cart-page';
-import { HomePage } from '../../../src/screens/home/home-page';
 import { Cart, CartItem } from '../../../src/records';
 import type { OrderService } from '../../../src/server';
 import { FakeAlertDialog, FakeNavigation, FakeOverlayMaker, FakeToast } from '../../fakes/ui-ports';
@@ -113,7 +112,7 @@ describe('CartPage placing an order', () => {
       buttons: [{ text: 'Go to Home' }],
     });
     alerts.press('Go to Home');
-    expect(nav.pushed).toEqual([HomePage]);
+    expect(nav.pushed).toEqual(['home']);
   });
 
   it('the empty cart is confirmed only once written, and also when the write fails', async () => {

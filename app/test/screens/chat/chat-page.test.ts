@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Message, User } from '../../../src/records';
+import { Message, User, type JsonObject } from '../../../src/records';
 import type { KeyValueStore } from '../../../src/platform/key-value-store';
 import { MessageDao } from '../../../src/store';
 import { ChatPage, NOT_SENT, SCROLL_DELAY_MS } from '../../../src/screens/chat';
@@ -33,15 +33,15 @@ class HeldMessageDao {
 
 /** A message client whose answers wait for the test; it records what was sent, as JSON text. */
 class HeldMessageService {
-  lists: { page: number; length: number; answer: Pending<unknown> }[] = [];
-  sends: { body: string; answer: Pending<unknown> }[] = [];
-  list(page: number, length: number): Promise<unknown> {
-    const answer = new Pending<unknown>();
+  lists: { page: number; length: number; answer: Pending<JsonObject[]> }[] = [];
+  sends: { body: string; answer: Pending<void> }[] = [];
+  list(page: number, length: number): Promise<JsonObject[]> {
+    const answer = new Pending<JsonObject[]>();
     this.lists.push({ page, length, answer });
     return answer.promise;
   }
-  send(message: Message): Promise<unknown> {
-    const answer = new Pending<unknown>();
+  send(message: Message): Promise<void> {
+    const answer = new Pending<void>();
     this.sends.push({ body: JSON.stringify(message), answer });
     return answer.promise;
   }
@@ -109,7 +109,7 @@ describe('opening the chat', () => {
     expect(overlays.shown).toEqual([]);
 
     const pageOne = [serverMessage(1), serverMessage(2)];
-    service.lists[0].answer.resolve({ messages: pageOne });
+    service.lists[0].answer.resolve(pageOne);
     await settle();
     expect(dao.writes.map((w) => w.list)).toEqual([pageOne]);
     // Nothing is read back before the write is done.
@@ -132,7 +132,7 @@ describe('opening the chat', () => {
   ])('overlapping reads leave no overlay: %s', async (_case, order) => {
     const { page, overlays, dao, service } = makeChat();
     page.open();
-    service.lists[0].answer.resolve({ messages: [serverMessage(5)] });
+    service.lists[0].answer.resolve([serverMessage(5)]);
     await settle();
     dao.writes[0].done.resolve();
     await settle();
@@ -154,8 +154,8 @@ describe('opening the chat', () => {
     const store = new MapStore();
     const all = Array.from({ length: 60 }, (_, i) => serverMessage(i + 1));
     const service = {
-      list: async (pageNo: number, length: number) => ({ messages: all.slice((pageNo - 1) * length, pageNo * length) }),
-      send: async () => ({}),
+      list: async (pageNo: number, length: number) => all.slice((pageNo - 1) * length, pageNo * length),
+      send: async () => undefined,
     };
     const overlays = new FakeOverlayMaker();
     const page = new ChatPage(new FakeNavigation(), overlays, { user: new User({ id: DOCTOR_ID }) }, new MessageDao(store), service);
@@ -168,16 +168,11 @@ describe('opening the chat', () => {
     expect(overlays.shown).toEqual([]);
   });
 
-  it.each([
-    ['a failed request', (p: Pending<unknown>) => p.reject(new Error('offline'))],
-    ['an answer without a list', (p: Pending<unknown>) => p.resolve({ data: [] })],
-    ['a list that is not a list', (p: Pending<unknown>) => p.resolve({ messages: 'none' })],
-    ['an empty answer', (p: Pending<unknown>) => p.resolve(null)],
-  ])('%s stores nothing and keeps the stored list', async (_case, answer) => {
+  it('a failed request stores nothing and keeps the stored list', async () => {
     const { page, overlays, dao, service } = makeChat();
     page.open();
     dao.reads[0].resolve([msg(1, DOCTOR_ID, 2)]);
-    answer(service.lists[0].answer);
+    service.lists[0].answer.reject('Server error');
     await settle();
     expect(dao.writes).toEqual([]);
     expect(page.messages.map((m) => m.id)).toEqual([1]);
@@ -193,13 +188,6 @@ describe('opening the chat', () => {
     expect(overlays.shown).toEqual([]);
   });
 
-  it('stores only the objects of a server list', async () => {
-    const { page, dao, service } = makeChat();
-    page.open();
-    service.lists[0].answer.resolve({ messages: [serverMessage(1), null, 'x', [3], serverMessage(2)] });
-    await settle();
-    expect(dao.writes[0].list).toEqual([serverMessage(1), serverMessage(2)]);
-  });
 });
 
 describe('scrolling to the end', () => {
@@ -213,7 +201,7 @@ describe('scrolling to the end', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(content.scrollToBottom).toHaveBeenCalledTimes(1);
 
-    service.lists[0].answer.resolve({ messages: [] });
+    service.lists[0].answer.resolve([]);
     await settle();
     dao.writes[0].done.resolve();
     await settle();
@@ -294,7 +282,7 @@ describe('sending', () => {
 
     // The store read and the server page come later: the failed message stays, after the stored list.
     dao.reads[0].resolve([msg(1, 2, DOCTOR_ID)]);
-    service.lists[0].answer.resolve({ messages: [serverMessage(1)] });
+    service.lists[0].answer.resolve([serverMessage(1)]);
     await settle();
     dao.writes[0].done.resolve();
     await settle();
@@ -309,7 +297,7 @@ describe('sending', () => {
     expect(service.sends).toHaveLength(2);
     expect(JSON.parse(service.sends[1].body)).toMatchObject({ message: 'are you there?', created_at: '2024-05-10 15:31:00' });
     expect(page.isNotSent(mine)).toBe(false);
-    service.sends[1].answer.resolve({});
+    service.sends[1].answer.resolve();
     await settle();
     expect(page.isNotSent(mine)).toBe(false);
     expect(page.deliveryOf(mine)).toBe('sent');
@@ -325,13 +313,13 @@ describe('sending', () => {
     page.message.message = 'hello';
     page.sendMsg();
     const body = JSON.parse(service.sends[0].body) as Record<string, unknown>;
-    service.sends[0].answer.resolve({});
+    service.sends[0].answer.resolve();
     // The page requested before the send does not hold it.
     dao.reads[0].resolve([msg(1, 2, DOCTOR_ID)]);
     await settle();
     expect(page.messages.map((m) => m.message)).toEqual(['m1', 'hello']);
 
-    service.lists[0].answer.resolve({ messages: [] });
+    service.lists[0].answer.resolve([]);
     await settle();
     dao.writes[0].done.resolve();
     await settle();
@@ -346,7 +334,7 @@ describe('sending', () => {
       page.message.message = text;
       page.sendMsg();
     }
-    service.sends[0].answer.resolve({});
+    service.sends[0].answer.resolve();
     service.sends[1].answer.reject(new Error('500'));
     await settle();
     expect(page.messages.map((m) => page.isNotSent(m))).toEqual([false, true]);

@@ -3,11 +3,6 @@ import { FakeAlertDialog, FakeNavigation, FakeOverlayMaker } from '../../fakes/u
 import { MemoryStore } from '../../fakes/memory-store';
 import { flush } from '../screen-fakes';
 import { HomePage } from '../../../src/screens/home';
-import { LoginPage } from '../../../src/screens/login';
-import { ProductListPage } from '../../../src/screens/product-list/product-list-page';
-import { OrderListPage } from '../../../src/screens/orders/order-list-page';
-import { ChatPage } from '../../../src/screens/chat/chat-page';
-import { CartPage } from '../../../src/screens/cart/cart-page';
 import { AuthService, CartDao } from '../../../src/store';
 import { Cart, User } from '../../../src/records';
 
@@ -30,10 +25,10 @@ function setUp(store = new MemoryStore()) {
 
 describe('HomePage', () => {
   it.each([
-    ['goToProducts', ProductListPage],
-    ['goToOrders', OrderListPage],
-    ['goToChat', ChatPage],
-    ['goToCart', CartPage],
+    ['goToProducts', 'product-list'],
+    ['goToOrders', 'order-list'],
+    ['goToChat', 'chat'],
+    ['goToCart', 'cart'],
   ] as const)('%s pushes its screen', (operation, screen) => {
     const { page, nav } = setUp();
     page[operation]();
@@ -101,7 +96,7 @@ describe('HomePage', () => {
     expect(s.cartDao.cart).toBeInstanceOf(Cart);
     expect(s.cartDao.cart.items).toEqual([]);
     expect(s.page.cartCount).toBe(0);
-    expect(s.nav.pushed).toEqual([LoginPage]);
+    expect(s.nav.pushed).toEqual(['login']);
   });
 
   it('when the store cannot be emptied, pushes nothing and keeps the cart', async () => {

@@ -4,6 +4,7 @@ import { flush } from '../screen-fakes';
 import { ImageSlides } from '../../../src/screens/home';
 import { ApiConfig } from '../../../src/shell/api-config';
 import type { SliderService } from '../../../src/server';
+import { Slider } from '../../../src/records';
 
 function slidesAfter(answer: () => Promise<unknown>) {
   const overlays = new FakeOverlayMaker();
@@ -21,7 +22,7 @@ function slidesAfter(answer: () => Promise<unknown>) {
 describe('ImageSlides', () => {
   it('makes one slide per listed slide, in the server order, addressed below the server root', async () => {
     const { slides, overlays, calls } = slidesAfter(() =>
-      Promise.resolve({ sliders: [{ id: 2, url: '/img/b.png' }, { id: 1, url: '/img/a.png' }] }),
+      Promise.resolve([new Slider({ id: 2, url: '/img/b.png' }), new Slider({ id: 1, url: '/img/a.png' })]),
     );
     expect(slides.sliders).toEqual([]);
     slides.fetch();
@@ -34,21 +35,11 @@ describe('ImageSlides', () => {
 
   it.each([
     ['a failed request', () => Promise.reject('Server error')],
-    ['an empty list', () => Promise.resolve({ sliders: [] })],
-    ['an answer without sliders', () => Promise.resolve({})],
-    ['sliders that is not a list', () => Promise.resolve({ sliders: 'none' })],
-    ['a null answer', () => Promise.resolve(null)],
+    ['an empty list', () => Promise.resolve([])],
   ])('shows no slide after %s', async (_, answer) => {
     const { slides } = slidesAfter(answer);
     slides.fetch();
     await flush();
     expect(slides.sliders).toEqual([]);
-  });
-
-  it('skips list elements that are not objects', async () => {
-    const { slides } = slidesAfter(() => Promise.resolve({ sliders: [null, 'x', { id: 5, url: '/s.png' }] }));
-    slides.fetch();
-    await flush();
-    expect(slides.sliders.map((s) => s.id)).toEqual([5]);
   });
 });

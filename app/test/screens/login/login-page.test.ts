@@ -4,8 +4,6 @@ import { MemoryStore } from '../../fakes/memory-store';
 import { RecordingHttp } from '../../fakes/recording-http';
 import { flush } from '../screen-fakes';
 import { LoginPage, LOGIN_FAILED } from '../../../src/screens/login';
-import { MasterLoadingPage } from '../../../src/screens/master-loading';
-import { TermsAndCondition } from '../../../src/screens/terms';
 import { AuthService, UserDao } from '../../../src/store';
 import { LoginService } from '../../../src/server';
 import { User } from '../../../src/records';
@@ -57,7 +55,7 @@ describe('LoginPage', () => {
     expect(s.authService.user).toBeInstanceOf(User);
     expect(s.authService.user?.auth_token).toBe('tok-31');
     expect(s.overlays.made[0].state).toBe('hidden');
-    expect(s.nav.pushed).toEqual([MasterLoadingPage]);
+    expect(s.nav.pushed).toEqual(['master-loading']);
     expect(s.page.error).toBe('');
   });
 
@@ -78,7 +76,7 @@ describe('LoginPage', () => {
     await flush();
     expect(s.authService.user?.auth_token).toBe('tok-31');
     expect(s.overlays.shown).toHaveLength(0);
-    expect(s.nav.pushed).toEqual([MasterLoadingPage]);
+    expect(s.nav.pushed).toEqual(['master-loading']);
   });
 
   it.each([
@@ -122,14 +120,14 @@ describe('LoginPage', () => {
     await flush();
     expect(s.overlays.made.map((o) => o.state)).toEqual(['hidden', 'hidden']);
     expect(s.page.error).toBe(LOGIN_FAILED);
-    expect(s.nav.pushed).toEqual([MasterLoadingPage]);
+    expect(s.nav.pushed).toEqual(['master-loading']);
   });
 
   it('opens a new terms modal on every tap and changes nothing on the screen', () => {
     Object.assign(s.page, { username: 'asha', terms_and_condition: false });
     s.page.openModal();
     s.page.openModal();
-    expect(s.modals.opened).toEqual([TermsAndCondition, TermsAndCondition]);
+    expect(s.modals.opened).toEqual(['terms', 'terms']);
     expect(s.page).toMatchObject({ username: 'asha', terms_and_condition: false });
     expect(s.overlays.made).toEqual([]);
   });

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeNavigation } from '../../fakes/ui-ports';
 import { deferred, flush } from '../screen-fakes';
 import { MasterLoadingPage, MASTER_LOAD_FAILED } from '../../../src/screens/master-loading';
-import { HomePage } from '../../../src/screens/home';
 import type { DoctorDiscountDao, ProductDao } from '../../../src/store';
 import type { MasterService } from '../../../src/server';
 
@@ -92,7 +91,7 @@ describe('MasterLoadingPage', () => {
     holders[order[1]].pending[0].resolve();
     await flush();
     expect(page.loading).toBe(false);
-    expect(nav.pushed).toEqual([HomePage]);
+    expect(nav.pushed).toEqual(['home']);
   });
 
   it('stores what an answer without lists holds: nothing under either key', async () => {
@@ -131,7 +130,7 @@ describe('MasterLoadingPage', () => {
     discounts.pending[0].resolve();
     await flush();
     expect(page.error).toBe('');
-    expect(nav.pushed).toEqual([HomePage]);
+    expect(nav.pushed).toEqual(['home']);
   });
 
   it('a failed store hides the card, shows the failure and pushes nothing', async () => {

@@ -28,20 +28,15 @@ describe('OrderListPage', () => {
     page.fetch();
     expect(calls).toEqual([[]]);
     expect(page.orders).toEqual([]);
-    answer.resolve({ orders: [{ id: 9, created_at: '2018-03-05 14:10:00' }, { id: 4, created_at: '2018-03-06 01:00:00' }] });
+    answer.resolve([new Order({ id: 9, created_at: '2018-03-05 14:10:00' }), new Order({ id: 4, created_at: '2018-03-06 01:00:00' })]);
     await flush();
     expect(page.orders.map((o) => [o.id, o.created_at_str])).toEqual([[9, '05, Mar 2018'], [4, '06, Mar 2018']]);
     expect(page.orders[0]).toBeInstanceOf(Order);
     expect(overlays.made).toEqual([]);
   });
 
-  it.each([
-    ['fails', () => Promise.reject('Server error')],
-    ['has no orders list', () => Promise.resolve({ order: [] })],
-    ['is null', () => Promise.resolve(null)],
-    ['lists something else', () => Promise.resolve({ orders: 'none' })],
-  ])('an answer that %s leaves the list empty', async (_name, answer) => {
-    const { page } = setUp(answer);
+  it('a failed request leaves the list empty', async () => {
+    const { page } = setUp(() => Promise.reject('Server error'));
     page.fetch();
     await flush();
     expect(page.orders).toEqual([]);
@@ -57,19 +52,19 @@ describe('OrderListPage', () => {
     { amount: 'n/a', discount: 5, shown: undefined },
     { amount: 100, discount: 'n/a', shown: undefined },
   ])('amount $amount less discount $discount reads $shown', ({ amount, discount, shown }) => {
-    const { page } = setUp(() => Promise.resolve({}));
+    const { page } = setUp(() => Promise.resolve([]));
     expect(page.netAmount(new Order({ amount, discount }))).toBe(shown);
   });
 
   it('a tapped order goes into the hand-over slot before the detail is pushed', () => {
-    const { page, nav, orderService } = setUp(() => Promise.resolve({}));
+    const { page, nav, orderService } = setUp(() => Promise.resolve([]));
     const order = new Order({ id: 3 });
     nav.push = (screen) => {
       expect(orderService.order).toBe(order);
       nav.pushed.push(screen);
     };
     page.goToOrderView(order);
-    expect(nav.pushed).toEqual([OrderViewPage]);
+    expect(nav.pushed).toEqual(['order-view']);
   });
 });
 

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { ProductListPage } from '../../../src/screens/product-list/product-list-page';
-import { CartPage } from '../../../src/screens/cart/cart-page';
-import { CartItem, amountValue, twoDecimals, type Product } from '../../../src/records';
+import { CartItem, Discount, amountValue, twoDecimals, type Product } from '../../../src/records';
 import type { DiscountService } from '../../../src/server';
 import { FakeAlertDialog, FakeNavigation, FakeOverlayMaker } from '../../fakes/ui-ports';
 import { FakeCartDao, FakeProductDao, deferred, flush, product } from '../screen-fakes';
 
-type Answer = { discounts?: unknown } | null;
+type Answer = Discount[];
+
+const discountsOf = (list: object[]) => list.map((d) => new Discount(d));
 
 function setUp(products: Product[] | Promise<Product[]>, answer: Promise<Answer> | (() => Promise<Answer>)) {
   const nav = new FakeNavigation();
@@ -24,8 +25,8 @@ function setUp(products: Product[] | Promise<Product[]>, answer: Promise<Answer>
   return { page, nav, overlays, alerts, cartDao, asks };
 }
 
-async function opened(products: Product[], discounts: unknown[] | Promise<Answer>) {
-  const answer = Array.isArray(discounts) ? Promise.resolve({ discounts }) : discounts;
+async function opened(products: Product[], discounts: object[] | Promise<Answer>) {
+  const answer = Array.isArray(discounts) ? Promise.resolve(discountsOf(discounts)) : discounts;
   const s = setUp(products, answer);
   s.page.loadMasters();
   await flush();
@@ -165,7 +166,7 @@ describe('ProductListPage discounts on each visit', () => {
     expect(overlays.shown).toHaveLength(0);
     expect(page.products).toEqual([p]);
     expect(page.priceLine(p)).toEqual({ kind: 'plain', unit: '200' });
-    answer.resolve({ discounts: [pct(1, 10)] });
+    answer.resolve(discountsOf([pct(1, 10)]));
     await flush();
     expect(page.priceLine(p)).toEqual({ kind: 'discounted', unit: '200', net: '180.00' });
   });
@@ -186,8 +187,7 @@ describe('ProductListPage discounts on each visit', () => {
     ['the user has no doctor', () => {
       throw new Error('no doctor');
     }],
-    ['the answer has no discounts', () => Promise.resolve({})],
-    ['the answer is null', () => Promise.resolve(null)],
+    ['the answer has no discounts', () => Promise.resolve([])],
   ])('%s: plain prices, no overlay, lines without discount', async (_name, answer) => {
     const p = product(1, 200);
     p.discount_amount = 20;
@@ -210,13 +210,13 @@ describe('ProductListPage discounts on each visit', () => {
     const now = setUp([p], Promise.reject('Server error'));
     now.page.loadMasters();
     await flush();
-    late.resolve({ discounts: [pct(1, 50)] });
+    late.resolve(discountsOf([pct(1, 50)]));
     await flush();
     expect(now.page.priceLine(p)).toEqual({ kind: 'plain', unit: '200' });
   });
 
   it('a products read that fails leaves an empty list and no overlay', async () => {
-    const { page, overlays, asks } = setUp(Promise.reject(new Error('store')), Promise.resolve({ discounts: [] }));
+    const { page, overlays, asks } = setUp(Promise.reject(new Error('store')), Promise.resolve([]));
     page.loadMasters();
     await flush();
     expect(page.products).toEqual([]);
@@ -322,6 +322,6 @@ describe('ProductListPage.addToCart', () => {
   it('the cart button pushes the cart screen', async () => {
     const { page, nav } = await opened([], []);
     page.goToCart();
-    expect(nav.pushed).toEqual([CartPage]);
+    expect(nav.pushed).toEqual(['cart']);
   });
 });

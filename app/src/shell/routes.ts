@@ -1,0 +1,26 @@
+import type { Route } from '../platform/navigation';
+import type { ScreenId } from './screen-id';
+
+/** Every screen's view, loaded only when the screen is first pushed or opened. */
+export const ROUTES = [
+  { id: 'start', tag: 'start-page', load: () => import('./start-view'), plain: true },
+  { id: 'login', tag: 'login-page', load: () => import('../screens/login/login-view') },
+  { id: 'terms', tag: 'terms-and-condition', load: () => import('../screens/terms/terms-view') },
+  {
+    id: 'master-loading',
+    tag: 'master-loading-page',
+    load: () => import('../screens/master-loading/master-loading-view'),
+    plain: true,
+    next: 'home',
+  },
+  { id: 'home', tag: 'home-page', load: () => import('../screens/home/home-view') },
+  { id: 'product-list', tag: 'product-list-page', load: () => import('../screens/product-list/product-list-view') },
+  { id: 'cart', tag: 'cart-page', load: () => import('../screens/cart/cart-view') },
+  { id: 'order-list', tag: 'order-list-page', load: () => import('../screens/orders/order-list-view') },
+  { id: 'order-view', tag: 'order-view-page', load: () => import('../screens/orders/order-view-view') },
+  { id: 'chat', tag: 'page-chat', load: () => import('../screens/chat/chat-view') },
+] as const satisfies readonly Route<ScreenId>[];
+
+// Fails to compile when a screen identifier has no route.
+const everyScreenRouted: Exclude<ScreenId, (typeof ROUTES)[number]['id']> extends never ? true : false = true;
+void everyScreenRouted;
