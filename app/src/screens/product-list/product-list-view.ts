@@ -115,8 +115,8 @@ export class ProductListView extends PageView<ProductListPage> {
     if (!(field instanceof HTMLInputElement)) return;
     const product = this.page.products[Number(field.dataset.index)];
     if (!product) return;
+    // Nothing else on screen shows the quantity, and the field already shows what was typed: no redraw.
     product.quantity = field.value;
-    redraw();
   };
 
   private card(p: Product, index: number) {
