@@ -7,6 +7,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 const appDir = fileURLToPath(new URL('.', import.meta.url));
 const workerDir = 'src/offline_cache';
 const workerFile = 'worker.ts';
+/** The bundle of the libraries that the start loads. */
+const VENDOR = 'vendor';
 
 /** The offline cache worker is built beside the app when its source is there; the app registers it only on request. */
 function offlineCache(): PluginOption[] {
@@ -29,6 +31,43 @@ function offlineCache(): PluginOption[] {
   ];
 }
 
+/**
+ * The login screen's code (and what it imports), and the pieces that the libraries of the start load on
+ * demand, are fetched beside the start bundles instead of one round after another: a first launch on a
+ * slow link pays those rounds of downloads once.
+ */
+function preloadLoginScreen(): PluginOption {
+  const screen = /[\\/]screens[\\/]login[\\/]login-view\.ts$/;
+  return {
+    name: 'velmora-preload-login-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        const chunks = Object.values(bundle ?? {}).filter((c) => c.type === 'chunk');
+        const login = chunks.find((c) => c.facadeModuleId && screen.test(c.facadeModuleId));
+        if (!login) return html;
+        const files = new Set<string>();
+        const visit = (name: string) => {
+          if (files.has(name)) return;
+          files.add(name);
+          const chunk = chunks.find((c) => c.fileName === name);
+          chunk?.imports.forEach(visit);
+        };
+        visit(login.fileName);
+        for (const name of chunks.find((c) => c.name === VENDOR)?.dynamicImports ?? []) visit(name);
+        const styles = [...files].flatMap((name) => [...(chunks.find((c) => c.fileName === name)?.viteMetadata?.importedCss ?? [])]);
+        return [
+          ...[...files].map((file) => ({ rel: 'modulepreload', crossorigin: true, href: `./${file}` })),
+          ...styles.map((file) => ({ rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` })),
+        ]
+          .filter((attrs) => !html.includes(attrs.href))
+          .map((attrs) => ({ tag: 'link', attrs, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
+
 // Vite reads its configuration from the default export.
 export default defineConfig({
   root: appDir,
@@ -38,7 +77,7 @@ export default defineConfig({
   // only names the code reads are put into the bundle.
   envPrefix: ['VITE_', 'VELMORA_'],
   // A .br and a .gz beside each text file of 1 KB or more, for the server to send to browsers that take them.
-  plugins: [offlineCache(), compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, logLevel: 'silent' })],
+  plugins: [offlineCache(), preloadLoginScreen(), compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, logLevel: 'silent' })],
   build: {
     target: 'es2022',
     outDir: 'dist',
@@ -50,7 +89,7 @@ export default defineConfig({
           // What the start loads: the libraries in one bundle, the app's own code in another. Libraries that
           // only later screens use (the carousel, the image viewer) stay with those screens.
           groups: [
-            { name: 'vendor', test: /node_modules[\\/].*\.[cm]?js$/, tags: ['$initial'], priority: 2 },
+            { name: VENDOR, test: /node_modules[\\/].*\.[cm]?js$/, tags: ['$initial'], priority: 2 },
             { name: 'index', tags: ['$initial'], priority: 1 },
           ],
         },
