@@ -83,6 +83,11 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     rolldownOptions: {
+      treeshake: {
+        // Ionic's components index only hands on what other files define: the parts of it that the app
+        // does not use (the iOS transition in the md look, the sanitizer, the menu) are left out.
+        moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]index\.js$/.test(id),
+      },
       input: { index: `${appDir}index.html`, compat: `${appDir}${workerDir}/compat.ts` },
       output: {
         codeSplitting: {
