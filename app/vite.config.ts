@@ -7,8 +7,6 @@ import { VitePWA } from 'vite-plugin-pwa';
 const appDir = fileURLToPath(new URL('.', import.meta.url));
 const workerDir = 'src/offline_cache';
 const workerFile = 'worker.ts';
-/** The bundle of the libraries that the start loads. */
-const VENDOR = 'vendor';
 
 /** The offline cache worker is built beside the app when its source is there; the app registers it only on request. */
 function offlineCache(): PluginOption[] {
@@ -32,15 +30,20 @@ function offlineCache(): PluginOption[] {
 }
 
 /**
- * The login screen's code (and what it imports), and the pieces that the libraries of the start load on
- * demand, are fetched beside the start bundles instead of one round after another: a first launch on a
- * slow link pays those rounds of downloads once.
+ * The login screen's code (and what it imports), and the pieces that Ionic's app and navigation load as
+ * soon as they start, are fetched beside the start bundles instead of one round after another: a first
+ * launch on a slow link pays those rounds of downloads once.
  */
 function preloadLoginScreen(): PluginOption {
   const screen = /[\\/]screens[\\/]login[\\/]login-view\.ts$/;
+  const starters = /@ionic[\\/]core[\\/]components[\\/]ion-(app|nav)\.js$/;
+  const startedPieces = new Set<string>();
   return {
     name: 'velmora-preload-login-screen',
     apply: 'build',
+    moduleParsed(info) {
+      if (starters.test(info.id)) for (const id of info.dynamicallyImportedIds) startedPieces.add(id);
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, { bundle }) {
@@ -55,7 +58,7 @@ function preloadLoginScreen(): PluginOption {
           chunk?.imports.forEach(visit);
         };
         visit(login.fileName);
-        for (const name of chunks.find((c) => c.name === VENDOR)?.dynamicImports ?? []) visit(name);
+        for (const chunk of chunks) if (chunk.moduleIds.some((id) => startedPieces.has(id))) visit(chunk.fileName);
         const styles = [...files].flatMap((name) => [...(chunks.find((c) => c.fileName === name)?.viteMetadata?.importedCss ?? [])]);
         return [
           ...[...files].map((file) => ({ rel: 'modulepreload', crossorigin: true, href: `./${file}` })),
@@ -94,7 +97,7 @@ export default defineConfig({
           // What the start loads: the libraries in one bundle, the app's own code in another. Libraries that
           // only later screens use (the carousel, the image viewer) stay with those screens.
           groups: [
-            { name: VENDOR, test: /node_modules[\\/].*\.[cm]?js$/, tags: ['$initial'], priority: 2 },
+            { name: 'vendor', test: /node_modules[\\/].*\.[cm]?js$/, tags: ['$initial'], priority: 2 },
             { name: 'index', tags: ['$initial'], priority: 1 },
           ],
         },
