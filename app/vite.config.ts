@@ -58,7 +58,9 @@ function preloadLoginScreen(): PluginOption {
           chunk?.imports.forEach(visit);
         };
         visit(login.fileName);
-        for (const chunk of chunks) if (chunk.moduleIds.some((id) => startedPieces.has(id))) visit(chunk.fileName);
+        // The status bar tap is the iOS look's alone.
+        const everyLook = (c: (typeof chunks)[number]) => !c.exports.includes('startStatusTap');
+        for (const chunk of chunks) if (chunk.moduleIds.some((id) => startedPieces.has(id)) && everyLook(chunk)) visit(chunk.fileName);
         const styles = [...files].flatMap((name) => [...(chunks.find((c) => c.fileName === name)?.viteMetadata?.importedCss ?? [])]);
         return [
           ...[...files].map((file) => ({ rel: 'modulepreload', crossorigin: true, href: `./${file}` })),
