@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type PluginOption } from 'vite';
+import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const appDir = fileURLToPath(new URL('.', import.meta.url));
@@ -28,6 +29,50 @@ function offlineCache(): PluginOption[] {
   ];
 }
 
+/**
+ * The login screen's code (and what it imports), and the pieces that Ionic's app and navigation load as
+ * soon as they start, are fetched beside the start bundles instead of one round after another: a first
+ * launch on a slow link pays those rounds of downloads once.
+ */
+function preloadLoginScreen(): PluginOption {
+  const screen = /[\\/]screens[\\/]login[\\/]login-view\.ts$/;
+  const starters = /@ionic[\\/]core[\\/]components[\\/]ion-(app|nav)\.js$/;
+  const startedPieces = new Set<string>();
+  return {
+    name: 'velmora-preload-login-screen',
+    apply: 'build',
+    moduleParsed(info) {
+      if (starters.test(info.id)) for (const id of info.dynamicallyImportedIds) startedPieces.add(id);
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        const chunks = Object.values(bundle ?? {}).filter((c) => c.type === 'chunk');
+        const login = chunks.find((c) => c.facadeModuleId && screen.test(c.facadeModuleId));
+        if (!login) return html;
+        const files = new Set<string>();
+        const visit = (name: string) => {
+          if (files.has(name)) return;
+          files.add(name);
+          const chunk = chunks.find((c) => c.fileName === name);
+          chunk?.imports.forEach(visit);
+        };
+        visit(login.fileName);
+        // The status bar tap is the iOS look's alone.
+        const everyLook = (c: (typeof chunks)[number]) => !c.exports.includes('startStatusTap');
+        for (const chunk of chunks) if (chunk.moduleIds.some((id) => startedPieces.has(id)) && everyLook(chunk)) visit(chunk.fileName);
+        const styles = [...files].flatMap((name) => [...(chunks.find((c) => c.fileName === name)?.viteMetadata?.importedCss ?? [])]);
+        return [
+          ...[...files].map((file) => ({ rel: 'modulepreload', crossorigin: true, href: `./${file}` })),
+          ...styles.map((file) => ({ rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` })),
+        ]
+          .filter((attrs) => !html.includes(attrs.href))
+          .map((attrs) => ({ tag: 'link', attrs, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
+
 // Vite reads its configuration from the default export.
 export default defineConfig({
   root: appDir,
@@ -36,12 +81,18 @@ export default defineConfig({
   // VELMORA_API_ROUTE and VELMORA_OFFLINE_CACHE are build settings read through import.meta.env;
   // only names the code reads are put into the bundle.
   envPrefix: ['VITE_', 'VELMORA_'],
-  plugins: [offlineCache()],
+  // A .br and a .gz beside each text file of 1 KB or more, for the server to send to browsers that take them.
+  plugins: [offlineCache(), preloadLoginScreen(), compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, logLevel: 'silent' })],
   build: {
     target: 'es2022',
     outDir: 'dist',
     emptyOutDir: true,
     rolldownOptions: {
+      treeshake: {
+        // Ionic's components index only hands on what other files define: the parts of it that the app
+        // does not use (the iOS transition in the md look, the sanitizer, the menu) are left out.
+        moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]index\.js$/.test(id),
+      },
       input: { index: `${appDir}index.html`, compat: `${appDir}${workerDir}/compat.ts` },
       output: {
         codeSplitting: {

@@ -1,6 +1,6 @@
 // Two builds of the app side by side: the relaunch and product list figures of another checkout and of
 // this one, in alternating rounds of one run, so that the machine's drift hits both alike.
-// Usage: tsx bench/compare.ts <other checkout> [--rounds 3] [--runs 3]
+// Usage: tsx bench/compare.ts <other checkout> [--rounds 3] [--runs 3] [--relaunch-only]
 // The other checkout needs its dependencies (its own node_modules, or a link to this one's).
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,7 +16,11 @@ import { relaunch } from './figures/relaunch';
 
 const { values: args, positionals } = parseArgs({
   allowPositionals: true,
-  options: { rounds: { type: 'string', default: '3' }, runs: { type: 'string', default: '3' } },
+  options: {
+    rounds: { type: 'string', default: '3' },
+    runs: { type: 'string', default: '3' },
+    'relaunch-only': { type: 'boolean', default: false },
+  },
 });
 if (positionals.length !== 1) throw new Error('usage: tsx bench/compare.ts <other checkout> [--rounds N] [--runs N]');
 const rounds = Number(args.rounds);
@@ -58,9 +62,10 @@ async function main(): Promise<void> {
       for (let round = 0; round < rounds; round++) {
         for (const side of sides) {
           const r = await relaunch(browser, side.small.origin, side.token, runs);
-          const l = await productList(browser, side.big.origin, runs, 2 * runs);
           side.relaunch.push(r.app.median);
           side.ratio.push(r.ratio);
+          if (args['relaunch-only']) continue;
+          const l = await productList(browser, side.big.origin, runs, 2 * runs);
           side.list.push(l.tapToList.median);
           side.keys.push(l.keyToFrame.median);
         }
@@ -70,9 +75,11 @@ async function main(): Promise<void> {
     }
     console.log(`medians of ${rounds} rounds of ${runs} runs each, [min–max] over the rounds`);
     for (const s of sides) {
+      const list = s.list.length
+        ? `; tap to list ${formatSummary(summarize(s.list), 'ms')}; key ${formatSummary(summarize(s.keys), 'ms', 1)}`
+        : '';
       console.log(
-        `${s.name.padEnd(5)} relaunch ${formatSummary(summarize(s.relaunch), 'ms')} (${formatSummary(summarize(s.ratio), 'x', 2)} its floor); ` +
-          `tap to list ${formatSummary(summarize(s.list), 'ms')}; key ${formatSummary(summarize(s.keys), 'ms', 1)}`,
+        `${s.name.padEnd(5)} relaunch ${formatSummary(summarize(s.relaunch), 'ms')} (${formatSummary(summarize(s.ratio), 'x', 2)} its floor)${list}`,
       );
     }
   } finally {

@@ -14,6 +14,7 @@ import { firstScreen } from './figures/first-launch';
 import { productList } from './figures/product-list';
 import { relaunch } from './figures/relaunch';
 import { serverLoad } from './figures/server-load';
+import { wire } from './figures/wire';
 
 const { values: args } = parseArgs({
   options: {
@@ -26,19 +27,32 @@ const { values: args } = parseArgs({
 });
 
 const smoke = args.smoke;
+// The server's catalogue is the list's; the big catalogue is timed for the relaunch and the list alike.
 const SIZES = smoke
-  ? { relaunchProducts: 60, listProducts: 200, serverProducts: 200, consoleProducts: 500, runs: 1, keyRuns: 2, loadRuns: 1, loadSeconds: 1 }
-  : { relaunchProducts: 500, listProducts: 2000, serverProducts: 2000, consoleProducts: 20000, runs: 7, keyRuns: 15, loadRuns: 5, loadSeconds: 10 };
+  ? { relaunchProducts: 60, listProducts: 200, bigProducts: 400, consoleProducts: 500, runs: 1, keyRuns: 2, loadRuns: 1, loadSeconds: 1 }
+  : { relaunchProducts: 500, listProducts: 2000, bigProducts: 20000, consoleProducts: 20000, runs: 7, keyRuns: 15, loadRuns: 5, loadSeconds: 10 };
 if (args.runs) {
   const n = Number(args.runs);
   if (!Number.isInteger(n) || n < 1) throw new Error(`--runs must be a whole number above 0, not "${args.runs}"`);
   SIZES.runs = n;
   SIZES.loadRuns = n;
 }
-/** Which figures to run: "1,2,3,4,5" unless given. */
-const only = new Set((args.only ?? '1,2,3,4,5').split(',').map((s) => s.trim()));
+/** Which figures to run: "1,2,3,4,5,6" unless given. */
+const only = new Set((args.only ?? '1,2,3,4,5,6').split(',').map((s) => s.trim()));
 
-const TARGETS = { relaunch: 1.5, login: 1.2, tapToList: 300, keyToFrame: 16, loginJs: 80 * 1024, appJs: 200 * 1024, server: 2, consoleList: 300 };
+/** Ratios are to the fair floor of the same run. */
+const TARGETS = {
+  relaunch: 1.2,
+  relaunchBig: 1.3,
+  login: 1.2,
+  tapToList: 300,
+  keyRatio: 1.3,
+  loginJs: 80 * 1024,
+  appJs: 200 * 1024,
+  server: 2,
+  mastersSent: 60 * 1024,
+  consoleList: 300,
+};
 
 const lines: string[] = [];
 const results: Record<string, unknown> = {};
@@ -66,24 +80,21 @@ async function main(): Promise<void> {
   try {
     console.log(`Velmora benchmark${smoke ? ' (smoke: small sizes, one run each)' : ''}: building into ${work}`);
     const consoleDir = join(work, 'console');
-    await Promise.all([buildApp(appDir), buildFloor(join(work, 'floor')), only.has('5') ? buildConsole(consoleDir) : Promise.resolve()]);
+    await Promise.all([buildApp(appDir), buildFloor(join(work, 'floor')), only.has('6') ? buildConsole(consoleDir) : Promise.resolve()]);
     cpSync(join(work, 'floor'), join(appDir, 'floor'), { recursive: true });
 
-    const smallDb = join(work, 'small.db');
-    const bigDb = join(work, 'big.db');
-    await seedCatalogue(smallDb, SIZES.relaunchProducts);
-    await seedCatalogue(bigDb, Math.max(SIZES.listProducts, SIZES.serverProducts));
-    const [small, big] = await Promise.all([startServer(smallDb, appDir), startServer(bigDb, appDir)]);
-    servers.push(small, big);
+    const databases = [SIZES.relaunchProducts, SIZES.listProducts, SIZES.bigProducts].map((n) => join(work, `${n}.db`));
+    await Promise.all(databases.map((file, i) => seedCatalogue(file, [SIZES.relaunchProducts, SIZES.listProducts, SIZES.bigProducts][i])));
+    const [small, list, big] = await Promise.all(databases.map((file) => startServer(file, appDir)));
+    servers.push(small, list, big);
+    const [smallToken, listToken, bigToken] = await Promise.all([small, list, big].map(async (s) => (await signIn(s.origin)).auth_token));
     let firm: RunningServer | undefined;
-    if (only.has('5')) {
+    if (only.has('6')) {
       const firmDb = join(work, 'firm.db');
       await seedCatalogue(firmDb, SIZES.consoleProducts);
       firm = await startServer(firmDb, appDir, consoleDir);
       servers.push(firm);
     }
-    const smallToken = (await signIn(small.origin)).auth_token;
-    const bigToken = (await signIn(big.origin)).auth_token;
 
     print(
       `Velmora benchmark ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, ${cpus().length} CPUs, ` +
@@ -92,30 +103,42 @@ async function main(): Promise<void> {
     const browser = await launchBrowser();
     try {
       if (only.has('1')) {
-        await figure('1. relaunch to home', async () => {
-          const r = await relaunch(browser, small.origin, smallToken, SIZES.runs);
-          results.relaunch = r;
-          print(
-            `1. relaunch to home (${SIZES.relaunchProducts} products): ${formatSummary(r.app, 'ms')}; ` +
-              `floor ${formatSummary(r.floor, 'ms')}; ratio ${r.ratio.toFixed(2)}x ` +
-              `(target ≤ ${TARGETS.relaunch}x: ${verdict(r.ratio <= TARGETS.relaunch)})`,
-          );
-        });
+        for (const [products, server, token, target] of [
+          [SIZES.relaunchProducts, small, smallToken, TARGETS.relaunch],
+          [SIZES.bigProducts, big, bigToken, TARGETS.relaunchBig],
+        ] as const) {
+          await figure(`1. relaunch to home (${products} products)`, async () => {
+            const r = await relaunch(browser, server.origin, token, SIZES.runs);
+            results[`relaunch${products}`] = r;
+            print(
+              `1. relaunch to home (${products} products): ${formatSummary(r.app, 'ms')}; ` +
+                `fair floor ${formatSummary(r.floor, 'ms')}; ratio ${r.ratio.toFixed(2)}x ` +
+                `(target ≤ ${target}x: ${verdict(r.ratio <= target)}); ` +
+                `data floor ${formatSummary(r.dataFloor, 'ms')}, ${r.dataRatio.toFixed(2)}x (for scale)`,
+            );
+          });
+        }
       }
       if (only.has('2')) {
-        await figure('2. product list', async () => {
-          const r = await productList(browser, big.origin, SIZES.runs, SIZES.keyRuns);
-          results.productList = r;
-          print(
-            `2. product list (${SIZES.listProducts} products): tap to painted list ${formatSummary(r.tapToList, 'ms')} ` +
-              `(target ≤ ${TARGETS.tapToList} ms: ${verdict(r.tapToList.median <= TARGETS.tapToList)})`,
-          );
-          print(
-            `2. product list (${SIZES.listProducts} products): keystroke to next frame ${formatSummary(r.keyToFrame, 'ms', 1)} ` +
-              `over ${r.keyToFrame.runs} keys; bare input floor ${formatSummary(r.keyFloor, 'ms', 1)} ` +
-              `(target ≤ ${TARGETS.keyToFrame} ms: ${verdict(r.keyToFrame.median <= TARGETS.keyToFrame)})`,
-          );
-        });
+        for (const [products, server] of [
+          [SIZES.listProducts, list],
+          [SIZES.bigProducts, big],
+        ] as const) {
+          await figure(`2. product list (${products} products)`, async () => {
+            const r = await productList(browser, server.origin, SIZES.runs, SIZES.keyRuns);
+            results[`productList${products}`] = r;
+            print(
+              `2. product list (${products} products): tap to painted list ${formatSummary(r.tapToList, 'ms')} ` +
+                `(target ≤ ${TARGETS.tapToList} ms: ${verdict(r.tapToList.median <= TARGETS.tapToList)})`,
+            );
+            print(
+              `2. product list (${products} products): keystroke to next frame ${formatSummary(r.keyToFrame, 'ms', 1)} ` +
+                `over ${r.keyToFrame.runs} keys; fair floor (input in an Ionic page) ${formatSummary(r.keyFloor, 'ms', 1)}; ` +
+                `ratio ${r.keyRatio.toFixed(2)}x (target ≤ ${TARGETS.keyRatio}x: ${verdict(r.keyRatio <= TARGETS.keyRatio)}); ` +
+                `bare input ${formatSummary(r.keyBareFloor, 'ms', 1)} (for scale)`,
+            );
+          });
+        }
       }
       if (only.has('3')) {
         await figure('3. weight and first screen', async () => {
@@ -130,16 +153,21 @@ async function main(): Promise<void> {
             `3. first launch to "Login": ${formatSummary(r.app, 'ms')}; bare Ionic floor ${formatSummary(r.floor, 'ms')}; ` +
               `ratio ${r.ratio.toFixed(2)}x (target ≤ ${TARGETS.login}x: ${verdict(r.ratio <= TARGETS.login)})`,
           );
+          print(
+            `3. first launch to "Login" on a slow network (150 ms round trip, 1.6 Mbit/s down): ${formatSummary(r.slowApp, 'ms')}; ` +
+              `bare Ionic floor on the same network ${formatSummary(r.slowFloor, 'ms')}; ` +
+              `ratio ${r.slowRatio.toFixed(2)}x (target ≤ ${TARGETS.login}x: ${verdict(r.slowRatio <= TARGETS.login)})`,
+          );
           if (args.verbose) for (const s of r.loginScripts) console.log(`   ${formatKb(s.gzipped).padStart(9)}  ${s.path}`);
         });
       }
       if (firm) {
         const origin = firm.origin;
-        await figure('5. console product list', async () => {
+        await figure('6. console product list', async () => {
           const r = await consoleProducts(browser, origin, SIZES.runs);
           results.consoleProducts = r;
           print(
-            `5. console product list (${SIZES.consoleProducts} products, 1280x800): click on "Products" to painted list ` +
+            `6. console product list (${SIZES.consoleProducts} products, 1280x800): click on "Products" to painted list ` +
               `${formatSummary(r, 'ms')} (target ≤ ${TARGETS.consoleList} ms: ${verdict(r.median <= TARGETS.consoleList)})`,
           );
         });
@@ -149,14 +177,25 @@ async function main(): Promise<void> {
     }
     if (only.has('4')) {
       await figure('4. server', async () => {
-        const r = await serverLoad(big.origin, appDir, bigToken, SIZES.loadRuns, SIZES.loadSeconds);
+        const r = await serverLoad(list.origin, appDir, listToken, SIZES.loadRuns, SIZES.loadSeconds);
         results.server = r;
         print(
-          `4. GET masters (${SIZES.serverProducts} products, SQLite, ${r.bytes} bytes, ${SIZES.loadSeconds} s, 10 connections): ` +
+          `4. GET masters (${SIZES.listProducts} products, SQLite, ${r.bytes} bytes, ${SIZES.loadSeconds} s, 10 connections): ` +
             `${formatSummary(r.masters.rps, 'req/s')}, p99 ${formatSummary(r.masters.p99, 'ms')}; ` +
             `same bytes as the server's static file ${formatSummary(r.ceiling.rps, 'req/s')}, p99 ${formatSummary(r.ceiling.p99, 'ms')}; ` +
             `ratio ${r.ratio.toFixed(2)}x (target ≤ ${TARGETS.server}x: ${verdict(r.ratio <= TARGETS.server)}); ` +
             `bare node:http from memory ${formatSummary(r.bare.rps, 'req/s')}, p99 ${formatSummary(r.bare.p99, 'ms')}`,
+        );
+      });
+    }
+    if (only.has('5')) {
+      await figure('5. bytes on the wire', async () => {
+        const r = await wire(list.origin, appDir, listToken);
+        results.wire = r;
+        print(
+          `5. masters over the wire (${SIZES.listProducts} products): ${formatKb(r.masters.sent)} sent as ${r.masters.encoding} ` +
+            `for ${formatKb(r.masters.raw)} (target ≤ 60 KB: ${verdict(r.masters.sent <= TARGETS.mastersSent)}); ` +
+            `the app's ${r.files.count} scripts ${formatKb(r.files.sent)} sent as ${r.files.encoding} for ${formatKb(r.files.raw)}`,
         );
       });
     }

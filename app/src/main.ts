@@ -8,7 +8,7 @@ import '@ionic/core/css/flex-utils.css';
 import '@ionic/core/css/display.css';
 import './theme.css';
 import { initialize } from '@ionic/core/components';
-import { Capacitor } from '@capacitor/core';
+import { inNativeShell } from './platform/native-shell';
 import { keyValueStore, useRoutes } from './shell/instances';
 import { ROUTES } from './shell/routes';
 import { useServerAddress } from './shell/api-config';
@@ -36,7 +36,7 @@ document.body.appendChild(document.createElement('velmora-app'));
 if (
   import.meta.env.PROD &&
   import.meta.env.VELMORA_OFFLINE_CACHE === '1' &&
-  !Capacitor.isNativePlatform() &&
+  !inNativeShell() &&
   'serviceWorker' in navigator
 ) {
   window.addEventListener('load', () => {

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -134,6 +135,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     maxAge: 600,
   });
 
+  // Answers of 1 KB and more go out compressed to clients that take it; the app's files are compressed at build time.
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false });
+
   await app.register(catalogStore, { db, dialect });
   await app.register(userStore, { db, dialect });
   await app.register(orderStore, { db, dialect });
@@ -175,11 +179,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     await app.register(fastifyStatic, {
       root: appDir,
       prefix: '/',
-      index: 'index.html',
+      // A list: a single name is not looked for beside its compressed copies.
+      index: ['index.html'],
       wildcard: true,
+      // The .br and .gz files built beside each file are sent to clients that take them.
+      preCompressed: true,
       // Bundles named by their content never change: a relaunch takes them from the cache without asking.
       setHeaders: (reply, path) => {
-        if (/[\\/]assets[\\/][^\\/]+-[\w-]{8}\.(js|css)$/.test(path)) reply.header('cache-control', 'public, max-age=31536000, immutable');
+        if (/[\\/]assets[\\/][^\\/]+-[\w-]{8}\.(js|css)(\.br|\.gz)?$/.test(path)) reply.header('cache-control', 'public, max-age=31536000, immutable');
       },
     });
   } else {

@@ -1,6 +1,6 @@
 import type { Browser, Page, Response } from '@playwright/test';
 import { builtScripts, gzippedSize } from '../lib/build';
-import { phoneContext, probeValue, slowPage } from '../lib/browser';
+import { phoneContext, probeValue, slowPage, SLOW_NETWORK } from '../lib/browser';
 import { watchScript, type ShownSpec } from '../lib/probe';
 import { FLOOR_LOGIN_BUTTON, LOGIN_BUTTON } from '../lib/screens';
 import { summarize, type Summary } from '../lib/stats';
@@ -17,6 +17,10 @@ export interface FirstLaunchFigure {
   app: Summary;
   floor: Summary;
   ratio: number;
+  /** the same two on the slow network */
+  slowApp: Summary;
+  slowFloor: Summary;
+  slowRatio: number;
 }
 
 function isScript(response: Response): boolean {
@@ -25,10 +29,16 @@ function isScript(response: Response): boolean {
 }
 
 /** One first launch in a new context: no cache, no store. Hands back the time and the scripts fetched. */
-async function firstLaunch(browser: Browser, origin: string, url: string, spec: ShownSpec): Promise<{ ms: number; js: Map<string, number> }> {
+async function firstLaunch(
+  browser: Browser,
+  origin: string,
+  url: string,
+  spec: ShownSpec,
+  network?: typeof SLOW_NETWORK,
+): Promise<{ ms: number; js: Map<string, number> }> {
   const context = await phoneContext(browser, origin);
   try {
-    const page: Page = await slowPage(context, watchScript(spec));
+    const page: Page = await slowPage(context, watchScript(spec), network);
     const bodies: Promise<void>[] = [];
     const js = new Map<string, number>();
     page.on('response', (response) => {
@@ -53,20 +63,28 @@ async function firstLaunch(browser: Browser, origin: string, url: string, spec: 
 export async function firstScreen(browser: Browser, origin: string, appDir: string, runs: number): Promise<FirstLaunchFigure> {
   const app: number[] = [];
   const floor: number[] = [];
+  const slowApp: number[] = [];
+  const slowFloor: number[] = [];
   let loginJs = new Map<string, number>();
   for (let i = 0; i <= runs; i++) {
     const a = await firstLaunch(browser, origin, '/', LOGIN_BUTTON);
     const f = await firstLaunch(browser, origin, '/floor/login.html', FLOOR_LOGIN_BUTTON);
+    const sa = await firstLaunch(browser, origin, '/', LOGIN_BUTTON, SLOW_NETWORK);
+    const sf = await firstLaunch(browser, origin, '/floor/login.html', FLOOR_LOGIN_BUTTON, SLOW_NETWORK);
     if (i === 0) {
       loginJs = a.js;
       continue;
     }
     app.push(a.ms);
     floor.push(f.ms);
+    slowApp.push(sa.ms);
+    slowFloor.push(sf.ms);
   }
   const all = builtScripts(appDir, ['floor']);
   const a = summarize(app);
   const f = summarize(floor);
+  const sa = summarize(slowApp);
+  const sf = summarize(slowFloor);
   return {
     loginJs: [...loginJs.values()].reduce((s, n) => s + n, 0),
     loginFiles: loginJs.size,
@@ -78,5 +96,8 @@ export async function firstScreen(browser: Browser, origin: string, appDir: stri
     app: a,
     floor: f,
     ratio: a.median / f.median,
+    slowApp: sa,
+    slowFloor: sf,
+    slowRatio: sa.median / sf.median,
   };
 }

@@ -7,8 +7,11 @@ import { summarize, type Summary } from '../lib/stats';
 export interface ProductListFigure {
   tapToList: Summary;
   keyToFrame: Summary;
-  /** the same keys in a bare page holding one plain input, at the same slowdown */
+  /** the same keys in one plain input of a scrolling Ionic page with the app's style sheets, at the same slowdown */
   keyFloor: Summary;
+  keyRatio: number;
+  /** the same keys in a page holding nothing but one plain input */
+  keyBareFloor: Summary;
 }
 
 const TIMEOUT = 60_000;
@@ -80,13 +83,25 @@ export async function productList(browser: Browser, origin: string, runs: number
     await page.waitForTimeout(500);
     const keys = await timeKeys(page, keyRuns);
 
-    // The floor: a key in a page with nothing but one input, which still waits for the next frame.
-    const bare = await slowPage(context, probeScript());
-    await bare.goto('/floor/input.html');
-    await bare.locator('input').tap();
-    await bare.waitForTimeout(500);
-    const floorKeys = await timeKeys(bare, keyRuns);
-    return { tapToList: summarize(taps), keyToFrame: summarize(keys), keyFloor: summarize(floorKeys) };
+    // The floors: a key in one input of an Ionic page with the same style sheets, and in a page with
+    // nothing else; each still waits for the next frame.
+    const floors: Summary[] = [];
+    for (const url of ['/floor/ionic-input.html', '/floor/input.html']) {
+      const bare = await slowPage(context, probeScript());
+      await bare.goto(url);
+      await bare.locator('input').tap();
+      await bare.waitForTimeout(500);
+      floors.push(summarize(await timeKeys(bare, keyRuns)));
+      await bare.close();
+    }
+    const keyToFrame = summarize(keys);
+    return {
+      tapToList: summarize(taps),
+      keyToFrame,
+      keyFloor: floors[0],
+      keyRatio: keyToFrame.median / floors[0].median,
+      keyBareFloor: floors[1],
+    };
   } finally {
     await context.close();
   }

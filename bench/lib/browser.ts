@@ -11,14 +11,25 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 export async function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
-  return browser.newContext({ ...PHONE, baseURL });
+  // The probe's waits are evaluated text, which the server's content policy would refuse.
+  return browser.newContext({ ...PHONE, baseURL, bypassCSP: true });
 }
 
-/** A new page whose renderer runs at a quarter of this machine's speed, with the given script before its own. */
-export async function slowPage(context: BrowserContext, initScript?: string): Promise<Page> {
+/** A phone on a poor mobile link: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up (bytes per second here). */
+export const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+
+/**
+ * A new page whose renderer runs at a quarter of this machine's speed, with the given script before its own;
+ * on the slow network too when asked.
+ */
+export async function slowPage(context: BrowserContext, initScript?: string, network?: typeof SLOW_NETWORK): Promise<Page> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', network);
+  }
   if (initScript) await page.addInitScript(initScript);
   return page;
 }

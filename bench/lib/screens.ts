@@ -7,6 +7,7 @@ export const LOGIN_BUTTON: ShownSpec = { selector: 'login-page ion-button', text
 export const FLOOR_LOGIN_BUTTON: ShownSpec = { selector: 'ion-button', text: 'Login' };
 export const HOME_TILES: ShownSpec = { selector: 'home-page .home-tile-caption', text: 'Products', noOverlay: true };
 export const FLOOR_DONE: ShownSpec = { selector: '.floor-done' };
+export const FLOOR_HOME_TILES: ShownSpec = { selector: '.home-tile-caption', text: 'Products' };
 /** The first product card's heading, with no busy overlay over it. */
 export const LIST_PAINTED: ShownSpec = { selector: 'product-list-page .product-card h2', noOverlay: true };
 

@@ -1,6 +1,6 @@
-import { Capacitor } from '@capacitor/core';
 import type { BackButtonEvent } from '@ionic/core';
 import type { Device } from './device';
+import { inNativeShell, shellPlatform } from './native-shell';
 import { redraw } from './redraw';
 
 /**
@@ -9,9 +9,12 @@ import { redraw } from './redraw';
  */
 export const BACK_BUTTON_PRIORITY = 10000;
 
-/** Device services over Capacitor; on the plain web the calls the browser has no counterpart for are skipped. */
+/**
+ * Device services over Capacitor's plugins, loaded only inside the native shell; on the plain web the calls
+ * the browser has no counterpart for are skipped.
+ */
 export class CapacitorDevice implements Device {
-  private readonly native = Capacitor.isNativePlatform();
+  private readonly native = inNativeShell();
 
   ready(): Promise<void> {
     if (document.readyState !== 'loading') return Promise.resolve();
@@ -28,7 +31,7 @@ export class CapacitorDevice implements Device {
         redraw();
       });
     });
-    if (this.native && Capacitor.getPlatform() === 'android') {
+    if (shellPlatform() === 'android') {
       // Without a listener the Android WebView goes back by itself; the press is handled above.
       import('@capacitor/app')
         .then(({ App }) => App.addListener('backButton', () => {}))

@@ -1,4 +1,4 @@
-import { isValid, lightFormat, parseISO } from 'date-fns';
+import { isValid, parseISO } from 'date-fns';
 
 /** "YYYY-MM-DD hh:mm:ss", the hour read as 00 to 23. */
 const TIMESTAMP = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
@@ -27,14 +27,30 @@ export function parseTimestamp(text: unknown): Date | undefined {
 // The plain English abbreviations, the same on every phone whatever its language.
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
+/** The local fields of a date, zero-padded; throws for an invalid date, which has none. */
+function fields(date: Date): { year: string; month: string; day: string; hour: string; minute: string; second: string } {
+  if (!isValid(date)) throw new RangeError('Invalid time value');
+  const two = (n: number) => String(n).padStart(2, '0');
+  return {
+    year: String(date.getFullYear()).padStart(4, '0'),
+    month: two(date.getMonth() + 1),
+    day: two(date.getDate()),
+    hour: two(date.getHours()),
+    minute: two(date.getMinutes()),
+    second: two(date.getSeconds()),
+  };
+}
+
 /** Writes the date part as "DD, MMM YYYY" with English month abbreviations: "05, Mar 2018". */
 export function formatDisplayDate(date: Date): string {
-  return `${lightFormat(date, 'dd')}, ${MONTHS[date.getMonth()]} ${lightFormat(date, 'yyyy')}`;
+  const f = fields(date);
+  return `${f.day}, ${MONTHS[date.getMonth()]} ${f.year}`;
 }
 
 /** Writes a local time as "YYYY-MM-DD hh:mm:ss" on the 24-hour clock: 15:30 stays "15:30", never "03:30". */
 export function formatTimestamp(date: Date): string {
-  return lightFormat(date, 'yyyy-MM-dd HH:mm:ss');
+  const f = fields(date);
+  return `${f.year}-${f.month}-${f.day} ${f.hour}:${f.minute}:${f.second}`;
 }
 
 /** The time now, as `formatTimestamp` writes it. */

@@ -4,7 +4,7 @@ import type { Route } from '../platform/navigation';
 import type { OverlayMaker } from '../platform/overlays';
 import type { AlertDialog, ModalMaker, Toast } from '../platform/dialogs';
 import type { Device } from '../platform/device';
-import { LocalforageStore } from '../platform/localforage-store';
+import { DeviceStore } from '../platform/device-store';
 import { FetchHttpClient } from '../platform/fetch-http-client';
 import { IonicNavigation } from '../platform/ionic-navigation';
 import { IonicOverlayMaker } from '../platform/ionic-overlays';
@@ -56,7 +56,7 @@ export function useRoutes(table: readonly Route<ScreenId>[]): void {
 const session = single(() => new Session());
 
 // Platform services.
-export const keyValueStore = single<KeyValueStore>(() => new SessionStore(new LocalforageStore(), session()));
+export const keyValueStore = single<KeyValueStore>(() => new SessionStore(new DeviceStore(), session()));
 export const httpClient = single<HttpClient>(() => new FetchHttpClient());
 export const navigation = single(() => new IonicNavigation<ScreenId>(routes, 'start'));
 export const overlays = single<OverlayMaker>(() => new IonicOverlayMaker());

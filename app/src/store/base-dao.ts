@@ -4,19 +4,20 @@ import { readStoredList, writeStored } from './stored-json';
 /** The constructor of a record kind, made from one decoded JSON value. */
 export type RecordKind<T> = new (json?: unknown) => T;
 
-/** Holds one stored list of records under one key, read once and again after each `addAll`. */
+/**
+ * Holds one stored list of records under one key, read on first use and again on the first use after
+ * each `addAll`: a relaunch that replaces the list never decodes the one it replaces.
+ */
 export class BaseDao<T> {
   modelType: RecordKind<T>;
   key: string;
   storage: KeyValueStore;
-  /** The pending read of the list; every caller of `getAll` gets these same records until the next `addAll`. */
-  models: Promise<T[]>;
+  private read?: Promise<T[]>;
 
   constructor(modelType: RecordKind<T>, key: string, storage: KeyValueStore) {
     this.modelType = modelType;
     this.key = key;
     this.storage = storage;
-    this.models = this.init();
   }
 
   /** Reads the key: one record per stored element, in order; an empty list when nothing usable is stored. */
@@ -24,17 +25,19 @@ export class BaseDao<T> {
     return readStoredList(this.storage, this.key).then((list) => list.map((element) => new this.modelType(element)));
   }
 
+  /** Every caller gets these same records until the next `addAll`. */
   getAll(): Promise<T[]> {
-    return this.models;
+    this.read ??= this.init();
+    return this.read;
   }
 
   /**
-   * Replaces the stored list by the given decoded list. The re-read starts only once the write is
-   * done, so it sees the new value; completes with the write, without waiting for the re-read.
+   * Replaces the stored list by the given decoded list; completes with the write. The next `getAll`
+   * reads the new list; a failed write keeps the records read before.
    */
   addAll(list: unknown): Promise<void> {
     return writeStored(this.storage, this.key, list).then(() => {
-      this.models = this.init();
+      this.read = undefined;
     });
   }
 }

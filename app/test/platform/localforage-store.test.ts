@@ -1,6 +1,7 @@
 import localforage from 'localforage';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DATABASE_NAME, LocalforageStore } from '../../src/platform/localforage-store';
+import { DATABASE_NAME } from '../../src/platform/key-value-store';
+import { LocalforageStore } from '../../src/platform/localforage-store';
 
 vi.mock('../../src/platform/redraw', () => ({ redraw: vi.fn() }));
 const { redraw } = await import('../../src/platform/redraw');

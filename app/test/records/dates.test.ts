@@ -20,8 +20,14 @@ describe('writing times', () => {
     [new Date(2018, 2, 5, 15, 30, 5), '2018-03-05 15:30:05', '05, Mar 2018'],
     [new Date(2024, 11, 31, 0, 0, 0), '2024-12-31 00:00:00', '31, Dec 2024'],
     [new Date(2024, 0, 9, 12, 1, 2), '2024-01-09 12:01:02', '09, Jan 2024'],
+    [new Date(999, 0, 9, 1, 2, 3), '0999-01-09 01:02:03', '09, Jan 0999'],
   ])('%s', (date, timestamp, display) => {
     expect(formatTimestamp(date)).toBe(timestamp);
     expect(formatDisplayDate(date)).toBe(display);
+  });
+
+  it('refuses an invalid date instead of writing a wrong text', () => {
+    expect(() => formatTimestamp(new Date(NaN))).toThrow(RangeError);
+    expect(() => formatDisplayDate(new Date(NaN))).toThrow(RangeError);
   });
 });

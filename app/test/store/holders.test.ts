@@ -156,9 +156,11 @@ describe('record lists', () => {
     expect(third[0].quantity).toBeUndefined();
   });
 
-  it('re-read only after the write, and complete with the write alone', async () => {
+  it('read nothing until first used, re-read only after the write, and complete with the write alone', async () => {
     const store = new MemoryStore({}, { held: true });
     const dao = new ProductDao(store);
+    await settle();
+    expect(store.pending).toEqual([]);
     const startRead = dao.getAll();
     store.pending[0].complete();
     expect(await startRead).toEqual([]);
@@ -170,9 +172,10 @@ describe('record lists', () => {
     store.pending[0].complete();
     await adding;
     expect(written).toBe(true);
-    // The write is done and the re-read has only now been issued, still pending.
-    expect(store.pending.map((op) => `${op.kind} ${op.key}`)).toEqual(['get products']);
+    // The write is done; the re-read waits for the next use.
+    expect(store.pending).toEqual([]);
     const reread = dao.getAll();
+    expect(store.pending.map((op) => `${op.kind} ${op.key}`)).toEqual(['get products']);
     store.pending[0].complete();
     expect((await reread).map((p) => p.id)).toEqual([1, 2]);
   });

@@ -1,7 +1,6 @@
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import Swiper from 'swiper';
-import { Autoplay, Pagination } from 'swiper/modules';
+import type Swiper from 'swiper';
 import 'swiper/css';
 import 'swiper/css/pagination';
 import type { Slider } from '../../records';
@@ -17,6 +16,10 @@ export class ImageSlidesView extends PageView<ImageSlides> {
   /** The list the carousel was built from, and where; a new list or a new container rebuilds it. */
   private builtFrom?: Slider[];
   private builtIn?: HTMLElement;
+  /** The screen holding the carousel: it plays only while that screen is on top. */
+  private screen?: HTMLElement;
+  private readonly pause = () => this.swiper?.autoplay.stop();
+  private readonly play = () => this.swiper?.autoplay.start();
 
   protected override makePage(): ImageSlides {
     return new ImageSlides(overlays(), sliderService());
@@ -43,19 +46,26 @@ export class ImageSlidesView extends PageView<ImageSlides> {
     this.builtFrom = sliders;
     this.builtIn = container;
     container.replaceChildren(slideElements(sliders), pager());
-    // The carousel is set going after the next frame: the screen around it is painted first.
+    // The carousel's code is loaded and set going after the next frame: the screen around it is painted first.
     requestAnimationFrame(() =>
       setTimeout(() => {
-        if (this.builtFrom !== sliders || this.builtIn !== container || this.swiper) return;
-        this.swiper = new Swiper(container, {
-          modules: [Autoplay, Pagination],
-          initialSlide: 0,
-          loop: sliders.length > 1,
-          autoplay: { delay: 3000, disableOnInteraction: false },
-          pagination: { el: '.swiper-pagination', clickable: true },
-        });
+        import('./slides-carousel').then(
+          ({ startCarousel }) => {
+            if (this.builtFrom !== sliders || this.builtIn !== container || this.swiper) return;
+            this.watchScreen();
+            this.swiper = startCarousel(container, sliders.length, !this.screen?.classList.contains('ion-page-hidden'));
+          },
+          (error: unknown) => console.error('carousel not loaded', error),
+        );
       }, 0),
     );
+  }
+
+  /** A hidden carousel would keep a frame loop running behind the screens pushed over it. */
+  private watchScreen(): void {
+    this.screen = this.closest<HTMLElement>('.ion-page') ?? undefined;
+    this.screen?.addEventListener('ionViewWillLeave', this.pause);
+    this.screen?.addEventListener('ionViewWillEnter', this.play);
   }
 
   override connectedCallback(): void {
@@ -70,6 +80,9 @@ export class ImageSlidesView extends PageView<ImageSlides> {
   }
 
   private teardown(): void {
+    this.screen?.removeEventListener('ionViewWillLeave', this.pause);
+    this.screen?.removeEventListener('ionViewWillEnter', this.play);
+    this.screen = undefined;
     this.swiper?.destroy(true, false);
     this.swiper = undefined;
     this.builtFrom = undefined;

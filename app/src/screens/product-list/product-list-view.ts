@@ -125,8 +125,8 @@ export class ProductListView extends PageView<ProductListPage> {
     // What a paste or an autofill brought in is cut down to its digits too, never silently kept.
     const digits = field.value.replace(/\D+/g, '').replace(/^0+(?=\d)/, '');
     if (digits !== field.value) field.value = digits;
+    // Nothing else on screen shows the quantity, and the field already shows it: no redraw.
     product.quantity = digits;
-    redraw();
   };
 
   private card(p: Product, index: number) {

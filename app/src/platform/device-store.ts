@@ -1,0 +1,19 @@
+import { openIndexedDbEngine } from './indexeddb-engine';
+import { DATABASE_NAME, type StoreOptions } from './key-value-store';
+import { OrderedStore } from './ordered-store';
+
+/**
+ * The phone's store: IndexedDB when it opens; otherwise localforage, loaded only then, with its other
+ * engines in the same order (an embedded SQL engine where the platform defines one, WebSQL, localStorage).
+ */
+export class DeviceStore extends OrderedStore {
+  constructor(options: StoreOptions = {}) {
+    const name = options.name ?? DATABASE_NAME;
+    super(() =>
+      openIndexedDbEngine(name).catch(async () => {
+        const { localforageEngine } = await import('./localforage-store');
+        return localforageEngine({ ...options, name });
+      }),
+    );
+  }
+}

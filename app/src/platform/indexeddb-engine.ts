@@ -1,0 +1,56 @@
+import type { StoreEngine } from './ordered-store';
+
+/** Where localforage keeps its values in IndexedDB: texts written before stay readable, and the other way round. */
+const STORE = 'keyvaluepairs';
+const BLOB_CHECK_STORE = 'local-forage-detect-blob-support';
+
+function done<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function open(name: string, version?: number): Promise<IDBDatabase> {
+  const request = indexedDB.open(name, version);
+  request.onupgradeneeded = (event) => {
+    const db = request.result;
+    if (!db.objectStoreNames.contains(STORE)) db.createObjectStore(STORE);
+    // A new database gets both stores, as localforage makes it.
+    if (event.oldVersion === 0 && !db.objectStoreNames.contains(BLOB_CHECK_STORE)) db.createObjectStore(BLOB_CHECK_STORE);
+  };
+  return done(request);
+}
+
+/** Opens the named database with its value store, adding the store to a database that lacks it. */
+async function openWithStore(name: string): Promise<IDBDatabase> {
+  const db = await open(name);
+  if (db.objectStoreNames.contains(STORE)) return db;
+  const next = db.version + 1;
+  db.close();
+  return open(name, next);
+}
+
+/** The engine over IndexedDB itself; rejects when IndexedDB is missing or the database cannot be opened. */
+export async function openIndexedDbEngine(name: string): Promise<StoreEngine> {
+  if (typeof indexedDB === 'undefined' || indexedDB === null) throw new Error('no IndexedDB');
+  const db = await openWithStore(name);
+  // Another tab's newer version closes this connection rather than waiting for it.
+  db.onversionchange = () => db.close();
+  const call = <T>(mode: IDBTransactionMode, act: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> =>
+    new Promise((resolve, reject) => {
+      const tx = db.transaction(STORE, mode);
+      const request = act(tx.objectStore(STORE));
+      let result: T;
+      request.onsuccess = () => (result = request.result);
+      // A write has happened only once its transaction is committed.
+      tx.oncomplete = () => resolve(result);
+      tx.onerror = () => reject(tx.error ?? request.error ?? new Error('IndexedDB transaction failed'));
+      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+    });
+  return {
+    getItem: (key) => call('readonly', (store) => store.get(key)),
+    setItem: (key, text) => call('readwrite', (store) => store.put(text, key)),
+    clear: () => call('readwrite', (store) => store.clear()).then(() => undefined),
+  };
+}
