@@ -39,7 +39,10 @@ function drawnAt(page: Page, x: number, y: number) {
 
 test.describe('the window on a slow network', () => {
   for (const size of SIZES) {
-    test(`shows the primary colour and the logo before any code or style sheet arrived (${size.name})`, async ({ page, app }) => {
+    test(`shows the primary colour and the logo before any code or style sheet arrived (${size.name})`, async ({
+      page,
+      app,
+    }) => {
       await page.setViewportSize(size);
       const held: Route[] = [];
       let hold = true;
@@ -48,7 +51,11 @@ test.describe('the window on a slow network', () => {
       await page.goto('/', { waitUntil: 'commit' });
       await expect.poll(() => held.length).toBeGreaterThan(0);
       await expect(page.locator('.boot-splash img')).toBeVisible();
-      await expect.poll(() => page.evaluate(() => document.querySelector<HTMLImageElement>('.boot-splash img')?.naturalWidth ?? 0)).toBeGreaterThan(0);
+      await expect
+        .poll(() =>
+          page.evaluate(() => document.querySelector<HTMLImageElement>('.boot-splash img')?.naturalWidth ?? 0),
+        )
+        .toBeGreaterThan(0);
       expect(await framePainted(page)).toBe(true);
 
       const centre = await drawnAt(page, size.width / 2, size.height / 2);
@@ -65,7 +72,11 @@ test.describe('the window on a slow network', () => {
     });
   }
 
-  test('the catalogue download shows "Loading App" while it takes longer than 300 ms', async ({ page, app, server }) => {
+  test('the catalogue download shows "Loading App" while it takes longer than 300 ms', async ({
+    page,
+    app,
+    server,
+  }) => {
     const { masterLoading, home } = app;
     let release!: () => void;
     const released = new Promise<void>((resolve) => (release = resolve));
@@ -115,7 +126,11 @@ test.describe('the browser back button', () => {
     await expect(page).toHaveURL(/\/manifest\.json$/);
   });
 
-  test('presses 3.5 s apart warn twice and keep the pushed screen, also after a reload', async ({ page, app, server }) => {
+  test('presses 3.5 s apart warn twice and keep the pushed screen, also after a reload', async ({
+    page,
+    app,
+    server,
+  }) => {
     const { home, products, overlays } = app;
     await app.signIn(server);
     await app.open('Products', products);
