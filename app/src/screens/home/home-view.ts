@@ -58,11 +58,10 @@ export class HomeView extends PageView<HomePage> {
     const face = html`<ion-icon name=${icon} aria-hidden="true"></ion-icon>
       <span class="home-tile-caption">${caption}</span>
       ${soon ? html`<span class="home-tile-soon"><b>Coming Soon..</b></span>` : null}`;
-    return html`<ion-col size="4">
-      ${onTap
-        ? html`<button type="button" class="home-tile home-tile-active" @click=${onTap}>${face}</button>`
-        : html`<div class="home-tile" role="group">${face}</div>`}
-    </ion-col>`;
+    const tile = onTap
+      ? html`<button type="button" class="home-tile home-tile-active" @click=${onTap}>${face}</button>`
+      : html`<div class="home-tile" role="group">${face}</div>`;
+    return html`<ion-col size="4">${tile}</ion-col>`;
   }
 
   override render() {
