@@ -30,6 +30,27 @@ function offlineCache(): PluginOption[] {
 }
 
 /**
+ * Moves the app's style sheets from the head to the end of the body: one in the head keeps the whole window
+ * blank until it has arrived, while the splash above them is drawn with the page's own inline styles.
+ */
+function stylesAfterSplash(): PluginOption {
+  return {
+    name: 'velmora-styles-after-splash',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const sheets: string[] = [];
+        const rest = html.replace(/[ \t]*<link rel="stylesheet"[^>]*>\n?/g, (tag) => {
+          sheets.push(tag.trim());
+          return '';
+        });
+        return sheets.length ? rest.replace('</body>', `  ${sheets.join('\n    ')}\n  </body>`) : html;
+      },
+    },
+  };
+}
+
+/**
  * The login screen's code (and what it imports), and the pieces that Ionic's app and navigation load as
  * soon as they start, are fetched beside the start bundles instead of one round after another: a first
  * launch on a slow link pays those rounds of downloads once.
@@ -82,7 +103,12 @@ export default defineConfig({
   // only names the code reads are put into the bundle.
   envPrefix: ['VITE_', 'VELMORA_'],
   // A .br and a .gz beside each text file of 1 KB or more, for the server to send to browsers that take them.
-  plugins: [offlineCache(), preloadLoginScreen(), compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, logLevel: 'silent' })],
+  plugins: [
+    stylesAfterSplash(),
+    offlineCache(),
+    preloadLoginScreen(),
+    compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, logLevel: 'silent' }),
+  ],
   build: {
     target: 'es2022',
     outDir: 'dist',

@@ -1,5 +1,6 @@
 import type { BackButtonEvent } from '@ionic/core';
 import type { Device } from './device';
+import { BrowserBack } from './browser-back';
 import { inNativeShell, shellPlatform } from './native-shell';
 import { redraw } from './redraw';
 
@@ -15,6 +16,8 @@ export const BACK_BUTTON_PRIORITY = 10000;
  */
 export class CapacitorDevice implements Device {
   private readonly native = inNativeShell();
+  /** In a browser, its back button and back gesture are presses of the hardware back button too. */
+  private readonly browserBack = this.native ? undefined : new BrowserBack();
 
   ready(): Promise<void> {
     if (document.readyState !== 'loading') return Promise.resolve();
@@ -31,6 +34,10 @@ export class CapacitorDevice implements Device {
         redraw();
       });
     });
+    this.browserBack?.start(() => {
+      handler();
+      redraw();
+    });
     if (shellPlatform() === 'android') {
       // Without a listener the Android WebView goes back by itself; the press is handled above.
       import('@capacitor/app')
@@ -40,8 +47,8 @@ export class CapacitorDevice implements Device {
   }
 
   exit(): void {
-    if (!this.native) {
-      window.close();
+    if (this.browserBack) {
+      this.browserBack.leave();
       return;
     }
     import('@capacitor/app')

@@ -3,7 +3,7 @@ import { AuthService, CartDao, DoctorDiscountDao, MessageDao, ProductDao, Sessio
 import { DiscountService, LoginService, MasterService, MessageService, OrderService, SliderService } from '../../src/server';
 import { User } from '../../src/records';
 import { LoginPage } from '../../src/screens/login/login-page';
-import { MasterLoadingPage } from '../../src/screens/master-loading/master-loading-page';
+import { MasterLoadingPage, SLOW_DOWNLOAD_MS } from '../../src/screens/master-loading/master-loading-page';
 import { HomePage } from '../../src/screens/home';
 import { ImageSlides } from '../../src/screens/home/image-slides';
 import { ChatPage, SCROLL_DELAY_MS } from '../../src/screens/chat';
@@ -156,6 +156,8 @@ describe('a shared phone: answers asked for before a logout', () => {
     const shown = start(p);
     await flush();
     expect(p.http.requests).toHaveLength(1);
+    // A slow download's own "Loading App" card is the screen's timer, not an answer: it shows before the snapshot.
+    vi.advanceTimersByTime(SLOW_DOWNLOAD_MS);
     const before = JSON.stringify(shown());
 
     p.home.logout();

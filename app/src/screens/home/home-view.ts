@@ -53,19 +53,15 @@ export class HomeView extends PageView<HomePage> {
   private readonly goToCart = this.act(() => this.page.goToCart());
   private readonly logout = this.act(() => this.page.logout());
 
+  /** A tile that leads somewhere is a real button, so the keyboard reaches it and Enter or Space taps it. */
   private tile(icon: string, caption: string, onTap?: () => void, soon = false) {
-    return html`<ion-col size="4">
-      <div
-        class="home-tile ${onTap ? 'home-tile-active' : ''}"
-        role=${onTap ? 'button' : 'group'}
-        tabindex=${onTap ? '0' : '-1'}
-        @click=${onTap ?? null}
-      >
-        <ion-icon name=${icon} aria-hidden="true"></ion-icon>
-        <div class="home-tile-caption">${caption}</div>
-        ${soon ? html`<div class="home-tile-soon"><b>Coming Soon..</b></div>` : null}
-      </div>
-    </ion-col>`;
+    const face = html`<ion-icon name=${icon} aria-hidden="true"></ion-icon>
+      <span class="home-tile-caption">${caption}</span>
+      ${soon ? html`<span class="home-tile-soon"><b>Coming Soon..</b></span>` : null}`;
+    const tile = onTap
+      ? html`<button type="button" class="home-tile home-tile-active" @click=${onTap}>${face}</button>`
+      : html`<div class="home-tile" role="group">${face}</div>`;
+    return html`<ion-col size="4">${tile}</ion-col>`;
   }
 
   override render() {

@@ -1,17 +1,21 @@
 import type { Navigation } from '../../platform/navigation';
+import { later } from '../../platform/timers';
 import type { DoctorDiscountDao, ProductDao } from '../../store';
 import type { MasterData, MasterService } from '../../server';
 import type { ScreenId } from '../../shell/screen-id';
 
 export const MASTER_LOAD_FAILED = 'Could not load the catalogue. Check the connection and try again.';
+/** A download that takes longer than this shows the "Loading App" card, so a slow network never looks stuck. */
+export const SLOW_DOWNLOAD_MS = 300;
 
 /** Downloads the catalogue and the doctor's discount links, stores both, then opens the home screen. */
 export class MasterLoadingPage {
-  /** True while the downloaded data is being stored: the "Loading App" card shows exactly then. */
+  /** True while a slow download runs and while the downloaded data is stored: the "Loading App" card shows exactly then. */
   loading = false;
   /** Shown with "Try again" and "Sign in again" when the download or the storing failed; empty otherwise. */
   error = '';
   private downloading = false;
+  private stopSlowTimer = () => {};
 
   constructor(
     private readonly nav: Navigation<ScreenId>,
@@ -26,14 +30,20 @@ export class MasterLoadingPage {
     if (this.downloading) return;
     this.downloading = true;
     this.error = '';
+    this.stopSlowTimer = later(SLOW_DOWNLOAD_MS, () => (this.loading = true));
     this.masterService.list().then(
-      (data) => this.saveMasters(data),
+      (data) => {
+        this.stopSlowTimer();
+        this.saveMasters(data);
+      },
       () => this.failed(),
     );
   }
 
   private failed(): void {
+    this.stopSlowTimer();
     this.downloading = false;
+    this.loading = false;
     this.error = MASTER_LOAD_FAILED;
   }
 
@@ -50,10 +60,7 @@ export class MasterLoadingPage {
         this.loading = false;
         this.nav.push('home');
       },
-      () => {
-        this.loading = false;
-        this.failed();
-      },
+      () => this.failed(),
     );
   }
 }

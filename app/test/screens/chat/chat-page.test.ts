@@ -211,6 +211,24 @@ describe('scrolling to the end', () => {
     expect(content.scrollToBottom).toHaveBeenCalledTimes(2);
   });
 
+  it('scrolls to a message just sent and to one sent again, not for an empty text', async () => {
+    const { page, service, content } = makeChat();
+    page.sendMsg();
+    await vi.advanceTimersByTimeAsync(SCROLL_DELAY_MS);
+    expect(content.scrollToBottom).not.toHaveBeenCalled();
+
+    page.message.message = 'hello';
+    page.sendMsg();
+    await vi.advanceTimersByTimeAsync(SCROLL_DELAY_MS);
+    expect(content.scrollToBottom).toHaveBeenCalledTimes(1);
+
+    service.sends[0].answer.reject(new Error('offline'));
+    await settle();
+    page.resend(page.messages[0]);
+    await vi.advanceTimersByTimeAsync(SCROLL_DELAY_MS);
+    expect(content.scrollToBottom).toHaveBeenCalledTimes(2);
+  });
+
   it('does not scroll after a failed read', async () => {
     const { page, dao, content } = makeChat();
     page.open();
