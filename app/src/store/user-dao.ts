@@ -2,7 +2,7 @@ import type { KeyValueStore } from '../platform/key-value-store';
 import { isObject, type JsonObject } from '../records';
 import { emptyStored, readStoredObject, writeStored } from './stored-json';
 
-export const USER_KEY = 'user';
+const KEY = 'user';
 
 /** Writes the signed-in user's object under "user", never its password. */
 export class UserDao {
@@ -12,7 +12,7 @@ export class UserDao {
 
   constructor(storage: KeyValueStore) {
     this.storage = storage;
-    this.model = readStoredObject(storage, USER_KEY);
+    this.model = readStoredObject(storage, KEY);
   }
 
   getUser(): Promise<JsonObject | undefined> {
@@ -23,12 +23,12 @@ export class UserDao {
   setUser(user: unknown): Promise<void> {
     if (!isObject(user)) return Promise.reject(new TypeError('A user must be an object'));
     const { password: _password, ...kept } = user;
-    return writeStored(this.storage, USER_KEY, kept);
+    return writeStored(this.storage, KEY, kept);
   }
 
   /** Empties "user": a start after it finds nobody signed in. */
   clear(): Promise<void> {
     this.model = Promise.resolve(undefined);
-    return emptyStored(this.storage, USER_KEY);
+    return emptyStored(this.storage, KEY);
   }
 }

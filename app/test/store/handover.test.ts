@@ -83,8 +83,9 @@ describe('signing in on a phone that holds a doctor\'s data', () => {
     ['another doctor', JSON.stringify(DOCTOR_A), DOCTOR_B, NOTHING],
     ['another doctor whose id is the old one with a suffix', JSON.stringify(DOCTOR_A), { ...DOCTOR_B, id: '31a' }, NOTHING],
     ['a user without an id', JSON.stringify(DOCTOR_A), { ...DOCTOR_B, id: undefined }, NOTHING],
-    ['anyone, when the stored user is not JSON', '{"id":31', DOCTOR_A, NOTHING],
-    ['anyone, when the stored user has no id', JSON.stringify({ auth_token: 'tok-A' }), DOCTOR_A, NOTHING],
+    // A damaged user names nobody, as at the start: the data is the next doctor's own, whoever signs in.
+    ['anyone, when the stored user is not JSON', '{"id":31', DOCTOR_B, ALL_OF_A],
+    ['anyone, when the stored user has no id', JSON.stringify({ auth_token: 'tok-A' }), DOCTOR_B, ALL_OF_A],
   ])('%s', async (_, storedUser, user, left) => {
     const p = await phoneOfA(storedUser);
     p.http.answer(200, { user });
