@@ -88,6 +88,54 @@ test.describe('a phone shared by two doctors', () => {
     await app.overlays.expectNotBusy();
     await shot(page, 'shared-phone-chat-of-b');
   });
+  test("a doctor who signs in after the catalogue was refused to another gets none of the other's cart or chat", async ({ page, app, server }) => {
+    const bId = await server.addDoctor(DOCTOR_B);
+    await adminWrites(server, await userIdOf(server, server.demo), 'For doctor A only');
+    await adminWrites(server, bId, 'Hello doctor B');
+    const tokens = watchTokens(page);
+
+    await app.signIn(server);
+    await app.open('Products', app.products);
+    await expect(app.products.cards.first()).toBeVisible();
+    await app.products.cardAt(0).quantityField.fill('2');
+    await app.products.addToCart.click();
+    await app.overlays.press('Product Added Successfully!', 'OK');
+    await app.products.back();
+    await expect(app.home.cartCount).toHaveText('1');
+    await app.open('Chat', app.chat);
+    await expect(app.chat.bubbles.filter({ hasText: 'For doctor A only' })).toHaveCount(1);
+    await app.chat.back();
+
+    // The server ends A's session; A's phone finds out at the next start.
+    const tokenA = tokens.at(-1) ?? '';
+    expect((await server.api('POST', 'auth/logout', {}, tokenA)).status).toBeLessThan(300);
+    await page.reload();
+    await expect(app.masterLoading.failure).toBeVisible();
+    await app.overlays.expectNotBusy();
+    await app.masterLoading.signInAgain.click();
+    await app.login.expectShown();
+
+    const slow = await SlowMessages.install(page);
+    await app.login.signIn(DOCTOR_B);
+    await app.home.expectShown({ timeout: 20_000 });
+    await expect(app.home.cartCount).toHaveText('0');
+    await app.home.cartButton.click();
+    await app.cart.expectShown();
+    await expect(app.cart.empty).toBeVisible();
+    await expect(app.cart.lines).toHaveCount(0);
+    await app.cart.back();
+
+    await app.open('Chat', app.chat);
+    await slow.waitFor(1);
+    expect(slow.tokenOf(0)).not.toBe(tokenA);
+    // Before the server answers, the chat shows what the store holds: nothing of A's.
+    await app.overlays.expectNotBusy();
+    await expect(app.chat.bubbles).toHaveCount(0);
+    await slow.release(0);
+    await expect(app.chat.bubbles).toHaveText(['Hello doctor B']);
+    await expect(page.getByText('For doctor A only')).toHaveCount(0);
+    await shot(page, 'shared-phone-after-sign-in-again');
+  });
 });
 
 test.describe('logging out', () => {

@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '../platform/key-value-store';
-import { readStoredList, writeStored } from './stored-json';
+import { emptyStored, readStoredList, writeStored } from './stored-json';
 
 /** The constructor of a record kind, made from one decoded JSON value. */
 export type RecordKind<T> = new (json?: unknown) => T;
@@ -39,5 +39,11 @@ export class BaseDao<T> {
     return writeStored(this.storage, this.key, list).then(() => {
       this.read = undefined;
     });
+  }
+
+  /** Empties the list in memory at once, and under the key. */
+  clear(): Promise<void> {
+    this.models = Promise.resolve([]);
+    return emptyStored(this.storage, this.key);
   }
 }

@@ -1,6 +1,6 @@
 import type { KeyValueStore } from '../platform/key-value-store';
 import { Cart, objectsOnly } from '../records';
-import { readStoredObject, writeStored } from './stored-json';
+import { emptyStored, readStoredObject, writeStored } from './stored-json';
 
 const KEY = 'cart';
 
@@ -29,5 +29,11 @@ export class CartDao {
   /** Writes the given cart; does not change `cart`. Writes take effect in the order issued. */
   saveCart(cart: Cart): Promise<void> {
     return writeStored(this.storage, KEY, cart);
+  }
+
+  /** Empties the cart in memory at once, and under "cart". */
+  clear(): Promise<void> {
+    this.cart = new Cart({ items: [] });
+    return emptyStored(this.storage, KEY);
   }
 }

@@ -5,3 +5,4 @@ export { BaseDao, type RecordKind } from './base-dao';
 export { DiscountDao, DoctorDiscountDao, ProductDao } from './record-daos';
 export { CartDao } from './cart-dao';
 export { MessageDao } from './message-dao';
+export { Handover, type DoctorHolder } from './handover';

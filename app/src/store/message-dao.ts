@@ -1,6 +1,6 @@
 import type { KeyValueStore } from '../platform/key-value-store';
 import { Message } from '../records';
-import { readStoredList, writeStored } from './stored-json';
+import { emptyStored, readStoredList, writeStored } from './stored-json';
 
 /** The server's first page of chat messages, read afresh each time. */
 export class MessageDao {
@@ -18,5 +18,9 @@ export class MessageDao {
   /** Writes the decoded server list as received. */
   addAll(list: unknown): Promise<void> {
     return writeStored(this.storage, this.key, list);
+  }
+
+  clear(): Promise<void> {
+    return emptyStored(this.storage, this.key);
   }
 }

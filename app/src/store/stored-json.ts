@@ -55,3 +55,8 @@ export function writeStored(storage: KeyValueStore, key: string, value: unknown)
   }
   return issue(() => storage.set(key, text ?? ''));
 }
+
+/** Empties the key: the empty text reads back as nothing. Rejects when the write fails. */
+export function emptyStored(storage: KeyValueStore, key: string): Promise<void> {
+  return issue(() => storage.set(key, ''));
+}

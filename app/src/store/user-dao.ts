@@ -1,6 +1,6 @@
 import type { KeyValueStore } from '../platform/key-value-store';
 import { isObject, type JsonObject } from '../records';
-import { readStoredObject, writeStored } from './stored-json';
+import { emptyStored, readStoredObject, writeStored } from './stored-json';
 
 const KEY = 'user';
 
@@ -24,5 +24,11 @@ export class UserDao {
     if (!isObject(user)) return Promise.reject(new TypeError('A user must be an object'));
     const { password: _password, ...kept } = user;
     return writeStored(this.storage, KEY, kept);
+  }
+
+  /** Empties "user": a start after it finds nobody signed in. */
+  clear(): Promise<void> {
+    this.model = Promise.resolve(undefined);
+    return emptyStored(this.storage, KEY);
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Cart } from '../../src/records';
-import { AuthService, CartDao, DoctorDiscountDao, ProductDao, UserDao } from '../../src/store';
+import { AuthService, CartDao, DoctorDiscountDao, Handover, ProductDao, UserDao } from '../../src/store';
 import { LoginService, MasterService, OrderService } from '../../src/server';
 import { LoginPage } from '../../src/screens/login/login-page';
 import { CartPage } from '../../src/screens/cart/cart-page';
@@ -23,7 +23,7 @@ describe('a double tap', () => {
     const authService = new AuthService(store);
     const nav = new FakeNavigation();
     const overlays = new FakeOverlayMaker();
-    const page = new LoginPage(nav, overlays, new LoginService(http, authService), authService, new UserDao(store), new FakeModalMaker());
+    const page = new LoginPage(nav, overlays, new LoginService(http, authService), authService, new UserDao(store), new FakeModalMaker(), new Handover(authService, new UserDao(store), []));
     page.login();
     page.login();
     first.answer(200, { user: USER });
@@ -39,7 +39,7 @@ describe('a double tap', () => {
     const http = new RecordingHttp().answer(401, { error: 'no' }).answer(200, { user: USER });
     const authService = new AuthService(store);
     const nav = new FakeNavigation();
-    const page = new LoginPage(nav, new FakeOverlayMaker(), new LoginService(http, authService), authService, new UserDao(store), new FakeModalMaker());
+    const page = new LoginPage(nav, new FakeOverlayMaker(), new LoginService(http, authService), authService, new UserDao(store), new FakeModalMaker(), new Handover(authService, new UserDao(store), []));
     page.login();
     await flush();
     page.login();

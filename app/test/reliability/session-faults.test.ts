@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AuthService, CartDao, DoctorDiscountDao, MessageDao, ProductDao, Session, SessionStore, UserDao } from '../../src/store';
+import { AuthService, CartDao, DoctorDiscountDao, Handover, MessageDao, ProductDao, Session, SessionStore, UserDao } from '../../src/store';
 import { DiscountService, LoginService, MasterService, MessageService, OrderService, SliderService } from '../../src/server';
 import { User } from '../../src/records';
 import { LoginPage } from '../../src/screens/login/login-page';
@@ -30,7 +30,7 @@ describe('a login answer whose user has no usable token', () => {
     const authService = new AuthService(store);
     const nav = new FakeNavigation();
     const overlays = new FakeOverlayMaker();
-    const page = new LoginPage(nav, overlays, new LoginService(http, authService), authService, new UserDao(store), new FakeModalMaker());
+    const page = new LoginPage(nav, overlays, new LoginService(http, authService), authService, new UserDao(store), new FakeModalMaker(), new Handover(authService, new UserDao(store), []));
     page.login();
     await flush();
 
@@ -163,7 +163,7 @@ describe('a shared phone: answers asked for before a logout', () => {
     p.home.logout();
     p.ui.alerts.press('Yes');
     await flush();
-    const login = new LoginPage(p.ui.nav, p.ui.overlays, p.loginService, p.authService, p.userDao, new FakeModalMaker());
+    const login = new LoginPage(p.ui.nav, p.ui.overlays, p.loginService, p.authService, p.userDao, new FakeModalMaker(), new Handover(p.authService, p.userDao, [p.cartDao, p.messageDao, p.doctorDiscountDao]));
     login.username = 'b';
     login.password = 'pw';
     login.login();

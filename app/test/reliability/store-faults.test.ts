@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { KeyValueStore } from '../../src/platform/key-value-store';
 import { Cart, CartItem, Product, User } from '../../src/records';
-import { AuthService, CartDao, DoctorDiscountDao, MessageDao, ProductDao, UserDao } from '../../src/store';
+import { AuthService, CartDao, DoctorDiscountDao, Handover, MessageDao, ProductDao, UserDao } from '../../src/store';
 import { DiscountService, LoginService, MasterService, MessageService, OrderService } from '../../src/server';
 import { StartPage } from '../../src/shell/start-page';
 import { LoginPage } from '../../src/screens/login/login-page';
@@ -363,7 +363,7 @@ describe.each(FAULTS)('with %s', (_what, fault) => {
     const store = new FaultyStore();
     const a = app(store);
     store.writes = fault;
-    const page = new LoginPage(a.ui.nav, a.ui.overlays, a.loginService, a.authService, a.userDao, a.ui.modals);
+    const page = new LoginPage(a.ui.nav, a.ui.overlays, a.loginService, a.authService, a.userDao, a.ui.modals, new Handover(a.authService, a.userDao, [a.cartDao, a.messageDao]));
     a.http.answer(200, { user: USER });
     page.login();
     await flush();

@@ -10,7 +10,19 @@ import { defineCustomElement as defineInput } from '@ionic/core/components/ion-i
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { PageView } from '../../shell/page-view';
-import { authService, loginService, modals, navigation, overlays, userDao } from '../../shell/instances';
+import {
+  authService,
+  cartDao,
+  discountDao,
+  doctorDiscountDao,
+  loginService,
+  messageDao,
+  modals,
+  navigation,
+  overlays,
+  userDao,
+} from '../../shell/instances';
+import { Handover } from '../../store';
 import { LoginPage } from './login-page';
 import './login-view.css';
 
@@ -34,7 +46,8 @@ type ValueEvent = CustomEvent<{ value?: string | null }>;
 @customElement('login-page')
 export class LoginView extends PageView<LoginPage> {
   protected override makePage(): LoginPage {
-    return new LoginPage(navigation(), overlays(), loginService(), authService(), userDao(), modals());
+    const handover = new Handover(authService(), userDao(), [cartDao(), messageDao(), discountDao(), doctorDiscountDao()]);
+    return new LoginPage(navigation(), overlays(), loginService(), authService(), userDao(), modals(), handover);
   }
 
   private readonly setUsername = (event: ValueEvent) =>

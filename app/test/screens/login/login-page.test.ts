@@ -4,7 +4,7 @@ import { MemoryStore } from '../../fakes/memory-store';
 import { RecordingHttp } from '../../fakes/recording-http';
 import { flush } from '../screen-fakes';
 import { LoginPage, LOGIN_FAILED } from '../../../src/screens/login';
-import { AuthService, UserDao } from '../../../src/store';
+import { AuthService, Handover, UserDao } from '../../../src/store';
 import { LoginService } from '../../../src/server';
 import { User } from '../../../src/records';
 
@@ -23,7 +23,8 @@ function setUp(store = new MemoryStore()) {
   const overlays = new FakeOverlayMaker();
   const modals = new FakeModalMaker();
   const authService = new AuthService(store);
-  const page = new LoginPage(nav, overlays, new LoginService(http, authService), authService, new UserDao(store), modals);
+  const userDao = new UserDao(store);
+  const page = new LoginPage(nav, overlays, new LoginService(http, authService), authService, userDao, modals, new Handover(authService, userDao, []));
   return { store, http, nav, overlays, modals, authService, page };
 }
 
@@ -64,6 +65,8 @@ describe('LoginPage', () => {
     s.store.pending.forEach((op) => op.complete()); // the holders' start reads
     s.http.answer(200, { user: USER });
     s.page.login();
+    await flush();
+    s.store.pending.forEach((op) => op.complete()); // the read of whose data the store holds
     await flush();
 
     const [write] = s.store.issued('set', 'user');
