@@ -43,7 +43,7 @@ export class BaseDao<T> {
 
   /** Empties the list in memory at once, and under the key. */
   clear(): Promise<void> {
-    this.models = Promise.resolve([]);
+    this.read = Promise.resolve([]);
     return emptyStored(this.storage, this.key);
   }
 }
