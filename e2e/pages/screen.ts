@@ -41,7 +41,12 @@ export abstract class Screen {
     const y = Math.round(height / 2);
     await this.page.mouse.move(4, y);
     await this.page.mouse.down();
-    for (let x = 20; x <= width * 0.8; x += 20) await this.page.mouse.move(x, y);
+    // At a finger's pace: the back transition is set up while the finger moves, and a gesture that ends
+    // before it is ready is dropped by the navigation, which only a loaded machine would show.
+    for (let x = 20; x <= width * 0.8; x += 20) {
+      await this.page.mouse.move(x, y);
+      await this.page.waitForTimeout(16);
+    }
     await this.page.mouse.up();
   }
 
