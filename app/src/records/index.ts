@@ -8,5 +8,5 @@ export { Doctor, User } from './user';
 export { Price, Product, ProductImage, usePictureRoot } from './product';
 export { Cart, CartItem, lineFromProduct } from './cart';
 export { Order } from './order';
-export { ChatUser, Message } from './message';
+export { ChatUser, Message, newAnswers, sameMessage } from './message';
 export { Slider } from './slider';

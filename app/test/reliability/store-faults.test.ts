@@ -396,7 +396,8 @@ describe.each(FAULTS)('with %s', (_what, fault) => {
     const a = app(store);
     await flush();
     a.authService.user = new User(USER);
-    const home = new HomePage(a.ui.nav, a.ui.overlays, a.authService, a.ui.alerts, a.cartDao);
+    const noChat = { list: () => Promise.reject(new Error('offline')), getAll: () => Promise.resolve([]) };
+    const home = new HomePage(a.ui.nav, a.ui.overlays, a.authService, a.ui.alerts, a.cartDao, noChat, noChat);
     home.logout();
     a.ui.alerts.press('Yes');
     await flush();

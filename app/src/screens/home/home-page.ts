@@ -1,21 +1,74 @@
 import type { Navigation } from '../../platform/navigation';
 import type { OverlayMaker } from '../../platform/overlays';
 import type { AlertDialog } from '../../platform/dialogs';
-import type { AuthService, CartDao } from '../../store';
-import { Cart } from '../../records';
+import type { AuthService, CartDao, MessageDao } from '../../store';
+import type { MessageService } from '../../server';
+import { Cart, Message, newAnswers } from '../../records';
 import { BasePage } from '../../shell/base-page';
 import type { ScreenId } from '../../shell/screen-id';
 
+/** The least time between two asks for new chat answers from the home screen. */
+export const ANSWERS_CHECK_MS = 60_000;
+
 /** The hub for a signed-in doctor: the tiles, the cart button and the logout. */
 export class HomePage extends BasePage {
+  /** Answers that arrived since the chat was last opened: those the stored chat does not hold. */
+  unreadAnswers = 0;
+  /** The newest messages of the last ask. */
+  private latest?: Message[];
+  private checker?: ReturnType<typeof setInterval>;
+  /** Shared by every home screen, so a new one pushed on top does not ask again at once. */
+  private static lastCheck = Number.NEGATIVE_INFINITY;
+
   constructor(
     private readonly nav: Navigation<ScreenId>,
     overlays: OverlayMaker,
     private readonly authService: AuthService,
     private readonly alerts: AlertDialog,
     private readonly cartDao: CartDao,
+    private readonly messageService: Pick<MessageService, 'list'>,
+    private readonly messageDao: Pick<MessageDao, 'getAll'>,
   ) {
     super(overlays);
+  }
+
+  /** Asks for new answers while the home screen is in sight, at most once every ANSWERS_CHECK_MS. */
+  setVisible(visible: boolean): void {
+    if (!visible) {
+      if (this.checker !== undefined) clearInterval(this.checker);
+      this.checker = undefined;
+      return;
+    }
+    if (this.checker !== undefined) return;
+    // Back from the chat: what it has shown no longer counts.
+    this.recount();
+    const wait = HomePage.lastCheck + ANSWERS_CHECK_MS - Date.now();
+    if (wait <= 0) this.checkAnswers();
+    this.checker = setInterval(() => this.checkAnswers(), ANSWERS_CHECK_MS);
+  }
+
+  /** One ask for the newest messages; a failed ask leaves the badge as it is. */
+  checkAnswers(): void {
+    if (Date.now() - HomePage.lastCheck < ANSWERS_CHECK_MS) return;
+    HomePage.lastCheck = Date.now();
+    this.messageService.list(1, 50).then(
+      (list) => {
+        this.latest = list.map((json) => new Message(json));
+        this.recount();
+      },
+      () => undefined,
+    );
+  }
+
+  private recount(): void {
+    const latest = this.latest;
+    if (!latest) return;
+    this.messageDao.getAll().then(
+      (seen) => {
+        this.unreadAnswers = newAnswers(latest, seen, this.authService.user?.id);
+      },
+      () => undefined,
+    );
   }
 
   /** The home screen itself loads nothing. */

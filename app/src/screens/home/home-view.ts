@@ -1,4 +1,4 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { addIcons } from 'ionicons';
 import { calendar, cart, chatbubbles, logOut, medkit, person } from 'ionicons/icons';
@@ -14,7 +14,8 @@ import { defineCustomElement as defineRow } from '@ionic/core/components/ion-row
 import { defineCustomElement as defineCol } from '@ionic/core/components/ion-col.js';
 import { defineIonIcon } from '../../platform/ionic-icon';
 import { PageView } from '../../shell/page-view';
-import { alerts, authService, cartDao, navigation, overlays } from '../../shell/instances';
+import { alerts, authService, cartDao, messageDao, messageService, navigation, overlays } from '../../shell/instances';
+import { watchVisibility } from '../visibility';
 import { HomePage } from './home-page';
 import './image-slides-view';
 import './home-view.css';
@@ -40,11 +41,24 @@ addIcons({ calendar, cart, chatbubbles, 'log-out': logOut, medkit, person });
 @customElement('home-page')
 export class HomeView extends PageView<HomePage> {
   protected override makePage(): HomePage {
-    return new HomePage(navigation(), overlays(), authService(), alerts(), cartDao());
+    return new HomePage(navigation(), overlays(), authService(), alerts(), cartDao(), messageService(), messageDao());
   }
 
   protected override start(page: HomePage): void {
     page.fetch();
+  }
+
+  private unwatch?: () => void;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.unwatch ??= watchVisibility(this, (visible) => this.page.setVisible(visible));
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.unwatch?.();
+    this.unwatch = undefined;
   }
 
   private readonly goToProducts = this.act(() => this.page.goToProducts());
@@ -53,16 +67,22 @@ export class HomeView extends PageView<HomePage> {
   private readonly goToCart = this.act(() => this.page.goToCart());
   private readonly logout = this.act(() => this.page.logout());
 
-  private tile(icon: string, caption: string, onTap?: () => void, soon = false) {
+  private tile(icon: string, caption: string, onTap?: () => void, soon = false, badge = 0) {
     return html`<ion-col size="4">
       <div
         class="home-tile ${onTap ? 'home-tile-active' : ''}"
         role=${onTap ? 'button' : 'group'}
         tabindex=${onTap ? '0' : '-1'}
+        aria-describedby=${badge > 0 ? `home-tile-badge-${caption}` : nothing}
         @click=${onTap ?? null}
       >
         <ion-icon name=${icon} aria-hidden="true"></ion-icon>
         <div class="home-tile-caption">${caption}</div>
+        ${badge > 0
+          ? html`<ion-badge class="home-tile-badge" id="home-tile-badge-${caption}" color="danger"
+              ><span aria-hidden="true">${badge}</span><span class="home-tile-badge-text">${badge} new</span></ion-badge
+            >`
+          : null}
         ${soon ? html`<div class="home-tile-soon"><b>Coming Soon..</b></div>` : null}
       </div>
     </ion-col>`;
@@ -85,7 +105,7 @@ export class HomeView extends PageView<HomePage> {
         <ion-grid class="home-tiles">
           <ion-row>
             ${this.tile('medkit', 'Products', this.goToProducts)} ${this.tile('cart', 'Orders', this.goToOrders)}
-            ${this.tile('chatbubbles', 'Chat', this.goToChat)}
+            ${this.tile('chatbubbles', 'Chat', this.goToChat, false, this.page.unreadAnswers)}
           </ion-row>
           <ion-row>
             ${this.tile('person', 'Virtual Educator', undefined, true)}

@@ -1,12 +1,22 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAlertDialog, FakeNavigation, FakeOverlayMaker } from '../../fakes/ui-ports';
 import { MemoryStore } from '../../fakes/memory-store';
 import { flush } from '../screen-fakes';
-import { HomePage } from '../../../src/screens/home';
-import { AuthService, CartDao } from '../../../src/store';
-import { Cart, User } from '../../../src/records';
+import { ANSWERS_CHECK_MS, HomePage } from '../../../src/screens/home';
+import { AuthService, CartDao, MessageDao } from '../../../src/store';
+import { Cart, User, type JsonObject } from '../../../src/records';
 
 const line = (product_id: number, quantity: number) => ({ quantity, unit_price: 10, product_id });
+
+/** The messages request: records each ask; answers with `answer`, or fails while it is unset. */
+class FakeMessages {
+  asks = 0;
+  answer?: JsonObject[];
+  list(): Promise<JsonObject[]> {
+    this.asks++;
+    return this.answer ? Promise.resolve(this.answer) : Promise.reject(new Error('offline'));
+  }
+}
 
 /** A signed-in session: user, catalogue, cart and messages stored, the user and a two-line cart in memory. */
 function setUp(store = new MemoryStore()) {
@@ -19,8 +29,9 @@ function setUp(store = new MemoryStore()) {
   const cartDao = new CartDao(store);
   authService.user = new User({ id: 31, auth_token: 'tok-31' });
   cartDao.cart = new Cart({ items: [line(1, 5), line(2, 5)] });
-  const page = new HomePage(nav, new FakeOverlayMaker(), authService, alerts, cartDao);
-  return { store, nav, alerts, authService, cartDao, page };
+  const messages = new FakeMessages();
+  const page = new HomePage(nav, new FakeOverlayMaker(), authService, alerts, cartDao, messages, new MessageDao(store));
+  return { store, nav, alerts, authService, cartDao, page, messages };
 }
 
 describe('HomePage', () => {
@@ -44,7 +55,15 @@ describe('HomePage', () => {
 
   it('shows 0 until the stored cart is read, then its number of lines', async () => {
     const store = new MemoryStore({ cart: JSON.stringify({ items: [line(1, 1), line(2, 1), line(3, 9)] }) }, { held: true });
-    const page = new HomePage(new FakeNavigation(), new FakeOverlayMaker(), new AuthService(store), new FakeAlertDialog(), new CartDao(store));
+    const page = new HomePage(
+      new FakeNavigation(),
+      new FakeOverlayMaker(),
+      new AuthService(store),
+      new FakeAlertDialog(),
+      new CartDao(store),
+      new FakeMessages(),
+      new MessageDao(store),
+    );
     expect(page.cartCount).toBe(0);
     store.pending.forEach((op) => op.complete());
     await flush();
@@ -108,5 +127,90 @@ describe('HomePage', () => {
     expect(nav.pushed).toEqual([]);
     expect(cartDao.cart.items).toHaveLength(2);
     expect(store.data.size).toBe(5);
+  });
+});
+
+describe('HomePage chat badge', () => {
+  const DOCTOR = 31;
+  const message = (id: number, from: number) => ({
+    id,
+    message: `m${id}`,
+    from_user_id: from,
+    to_user_id: from === DOCTOR ? 2 : DOCTOR,
+    created_at: '2024-05-10 09:00:00',
+  });
+  let clock = Date.UTC(2030, 0, 1);
+
+  beforeEach(() => {
+    // Only the interval and the clock: the store's completions run on real microtasks and setImmediate.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    // Home screens share when they last asked: each case starts well after the one before.
+    clock += 3_600_000;
+    vi.setSystemTime(clock);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('counts the answers the stored chat does not hold, and none once the chat has shown them', async () => {
+    const s = setUp();
+    s.store.data.set('messages', JSON.stringify([message(1, DOCTOR), message(2, 2)]));
+    s.messages.answer = [message(1, DOCTOR), message(2, 2), message(3, DOCTOR), message(4, 2), message(5, 2)];
+    s.page.setVisible(true);
+    await flush();
+    // Only the administrator's 4 and 5: the doctor's own 3 is no answer.
+    expect(s.page.unreadAnswers).toBe(2);
+
+    // The chat was opened on top and stored what it showed; back on the home screen the badge clears at once.
+    s.page.setVisible(false);
+    s.store.data.set('messages', JSON.stringify(s.messages.answer));
+    s.page.setVisible(true);
+    await flush();
+    expect(s.page.unreadAnswers).toBe(0);
+    expect(s.messages.asks).toBe(1);
+  });
+
+  it('counts every answer when the chat was never opened, matching by text and time without ids', async () => {
+    const s = setUp();
+    s.store.data.delete('messages');
+    const noId = (m: ReturnType<typeof message>) => ({ ...m, id: undefined });
+    s.messages.answer = [noId(message(1, 2)), noId(message(2, 2))];
+    s.page.setVisible(true);
+    await flush();
+    expect(s.page.unreadAnswers).toBe(2);
+  });
+
+  it('asks at most once a minute, and only while in sight', async () => {
+    const s = setUp();
+    s.messages.answer = [];
+    s.page.setVisible(true);
+    expect(s.messages.asks).toBe(1);
+    s.page.setVisible(false);
+    s.page.setVisible(true);
+    await vi.advanceTimersByTimeAsync(ANSWERS_CHECK_MS - 1);
+    expect(s.messages.asks).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.messages.asks).toBe(2);
+    s.page.setVisible(false);
+    await vi.advanceTimersByTimeAsync(5 * ANSWERS_CHECK_MS);
+    expect(s.messages.asks).toBe(2);
+
+    // A second home screen pushed later does not ask again within the minute of the first.
+    s.page.setVisible(true);
+    expect(s.messages.asks).toBe(3);
+    const second = setUp();
+    second.page.setVisible(true);
+    expect(second.messages.asks).toBe(0);
+  });
+
+  it('keeps the badge as it was when an ask fails', async () => {
+    const s = setUp();
+    s.messages.answer = [message(9, 2)];
+    s.page.setVisible(true);
+    await flush();
+    expect(s.page.unreadAnswers).toBe(1);
+    s.messages.answer = undefined;
+    await vi.advanceTimersByTimeAsync(ANSWERS_CHECK_MS);
+    await flush();
+    expect(s.messages.asks).toBe(2);
+    expect(s.page.unreadAnswers).toBe(1);
   });
 });
