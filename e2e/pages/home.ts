@@ -25,6 +25,11 @@ export class HomeScreen extends Screen {
     return this.root.getByRole('button', { name: caption, exact: true });
   }
 
+  /** The count of new chat answers on the Chat tile; absent while there are none. */
+  get chatBadge(): Locator {
+    return this.tile('Chat').locator('.home-tile-badge');
+  }
+
   /** The slides' pictures (the carousel's copies included) and its page dots. */
   get slidePictures(): Locator {
     return this.root.locator('image-slides .swiper-slide img');

@@ -39,3 +39,17 @@ export abstract class Screen {
     await expect(this.all).toHaveCount(before - 1);
   }
 }
+
+/** A touch drag from near the top of `area` downwards, far enough to set off Ionic's pull to refresh. */
+export async function pullDown(page: Page, area: Locator): Promise<void> {
+  // A pull only starts from the top of the list.
+  await area.evaluate((content) => (content as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
+  const box = await area.boundingBox();
+  if (!box) throw new Error('nothing to pull: the area is not shown');
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step++) await page.mouse.move(x, y + step * 25);
+  await page.mouse.up();
+}

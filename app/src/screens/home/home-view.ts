@@ -73,6 +73,7 @@ export class HomeView extends PageView<HomePage> {
         class="home-tile ${onTap ? 'home-tile-active' : ''}"
         role=${onTap ? 'button' : 'group'}
         tabindex=${onTap ? '0' : '-1'}
+        aria-label=${badge > 0 ? caption : nothing}
         aria-describedby=${badge > 0 ? `home-tile-badge-${caption}` : nothing}
         @click=${onTap ?? null}
       >
