@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AuthService, DoctorDiscountDao, ProductDao, UserDao } from '../../src/store';
-import { LoginService, MasterService } from '../../src/server';
+import { Connection, LoginService, MasterService } from '../../src/server';
 import { LoginPage } from '../../src/screens/login/login-page';
 import { MasterLoadingPage } from '../../src/screens/master-loading/master-loading-page';
 import { MemoryStore } from '../fakes/memory-store';
@@ -42,7 +42,7 @@ describe('a catalogue download the server refuses', () => {
     const http = new RecordingHttp().answer(401, { error: 'Sign in first' });
     const authService = new AuthService(store);
     const nav = new FakeNavigation();
-    const page = new MasterLoadingPage(nav, new ProductDao(store), new DoctorDiscountDao(store), new MasterService(http, authService));
+    const page = new MasterLoadingPage(nav, new ProductDao(store), new DoctorDiscountDao(store), new MasterService(http, authService), new Connection());
     page.download();
     await flush();
     expect(page.error).not.toBe('');

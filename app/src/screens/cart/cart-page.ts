@@ -4,11 +4,12 @@ import type { AlertDialog, Toast } from '../../platform/dialogs';
 import { BasePage } from '../../shell/base-page';
 import { Cart, type CartItem } from '../../records';
 import type { CartDao } from '../../store';
-import type { OrderService } from '../../server';
+import type { Connection, OrderService } from '../../server';
 import type { ScreenId } from '../../shell/screen-id';
 import { linePriceLine, type PriceLine } from '../price-line';
 
 export const ORDER_FAILED_TEXT = 'The order could not be placed. Please try again.';
+export const NEEDS_CONNECTION_TEXT = 'Placing an order needs a connection. Please try again when you are online.';
 
 /** The cart: its lines and totals, removal, and placing the whole cart as one order. */
 export class CartPage extends BasePage {
@@ -23,6 +24,7 @@ export class CartPage extends BasePage {
     private readonly cartDao: CartDao,
     private readonly orderService: OrderService,
     private readonly toast: Toast,
+    private readonly connection: Pick<Connection, 'offline'>,
   ) {
     super(overlays);
   }
@@ -84,7 +86,7 @@ export class CartPage extends BasePage {
         () => {
           this.hideLoading();
           // At the top, so the toast does not cover the button that sends the order again.
-          this.toast.show(ORDER_FAILED_TEXT, 3000, 'top');
+          this.toast.show(this.connection.offline ? NEEDS_CONNECTION_TEXT : ORDER_FAILED_TEXT, 3000, 'top');
         },
       )
       .catch(() => this.hideLoading());
@@ -92,6 +94,8 @@ export class CartPage extends BasePage {
 
   /** Empties the cart, stores the empty cart, then confirms the order. */
   orderCreated(): void {
+    // The server answered: the app is back online.
+    this.connection.offline = false;
     const empty = new Cart({ items: [] });
     this.cartDao.cart = empty;
     // The server has the order: confirm it even when the empty cart cannot be written.

@@ -9,7 +9,7 @@ import type { CartItem } from '../../records';
 import { defineIonIcon } from '../../platform/ionic-icon';
 import { PageView } from '../../shell/page-view';
 import '../../shell/not-found';
-import { alerts, cartDao, navigation, orderService, overlays, toasts } from '../../shell/instances';
+import { alerts, cartDao, connection, navigation, orderService, overlays, toasts } from '../../shell/instances';
 import { lineCard } from '../line-card-view';
 import { pushedHeader } from '../pushed-header';
 import { CartPage } from './cart-page';
@@ -29,7 +29,7 @@ addIcons({ trash, 'arrow-forward': arrowForward });
 @customElement('cart-page')
 export class CartView extends PageView<CartPage> {
   protected override makePage(): CartPage {
-    return new CartPage(navigation(), overlays(), alerts(), cartDao(), orderService(), toasts());
+    return new CartPage(navigation(), overlays(), alerts(), cartDao(), orderService(), toasts(), connection());
   }
 
   private line(item: CartItem) {

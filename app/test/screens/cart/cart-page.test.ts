@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { CartPage } from '../../../src/screens/cart/cart-page';
+import { CartPage, NEEDS_CONNECTION_TEXT } from '../../../src/screens/cart/cart-page';
 import { Cart, CartItem } from '../../../src/records';
-import type { OrderService } from '../../../src/server';
+import { Connection, type OrderService } from '../../../src/server';
 import { FakeAlertDialog, FakeNavigation, FakeOverlayMaker, FakeToast } from '../../fakes/ui-ports';
 import { FakeCartDao, deferred, flush, product } from '../screen-fakes';
 
@@ -20,9 +20,10 @@ function setUp(lines: object[] = []) {
       return answer();
     },
   } as unknown as OrderService;
-  const page = new CartPage(nav, overlays, alerts, cartDao.asDao(), orderService, toast);
+  const connection = new Connection();
+  const page = new CartPage(nav, overlays, alerts, cartDao.asDao(), orderService, toast, connection);
   const answerWith = (next: () => Promise<unknown>) => (answer = next);
-  return { page, nav, overlays, alerts, toast, cartDao, sent, answerWith };
+  return { page, nav, overlays, alerts, toast, cartDao, sent, answerWith, connection };
 }
 
 const line = (unit_price: unknown, discount_amount: unknown, quantity: unknown, id = 1) =>
@@ -170,5 +171,26 @@ describe('CartPage placing an order', () => {
     await flush();
     expect(sent).toEqual(['{"items":[]}']);
     expect(alerts.last?.header).toBe('Order Submitted');
+  });
+});
+
+describe('CartPage after an offline start', () => {
+  it('says an order needs a connection when it cannot be sent, and goes back online once one is placed', async () => {
+    const { page, alerts, toast, connection, answerWith, cartDao } = setUp([line(10, 0, 2)]);
+    connection.offline = true;
+    answerWith(() => Promise.reject('Server error'));
+    page.submit();
+    alerts.press('Yes');
+    await flush();
+    expect(toast.shown.map((t) => t.text)).toEqual([NEEDS_CONNECTION_TEXT]);
+    expect(page.cart.items).toHaveLength(1);
+
+    answerWith(() => Promise.resolve({}));
+    page.submit();
+    alerts.press('Yes');
+    await flush();
+    expect(alerts.last?.header).toBe('Order Submitted');
+    expect(connection.offline).toBe(false);
+    expect(cartDao.cart.items).toEqual([]);
   });
 });
