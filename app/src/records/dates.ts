@@ -32,6 +32,11 @@ export function formatDisplayDate(date: Date): string {
   return `${lightFormat(date, 'dd')}, ${MONTHS[date.getMonth()]} ${lightFormat(date, 'yyyy')}`;
 }
 
+/** Writes the time of day on the 24-hour clock: "14:10". */
+export function formatDisplayTime(date: Date): string {
+  return lightFormat(date, 'HH:mm');
+}
+
 /** Writes a local time as "YYYY-MM-DD hh:mm:ss" on the 24-hour clock: 15:30 stays "15:30", never "03:30". */
 export function formatTimestamp(date: Date): string {
   return lightFormat(date, 'yyyy-MM-dd HH:mm:ss');

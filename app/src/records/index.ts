@@ -1,5 +1,5 @@
 export { amountValue, operandValue, quantityValue, twoDecimals, type Amount } from './amounts';
-export { formatDisplayDate, formatTimestamp, nowTimestamp, parseTimestamp } from './dates';
+export { formatDisplayDate, formatDisplayTime, formatTimestamp, nowTimestamp, parseTimestamp } from './dates';
 export { idKey, isObject, objectsOnly, sameId, type Id, type JsonObject } from './json';
 export { Model } from './model';
 export { Headquarter } from './headquarter';
