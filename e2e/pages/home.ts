@@ -12,7 +12,7 @@ export class HomeScreen extends Screen {
 
   /** The count on the cart button: the button's label hides it from its name. */
   get cartCount(): Locator {
-    return this.root.locator('ion-badge');
+    return this.root.locator('ion-header ion-badge');
   }
 
   /** The tiles that lead somewhere are buttons; the "Coming Soon.." ones are groups. */

@@ -65,13 +65,17 @@ export class OrderViewPage extends BasePage {
     const overlay = this.loading;
     this.showLoading();
     const discounts = this.todaysDiscounts();
+    const done = () => {
+      this.reordering = false;
+      overlay?.hide();
+    };
+    // The overlay goes before the cart opens, so it never lies over the cart or the notice.
     Promise.all([this.productDao.getAll(), discounts])
-      .then(([products, granted]) => this.fillCart(order, products, granted))
-      .catch(() => undefined)
-      .finally(() => {
-        this.reordering = false;
-        overlay?.hide();
-      });
+      .then(([products, granted]) => {
+        done();
+        this.fillCart(order, products, granted);
+      }, done)
+      .catch(() => undefined);
   }
 
   /** This doctor's discounts now; none when they cannot be had, as on the product list. */
