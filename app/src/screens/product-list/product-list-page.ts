@@ -7,6 +7,9 @@ import type { CartDao, ProductDao } from '../../store';
 import type { DiscountService } from '../../server';
 import type { ScreenId } from '../../shell/screen-id';
 import type { PriceLine } from '../price-line';
+import { ProductSearch } from './product-search';
+
+export const NO_MATCH_TEXT = 'No products match';
 
 /** The product list: the catalogue with this doctor's prices, a quantity per product, "Add To Cart". */
 export class ProductListPage extends BasePage {
@@ -14,6 +17,10 @@ export class ProductListPage extends BasePage {
   products: Product[] = [];
   /** The discounts of the last answer, in answer order. */
   discounts: Discount[] = [];
+  /** What the search bar holds; blank shows the whole catalogue. */
+  query = '';
+  private readonly search = new ProductSearch();
+  private matched?: { products: Product[]; query: string; list: Product[] };
   /** The newest product list: only it may write discount amounts on the shared product records. */
   private static newest?: ProductListPage;
 
@@ -95,6 +102,24 @@ export class ProductListPage extends BasePage {
       return { kind: 'discounted', unit: String(price), net: twoDecimals(this.totalDiscountPrice(product)) };
     }
     return { kind: 'plain', unit: String(price) };
+  }
+
+  /** The products the search leaves, in catalogue order; the same list until the search or the catalogue changes. */
+  get shownProducts(): Product[] {
+    const m = this.matched;
+    if (m && m.products === this.products && m.query === this.query) return m.list;
+    const list = this.search.matching(this.products, this.query);
+    this.matched = { products: this.products, query: this.query, list };
+    return list;
+  }
+
+  setQuery(text: string): void {
+    this.query = text;
+  }
+
+  /** Shown in place of the list when the search leaves nothing of a catalogue that has products. */
+  get noMatch(): boolean {
+    return this.products.length > 0 && this.shownProducts.length === 0;
   }
 
   /** The number of lines in the current cart, for the badge. */

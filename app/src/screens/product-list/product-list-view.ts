@@ -7,6 +7,7 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
+import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import type { Product } from '../../records';
 import { defineIonIcon } from '../../platform/ionic-icon';
 import { redraw } from '../../platform/redraw';
@@ -15,7 +16,8 @@ import { alerts, cartDao, discountService, navigation, overlays, productDao } fr
 import { priceLineTemplate } from '../price-line-view';
 import { viewImage } from '../image-viewer';
 import { pushedHeader } from '../pushed-header';
-import { ProductListPage } from './product-list-page';
+import { NO_MATCH_TEXT, ProductListPage } from './product-list-page';
+import '../../shell/not-found';
 import './product-list-view.css';
 import { shownText } from '../shown-text';
 import { PLACEHOLDER_PICTURE } from '../pictures';
@@ -25,6 +27,7 @@ for (const define of [
   defineFooter,
   defineButton,
   defineBadge,
+  defineSearchbar,
   defineIonIcon,
 ]) {
   define();
@@ -113,9 +116,20 @@ export class ProductListView extends PageView<ProductListPage> {
   private readonly onQuantity = (event: Event) => {
     const field = event.target;
     if (!(field instanceof HTMLInputElement)) return;
-    const product = this.page.products[Number(field.dataset.index)];
+    const product = this.page.shownProducts[Number(field.dataset.index)];
     if (!product) return;
     product.quantity = field.value;
+    redraw();
+  };
+
+  private readonly onSearch = (event: CustomEvent<{ value?: string | null }>) => {
+    const query = event.detail.value ?? '';
+    if (query === this.page.query) return;
+    this.page.setQuery(query);
+    // A new list starts at its top, drawn from its first block again.
+    this.drawn.clear();
+    this.drawn.add(0);
+    void this.querySelector('ion-content')?.scrollToTop(0);
     redraw();
   };
 
@@ -145,17 +159,28 @@ export class ProductListView extends PageView<ProductListPage> {
 
   override render() {
     const page = this.page;
-    const whole = this.drawAll || page.products.length <= WHOLE_LIST;
+    const shown = page.shownProducts;
+    const whole = this.drawAll || shown.length <= WHOLE_LIST;
     return html`${pushedHeader(
         'Products',
         html`<ion-button class="cart-button" aria-label="Cart" @click=${this.act(() => page.goToCart())}>
           <ion-icon slot="icon-only" name="cart"></ion-icon>
           <ion-badge class="cart-badge" color="danger">${page.cartCount}</ion-badge>
         </ion-button>`,
+        html`<ion-searchbar
+          class="product-search"
+          placeholder="Search products"
+          aria-label="Search products"
+          show-clear-button="always"
+          debounce="0"
+          .value=${page.query}
+          @ionInput=${this.onSearch}
+        ></ion-searchbar>`,
       )}
       <ion-content>
+        ${page.noMatch ? html`<not-found text=${NO_MATCH_TEXT}></not-found>` : null}
         <div class="product-list" @input=${this.onQuantity}>
-          ${blocks(page.products).map((block, b) =>
+          ${blocks(shown).map((block, b) =>
             !whole && !this.drawn.has(b)
               ? html`<section class="product-block" data-block=${b} data-pending style="height: ${block.length * CARD_HEIGHT}px"></section>`
               : html`<section class="product-block" data-block=${b} style="contain-intrinsic-size: auto ${block.length * CARD_HEIGHT}px">
