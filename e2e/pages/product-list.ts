@@ -30,6 +30,20 @@ export class ProductListScreen extends Screen {
     return this.cards.locator('.price-line');
   }
 
+  /** The search bar under the title. */
+  get search(): Locator {
+    return this.root.getByRole('search', { name: 'Search products' }).getByRole('searchbox');
+  }
+
+  /** The search bar's own clear button; Ionic names it "reset". */
+  get clearSearch(): Locator {
+    return this.root.locator('ion-searchbar .searchbar-clear-button');
+  }
+
+  get noMatch(): Locator {
+    return this.root.getByText('No products match', { exact: true });
+  }
+
   get addToCart(): Locator {
     return this.root.getByRole('button', { name: 'Add To Cart' });
   }

@@ -122,6 +122,7 @@ export class ProductListView extends PageView<ProductListPage> {
     redraw();
   };
 
+  // The bar keeps what is typed itself: writing the query back while typing would move the caret.
   private readonly onSearch = (event: CustomEvent<{ value?: string | null }>) => {
     const query = event.detail.value ?? '';
     if (query === this.page.query) return;
@@ -173,7 +174,6 @@ export class ProductListView extends PageView<ProductListPage> {
           aria-label="Search products"
           show-clear-button="always"
           debounce="0"
-          .value=${page.query}
           @ionInput=${this.onSearch}
         ></ion-searchbar>`,
       )}
