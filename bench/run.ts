@@ -124,6 +124,7 @@ async function main(): Promise<void> {
           if (args.verbose) for (const s of r.loginScripts) console.log(`   ${formatKb(s.gzipped).padStart(9)}  ${s.path}`);
         });
       }
+      if (!args.only || only.has('5')) await figure('5. search', async () => print(await (await import('./figures/search-keystroke')).searchKeystroke(browser, big.origin, SIZES.listProducts, SIZES.keyRuns)));
     } finally {
       await browser.close();
     }

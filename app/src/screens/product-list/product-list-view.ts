@@ -49,6 +49,10 @@ function blocks(products: Product[]): { p: Product; i: number }[][] {
   return result;
 }
 
+function sameList(a: readonly Product[], b: readonly Product[]): boolean {
+  return a.length === b.length && a.every((p, i) => p === b[i]);
+}
+
 /**
  * The product list. Catalogues run to thousands of cards, so the cards are plain markup in blocks
  * that the browser skips while off screen; a block's cards are drawn once it comes near the visible
@@ -126,11 +130,12 @@ export class ProductListView extends PageView<ProductListPage> {
   private readonly onSearch = (event: CustomEvent<{ value?: string | null }>) => {
     const query = event.detail.value ?? '';
     if (query === this.page.query) return;
+    const before = this.page.shownProducts;
     this.page.setQuery(query);
-    // A new list starts at its top, drawn from its first block again.
-    this.drawn.clear();
-    this.drawn.add(0);
-    void this.querySelector('ion-content')?.scrollToTop(0);
+    // A changed list is read from its top; blocks already drawn stay drawn, with the cards now in them.
+    if (this.page.shownProducts !== before && sameList(before, this.page.shownProducts) === false) {
+      void this.querySelector('ion-content')?.scrollToTop(0);
+    }
     redraw();
   };
 
