@@ -42,7 +42,31 @@ export class CartView extends PageView<CartPage> {
         <ion-button class="remove" size="small" color="danger" @click=${this.act(() => page.remove(item))}>
           <ion-icon slot="start" name="trash"></ion-icon>Remove
         </ion-button>
-        <div class="line-box quantity"><span class="box-label">Qty:</span> <span class="box-value">${String(item.quantity)}</span></div>
+        <div class="line-box quantity stepper" role="group" aria-label="Quantity">
+          <button
+            class="step"
+            type="button"
+            aria-label="One less"
+            ?disabled=${page.quantityOf(item) <= 1}
+            @click=${this.act(() => page.decrement(item))}
+          >−</button>
+          <!-- Set only when the quantity changes, so a field being cleared to type anew is left alone. -->
+          <input
+            class="step-field"
+            type="text"
+            inputmode="numeric"
+            pattern="[0-9]*"
+            autocomplete="off"
+            aria-label="Quantity"
+            .value=${String(page.quantityOf(item))}
+            @input=${(event: Event) => this.act(() => page.setQuantity(item, (event.target as HTMLInputElement).value))()}
+            @change=${(event: Event) => {
+              // A field left blank or wrong shows the quantity the line kept.
+              (event.target as HTMLInputElement).value = String(page.quantityOf(item));
+            }}
+          />
+          <button class="step" type="button" aria-label="One more" @click=${this.act(() => page.increment(item))}>+</button>
+        </div>
         <div class="line-box total"><span class="box-label">Total</span><span class="box-value">₹ ${item.total_amount}</span></div>
       `,
     );

@@ -122,6 +122,25 @@ export class ProductListPage extends BasePage {
     return this.products.length > 0 && this.shownProducts.length === 0;
   }
 
+  /**
+   * What each product with a cart line has in the cart, by product identifier: "In cart: N" on its card.
+   * Made afresh on each call, once per drawing: the cart screen changes quantities meanwhile.
+   */
+  cartQuantities(): Map<string, string> {
+    const held = new Map<string, string>();
+    for (const line of this.cartDao.cart.items) {
+      const key = idKey(line.product_id);
+      if (key !== undefined && !held.has(key)) held.set(key, String(line.quantity));
+    }
+    return held;
+  }
+
+  /** The product's quantity in `held` (from `cartQuantities`); undefined without a line. */
+  inCart(product: Product, held: Map<string, string>): string | undefined {
+    const key = idKey(product.id);
+    return key === undefined ? undefined : held.get(key);
+  }
+
   /** The number of lines in the current cart, for the badge. */
   get cartCount(): number {
     return this.cartDao.cart.items.length;

@@ -139,7 +139,7 @@ export class ProductListView extends PageView<ProductListPage> {
     redraw();
   };
 
-  private card(p: Product, index: number) {
+  private card(p: Product, index: number, inCart: string | undefined) {
     const page = this.page;
     const picture = p.image?.url_str || PLACEHOLDER_PICTURE;
     return html`<article class="line-card product-card">
@@ -148,6 +148,7 @@ export class ProductListView extends PageView<ProductListPage> {
         <h2>${shownText(p.name)}</h2>
         <p class="card-description">${shownText(p.description)}</p>
         ${priceLineTemplate(page.priceLine(p))}
+        ${inCart === undefined ? null : html`<p class="in-cart">In cart: ${inCart}</p>`}
         <label class="quantity-box">
           <span>Quantity:</span>
           <input
@@ -166,6 +167,7 @@ export class ProductListView extends PageView<ProductListPage> {
   override render() {
     const page = this.page;
     const shown = page.shownProducts;
+    const inCart = page.cartQuantities();
     const whole = this.drawAll || shown.length <= WHOLE_LIST;
     return html`${pushedHeader(
         'Products',
@@ -191,7 +193,9 @@ export class ProductListView extends PageView<ProductListPage> {
               : html`<section class="product-block" data-block=${b} style="contain-intrinsic-size: auto ${block.length * CARD_HEIGHT}px">
               ${block.map(({ p, i }) =>
                 // A card is drawn again only when what it shows changed, so a redraw stays cheap with thousands.
-                guard([p, i, p.quantity, p.discount_amount, p.image, p.prices?.[0]?.value], () => this.card(p, i)),
+                guard([p, i, p.quantity, p.discount_amount, p.image, p.prices?.[0]?.value, page.inCart(p, inCart)], () =>
+                  this.card(p, i, page.inCart(p, inCart)),
+                ),
               )}
                 </section>`,
           )}

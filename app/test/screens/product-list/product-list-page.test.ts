@@ -369,3 +369,16 @@ describe('ProductListPage search', () => {
     expect(page.shownProducts).not.toBe(first);
   });
 });
+
+describe('ProductListPage "In cart"', () => {
+  it('reads each product line of the cart held now, by loose identifier', async () => {
+    const { page, cartDao } = await opened([product(1, 10), product(2, 20)], []);
+    const [one, two] = page.shownProducts;
+    expect(page.inCart(one, page.cartQuantities())).toBeUndefined();
+    one.quantity = '3';
+    page.addToCart();
+    cartDao.cart.items.push(new CartItem({ quantity: 7, product_id: '2' }));
+    const held = page.cartQuantities();
+    expect([page.inCart(one, held), page.inCart(two, held)]).toEqual(['3', '7']);
+  });
+});
