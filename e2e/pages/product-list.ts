@@ -3,6 +3,11 @@ import { Screen } from './screen';
 import { cardNamed, cardsIn, LineCard } from './line-card';
 
 class ProductCard extends LineCard {
+  /** "In cart: N", on the cards of products the cart holds. */
+  get inCart(): Locator {
+    return this.root.locator('.in-cart');
+  }
+
   get quantityField(): Locator {
     return this.root.getByPlaceholder('Quantity');
   }

@@ -85,7 +85,8 @@ export class CartPage extends BasePage {
     if (at < 0) return;
     items.splice(at, 1);
     this.cartDao.saveCart(cart).catch(() => undefined);
-    this.toast.show(REMOVED_TEXT, UNDO_MS, 'bottom', { text: 'Undo', handler: () => this.undoRemove(cart, item, at) });
+    // At the top, so the toast does not cover the button that places the order.
+    this.toast.show(REMOVED_TEXT, UNDO_MS, 'top', { text: 'Undo', handler: () => this.undoRemove(cart, item, at) });
   }
 
   private undoRemove(cart: Cart, item: CartItem, at: number): void {
