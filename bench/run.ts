@@ -125,6 +125,7 @@ async function main(): Promise<void> {
         });
       }
       if (!args.only || only.has('5')) await figure('5. search', async () => print(await (await import('./figures/search-keystroke')).searchKeystroke(browser, big.origin, SIZES.listProducts, SIZES.keyRuns)));
+      if (!args.only || only.has('6')) await figure('6. cart stepper', async () => print(await (await import('./figures/cart-stepper')).cartStepper(browser, big.origin, SIZES.keyRuns)));
     } finally {
       await browser.close();
     }
