@@ -1,4 +1,5 @@
 import { html } from 'lit';
+import { guard } from 'lit/directives/guard.js';
 import { customElement } from 'lit/decorators.js';
 import { addIcons } from 'ionicons';
 import { arrowForward, trash } from 'ionicons/icons';
@@ -78,7 +79,12 @@ export class CartView extends PageView<CartPage> {
     return html`${pushedHeader('Cart')}
       <ion-content>
         ${cart.items.length
-          ? html`<div class="cart-lines">${cart.items.map((item) => this.line(item))}</div>`
+          ? html`<div class="cart-lines">
+              ${cart.items.map((item) =>
+                // Only a line whose figures changed is drawn again: a step in a long cart redraws one card.
+                guard([item, item.quantity, item.unit_price, item.discount_amount, item.product], () => this.line(item)),
+              )}
+            </div>`
           : html`<not-found text="Cart is Empty"></not-found>`}
       </ion-content>
       <ion-footer>
