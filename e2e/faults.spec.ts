@@ -254,7 +254,8 @@ const RESOURCES: Resource[] = [
         onTop = await app.topTag();
       }
       if (onTop === 'login-page') {
-        await expect(app.login.error).toHaveText('Invalid login details');
+        // No answer at all says so; anything the server did answer reads as a refusal.
+        await expect(app.login.error).toHaveText(/^(Invalid login details|No connection to the server\. Check the connection and try again\.)$/);
         return;
       }
       // A user the app accepted must be one it can go on with.
@@ -328,7 +329,7 @@ const RESOURCES: Resource[] = [
     },
     after: async ({ app }) => {
       const list = app.orders;
-      await expect(list.rows.first().or(list.empty)).toBeVisible();
+      await expect(list.rows.first().or(list.empty).or(list.failure)).toBeVisible();
       if ((await list.rows.count()) > 0) {
         await list.rows.first().click();
         await expect(app.order.root).toBeVisible();
@@ -488,7 +489,7 @@ test.describe('no answer within the time limit', () => {
     await expect(app.overlays.busy).toBeVisible();
     await expect.poll(() => bad.hung.length).toBe(1);
     await page.clock.fastForward(31_000);
-    await expect(login.error).toHaveText('Invalid login details');
+    await expect(login.error).toHaveText('No connection to the server. Check the connection and try again.');
     await app.overlays.expectNotBusy();
     figures.tried++;
 

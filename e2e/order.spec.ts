@@ -213,7 +213,10 @@ test.describe('the product list and the cart', () => {
     // Back on the list, the removed product's field is emptied: "Add To Cart" must not bring it back.
     await cart.backButton.click();
     await expect(list.cartCount).toHaveText('1');
-    await addToCart(app, { 'Corvalex 500': '' });
+    await list.card('Corvalex 500').quantityField.fill('');
+    await list.card('Pressolin 5').quantityField.fill('');
+    await list.addToCart.click();
+    await app.overlays.press('Enter a quantity first.', 'OK');
     await expect(list.cartCount).toHaveText('1');
 
     await page.reload();
@@ -230,6 +233,7 @@ test.describe('the product list and the cart', () => {
     await page.route('**/api/v1/discounts/forDoctor/*', (route) => route.abort('connectionrefused'));
     await openProducts(app);
     await expect(list.card('Corvalex 500').price).toHaveText(/^₹\s*200$/);
+    await expect(list.discountNotice).toBeVisible();
     await expect(app.overlays.busy).toHaveCount(0);
     await addToCart(app, { 'Corvalex 500': '2' });
     await list.cartButton.click();

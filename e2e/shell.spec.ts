@@ -39,8 +39,9 @@ test.describe('the shell', () => {
     await page.goto('/');
     await expect(page).toHaveTitle('Velmora App');
     await expect(app.login.root).toBeVisible();
-    await expect(app.stack).toHaveCount(2); // the start screen stays below the login
-    await expect(page.locator('ion-nav > start-page')).toHaveCount(1);
+    // The login starts the stack anew: the start screen below it is gone.
+    await expect(app.stack).toHaveCount(1);
+    await expect(page.locator('ion-nav > start-page')).toHaveCount(0);
     const mode = test.info().project.name === 'ios' ? 'ios' : 'md';
     await expect(page.locator('html')).toHaveAttribute('mode', mode);
     await shot(page, 'login-first-launch');
@@ -81,7 +82,7 @@ test.describe('the shell', () => {
 
     await overlays.pressBack();
     await expect.poll(() => closeCalls(page)).toBe(1);
-    await expect(app.stack).toHaveCount(2);
+    await expect(app.stack).toHaveCount(1);
   });
 
   test('a back press over the terms leaves them open', async ({ page, app }) => {

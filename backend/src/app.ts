@@ -119,6 +119,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     origin: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
     methods: ['GET', 'POST', 'PUT'],
     allowedHeaders: ['Auth-Token', 'Content-Type', 'Idempotency-Key'],
+    // The phone shells are other origins: without this the app cannot read how long a lockout lasts.
+    exposedHeaders: ['Retry-After'],
     maxAge: 600,
   });
 

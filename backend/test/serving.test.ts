@@ -68,4 +68,16 @@ describe('the built app and cross-origin requests', () => {
     expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
     if (allowed) expect(String(res.headers['access-control-allow-headers'])).toMatch(/Auth-Token/);
   });
+
+  it('a lockout answered to a phone shell lets the app read its Retry-After', async () => {
+    const origin = 'capacitor://localhost';
+    let res;
+    for (let i = 0; i < 30; i++) {
+      res = await s.app.inject({ method: 'POST', url: '/api/v1/auth/login', headers: { origin }, payload: { username: 'nobody', password: 'wrong' } });
+      if (res.statusCode === 429) break;
+    }
+    expect(res?.statusCode).toBe(429);
+    expect(res?.headers['retry-after']).toMatch(/^\d+$/);
+    expect(String(res?.headers['access-control-expose-headers'])).toMatch(/Retry-After/i);
+  });
 });

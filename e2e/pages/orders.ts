@@ -40,6 +40,19 @@ export class OrderListScreen extends Screen {
   get empty(): Locator {
     return this.root.getByText('No Orders Found', { exact: true });
   }
+
+  get spinner(): Locator {
+    return this.root.getByRole('progressbar', { name: 'Loading your orders' });
+  }
+
+  /** The failure in the list's place, with its "Try again". */
+  get failure(): Locator {
+    return this.root.getByRole('alert').filter({ hasText: 'Could not load your orders.' });
+  }
+
+  get tryAgain(): Locator {
+    return this.failure.getByRole('button', { name: 'Try again' });
+  }
 }
 
 export class OrderViewScreen extends Screen {

@@ -49,6 +49,11 @@ export class ProductListScreen extends Screen {
     return this.root.getByText('No products match', { exact: true });
   }
 
+  /** The notice above the cards when the discounts could not be loaded. */
+  get discountNotice(): Locator {
+    return this.root.getByText('Discounts could not be loaded. Prices are shown without discount.', { exact: true });
+  }
+
   get addToCart(): Locator {
     return this.root.getByRole('button', { name: 'Add To Cart' });
   }

@@ -32,6 +32,19 @@ export abstract class Screen {
     await expect(this.root).toBeVisible(options);
   }
 
+  /**
+   * Drags a finger from the screen's left edge to its right half, the iPhone's gesture for going back.
+   * Ionic's gesture reads mouse events where no touch came first.
+   */
+  async swipeFromLeftEdge(): Promise<void> {
+    const { height, width } = this.page.viewportSize() ?? { width: 390, height: 844 };
+    const y = Math.round(height / 2);
+    await this.page.mouse.move(4, y);
+    await this.page.mouse.down();
+    for (let x = 20; x <= width * 0.8; x += 20) await this.page.mouse.move(x, y);
+    await this.page.mouse.up();
+  }
+
   /** Taps the toolbar's back button and waits until this screen has left the stack. */
   async back(): Promise<void> {
     const before = await this.all.count();

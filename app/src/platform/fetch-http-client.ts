@@ -37,7 +37,11 @@ export class FetchHttpClient implements HttpClient {
         body: request.body,
         signal: controller.signal,
       });
-      return { status: response.status, body: await response.text() };
+      const answer: HttpResponse = { status: response.status, body: await response.text() };
+      // Across origins the server must expose it; unexposed, it reads as absent.
+      const retryAfter = response.headers?.get('Retry-After');
+      if (retryAfter) answer.retryAfter = retryAfter;
+      return answer;
     })();
     return Promise.race([answered, timedOut]).finally(() => {
       clearTimeout(timer);

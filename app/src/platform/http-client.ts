@@ -13,6 +13,8 @@ export interface HttpRequest {
 export interface HttpResponse {
   status: number;
   body: string;
+  /** The "Retry-After" header as sent (seconds or a date), only when the answer has one. */
+  retryAfter?: string;
 }
 
 /** Sends one request; rejects only when no answer arrives (network failure or time-out). */

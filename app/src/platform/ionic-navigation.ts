@@ -3,13 +3,20 @@ import { redraw } from './redraw';
 
 /** The part of `ion-nav` this adapter drives. */
 export interface NavElement {
-  push(component: string, props?: undefined, options?: { animated?: boolean }): Promise<boolean>;
+  push(component: string, props?: undefined, options?: NavOptions): Promise<boolean>;
+  setRoot(component: string, props?: undefined, options?: NavOptions): Promise<boolean>;
+}
+
+export interface NavOptions {
+  animated?: boolean;
+  direction?: 'forward' | 'back';
 }
 
 /**
  * The one navigation stack over `ion-nav`. A push loads the screen's view module, then pushes its tag;
- * ion-nav makes a new element for every push, and the element makes a new page. Pushes are chained so
- * they land in the order issued, also those issued before `attach` or while a module is loading.
+ * ion-nav makes a new element for every push, and the element makes a new page. A root screen replaces
+ * the whole stack instead, and ion-nav removes the elements below it. Pushes are chained so they land in
+ * the order issued, also those issued before `attach` or while a module is loading.
  */
 export class IonicNavigation<Id extends string = string> implements Navigation<Id> {
   private nav?: NavElement;
@@ -49,7 +56,11 @@ export class IonicNavigation<Id extends string = string> implements Navigation<I
       .then(() => Promise.all([loaded, this.attached]))
       .then(([, nav]) => {
         // ion-nav queues its own transitions in call order; waiting for one would hold up the next push.
-        nav.push(entry.tag, undefined, { animated }).then(
+        // A new root comes in as a push does: ion-nav would otherwise slide it in as going back.
+        const shown = entry.root
+          ? nav.setRoot(entry.tag, undefined, { animated, direction: 'forward' })
+          : nav.push(entry.tag, undefined, { animated });
+        shown.then(
           () => {
             redraw();
             next?.load().catch(() => undefined);

@@ -7,9 +7,14 @@ export interface Route<Id extends string = string> {
   plain?: boolean;
   /** The screen this one pushes next on its usual road: its view starts loading once this one is shown. */
   next?: Id;
+  /**
+   * Pushing it makes it the new bottom of the stack: the screens below can never be reached again, so
+   * they are freed, and it has nothing to go back to.
+   */
+  root?: boolean;
 }
 
-/** The one navigation stack: every move forward is a push of a screen by its identifier; the stack only grows. */
+/** The one navigation stack: every move forward is a push of a screen by its identifier. */
 export interface Navigation<Id extends string = string> {
   push(id: Id): void;
 }

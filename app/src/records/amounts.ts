@@ -21,6 +21,15 @@ export function quantityValue(held: unknown): number {
   return amountValue(held);
 }
 
+/**
+ * The quantity a line can be ordered with: a positive whole number held as a number or as its digits
+ * alone ("007" is 7); undefined for anything else (empty, 0, "1.5", "-2", "1e2", letters).
+ */
+export function orderQuantity(held: unknown): number | undefined {
+  const value = typeof held === 'number' ? held : typeof held === 'string' && /^\d+$/.test(held) ? Number(held) : NaN;
+  return Number.isSafeInteger(value) && value > 0 ? value : undefined;
+}
+
 /** The numeric value of an operand of a total: anything unusable (missing, not a number) counts as 0. */
 export function operandValue(held: unknown): number {
   const value = amountValue(held);

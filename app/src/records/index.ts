@@ -1,4 +1,4 @@
-export { amountValue, operandValue, quantityValue, twoDecimals, type Amount } from './amounts';
+export { amountValue, operandValue, orderQuantity, quantityValue, twoDecimals, type Amount } from './amounts';
 export { formatDisplayDate, formatDisplayTime, formatTimestamp, nowTimestamp, parseTimestamp } from './dates';
 export { idKey, isObject, objectsOnly, sameId, type Id, type JsonObject } from './json';
 export { Model } from './model';

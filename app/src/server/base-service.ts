@@ -9,12 +9,15 @@ export type QueryParams = ReadonlyArray<readonly [name: string, value: string]>;
 export interface RequestOptions {
   headers?: Record<string, string>;
   params?: QueryParams;
+  /** Makes the failure value from the failure itself, for a caller that tells failures apart. */
+  failure?: (failure: RequestFailure) => unknown;
 }
 
-/** Passed to `checkResponse`: the answer's status and body, or neither when no answer arrived. */
+/** Passed to `checkResponse`: the answer's status, body and "Retry-After", or none of them when no answer arrived. */
 export interface RequestFailure {
   status?: number;
   body?: string;
+  retryAfter?: string;
 }
 
 /** The failure value when the server gives no usable reason, or gives no answer at all. */
@@ -60,7 +63,7 @@ export class BaseService {
   /** Completes with the decoded answer; fails with the answer's `error`, or "Server error". */
   get(url: string, options?: RequestOptions): Promise<unknown> {
     const sent = this.addCredentials(options);
-    return this.request('GET', withQuery(url, sent.params), sent.headers ?? {}, undefined);
+    return this.request('GET', withQuery(url, sent.params), sent.headers ?? {}, undefined, sent.failure);
   }
 
   /** Completes with the decoded answer; fails with the whole decoded failure body, or "Server error". */
@@ -109,10 +112,16 @@ export class BaseService {
         return Promise.reject(SERVER_ERROR);
       }
     }
-    return this.request(method, url, { ...sent.headers, ...extraHeaders }, text);
+    return this.request(method, url, { ...sent.headers, ...extraHeaders }, text, sent.failure);
   }
 
-  private request(method: HttpMethod, url: string, headers: Record<string, string>, body: string | undefined): Promise<unknown> {
+  private request(
+    method: HttpMethod,
+    url: string,
+    headers: Record<string, string>,
+    body: string | undefined,
+    failureOf?: (failure: RequestFailure) => unknown,
+  ): Promise<unknown> {
     let pending: Promise<HttpResponse>;
     try {
       pending = Promise.resolve(this.http.send(body === undefined ? { method, url, headers } : { method, url, headers, body }));
@@ -125,12 +134,14 @@ export class BaseService {
         const text = typeof answer?.body === 'string' ? answer.body : '';
         const decoded = decode(text);
         if (status >= 200 && status <= 299 && decoded.ok) return decoded.value;
-        this.checkResponse({ status, body: text });
-        throw this.failureValue(method, decoded);
+        const failure: RequestFailure = { status, body: text };
+        if (typeof answer?.retryAfter === 'string') failure.retryAfter = answer.retryAfter;
+        this.checkResponse(failure);
+        throw failureOf ? failureOf(failure) : this.failureValue(method, decoded);
       },
       () => {
         this.checkResponse({});
-        throw SERVER_ERROR;
+        throw failureOf ? failureOf({}) : SERVER_ERROR;
       },
     );
   }

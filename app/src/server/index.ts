@@ -8,5 +8,7 @@ export {
   OrderService,
   ProductService,
   SliderService,
+  retryAfterMs,
+  type LoginFailure,
   type MasterData,
 } from './resources';

@@ -2,7 +2,7 @@ import type { HttpClient } from '../platform/http-client';
 import { Discount, Order, Product, Slider, isObject, type Cart, type JsonObject, type Message } from '../records';
 import type { AuthService } from '../store';
 import { answerMember, answerObjects, answerRecords } from './answers';
-import { BaseService, SERVER_ERROR } from './base-service';
+import { BaseService, SERVER_ERROR, type RequestFailure } from './base-service';
 
 /** The master data download: both lists as received, damaged elements dropped; a member that is not a list is left out. */
 export interface MasterData {
@@ -27,6 +27,27 @@ function pageParams(page: number, length: number): Array<[string, string]> {
   ];
 }
 
+/**
+ * Why a sign-in failed: the server refused it (or gave nothing usable), it refuses every attempt for a
+ * while (with how long, when it said), or no answer came.
+ */
+export type LoginFailure = { kind: 'refused' } | { kind: 'locked'; retryAfterMs?: number } | { kind: 'offline' };
+
+/** How long a "Retry-After" asks to wait, from its seconds or its date; undefined when it says neither. */
+export function retryAfterMs(header: string | undefined, now = Date.now()): number | undefined {
+  if (header === undefined) return undefined;
+  const text = header.trim();
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
+}
+
+function loginFailure(failure: RequestFailure): LoginFailure {
+  if (failure.status === undefined) return { kind: 'offline' };
+  if (failure.status === 429) return { kind: 'locked', retryAfterMs: retryAfterMs(failure.retryAfter) };
+  return { kind: 'refused' };
+}
+
 /** Sign-in and password change. */
 export class LoginService extends BaseService {
   constructor(http: HttpClient, authService: AuthService) {
@@ -35,13 +56,13 @@ export class LoginService extends BaseService {
   }
 
   /**
-   * Completes with the answer's `user` object as received. An answer without a user object, or a user
-   * without a token, fails with "Server error": it could sign nobody in.
+   * Completes with the answer's `user` object as received; fails with a `LoginFailure`. An answer
+   * without a user object, or a user without a token, is a refusal: it could sign nobody in.
    */
   login(username: string, password: string): Promise<JsonObject> {
-    return this.post(`${this.getBaseUrl()}/login`, { username, password }).then((answer) => {
+    return this.post(`${this.getBaseUrl()}/login`, { username, password }, { failure: loginFailure }).then((answer) => {
       const user = answerMember(answer, 'user');
-      if (!isSignedIn(user)) throw SERVER_ERROR;
+      if (!isSignedIn(user)) throw { kind: 'refused' } satisfies LoginFailure;
       return user;
     });
   }

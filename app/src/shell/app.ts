@@ -6,7 +6,7 @@ export const EXIT_PROMPT = 'Press again to exit';
 /** How long a first back press waits for a second one, and how long its toast stays. */
 export const EXIT_WINDOW_MS = 3000;
 
-/** The root component: the stack's bottom screen, and the back-button rule once the platform is ready. */
+/** The root component: the screen the stack starts with, and the back-button rule once the platform is ready. */
 export class App {
   readonly rootPage: ScreenId = 'start';
   /** 1 from a first back press until EXIT_WINDOW_MS later, else 0. */

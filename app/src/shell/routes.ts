@@ -1,10 +1,13 @@
 import type { Route } from '../platform/navigation';
 import type { ScreenId } from './screen-id';
 
-/** Every screen's view, loaded only when the screen is first pushed or opened. */
+/**
+ * Every screen's view, loaded only when the screen is first pushed or opened. The login, the catalogue
+ * download and the home screen start a new stack: nothing below them is ever shown again.
+ */
 export const ROUTES = [
   { id: 'start', tag: 'start-page', load: () => import('./start-view'), plain: true },
-  { id: 'login', tag: 'login-page', load: () => import('../screens/login/login-view') },
+  { id: 'login', tag: 'login-page', load: () => import('../screens/login/login-view'), root: true },
   { id: 'terms', tag: 'terms-and-condition', load: () => import('../screens/terms/terms-view') },
   {
     id: 'master-loading',
@@ -12,8 +15,9 @@ export const ROUTES = [
     load: () => import('../screens/master-loading/master-loading-view'),
     plain: true,
     next: 'home',
+    root: true,
   },
-  { id: 'home', tag: 'home-page', load: () => import('../screens/home/home-view') },
+  { id: 'home', tag: 'home-page', load: () => import('../screens/home/home-view'), root: true },
   { id: 'product-list', tag: 'product-list-page', load: () => import('../screens/product-list/product-list-view') },
   { id: 'cart', tag: 'cart-page', load: () => import('../screens/cart/cart-view') },
   { id: 'order-list', tag: 'order-list-page', load: () => import('../screens/orders/order-list-view') },

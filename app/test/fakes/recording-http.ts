@@ -27,6 +27,12 @@ export class RecordingHttp implements HttpClient {
     return this;
   }
 
+  /** Queues this very answer, headers included. */
+  answerWith(response: HttpResponse): this {
+    this.queue.push({ kind: 'answer', response });
+    return this;
+  }
+
   /** Queues a request that gets no answer (network failure or time-out). */
   noAnswer(): this {
     this.queue.push({ kind: 'none' });

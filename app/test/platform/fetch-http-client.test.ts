@@ -51,6 +51,12 @@ describe('FetchHttpClient', () => {
     await expect(new FetchHttpClient({ fetch }).send({ method: 'GET', url: 'u', headers: {} })).resolves.toEqual({ status, body: '{"error":"x"}' });
   });
 
+  it('hands back the Retry-After header only when the answer has one', async () => {
+    const fetch = vi.fn(async () => new Response('{}', { status: 429, headers: { 'Retry-After': '120' } }));
+    const send = () => new FetchHttpClient({ fetch: fetch as unknown as typeof globalThis.fetch }).send({ method: 'POST', url: 'u', headers: {}, body: '{}' });
+    await expect(send()).resolves.toEqual({ status: 429, body: '{}', retryAfter: '120' });
+  });
+
   it('rejects when no answer arrives, and redraws', async () => {
     const { fetch } = fakeFetch('fail');
     await expect(new FetchHttpClient({ fetch }).send({ method: 'GET', url: 'u', headers: {} })).rejects.toThrow();

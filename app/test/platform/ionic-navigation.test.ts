@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { IonicNavigation, type NavElement } from '../../src/platform/ionic-navigation';
+import { IonicNavigation, type NavElement, type NavOptions } from '../../src/platform/ionic-navigation';
 import type { Route } from '../../src/platform/navigation';
 
 type Id = 'a' | 'b' | 'c';
@@ -15,13 +15,25 @@ function heldLoader() {
   return { load: vi.fn(() => done), finish, fail };
 }
 
+/** Keeps the stack as ion-nav would: a push adds on top, a new root replaces every screen. */
 class FakeNav implements NavElement {
   pushed: string[] = [];
+  stack: string[] = [];
   /** Whether each push asked for a transition. */
   animated: boolean[] = [];
-  push(tag: string, _props?: undefined, options?: { animated?: boolean }): Promise<boolean> {
+  directions: (string | undefined)[] = [];
+  push(tag: string, _props?: undefined, options?: NavOptions): Promise<boolean> {
     this.pushed.push(tag);
+    this.stack.push(tag);
     this.animated.push(options?.animated !== false);
+    this.directions.push(options?.direction);
+    return Promise.resolve(true);
+  }
+  setRoot(tag: string, _props?: undefined, options?: NavOptions): Promise<boolean> {
+    this.pushed.push(tag);
+    this.stack = [tag];
+    this.animated.push(options?.animated !== false);
+    this.directions.push(options?.direction);
     return Promise.resolve(true);
   }
 }
@@ -141,7 +153,8 @@ describe('IonicNavigation', () => {
   it('starts loading the next screen of the road only once the pushed screen is shown', async () => {
     const { loaders, navigation } = roadSetUp('a');
     let shown!: (done: boolean) => void;
-    const nav: NavElement = { push: () => new Promise((resolve) => (shown = resolve)) };
+    const held = () => new Promise<boolean>((resolve) => (shown = resolve));
+    const nav: NavElement = { push: held, setRoot: held };
     navigation.attach(nav);
     navigation.push('b');
     await settle();
@@ -149,5 +162,24 @@ describe('IonicNavigation', () => {
     shown(true);
     await settle();
     expect(loaders.c.load).toHaveBeenCalledTimes(1);
+  });
+
+  it('a root screen replaces the stack, coming in as a push does; other screens go on top', async () => {
+    const screens: Route<Id>[] = [
+      { id: 'a', tag: 'page-a', load: () => Promise.resolve(), root: true },
+      { id: 'b', tag: 'page-b', load: () => Promise.resolve() },
+      { id: 'c', tag: 'page-c', load: () => Promise.resolve() },
+    ];
+    const navigation = new IonicNavigation(screens);
+    const nav = new FakeNav();
+    navigation.attach(nav);
+    const stacks: string[][] = [];
+    for (const id of ['b', 'c', 'a', 'b', 'c', 'a'] as Id[]) {
+      navigation.push(id);
+      await settle();
+      stacks.push([...nav.stack]);
+    }
+    expect(stacks).toEqual([['page-b'], ['page-b', 'page-c'], ['page-a'], ['page-a', 'page-b'], ['page-a', 'page-b', 'page-c'], ['page-a']]);
+    expect(nav.directions).toEqual([undefined, undefined, 'forward', undefined, undefined, 'forward']);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { amountValue, operandValue, quantityValue, twoDecimals } from '../../src/records';
+import { amountValue, operandValue, orderQuantity, quantityValue, twoDecimals } from '../../src/records';
 
 describe('twoDecimals', () => {
   it.each([
@@ -47,5 +47,30 @@ describe('reading held amounts', () => {
     expect(amountValue(held)).toBe(amount);
     expect(quantityValue(held)).toBe(quantity);
     expect(operandValue(held)).toBe(operand);
+  });
+});
+
+describe('the quantity a line is ordered with', () => {
+  it.each([
+    [3, 3],
+    ['3', 3],
+    ['007', 7],
+    ['100000', 100000],
+    [0, undefined],
+    ['0', undefined],
+    ['', undefined],
+    [undefined, undefined],
+    [1.5, undefined],
+    ['1.5', undefined],
+    ['-2', undefined],
+    [-2, undefined],
+    ['+2', undefined],
+    [' 2', undefined],
+    ['1e2', undefined],
+    ['2abc', undefined],
+    [Number.MAX_SAFE_INTEGER + 1, undefined],
+    [NaN, undefined],
+  ])('%j gives %s', (held, quantity) => {
+    expect(orderQuantity(held)).toBe(quantity);
   });
 });

@@ -284,11 +284,11 @@ describe.each(FAULTS)('with %s', (_what, fault) => {
     expect(store.data.get('cart')).toBe(goodStore().cart);
 
     store.writes = undefined;
-    list.products[0].quantity = 1; // already in the cart: appends nothing, but writes the whole cart
+    list.products[0].quantity = '5'; // already in the cart: its line takes the new quantity, and the whole cart is written
     list.addToCart();
     await flush();
     expect(JSON.parse(store.data.get('cart')!).items.map((i: CartItem) => [i.product_id, i.quantity])).toEqual([
-      [1, 3],
+      [1, '5'],
       [2, '4'],
     ]);
     await settled(a);

@@ -9,6 +9,7 @@ import {
   OrderService,
   ProductService,
   SliderService,
+  retryAfterMs,
 } from '../../src/server';
 import { ApiConfig } from '../../src/shell/api-config';
 import { AuthService } from '../../src/store';
@@ -150,8 +151,29 @@ describe('decoded answers', () => {
     ['a user without a token', { user: { id: 3 } }],
     ['a user whose token is empty', { user: { id: 3, auth_token: '' } }],
     ['a user whose token is not a text', { user: { id: 3, auth_token: 42 } }],
-  ])('login: an answer with %s fails', async (_what, body) => {
-    await expect(answered('login', body)).rejects.toBe('Server error');
+  ])('login: an answer with %s is a refusal', async (_what, body) => {
+    await expect(answered('login', body)).rejects.toEqual({ kind: 'refused' });
+  });
+
+  it.each([
+    ['401', (h: RecordingHttp) => h.answer(401, { error: 'Invalid credentials' }), { kind: 'refused' }],
+    ['500', (h: RecordingHttp) => h.answerText(500, 'oops'), { kind: 'refused' }],
+    ['no answer', (h: RecordingHttp) => h.noAnswer(), { kind: 'offline' }],
+    ['429 with seconds', (h: RecordingHttp) => h.answerWith({ status: 429, body: '{}', retryAfter: '61' }), { kind: 'locked', retryAfterMs: 61_000 }],
+    ['429 with a date', (h: RecordingHttp) => h.answerWith({ status: 429, body: '{}', retryAfter: new Date(Date.now() + 600_000).toUTCString() }), { kind: 'locked', retryAfterMs: expect.any(Number) }],
+    ['429 without Retry-After', (h: RecordingHttp) => h.answer(429, {}), { kind: 'locked', retryAfterMs: undefined }],
+    ['429 with an unreadable Retry-After', (h: RecordingHttp) => h.answerWith({ status: 429, body: '{}', retryAfter: 'soon' }), { kind: 'locked', retryAfterMs: undefined }],
+  ])('login: %s fails as %o', async (_what, answer, failure) => {
+    const { http, auth } = setUp();
+    answer(http);
+    await expect(new LoginService(http, auth).login('doc', 'pw')).rejects.toEqual(failure);
+  });
+
+  it('a Retry-After date is read as the time left until it', () => {
+    const now = Date.parse('2026-01-01T10:00:00Z');
+    expect(retryAfterMs('Thu, 01 Jan 2026 10:04:30 GMT', now)).toBe(270_000);
+    expect(retryAfterMs('Thu, 01 Jan 2026 09:00:00 GMT', now)).toBe(0);
+    expect(retryAfterMs(' 90 ', now)).toBe(90_000);
   });
 
   it('login: the user object as received, password and unknown members included', async () => {

@@ -97,8 +97,14 @@ export class CartPage extends BasePage {
     this.cartDao.saveCart(cart).catch(() => undefined);
   }
 
+  /** An order needs at least one line: the server refuses an empty one. */
+  get canSubmit(): boolean {
+    return this.cart.items.length > 0;
+  }
+
   /** Asks for confirmation; on "Yes" sends the cart under the busy overlay. */
   submit(): void {
+    if (!this.canSubmit) return;
     this.loadingReset();
     // A double tap opens two dialogs: only the newest may send, and never while an order is on its way.
     const round = ++this.rounds;

@@ -88,7 +88,7 @@ export class CartView extends PageView<CartPage> {
           : html`<not-found text="Cart is Empty"></not-found>`}
       </ion-content>
       <ion-footer>
-        <ion-button class="place-order" expand="full" @click=${this.act(() => page.submit())}>
+        <ion-button class="place-order" expand="full" ?disabled=${!page.canSubmit} @click=${this.act(() => page.submit())}>
           ₹ (${cart.total_amount}) Place Order
           <ion-icon slot="end" name="arrow-forward"></ion-icon>
         </ion-button>

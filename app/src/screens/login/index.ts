@@ -1,1 +1,1 @@
-export { LoginPage, LOGIN_FAILED } from './login-page';
+export { LoginPage, LOGIN_FAILED, LOGIN_OFFLINE, loginErrorText } from './login-page';

@@ -1,2 +1,2 @@
-export { OrderListPage } from './order-list-page';
+export { OrderListPage, ORDERS_FAILED } from './order-list-page';
 export { OrderViewPage } from './order-view-page';

@@ -6,9 +6,14 @@ import { orderNet } from './order-net';
 import type { OrderService } from '../../server';
 import type { ScreenId } from '../../shell/screen-id';
 
+export const ORDERS_FAILED = 'Could not load your orders.';
+
 /** The doctor's orders as the server's first page lists them. */
 export class OrderListPage extends BasePage {
   orders: Order[] = [];
+  /** Where the request stands: an empty list means "no orders" only once it has been `loaded`. */
+  state: 'loading' | 'loaded' | 'failed' = 'loading';
+  private asked = false;
 
   constructor(
     private readonly nav: Navigation<ScreenId>,
@@ -18,18 +23,35 @@ export class OrderListPage extends BasePage {
     super(overlays);
   }
 
-  /** Run once at creation; a failed request or an answer without orders leaves the list empty. */
+  /** Run at creation, and again on "Try again" after a failure; an answer without orders lists none. */
   fetch(): void {
-    void this.refresh();
+    // One request at a time: a double tap on "Try again" asks once.
+    if (this.asked && this.state !== 'failed') return;
+    this.asked = true;
+    this.state = 'loading';
+    void this.request(false);
   }
 
-  /** Asks for the first page again; a failed request keeps the list shown. Never fails. */
+  /** A pull: asks for the first page again without the spinner; a failure keeps the list shown. Never fails. */
   refresh(): Promise<void> {
-    return this.orderService.list().then(
+    return this.request(true);
+  }
+
+  private request(pulled: boolean): Promise<void> {
+    let answer: Promise<Order[]>;
+    try {
+      answer = Promise.resolve(this.orderService.list());
+    } catch (failure) {
+      answer = Promise.reject(failure);
+    }
+    return answer.then(
       (orders) => {
         this.orders = orders;
+        this.state = 'loaded';
       },
-      () => undefined,
+      () => {
+        if (!pulled || this.state !== 'loaded') this.state = 'failed';
+      },
     );
   }
 

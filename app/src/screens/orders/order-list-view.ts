@@ -5,13 +5,15 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineThumbnail } from '@ionic/core/components/ion-thumbnail.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { PageView } from '../../shell/page-view';
 import '../../shell/not-found';
 import { navigation, orderService, overlays } from '../../shell/instances';
 import { pushedHeader } from '../pushed-header';
 import { pullToRefresh } from '../pull-refresh';
 import { APP_LOGO } from '../pictures';
-import { OrderListPage } from './order-list-page';
+import { ORDERS_FAILED, OrderListPage } from './order-list-page';
 import './orders-view.css';
 
 for (const define of [
@@ -20,6 +22,8 @@ for (const define of [
   defineItem,
   defineThumbnail,
   defineLabel,
+  defineSpinner,
+  defineButton,
 ]) {
   define();
 }
@@ -35,29 +39,40 @@ export class OrderListView extends PageView<OrderListPage> {
     page.fetch();
   }
 
-  override render() {
+  private readonly tryAgain = this.act(() => this.page.fetch());
+
+  private body() {
     const page = this.page;
+    if (page.state === 'loading') {
+      return html`<div class="orders-busy"><ion-spinner color="primary" role="progressbar" aria-label="Loading your orders"></ion-spinner></div>`;
+    }
+    if (page.state === 'failed') {
+      return html`<div class="orders-failed" role="alert">
+        <p>${ORDERS_FAILED}</p>
+        <ion-button fill="outline" @click=${this.tryAgain}>Try again</ion-button>
+      </div>`;
+    }
+    if (page.orders.length === 0) return html`<not-found text="No Orders Found"></not-found>`;
+    return html`<ion-list class="order-rows">
+      ${page.orders.map((order) => {
+        const net = page.netAmount(order);
+        return html`<ion-item class="order-row" button detail="false" @click=${this.act(() => page.goToOrderView(order))}>
+          <ion-thumbnail slot="start"><img src=${APP_LOGO} alt="" /></ion-thumbnail>
+          <ion-label>
+            <h2 class="order-number">${page.numberOf(order)}</h2>
+            <p class="order-when"><span class="order-date">${order.created_at_str}</span>${order.created_at_time_str
+                ? html`, <span class="order-time">${order.created_at_time_str}</span>`
+                : ''}</p>
+            <p class="order-count">${page.itemCount(order)}</p>
+          </ion-label>
+          <span slot="end" class="order-amount">${net === undefined ? '' : `₹ ${net}`}</span>
+        </ion-item>`;
+      })}
+    </ion-list>`;
+  }
+
+  override render() {
     return html`${pushedHeader('Orders')}
-      <ion-content>
-        ${pullToRefresh(() => page.refresh())}
-        ${page.orders.length
-          ? html`<ion-list class="order-rows">
-              ${page.orders.map((order) => {
-                const net = page.netAmount(order);
-                return html`<ion-item class="order-row" button detail="false" @click=${this.act(() => page.goToOrderView(order))}>
-                  <ion-thumbnail slot="start"><img src=${APP_LOGO} alt="" /></ion-thumbnail>
-                  <ion-label>
-                    <h2 class="order-number">${page.numberOf(order)}</h2>
-                    <p class="order-when"><span class="order-date">${order.created_at_str}</span>${order.created_at_time_str
-                        ? html`, <span class="order-time">${order.created_at_time_str}</span>`
-                        : ''}</p>
-                    <p class="order-count">${page.itemCount(order)}</p>
-                  </ion-label>
-                  <span slot="end" class="order-amount">${net === undefined ? '' : `₹ ${net}`}</span>
-                </ion-item>`;
-              })}
-            </ion-list>`
-          : html`<not-found text="No Orders Found"></not-found>`}
-      </ion-content>`;
+      <ion-content>${pullToRefresh(() => this.page.refresh())}${this.body()}</ion-content>`;
   }
 }

@@ -2,7 +2,7 @@ import type { Navigation } from '../../platform/navigation';
 import type { OverlayMaker } from '../../platform/overlays';
 import type { AlertDialog } from '../../platform/dialogs';
 import { BasePage } from '../../shell/base-page';
-import { amountValue, idKey, lineFromProduct, quantityValue, sameId, twoDecimals, type Discount, type Product } from '../../records';
+import { amountValue, idKey, lineFromProduct, orderQuantity, sameId, twoDecimals, type Discount, type Product } from '../../records';
 import type { CartDao, ProductDao } from '../../store';
 import type { DiscountService } from '../../server';
 import type { ScreenId } from '../../shell/screen-id';
@@ -10,6 +10,10 @@ import type { PriceLine } from '../price-line';
 import { ProductSearch } from './product-search';
 
 export const NO_MATCH_TEXT = 'No products match';
+
+export const ADDED_TEXT = 'Product Added Successfully!';
+export const NO_QUANTITY_TEXT = 'Enter a quantity first.';
+export const DISCOUNTS_FAILED_TEXT = 'Discounts could not be loaded. Prices are shown without discount.';
 
 /** The product list: the catalogue with this doctor's prices, a quantity per product, "Add To Cart". */
 export class ProductListPage extends BasePage {
@@ -21,6 +25,10 @@ export class ProductListPage extends BasePage {
   query = '';
   private readonly search = new ProductSearch();
   private matched?: { products: Product[]; query: string; list: Product[] };
+  /** Where this visit's discounts request stands; `idle` before it is sent. */
+  discountsState: 'idle' | 'loading' | 'loaded' | 'failed' = 'idle';
+  /** True while an "Add To Cart" waits, under the busy overlay, for the discounts to arrive. */
+  private addWaiting = false;
   /** The newest product list: only it may write discount amounts on the shared product records. */
   private static newest?: ProductListPage;
 
@@ -53,20 +61,30 @@ export class ProductListPage extends BasePage {
       .finally(() => this.hideLoading());
   }
 
-  /** Asks for this doctor's discounts; a failed request leaves the plain prices. */
+  /** Asks for this doctor's discounts; a failed request leaves the plain prices, with a notice. */
   fetchDiscount(): void {
+    this.discountsState = 'loading';
     let answer: Promise<Discount[]>;
     try {
       answer = Promise.resolve(this.discountService.forDoctor());
-    } catch {
-      return; // no signed-in doctor: nothing to ask for
+    } catch (failure) {
+      answer = Promise.reject(failure); // no signed-in doctor: nothing to ask for
     }
     answer
       .then((discounts) => {
         this.discounts = discounts;
+        this.discountsState = 'loaded';
         this.prepareProducts();
       })
-      .catch(() => undefined);
+      .catch(() => {
+        this.discountsState = 'failed';
+      })
+      .finally(() => this.addOnceSettled());
+  }
+
+  /** Shown at the top of the list when the discounts could not be loaded. */
+  get discountNotice(): string | undefined {
+    return this.discountsState === 'failed' ? DISCOUNTS_FAILED_TEXT : undefined;
   }
 
   /** Sets every product's shown discount from the first matching discount of the last answer. */
@@ -146,21 +164,61 @@ export class ProductListPage extends BasePage {
     return this.cartDao.cart.items.length;
   }
 
-  /** Appends each product whose field now holds a positive quantity and that no line holds yet. */
+  /** Whether the product can be ordered at all: without a price there is nothing to charge. */
+  orderable(product: Product): boolean {
+    const price = unitPriceOf(product);
+    return price !== undefined && price !== null;
+  }
+
+  /**
+   * Puts every product whose field holds a positive whole number into the cart with that quantity: a new
+   * line, or the product's line updated. While the discounts are on their way it waits for them under the
+   * busy overlay, so that no line charges more than the server will.
+   */
   addToCart(): void {
+    if (this.discountsState !== 'loading') {
+      this.addNow();
+      return;
+    }
+    if (this.addWaiting) return;
+    this.addWaiting = true;
+    this.loadingReset();
+    this.showLoading();
+  }
+
+  private addOnceSettled(): void {
+    if (!this.addWaiting) return;
+    this.addWaiting = false;
+    this.hideLoading();
+    this.addNow();
+  }
+
+  private addNow(): void {
     const cart = this.cartDao.cart;
     const first = firstDiscounts(this.discounts);
+    let changed = 0;
     for (const product of this.products) {
-      const quantity = quantityValue(product.quantity);
-      if (quantity > 0) product.selected = true;
-      // An earlier selection alone is not enough: an emptied or zeroed field appends nothing.
-      if (!product.selected || !(quantity > 0)) continue;
-      if (cart.items.some((line) => sameId(line.product_id, product.id))) continue;
-      const price = unitPriceOf(product);
-      if (price === undefined || price === null) continue; // nothing to charge: no line
-      cart.items.push(lineFromProduct(product, discountOf(product, first)));
+      if (!this.orderable(product) || orderQuantity(product.quantity) === undefined) continue;
+      product.selected = true;
+      const line = lineFromProduct(product, discountOf(product, first));
+      const at = cart.items.findIndex((held) => sameId(held.product_id, product.id));
+      if (at < 0) {
+        cart.items.push(line);
+      } else {
+        // Without this visit's discounts the line keeps the discount it was given; only its quantity changes.
+        if (this.discountsState !== 'loaded') {
+          line.discount_amount = cart.items[at].discount_amount;
+          line.discount_id = cart.items[at].discount_id;
+        }
+        cart.items[at] = line;
+      }
+      changed++;
     }
-    this.alerts.show({ header: 'Product Added Successfully!', buttons: [{ text: 'OK' }] });
+    if (changed === 0) {
+      this.alerts.show({ header: NO_QUANTITY_TEXT, buttons: [{ text: 'OK' }] });
+      return;
+    }
+    this.alerts.show({ header: ADDED_TEXT, buttons: [{ text: 'OK' }] });
     this.cartDao.saveCart(cart).catch(() => undefined);
   }
 

@@ -117,12 +117,22 @@ export class ProductListView extends PageView<ProductListPage> {
     this.observer?.disconnect();
   }
 
+  /** Refuses a typed key that is not a digit: a quantity is a whole number of packs. */
+  private readonly onBeforeQuantity = (event: InputEvent) => {
+    if (!(event.target instanceof HTMLInputElement) || !event.inputType.startsWith('insert')) return;
+    // Text holding digits among other things comes in and is cut down to its digits below.
+    if (event.data !== null && !/\d/.test(event.data)) event.preventDefault();
+  };
+
   private readonly onQuantity = (event: Event) => {
     const field = event.target;
     if (!(field instanceof HTMLInputElement)) return;
     const product = this.page.shownProducts[Number(field.dataset.index)];
     if (!product) return;
-    product.quantity = field.value;
+    // What a paste or an autofill brought in is cut down to its digits too, never silently kept.
+    const digits = field.value.replace(/\D+/g, '').replace(/^0+(?=\d)/, '');
+    if (digits !== field.value) field.value = digits;
+    product.quantity = digits;
     redraw();
   };
 
@@ -153,9 +163,11 @@ export class ProductListView extends PageView<ProductListPage> {
           <span>Quantity:</span>
           <input
             type="text"
-            inputmode="decimal"
+            inputmode="numeric"
+            pattern="[0-9]*"
             autocomplete="off"
             placeholder="Quantity"
+            ?disabled=${!page.orderable(p)}
             data-index=${index}
             .value=${p.quantity === undefined || p.quantity === null ? '' : String(p.quantity)}
           />
@@ -185,8 +197,9 @@ export class ProductListView extends PageView<ProductListPage> {
         ></ion-searchbar>`,
       )}
       <ion-content>
+        ${page.discountNotice ? html`<p class="discount-notice">${page.discountNotice}</p>` : null}
         ${page.noMatch ? html`<not-found text=${NO_MATCH_TEXT}></not-found>` : null}
-        <div class="product-list" @input=${this.onQuantity}>
+        <div class="product-list" @beforeinput=${this.onBeforeQuantity} @input=${this.onQuantity}>
           ${blocks(shown).map((block, b) =>
             !whole && !this.drawn.has(b)
               ? html`<section class="product-block" data-block=${b} data-pending style="height: ${block.length * CARD_HEIGHT}px"></section>`

@@ -240,13 +240,31 @@ describe('CartPage placing an order', () => {
     expect(alerts.last?.header).toBe('Order Submitted');
   });
 
-  it('an empty cart can be placed and sends an order without lines', async () => {
-    const { page, alerts, sent } = setUp();
+  it('an empty cart cannot be placed: nothing asked, nothing sent, until a line is in it', async () => {
+    const { page, alerts, overlays, sent } = setUp();
+    expect(page.canSubmit).toBe(false);
+    page.submit();
+    expect(alerts.shown).toEqual([]);
+    expect(overlays.made).toEqual([]);
+    expect(sent).toEqual([]);
+
+    page.cart.items.push(new CartItem(line(10, 0, 1)));
+    expect(page.canSubmit).toBe(true);
+  });
+
+  it('after an order the emptied cart cannot be placed again; removing the last line does the same', async () => {
+    const { page, alerts, sent } = setUp([line(10, 0, 1, 1), line(20, 0, 1, 2)]);
     page.submit();
     alerts.press('Yes');
     await flush();
-    expect(sent).toEqual(['{"items":[]}']);
-    expect(alerts.last?.header).toBe('Order Submitted');
+    expect(page.canSubmit).toBe(false);
+    page.submit();
+    expect(alerts.shown.map((a) => a.header)).toEqual(['Confirm Submit', 'Order Submitted']);
+    expect(sent).toHaveLength(1);
+
+    const other = setUp([line(10, 0, 1, 1)]);
+    other.page.remove(other.page.cart.items[0]);
+    expect(other.page.canSubmit).toBe(false);
   });
 });
 

@@ -80,9 +80,28 @@ describe('LoginPage', () => {
   });
 
   it.each([
-    ['refused credentials', (h: RecordingHttp) => h.answer(401, { error: 'Invalid credentials' })],
-    ['a server error', (h: RecordingHttp) => h.answerText(500, 'Internal Server Error')],
-    ['no network', (h: RecordingHttp) => h.noAnswer()],
+    ['refused credentials', (h: RecordingHttp) => h.answer(401, { error: 'Invalid credentials' }), LOGIN_FAILED],
+    ['a server error', (h: RecordingHttp) => h.answerText(500, 'Internal Server Error'), LOGIN_FAILED],
+    ['no network', (h: RecordingHttp) => h.noAnswer(), 'No connection to the server. Check the connection and try again.'],
+    ['a lockout of 120 s', (h: RecordingHttp) => h.answerWith({ status: 429, body: '{}', retryAfter: '120' }), 'Too many attempts. Try again in 2 minutes.'],
+    ['a lockout of 121 s, rounded up', (h: RecordingHttp) => h.answerWith({ status: 429, body: '{}', retryAfter: '121' }), 'Too many attempts. Try again in 3 minutes.'],
+    ['a lockout of 5 s', (h: RecordingHttp) => h.answerWith({ status: 429, body: '{}', retryAfter: '5' }), 'Too many attempts. Try again in 1 minute.'],
+    ['a lockout without Retry-After', (h: RecordingHttp) => h.answer(429, { error: 'slow down' }), 'Too many attempts. Try again later.'],
+  ])('after %s shows its text, hides the overlay and stores nothing', async (_, answer, text) => {
+    answer(s.http);
+    Object.assign(s.page, { username: 'asha', password: 'wrong', terms_and_condition: true });
+    s.page.login();
+    await flush();
+
+    expect(s.page.error).toBe(text);
+    expect(s.overlays.made.map((o) => o.state)).toEqual(['hidden']);
+    expect(s.store.data.has('user')).toBe(false);
+    expect(s.authService.user).toBeUndefined();
+    expect(s.nav.pushed).toEqual([]);
+    expect(s.page).toMatchObject({ username: 'asha', password: 'wrong', terms_and_condition: true });
+  });
+
+  it.each([
     ['a success without a user', (h: RecordingHttp) => h.answer(200, {})],
     ['a user that is not an object', (h: RecordingHttp) => h.answer(200, { user: 'asha' })],
     ['a user that is a list', (h: RecordingHttp) => h.answer(200, { user: [USER] })],

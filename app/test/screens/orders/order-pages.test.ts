@@ -48,10 +48,16 @@ describe('OrderListPage', () => {
     expect(overlays.made).toEqual([]);
   });
 
-  it('a failed request leaves the list empty', async () => {
-    const { page } = setUp(() => Promise.reject('Server error'));
+  it('is loading until the answer, and only an answer with no orders is an empty history', async () => {
+    const answer = deferred<Order[]>();
+    const { page } = setUp(() => answer.promise);
+    expect(page.state).toBe('loading');
     page.fetch();
     await flush();
+    expect(page.state).toBe('loading');
+    answer.resolve([]);
+    await flush();
+    expect(page.state).toBe('loaded');
     expect(page.orders).toEqual([]);
   });
 
@@ -66,6 +72,8 @@ describe('OrderListPage', () => {
     answer = () => Promise.reject('Server error');
     await expect(page.refresh()).resolves.toBeUndefined();
     expect(page.orders.map((o) => o.id)).toEqual([2, 1]);
+    // A failed pull leaves the list standing, not the failure screen.
+    expect(page.state).toBe('loaded');
   });
 
   it.each([
@@ -76,6 +84,33 @@ describe('OrderListPage', () => {
     const { page } = setUp(() => Promise.resolve([]));
     const order = new Order(json);
     expect([page.numberOf(order), page.itemCount(order)]).toEqual([number, count]);
+  });
+
+  it.each([
+    ['the request fails', () => Promise.reject('Server error')],
+    ['the client throws', () => {
+      throw new Error('no user');
+    }],
+  ])('%s: failed, not empty; "Try again" asks once more and then lists the orders', async (_name, failure) => {
+    let next: () => Promise<unknown> = failure as () => Promise<unknown>;
+    const { page, calls } = setUp(() => next());
+    page.fetch();
+    await flush();
+    expect(page.state).toBe('failed');
+    expect(page.orders).toEqual([]);
+
+    const retried = deferred<Order[]>();
+    next = () => retried.promise;
+    page.fetch();
+    page.fetch(); // a double tap asks once
+    expect(page.state).toBe('loading');
+    expect(calls).toHaveLength(2);
+    retried.resolve([new Order({ id: 1 })]);
+    await flush();
+    expect(page.state).toBe('loaded');
+    expect(page.orders.map((o) => o.id)).toEqual([1]);
+    page.fetch();
+    expect(calls).toHaveLength(2);
   });
 
   it.each([

@@ -229,7 +229,9 @@ describe('ProductListPage.addToCart', () => {
   it.each([
     { name: 'a positive number', quantity: 2, appended: true },
     { name: 'a positive text', quantity: '3', appended: true },
-    { name: 'a decimal text', quantity: '1.5', appended: true },
+    { name: 'a decimal text', quantity: '1.5', appended: false },
+    { name: 'a decimal number', quantity: 1.5, appended: false },
+    { name: 'a sign', quantity: '+2', appended: false },
     { name: 'zero', quantity: 0, appended: false },
     { name: 'zero as text', quantity: '0', appended: false },
     { name: 'a negative number', quantity: -2, appended: false },
@@ -243,8 +245,9 @@ describe('ProductListPage.addToCart', () => {
     page.addToCart();
     expect(cartDao.cart.items.map((l) => l.quantity)).toEqual(appended ? [quantity] : []);
     expect(p.selected).toBe(appended);
-    expect(alerts.last).toEqual({ header: 'Product Added Successfully!', buttons: [{ text: 'OK' }] });
-    expect(cartDao.writes).toEqual([JSON.stringify(cartDao.cart)]);
+    // Nothing added is never reported as added, and leaves the stored cart alone.
+    expect(alerts.shown).toEqual([{ header: appended ? 'Product Added Successfully!' : 'Enter a quantity first.', buttons: [{ text: 'OK' }] }]);
+    expect(cartDao.writes).toEqual(appended ? [JSON.stringify(cartDao.cart)] : []);
   });
 
   it.each([
@@ -274,15 +277,34 @@ describe('ProductListPage.addToCart', () => {
     expect(cartDao.cart.items.map((l) => l.quantity)).toEqual(['7']);
   });
 
-  it('a product already in the cart keeps its line, whatever the field holds now', async () => {
-    const held = product(1, 10);
+  it('a product already in the cart gets the quantity its field holds, at its place, with the discount recomputed', async () => {
+    const held = product(1, 100);
     const fresh = product(2, 20);
-    const { page, cartDao } = await opened([held, fresh], []);
-    cartDao.cart.items.push(new CartItem({ quantity: 2, unit_price: 10, product_id: '1', product: held }));
-    held.quantity = 5;
-    fresh.quantity = 1;
+    const other = product(3, 30);
+    const { page, cartDao, alerts } = await opened([held, fresh, other], [pct(1, 10, 41)]);
+    cartDao.cart.items.push(
+      new CartItem({ quantity: 2, unit_price: 100, discount_amount: 0, product_id: '1', product: held, discount_id: null }),
+      new CartItem({ quantity: 4, unit_price: 30, discount_amount: 0, product_id: 3, product: other, discount_id: null }),
+    );
+    held.quantity = '5';
+    fresh.quantity = '1';
     page.addToCart();
-    expect(cartDao.cart.items.map((l) => [l.product_id, l.quantity])).toEqual([['1', 2], [2, 1]]);
+    expect(cartDao.cart.items.map((l) => [l.product_id, l.quantity, l.discount_amount, l.discount_id, l.total_amount])).toEqual([
+      [1, '5', 10, 41, '450.00'],
+      [3, 4, 0, null, '120.00'], // its field is empty: the line stays as it was
+      [2, '1', 0, null, '20.00'],
+    ]);
+    expect(alerts.last?.header).toBe('Product Added Successfully!');
+    expect(JSON.parse(cartDao.writes[0]).items[0]).toMatchObject({ quantity: '5', discount_amount: 10 });
+  });
+
+  it('only the quantity of a line already in the cart changes when this visit has no discounts', async () => {
+    const held = product(1, 100);
+    const { page, cartDao } = await opened([held], Promise.reject('Server error'));
+    cartDao.cart.items.push(new CartItem({ quantity: 2, unit_price: 100, discount_amount: 10, product_id: 1, product: held, discount_id: 41 }));
+    held.quantity = '3';
+    page.addToCart();
+    expect(cartDao.cart.items.map((l) => [l.quantity, l.discount_amount, l.discount_id])).toEqual([['3', 10, 41]]);
   });
 
   it('appends in list order at the end of the cart', async () => {
@@ -297,18 +319,20 @@ describe('ProductListPage.addToCart', () => {
 
   it('a product without a price is neither priced nor appended', async () => {
     const p = product(1);
-    const { page, cartDao } = await opened([p], [pct(1, 10)]);
+    const { page, cartDao, alerts } = await opened([p], [pct(1, 10)]);
     p.quantity = 2;
     page.addToCart();
+    expect(page.orderable(p)).toBe(false);
     expect(page.priceLine(p)).toEqual({ kind: 'none' });
     expect(cartDao.cart.items).toEqual([]);
+    expect(alerts.last?.header).toBe('Enter a quantity first.');
   });
 
-  it('an empty catalogue still confirms and writes the cart; a failed write keeps the lines', async () => {
+  it('an empty catalogue asks for a quantity and writes nothing; a failed write keeps the lines', async () => {
     const { page, alerts, cartDao } = await opened([], []);
     page.addToCart();
-    expect(alerts.shown).toHaveLength(1);
-    expect(cartDao.writes).toEqual(['{"items":[]}']);
+    expect(alerts.shown.map((a) => a.header)).toEqual(['Enter a quantity first.']);
+    expect(cartDao.writes).toEqual([]);
 
     const p = product(1, 10);
     const s = await opened([p], []);
@@ -380,5 +404,59 @@ describe('ProductListPage "In cart"', () => {
     cartDao.cart.items.push(new CartItem({ quantity: 7, product_id: '2' }));
     const held = page.cartQuantities();
     expect([page.inCart(one, held), page.inCart(two, held)]).toEqual(['3', '7']);
+  });
+});
+
+describe('ProductListPage while the discounts are on their way', () => {
+  it('"Add To Cart" waits under the overlay, then adds the lines with the discount that arrived', async () => {
+    const p = product(1, 200);
+    const answer = deferred<Answer>();
+    const { page, overlays, alerts, cartDao } = setUp([p], answer.promise);
+    page.loadMasters();
+    await flush();
+    expect(page.discountsState).toBe('loading');
+    expect(page.discountNotice).toBeUndefined();
+    p.quantity = '2';
+    page.addToCart();
+    page.addToCart(); // a second tap before the answer adds nothing twice
+    expect(overlays.shown).toHaveLength(1);
+    expect(cartDao.cart.items).toEqual([]);
+    expect(alerts.shown).toEqual([]);
+
+    answer.resolve(discountsOf([pct(1, 10)]));
+    await flush();
+    expect(overlays.shown).toHaveLength(0);
+    expect(cartDao.cart.items.map((l) => [l.quantity, l.discount_amount, l.total_amount])).toEqual([['2', 20, '360.00']]);
+    expect(alerts.shown.map((a) => a.header)).toEqual(['Product Added Successfully!']);
+    expect(cartDao.writes).toHaveLength(1);
+  });
+
+  it('a waiting "Add To Cart" whose discounts fail adds at the plain price, under the notice', async () => {
+    const p = product(1, 200);
+    const answer = deferred<Answer>();
+    const { page, overlays, cartDao, alerts } = setUp([p], answer.promise);
+    page.loadMasters();
+    await flush();
+    p.quantity = '1';
+    page.addToCart();
+    answer.reject('Server error');
+    await flush();
+    expect(page.discountNotice).toBe('Discounts could not be loaded. Prices are shown without discount.');
+    expect(overlays.shown).toHaveLength(0);
+    expect(cartDao.cart.items.map((l) => [l.discount_amount, l.total_amount])).toEqual([[0, '200.00']]);
+    expect(alerts.last?.header).toBe('Product Added Successfully!');
+  });
+
+  it.each([
+    ['the request fails', () => Promise.reject('Server error'), true],
+    ['the user has no doctor', () => {
+      throw new Error('no doctor');
+    }, true],
+    ['an answer with no discounts', () => Promise.resolve([]), false],
+  ])('%s: the notice shows %s', async (_name, answer, shown) => {
+    const { page } = setUp([product(1, 200)], answer as () => Promise<Answer>);
+    page.loadMasters();
+    await flush();
+    expect(page.discountNotice).toBe(shown ? 'Discounts could not be loaded. Prices are shown without discount.' : undefined);
   });
 });
