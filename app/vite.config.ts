@@ -28,6 +28,27 @@ function offlineCache(): PluginOption[] {
   ];
 }
 
+/**
+ * Moves the app's style sheets from the head to the end of the body: one in the head keeps the whole window
+ * blank until it has arrived, while the splash above them is drawn with the page's own inline styles.
+ */
+function stylesAfterSplash(): PluginOption {
+  return {
+    name: 'velmora-styles-after-splash',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const sheets: string[] = [];
+        const rest = html.replace(/[ \t]*<link rel="stylesheet"[^>]*>\n?/g, (tag) => {
+          sheets.push(tag.trim());
+          return '';
+        });
+        return sheets.length ? rest.replace('</body>', `  ${sheets.join('\n    ')}\n  </body>`) : html;
+      },
+    },
+  };
+}
+
 // Vite reads its configuration from the default export.
 export default defineConfig({
   root: appDir,
@@ -36,7 +57,7 @@ export default defineConfig({
   // VELMORA_API_ROUTE and VELMORA_OFFLINE_CACHE are build settings read through import.meta.env;
   // only names the code reads are put into the bundle.
   envPrefix: ['VITE_', 'VELMORA_'],
-  plugins: [offlineCache()],
+  plugins: [stylesAfterSplash(), offlineCache()],
   build: {
     target: 'es2022',
     outDir: 'dist',

@@ -248,16 +248,22 @@ test.describe('the product list and the cart', () => {
     server,
   }) => {
     const { products: list, overlays } = app;
-    await app.signIn(server);
-    await openProducts(app);
+    // The viewer's code is not part of the start: it is fetched once the home screen has painted.
     const viewerChunks: string[] = [];
     page.on('request', (request) => {
       if (/photoswipe/i.test(request.url())) viewerChunks.push(request.url());
     });
+    await page.goto('/');
+    await app.login.expectShown();
+    await app.login.fill(server.demo);
+    expect(viewerChunks).toEqual([]);
+    await app.login.loginButton.click();
+    await app.home.expectShown({ timeout: 20_000 });
+    await expect.poll(() => viewerChunks.length).toBeGreaterThan(0);
+    await openProducts(app);
     await list.card('Corvalex 500').picture.click();
     const viewer = overlays.imageViewer;
     await expect(viewer).toBeVisible();
-    expect(viewerChunks.length).toBeGreaterThan(0);
     await expect(overlays.viewedPicture).toHaveAttribute('src', /\/media\/products\/p1\.png$/);
     await settled(page, 'picture-viewer');
 

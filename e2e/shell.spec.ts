@@ -80,9 +80,9 @@ test.describe('the shell', () => {
     await shot(page, 'back-press-toast');
     expect(await closeCalls(page)).toBe(0);
 
+    // In a browser the exit leaves the app for the page it was opened from.
     await overlays.pressBack();
-    await expect.poll(() => closeCalls(page)).toBe(1);
-    await expect(app.stack).toHaveCount(1);
+    await expect(page).toHaveURL('about:blank');
   });
 
   test('a back press over the terms leaves them open', async ({ page, app }) => {

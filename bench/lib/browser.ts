@@ -25,9 +25,13 @@ export async function slowPage(context: BrowserContext, initScript?: string): Pr
 
 /** Waits for a number the probe reports under the given name. */
 export async function probeValue(page: Page, name: 'at' | 'tap' | 'key', timeoutMs = 60_000): Promise<number> {
+  // A function, not a text: the page's Content-Security-Policy refuses text evaluated as script.
   const handle = await page.waitForFunction(
-    `window.__bench && typeof window.__bench.${name} === 'number' ? window.__bench.${name} : undefined`,
-    undefined,
+    (key) => {
+      const bench = (window as unknown as { __bench?: Record<string, unknown> }).__bench;
+      return bench && typeof bench[key] === 'number' ? bench[key] : undefined;
+    },
+    name,
     { timeout: timeoutMs, polling: 100 },
   );
   return (await handle.jsonValue()) as number;

@@ -49,8 +49,13 @@ export class Overlays {
     await expect(this.busy, 'a busy overlay is left on screen').toHaveCount(0);
   }
 
-  /** A press of the hardware back button as the browser sees it. */
+  /**
+   * A press of the hardware back button as the browser sees it. It is sent on the page's next task, so that a
+   * press that leaves the page does not cut this call short.
+   */
   async pressBack(): Promise<void> {
-    await this.page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await this.page.evaluate(() => {
+      setTimeout(() => document.dispatchEvent(new Event('backbutton')), 0);
+    });
   }
 }

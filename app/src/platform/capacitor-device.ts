@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { BackButtonEvent } from '@ionic/core';
 import type { Device } from './device';
+import { BrowserBack } from './browser-back';
 import { redraw } from './redraw';
 
 /**
@@ -12,6 +13,8 @@ export const BACK_BUTTON_PRIORITY = 10000;
 /** Device services over Capacitor; on the plain web the calls the browser has no counterpart for are skipped. */
 export class CapacitorDevice implements Device {
   private readonly native = Capacitor.isNativePlatform();
+  /** In a browser, its back button and back gesture are presses of the hardware back button too. */
+  private readonly browserBack = this.native ? undefined : new BrowserBack();
 
   ready(): Promise<void> {
     if (document.readyState !== 'loading') return Promise.resolve();
@@ -28,6 +31,10 @@ export class CapacitorDevice implements Device {
         redraw();
       });
     });
+    this.browserBack?.start(() => {
+      handler();
+      redraw();
+    });
     if (this.native && Capacitor.getPlatform() === 'android') {
       // Without a listener the Android WebView goes back by itself; the press is handled above.
       import('@capacitor/app')
@@ -37,8 +44,8 @@ export class CapacitorDevice implements Device {
   }
 
   exit(): void {
-    if (!this.native) {
-      window.close();
+    if (this.browserBack) {
+      this.browserBack.leave();
       return;
     }
     import('@capacitor/app')

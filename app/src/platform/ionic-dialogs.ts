@@ -3,10 +3,14 @@ import type { AlertDialog, AlertOptions, ModalHandle, ModalMaker, Toast, ToastAc
 import type { Route } from './navigation';
 import { redraw } from './redraw';
 
-/** Runs `load` once, on first need; every later call gets the same promise. */
+/** Runs `load` once, on first need; every later call gets the same promise, unless it failed: then it runs again. */
 function once(load: () => Promise<void>): () => Promise<void> {
   let loaded: Promise<void> | undefined;
-  return () => (loaded ??= load());
+  return () =>
+    (loaded ??= load().catch((error: unknown) => {
+      loaded = undefined;
+      throw error;
+    }));
 }
 
 // Each overlay's component is loaded and defined on its first use, not with the app's start: an undefined
@@ -14,6 +18,11 @@ function once(load: () => Promise<void>): () => Promise<void> {
 const alertDefined = once(() => import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement()));
 const modalDefined = once(() => import('@ionic/core/components/ion-modal.js').then((m) => m.defineCustomElement()));
 const toastDefined = once(() => import('@ionic/core/components/ion-toast.js').then((m) => m.defineCustomElement()));
+
+/** Fetches and defines every dialog's component ahead of need, so that a dialog shows with no network. */
+export function preloadDialogs(): Promise<unknown> {
+  return Promise.all([alertDefined(), modalDefined(), toastDefined()]);
+}
 
 function reportFailure(what: string): (error: unknown) => void {
   return (error) => console.error(what, error);

@@ -76,11 +76,23 @@ export class IonicOverlayMaker implements OverlayMaker {
   }
 }
 
+// ion-loading is loaded on the first show (or ahead of it), not with the app's start; create() waits for ever
+// on an undefined tag.
+let loadingDefined: Promise<void> | undefined;
+
+/** Fetches and defines the busy overlay's component; a failed fetch is tried again on the next call. */
+export function preloadBusyOverlay(): Promise<void> {
+  loadingDefined ??= import('@ionic/core/components/ion-loading.js')
+    .then((m) => m.defineCustomElement())
+    .catch((error: unknown) => {
+      loadingDefined = undefined;
+      throw error;
+    });
+  return loadingDefined;
+}
+
 function ionicLoading(): LoadingFactory {
-  // ion-loading is loaded on the first show, not with the app's start; create() waits for ever on an undefined tag.
-  let defined: Promise<void> | undefined;
-  const define = () => (defined ??= import('@ionic/core/components/ion-loading.js').then((m) => m.defineCustomElement()));
   return {
-    create: (options) => define().then(() => loadingController.create({ ...options, backdropDismiss: false })),
+    create: (options) => preloadBusyOverlay().then(() => loadingController.create({ ...options, backdropDismiss: false })),
   };
 }

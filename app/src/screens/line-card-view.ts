@@ -6,7 +6,7 @@ import { viewImage } from './image-viewer';
 import { shownText } from './shown-text';
 import { PLACEHOLDER_PICTURE } from './pictures';
 
-/** The card of a cart or order line: picture, name, description, price line, then the screen's own row. */
+/** The card of a cart or order line: picture, name, description, price line, then the screen's own row below them all. */
 export function lineCard(kind: 'cart-line' | 'order-line', item: CartItem, price: PriceLine, row: TemplateResult) {
   const product = item.product;
   return html`<article class="line-card ${kind}">
@@ -15,7 +15,7 @@ export function lineCard(kind: 'cart-line' | 'order-line', item: CartItem, price
       <h2>${shownText(product?.name) || `Product ${shownText(item.product_id)}`}</h2>
       <p class="card-description">${shownText(product?.description)}</p>
       ${priceLineTemplate(price)}
-      <div class="line-row">${row}</div>
     </div>
+    <div class="line-row">${row}</div>
   </article>`;
 }

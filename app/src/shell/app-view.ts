@@ -5,10 +5,13 @@ import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav
 import { App } from './app';
 import { device, navigation, toasts } from './instances';
 import { ROUTES } from './routes';
+import { prefetchCode } from './prefetch';
 import './start-view';
 
 defineApp();
 defineNav();
+
+const HOME_TAG = ROUTES.find((route) => route.id === 'home')?.tag;
 
 /** The root element: one ion-app holding the one navigation stack, with the start screen at its bottom. */
 @customElement('velmora-app')
@@ -27,6 +30,14 @@ export class AppView extends LitElement {
 
   protected override firstUpdated(): void {
     const nav = this.querySelector('ion-nav');
-    if (nav) navigation().attach(nav);
+    if (!nav) return;
+    navigation().attach(nav);
+    // Once the home screen stands painted, the rest of the app's code is fetched while the server is there.
+    const homeShown = () => {
+      if (nav.lastElementChild?.localName !== HOME_TAG) return;
+      nav.removeEventListener('ionNavDidChange', homeShown);
+      requestAnimationFrame(() => setTimeout(() => prefetchCode(ROUTES), 0));
+    };
+    nav.addEventListener('ionNavDidChange', homeShown);
   }
 }

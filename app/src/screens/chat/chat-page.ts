@@ -146,6 +146,8 @@ export class ChatPage extends BasePage {
     this.messages.push(outgoing);
     this.message = this.newMessage();
     this.deliver(outgoing);
+    // The new bubble is at the end: bring it into view.
+    this.scrollToBottom();
   }
 
   /** The Enter key only adds a line break; sending is the button's. */
@@ -159,6 +161,7 @@ export class ChatPage extends BasePage {
     this.outbox.push(message);
     this.showMessages();
     this.deliver(message);
+    this.scrollToBottom();
   }
 
   deliveryOf(message: Message): Delivery | undefined {

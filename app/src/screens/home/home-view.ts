@@ -67,25 +67,32 @@ export class HomeView extends PageView<HomePage> {
   private readonly goToCart = this.act(() => this.page.goToCart());
   private readonly logout = this.act(() => this.page.logout());
 
+  /**
+   * A tile that leads somewhere is a real button, so the keyboard reaches it and Enter or Space taps it.
+   * A badge counts something new; the tile keeps its caption as its name and the badge describes it.
+   */
   private tile(icon: string, caption: string, onTap?: () => void, soon = false, badge = 0) {
+    const badgeId = `home-tile-badge-${caption}`;
+    const face = html`<ion-icon name=${icon} aria-hidden="true"></ion-icon>
+      <span class="home-tile-caption">${caption}</span>
+      ${badge > 0
+        ? html`<ion-badge class="home-tile-badge" id=${badgeId} color="danger"
+            ><span aria-hidden="true">${badge}</span><span class="home-tile-badge-text">${badge} new</span></ion-badge
+          >`
+        : null}
+      ${soon ? html`<span class="home-tile-soon"><b>Coming Soon..</b></span>` : null}`;
     return html`<ion-col size="4">
-      <div
-        class="home-tile ${onTap ? 'home-tile-active' : ''}"
-        role=${onTap ? 'button' : 'group'}
-        tabindex=${onTap ? '0' : '-1'}
-        aria-label=${badge > 0 ? caption : nothing}
-        aria-describedby=${badge > 0 ? `home-tile-badge-${caption}` : nothing}
-        @click=${onTap ?? null}
-      >
-        <ion-icon name=${icon} aria-hidden="true"></ion-icon>
-        <div class="home-tile-caption">${caption}</div>
-        ${badge > 0
-          ? html`<ion-badge class="home-tile-badge" id="home-tile-badge-${caption}" color="danger"
-              ><span aria-hidden="true">${badge}</span><span class="home-tile-badge-text">${badge} new</span></ion-badge
-            >`
-          : null}
-        ${soon ? html`<div class="home-tile-soon"><b>Coming Soon..</b></div>` : null}
-      </div>
+      ${onTap
+        ? html`<button
+            type="button"
+            class="home-tile home-tile-active"
+            aria-label=${badge > 0 ? caption : nothing}
+            aria-describedby=${badge > 0 ? badgeId : nothing}
+            @click=${onTap}
+          >
+            ${face}
+          </button>`
+        : html`<div class="home-tile" role="group">${face}</div>`}
     </ion-col>`;
   }
 

@@ -4,18 +4,23 @@ type Viewer = typeof import('./photoswipe-viewer');
 let viewer: Promise<Viewer> | undefined;
 
 /**
- * Opens the tapped picture full screen. The viewer's code is fetched on the first tap only, so no
- * screen pays for it before a picture is opened.
+ * Opens the tapped picture full screen. The viewer's code is not part of any screen: it is fetched on the
+ * first tap, or ahead of it once the app has settled.
  */
 export function viewImage(event: Event): void {
   const image = event.currentTarget;
   if (!(image instanceof HTMLImageElement) || !image.currentSrc) return;
-  viewer ??= import('./photoswipe-viewer');
-  viewer
+  preloadImageViewer()
     .then((module) => module.openPicture(image))
-    .catch((error: unknown) => {
-      viewer = undefined; // a failed fetch is tried again on the next tap
-      console.error('image viewer failed', error);
-    })
+    .catch((error: unknown) => console.error('image viewer failed', error))
     .finally(redraw);
+}
+
+/** Fetches the viewer's code ahead of the first tap; a failed fetch is tried again on the next call. */
+export function preloadImageViewer(): Promise<Viewer> {
+  viewer ??= import('./photoswipe-viewer').catch((error: unknown) => {
+    viewer = undefined;
+    throw error;
+  });
+  return viewer;
 }

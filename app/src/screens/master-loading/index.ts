@@ -1,1 +1,1 @@
-export { MasterLoadingPage, MASTER_LOAD_FAILED } from './master-loading-page';
+export { MasterLoadingPage, MASTER_LOAD_FAILED, SLOW_DOWNLOAD_MS } from './master-loading-page';

@@ -1,19 +1,23 @@
 import type { Navigation } from '../../platform/navigation';
+import { later } from '../../platform/timers';
 import type { DoctorDiscountDao, ProductDao } from '../../store';
 import type { Connection, MasterData, MasterService } from '../../server';
 import type { ScreenId } from '../../shell/screen-id';
 
 export const MASTER_LOAD_FAILED = 'Could not load the catalogue. Check the connection and try again.';
+/** A download that takes longer than this shows the "Loading App" card, so a slow network never looks stuck. */
+export const SLOW_DOWNLOAD_MS = 300;
 
 /** Downloads the catalogue and the doctor's discount links, stores both, then opens the home screen. */
 export class MasterLoadingPage {
-  /** True while the downloaded data is being stored: the "Loading App" card shows exactly then. */
+  /** True while a slow download runs and while the downloaded data is stored: the "Loading App" card shows exactly then. */
   loading = false;
   /** Shown with "Try again" and "Sign in again" when the download or the storing failed; empty otherwise. */
   error = '';
   /** With `error`: a catalogue from an earlier download is stored, so "Continue offline" can open the home screen. */
   offlineAvailable = false;
   private downloading = false;
+  private stopSlowTimer = () => {};
 
   constructor(
     private readonly nav: Navigation<ScreenId>,
@@ -30,8 +34,12 @@ export class MasterLoadingPage {
     this.downloading = true;
     this.error = '';
     this.offlineAvailable = false;
+    this.stopSlowTimer = later(SLOW_DOWNLOAD_MS, () => (this.loading = true));
     this.masterService.list().then(
-      (data) => this.saveMasters(data),
+      (data) => {
+        this.stopSlowTimer();
+        this.saveMasters(data);
+      },
       () => {
         this.failed();
         this.offerStored();
@@ -57,7 +65,9 @@ export class MasterLoadingPage {
   }
 
   private failed(): void {
+    this.stopSlowTimer();
     this.downloading = false;
+    this.loading = false;
     this.error = MASTER_LOAD_FAILED;
   }
 
@@ -75,10 +85,7 @@ export class MasterLoadingPage {
         this.connection.offline = false;
         this.nav.push('home');
       },
-      () => {
-        this.loading = false;
-        this.failed();
-      },
+      () => this.failed(),
     );
   }
 }

@@ -211,6 +211,24 @@ describe('scrolling to the end', () => {
     expect(content.scrollToBottom).toHaveBeenCalledTimes(2);
   });
 
+  it('scrolls to a message just sent and to one sent again, not for an empty text', async () => {
+    const { page, service, content } = makeChat();
+    page.sendMsg();
+    await vi.advanceTimersByTimeAsync(SCROLL_DELAY_MS);
+    expect(content.scrollToBottom).not.toHaveBeenCalled();
+
+    page.message.message = 'hello';
+    page.sendMsg();
+    await vi.advanceTimersByTimeAsync(SCROLL_DELAY_MS);
+    expect(content.scrollToBottom).toHaveBeenCalledTimes(1);
+
+    service.sends[0].answer.reject(new Error('offline'));
+    await settle();
+    page.resend(page.messages[0]);
+    await vi.advanceTimersByTimeAsync(SCROLL_DELAY_MS);
+    expect(content.scrollToBottom).toHaveBeenCalledTimes(2);
+  });
+
   it('does not scroll after a failed read', async () => {
     const { page, dao, content } = makeChat();
     page.open();
@@ -394,11 +412,12 @@ describe('new answers while the chat is open', () => {
     s.page.message.message = 'still on its way';
     s.page.sendMsg();
     await vi.advanceTimersByTimeAsync(POLL_MS - SCROLL_DELAY_MS);
+    const scrolls = s.content.scrollToBottom.mock.calls.length;
     // The same page again: nothing new to scroll to, and the outgoing message stays last.
     await answerPoll(s, [serverMessage(1), serverMessage(2)]);
     await vi.advanceTimersByTimeAsync(SCROLL_DELAY_MS);
     expect(s.page.messages.map((m) => m.message)).toEqual(['m1', 'm2', 'still on its way']);
-    expect(s.content.scrollToBottom).toHaveBeenCalledTimes(1);
+    expect(s.content.scrollToBottom).toHaveBeenCalledTimes(scrolls);
   });
 
   it('never runs two asks at once, and a failed ask leaves the list for the next one', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeNavigation } from '../../fakes/ui-ports';
 import { deferred, flush } from '../screen-fakes';
-import { MasterLoadingPage, MASTER_LOAD_FAILED } from '../../../src/screens/master-loading';
+import { MasterLoadingPage, MASTER_LOAD_FAILED, SLOW_DOWNLOAD_MS } from '../../../src/screens/master-loading';
 import type { DoctorDiscountDao, ProductDao } from '../../../src/store';
 import { Connection, type MasterService } from '../../../src/server';
 
@@ -100,6 +100,52 @@ describe('MasterLoadingPage', () => {
     await flush();
     expect(page.loading).toBe(false);
     expect(nav.pushed).toEqual(['home']);
+  });
+
+  describe('the "Loading App" card during the download', () => {
+    it('is not shown for a download answered within 300 ms', async () => {
+      page.download();
+      await vi.advanceTimersByTimeAsync(SLOW_DOWNLOAD_MS - 1);
+      expect(page.loading).toBe(false);
+      masters.last.resolve(ANSWER);
+      await flush();
+      products.pending[0].resolve();
+      discounts.pending[0].resolve();
+      await flush();
+      // The cancelled timer must not bring the card back over the pushed home screen.
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(page.loading).toBe(false);
+      expect(nav.pushed).toEqual(['home']);
+    });
+
+    it('shows from 300 ms on and stays through the storing, until the home screen is pushed', async () => {
+      page.download();
+      await vi.advanceTimersByTimeAsync(SLOW_DOWNLOAD_MS);
+      expect(page.loading).toBe(true);
+      masters.last.resolve(ANSWER);
+      await flush();
+      expect(page.loading).toBe(true);
+      products.pending[0].resolve();
+      discounts.pending[0].resolve();
+      await flush();
+      expect(page.loading).toBe(false);
+      expect(nav.pushed).toEqual(['home']);
+    });
+
+    it('goes with a slow download that fails, and comes back with a slow "Try again"', async () => {
+      page.download();
+      await vi.advanceTimersByTimeAsync(2000);
+      masters.last.reject(new TypeError('Failed to fetch'));
+      await flush();
+      expect(page.loading).toBe(false);
+      expect(page.error).toBe(MASTER_LOAD_FAILED);
+
+      page.download();
+      expect(page.loading).toBe(false);
+      await vi.advanceTimersByTimeAsync(SLOW_DOWNLOAD_MS);
+      expect(page.loading).toBe(true);
+      expect(page.error).toBe('');
+    });
   });
 
   it('stores what an answer without lists holds: nothing under either key', async () => {
