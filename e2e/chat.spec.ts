@@ -232,5 +232,60 @@ test.describe('offline asset cache', () => {
         await stop();
       }
     });
+
+    test('logout deletes the kept server answers, and signing in again keeps no more than once', async ({ page, app, context }) => {
+      const { server: own, stop } = await startServer(appDir);
+      let token = '';
+      page.on('request', (request) => (token = request.headers()['auth-token'] ?? token));
+      /** A request of the page's own, answered from the cache when offline; the status, or 0 for none. */
+      const statusOf = (path: string, asToken: string) =>
+        page.evaluate(
+          ([url, t]) => fetch(url, { headers: { 'Auth-Token': t } }).then((r) => r.status, () => 0),
+          [`${own.url}/api/v1/${path}`, asToken] as const,
+        );
+      const keptAnswers = () =>
+        page.evaluate(async () => {
+          const cache = await caches.open('velmora-offline');
+          return (await cache.keys()).map((r) => new URL(r.url)).filter((u) => u.pathname.startsWith('/api/v1/')).map((u) => u.pathname + u.search);
+        });
+      const signInAndChat = async () => {
+        await app.login.signIn(own.demo);
+        await app.home.expectShown({ timeout: 20_000 });
+        await app.open('Chat', app.chat);
+        await app.overlays.expectNotBusy();
+        await app.chat.back();
+      };
+      try {
+        await page.goto(own.url);
+        await expect(app.login.root).toBeVisible();
+        await page.evaluate(() => navigator.serviceWorker.ready);
+        // Served by the worker from here on.
+        await page.reload();
+        await expect(app.login.root).toBeVisible();
+
+        await signInAndChat();
+        await expect.poll(async () => (await keptAnswers()).sort()).toEqual(
+          expect.arrayContaining(['/api/v1/masters', '/api/v1/messages?page=1&length=50', '/api/v1/sliders']),
+        );
+        const first = (await keptAnswers()).sort();
+
+        await app.logout();
+        await expect.poll(keptAnswers).toEqual([]);
+
+        await signInAndChat();
+        await expect.poll(async () => (await keptAnswers()).sort()).toEqual(first);
+        console.log(
+          `offline cache (${test.info().project.name}): ${first.length} server answers kept after a sign-in, 0 after the logout, ${(await keptAnswers()).length} after signing in again`,
+        );
+
+        // Without a network the kept answers serve the session they were given to, and no other.
+        await context.setOffline(true);
+        expect(await statusOf('sliders', token)).toBe(200);
+        expect(await statusOf('sliders', 'another-doctor')).toBe(0);
+      } finally {
+        await context.setOffline(false);
+        await stop();
+      }
+    });
   });
 });

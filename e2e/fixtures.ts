@@ -32,6 +32,8 @@ export interface ReferenceServer {
   api(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, body?: unknown, token?: string): Promise<ApiAnswer>;
   /** What the server printed so far. */
   output(): string;
+  /** Adds a doctor who can sign in with these credentials; hands back the doctor's user id. */
+  addDoctor(credentials: Credentials): Promise<number>;
 }
 
 const DEMO: Credentials = { username: 'doctor', password: 'demo-pass-4711' };
@@ -140,6 +142,17 @@ export async function startServer(appDir: string, extraEnv: Record<string, strin
       return token;
     },
     output: () => log,
+    addDoctor: async (credentials) => {
+      // Straight into the server's database: the API has no route that adds doctors.
+      const { openDatabase } = await import('../backend/src/db');
+      const { createDoctor } = await import('../backend/src/seed');
+      const handle = openDatabase(join(dataDir, 'velmora.db'));
+      try {
+        return (await createDoctor(handle.db, credentials)).userId;
+      } finally {
+        await handle.close();
+      }
+    },
   };
   return { server, stop };
 }

@@ -21,7 +21,8 @@ export function buildApp(extraEnv: Record<string, string> = {}): string {
   const outDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-app-'));
   const result = spawnSync(
     join(ROOT, 'node_modules', '.bin', 'vite'),
-    ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    // Each build has a folder of its own, so two test workers may build at once.
+    ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
     { cwd: join(ROOT, 'app'), env: { ...buildEnv(), ...extraEnv }, encoding: 'utf8' },
   );
   if (result.status !== 0) {

@@ -36,7 +36,8 @@ function ownFileKey(request: Request): string {
   const url = new URL(request.url);
   url.hash = '';
   // The start page is asked for by the folder's address as well as by its own.
-  const address = url.href === scope || (request.mode === 'navigate' && url.href.startsWith(scope)) ? startPage : url.href;
+  const address =
+    url.href === scope || (request.mode === 'navigate' && url.href.startsWith(scope)) ? startPage : url.href;
   return precache.getCacheKeyForURL(address) ?? address;
 }
 
@@ -54,28 +55,84 @@ registerRoute(
   }),
 );
 
-/**
- * The key of a server answer: its address, and for a signed-in request a digest of the token, so that
- * an answer kept for one doctor is never handed to another who signs in on the same phone.
- */
-async function serverAnswerKey(request: Request): Promise<string> {
+/** Marks a kept server answer with the session it was given to. */
+const SESSION_HEADER = 'X-Velmora-Session';
+const SIGN_IN = new URL('auth/login', ApiConfig.API_ENDPOINT).href;
+const SIGN_OUT = new URL('auth/logout', ApiConfig.API_ENDPOINT).href;
+
+/** A short digest of the request's token; none for a request without one. */
+async function sessionOf(request: Request): Promise<string | undefined> {
   const token = request.headers.get('Auth-Token');
-  if (!token) return request.url;
+  if (!token) return undefined;
   const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(token)));
-  const url = new URL(request.url);
-  url.searchParams.set('__user', Array.from(digest.slice(0, 12), (b) => b.toString(16).padStart(2, '0')).join(''));
-  return url.href;
+  return Array.from(digest.slice(0, 12), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 // The catalogue download: the app keeps the last one itself and offers it when the download fails, so
 // an old copy from here would only hide that the app started without a network.
 registerRoute(({ url }) => url.href.startsWith(`${ApiConfig.API_ENDPOINT}masters`), new NetworkOnly());
 
-// Everything else, the REST server included: the network, and the last answer kept when it fails.
+/**
+ * Counts sign-ins and sign-outs: an answer asked for before one of them is not kept, so a slow answer of
+ * the doctor who left never lands in the cache after the clear.
+ */
+let sessionChanges = 0;
+
+/** Deletes every kept server answer; the app's own files stay. */
+async function forgetServerAnswers(): Promise<void> {
+  const cache = await caches.open(CACHE_NAME);
+  const kept = await cache.keys();
+  await Promise.all(
+    kept.filter((request) => isServerCall(new URL(request.url))).map((request) => cache.delete(request)),
+  );
+}
+
+// A sign-in or a sign-out ends what the cache kept for the last session. Only watched: the app's own
+// request goes to the network as it is.
+self.addEventListener('fetch', (event) => {
+  const { request } = event;
+  if (request.method !== 'POST' || (request.url !== SIGN_IN && request.url !== SIGN_OUT)) return;
+  sessionChanges++;
+  event.waitUntil(forgetServerAnswers());
+});
+
+/**
+ * Everything else, the REST server included: the network, and the last answer kept when it fails. One
+ * entry per address whoever asked, so the cache does not grow with each sign-in; an answer is marked with
+ * the session it was given to and handed only to that session, never to another doctor on the same phone.
+ */
 registerRoute(
   () => true,
   new NetworkFirst({
     cacheName: CACHE_NAME,
-    plugins: [{ cacheKeyWillBeUsed: async ({ request }) => serverAnswerKey(request) }],
+    plugins: [
+      {
+        requestWillFetch: async ({ request, state }) => {
+          if (state) state.changes = sessionChanges;
+          return request;
+        },
+        cacheKeyWillBeUsed: async ({ request, mode, state }) => {
+          if (mode === 'read' && state) state.session = await sessionOf(request);
+          return request.url;
+        },
+        cacheWillUpdate: async ({ request, response, state }) => {
+          if (response.status !== 200 && response.status !== 0) return null;
+          if (state?.changes !== sessionChanges) return null;
+          const session = await sessionOf(request);
+          if (session === undefined) return response;
+          const headers = new Headers(response.headers);
+          headers.set(SESSION_HEADER, session);
+          return new Response(await response.blob(), {
+            status: response.status,
+            statusText: response.statusText,
+            headers,
+          });
+        },
+        cachedResponseWillBeUsed: async ({ cachedResponse, state }) => {
+          const marked = cachedResponse?.headers.get(SESSION_HEADER) ?? undefined;
+          return marked === state?.session ? cachedResponse : null;
+        },
+      },
+    ],
   }),
 );

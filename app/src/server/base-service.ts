@@ -115,6 +115,7 @@ export class BaseService {
     return this.request(method, url, { ...sent.headers, ...extraHeaders }, text, sent.failure);
   }
 
+  /** An answer that arrives after a logout is dropped: no handler of the caller runs. */
   private request(
     method: HttpMethod,
     url: string,
@@ -128,7 +129,7 @@ export class BaseService {
     } catch {
       pending = Promise.reject(new Error('no answer'));
     }
-    return pending.then(
+    return this.authService.session.bind(pending).then(
       (answer) => {
         const status = typeof answer?.status === 'number' ? answer.status : 0;
         const text = typeof answer?.body === 'string' ? answer.body : '';

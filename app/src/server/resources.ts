@@ -1,5 +1,5 @@
 import type { HttpClient } from '../platform/http-client';
-import { Discount, Order, Product, Slider, isObject, type Cart, type JsonObject, type Message } from '../records';
+import { Discount, Order, Product, Slider, isObject, type Cart, type JsonObject, type Message, type User } from '../records';
 import type { AuthService } from '../store';
 import { answerMember, answerObjects, answerRecords } from './answers';
 import { BaseService, SERVER_ERROR, type RequestFailure } from './base-service';
@@ -65,6 +65,16 @@ export class LoginService extends BaseService {
       if (!isSignedIn(user)) throw { kind: 'refused' } satisfies LoginFailure;
       return user;
     });
+  }
+
+  /**
+   * Ends the given user's session on the server. Sent with that user's token, as the phone has already
+   * forgotten it; fails with "Not signed in" for a user without one.
+   */
+  logout(user: Pick<User, 'auth_token'>): Promise<void> {
+    const token: unknown = user.auth_token;
+    if (typeof token !== 'string' || token === '') return refuse('Not signed in');
+    return this.sendBody('POST', `${this.getBaseUrl()}/logout`, {}, undefined, { 'Auth-Token': token }).then(() => undefined);
   }
 
   /** Needs a signed-in user with a token; fails with "Not signed in" otherwise. */
@@ -164,6 +174,9 @@ export class OrderService extends BaseService {
 
 /** The chat with the administrator. */
 export class MessageService extends BaseService {
+  /** The key of each message sent and not yet acknowledged. */
+  private readonly unacknowledged = new WeakMap<Message, string>();
+
   constructor(http: HttpClient, authService: AuthService) {
     super(http, authService);
     this.modelUrl = 'messages';
@@ -181,8 +194,19 @@ export class MessageService extends BaseService {
     });
   }
 
+  /**
+   * Sends the message with an "Idempotency-Key" that it keeps until the server acknowledges it: sending
+   * the same message again after a lost answer carries the same key, so the server stores it once.
+   */
   send(message: Message): Promise<void> {
-    return this.post(this.getBaseUrl(), message).then(() => undefined);
+    let key = this.unacknowledged.get(message);
+    if (key === undefined) {
+      key = newKey();
+      this.unacknowledged.set(message, key);
+    }
+    return this.sendBody('POST', this.getBaseUrl(), message, undefined, { 'Idempotency-Key': key }).then(() => {
+      this.unacknowledged.delete(message);
+    });
   }
 }
 

@@ -17,6 +17,8 @@ import {
   DoctorDiscountDao,
   MessageDao,
   ProductDao,
+  Session,
+  SessionStore,
   UserDao,
 } from '../store';
 import {
@@ -51,8 +53,11 @@ export function useRoutes(table: readonly Route<ScreenId>[]): void {
   routes = table;
 }
 
+/** Ended by each logout: the store and the request layer drop what was begun before it. */
+const session = single(() => new Session());
+
 // Platform services.
-export const keyValueStore = single<KeyValueStore>(() => new LocalforageStore());
+export const keyValueStore = single<KeyValueStore>(() => new SessionStore(new LocalforageStore(), session()));
 export const httpClient = single<HttpClient>(() => new FetchHttpClient());
 export const navigation = single(() => new IonicNavigation<ScreenId>(routes, 'start'));
 export const overlays = single<OverlayMaker>(() => new IonicOverlayMaker());
@@ -62,7 +67,7 @@ export const modals = single<ModalMaker<ScreenId>>(() => new IonicModalMaker<Scr
 export const device = single<Device>(() => new CapacitorDevice());
 
 // Store holders: making one starts its read of its key.
-export const authService = single(() => new AuthService(keyValueStore()));
+export const authService = single(() => new AuthService(keyValueStore(), session()));
 export const userDao = single(() => new UserDao(keyValueStore()));
 export const productDao = single(() => new ProductDao(keyValueStore()));
 export const doctorDiscountDao = single(() => new DoctorDiscountDao(keyValueStore()));

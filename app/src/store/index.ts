@@ -1,3 +1,4 @@
+export { Session, SessionStore } from './session';
 export { AuthService } from './auth-service';
 export { UserDao } from './user-dao';
 export { BaseDao, type RecordKind } from './base-dao';

@@ -397,13 +397,15 @@ describe.each(FAULTS)('with %s', (_what, fault) => {
     await flush();
     a.authService.user = new User(USER);
     const noChat = { list: () => Promise.reject(new Error('offline')), getAll: () => Promise.resolve([]) };
-    const home = new HomePage(a.ui.nav, a.ui.overlays, a.authService, a.ui.alerts, a.cartDao, noChat, noChat);
+    const home = new HomePage(a.ui.nav, a.ui.overlays, a.authService, a.ui.alerts, a.cartDao, a.loginService, noChat, noChat);
     home.logout();
     a.ui.alerts.press('Yes');
     await flush();
 
-    // Still on the home screen with the session the store still holds, so requests carry its token.
+    // Still on the home screen with the session the store still holds, so requests carry its token,
+    // which the server still takes.
     expect(a.ui.nav.pushed).toEqual([]);
+    expect(a.http.requests).toEqual([]);
     expect(a.authService.user?.auth_token).toBe(USER.auth_token);
     expect(a.cartDao.cart.items).toHaveLength(1);
     await settled(a);

@@ -317,3 +317,88 @@ describe('placing an order', () => {
     expect(third).toBe(second);
   });
 });
+
+describe('an answer that arrives after a logout', () => {
+  const message = new Message({ message: 'hi', from_user_id: 4, to_user_id: 2, created_at: '2024-01-01 15:00:00' });
+  const cart = new Cart({ items: [] });
+  const calls: [string, (h: RecordingHttp, a: AuthService) => Promise<unknown>][] = [
+    ['login', (h, a) => new LoginService(h, a).login('doc', 'pw')],
+    ['resetPassword', (h, a) => new LoginService(h, a).resetPassword('o', 'n', 'n')],
+    ['masters', (h, a) => new MasterService(h, a).list()],
+    ['forDoctor', (h, a) => new DiscountService(h, a).forDoctor()],
+    ['orders', (h, a) => new OrderService(h, a).list()],
+    ['create', (h, a) => new OrderService(h, a).create(cart)],
+    ['messages', (h, a) => new MessageService(h, a).list(1, 50)],
+    ['send', (h, a) => new MessageService(h, a).send(message)],
+    ['products', (h, a) => new ProductService(h, a).list()],
+    ['sliders', (h, a) => new SliderService(h, a).list()],
+  ];
+  const answers: [string, (later: ReturnType<RecordingHttp['later']>) => void][] = [
+    ['a success', (later) => later.answer(200, { user: { auth_token: 't' }, messages: [], orders: [{ id: 1 }] })],
+    ['a failure', (later) => later.answer(500, { error: 'busy' })],
+    ['no answer', (later) => later.noAnswer()],
+  ];
+
+  it.each(calls.flatMap(([name, call]) => answers.map(([what, give]) => [name, what, call, give] as const)))(
+    '%s, %s: reaches no handler',
+    async (_name, _what, call, give) => {
+      const { http, auth } = setUp(DOCTOR_USER);
+      const later = http.later();
+      let handled = '';
+      call(http, auth).then(
+        () => (handled = 'success'),
+        () => (handled = 'failure'),
+      );
+      await auth.logout();
+      give(later);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(handled).toBe('');
+    },
+  );
+
+  it('a request made after the logout is answered as usual', async () => {
+    const { http, auth } = setUp(DOCTOR_USER);
+    await auth.logout();
+    http.answer(200, { sliders: [{ id: 3 }] });
+    expect(await new SliderService(http, auth).list()).toHaveLength(1);
+  });
+});
+
+describe('sending a message', () => {
+  const keys = (http: RecordingHttp) => http.requests.map((r) => r.headers['Idempotency-Key']);
+  const typed = (text: string) => new Message({ message: text, from_user_id: 4, to_user_id: 2, created_at: '2024-01-01 15:00:00' });
+
+  it('keeps one key for a message until it is acknowledged; another message gets its own', async () => {
+    const { http, auth } = setUp(DOCTOR_USER);
+    const messages = new MessageService(http, auth);
+    const first = typed('hello');
+    // Even an identical text typed again is another message.
+    const twin = typed('hello');
+    http.noAnswer().answer(502, {}).answer(201, {}).answer(201, {}).answer(201, {});
+    await expect(messages.send(first)).rejects.toBe('Server error');
+    await expect(messages.send(first)).rejects.toEqual({});
+    await messages.send(first);
+    await messages.send(twin);
+    // Sent again after its acknowledgement, it is a new message.
+    await messages.send(first);
+    const [a, b, c, d, e] = keys(http);
+    expect(a).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect([b, c]).toEqual([a, a]);
+    expect(new Set([a, d, e]).size).toBe(3);
+    expect(Object.keys(http.requests[0].headers).sort()).toEqual(['Auth-Token', 'Idempotency-Key']);
+  });
+});
+
+describe('logging out on the server', () => {
+  it('sends the given user\'s token, whoever is signed in now', async () => {
+    const { http, auth } = setUp();
+    await new LoginService(http, auth).logout(new User({ auth_token: 'tok-old' }));
+    expect(http.requests).toEqual([{ method: 'POST', url: `${END}auth/logout`, headers: { 'Auth-Token': 'tok-old' }, body: '{}' }]);
+  });
+
+  it('sends nothing for a user without a token', async () => {
+    const { http, auth } = setUp();
+    await expect(new LoginService(http, auth).logout(new User({ id: 1 }))).rejects.toBe('Not signed in');
+    expect(http.requests).toEqual([]);
+  });
+});

@@ -142,6 +142,8 @@ export class ChatPage extends BasePage {
     const text = this.message.message;
     if (typeof text !== 'string' || text.length === 0) return;
     const outgoing = this.message;
+    // The time is the moment of sending, so a message typed for minutes is not dated back.
+    outgoing.created_at = nowTimestamp();
     this.outbox.push(outgoing);
     this.messages.push(outgoing);
     this.message = this.newMessage();
@@ -153,7 +155,10 @@ export class ChatPage extends BasePage {
   /** The Enter key only adds a line break; sending is the button's. */
   sendMessage(): void {}
 
-  /** Sends a failed message again, as now; only a tap on its bubble does this. */
+  /**
+   * Sends a failed message again, unchanged: the server may hold the first try, whose answer was lost, and
+   * keeps that one. Only a tap on its bubble does this.
+   */
   resend(message: Message): void {
     if (this.delivery.get(message) !== 'failed') return;
     const at = this.outbox.indexOf(message);
@@ -182,8 +187,6 @@ export class ChatPage extends BasePage {
   }
 
   private deliver(message: Message): void {
-    // The time is the moment of sending, so a message typed for minutes is not dated back.
-    message.created_at = nowTimestamp();
     this.delivery.set(message, 'sending');
     const settle = (state: Delivery) => () => {
       // A message the stored list has claimed meanwhile needs no mark.

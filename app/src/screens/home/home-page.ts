@@ -2,7 +2,7 @@ import type { Navigation } from '../../platform/navigation';
 import type { OverlayMaker } from '../../platform/overlays';
 import type { AlertDialog } from '../../platform/dialogs';
 import type { AuthService, CartDao, MessageDao } from '../../store';
-import type { MessageService } from '../../server';
+import type { LoginService, MessageService } from '../../server';
 import { Cart, Message, newAnswers } from '../../records';
 import { BasePage } from '../../shell/base-page';
 import type { ScreenId } from '../../shell/screen-id';
@@ -26,6 +26,7 @@ export class HomePage extends BasePage {
     private readonly authService: AuthService,
     private readonly alerts: AlertDialog,
     private readonly cartDao: CartDao,
+    private readonly loginService: Pick<LoginService, 'logout'>,
     private readonly messageService: Pick<MessageService, 'list'>,
     private readonly messageDao: Pick<MessageDao, 'getAll'>,
   ) {
@@ -113,6 +114,9 @@ export class HomePage extends BasePage {
         // The next doctor on this phone must not inherit the previous one's cart.
         this.cartDao.cart = new Cart({ items: [] });
         this.nav.push('login');
+        // Only once the phone holds nothing of the session: a phone still signed in keeps a working token.
+        // Best effort: the doctor is signed out whatever the server answers, or if it has no such route.
+        if (user) this.loginService.logout(user).catch(() => undefined);
       },
       () => {
         // The store still holds the session: stay on the home screen, signed in as before.

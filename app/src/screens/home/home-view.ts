@@ -14,7 +14,7 @@ import { defineCustomElement as defineRow } from '@ionic/core/components/ion-row
 import { defineCustomElement as defineCol } from '@ionic/core/components/ion-col.js';
 import { defineIonIcon } from '../../platform/ionic-icon';
 import { PageView } from '../../shell/page-view';
-import { alerts, authService, cartDao, messageDao, messageService, navigation, overlays } from '../../shell/instances';
+import { alerts, authService, cartDao, loginService, messageDao, messageService, navigation, overlays } from '../../shell/instances';
 import { watchVisibility } from '../visibility';
 import { HomePage } from './home-page';
 import './image-slides-view';
@@ -41,7 +41,7 @@ addIcons({ calendar, cart, chatbubbles, 'log-out': logOut, medkit, person });
 @customElement('home-page')
 export class HomeView extends PageView<HomePage> {
   protected override makePage(): HomePage {
-    return new HomePage(navigation(), overlays(), authService(), alerts(), cartDao(), messageService(), messageDao());
+    return new HomePage(navigation(), overlays(), authService(), alerts(), cartDao(), loginService(), messageService(), messageDao());
   }
 
   protected override start(page: HomePage): void {

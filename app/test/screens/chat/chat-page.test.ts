@@ -313,7 +313,8 @@ describe('sending', () => {
 
     page.resend(mine);
     expect(service.sends).toHaveLength(2);
-    expect(JSON.parse(service.sends[1].body)).toMatchObject({ message: 'are you there?', created_at: '2024-05-10 15:31:00' });
+    // The same message again: the server may hold the first try and keeps that one.
+    expect(service.sends[1].body).toBe(service.sends[0].body);
     expect(page.isNotSent(mine)).toBe(false);
     service.sends[1].answer.resolve();
     await settle();

@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAlertDialog, FakeNavigation, FakeOverlayMaker } from '../../fakes/ui-ports';
 import { MemoryStore } from '../../fakes/memory-store';
+import { RecordingHttp } from '../../fakes/recording-http';
 import { flush } from '../screen-fakes';
 import { ANSWERS_CHECK_MS, HomePage } from '../../../src/screens/home';
 import { AuthService, CartDao, MessageDao } from '../../../src/store';
+import { LoginService } from '../../../src/server';
+import { ApiConfig } from '../../../src/shell/api-config';
 import { Cart, User, type JsonObject } from '../../../src/records';
 
 const line = (product_id: number, quantity: number) => ({ quantity, unit_price: 10, product_id });
@@ -29,9 +32,19 @@ function setUp(store = new MemoryStore()) {
   const cartDao = new CartDao(store);
   authService.user = new User({ id: 31, auth_token: 'tok-31' });
   cartDao.cart = new Cart({ items: [line(1, 5), line(2, 5)] });
+  const http = new RecordingHttp();
   const messages = new FakeMessages();
-  const page = new HomePage(nav, new FakeOverlayMaker(), authService, alerts, cartDao, messages, new MessageDao(store));
-  return { store, nav, alerts, authService, cartDao, page, messages };
+  const page = new HomePage(
+    nav,
+    new FakeOverlayMaker(),
+    authService,
+    alerts,
+    cartDao,
+    new LoginService(http, authService),
+    messages,
+    new MessageDao(store),
+  );
+  return { store, nav, alerts, authService, cartDao, page, http, messages };
 }
 
 describe('HomePage', () => {
@@ -55,12 +68,15 @@ describe('HomePage', () => {
 
   it('shows 0 until the stored cart is read, then its number of lines', async () => {
     const store = new MemoryStore({ cart: JSON.stringify({ items: [line(1, 1), line(2, 1), line(3, 9)] }) }, { held: true });
+    const authService = new AuthService(store);
+    const loginService = new LoginService(new RecordingHttp(), authService);
     const page = new HomePage(
       new FakeNavigation(),
       new FakeOverlayMaker(),
-      new AuthService(store),
+      authService,
       new FakeAlertDialog(),
       new CartDao(store),
+      loginService,
       new FakeMessages(),
       new MessageDao(store),
     );
@@ -107,9 +123,14 @@ describe('HomePage', () => {
     const [clear] = s.store.issued('clear');
     expect(clear.settled).toBe(false);
     expect(s.nav.pushed).toEqual([]);
+    // The server session lasts while the phone may still hold it.
+    expect(s.http.requests).toEqual([]);
 
     clear.complete();
     await flush();
+    expect(s.http.requests).toEqual([
+      { method: 'POST', url: `${ApiConfig.API_ENDPOINT}auth/logout`, headers: { 'Auth-Token': 'tok-31' }, body: '{}' },
+    ]);
     expect(s.store.data.size).toBe(0);
     expect(s.authService.user).toBeUndefined();
     expect(s.cartDao.cart).toBeInstanceOf(Cart);
@@ -118,8 +139,8 @@ describe('HomePage', () => {
     expect(s.nav.pushed).toEqual(['login']);
   });
 
-  it('when the store cannot be emptied, pushes nothing and keeps the cart', async () => {
-    const { page, alerts, store, nav, cartDao } = setUp();
+  it('when the store cannot be emptied, pushes nothing, keeps the cart and the server session', async () => {
+    const { page, alerts, store, nav, cartDao, http } = setUp();
     store.failing.add('clear');
     page.logout();
     alerts.press('Yes');
@@ -127,6 +148,23 @@ describe('HomePage', () => {
     expect(nav.pushed).toEqual([]);
     expect(cartDao.cart.items).toHaveLength(2);
     expect(store.data.size).toBe(5);
+    expect(http.requests).toEqual([]);
+  });
+
+  it.each([
+    ['a server without the route', (http: RecordingHttp) => http.answer(404, { error: 'Not Found' })],
+    ['a server error', (http: RecordingHttp) => http.answer(500, 'not json')],
+    ['no answer', (http: RecordingHttp) => http.noAnswer()],
+  ])('logs out all the same with %s', async (_case, answer) => {
+    const { page, alerts, nav, authService, http } = setUp();
+    answer(http);
+    page.logout();
+    alerts.press('Yes');
+    await flush();
+    expect(http.requests.map((r) => r.url)).toEqual([`${ApiConfig.API_ENDPOINT}auth/logout`]);
+    expect(nav.pushed).toEqual(['login']);
+    expect(alerts.shown).toHaveLength(1);
+    expect(authService.user).toBeUndefined();
   });
 });
 
