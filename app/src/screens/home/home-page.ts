@@ -3,7 +3,7 @@ import type { OverlayMaker } from '../../platform/overlays';
 import type { AlertDialog } from '../../platform/dialogs';
 import type { AuthService, CartDao, MessageDao } from '../../store';
 import type { LoginService, MessageService } from '../../server';
-import { Cart, Message, newAnswers } from '../../records';
+import { Cart, Message, newAnswers, sameId } from '../../records';
 import { BasePage } from '../../shell/base-page';
 import type { ScreenId } from '../../shell/screen-id';
 
@@ -14,11 +14,12 @@ export const ANSWERS_CHECK_MS = 60_000;
 export class HomePage extends BasePage {
   /** Answers that arrived since the chat was last opened: those the stored chat does not hold. */
   unreadAnswers = 0;
-  /** The newest messages of the last ask. */
-  private latest?: Message[];
   private checker?: ReturnType<typeof setInterval>;
-  /** Shared by every home screen, so a new one pushed on top does not ask again at once. */
-  private static lastCheck = Number.NEGATIVE_INFINITY;
+  /**
+   * The last ask, for whom and when, with the newest messages once they came: shared by every home screen,
+   * so a new one (after an order, say) shows the badge at once and does not ask again within the minute.
+   */
+  private static last?: { user: unknown; at: number; latest?: Message[] };
 
   constructor(
     private readonly nav: Navigation<ScreenId>,
@@ -43,18 +44,21 @@ export class HomePage extends BasePage {
     if (this.checker !== undefined) return;
     // Back from the chat: what it has shown no longer counts.
     this.recount();
-    const wait = HomePage.lastCheck + ANSWERS_CHECK_MS - Date.now();
-    if (wait <= 0) this.checkAnswers();
+    this.checkAnswers();
     this.checker = setInterval(() => this.checkAnswers(), ANSWERS_CHECK_MS);
   }
 
-  /** One ask for the newest messages; a failed ask leaves the badge as it is. */
+  /** One ask for the newest messages, unless this doctor's last is under a minute old; a failed ask leaves the badge. */
   checkAnswers(): void {
-    if (Date.now() - HomePage.lastCheck < ANSWERS_CHECK_MS) return;
-    HomePage.lastCheck = Date.now();
+    const user = this.authService.user?.id;
+    const last = HomePage.last;
+    if (last && sameId(last.user, user) && Date.now() - last.at < ANSWERS_CHECK_MS) return;
+    // Until its answer comes, the badge goes on with the same doctor's last answer.
+    const ask = { user, at: Date.now(), latest: last && sameId(last.user, user) ? last.latest : undefined };
+    HomePage.last = ask;
     this.messageService.list(1, 50).then(
       (list) => {
-        this.latest = list.map((json) => new Message(json));
+        ask.latest = list.map((json) => new Message(json));
         this.recount();
       },
       () => undefined,
@@ -62,8 +66,9 @@ export class HomePage extends BasePage {
   }
 
   private recount(): void {
-    const latest = this.latest;
-    if (!latest) return;
+    const last = HomePage.last;
+    const latest = last?.latest;
+    if (!latest || !sameId(last.user, this.authService.user?.id)) return;
     this.messageDao.getAll().then(
       (seen) => {
         this.unreadAnswers = newAnswers(latest, seen, this.authService.user?.id);

@@ -239,6 +239,24 @@ describe('HomePage chat badge', () => {
     expect(second.messages.asks).toBe(0);
   });
 
+  it('a new home screen shows the badge of the last ask at once; another doctor asks anew', async () => {
+    const s = setUp();
+    s.messages.answer = [message(8, 2), message(9, 2)];
+    s.page.setVisible(true);
+    await flush();
+    const next = setUp();
+    next.page.setVisible(true);
+    await flush();
+    expect([next.messages.asks, next.page.unreadAnswers]).toEqual([0, 2]);
+
+    const other = setUp();
+    other.authService.user = new User({ id: 44, auth_token: 'tok-44' });
+    other.messages.answer = [];
+    other.page.setVisible(true);
+    await flush();
+    expect([other.messages.asks, other.page.unreadAnswers]).toEqual([1, 0]);
+  });
+
   it('keeps the badge as it was when an ask fails', async () => {
     const s = setUp();
     s.messages.answer = [message(9, 2)];
