@@ -59,6 +59,7 @@ export class CartView extends PageView<CartPage> {
             pattern="[0-9]*"
             autocomplete="off"
             aria-label="Quantity"
+            style="width: calc(${String(page.quantityOf(item)).length}ch + 18px)"
             .value=${String(page.quantityOf(item))}
             @input=${(event: Event) => this.act(() => page.setQuantity(item, (event.target as HTMLInputElement).value))()}
             @change=${(event: Event) => {

@@ -76,9 +76,8 @@ export class HomeView extends PageView<HomePage> {
     const face = html`<ion-icon name=${icon} aria-hidden="true"></ion-icon>
       <span class="home-tile-caption">${caption}</span>
       ${badge > 0
-        ? html`<ion-badge class="home-tile-badge" id=${badgeId} color="danger"
-            ><span aria-hidden="true">${badge}</span><span class="home-tile-badge-text">${badge} new</span></ion-badge
-          >`
+        ? html`<ion-badge class="home-tile-badge" color="danger" aria-hidden="true">${badge}</ion-badge
+            ><span id=${badgeId} hidden>${badge} new</span>`
         : null}
       ${soon ? html`<span class="home-tile-soon"><b>Coming Soon..</b></span>` : null}`;
     return html`<ion-col size="4">
