@@ -110,8 +110,13 @@ test.describe('the browser back button', () => {
     await page.goto('/');
   }
 
-  test('the first press warns and stays; a second within 3000 ms leaves the app', async ({ page, app, server }) => {
+  test('the first press warns and stays; a second within 3000 ms leaves the app (320x568)', async ({
+    page,
+    app,
+    server,
+  }) => {
     const { login, overlays } = app;
+    await page.setViewportSize({ width: 320, height: 568 });
     await openAfterAnotherPage(page);
     await expect(login.root).toBeVisible();
     await login.username.click();
@@ -120,7 +125,7 @@ test.describe('the browser back button', () => {
     await expect(overlays.toast).toHaveText(EXIT_PROMPT);
     await expect(login.root).toBeVisible();
     expect(page.url()).toBe(`${server.url}/`);
-    await shot(page, 'browser-back-toast');
+    await shot(page, 'browser-back-toast-320x568');
 
     await page.goBack();
     await expect(page).toHaveURL(/\/manifest\.json$/);

@@ -80,19 +80,18 @@ export class HomeView extends PageView<HomePage> {
             ><span id=${badgeId} hidden>${badge} new</span>`
         : null}
       ${soon ? html`<span class="home-tile-soon"><b>Coming Soon..</b></span>` : null}`;
-    return html`<ion-col size="4">
-      ${onTap
-        ? html`<button
-            type="button"
-            class="home-tile home-tile-active"
-            aria-label=${badge > 0 ? caption : nothing}
-            aria-describedby=${badge > 0 ? badgeId : nothing}
-            @click=${onTap}
-          >
-            ${face}
-          </button>`
-        : html`<div class="home-tile" role="group">${face}</div>`}
-    </ion-col>`;
+    const tile = onTap
+      ? html`<button
+          type="button"
+          class="home-tile home-tile-active"
+          aria-label=${badge > 0 ? caption : nothing}
+          aria-describedby=${badge > 0 ? badgeId : nothing}
+          @click=${onTap}
+        >
+          ${face}
+        </button>`
+      : html`<div class="home-tile" role="group">${face}</div>`;
+    return html`<ion-col size="4">${tile}</ion-col>`;
   }
 
   override render() {
