@@ -8,6 +8,7 @@ import type { DiscountService } from '../../server';
 import type { ScreenId } from '../../shell/screen-id';
 import type { PriceLine } from '../price-line';
 import { ProductSearch } from './product-search';
+import { discountOf, firstDiscounts, unitPriceOf } from '../discounts';
 
 export const NO_MATCH_TEXT = 'No products match';
 
@@ -226,23 +227,4 @@ export class ProductListPage extends BasePage {
     this.nav.push('cart');
   }
 
-}
-
-/** The first discount of the list for each product, by identifier: one pass, however long the catalogue. */
-function firstDiscounts(discounts: Discount[]): Map<string, Discount> {
-  const first = new Map<string, Discount>();
-  for (const discount of discounts) {
-    const key = idKey(discount.product_id);
-    if (key !== undefined && !first.has(key)) first.set(key, discount);
-  }
-  return first;
-}
-
-function discountOf(product: Product, first: Map<string, Discount>): Discount | undefined {
-  const key = idKey(product.id);
-  return key === undefined ? undefined : first.get(key);
-}
-
-function unitPriceOf(product: Product): unknown {
-  return product.prices?.[0]?.value;
 }
