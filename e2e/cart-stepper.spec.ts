@@ -4,7 +4,8 @@ import type { App } from './pages';
 
 async function fillCart(app: App, quantities: Record<string, string>): Promise<void> {
   await app.open('Products', app.products);
-  for (const [product, quantity] of Object.entries(quantities)) await app.products.card(product).quantityField.fill(quantity);
+  for (const [product, quantity] of Object.entries(quantities))
+    await app.products.card(product).quantityField.fill(quantity);
   await app.products.addToCart.click();
   await app.overlays.press('Product Added Successfully!', 'OK');
 }

@@ -33,7 +33,11 @@ async function orderOffline(app: App, page: Page, look: string): Promise<void> {
 }
 
 test.describe('start without a network', () => {
-  test('a relaunch that cannot download offers the stored catalogue, and ordering waits for a connection', async ({ page, app, server }) => {
+  test('a relaunch that cannot download offers the stored catalogue, and ordering waits for a connection', async ({
+    page,
+    app,
+    server,
+  }) => {
     await app.signIn(server);
     await serverUnreachable(page);
     await page.reload();
@@ -78,7 +82,11 @@ test.describe('start without a network', () => {
       if (appDir) rmSync(appDir, { recursive: true, force: true });
     });
 
-    test('a relaunch without a network reaches "Continue offline" and the home screen', async ({ page, app, context }) => {
+    test('a relaunch without a network reaches "Continue offline" and the home screen', async ({
+      page,
+      app,
+      context,
+    }) => {
       const { server: own, stop } = await startServer(appDir);
       try {
         await page.goto(own.url);

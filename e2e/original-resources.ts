@@ -1,7 +1,16 @@
 import type { Page } from '@playwright/test';
 
 /** The server requests the app was first built on, below /api/v1/. */
-const ORIGINAL = [/^auth\/login$/, /^auth\/reset_password$/, /^masters$/, /^discounts\/forDoctor\/[^/]+$/, /^orders$/, /^messages$/, /^products$/, /^sliders$/];
+const ORIGINAL = [
+  /^auth\/login$/,
+  /^auth\/reset_password$/,
+  /^masters$/,
+  /^discounts\/forDoctor\/[^/]+$/,
+  /^orders$/,
+  /^messages$/,
+  /^products$/,
+  /^sliders$/,
+];
 
 /**
  * Makes the page's server answer only those requests, 404 for any other below /api/v1/, as a server

@@ -73,7 +73,11 @@ test.describe('orders that can be told apart, and order again', () => {
     await expect(app.orders.rows.first()).toContainText(`Order #${number}`);
   });
 
-  test("order again fills the cart at today's prices and names what left the catalogue", async ({ page, app, server }) => {
+  test("order again fills the cart at today's prices and names what left the catalogue", async ({
+    page,
+    app,
+    server,
+  }) => {
     const number = await placeOrder(server, { 'Corvalex 500': 2, 'Amoxira 250': 3, 'Glucorin SR': 1 });
     await catalogueWithout(page, ['Amoxira 250']);
     await app.signIn(server);

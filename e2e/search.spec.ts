@@ -10,7 +10,11 @@ async function openProducts(app: App): Promise<number> {
 }
 
 test.describe('search in the product list', () => {
-  test('filters as the doctor types, keeps typed quantities, says when nothing matches and clears', async ({ page, app, server }) => {
+  test('filters as the doctor types, keeps typed quantities, says when nothing matches and clears', async ({
+    page,
+    app,
+    server,
+  }) => {
     await app.signIn(server);
     const all = await openProducts(app);
     const { products } = app;

@@ -70,7 +70,10 @@ async function fillCart(page: Page): Promise<void> {
   await page.locator('ion-alert button', { hasText: 'OK' }).tap();
   await page.locator('ion-alert').waitFor({ state: 'detached', timeout: TIMEOUT });
   await page.locator('product-list-page .cart-button').tap();
-  await page.locator('cart-page .cart-line').nth(LINES - 1).waitFor({ state: 'attached', timeout: TIMEOUT });
+  await page
+    .locator('cart-page .cart-line')
+    .nth(LINES - 1)
+    .waitFor({ state: 'attached', timeout: TIMEOUT });
 }
 
 /** A tap on a cart line's + or − with a 50-line cart, to the next painted frame, at 4x slowdown. */

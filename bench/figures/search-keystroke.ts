@@ -42,7 +42,12 @@ async function timeKeys(page: Page, text: string, count: number): Promise<number
 }
 
 /** A key in the product list's search bar, with the given catalogue, to the next painted frame at 4x slowdown. */
-export async function searchKeystroke(browser: Browser, origin: string, products: number, keyRuns: number): Promise<string> {
+export async function searchKeystroke(
+  browser: Browser,
+  origin: string,
+  products: number,
+  keyRuns: number,
+): Promise<string> {
   const context = await phoneContext(browser, origin);
   try {
     const first = await context.newPage();

@@ -7,7 +7,9 @@ export function folded(text: string): string {
 
 /** The words of a search, folded; none for blanks. */
 export function searchWords(query: string): string[] {
-  return folded(query).split(/\s+/).filter((word) => word !== '');
+  return folded(query)
+    .split(/\s+/)
+    .filter((word) => word !== '');
 }
 
 /**
