@@ -37,8 +37,8 @@ if (args.runs) {
   SIZES.runs = n;
   SIZES.loadRuns = n;
 }
-/** Which figures to run: "1,2,3,4,5,6" unless given. */
-const only = new Set((args.only ?? '1,2,3,4,5,6').split(',').map((s) => s.trim()));
+/** Which figures to run: "1,2,3,4,5,6,7,8" unless given. */
+const only = new Set((args.only ?? '1,2,3,4,5,6,7,8').split(',').map((s) => s.trim()));
 
 /** Ratios are to the fair floor of the same run. */
 const TARGETS = {
@@ -170,6 +170,18 @@ async function main(): Promise<void> {
             `6. console product list (${SIZES.consoleProducts} products, 1280x800): click on "Products" to painted list ` +
               `${formatSummary(r, 'ms')} (target ≤ ${TARGETS.consoleList} ms: ${verdict(r.median <= TARGETS.consoleList)})`,
           );
+        });
+      }
+      if (only.has('7')) {
+        await figure('7. search', async () => {
+          const { searchKeystroke } = await import('./figures/search-keystroke');
+          print(await searchKeystroke(browser, list.origin, SIZES.listProducts, SIZES.keyRuns));
+        });
+      }
+      if (only.has('8')) {
+        await figure('8. cart stepper', async () => {
+          const { cartStepper } = await import('./figures/cart-stepper');
+          print(await cartStepper(browser, list.origin, SIZES.keyRuns));
         });
       }
     } finally {

@@ -265,7 +265,8 @@ test.describe('offline asset cache', () => {
 
         await signInAndChat();
         await expect.poll(async () => (await keptAnswers()).sort()).toEqual(
-          expect.arrayContaining(['/api/v1/masters', '/api/v1/messages?page=1&length=50', '/api/v1/sliders']),
+          // Not the catalogue download: the app keeps that itself and offers it when the download fails.
+          expect.arrayContaining(['/api/v1/messages?page=1&length=50', '/api/v1/sliders']),
         );
         const first = (await keptAnswers()).sort();
 

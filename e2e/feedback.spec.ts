@@ -87,14 +87,14 @@ test.describe('Add To Cart', () => {
 
     await products.cartButton.click();
     await expect(cart.lines).toHaveCount(1);
-    await expect(cart.line(0).quantity).toHaveText(/Qty:\s*5/);
+    await expect(cart.line(0).quantityField).toHaveValue('5');
     await expect(cart.line(0).total).toHaveText(/₹ 900\.00/);
     await expect(cart.placeOrder).toHaveAccessibleName(/₹ \(900\.00\) Place Order/);
 
     // The stored cart holds it too: a restart shows the same line.
     await page.reload();
     await app.home.cartButton.click();
-    await expect(cart.line(0).quantity).toHaveText(/Qty:\s*5/);
+    await expect(cart.line(0).quantityField).toHaveValue('5');
   });
 
   test('tapped while the discounts are on their way, it waits for them and the line is discounted', async ({

@@ -96,7 +96,7 @@ test.describe('the road of one order', () => {
     await expect(cart.title).toHaveText('Cart');
     await expect(cart.lines).toHaveCount(3);
     await expect(cart.line(0).price).toHaveText(/₹\s*200\s*180\.00/);
-    await expect(cart.line(0).quantity).toHaveText(/Qty:\s*2/);
+    await expect(cart.line(0).quantityField).toHaveValue('2');
     await expect(cart.line(0).total).toHaveText(/Total\s*₹ 360\.00/);
     await expect(cart.line(1).total).toHaveText(/₹ 256\.50/);
     await expect(cart.line(2).total).toHaveText(/₹ 105\.00/);

@@ -62,27 +62,33 @@ test.describe('a phone shared by two doctors', () => {
     const slow = await SlowMessages.install(page);
 
     await app.signIn(server);
+    // The home screen asks for new answers for its Chat badge, then the chat asks for its page.
+    await slow.waitFor(1);
     await app.home.tile('Chat').click();
     await app.chat.expectShown();
-    await slow.waitFor(1);
+    await slow.waitFor(2);
     await app.chat.back();
     await app.logout();
 
     await app.login.signIn(DOCTOR_B);
     await app.home.expectShown({ timeout: 20_000 });
-    // A's answer arrives now, on B's phone.
+    await slow.waitFor(3);
+    // A's answers arrive now, on B's phone.
     await slow.release(0);
+    await slow.release(1);
+    await slow.release(2);
     await page.waitForTimeout(500);
     await expect(page.getByText('For doctor A only')).toHaveCount(0);
 
     await app.home.tile('Chat').click();
     await app.chat.expectShown();
-    await slow.waitFor(2);
-    expect(slow.tokenOf(1)).not.toBe(slow.tokenOf(0));
+    await slow.waitFor(4);
+    expect(slow.tokenOf(3)).not.toBe(slow.tokenOf(1));
+    expect(slow.tokenOf(2)).toBe(slow.tokenOf(3));
     // What the chat shows first is what the store holds: nothing of A's.
     await app.overlays.expectNotBusy();
     await expect(app.chat.bubbles).toHaveCount(0);
-    await slow.release(1);
+    await slow.release(3);
     await expect(app.chat.bubbles).toHaveText(['Hello doctor B']);
     await expect(page.getByText('For doctor A only')).toHaveCount(0);
     await app.overlays.expectNotBusy();

@@ -6,6 +6,19 @@ class CartLine extends LineCard {
   get removeButton(): Locator {
     return this.root.getByRole('button', { name: 'Remove' });
   }
+
+  /** The stepper's field; its buttons are named "One less" and "One more". */
+  get quantityField(): Locator {
+    return this.root.getByRole('textbox', { name: 'Quantity' });
+  }
+
+  get less(): Locator {
+    return this.root.getByRole('button', { name: 'One less' });
+  }
+
+  get more(): Locator {
+    return this.root.getByRole('button', { name: 'One more' });
+  }
 }
 
 export class CartScreen extends Screen {

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { Screen } from './screen';
+import { Screen, pullDown } from './screen';
 
 /** The conversation with the administrator. Its messages are plain blocks, not a list: found by class. */
 export class ChatScreen extends Screen {
@@ -35,6 +35,11 @@ export class ChatScreen extends Screen {
 
   get sendButton(): Locator {
     return this.root.getByRole('button', { name: 'Send' });
+  }
+
+  /** Drags the message area down from its top, as a thumb pulls to refresh. */
+  async pullToRefresh(): Promise<void> {
+    await pullDown(this.page, this.root.locator('ion-content'));
   }
 
   async send(text: string): Promise<void> {

@@ -12,7 +12,7 @@ export class HomeScreen extends Screen {
 
   /** The count on the cart button: the button's label hides it from its name. */
   get cartCount(): Locator {
-    return this.root.locator('ion-badge');
+    return this.root.locator('ion-header ion-badge');
   }
 
   /** The tiles that lead somewhere are buttons; the "Coming Soon.." ones are groups. */
@@ -23,6 +23,11 @@ export class HomeScreen extends Screen {
 
   tile(caption: 'Products' | 'Orders' | 'Chat' | 'Logout'): Locator {
     return this.root.getByRole('button', { name: caption, exact: true });
+  }
+
+  /** The count of new chat answers on the Chat tile; absent while there are none. */
+  get chatBadge(): Locator {
+    return this.tile('Chat').locator('.home-tile-badge');
   }
 
   /** The slides' pictures (the carousel's copies included) and its page dots. */

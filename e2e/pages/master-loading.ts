@@ -20,6 +20,11 @@ export class MasterLoadingScreen extends Screen {
     return this.failure.getByRole('button', { name: 'Try again' });
   }
 
+  /** Offered only when a catalogue from an earlier download is stored. */
+  get continueOffline(): Locator {
+    return this.failure.getByRole('button', { name: 'Continue offline' });
+  }
+
   get signInAgain(): Locator {
     return this.failure.getByRole('button', { name: 'Sign in again' });
   }

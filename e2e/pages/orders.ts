@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { Screen } from './screen';
+import { Screen, pullDown } from './screen';
 import { cardsIn, LineCard } from './line-card';
 
 export class OrderListScreen extends Screen {
@@ -16,9 +16,25 @@ export class OrderListScreen extends Screen {
     return this.rows.filter({ hasText: text });
   }
 
-  /** A row's date is its heading. */
-  dateOf(row: Locator): Locator {
+  /** A row's heading is its order number: "Order #12". */
+  numberOf(row: Locator): Locator {
     return row.getByRole('heading');
+  }
+
+  dateOf(row: Locator): Locator {
+    return row.locator('.order-date');
+  }
+
+  timeOf(row: Locator): Locator {
+    return row.locator('.order-time');
+  }
+
+  countOf(row: Locator): Locator {
+    return row.locator('.order-count');
+  }
+
+  async pullToRefresh(): Promise<void> {
+    await pullDown(this.page, this.root.locator('ion-content'));
   }
 
   get empty(): Locator {
@@ -50,5 +66,14 @@ export class OrderViewScreen extends Screen {
 
   line(index: number): LineCard {
     return new LineCard(this.lines.nth(index));
+  }
+
+  /** The footer's "Order total" and its amount. */
+  get total(): Locator {
+    return this.root.locator('.order-total');
+  }
+
+  get orderAgain(): Locator {
+    return this.root.getByRole('button', { name: 'Order again' });
   }
 }

@@ -26,6 +26,11 @@ export class Overlays {
     return this.page.getByRole('status');
   }
 
+  /** A button on the toast, such as "Undo". */
+  toastButton(name: string): Locator {
+    return this.page.locator('ion-toast').getByRole('button', { name });
+  }
+
   /** The full-screen picture viewer: the image library's own markup, with no role of its own. */
   get imageViewer(): Locator {
     return this.page.locator('.pswp');

@@ -3,6 +3,11 @@ import { Screen } from './screen';
 import { cardNamed, cardsIn, LineCard } from './line-card';
 
 class ProductCard extends LineCard {
+  /** "In cart: N", on the cards of products the cart holds. */
+  get inCart(): Locator {
+    return this.root.locator('.in-cart');
+  }
+
   get quantityField(): Locator {
     return this.root.getByPlaceholder('Quantity');
   }
@@ -28,6 +33,20 @@ export class ProductListScreen extends Screen {
   /** Every card's price line. */
   get prices(): Locator {
     return this.cards.locator('.price-line');
+  }
+
+  /** The search bar under the title. */
+  get search(): Locator {
+    return this.root.getByRole('search', { name: 'Search products' }).getByRole('searchbox');
+  }
+
+  /** The search bar's own clear button; Ionic names it "reset". */
+  get clearSearch(): Locator {
+    return this.root.locator('ion-searchbar .searchbar-clear-button');
+  }
+
+  get noMatch(): Locator {
+    return this.root.getByText('No products match', { exact: true });
   }
 
   /** The notice above the cards when the discounts could not be loaded. */

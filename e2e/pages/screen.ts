@@ -57,3 +57,36 @@ export abstract class Screen {
     await expect(this.all).toHaveCount(before - 1);
   }
 }
+
+/**
+ * A touch drag from near the top of `area` downwards, far enough to set off Ionic's pull to refresh. The
+ * refresher sets up its gesture a moment after the screen shows: a drag that set nothing off is repeated,
+ * as a thumb would.
+ */
+export async function pullDown(page: Page, area: Locator): Promise<void> {
+  // Counts the refreshes set off; Ionic's event bubbles up to the document.
+  await page.evaluate(() => {
+    const w = window as unknown as { __pulls?: number };
+    if (w.__pulls === undefined) {
+      w.__pulls = 0;
+      document.addEventListener('ionRefresh', () => (w.__pulls = (w.__pulls ?? 0) + 1));
+    }
+  });
+  const pulls = () => page.evaluate(() => (window as unknown as { __pulls: number }).__pulls);
+  const before = await pulls();
+  for (let attempt = 0; attempt < 4; attempt++) {
+    // A pull only starts from the top of the list.
+    await area.evaluate((content) => (content as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
+    const box = await area.boundingBox();
+    if (!box) throw new Error('nothing to pull: the area is not shown');
+    const x = box.x + box.width / 2;
+    const y = box.y + 20;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 12; step++) await page.mouse.move(x, y + step * 25);
+    await page.mouse.up();
+    await page.waitForTimeout(500);
+    if ((await pulls()) > before) return;
+  }
+  throw new Error('the pull set off no refresh');
+}

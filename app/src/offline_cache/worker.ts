@@ -2,7 +2,7 @@
 // The offline cache worker: keeps the app's own files so that it starts without a network.
 import { PrecacheController, type PrecacheEntry } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
-import { NetworkFirst, StaleWhileRevalidate } from 'workbox-strategies';
+import { NetworkFirst, NetworkOnly, StaleWhileRevalidate } from 'workbox-strategies';
 import { ApiConfig } from '../shell/api-config';
 
 declare const self: ServiceWorkerGlobalScope & {
@@ -67,6 +67,10 @@ async function sessionOf(request: Request): Promise<string | undefined> {
   const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(token)));
   return Array.from(digest.slice(0, 12), (b) => b.toString(16).padStart(2, '0')).join('');
 }
+
+// The catalogue download: the app keeps the last one itself and offers it when the download fails, so
+// an old copy from here would only hide that the app started without a network.
+registerRoute(({ url }) => url.href.startsWith(`${ApiConfig.API_ENDPOINT}masters`), new NetworkOnly());
 
 /**
  * Counts sign-ins and sign-outs: an answer asked for before one of them is not kept, so a slow answer of

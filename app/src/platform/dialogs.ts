@@ -16,9 +16,15 @@ export interface AlertDialog {
   show(options: AlertOptions): void;
 }
 
+/** A button on a toast; a tap runs its handler and closes the toast. */
+export interface ToastAction {
+  text: string;
+  handler: () => void;
+}
+
 /** Short notices at the foot or the top of the screen. A new toast replaces the one shown. */
 export interface Toast {
-  show(text: string, durationMs: number, position: 'bottom' | 'top'): void;
+  show(text: string, durationMs: number, position: 'bottom' | 'top', action?: ToastAction): void;
 }
 
 /** The handle through which a modal screen closes itself. */

@@ -1,5 +1,5 @@
 import { alertController, modalController, toastController } from '@ionic/core/components';
-import type { AlertDialog, AlertOptions, ModalHandle, ModalMaker, Toast } from './dialogs';
+import type { AlertDialog, AlertOptions, ModalHandle, ModalMaker, Toast, ToastAction } from './dialogs';
 import type { Route } from './navigation';
 import { redraw } from './redraw';
 
@@ -66,14 +66,25 @@ export class IonicToast implements Toast {
   private current?: HTMLIonToastElement;
   private queue: Promise<unknown> = Promise.resolve();
 
-  show(text: string, durationMs: number, position: 'bottom' | 'top'): void {
+  show(text: string, durationMs: number, position: 'bottom' | 'top', action?: ToastAction): void {
+    const buttons = action
+      ? [
+          {
+            text: action.text,
+            handler: () => {
+              action.handler();
+              redraw();
+            },
+          },
+        ]
+      : undefined;
     this.queue = this.queue
       .then(async () => {
         await toastDefined();
         const previous = this.current;
         this.current = undefined;
         if (previous) await previous.dismiss().catch(() => false);
-        const toast = await toastController.create({ message: text, duration: durationMs, position });
+        const toast = await toastController.create({ message: text, duration: durationMs, position, buttons });
         this.current = toast;
         toast.onDidDismiss().then(() => {
           if (this.current === toast) this.current = undefined;

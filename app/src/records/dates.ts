@@ -47,6 +47,12 @@ export function formatDisplayDate(date: Date): string {
   return `${f.day}, ${MONTHS[date.getMonth()]} ${f.year}`;
 }
 
+/** Writes the time of day on the 24-hour clock: "14:10". */
+export function formatDisplayTime(date: Date): string {
+  const f = fields(date);
+  return `${f.hour}:${f.minute}`;
+}
+
 /** Writes a local time as "YYYY-MM-DD hh:mm:ss" on the 24-hour clock: 15:30 stays "15:30", never "03:30". */
 export function formatTimestamp(date: Date): string {
   const f = fields(date);

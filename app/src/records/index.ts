@@ -1,5 +1,5 @@
 export { amountValue, operandValue, orderQuantity, quantityValue, twoDecimals, type Amount } from './amounts';
-export { formatDisplayDate, formatTimestamp, nowTimestamp, parseTimestamp } from './dates';
+export { formatDisplayDate, formatDisplayTime, formatTimestamp, nowTimestamp, parseTimestamp } from './dates';
 export { idKey, isObject, objectsOnly, sameId, type Id, type JsonObject } from './json';
 export { Model } from './model';
 export { Headquarter } from './headquarter';
@@ -8,5 +8,5 @@ export { Doctor, User } from './user';
 export { Price, Product, ProductImage, usePictureRoot } from './product';
 export { Cart, CartItem, lineFromProduct } from './cart';
 export { Order } from './order';
-export { ChatUser, Message } from './message';
+export { ChatUser, Message, newAnswers, sameMessage } from './message';
 export { Slider } from './slider';

@@ -1,4 +1,4 @@
-import { asObject, copy, isPresent, type Id } from './json';
+import { asObject, copy, idKey, isPresent, sameId, type Id } from './json';
 
 /** The sender or receiver of a message. */
 export class ChatUser {
@@ -32,4 +32,20 @@ export class Message {
     if (isPresent(o.from)) this.from = new ChatUser(o.from);
     if (isPresent(o.to)) this.to = new ChatUser(o.to);
   }
+}
+
+/** The same message: by identifier when both have one, else by sender, text and time. */
+export function sameMessage(a: Message, b: Message): boolean {
+  if (idKey(a.id) !== undefined && idKey(b.id) !== undefined) return sameId(a.id, b.id);
+  return sameId(a.from_user_id, b.from_user_id) && a.message === b.message && a.created_at === b.created_at;
+}
+
+/** How many messages of `latest` are answers to the user (sent by someone else) that `seen` does not hold. */
+export function newAnswers(latest: readonly Message[], seen: readonly Message[], userId: unknown): number {
+  let count = 0;
+  for (const message of latest) {
+    if (sameId(message.from_user_id, userId)) continue;
+    if (!seen.some((old) => sameMessage(old, message))) count++;
+  }
+  return count;
 }

@@ -1,6 +1,6 @@
 import type { Amount } from './amounts';
 import { CartItem, linesTotal } from './cart';
-import { formatDisplayDate, parseTimestamp } from './dates';
+import { formatDisplayDate, formatDisplayTime, parseTimestamp } from './dates';
 import { asObject, buildList, copy, isPresent, type Id } from './json';
 
 /** A placed order as the server lists it. */
@@ -28,5 +28,11 @@ export class Order {
   get created_at_str(): string {
     const date = parseTimestamp(this.created_at);
     return date ? formatDisplayDate(date) : '';
+  }
+
+  /** The order's time of day as "HH:mm"; "" when `created_at` is missing or unreadable. */
+  get created_at_time_str(): string {
+    const date = parseTimestamp(this.created_at);
+    return date ? formatDisplayTime(date) : '';
   }
 }

@@ -7,13 +7,17 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 
 for (const define of [defineHeader, defineToolbar, defineButtons, defineBackButton, defineTitle]) define();
 
-/** The title bar of a pushed screen: the back arrow, the title, and buttons at its end when given. */
-export function pushedHeader(title: unknown, end?: TemplateResult): TemplateResult {
+/**
+ * The title bar of a pushed screen: the back arrow, the title, and buttons at its end when given; `below`
+ * is a second toolbar's content under the title, such as a search bar.
+ */
+export function pushedHeader(title: unknown, end?: TemplateResult, below?: TemplateResult): TemplateResult {
   return html`<ion-header>
     <ion-toolbar color="primary">
       <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
       <ion-title>${title}</ion-title>
       ${end ? html`<ion-buttons slot="end">${end}</ion-buttons>` : nothing}
     </ion-toolbar>
+    ${below ? html`<ion-toolbar class="header-below">${below}</ion-toolbar>` : nothing}
   </ion-header>`;
 }

@@ -22,6 +22,7 @@ import {
   UserDao,
 } from '../store';
 import {
+  Connection,
   DiscountService,
   LoginService,
   MasterService,
@@ -75,6 +76,7 @@ export const cartDao = single(() => new CartDao(keyValueStore()));
 export const messageDao = single(() => new MessageDao(keyValueStore()));
 
 // Server clients.
+export const connection = single(() => new Connection());
 export const loginService = single(() => new LoginService(httpClient(), authService()));
 export const masterService = single(() => new MasterService(httpClient(), authService()));
 export const discountService = single(() => new DiscountService(httpClient(), authService()));

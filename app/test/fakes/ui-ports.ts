@@ -1,6 +1,6 @@
 import type { Navigation } from '../../src/platform/navigation';
 import type { BusyOverlay, OverlayMaker } from '../../src/platform/overlays';
-import type { AlertDialog, AlertOptions, ModalMaker, Toast } from '../../src/platform/dialogs';
+import type { AlertDialog, AlertOptions, ModalMaker, Toast, ToastAction } from '../../src/platform/dialogs';
 import type { Device } from '../../src/platform/device';
 
 /** Records every push. */
@@ -54,9 +54,9 @@ export class FakeAlertDialog implements AlertDialog {
 }
 
 export class FakeToast implements Toast {
-  shown: { text: string; durationMs: number; position: string }[] = [];
-  show(text: string, durationMs: number, position: 'bottom' | 'top'): void {
-    this.shown.push({ text, durationMs, position });
+  shown: { text: string; durationMs: number; position: string; action?: ToastAction }[] = [];
+  show(text: string, durationMs: number, position: 'bottom' | 'top', action?: ToastAction): void {
+    this.shown.push(action ? { text, durationMs, position, action } : { text, durationMs, position });
   }
 }
 

@@ -238,15 +238,17 @@ describe('totals', () => {
 
 describe('derived texts', () => {
   it.each([
-    ['2018-03-05 15:30:00', '05, Mar 2018'],
-    ['2018-03-05 00:00:00', '05, Mar 2018'],
-    ['2018-03-05 23:59:59', '05, Mar 2018'],
-    ['2018-03-05T10:00:00', '05, Mar 2018'],
-    ['not a date', ''],
-    [undefined, ''],
-    [1520208000, ''],
-  ])('created_at %j shows %j', (created_at, shown) => {
-    expect(new Order({ created_at }).created_at_str).toBe(shown);
+    ['2018-03-05 15:30:00', '05, Mar 2018', '15:30'],
+    ['2018-03-05 00:00:00', '05, Mar 2018', '00:00'],
+    ['2018-03-05 23:59:59', '05, Mar 2018', '23:59'],
+    ['2018-03-05T10:00:00', '05, Mar 2018', '10:00'],
+    ['not a date', '', ''],
+    [undefined, '', ''],
+    [1520208000, '', ''],
+  ])('created_at %j shows %j at %j', (created_at, day, time) => {
+    const order = new Order({ created_at });
+    expect(order.created_at_str).toBe(day);
+    expect(order.created_at_time_str).toBe(time);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Cart } from '../../src/records';
 import { AuthService, CartDao, DoctorDiscountDao, Handover, ProductDao, UserDao } from '../../src/store';
-import { LoginService, MasterService, OrderService } from '../../src/server';
+import { Connection, LoginService, MasterService, OrderService } from '../../src/server';
 import { LoginPage } from '../../src/screens/login/login-page';
 import { CartPage } from '../../src/screens/cart/cart-page';
 import { MasterLoadingPage } from '../../src/screens/master-loading/master-loading-page';
@@ -60,7 +60,7 @@ describe('a double tap', () => {
     cartDao.cart = new Cart({ items: [{ quantity: 2, unit_price: 10, product_id: 1, product: { id: 1 } }] });
     const alerts = new FakeAlertDialog();
     const overlays = new FakeOverlayMaker();
-    const page = new CartPage(new FakeNavigation(), overlays, alerts, cartDao, new OrderService(http, authService), new FakeToast());
+    const page = new CartPage(new FakeNavigation(), overlays, alerts, cartDao, new OrderService(http, authService), new FakeToast(), new Connection());
     page.submit();
     page.submit();
     for (const press of presses) {
@@ -85,7 +85,7 @@ describe('a double tap', () => {
     const http = new RecordingHttp().noAnswer().answer(200, { products: [], doctor_discounts: [] });
     const nav = new FakeNavigation();
     const authService = new AuthService(store);
-    const page = new MasterLoadingPage(nav, new ProductDao(store), new DoctorDiscountDao(store), new MasterService(http, authService));
+    const page = new MasterLoadingPage(nav, new ProductDao(store), new DoctorDiscountDao(store), new MasterService(http, authService), new Connection());
     page.download();
     await flush();
     expect(page.error).not.toBe('');
@@ -103,7 +103,7 @@ describe('a double tap', () => {
     const cartDao = new CartDao(store);
     cartDao.cart = new Cart({ items: [{ quantity: 1, unit_price: 5, product_id: 1, product: { id: 1 } }] });
     const alerts = new FakeAlertDialog();
-    const page = new CartPage(new FakeNavigation(), new FakeOverlayMaker(), alerts, cartDao, new OrderService(http, authService), new FakeToast());
+    const page = new CartPage(new FakeNavigation(), new FakeOverlayMaker(), alerts, cartDao, new OrderService(http, authService), new FakeToast(), new Connection());
     page.submit();
     alerts.press('Yes');
     await flush();

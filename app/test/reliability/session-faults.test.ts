@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AuthService, CartDao, DoctorDiscountDao, Handover, MessageDao, ProductDao, Session, SessionStore, UserDao } from '../../src/store';
-import { DiscountService, LoginService, MasterService, MessageService, OrderService, SliderService } from '../../src/server';
+import { Connection, DiscountService, LoginService, MasterService, MessageService, OrderService, SliderService } from '../../src/server';
 import { User } from '../../src/records';
 import { LoginPage } from '../../src/screens/login/login-page';
 import { MasterLoadingPage, SLOW_DOWNLOAD_MS } from '../../src/screens/master-loading/master-loading-page';
@@ -48,7 +48,7 @@ describe('a catalogue download the server refuses', () => {
     const http = new RecordingHttp().answer(401, { error: 'Sign in first' });
     const authService = new AuthService(store);
     const nav = new FakeNavigation();
-    const page = new MasterLoadingPage(nav, new ProductDao(store), new DoctorDiscountDao(store), new MasterService(http, authService));
+    const page = new MasterLoadingPage(nav, new ProductDao(store), new DoctorDiscountDao(store), new MasterService(http, authService), new Connection());
     page.download();
     await flush();
     expect(page.error).not.toBe('');
@@ -90,7 +90,7 @@ describe('a shared phone: answers asked for before a logout', () => {
       doctorDiscountDao: new DoctorDiscountDao(store),
       messageDao: new MessageDao(store),
       userDao: new UserDao(store),
-      home: new HomePage(ui.nav, ui.overlays, authService, ui.alerts, cartDao, loginService),
+      home: new HomePage(ui.nav, ui.overlays, authService, ui.alerts, cartDao, loginService, new MessageService(http, authService), new MessageDao(store)),
     };
   }
   type Phone = ReturnType<typeof phone>;
@@ -136,7 +136,7 @@ describe('a shared phone: answers asked for before a logout', () => {
     [
       'master data loading',
       (p) => {
-        const loading = new MasterLoadingPage(p.ui.nav, p.productDao, p.doctorDiscountDao, new MasterService(p.http, p.authService));
+        const loading = new MasterLoadingPage(p.ui.nav, p.productDao, p.doctorDiscountDao, new MasterService(p.http, p.authService), new Connection());
         loading.download();
         return () => [loading.loading, loading.error];
       },

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { KeyValueStore } from '../../src/platform/key-value-store';
 import { Cart, CartItem, Product, User } from '../../src/records';
 import { AuthService, CartDao, DoctorDiscountDao, Handover, MessageDao, ProductDao, UserDao } from '../../src/store';
-import { DiscountService, LoginService, MasterService, MessageService, OrderService } from '../../src/server';
+import { Connection, DiscountService, LoginService, MasterService, MessageService, OrderService } from '../../src/server';
 import { StartPage } from '../../src/shell/start-page';
 import { LoginPage } from '../../src/screens/login/login-page';
 import { MasterLoadingPage } from '../../src/screens/master-loading/master-loading-page';
@@ -129,7 +129,7 @@ type App = ReturnType<typeof app>;
 
 const productList = (a: App) =>
   new ProductListPage(a.ui.nav, a.ui.overlays, a.ui.alerts, a.productDao, a.cartDao, a.discountService);
-const cartPage = (a: App) => new CartPage(a.ui.nav, a.ui.overlays, a.ui.alerts, a.cartDao, a.orderService, a.ui.toast);
+const cartPage = (a: App) => new CartPage(a.ui.nav, a.ui.overlays, a.ui.alerts, a.cartDao, a.orderService, a.ui.toast, new Connection());
 const chatPage = (a: App) => new ChatPage(a.ui.nav, a.ui.overlays, a.authService, a.messageDao, a.messageService);
 
 const figures = { tried: 0, failures: 0, lost: 0 };
@@ -345,7 +345,7 @@ describe.each(FAULTS)('with %s', (_what, fault) => {
     const store = new FaultyStore(goodStore());
     const a = app(store);
     const before = await a.productDao.getAll();
-    const page = new MasterLoadingPage(a.ui.nav, a.productDao, a.doctorDiscountDao, a.masterService);
+    const page = new MasterLoadingPage(a.ui.nav, a.productDao, a.doctorDiscountDao, a.masterService, new Connection());
     store.writes = fault;
     a.http.answer(200, { products: [{ id: 3, name: 'Gamma' }], doctor_discounts: [] });
     page.download();
@@ -396,7 +396,8 @@ describe.each(FAULTS)('with %s', (_what, fault) => {
     const a = app(store);
     await flush();
     a.authService.user = new User(USER);
-    const home = new HomePage(a.ui.nav, a.ui.overlays, a.authService, a.ui.alerts, a.cartDao, a.loginService);
+    const noChat = { list: () => Promise.reject(new Error('offline')), getAll: () => Promise.resolve([]) };
+    const home = new HomePage(a.ui.nav, a.ui.overlays, a.authService, a.ui.alerts, a.cartDao, a.loginService, noChat, noChat);
     home.logout();
     a.ui.alerts.press('Yes');
     await flush();

@@ -2,13 +2,17 @@ import type { Navigation } from '../../platform/navigation';
 import type { OverlayMaker } from '../../platform/overlays';
 import type { AlertDialog, Toast } from '../../platform/dialogs';
 import { BasePage } from '../../shell/base-page';
-import { Cart, type CartItem } from '../../records';
+import { Cart, quantityValue, sameId, type CartItem } from '../../records';
 import type { CartDao } from '../../store';
-import type { OrderService } from '../../server';
+import type { Connection, OrderService } from '../../server';
 import type { ScreenId } from '../../shell/screen-id';
 import { linePriceLine, type PriceLine } from '../price-line';
 
 export const ORDER_FAILED_TEXT = 'The order could not be placed. Please try again.';
+export const REMOVED_TEXT = 'Removed';
+/** How long "Undo" is offered after a removal. */
+export const UNDO_MS = 5000;
+export const NEEDS_CONNECTION_TEXT = 'Placing an order needs a connection. Please try again when you are online.';
 
 /** The cart: its lines and totals, removal, and placing the whole cart as one order. */
 export class CartPage extends BasePage {
@@ -23,6 +27,7 @@ export class CartPage extends BasePage {
     private readonly cartDao: CartDao,
     private readonly orderService: OrderService,
     private readonly toast: Toast,
+    private readonly connection: Pick<Connection, 'offline'>,
   ) {
     super(overlays);
   }
@@ -36,13 +41,60 @@ export class CartPage extends BasePage {
     return linePriceLine(item.unit_price, item.discount_amount);
   }
 
-  /** Takes the line out and writes the cart, so the line stays gone after a restart. */
+  /** The whole number the line's stepper shows; a held fraction is cut, anything unusable reads as 1. */
+  quantityOf(item: CartItem): number {
+    const value = quantityValue(item.quantity);
+    return Number.isFinite(value) && value >= 1 ? Math.floor(value) : 1;
+  }
+
+  /**
+   * Sets the line's quantity from its field and writes the cart. Only whole numbers from 1 are taken:
+   * anything else (a blank field while typing, 0, "2.5", "abc") leaves the line as it was.
+   */
+  setQuantity(item: CartItem, text: string): void {
+    const trimmed = text.trim();
+    if (!/^\d+$/.test(trimmed)) return;
+    const quantity = Number(trimmed);
+    if (!Number.isSafeInteger(quantity) || quantity < 1) return;
+    this.changeQuantity(item, quantity);
+  }
+
+  increment(item: CartItem): void {
+    this.changeQuantity(item, this.quantityOf(item) + 1);
+  }
+
+  /** Never below 1: a line goes only by "Remove". */
+  decrement(item: CartItem): void {
+    this.changeQuantity(item, Math.max(1, this.quantityOf(item) - 1));
+  }
+
+  private changeQuantity(item: CartItem, quantity: number): void {
+    if (!this.cart.items.includes(item) || item.quantity === quantity) return;
+    item.quantity = quantity;
+    this.cartDao.saveCart(this.cart).catch(() => undefined);
+  }
+
+  /**
+   * Takes the line out and writes the cart, so the line stays gone after a restart; "Undo" on the toast
+   * puts it back where it was for UNDO_MS.
+   */
   remove(item: CartItem): void {
-    const items = this.cart.items;
+    const cart = this.cart;
+    const items = cart.items;
     const at = items.indexOf(item);
     if (at < 0) return;
     items.splice(at, 1);
-    this.cartDao.saveCart(this.cart).catch(() => undefined);
+    this.cartDao.saveCart(cart).catch(() => undefined);
+    // At the top, so the toast does not cover the button that places the order.
+    this.toast.show(REMOVED_TEXT, UNDO_MS, 'top', { text: 'Undo', handler: () => this.undoRemove(cart, item, at) });
+  }
+
+  private undoRemove(cart: Cart, item: CartItem, at: number): void {
+    // An order placed meanwhile replaced the cart, or the product is back in it: nothing to restore.
+    if (this.cart !== cart || cart.items.includes(item)) return;
+    if (cart.items.some((line) => sameId(line.product_id, item.product_id))) return;
+    cart.items.splice(Math.min(at, cart.items.length), 0, item);
+    this.cartDao.saveCart(cart).catch(() => undefined);
   }
 
   /** An order needs at least one line: the server refuses an empty one. */
@@ -90,7 +142,7 @@ export class CartPage extends BasePage {
         () => {
           this.hideLoading();
           // At the top, so the toast does not cover the button that sends the order again.
-          this.toast.show(ORDER_FAILED_TEXT, 3000, 'top');
+          this.toast.show(this.connection.offline ? NEEDS_CONNECTION_TEXT : ORDER_FAILED_TEXT, 3000, 'top');
         },
       )
       .catch(() => this.hideLoading());
@@ -98,6 +150,8 @@ export class CartPage extends BasePage {
 
   /** Empties the cart, stores the empty cart, then confirms the order. */
   orderCreated(): void {
+    // The server answered: the app is back online.
+    this.connection.offline = false;
     const empty = new Cart({ items: [] });
     this.cartDao.cart = empty;
     // The server has the order: confirm it even when the empty cart cannot be written.

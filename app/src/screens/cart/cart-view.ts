@@ -1,4 +1,5 @@
 import { html } from 'lit';
+import { guard } from 'lit/directives/guard.js';
 import { customElement } from 'lit/decorators.js';
 import { addIcons } from 'ionicons';
 import { arrowForward, trash } from 'ionicons/icons';
@@ -9,7 +10,7 @@ import type { CartItem } from '../../records';
 import { defineIonIcon } from '../../platform/ionic-icon';
 import { PageView } from '../../shell/page-view';
 import '../../shell/not-found';
-import { alerts, cartDao, navigation, orderService, overlays, toasts } from '../../shell/instances';
+import { alerts, cartDao, connection, navigation, orderService, overlays, toasts } from '../../shell/instances';
 import { lineCard } from '../line-card-view';
 import { pushedHeader } from '../pushed-header';
 import { CartPage } from './cart-page';
@@ -29,7 +30,7 @@ addIcons({ trash, 'arrow-forward': arrowForward });
 @customElement('cart-page')
 export class CartView extends PageView<CartPage> {
   protected override makePage(): CartPage {
-    return new CartPage(navigation(), overlays(), alerts(), cartDao(), orderService(), toasts());
+    return new CartPage(navigation(), overlays(), alerts(), cartDao(), orderService(), toasts(), connection());
   }
 
   private line(item: CartItem) {
@@ -42,7 +43,32 @@ export class CartView extends PageView<CartPage> {
         <ion-button class="remove" size="small" color="danger" @click=${this.act(() => page.remove(item))}>
           <ion-icon slot="start" name="trash"></ion-icon>Remove
         </ion-button>
-        <div class="line-box quantity"><span class="box-label">Qty:</span> <span class="box-value">${String(item.quantity)}</span></div>
+        <div class="line-box quantity stepper" role="group" aria-label="Quantity">
+          <button
+            class="step"
+            type="button"
+            aria-label="One less"
+            ?disabled=${page.quantityOf(item) <= 1}
+            @click=${this.act(() => page.decrement(item))}
+          >−</button>
+          <!-- Set only when the quantity changes, so a field being cleared to type anew is left alone. -->
+          <input
+            class="step-field"
+            type="text"
+            inputmode="numeric"
+            pattern="[0-9]*"
+            autocomplete="off"
+            aria-label="Quantity"
+            style="width: calc(${String(page.quantityOf(item)).length}ch + 18px)"
+            .value=${String(page.quantityOf(item))}
+            @input=${(event: Event) => this.act(() => page.setQuantity(item, (event.target as HTMLInputElement).value))()}
+            @change=${(event: Event) => {
+              // A field left blank or wrong shows the quantity the line kept.
+              (event.target as HTMLInputElement).value = String(page.quantityOf(item));
+            }}
+          />
+          <button class="step" type="button" aria-label="One more" @click=${this.act(() => page.increment(item))}>+</button>
+        </div>
         <div class="line-box total"><span class="box-label">Total</span><span class="box-value">₹ ${item.total_amount}</span></div>
       `,
     );
@@ -54,7 +80,12 @@ export class CartView extends PageView<CartPage> {
     return html`${pushedHeader('Cart')}
       <ion-content>
         ${cart.items.length
-          ? html`<div class="cart-lines">${cart.items.map((item) => this.line(item))}</div>`
+          ? html`<div class="cart-lines">
+              ${cart.items.map((item) =>
+                // Only a line whose figures changed is drawn again: a step in a long cart redraws one card.
+                guard([item, item.quantity, item.unit_price, item.discount_amount, item.product], () => this.line(item)),
+              )}
+            </div>`
           : html`<not-found text="Cart is Empty"></not-found>`}
       </ion-content>
       <ion-footer>

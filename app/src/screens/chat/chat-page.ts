@@ -2,7 +2,7 @@ import type { Navigation } from '../../platform/navigation';
 import type { OverlayMaker } from '../../platform/overlays';
 import type { AuthService, MessageDao } from '../../store';
 import type { MessageService } from '../../server';
-import { Message, nowTimestamp, sameId, type JsonObject } from '../../records';
+import { Message, nowTimestamp, sameId, sameMessage, type JsonObject } from '../../records';
 import { BasePage } from '../../shell/base-page';
 import type { ScreenId } from '../../shell/screen-id';
 import { TimeAgo } from './time-ago';
@@ -12,6 +12,8 @@ export const ADMIN_USER_ID = 2;
 /** How long after a read of the store the message area scrolls to its end. */
 export const SCROLL_DELAY_MS = 400;
 export const NOT_SENT = 'Not sent';
+/** How often the open chat asks for new answers while it is in sight. */
+export const POLL_MS = 10_000;
 
 /** The scrolling message area, as the view hands it to the page. */
 export interface ChatContent {
@@ -37,6 +39,10 @@ export class ChatPage extends BasePage {
   private readonly outbox: Message[] = [];
   private readonly delivery = new Map<Message, Delivery>();
   private stored: Message[] = [];
+  private poller?: ReturnType<typeof setInterval>;
+  /** The pending ask for new messages, shared by the timer and a pull, so they never overlap. */
+  private polling?: Promise<void>;
+  private hiddenSince = false;
 
   constructor(
     private readonly nav: Navigation<ScreenId>,
@@ -88,6 +94,43 @@ export class ChatPage extends BasePage {
       () => this.loadFromDb(),
       () => {},
     );
+  }
+
+  /** Starts the regular ask for new messages while the chat is in sight, stops it when it is not. */
+  setVisible(visible: boolean): void {
+    if (visible) {
+      if (this.poller !== undefined) return;
+      this.poller = setInterval(() => void this.poll(), POLL_MS);
+      // Back in sight after a while away: what arrived meanwhile shows at once.
+      if (this.hiddenSince) void this.poll();
+      this.hiddenSince = false;
+    } else {
+      if (this.poller !== undefined) clearInterval(this.poller);
+      this.poller = undefined;
+      this.hiddenSince = true;
+    }
+  }
+
+  /**
+   * Asks for the newest messages and shows them without the busy overlay; scrolls to the end only when
+   * the list grew. Never fails: a failed ask leaves the list as it is.
+   */
+  poll(): Promise<void> {
+    this.polling ??= this.messageService
+      .list(1, 50)
+      .then((list) => this.messageDao.addAll(list))
+      .then(() => this.messageDao.getAll())
+      .then((stored) => {
+        const before = this.messages.length;
+        this.stored = stored;
+        this.showMessages();
+        if (this.messages.length > before) this.scrollToBottom();
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        this.polling = undefined;
+      });
+    return this.polling;
   }
 
   scrollToBottom(): void {
@@ -175,8 +218,4 @@ export class ChatPage extends BasePage {
       created_at: nowTimestamp(),
     });
   }
-}
-
-function sameMessage(a: Message, b: Message): boolean {
-  return sameId(a.from_user_id, b.from_user_id) && a.message === b.message && a.created_at === b.created_at;
 }

@@ -14,6 +14,8 @@ import { defineIonIcon } from '../../platform/ionic-icon';
 import { PageView } from '../../shell/page-view';
 import { authService, messageDao, messageService, navigation, overlays } from '../../shell/instances';
 import { pushedHeader } from '../pushed-header';
+import { pullToRefresh } from '../pull-refresh';
+import { watchVisibility } from '../visibility';
 import { ChatPage, NOT_SENT } from './chat-page';
 import './chat-view.css';
 import { shownText } from '../shown-text';
@@ -54,6 +56,19 @@ export class ChatView extends PageView<ChatPage> {
     page.open();
   }
 
+  private unwatch?: () => void;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.unwatch ??= watchVisibility(this, (visible) => this.page.setVisible(visible));
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.unwatch?.();
+    this.unwatch = undefined;
+  }
+
   private bubble(m: Message) {
     const page = this.page;
     const side = page.isMine(m) ? 'right' : 'left';
@@ -74,6 +89,7 @@ export class ChatView extends PageView<ChatPage> {
     const page = this.page;
     return html`${pushedHeader('Admin')}
       <ion-content class="chat-content">
+        ${pullToRefresh(() => page.poll())}
         <div class="chat-messages">${page.messages.map((m) => this.bubble(m))}</div>
       </ion-content>
       <ion-footer class="chat-footer">

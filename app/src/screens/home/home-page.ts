@@ -1,14 +1,26 @@
 import type { Navigation } from '../../platform/navigation';
 import type { OverlayMaker } from '../../platform/overlays';
 import type { AlertDialog } from '../../platform/dialogs';
-import type { AuthService, CartDao } from '../../store';
-import type { LoginService } from '../../server';
-import { Cart } from '../../records';
+import type { AuthService, CartDao, MessageDao } from '../../store';
+import type { LoginService, MessageService } from '../../server';
+import { Cart, Message, newAnswers, sameId } from '../../records';
 import { BasePage } from '../../shell/base-page';
 import type { ScreenId } from '../../shell/screen-id';
 
+/** The least time between two asks for new chat answers from the home screen. */
+export const ANSWERS_CHECK_MS = 60_000;
+
 /** The hub for a signed-in doctor: the tiles, the cart button and the logout. */
 export class HomePage extends BasePage {
+  /** Answers that arrived since the chat was last opened: those the stored chat does not hold. */
+  unreadAnswers = 0;
+  private checker?: ReturnType<typeof setInterval>;
+  /**
+   * The last ask, for whom and when, with the newest messages once they came: shared by every home screen,
+   * so a new one (after an order, say) shows the badge at once and does not ask again within the minute.
+   */
+  private static last?: { user: unknown; at: number; latest?: Message[] };
+
   constructor(
     private readonly nav: Navigation<ScreenId>,
     overlays: OverlayMaker,
@@ -16,8 +28,53 @@ export class HomePage extends BasePage {
     private readonly alerts: AlertDialog,
     private readonly cartDao: CartDao,
     private readonly loginService: Pick<LoginService, 'logout'>,
+    private readonly messageService: Pick<MessageService, 'list'>,
+    private readonly messageDao: Pick<MessageDao, 'getAll'>,
   ) {
     super(overlays);
+  }
+
+  /** Asks for new answers while the home screen is in sight, at most once every ANSWERS_CHECK_MS. */
+  setVisible(visible: boolean): void {
+    if (!visible) {
+      if (this.checker !== undefined) clearInterval(this.checker);
+      this.checker = undefined;
+      return;
+    }
+    if (this.checker !== undefined) return;
+    // Back from the chat: what it has shown no longer counts.
+    this.recount();
+    this.checkAnswers();
+    this.checker = setInterval(() => this.checkAnswers(), ANSWERS_CHECK_MS);
+  }
+
+  /** One ask for the newest messages, unless this doctor's last is under a minute old; a failed ask leaves the badge. */
+  checkAnswers(): void {
+    const user = this.authService.user?.id;
+    const last = HomePage.last;
+    if (last && sameId(last.user, user) && Date.now() - last.at < ANSWERS_CHECK_MS) return;
+    // Until its answer comes, the badge goes on with the same doctor's last answer.
+    const ask = { user, at: Date.now(), latest: last && sameId(last.user, user) ? last.latest : undefined };
+    HomePage.last = ask;
+    this.messageService.list(1, 50).then(
+      (list) => {
+        ask.latest = list.map((json) => new Message(json));
+        this.recount();
+      },
+      () => undefined,
+    );
+  }
+
+  private recount(): void {
+    const last = HomePage.last;
+    const latest = last?.latest;
+    if (!latest || !sameId(last.user, this.authService.user?.id)) return;
+    this.messageDao.getAll().then(
+      (seen) => {
+        this.unreadAnswers = newAnswers(latest, seen, this.authService.user?.id);
+      },
+      () => undefined,
+    );
   }
 
   /** The home screen itself loads nothing. */

@@ -1,4 +1,4 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { addIcons } from 'ionicons';
 import { calendar, cart, chatbubbles, logOut, medkit, person } from 'ionicons/icons';
@@ -14,7 +14,8 @@ import { defineCustomElement as defineRow } from '@ionic/core/components/ion-row
 import { defineCustomElement as defineCol } from '@ionic/core/components/ion-col.js';
 import { defineIonIcon } from '../../platform/ionic-icon';
 import { PageView } from '../../shell/page-view';
-import { alerts, authService, cartDao, loginService, navigation, overlays } from '../../shell/instances';
+import { alerts, authService, cartDao, loginService, messageDao, messageService, navigation, overlays } from '../../shell/instances';
+import { watchVisibility } from '../visibility';
 import { HomePage } from './home-page';
 import './image-slides-view';
 import './home-view.css';
@@ -40,11 +41,24 @@ addIcons({ calendar, cart, chatbubbles, 'log-out': logOut, medkit, person });
 @customElement('home-page')
 export class HomeView extends PageView<HomePage> {
   protected override makePage(): HomePage {
-    return new HomePage(navigation(), overlays(), authService(), alerts(), cartDao(), loginService());
+    return new HomePage(navigation(), overlays(), authService(), alerts(), cartDao(), loginService(), messageService(), messageDao());
   }
 
   protected override start(page: HomePage): void {
     page.fetch();
+  }
+
+  private unwatch?: () => void;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.unwatch ??= watchVisibility(this, (visible) => this.page.setVisible(visible));
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.unwatch?.();
+    this.unwatch = undefined;
   }
 
   private readonly goToProducts = this.act(() => this.page.goToProducts());
@@ -53,13 +67,29 @@ export class HomeView extends PageView<HomePage> {
   private readonly goToCart = this.act(() => this.page.goToCart());
   private readonly logout = this.act(() => this.page.logout());
 
-  /** A tile that leads somewhere is a real button, so the keyboard reaches it and Enter or Space taps it. */
-  private tile(icon: string, caption: string, onTap?: () => void, soon = false) {
+  /**
+   * A tile that leads somewhere is a real button, so the keyboard reaches it and Enter or Space taps it.
+   * A badge counts something new; the tile keeps its caption as its name and the badge describes it.
+   */
+  private tile(icon: string, caption: string, onTap?: () => void, soon = false, badge = 0) {
+    const badgeId = `home-tile-badge-${caption}`;
     const face = html`<ion-icon name=${icon} aria-hidden="true"></ion-icon>
       <span class="home-tile-caption">${caption}</span>
+      ${badge > 0
+        ? html`<ion-badge class="home-tile-badge" color="danger" aria-hidden="true">${badge}</ion-badge
+            ><span id=${badgeId} hidden>${badge} new</span>`
+        : null}
       ${soon ? html`<span class="home-tile-soon"><b>Coming Soon..</b></span>` : null}`;
     const tile = onTap
-      ? html`<button type="button" class="home-tile home-tile-active" @click=${onTap}>${face}</button>`
+      ? html`<button
+          type="button"
+          class="home-tile home-tile-active"
+          aria-label=${badge > 0 ? caption : nothing}
+          aria-describedby=${badge > 0 ? badgeId : nothing}
+          @click=${onTap}
+        >
+          ${face}
+        </button>`
       : html`<div class="home-tile" role="group">${face}</div>`;
     return html`<ion-col size="4">${tile}</ion-col>`;
   }
@@ -81,7 +111,7 @@ export class HomeView extends PageView<HomePage> {
         <ion-grid class="home-tiles">
           <ion-row>
             ${this.tile('medkit', 'Products', this.goToProducts)} ${this.tile('cart', 'Orders', this.goToOrders)}
-            ${this.tile('chatbubbles', 'Chat', this.goToChat)}
+            ${this.tile('chatbubbles', 'Chat', this.goToChat, false, this.page.unreadAnswers)}
           </ion-row>
           <ion-row>
             ${this.tile('person', 'Virtual Educator', undefined, true)}

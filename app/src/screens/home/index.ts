@@ -1,2 +1,2 @@
-export { HomePage } from './home-page';
+export { ANSWERS_CHECK_MS, HomePage } from './home-page';
 export { ImageSlides } from './image-slides';

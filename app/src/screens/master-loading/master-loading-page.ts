@@ -1,7 +1,7 @@
 import type { Navigation } from '../../platform/navigation';
 import { later } from '../../platform/timers';
 import type { DoctorDiscountDao, ProductDao } from '../../store';
-import type { MasterData, MasterService } from '../../server';
+import type { Connection, MasterData, MasterService } from '../../server';
 import type { ScreenId } from '../../shell/screen-id';
 
 export const MASTER_LOAD_FAILED = 'Could not load the catalogue. Check the connection and try again.';
@@ -14,6 +14,8 @@ export class MasterLoadingPage {
   loading = false;
   /** Shown with "Try again" and "Sign in again" when the download or the storing failed; empty otherwise. */
   error = '';
+  /** With `error`: a catalogue from an earlier download is stored, so "Continue offline" can open the home screen. */
+  offlineAvailable = false;
   private downloading = false;
   private stopSlowTimer = () => {};
 
@@ -22,6 +24,7 @@ export class MasterLoadingPage {
     private readonly productDao: ProductDao,
     private readonly doctorDiscountDao: DoctorDiscountDao,
     private readonly masterService: MasterService,
+    private readonly connection: Connection,
   ) {}
 
   /** Starts a download: at creation, and again only on a tap of "Try again". */
@@ -30,13 +33,34 @@ export class MasterLoadingPage {
     if (this.downloading) return;
     this.downloading = true;
     this.error = '';
+    this.offlineAvailable = false;
     this.stopSlowTimer = later(SLOW_DOWNLOAD_MS, () => (this.loading = true));
     this.masterService.list().then(
       (data) => {
         this.stopSlowTimer();
         this.saveMasters(data);
       },
-      () => this.failed(),
+      () => {
+        this.failed();
+        this.offerStored();
+      },
+    );
+  }
+
+  /** Opens the home screen with the stored catalogue, the server left aside until a request gets through. */
+  continueOffline(): void {
+    if (!this.error || !this.offlineAvailable || this.downloading) return;
+    this.connection.offline = true;
+    this.nav.push('home');
+  }
+
+  private offerStored(): void {
+    this.productDao.getAll().then(
+      (products) => {
+        // A "Try again" started meanwhile decides anew.
+        if (this.error) this.offlineAvailable = products.length > 0;
+      },
+      () => undefined,
     );
   }
 
@@ -58,6 +82,7 @@ export class MasterLoadingPage {
     Promise.all([this.productDao.addAll(data.products), this.doctorDiscountDao.addAll(data.doctor_discounts)]).then(
       () => {
         this.loading = false;
+        this.connection.offline = false;
         this.nav.push('home');
       },
       () => this.failed(),

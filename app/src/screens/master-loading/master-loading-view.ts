@@ -5,7 +5,7 @@ import { defineCustomElement as defineCard } from '@ionic/core/components/ion-ca
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { PageView } from '../../shell/page-view';
-import { doctorDiscountDao, masterService, navigation, productDao } from '../../shell/instances';
+import { connection, doctorDiscountDao, masterService, navigation, productDao } from '../../shell/instances';
 import { MasterLoadingPage } from './master-loading-page';
 import './master-loading-view.css';
 
@@ -15,7 +15,7 @@ for (const define of [defineContent, defineCard, defineCardContent, defineButton
 @customElement('master-loading-page')
 export class MasterLoadingView extends PageView<MasterLoadingPage> {
   protected override makePage(): MasterLoadingPage {
-    return new MasterLoadingPage(navigation(), productDao(), doctorDiscountDao(), masterService());
+    return new MasterLoadingPage(navigation(), productDao(), doctorDiscountDao(), masterService(), connection());
   }
 
   protected override start(page: MasterLoadingPage): void {
@@ -24,6 +24,7 @@ export class MasterLoadingView extends PageView<MasterLoadingPage> {
 
   private readonly tryAgain = this.act(() => this.page.download());
   private readonly signInAgain = this.act(() => this.page.signInAgain());
+  private readonly continueOffline = this.act(() => this.page.continueOffline());
 
   override render() {
     const page = this.page;
@@ -36,6 +37,9 @@ export class MasterLoadingView extends PageView<MasterLoadingPage> {
           ? html`<div class="master-failure">
               <p>${page.error}</p>
               <ion-button color="light" fill="outline" @click=${this.tryAgain}>Try again</ion-button>
+              ${page.offlineAvailable
+                ? html`<ion-button color="light" fill="outline" @click=${this.continueOffline}>Continue offline</ion-button>`
+                : null}
               <ion-button color="light" fill="clear" @click=${this.signInAgain}>Sign in again</ion-button>
             </div>`
           : null}

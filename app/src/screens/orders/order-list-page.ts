@@ -1,7 +1,8 @@
 import type { Navigation } from '../../platform/navigation';
 import type { OverlayMaker } from '../../platform/overlays';
 import { BasePage } from '../../shell/base-page';
-import { amountValue, twoDecimals, type Order } from '../../records';
+import type { Order } from '../../records';
+import { orderNet } from './order-net';
 import type { OrderService } from '../../server';
 import type { ScreenId } from '../../shell/screen-id';
 
@@ -28,33 +29,47 @@ export class OrderListPage extends BasePage {
     if (this.asked && this.state !== 'failed') return;
     this.asked = true;
     this.state = 'loading';
+    void this.request(false);
+  }
+
+  /** A pull: asks for the first page again without the spinner; a failure keeps the list shown. Never fails. */
+  refresh(): Promise<void> {
+    return this.request(true);
+  }
+
+  private request(pulled: boolean): Promise<void> {
     let answer: Promise<Order[]>;
     try {
       answer = Promise.resolve(this.orderService.list());
     } catch (failure) {
       answer = Promise.reject(failure);
     }
-    answer.then(
+    return answer.then(
       (orders) => {
         this.orders = orders;
         this.state = 'loaded';
       },
       () => {
-        this.state = 'failed';
+        if (!pulled || this.state !== 'loaded') this.state = 'failed';
       },
     );
   }
 
-  /**
-   * The order's value, `amount` less `discount`, with two decimals. A missing discount counts as
-   * none; a missing or unreadable amount, or an unreadable discount, gives no value at all.
-   */
+  /** "Order #12": the server's number for the order; "Order" when it gave none. */
+  numberOf(order: Order): string {
+    const id = order.id;
+    return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== '') ? `Order #${String(id).trim()}` : 'Order';
+  }
+
+  /** The number of lines: "1 item", "3 items". */
+  itemCount(order: Order): string {
+    const n = order.items.length;
+    return n === 1 ? '1 item' : `${n} items`;
+  }
+
+  /** The order's value, `amount` less `discount`; none when the server's figures cannot be read. */
   netAmount(order: Order): string | undefined {
-    const amount = amountValue(order.amount);
-    const held = order.discount;
-    const discount = held === undefined || held === null || held === '' ? 0 : amountValue(held);
-    if (!Number.isFinite(amount) || !Number.isFinite(discount)) return undefined;
-    return twoDecimals(amount - discount);
+    return orderNet(order);
   }
 
   goToOrderView(order: Order): void {

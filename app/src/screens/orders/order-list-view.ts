@@ -11,6 +11,7 @@ import { PageView } from '../../shell/page-view';
 import '../../shell/not-found';
 import { navigation, orderService, overlays } from '../../shell/instances';
 import { pushedHeader } from '../pushed-header';
+import { pullToRefresh } from '../pull-refresh';
 import { APP_LOGO } from '../pictures';
 import { ORDERS_FAILED, OrderListPage } from './order-list-page';
 import './orders-view.css';
@@ -27,7 +28,7 @@ for (const define of [
   define();
 }
 
-/** The order history: one row per order with its date and net amount. */
+/** The order history: one row per order with its number, date and time, item count and net amount. */
 @customElement('order-list-page')
 export class OrderListView extends PageView<OrderListPage> {
   protected override makePage(): OrderListPage {
@@ -57,7 +58,13 @@ export class OrderListView extends PageView<OrderListPage> {
         const net = page.netAmount(order);
         return html`<ion-item class="order-row" button detail="false" @click=${this.act(() => page.goToOrderView(order))}>
           <ion-thumbnail slot="start"><img src=${APP_LOGO} alt="" /></ion-thumbnail>
-          <ion-label><h2 class="order-date">${order.created_at_str}</h2></ion-label>
+          <ion-label>
+            <h2 class="order-number">${page.numberOf(order)}</h2>
+            <p class="order-when"><span class="order-date">${order.created_at_str}</span>${order.created_at_time_str
+                ? html`, <span class="order-time">${order.created_at_time_str}</span>`
+                : ''}</p>
+            <p class="order-count">${page.itemCount(order)}</p>
+          </ion-label>
           <span slot="end" class="order-amount">${net === undefined ? '' : `₹ ${net}`}</span>
         </ion-item>`;
       })}
@@ -66,6 +73,6 @@ export class OrderListView extends PageView<OrderListPage> {
 
   override render() {
     return html`${pushedHeader('Orders')}
-      <ion-content>${this.body()}</ion-content>`;
+      <ion-content>${pullToRefresh(() => this.page.refresh())}${this.body()}</ion-content>`;
   }
 }

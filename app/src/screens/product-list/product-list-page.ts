@@ -7,6 +7,10 @@ import type { CartDao, ProductDao } from '../../store';
 import type { DiscountService } from '../../server';
 import type { ScreenId } from '../../shell/screen-id';
 import type { PriceLine } from '../price-line';
+import { ProductSearch } from './product-search';
+import { discountOf, firstDiscounts, unitPriceOf } from '../discounts';
+
+export const NO_MATCH_TEXT = 'No products match';
 
 export const ADDED_TEXT = 'Product Added Successfully!';
 export const NO_QUANTITY_TEXT = 'Enter a quantity first.';
@@ -18,6 +22,10 @@ export class ProductListPage extends BasePage {
   products: Product[] = [];
   /** The discounts of the last answer, in answer order. */
   discounts: Discount[] = [];
+  /** What the search bar holds; blank shows the whole catalogue. */
+  query = '';
+  private readonly search = new ProductSearch();
+  private matched?: { products: Product[]; query: string; list: Product[] };
   /** Where this visit's discounts request stands; `idle` before it is sent. */
   discountsState: 'idle' | 'loading' | 'loaded' | 'failed' = 'idle';
   /** True while an "Add To Cart" waits, under the busy overlay, for the discounts to arrive. */
@@ -115,6 +123,43 @@ export class ProductListPage extends BasePage {
     return { kind: 'plain', unit: String(price) };
   }
 
+  /** The products the search leaves, in catalogue order; the same list until the search or the catalogue changes. */
+  get shownProducts(): Product[] {
+    const m = this.matched;
+    if (m && m.products === this.products && m.query === this.query) return m.list;
+    const list = this.search.matching(this.products, this.query);
+    this.matched = { products: this.products, query: this.query, list };
+    return list;
+  }
+
+  setQuery(text: string): void {
+    this.query = text;
+  }
+
+  /** Shown in place of the list when the search leaves nothing of a catalogue that has products. */
+  get noMatch(): boolean {
+    return this.products.length > 0 && this.shownProducts.length === 0;
+  }
+
+  /**
+   * What each product with a cart line has in the cart, by product identifier: "In cart: N" on its card.
+   * Made afresh on each call, once per drawing: the cart screen changes quantities meanwhile.
+   */
+  cartQuantities(): Map<string, string> {
+    const held = new Map<string, string>();
+    for (const line of this.cartDao.cart.items) {
+      const key = idKey(line.product_id);
+      if (key !== undefined && !held.has(key)) held.set(key, String(line.quantity));
+    }
+    return held;
+  }
+
+  /** The product's quantity in `held` (from `cartQuantities`); undefined without a line. */
+  inCart(product: Product, held: Map<string, string>): string | undefined {
+    const key = idKey(product.id);
+    return key === undefined ? undefined : held.get(key);
+  }
+
   /** The number of lines in the current cart, for the badge. */
   get cartCount(): number {
     return this.cartDao.cart.items.length;
@@ -182,23 +227,4 @@ export class ProductListPage extends BasePage {
     this.nav.push('cart');
   }
 
-}
-
-/** The first discount of the list for each product, by identifier: one pass, however long the catalogue. */
-function firstDiscounts(discounts: Discount[]): Map<string, Discount> {
-  const first = new Map<string, Discount>();
-  for (const discount of discounts) {
-    const key = idKey(discount.product_id);
-    if (key !== undefined && !first.has(key)) first.set(key, discount);
-  }
-  return first;
-}
-
-function discountOf(product: Product, first: Map<string, Discount>): Discount | undefined {
-  const key = idKey(product.id);
-  return key === undefined ? undefined : first.get(key);
-}
-
-function unitPriceOf(product: Product): unknown {
-  return product.prices?.[0]?.value;
 }

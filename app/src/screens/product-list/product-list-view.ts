@@ -7,6 +7,7 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
+import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import type { Product } from '../../records';
 import { defineIonIcon } from '../../platform/ionic-icon';
 import { redraw } from '../../platform/redraw';
@@ -15,7 +16,8 @@ import { alerts, cartDao, discountService, navigation, overlays, productDao } fr
 import { priceLineTemplate } from '../price-line-view';
 import { viewImage } from '../image-viewer';
 import { pushedHeader } from '../pushed-header';
-import { ProductListPage } from './product-list-page';
+import { NO_MATCH_TEXT, ProductListPage } from './product-list-page';
+import '../../shell/not-found';
 import './product-list-view.css';
 import { shownText } from '../shown-text';
 import { PLACEHOLDER_PICTURE } from '../pictures';
@@ -25,6 +27,7 @@ for (const define of [
   defineFooter,
   defineButton,
   defineBadge,
+  defineSearchbar,
   defineIonIcon,
 ]) {
   define();
@@ -44,6 +47,10 @@ function blocks(products: Product[]): { p: Product; i: number }[][] {
     result.push(products.slice(start, start + BLOCK).map((p, k) => ({ p, i: start + k })));
   }
   return result;
+}
+
+function sameList(a: readonly Product[], b: readonly Product[]): boolean {
+  return a.length === b.length && a.every((p, i) => p === b[i]);
 }
 
 /**
@@ -120,7 +127,7 @@ export class ProductListView extends PageView<ProductListPage> {
   private readonly onQuantity = (event: Event) => {
     const field = event.target;
     if (!(field instanceof HTMLInputElement)) return;
-    const product = this.page.products[Number(field.dataset.index)];
+    const product = this.page.shownProducts[Number(field.dataset.index)];
     if (!product) return;
     // What a paste or an autofill brought in is cut down to its digits too, never silently kept.
     const digits = field.value.replace(/\D+/g, '').replace(/^0+(?=\d)/, '');
@@ -129,7 +136,20 @@ export class ProductListView extends PageView<ProductListPage> {
     product.quantity = digits;
   };
 
-  private card(p: Product, index: number) {
+  // The bar keeps what is typed itself: writing the query back while typing would move the caret.
+  private readonly onSearch = (event: CustomEvent<{ value?: string | null }>) => {
+    const query = event.detail.value ?? '';
+    if (query === this.page.query) return;
+    const before = this.page.shownProducts;
+    this.page.setQuery(query);
+    // A changed list is read from its top; blocks already drawn stay drawn, with the cards now in them.
+    if (this.page.shownProducts !== before && sameList(before, this.page.shownProducts) === false) {
+      void this.querySelector('ion-content')?.scrollToTop(0);
+    }
+    redraw();
+  };
+
+  private card(p: Product, index: number, inCart: string | undefined) {
     const page = this.page;
     const picture = p.image?.url_str || PLACEHOLDER_PICTURE;
     return html`<article class="line-card product-card">
@@ -138,6 +158,7 @@ export class ProductListView extends PageView<ProductListPage> {
         <h2>${shownText(p.name)}</h2>
         <p class="card-description">${shownText(p.description)}</p>
         ${priceLineTemplate(page.priceLine(p))}
+        ${inCart === undefined ? null : html`<p class="in-cart">In cart: ${inCart}</p>`}
         <label class="quantity-box">
           <span>Quantity:</span>
           <input
@@ -157,24 +178,37 @@ export class ProductListView extends PageView<ProductListPage> {
 
   override render() {
     const page = this.page;
-    const whole = this.drawAll || page.products.length <= WHOLE_LIST;
+    const shown = page.shownProducts;
+    const inCart = page.cartQuantities();
+    const whole = this.drawAll || shown.length <= WHOLE_LIST;
     return html`${pushedHeader(
         'Products',
         html`<ion-button class="cart-button" aria-label="Cart" @click=${this.act(() => page.goToCart())}>
           <ion-icon slot="icon-only" name="cart"></ion-icon>
           <ion-badge class="cart-badge" color="danger">${page.cartCount}</ion-badge>
         </ion-button>`,
+        html`<ion-searchbar
+          class="product-search"
+          placeholder="Search products"
+          aria-label="Search products"
+          show-clear-button="always"
+          debounce="0"
+          @ionInput=${this.onSearch}
+        ></ion-searchbar>`,
       )}
       <ion-content>
         ${page.discountNotice ? html`<p class="discount-notice">${page.discountNotice}</p>` : null}
+        ${page.noMatch ? html`<not-found text=${NO_MATCH_TEXT}></not-found>` : null}
         <div class="product-list" @beforeinput=${this.onBeforeQuantity} @input=${this.onQuantity}>
-          ${blocks(page.products).map((block, b) =>
+          ${blocks(shown).map((block, b) =>
             !whole && !this.drawn.has(b)
               ? html`<section class="product-block" data-block=${b} data-pending style="height: ${block.length * CARD_HEIGHT}px"></section>`
               : html`<section class="product-block" data-block=${b} style="contain-intrinsic-size: auto ${block.length * CARD_HEIGHT}px">
               ${block.map(({ p, i }) =>
                 // A card is drawn again only when what it shows changed, so a redraw stays cheap with thousands.
-                guard([p, i, p.quantity, p.discount_amount, p.image, p.prices?.[0]?.value], () => this.card(p, i)),
+                guard([p, i, p.quantity, p.discount_amount, p.image, p.prices?.[0]?.value, page.inCart(p, inCart)], () =>
+                  this.card(p, i, page.inCart(p, inCart)),
+                ),
               )}
                 </section>`,
           )}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { CartPage } from '../../../src/screens/cart/cart-page';
+import { CartPage, NEEDS_CONNECTION_TEXT } from '../../../src/screens/cart/cart-page';
 import { Cart, CartItem } from '../../../src/records';
-import type { OrderService } from '../../../src/server';
+import { Connection, type OrderService } from '../../../src/server';
 import { FakeAlertDialog, FakeNavigation, FakeOverlayMaker, FakeToast } from '../../fakes/ui-ports';
 import { FakeCartDao, deferred, flush, product } from '../screen-fakes';
 
@@ -20,9 +20,10 @@ function setUp(lines: object[] = []) {
       return answer();
     },
   } as unknown as OrderService;
-  const page = new CartPage(nav, overlays, alerts, cartDao.asDao(), orderService, toast);
+  const connection = new Connection();
+  const page = new CartPage(nav, overlays, alerts, cartDao.asDao(), orderService, toast, connection);
   const answerWith = (next: () => Promise<unknown>) => (answer = next);
-  return { page, nav, overlays, alerts, toast, cartDao, sent, answerWith };
+  return { page, nav, overlays, alerts, toast, cartDao, sent, answerWith, connection };
 }
 
 const line = (unit_price: unknown, discount_amount: unknown, quantity: unknown, id = 1) =>
@@ -67,6 +68,82 @@ describe('CartPage.remove', () => {
     cartDao.failWrites = true;
     page.remove(page.cart.items[0]);
     await flush();
+    expect(page.cart.items).toEqual([]);
+  });
+});
+
+describe('CartPage quantity stepper', () => {
+  it.each([
+    ['4', 4],
+    [' 12 ', 12],
+    ['1', 1],
+    // Left as it was: not a whole number from 1.
+    ['', 3],
+    ['0', 3],
+    ['-2', 3],
+    ['2.5', 3],
+    ['1e3', 3],
+    ['abc', 3],
+    ['99999999999999999999', 3],
+  ])('the field %j leaves the quantity %j', (text, quantity) => {
+    const { page, cartDao } = setUp([line(10, 0, 3)]);
+    const [item] = page.cart.items;
+    page.setQuantity(item, text);
+    expect(item.quantity).toBe(quantity);
+    expect(cartDao.writes).toHaveLength(quantity === 3 ? 0 : 1);
+  });
+
+  it('+ and − change the line and the cart totals at once, never below 1, and each change is written', () => {
+    const { page, cartDao } = setUp([line(200, 20, '2', 1), line(50, 0, 1, 2)]);
+    const [first, second] = page.cart.items;
+    page.increment(first);
+    expect([first.quantity, first.total_amount, page.cart.total_amount]).toEqual([3, '540.00', '590.00']);
+    page.decrement(second);
+    expect(second.quantity).toBe(1);
+    page.decrement(first);
+    page.decrement(first);
+    page.decrement(first);
+    expect([first.quantity, page.cart.total_amount]).toEqual([1, '230.00']);
+    expect(cartDao.writes.map((w) => JSON.parse(w).items.map((l: CartItem) => l.quantity))).toEqual([
+      [3, 1],
+      [2, 1],
+      [1, 1],
+    ]);
+  });
+
+  it('a fraction held from the product list steps from its whole part', () => {
+    const { page } = setUp([line(10, 0, '2.5')]);
+    const [item] = page.cart.items;
+    expect(page.quantityOf(item)).toBe(2);
+    page.increment(item);
+    expect(item.quantity).toBe(3);
+  });
+});
+
+describe('CartPage Remove with Undo', () => {
+  it('offers Undo for 5 s, which puts the line back at its place and writes it', () => {
+    const { page, cartDao, toast } = setUp([line(1, 0, 1, 1), line(2, 0, 1, 2), line(3, 0, 1, 3)]);
+    const removed = page.cart.items[1];
+    page.remove(removed);
+    expect(toast.shown).toMatchObject([{ text: 'Removed', durationMs: 5000, action: { text: 'Undo' } }]);
+    toast.shown[0].action!.handler();
+    expect(page.cart.items[1]).toBe(removed);
+    expect(cartDao.writes.map((w) => JSON.parse(w).items.map((l: CartItem) => l.product_id))).toEqual([
+      [1, 3],
+      [1, 2, 3],
+    ]);
+    // A second tap on the same toast's button restores nothing twice.
+    toast.shown[0].action!.handler();
+    expect(page.cart.items).toHaveLength(3);
+  });
+
+  it('restores nothing once an order replaced the cart', async () => {
+    const { page, toast, alerts } = setUp([line(1, 0, 1, 1), line(2, 0, 1, 2)]);
+    page.remove(page.cart.items[0]);
+    page.submit();
+    alerts.press('Yes');
+    await flush();
+    toast.shown[0].action!.handler();
     expect(page.cart.items).toEqual([]);
   });
 });
@@ -188,5 +265,26 @@ describe('CartPage placing an order', () => {
     const other = setUp([line(10, 0, 1, 1)]);
     other.page.remove(other.page.cart.items[0]);
     expect(other.page.canSubmit).toBe(false);
+  });
+});
+
+describe('CartPage after an offline start', () => {
+  it('says an order needs a connection when it cannot be sent, and goes back online once one is placed', async () => {
+    const { page, alerts, toast, connection, answerWith, cartDao } = setUp([line(10, 0, 2)]);
+    connection.offline = true;
+    answerWith(() => Promise.reject('Server error'));
+    page.submit();
+    alerts.press('Yes');
+    await flush();
+    expect(toast.shown.map((t) => t.text)).toEqual([NEEDS_CONNECTION_TEXT]);
+    expect(page.cart.items).toHaveLength(1);
+
+    answerWith(() => Promise.resolve({}));
+    page.submit();
+    alerts.press('Yes');
+    await flush();
+    expect(alerts.last?.header).toBe('Order Submitted');
+    expect(connection.offline).toBe(false);
+    expect(cartDao.cart.items).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Message, User, type JsonObject } from '../../../src/records';
 import type { KeyValueStore } from '../../../src/platform/key-value-store';
 import { MessageDao } from '../../../src/store';
-import { ChatPage, NOT_SENT, SCROLL_DELAY_MS } from '../../../src/screens/chat';
+import { ChatPage, NOT_SENT, POLL_MS, SCROLL_DELAY_MS } from '../../../src/screens/chat';
 import { FakeNavigation, FakeOverlayMaker } from '../../fakes/ui-ports';
 
 /** A promise the test settles by hand. */
@@ -365,5 +365,76 @@ describe('sending', () => {
     page.sendMessage();
     expect(service.sends).toEqual([]);
     expect(page.message.message).toBe('hello');
+  });
+});
+
+describe('new answers while the chat is open', () => {
+  /** Lets one poll run to its end: the server page, its write, the read back. */
+  async function answerPoll(s: ReturnType<typeof makeChat>, list: JsonObject[]) {
+    s.service.lists.at(-1)!.answer.resolve(list);
+    await settle();
+    s.dao.writes.at(-1)!.done.resolve();
+    await settle();
+    s.dao.reads.at(-1)!.resolve(list.map((m) => new Message(m)));
+    await settle();
+  }
+
+  it(`asks every ${POLL_MS} ms while in sight, never while hidden, and at once on coming back`, async () => {
+    const s = makeChat();
+    s.page.setVisible(true);
+    expect(s.service.lists).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(s.service.lists).toHaveLength(1);
+    await answerPoll(s, [serverMessage(1)]);
+
+    s.page.setVisible(false);
+    await vi.advanceTimersByTimeAsync(10 * POLL_MS);
+    expect(s.service.lists).toHaveLength(1);
+
+    s.page.setVisible(true);
+    expect(s.service.lists).toHaveLength(2);
+    // A second "visible" does not start a second timer.
+    s.page.setVisible(true);
+    await answerPoll(s, [serverMessage(1)]);
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(s.service.lists).toHaveLength(3);
+  });
+
+  it('shows new answers without the busy overlay, keeps an unsent message, and scrolls only when the list grew', async () => {
+    const s = makeChat();
+    s.page.setVisible(true);
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    await answerPoll(s, [serverMessage(1), serverMessage(2)]);
+    expect(s.page.messages.map((m) => m.id)).toEqual([1, 2]);
+    expect(s.overlays.shown).toEqual([]);
+    await vi.advanceTimersByTimeAsync(SCROLL_DELAY_MS);
+    expect(s.content.scrollToBottom).toHaveBeenCalledTimes(1);
+
+    s.page.message.message = 'still on its way';
+    s.page.sendMsg();
+    await vi.advanceTimersByTimeAsync(POLL_MS - SCROLL_DELAY_MS);
+    const scrolls = s.content.scrollToBottom.mock.calls.length;
+    // The same page again: nothing new to scroll to, and the outgoing message stays last.
+    await answerPoll(s, [serverMessage(1), serverMessage(2)]);
+    await vi.advanceTimersByTimeAsync(SCROLL_DELAY_MS);
+    expect(s.page.messages.map((m) => m.message)).toEqual(['m1', 'm2', 'still on its way']);
+    expect(s.content.scrollToBottom).toHaveBeenCalledTimes(scrolls);
+  });
+
+  it('never runs two asks at once, and a failed ask leaves the list for the next one', async () => {
+    const s = makeChat();
+    s.page.setVisible(true);
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    const pulled = s.page.poll();
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(s.service.lists).toHaveLength(1);
+
+    s.service.lists[0].answer.reject('Server error');
+    await expect(pulled).resolves.toBeUndefined();
+    expect(s.dao.writes).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(s.service.lists).toHaveLength(2);
+    await answerPoll(s, [serverMessage(2)]);
+    expect(s.page.messages.map((m) => m.id)).toEqual([2]);
   });
 });

@@ -1,15 +1,25 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAlertDialog, FakeNavigation, FakeOverlayMaker } from '../../fakes/ui-ports';
 import { MemoryStore } from '../../fakes/memory-store';
 import { RecordingHttp } from '../../fakes/recording-http';
 import { flush } from '../screen-fakes';
-import { HomePage } from '../../../src/screens/home';
-import { AuthService, CartDao } from '../../../src/store';
+import { ANSWERS_CHECK_MS, HomePage } from '../../../src/screens/home';
+import { AuthService, CartDao, MessageDao } from '../../../src/store';
 import { LoginService } from '../../../src/server';
 import { ApiConfig } from '../../../src/shell/api-config';
-import { Cart, User } from '../../../src/records';
+import { Cart, User, type JsonObject } from '../../../src/records';
 
 const line = (product_id: number, quantity: number) => ({ quantity, unit_price: 10, product_id });
+
+/** The messages request: records each ask; answers with `answer`, or fails while it is unset. */
+class FakeMessages {
+  asks = 0;
+  answer?: JsonObject[];
+  list(): Promise<JsonObject[]> {
+    this.asks++;
+    return this.answer ? Promise.resolve(this.answer) : Promise.reject(new Error('offline'));
+  }
+}
 
 /** A signed-in session: user, catalogue, cart and messages stored, the user and a two-line cart in memory. */
 function setUp(store = new MemoryStore()) {
@@ -23,8 +33,18 @@ function setUp(store = new MemoryStore()) {
   authService.user = new User({ id: 31, auth_token: 'tok-31' });
   cartDao.cart = new Cart({ items: [line(1, 5), line(2, 5)] });
   const http = new RecordingHttp();
-  const page = new HomePage(nav, new FakeOverlayMaker(), authService, alerts, cartDao, new LoginService(http, authService));
-  return { store, nav, alerts, authService, cartDao, page, http };
+  const messages = new FakeMessages();
+  const page = new HomePage(
+    nav,
+    new FakeOverlayMaker(),
+    authService,
+    alerts,
+    cartDao,
+    new LoginService(http, authService),
+    messages,
+    new MessageDao(store),
+  );
+  return { store, nav, alerts, authService, cartDao, page, http, messages };
 }
 
 describe('HomePage', () => {
@@ -50,7 +70,16 @@ describe('HomePage', () => {
     const store = new MemoryStore({ cart: JSON.stringify({ items: [line(1, 1), line(2, 1), line(3, 9)] }) }, { held: true });
     const authService = new AuthService(store);
     const loginService = new LoginService(new RecordingHttp(), authService);
-    const page = new HomePage(new FakeNavigation(), new FakeOverlayMaker(), authService, new FakeAlertDialog(), new CartDao(store), loginService);
+    const page = new HomePage(
+      new FakeNavigation(),
+      new FakeOverlayMaker(),
+      authService,
+      new FakeAlertDialog(),
+      new CartDao(store),
+      loginService,
+      new FakeMessages(),
+      new MessageDao(store),
+    );
     expect(page.cartCount).toBe(0);
     store.pending.forEach((op) => op.complete());
     await flush();
@@ -136,5 +165,108 @@ describe('HomePage', () => {
     expect(nav.pushed).toEqual(['login']);
     expect(alerts.shown).toHaveLength(1);
     expect(authService.user).toBeUndefined();
+  });
+});
+
+describe('HomePage chat badge', () => {
+  const DOCTOR = 31;
+  const message = (id: number, from: number) => ({
+    id,
+    message: `m${id}`,
+    from_user_id: from,
+    to_user_id: from === DOCTOR ? 2 : DOCTOR,
+    created_at: '2024-05-10 09:00:00',
+  });
+  let clock = Date.UTC(2030, 0, 1);
+
+  beforeEach(() => {
+    // Only the interval and the clock: the store's completions run on real microtasks and setImmediate.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    // Home screens share when they last asked: each case starts well after the one before.
+    clock += 3_600_000;
+    vi.setSystemTime(clock);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('counts the answers the stored chat does not hold, and none once the chat has shown them', async () => {
+    const s = setUp();
+    s.store.data.set('messages', JSON.stringify([message(1, DOCTOR), message(2, 2)]));
+    s.messages.answer = [message(1, DOCTOR), message(2, 2), message(3, DOCTOR), message(4, 2), message(5, 2)];
+    s.page.setVisible(true);
+    await flush();
+    // Only the administrator's 4 and 5: the doctor's own 3 is no answer.
+    expect(s.page.unreadAnswers).toBe(2);
+
+    // The chat was opened on top and stored what it showed; back on the home screen the badge clears at once.
+    s.page.setVisible(false);
+    s.store.data.set('messages', JSON.stringify(s.messages.answer));
+    s.page.setVisible(true);
+    await flush();
+    expect(s.page.unreadAnswers).toBe(0);
+    expect(s.messages.asks).toBe(1);
+  });
+
+  it('counts every answer when the chat was never opened, matching by text and time without ids', async () => {
+    const s = setUp();
+    s.store.data.delete('messages');
+    const noId = (m: ReturnType<typeof message>) => ({ ...m, id: undefined });
+    s.messages.answer = [noId(message(1, 2)), noId(message(2, 2))];
+    s.page.setVisible(true);
+    await flush();
+    expect(s.page.unreadAnswers).toBe(2);
+  });
+
+  it('asks at most once a minute, and only while in sight', async () => {
+    const s = setUp();
+    s.messages.answer = [];
+    s.page.setVisible(true);
+    expect(s.messages.asks).toBe(1);
+    s.page.setVisible(false);
+    s.page.setVisible(true);
+    await vi.advanceTimersByTimeAsync(ANSWERS_CHECK_MS - 1);
+    expect(s.messages.asks).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.messages.asks).toBe(2);
+    s.page.setVisible(false);
+    await vi.advanceTimersByTimeAsync(5 * ANSWERS_CHECK_MS);
+    expect(s.messages.asks).toBe(2);
+
+    // A second home screen pushed later does not ask again within the minute of the first.
+    s.page.setVisible(true);
+    expect(s.messages.asks).toBe(3);
+    const second = setUp();
+    second.page.setVisible(true);
+    expect(second.messages.asks).toBe(0);
+  });
+
+  it('a new home screen shows the badge of the last ask at once; another doctor asks anew', async () => {
+    const s = setUp();
+    s.messages.answer = [message(8, 2), message(9, 2)];
+    s.page.setVisible(true);
+    await flush();
+    const next = setUp();
+    next.page.setVisible(true);
+    await flush();
+    expect([next.messages.asks, next.page.unreadAnswers]).toEqual([0, 2]);
+
+    const other = setUp();
+    other.authService.user = new User({ id: 44, auth_token: 'tok-44' });
+    other.messages.answer = [];
+    other.page.setVisible(true);
+    await flush();
+    expect([other.messages.asks, other.page.unreadAnswers]).toEqual([1, 0]);
+  });
+
+  it('keeps the badge as it was when an ask fails', async () => {
+    const s = setUp();
+    s.messages.answer = [message(9, 2)];
+    s.page.setVisible(true);
+    await flush();
+    expect(s.page.unreadAnswers).toBe(1);
+    s.messages.answer = undefined;
+    await vi.advanceTimersByTimeAsync(ANSWERS_CHECK_MS);
+    await flush();
+    expect(s.messages.asks).toBe(2);
+    expect(s.page.unreadAnswers).toBe(1);
   });
 });

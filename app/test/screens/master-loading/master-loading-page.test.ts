@@ -3,10 +3,15 @@ import { FakeNavigation } from '../../fakes/ui-ports';
 import { deferred, flush } from '../screen-fakes';
 import { MasterLoadingPage, MASTER_LOAD_FAILED, SLOW_DOWNLOAD_MS } from '../../../src/screens/master-loading';
 import type { DoctorDiscountDao, ProductDao } from '../../../src/store';
-import type { MasterService } from '../../../src/server';
+import { Connection, type MasterService } from '../../../src/server';
 
 /** A holder whose writes the test completes one by one. */
 class PendingDao {
+  /** What an earlier download left in the store. */
+  stored: unknown[] = [];
+  getAll(): Promise<unknown[]> {
+    return Promise.resolve(this.stored);
+  }
   written: unknown[] = [];
   pending: ReturnType<typeof deferred<void>>[] = [];
   addAll(list: unknown): Promise<void> {
@@ -41,6 +46,7 @@ describe('MasterLoadingPage', () => {
   let discounts: PendingDao;
   let masters: PendingMasters;
   let page: MasterLoadingPage;
+  let connection: Connection;
 
   beforeEach(() => {
     // setImmediate stays real: `flush` runs on it.
@@ -49,11 +55,13 @@ describe('MasterLoadingPage', () => {
     products = new PendingDao();
     discounts = new PendingDao();
     masters = new PendingMasters();
+    connection = new Connection();
     page = new MasterLoadingPage(
       nav,
       products as unknown as ProductDao,
       discounts as unknown as DoctorDiscountDao,
       masters as unknown as MasterService,
+      connection,
     );
   });
 
@@ -189,5 +197,48 @@ describe('MasterLoadingPage', () => {
     expect(page.loading).toBe(false);
     expect(page.error).toBe(MASTER_LOAD_FAILED);
     expect(nav.pushed).toEqual([]);
+  });
+
+  describe('"Continue offline"', () => {
+    it('is offered only after a failed download with a stored catalogue, and opens the home screen offline', async () => {
+      products.stored = [{ id: 1, name: 'Calmex' }];
+      page.download();
+      masters.last.reject('Server error');
+      await flush();
+      expect(page.offlineAvailable).toBe(true);
+      page.continueOffline();
+      expect(connection.offline).toBe(true);
+      expect(nav.pushed).toEqual(['home']);
+    });
+
+    it('is not offered without a stored catalogue, and does nothing then', async () => {
+      page.download();
+      masters.last.reject('Server error');
+      await flush();
+      expect(page.error).toBe(MASTER_LOAD_FAILED);
+      expect(page.offlineAvailable).toBe(false);
+      page.continueOffline();
+      expect(nav.pushed).toEqual([]);
+      expect(connection.offline).toBe(false);
+    });
+
+    it('goes while "Try again" runs, and a download that then succeeds clears the offline mark', async () => {
+      products.stored = [{ id: 1 }];
+      connection.offline = true;
+      page.download();
+      masters.last.reject('Server error');
+      await flush();
+      page.download();
+      expect(page.offlineAvailable).toBe(false);
+      page.continueOffline();
+      expect(nav.pushed).toEqual([]);
+      masters.last.resolve(ANSWER);
+      await flush();
+      products.pending[0].resolve();
+      discounts.pending[0].resolve();
+      await flush();
+      expect(nav.pushed).toEqual(['home']);
+      expect(connection.offline).toBe(false);
+    });
   });
 });

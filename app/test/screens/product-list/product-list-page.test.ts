@@ -350,6 +350,63 @@ describe('ProductListPage.addToCart', () => {
   });
 });
 
+describe('ProductListPage search', () => {
+  it('keeps every typed quantity while the search hides and shows products, and Add To Cart takes them all', async () => {
+    const { page, cartDao } = await opened([product(1, 10), product(2, 20), product(3, 30)], []);
+    page.shownProducts[1].quantity = '4';
+    page.setQuery('product 3');
+    expect(page.shownProducts.map((p) => p.id)).toEqual([3]);
+    page.shownProducts[0].quantity = '2';
+    page.setQuery('');
+    expect(page.shownProducts.map((p) => [p.id, p.quantity])).toEqual([
+      [1, undefined],
+      [2, '4'],
+      [3, '2'],
+    ]);
+    page.setQuery('product 3');
+    page.addToCart();
+    // What the search hides was still typed: it goes into the cart too.
+    expect(cartDao.cart.items.map((l) => [l.product_id, l.quantity])).toEqual([
+      [2, '4'],
+      [3, '2'],
+    ]);
+  });
+
+  it('says no product matches only when a catalogue is there and nothing of it is left', async () => {
+    const { page } = await opened([product(1, 10)], []);
+    expect(page.noMatch).toBe(false);
+    page.setQuery('nothing like it');
+    expect(page.noMatch).toBe(true);
+    page.setQuery('');
+    expect(page.noMatch).toBe(false);
+    const empty = await opened([], []);
+    empty.page.setQuery('x');
+    expect(empty.page.noMatch).toBe(false);
+  });
+
+  it('hands back the same list until the search or the catalogue changes', async () => {
+    const { page } = await opened([product(1, 10), product(2, 20)], []);
+    page.setQuery('1');
+    const first = page.shownProducts;
+    expect(page.shownProducts).toBe(first);
+    page.setQuery('2');
+    expect(page.shownProducts).not.toBe(first);
+  });
+});
+
+describe('ProductListPage "In cart"', () => {
+  it('reads each product line of the cart held now, by loose identifier', async () => {
+    const { page, cartDao } = await opened([product(1, 10), product(2, 20)], []);
+    const [one, two] = page.shownProducts;
+    expect(page.inCart(one, page.cartQuantities())).toBeUndefined();
+    one.quantity = '3';
+    page.addToCart();
+    cartDao.cart.items.push(new CartItem({ quantity: 7, product_id: '2' }));
+    const held = page.cartQuantities();
+    expect([page.inCart(one, held), page.inCart(two, held)]).toEqual(['3', '7']);
+  });
+});
+
 describe('ProductListPage while the discounts are on their way', () => {
   it('"Add To Cart" waits under the overlay, then adds the lines with the discount that arrived', async () => {
     const p = product(1, 200);
