@@ -23,7 +23,13 @@ function offlineCache(): PluginOption[] {
       // The six files kept at install: the page, the manifest, the app's code and style sheet, the libraries
       // it starts with and the compatibility bundle. Screens loaded later are kept once they have been fetched.
       injectManifest: {
-        globPatterns: ['index.html', 'manifest.json', 'assets/index-*.{js,css}', 'assets/vendor-*.js', 'assets/compat-*.js'],
+        globPatterns: [
+          'index.html',
+          'manifest.json',
+          'assets/index-*.{js,css}',
+          'assets/vendor-*.js',
+          'assets/compat-*.js',
+        ],
       },
     }),
   ];
@@ -81,8 +87,11 @@ function preloadLoginScreen(): PluginOption {
         visit(login.fileName);
         // The status bar tap is the iOS look's alone.
         const everyLook = (c: (typeof chunks)[number]) => !c.exports.includes('startStatusTap');
-        for (const chunk of chunks) if (chunk.moduleIds.some((id) => startedPieces.has(id)) && everyLook(chunk)) visit(chunk.fileName);
-        const styles = [...files].flatMap((name) => [...(chunks.find((c) => c.fileName === name)?.viteMetadata?.importedCss ?? [])]);
+        for (const chunk of chunks)
+          if (chunk.moduleIds.some((id) => startedPieces.has(id)) && everyLook(chunk)) visit(chunk.fileName);
+        const styles = [...files].flatMap((name) => [
+          ...(chunks.find((c) => c.fileName === name)?.viteMetadata?.importedCss ?? []),
+        ]);
         return [
           ...[...files].map((file) => ({ rel: 'modulepreload', crossorigin: true, href: `./${file}` })),
           ...styles.map((file) => ({ rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` })),

@@ -24,7 +24,10 @@ interface ProfileNode {
   children?: number[];
 }
 
-function topFunctions(profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }, count = 30): string[] {
+function topFunctions(
+  profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] },
+  count = 30,
+): string[] {
   const selfUs = new Map<number, number>();
   profile.samples.forEach((id, i) => selfUs.set(id, (selfUs.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
   const byName = new Map<string, number>();
@@ -78,11 +81,15 @@ async function profiled(page: Page, run: () => Promise<number>): Promise<void> {
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   await cdp.send('Profiler.start');
   const ms = await run();
-  const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] } };
+  const { profile } = (await cdp.send('Profiler.stop')) as {
+    profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+  };
   const out = join(REPO_ROOT, 'bench', 'out');
   mkdirSync(out, { recursive: true });
   writeFileSync(join(out, `${args.moment}.cpuprofile`), JSON.stringify(profile));
-  console.log(`${args.moment}: ${ms.toFixed(1)} ms; profile in bench/out/${args.moment}.cpuprofile; self time by function:`);
+  console.log(
+    `${args.moment}: ${ms.toFixed(1)} ms; profile in bench/out/${args.moment}.cpuprofile; self time by function:`,
+  );
   for (const line of topFunctions(profile)) console.log(line);
 }
 
@@ -90,7 +97,11 @@ async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'velmora-profile-'));
   const appDir = join(work, 'app');
   const vite = join(REPO_ROOT, 'node_modules', '.bin', 'vite');
-  await runQuiet(vite, ['build', '--outDir', appDir, '--emptyOutDir', '--minify', 'false', '--logLevel', 'warn'], join(REPO_ROOT, 'app'));
+  await runQuiet(
+    vite,
+    ['build', '--outDir', appDir, '--emptyOutDir', '--minify', 'false', '--logLevel', 'warn'],
+    join(REPO_ROOT, 'app'),
+  );
   await buildFloor(join(work, 'floor'));
   cpSync(join(work, 'floor'), join(appDir, 'floor'), { recursive: true });
   const db = join(work, 'p.db');

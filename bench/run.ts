@@ -29,8 +29,26 @@ const { values: args } = parseArgs({
 const smoke = args.smoke;
 // The server's catalogue is the list's; the big catalogue is timed for the relaunch and the list alike.
 const SIZES = smoke
-  ? { relaunchProducts: 60, listProducts: 200, bigProducts: 400, consoleProducts: 500, runs: 1, keyRuns: 2, loadRuns: 1, loadSeconds: 1 }
-  : { relaunchProducts: 500, listProducts: 2000, bigProducts: 20000, consoleProducts: 20000, runs: 7, keyRuns: 15, loadRuns: 5, loadSeconds: 10 };
+  ? {
+      relaunchProducts: 60,
+      listProducts: 200,
+      bigProducts: 400,
+      consoleProducts: 500,
+      runs: 1,
+      keyRuns: 2,
+      loadRuns: 1,
+      loadSeconds: 1,
+    }
+  : {
+      relaunchProducts: 500,
+      listProducts: 2000,
+      bigProducts: 20000,
+      consoleProducts: 20000,
+      runs: 7,
+      keyRuns: 15,
+      loadRuns: 5,
+      loadSeconds: 10,
+    };
 if (args.runs) {
   const n = Number(args.runs);
   if (!Number.isInteger(n) || n < 1) throw new Error(`--runs must be a whole number above 0, not "${args.runs}"`);
@@ -80,14 +98,24 @@ async function main(): Promise<void> {
   try {
     console.log(`Velmora benchmark${smoke ? ' (smoke: small sizes, one run each)' : ''}: building into ${work}`);
     const consoleDir = join(work, 'console');
-    await Promise.all([buildApp(appDir), buildFloor(join(work, 'floor')), only.has('6') ? buildConsole(consoleDir) : Promise.resolve()]);
+    await Promise.all([
+      buildApp(appDir),
+      buildFloor(join(work, 'floor')),
+      only.has('6') ? buildConsole(consoleDir) : Promise.resolve(),
+    ]);
     cpSync(join(work, 'floor'), join(appDir, 'floor'), { recursive: true });
 
     const databases = [SIZES.relaunchProducts, SIZES.listProducts, SIZES.bigProducts].map((n) => join(work, `${n}.db`));
-    await Promise.all(databases.map((file, i) => seedCatalogue(file, [SIZES.relaunchProducts, SIZES.listProducts, SIZES.bigProducts][i])));
+    await Promise.all(
+      databases.map((file, i) =>
+        seedCatalogue(file, [SIZES.relaunchProducts, SIZES.listProducts, SIZES.bigProducts][i]),
+      ),
+    );
     const [small, list, big] = await Promise.all(databases.map((file) => startServer(file, appDir)));
     servers.push(small, list, big);
-    const [smallToken, listToken, bigToken] = await Promise.all([small, list, big].map(async (s) => (await signIn(s.origin)).auth_token));
+    const [smallToken, listToken, bigToken] = await Promise.all(
+      [small, list, big].map(async (s) => (await signIn(s.origin)).auth_token),
+    );
     let firm: RunningServer | undefined;
     if (only.has('6')) {
       const firmDb = join(work, 'firm.db');
@@ -158,7 +186,8 @@ async function main(): Promise<void> {
               `bare Ionic floor on the same network ${formatSummary(r.slowFloor, 'ms')}; ` +
               `ratio ${r.slowRatio.toFixed(2)}x (target ≤ ${TARGETS.login}x: ${verdict(r.slowRatio <= TARGETS.login)})`,
           );
-          if (args.verbose) for (const s of r.loginScripts) console.log(`   ${formatKb(s.gzipped).padStart(9)}  ${s.path}`);
+          if (args.verbose)
+            for (const s of r.loginScripts) console.log(`   ${formatKb(s.gzipped).padStart(9)}  ${s.path}`);
         });
       }
       if (firm) {
@@ -215,7 +244,10 @@ async function main(): Promise<void> {
     const outDir = join(REPO_ROOT, 'bench', 'out');
     mkdirSync(outDir, { recursive: true });
     const stamp = new Date().toISOString().replace(/[:.]/g, '-');
-    writeFileSync(join(outDir, `${smoke ? 'smoke' : 'bench'}-${stamp}.json`), JSON.stringify({ sizes: SIZES, results, lines }, null, 2));
+    writeFileSync(
+      join(outDir, `${smoke ? 'smoke' : 'bench'}-${stamp}.json`),
+      JSON.stringify({ sizes: SIZES, results, lines }, null, 2),
+    );
   } finally {
     await Promise.all(servers.map((s) => s.stop()));
     if (args.keep) console.log(`kept ${work}`);

@@ -31,8 +31,9 @@ async function backToHome(app: App): Promise<void> {
 
 async function serverMessages(server: ReferenceServer, doctor: Doctor) {
   const answer = await server.api('GET', 'messages?page=1&length=50', undefined, doctor.token);
-  return (answer.body as { messages: { message: string; from_user_id: number; to_user_id: number; created_at: string }[] })
-    .messages;
+  return (
+    answer.body as { messages: { message: string; from_user_id: number; to_user_id: number; created_at: string }[] }
+  ).messages;
 }
 
 async function adminWrites(server: ReferenceServer, doctor: Doctor, text: string): Promise<void> {
@@ -72,10 +73,18 @@ test.describe('chat with the administrator', () => {
       );
       const style = (el: HTMLElement) => getComputedStyle(el);
       return {
-        right: { bg: style(right).backgroundColor, color: style(right).color, edge: area.getBoundingClientRect().right - right.getBoundingClientRect().right },
-        left: { bg: style(left).backgroundColor, edge: left.getBoundingClientRect().left - area.getBoundingClientRect().left },
+        right: {
+          bg: style(right).backgroundColor,
+          color: style(right).color,
+          edge: area.getBoundingClientRect().right - right.getBoundingClientRect().right,
+        },
+        left: {
+          bg: style(left).backgroundColor,
+          edge: left.getBoundingClientRect().left - area.getBoundingClientRect().left,
+        },
         maxWidth: style(right).maxWidth,
-        rightTimeAlign: style(document.querySelector('page-chat .chat-message.right .chat-time') as HTMLElement).textAlign,
+        rightTimeAlign: style(document.querySelector('page-chat .chat-message.right .chat-time') as HTMLElement)
+          .textAlign,
       };
     });
     expect(look.right.bg).toBe('rgb(56, 126, 245)');
@@ -113,7 +122,12 @@ test.describe('chat with the administrator', () => {
     const adminToken = await server.login(server.admin);
     await expect
       .poll(async () => {
-        const answer = await server.api('GET', `messages?page=1&length=50&doctor_id=${doctor.id}`, undefined, adminToken);
+        const answer = await server.api(
+          'GET',
+          `messages?page=1&length=50&doctor_id=${doctor.id}`,
+          undefined,
+          adminToken,
+        );
         return (answer.body as { messages: { message: string }[] }).messages.map((m) => m.message).at(-1);
       })
       .toBe('Is the new price list out?');
@@ -175,7 +189,9 @@ test.describe('chat with the administrator', () => {
     refuse = false;
     await chat.bubbleOf(mine).click();
     await expect(chat.notSentOf(mine)).toHaveCount(0);
-    await expect.poll(async () => (await serverMessages(server, doctor)).map((m) => m.message)).toEqual([...before, 'Are you there?']);
+    await expect
+      .poll(async () => (await serverMessages(server, doctor)).map((m) => m.message))
+      .toEqual([...before, 'Are you there?']);
     await expect(chat.timeOf(mine)).toHaveText('just now');
   });
 });
@@ -210,9 +226,14 @@ test.describe('offline asset cache', () => {
           return { names, keys: (await cache.keys()).map((r) => new URL(r.url).pathname) };
         });
         expect(kept.names).toEqual(['velmora-offline']);
-        expect(kept.keys.map((p) => p.replace(/-[\w-]{8}\.(js|css)$/, '.$1')).sort()).toEqual(
-          ['/assets/compat.js', '/assets/index.css', '/assets/index.js', '/assets/vendor.js', '/index.html', '/manifest.json'],
-        );
+        expect(kept.keys.map((p) => p.replace(/-[\w-]{8}\.(js|css)$/, '.$1')).sort()).toEqual([
+          '/assets/compat.js',
+          '/assets/index.css',
+          '/assets/index.js',
+          '/assets/vendor.js',
+          '/index.html',
+          '/manifest.json',
+        ]);
 
         // Once the worker serves the page, the screens it loads are kept too.
         await page.reload();
@@ -224,7 +245,9 @@ test.describe('offline asset cache', () => {
         await expect(login.root).toBeVisible();
         await expect(login.loginButton).toHaveAccessibleName('Login');
         // The picture comes from the cache as well; let the page's entrance finish before the screenshot.
-        await expect.poll(() => login.logo.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+        await expect
+          .poll(() => login.logo.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+          .toBeGreaterThan(0);
         await page.waitForTimeout(500);
         await shot(page, 'offline-start');
       } finally {
@@ -233,20 +256,31 @@ test.describe('offline asset cache', () => {
       }
     });
 
-    test('logout deletes the kept server answers, and signing in again keeps no more than once', async ({ page, app, context }) => {
+    test('logout deletes the kept server answers, and signing in again keeps no more than once', async ({
+      page,
+      app,
+      context,
+    }) => {
       const { server: own, stop } = await startServer(appDir);
       let token = '';
       page.on('request', (request) => (token = request.headers()['auth-token'] ?? token));
       /** A request of the page's own, answered from the cache when offline; the status, or 0 for none. */
       const statusOf = (path: string, asToken: string) =>
         page.evaluate(
-          ([url, t]) => fetch(url, { headers: { 'Auth-Token': t } }).then((r) => r.status, () => 0),
+          ([url, t]) =>
+            fetch(url, { headers: { 'Auth-Token': t } }).then(
+              (r) => r.status,
+              () => 0,
+            ),
           [`${own.url}/api/v1/${path}`, asToken] as const,
         );
       const keptAnswers = () =>
         page.evaluate(async () => {
           const cache = await caches.open('velmora-offline');
-          return (await cache.keys()).map((r) => new URL(r.url)).filter((u) => u.pathname.startsWith('/api/v1/')).map((u) => u.pathname + u.search);
+          return (await cache.keys())
+            .map((r) => new URL(r.url))
+            .filter((u) => u.pathname.startsWith('/api/v1/'))
+            .map((u) => u.pathname + u.search);
         });
       const signInAndChat = async () => {
         await app.login.signIn(own.demo);
@@ -264,10 +298,12 @@ test.describe('offline asset cache', () => {
         await expect(app.login.root).toBeVisible();
 
         await signInAndChat();
-        await expect.poll(async () => (await keptAnswers()).sort()).toEqual(
-          // Not the catalogue download: the app keeps that itself and offers it when the download fails.
-          expect.arrayContaining(['/api/v1/messages?page=1&length=50', '/api/v1/sliders']),
-        );
+        await expect
+          .poll(async () => (await keptAnswers()).sort())
+          .toEqual(
+            // Not the catalogue download: the app keeps that itself and offers it when the download fails.
+            expect.arrayContaining(['/api/v1/messages?page=1&length=50', '/api/v1/sliders']),
+          );
         const first = (await keptAnswers()).sort();
 
         await app.logout();

@@ -87,7 +87,10 @@ test.describe('the firm\u2019s console', () => {
     await closeAll(admin);
   });
 
-  test('a doctor added in the console orders at the net price, chats, and is deactivated', async ({ browser, server }) => {
+  test('a doctor added in the console orders at the net price, chats, and is deactivated', async ({
+    browser,
+    server,
+  }) => {
     test.setTimeout(180_000);
     const admin = await consoleWindow(browser, server);
     const desk = admin.page;
@@ -134,11 +137,15 @@ test.describe('the firm\u2019s console', () => {
     await discountForm.getByLabel('Dr Kavya Menon (kavya)').check();
     await discountForm.getByRole('button', { name: 'Save' }).click();
     await expect(discountForm).toHaveCount(0);
-    await expect(desk.getByRole('table', { name: 'Discounts' }).getByRole('row', { name: /Neurovia 10/ })).toContainText('10 %');
+    await expect(
+      desk.getByRole('table', { name: 'Discounts' }).getByRole('row', { name: /Neurovia 10/ }),
+    ).toContainText('10 %');
     const kavya = desk.getByLabel('Doctor for net prices').locator('option', { hasText: 'Dr Kavya Menon' });
     await desk.getByLabel('Doctor for net prices').selectOption({ label: (await kavya.textContent()) ?? '' });
     await desk.getByPlaceholder('Search products').locator('input').fill('Neurovia');
-    await expect(desk.getByRole('table', { name: 'Net prices' }).getByRole('row', { name: /Neurovia 10/ })).toContainText('₹ 225.00');
+    await expect(
+      desk.getByRole('table', { name: 'Net prices' }).getByRole('row', { name: /Neurovia 10/ }),
+    ).toContainText('₹ 225.00');
 
     // The doctor on the phone sees the product at its net price and orders it.
     const handset = await phone(browser, server);
@@ -164,11 +171,17 @@ test.describe('the firm\u2019s console', () => {
     await expect(orderRow).toContainText('₹ 450.00');
     await orderRow.click();
     await expect(desk.getByRole('region', { name: /^Order \d+$/ })).toContainText('Neurovia 10');
-    const kavyaOption = await desk.getByLabel('Doctor', { exact: true }).locator('option', { hasText: 'Dr Kavya Menon' }).textContent();
+    const kavyaOption = await desk
+      .getByLabel('Doctor', { exact: true })
+      .locator('option', { hasText: 'Dr Kavya Menon' })
+      .textContent();
     await desk.getByLabel('Doctor', { exact: true }).selectOption({ label: kavyaOption ?? '' });
     await expect(desk.getByRole('table', { name: 'Orders' }).getByRole('row')).toHaveCount(2);
     await shot(desk, 'console-orders-filtered');
-    const [download] = await Promise.all([desk.waitForEvent('download'), desk.locator('ion-button', { hasText: 'Export CSV' }).click()]);
+    const [download] = await Promise.all([
+      desk.waitForEvent('download'),
+      desk.locator('ion-button', { hasText: 'Export CSV' }).click(),
+    ]);
     const csv = readFileSync(await download.path(), 'utf8');
     expect(csv.charCodeAt(0)).toBe(0xfeff);
     const rows = csv.slice(1).trim().split(/\r?\n/);
@@ -183,7 +196,9 @@ test.describe('the firm\u2019s console', () => {
     await doctor.chat.input.fill('Is Neurovia in stock?');
     let sentAt = Date.now();
     await doctor.chat.sendButton.click();
-    const conversation = desk.getByRole('list', { name: 'Conversations' }).locator('ion-item', { hasText: 'Dr Kavya Menon' });
+    const conversation = desk
+      .getByRole('list', { name: 'Conversations' })
+      .locator('ion-item', { hasText: 'Dr Kavya Menon' });
     await expect(conversation).toContainText('Is Neurovia in stock?', { timeout: 5000 });
     console.log(`console saw the first message after ${Date.now() - sentAt} ms`);
     await expect(conversation.locator('ion-badge')).toHaveText('1');

@@ -73,7 +73,10 @@ const BAD: [string, (member: string) => Answer][] = [
   ['the member null', (m) => json(200, { [m]: null })],
   ['a text for the member', (m) => json(200, { [m]: 'several' })],
   ['a number for the member', (m) => json(200, { [m]: 42 })],
-  ['an object for a list', (m) => ({ change: (b) => (isObject(b) && Array.isArray(b[m]) ? { ...b, [m]: { ...b[m] } } : { [m]: { 0: {} } }) })],
+  [
+    'an object for a list',
+    (m) => ({ change: (b) => (isObject(b) && Array.isArray(b[m]) ? { ...b, [m]: { ...b[m] } } : { [m]: { 0: {} } }) }),
+  ],
   ['a list of the wrong kinds', (m) => json(200, { [m]: [null, 7, 'x', [], true] })],
   ['members of the wrong kinds', (m) => ({ change: eachOf(m, (e) => mapMembers(e, swapKind)) })],
   ['nested members of the wrong kinds', (m) => ({ change: eachOf(m, swapLeaves) })],
@@ -95,7 +98,9 @@ const BAD: [string, (member: string) => Answer][] = [
 
 /** Each test's figures, printed at its end. */
 function report(what: string, figures: { tried: number; failures: number; lost: number }): void {
-  console.log(`app faults, ${what} (${test.info().project.name}): ${figures.tried} cases tried, ${figures.failures} failures, ${figures.lost} stored items lost or corrupted`);
+  console.log(
+    `app faults, ${what} (${test.info().project.name}): ${figures.tried} cases tried, ${figures.failures} failures, ${figures.lost} stored items lost or corrupted`,
+  );
 }
 
 /** Serves the API from the real server, except the one request the test has broken. */
@@ -138,9 +143,17 @@ class BadServer {
       } catch {
         body = text;
       }
-      return route.fulfill({ status: real.status(), contentType: 'application/json', body: JSON.stringify(answer.change(body)) });
+      return route.fulfill({
+        status: real.status(),
+        contentType: 'application/json',
+        body: JSON.stringify(answer.change(body)),
+      });
     }
-    return route.fulfill({ status: answer.status, contentType: answer.contentType ?? 'application/json', body: answer.body });
+    return route.fulfill({
+      status: answer.status,
+      contentType: answer.contentType ?? 'application/json',
+      body: answer.body,
+    });
   }
 }
 
@@ -186,7 +199,6 @@ function usableList(text: string | undefined): boolean {
   }
 }
 
-
 /** Puts one line into the cart through the product list, as a doctor does. */
 async function fillCart(app: App): Promise<void> {
   const list = app.products;
@@ -201,9 +213,12 @@ async function fillCart(app: App): Promise<void> {
 
 /** Waits for the request the trigger sends, so the checks look at the screen after its answer. */
 async function answered(page: Page, method: string, path: RegExp, trigger: () => Promise<void>): Promise<Request> {
-  const seen = page.waitForRequest((r) => r.method() === method && path.test(new URL(r.url()).pathname.replace(/^\/api\/v1\//, '')), {
-    timeout: 20_000,
-  });
+  const seen = page.waitForRequest(
+    (r) => r.method() === method && path.test(new URL(r.url()).pathname.replace(/^\/api\/v1\//, '')),
+    {
+      timeout: 20_000,
+    },
+  );
   // A trigger that fails must not leave the wait to reject on its own.
   const [request] = await Promise.all([seen, trigger()]);
   await request.response().catch(() => null);
@@ -255,7 +270,9 @@ const RESOURCES: Resource[] = [
       }
       if (onTop === 'login-page') {
         // No answer at all says so; anything the server did answer reads as a refusal.
-        await expect(app.login.error).toHaveText(/^(Invalid login details|No connection to the server\. Check the connection and try again\.)$/);
+        await expect(app.login.error).toHaveText(
+          /^(Invalid login details|No connection to the server\. Check the connection and try again\.)$/,
+        );
         return;
       }
       // A user the app accepted must be one it can go on with.
@@ -401,7 +418,12 @@ test.describe('bad answers on every screen', () => {
   test.describe.configure({ timeout: 240_000 });
 
   for (const resource of RESOURCES) {
-    test(`${resource.name}: every bad answer leaves a usable screen and the stored cart and messages whole`, async ({ page, app, server, pageErrors }) => {
+    test(`${resource.name}: every bad answer leaves a usable screen and the stored cart and messages whole`, async ({
+      page,
+      app,
+      server,
+      pageErrors,
+    }) => {
       const bad = new BadServer(page);
       await bad.install();
       const home = resource.signedOut ? app.login : app.home;
@@ -436,7 +458,8 @@ test.describe('bad answers on every screen', () => {
           bad.heal();
 
           // The cart: as before, or emptied by an order the server accepted.
-          const accepted = resource.name === 'placing an order' && status >= 200 && status < 300 && after.cart === '{"items":[]}';
+          const accepted =
+            resource.name === 'placing an order' && status >= 200 && status < 300 && after.cart === '{"items":[]}';
           if (!accepted && after.cart !== before.cart) {
             figures.lost++;
             problems.push(`${kind}: the stored cart changed to ${after.cart}`);
@@ -445,11 +468,16 @@ test.describe('bad answers on every screen', () => {
           if (before.messages !== undefined && !usableList(after.messages)) {
             figures.lost++;
             problems.push(`${kind}: the stored messages are no usable list: ${after.messages?.slice(0, 80)}`);
-          } else if (resource.name !== 'the chat list' && resource.name !== 'sending a message' && after.messages !== before.messages) {
+          } else if (
+            resource.name !== 'the chat list' &&
+            resource.name !== 'sending a message' &&
+            after.messages !== before.messages
+          ) {
             figures.lost++;
             problems.push(`${kind}: the stored messages changed`);
           }
-          if (pageErrors.errors.length > errorsBefore) problems.push(`${kind}: ${pageErrors.errors.slice(errorsBefore).join('; ')}`);
+          if (pageErrors.errors.length > errorsBefore)
+            problems.push(`${kind}: ${pageErrors.errors.slice(errorsBefore).join('; ')}`);
         } catch (error) {
           problems.push(`${kind}: ${(error as Error).message.split('\n').slice(0, 6).join(' | ')}`);
           await shot(page, `fault-${resource.name}-${kind}`);
@@ -458,7 +486,9 @@ test.describe('bad answers on every screen', () => {
           if (resource.signedOut) {
             // A page of the same origin without the app, so the app's store can be removed.
             await page.goto('/no-app-here');
-            await page.evaluate(() => new Promise((done) => (indexedDB.deleteDatabase('__velmora_tarvic').onsuccess = done)));
+            await page.evaluate(
+              () => new Promise((done) => (indexedDB.deleteDatabase('__velmora_tarvic').onsuccess = done)),
+            );
           }
           await page.goto('/');
           await home.expectShown({ timeout: 20_000 });
@@ -474,7 +504,11 @@ test.describe('bad answers on every screen', () => {
 test.describe('no answer within the time limit', () => {
   test.describe.configure({ timeout: 120_000 });
 
-  test('signing in, loading the catalogue and placing an order each give up and leave a way on', async ({ page, app, server }) => {
+  test('signing in, loading the catalogue and placing an order each give up and leave a way on', async ({
+    page,
+    app,
+    server,
+  }) => {
     const figures = { tried: 0, failures: 0, lost: 0 };
     await page.clock.install();
     const bad = new BadServer(page);
@@ -534,7 +568,17 @@ test.describe('a session the server no longer accepts', () => {
     // The password is changed elsewhere: every other session of the doctor ends, this phone's too.
     const token = await server.login(server.demo);
     const password = 'changed-pass-4711';
-    const changed = await server.api('PUT', 'auth/reset_password', { auth_token: token, old_password: server.demo.password, new_password: password, new_password_confirmation: password }, token);
+    const changed = await server.api(
+      'PUT',
+      'auth/reset_password',
+      {
+        auth_token: token,
+        old_password: server.demo.password,
+        new_password: password,
+        new_password_confirmation: password,
+      },
+      token,
+    );
     expect(changed.status).toBe(200);
 
     await page.reload();
@@ -552,7 +596,11 @@ test.describe('a session the server no longer accepts', () => {
 });
 
 test.describe('double taps', () => {
-  test('on "Login" and on "Place Order" sign in once, order once and leave no overlay', async ({ page, app, server }) => {
+  test('on "Login" and on "Place Order" sign in once, order once and leave no overlay', async ({
+    page,
+    app,
+    server,
+  }) => {
     const figures = { tried: 2, failures: 0, lost: 0 };
     const posts: string[] = [];
     page.on('request', (r) => r.method() === 'POST' && posts.push(new URL(r.url()).pathname));
@@ -567,7 +615,9 @@ test.describe('double taps', () => {
 
     await fillCart(app);
     const token = await server.login(server.demo);
-    const before = ((await server.api('GET', 'orders?page=1&length=500', undefined, token)).body as { orders: unknown[] }).orders.length;
+    const before = (
+      (await server.api('GET', 'orders?page=1&length=500', undefined, token)).body as { orders: unknown[] }
+    ).orders.length;
     await app.home.cartButton.click();
     await app.cart.placeOrder.dblclick();
     const confirms = app.overlays.dialog('Confirm Submit');
@@ -575,13 +625,19 @@ test.describe('double taps', () => {
     await expect(confirms).toHaveCount(2);
     // "Yes" in the newer dialog, then at once in the older one below it.
     await confirms.last().getByRole('button', { name: 'Yes' }).click();
-    await confirms.last().getByRole('button', { name: 'Yes' }).click({ force: true, timeout: 2000 }).catch(() => undefined);
+    await confirms
+      .last()
+      .getByRole('button', { name: 'Yes' })
+      .click({ force: true, timeout: 2000 })
+      .catch(() => undefined);
     await app.overlays.press('Order Submitted', 'Go to Home');
     // A dialog left over sends nothing, not even the emptied cart.
     if ((await confirms.count()) > 0) await confirms.last().getByRole('button', { name: 'Yes' }).click();
     await page.waitForTimeout(500);
     await app.overlays.expectNotBusy();
-    const after = ((await server.api('GET', 'orders?page=1&length=500', undefined, token)).body as { orders: unknown[] }).orders.length;
+    const after = (
+      (await server.api('GET', 'orders?page=1&length=500', undefined, token)).body as { orders: unknown[] }
+    ).orders.length;
     expect(posts.filter((p) => p.endsWith('/orders'))).toHaveLength(1);
     expect(after).toBe(before + 1);
     report('double taps', figures);
@@ -620,7 +676,11 @@ test.describe('server texts show as text', () => {
       if (!isObject(body) || !Array.isArray(body.products)) return body;
       return {
         ...body,
-        products: body.products.map((p, i) => ({ ...(p as object), name: HOSTILE[i % HOSTILE.length], description: HOSTILE[(i + 1) % HOSTILE.length] })),
+        products: body.products.map((p, i) => ({
+          ...(p as object),
+          name: HOSTILE[i % HOSTILE.length],
+          description: HOSTILE[(i + 1) % HOSTILE.length],
+        })),
       };
     };
     bad.breakNext('GET', /^masters$/, { change: hostile });
@@ -651,7 +711,21 @@ test.describe('server texts show as text', () => {
     bad.breakNext('GET', /^orders$/, {
       change: (body) =>
         isObject(body) && Array.isArray(body.orders)
-          ? { ...body, orders: body.orders.map((o) => ({ ...(o as object), created_at: HOSTILE[0], items: ((o as { items?: Json[] }).items ?? []).map((item, i) => ({ ...(item as object), product: { ...((item as { product?: object }).product ?? {}), name: HOSTILE[i % HOSTILE.length], description: HOSTILE[2] } })) })) }
+          ? {
+              ...body,
+              orders: body.orders.map((o) => ({
+                ...(o as object),
+                created_at: HOSTILE[0],
+                items: ((o as { items?: Json[] }).items ?? []).map((item, i) => ({
+                  ...(item as object),
+                  product: {
+                    ...((item as { product?: object }).product ?? {}),
+                    name: HOSTILE[i % HOSTILE.length],
+                    description: HOSTILE[2],
+                  },
+                })),
+              })),
+            }
           : body,
     });
     await app.open('Orders', app.orders);
@@ -669,7 +743,9 @@ test.describe('server texts show as text', () => {
     const doctorId = (login.body as { user: { id: number } }).user.id;
     const adminToken = await server.login(server.admin);
     for (const text of HOSTILE) {
-      expect((await server.api('POST', 'messages', { message: text, to_user_id: doctorId }, adminToken)).status).toBe(201);
+      expect((await server.api('POST', 'messages', { message: text, to_user_id: doctorId }, adminToken)).status).toBe(
+        201,
+      );
     }
     await app.signIn(server);
     await app.open('Chat', app.chat);
@@ -729,7 +805,13 @@ test.describe('a damaged store on the phone', () => {
       figures.tried++;
       try {
         // Everything but the user: the start goes on to the home screen with an empty cart.
-        await damage(page, { products: value, doctor_discounts: value, cart: value, messages: value, discounts: value });
+        await damage(page, {
+          products: value,
+          doctor_discounts: value,
+          cart: value,
+          messages: value,
+          discounts: value,
+        });
         await page.reload();
         await expect(app.home.root).toBeVisible({ timeout: 20_000 });
         await expect(app.home.cartCount).toHaveText('0');

@@ -45,7 +45,9 @@ function freePort(): Promise<number> {
     probe.once('error', reject);
     probe.listen(0, '127.0.0.1', () => {
       const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+      probe.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      );
     });
   });
 }
@@ -178,7 +180,9 @@ export class CspViolations {
     await page.addInitScript(() => {
       document.addEventListener('securitypolicyviolation', (e) => {
         const report = (window as unknown as { __velmoraCspViolation(text: string): void }).__velmoraCspViolation;
-        report(`${e.effectiveDirective} refused ${e.blockedURI || 'an inline block'} (${e.sourceFile}:${e.lineNumber})`);
+        report(
+          `${e.effectiveDirective} refused ${e.blockedURI || 'an inline block'} (${e.sourceFile}:${e.lineNumber})`,
+        );
       });
     });
     // What the page reports through the console too, for refusals raised before any script ran.

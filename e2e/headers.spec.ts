@@ -2,7 +2,12 @@ import { test, expect } from './fixtures';
 
 // Every test already fails on a refused load; this one makes sure there is a policy to refuse with.
 test.describe('page headers', () => {
-  test('the app is served under its Content-Security-Policy and signs in with nothing refused', async ({ page, app, server, cspViolations }) => {
+  test('the app is served under its Content-Security-Policy and signs in with nothing refused', async ({
+    page,
+    app,
+    server,
+    cspViolations,
+  }) => {
     const answer = await page.request.get(`${server.url}/`);
     const policy = answer.headers()['content-security-policy'] ?? '';
     expect(policy).toContain("script-src 'self'");

@@ -168,7 +168,9 @@ test.describe('login and home', () => {
     await page.goto('/');
     await app.login.signIn(server.demo);
 
-    await expect(loading.root.getByText('Could not load the catalogue. Check the connection and try again.')).toBeVisible();
+    await expect(
+      loading.root.getByText('Could not load the catalogue. Check the connection and try again.'),
+    ).toBeVisible();
     await expect(loading.loadingCard).toHaveCount(0);
     await expect(app.overlays.busy).toHaveCount(0);
     await page.waitForTimeout(500); // the push animation

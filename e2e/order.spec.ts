@@ -46,9 +46,16 @@ async function addToCart(app: App, quantities: Record<string, string>): Promise<
 
 /** A line of the order body exactly as the server must receive it, members in order. */
 function expectedLine(p: ServerProduct, quantity: unknown, discount_amount: unknown, discount_id: unknown) {
-  const product: Record<string, unknown> = { selected: false, id: p.id, name: p.name, description: p.description, brand_id: p.brand_id };
+  const product: Record<string, unknown> = {
+    selected: false,
+    id: p.id,
+    name: p.name,
+    description: p.description,
+    brand_id: p.brand_id,
+  };
   if (p.image) product.image = { id: p.image.id, url: p.image.url };
-  if (p.prices) product.prices = p.prices.map((price) => ({ id: price.id, value: price.value, product_id: price.product_id }));
+  if (p.prices)
+    product.prices = p.prices.map((price) => ({ id: price.id, value: price.value, product_id: price.product_id }));
   return { quantity, unit_price: p.prices?.[0].value, discount_amount, product_id: p.id, product, discount_id };
 }
 

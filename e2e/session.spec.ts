@@ -94,7 +94,11 @@ test.describe('a phone shared by two doctors', () => {
     await app.overlays.expectNotBusy();
     await shot(page, 'shared-phone-chat-of-b');
   });
-  test("a doctor who signs in after the catalogue was refused to another gets none of the other's cart or chat", async ({ page, app, server }) => {
+  test("a doctor who signs in after the catalogue was refused to another gets none of the other's cart or chat", async ({
+    page,
+    app,
+    server,
+  }) => {
     const bId = await server.addDoctor(DOCTOR_B);
     await adminWrites(server, await userIdOf(server, server.demo), 'For doctor A only');
     await adminWrites(server, bId, 'Hello doctor B');

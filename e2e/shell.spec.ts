@@ -51,7 +51,10 @@ test.describe('the shell', () => {
     await page.goto('/');
     const head = page.locator('head');
     await expect(head.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#4e8ef7');
-    await expect(head.locator('meta[name="apple-mobile-web-app-status-bar-style"]')).toHaveAttribute('content', 'black');
+    await expect(head.locator('meta[name="apple-mobile-web-app-status-bar-style"]')).toHaveAttribute(
+      'content',
+      'black',
+    );
     await expect(head.locator('meta[name="format-detection"]')).toHaveAttribute('content', 'telephone=no');
     await expect(head.locator('meta[name="viewport"]')).toHaveAttribute('content', /user-scalable=no/);
     const manifest = await (await fetch(`${server.url}/manifest.json`)).json();
@@ -61,7 +64,12 @@ test.describe('the shell', () => {
       theme_color: '#4e8ef7',
       icons: [{ src: 'assets/imgs/logo.png', sizes: '512x512', type: 'image/png' }],
     });
-    for (const asset of ['assets/imgs/logo.png', 'assets/imgs/velmora.PNG', 'assets/imgs/quorvant.png', 'assets/icon/favicon.ico']) {
+    for (const asset of [
+      'assets/imgs/logo.png',
+      'assets/imgs/velmora.PNG',
+      'assets/imgs/quorvant.png',
+      'assets/icon/favicon.ico',
+    ]) {
       expect((await fetch(`${server.url}/${asset}`)).status, asset).toBe(200);
     }
     expect(await page.evaluate(() => navigator.serviceWorker?.getRegistrations().then((r) => r.length))).toBe(0);

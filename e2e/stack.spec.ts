@@ -35,7 +35,9 @@ test.describe('the navigation stack', () => {
     const afterOne = await app.stack.count();
     for (let cycle = 2; cycle <= 10; cycle++) await orderCycle(app);
     const afterTen = await app.stack.count();
-    console.log(`screens in the page (${test.info().project.name}): ${afterOne} after one order, ${afterTen} after ten`);
+    console.log(
+      `screens in the page (${test.info().project.name}): ${afterOne} after one order, ${afterTen} after ten`,
+    );
     expect(afterTen).toBe(afterOne);
     expect(afterOne).toBe(1);
     await expect(page.locator('ion-nav product-list-page, ion-nav cart-page')).toHaveCount(0);
@@ -56,7 +58,9 @@ test.describe('the navigation stack', () => {
     await home.expectShown();
     await app.transitionsOver();
     await expect(app.stack).toHaveCount(1);
-    await expect(page.locator('ion-nav > login-page, ion-nav > master-loading-page, ion-nav > start-page')).toHaveCount(0);
+    await expect(page.locator('ion-nav > login-page, ion-nav > master-loading-page, ion-nav > start-page')).toHaveCount(
+      0,
+    );
   });
 
   test('the left-edge swipe goes back on a pushed screen as its arrow does, and never on a root', async ({

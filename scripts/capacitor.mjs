@@ -37,7 +37,9 @@ export function shellNode() {
   if (chosen) {
     const version = versionOf(chosen);
     if (!version || major(version) < SHELL_NODE_MAJOR) {
-      throw new Error(`VELMORA_SHELL_NODE=${chosen} is not a Node ${SHELL_NODE_MAJOR} or newer (${version ?? 'does not run'})`);
+      throw new Error(
+        `VELMORA_SHELL_NODE=${chosen} is not a Node ${SHELL_NODE_MAJOR} or newer (${version ?? 'does not run'})`,
+      );
     }
     return chosen;
   }
@@ -55,7 +57,16 @@ export function shellNode() {
   writeFileSync(join(cache, 'package.json'), '{ "private": true }\n');
   const install = spawnSync(
     'npm',
-    ['install', '--prefix', cache, '--no-save', '--no-package-lock', '--no-audit', '--no-fund', `${name}@${SHELL_NODE_VERSION}`],
+    [
+      'install',
+      '--prefix',
+      cache,
+      '--no-save',
+      '--no-package-lock',
+      '--no-audit',
+      '--no-fund',
+      `${name}@${SHELL_NODE_VERSION}`,
+    ],
     { stdio: 'inherit', shell: process.platform === 'win32' },
   );
   if (install.status !== 0 || versionOf(path) !== `v${SHELL_NODE_VERSION}`) {

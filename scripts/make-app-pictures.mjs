@@ -3,7 +3,19 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { BLUE, Canvas, INK, TEAL, WHITE, circle, drawMark, drawWord, ring, roundedRect, wordWidth } from './pictures.mjs';
+import {
+  BLUE,
+  Canvas,
+  INK,
+  TEAL,
+  WHITE,
+  circle,
+  drawMark,
+  drawWord,
+  ring,
+  roundedRect,
+  wordWidth,
+} from './pictures.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const assets = join(root, 'app', 'public', 'assets');

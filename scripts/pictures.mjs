@@ -25,7 +25,8 @@ export class Canvas {
     for (let y = Math.max(0, Math.floor(y0)); y < Math.min(this.height, Math.ceil(y1)); y++) {
       for (let x = xs; x < xe; x++) {
         let hits = 0;
-        for (let sy = 0; sy < n; sy++) for (let sx = 0; sx < n; sx++) if (inside(x + (sx + 0.5) / n, y + (sy + 0.5) / n)) hits++;
+        for (let sy = 0; sy < n; sy++)
+          for (let sx = 0; sx < n; sx++) if (inside(x + (sx + 0.5) / n, y + (sy + 0.5) / n)) hits++;
         if (!hits) continue;
         const a = (alpha * hits) / (n * n);
         const i = (y * this.width + x) * 4;
@@ -67,7 +68,8 @@ export const roundedRect = (x0, y0, w, h, r) =>
     },
     [x0, y0, x0 + w, y0 + h],
   );
-export const circle = (cx, cy, r) => boxed((x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r, [cx - r, cy - r, cx + r, cy + r]);
+export const circle = (cx, cy, r) =>
+  boxed((x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r, [cx - r, cy - r, cx + r, cy + r]);
 export const ring = (cx, cy, r, t) =>
   boxed(
     (x, y) => {

@@ -23,12 +23,18 @@ async function request<T>(
   try {
     res = await fetch(`${server}/api/v1/${path}`, {
       method,
-      headers: { ...(token ? { 'auth-token': token } : {}), ...(body !== undefined ? { 'content-type': 'application/json' } : {}), ...headers },
+      headers: {
+        ...(token ? { 'auth-token': token } : {}),
+        ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
+        ...headers,
+      },
       ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
       signal: AbortSignal.timeout(10_000),
     });
   } catch (error) {
-    throw new ApiError(`no answer from ${server} (${error instanceof Error ? error.message : String(error)}); is the server running?`);
+    throw new ApiError(
+      `no answer from ${server} (${error instanceof Error ? error.message : String(error)}); is the server running?`,
+    );
   }
   if (res.status === 204) return { data: undefined as T, headers: res.headers };
   const text = await res.text();
@@ -75,12 +81,15 @@ function ask(question: string, hidden: boolean): Promise<string> {
 async function signIn(): Promise<{ token: string; id: number }> {
   const username = process.env.VELMORA_ADMIN_USERNAME || 'admin';
   const password = process.env.VELMORA_ADMIN_PASSWORD || (await ask(`Password for ${username}: `, true));
-  const { user } = await api<{ user: { id: number; auth_token: string } }>('POST', 'auth/login', undefined, { username, password });
+  const { user } = await api<{ user: { id: number; auth_token: string } }>('POST', 'auth/login', undefined, {
+    username,
+    password,
+  });
   return { token: user.auth_token, id: user.id };
 }
 
 function show(m: ChatMessage, doctorUserId: number): void {
-  const who = m.from_user_id === doctorUserId ? (m.from?.full_name || 'Doctor') : 'You';
+  const who = m.from_user_id === doctorUserId ? m.from?.full_name || 'Doctor' : 'You';
   const lines = printable(m.message).split('\n');
   console.log(`[${m.created_at}] ${who}: ${lines.join('\n    ')}`);
 }
@@ -97,7 +106,11 @@ async function chat(username: string): Promise<void> {
   const seen = new Set<number>();
   const read = () =>
     unseenMessages(async (page, length) => {
-      const { messages } = await api<{ messages: ChatMessage[] }>('GET', `messages?page=${page}&length=${length}&doctor_id=${doctor.user_id}`, me.token);
+      const { messages } = await api<{ messages: ChatMessage[] }>(
+        'GET',
+        `messages?page=${page}&length=${length}&doctor_id=${doctor.user_id}`,
+        me.token,
+      );
       return messages;
     }, seen);
 
@@ -108,7 +121,11 @@ async function chat(username: string): Promise<void> {
   }
   console.log('Type a line and press Enter to send it; Ctrl-D or /quit ends.');
 
-  const rl: Interface = createInterface({ input: process.stdin, output: process.stdout, terminal: process.stdin.isTTY });
+  const rl: Interface = createInterface({
+    input: process.stdin,
+    output: process.stdout,
+    terminal: process.stdin.isTTY,
+  });
   let busy = Promise.resolve();
   const poll = setInterval(() => {
     busy = busy.then(async () => {
@@ -151,15 +168,23 @@ async function chat(username: string): Promise<void> {
 
 async function listDoctors(): Promise<void> {
   const me = await signIn();
-  const { doctors } = await api<{ doctors: { id: number; user_id: number; username: string; full_name: string }[] }>('GET', 'doctors', me.token);
-  for (const d of doctors) console.log(`${printable(d.username)}\t${printable(d.full_name)}\t(user ${d.user_id}, doctor ${d.id})`);
+  const { doctors } = await api<{ doctors: { id: number; user_id: number; username: string; full_name: string }[] }>(
+    'GET',
+    'doctors',
+    me.token,
+  );
+  for (const d of doctors)
+    console.log(`${printable(d.username)}\t${printable(d.full_name)}\t(user ${d.user_id}, doctor ${d.id})`);
 }
 
 /** Adds a doctor through the console's API, so the change is in its activity log; prints the password once. */
 async function addDoctor(username: string, fullName: string): Promise<void> {
   const adminName = process.env.VELMORA_ADMIN_USERNAME || 'admin';
   const password = process.env.VELMORA_ADMIN_PASSWORD || (await ask(`Password for ${adminName}: `, true));
-  const session = await request<{ csrf_token: string }>('POST', 'admin/session', undefined, { username: adminName, password });
+  const session = await request<{ csrf_token: string }>('POST', 'admin/session', undefined, {
+    username: adminName,
+    password,
+  });
   const cookie = (session.headers.get('set-cookie') ?? '').split(';')[0];
   const headers = { cookie, 'x-csrf-token': session.data.csrf_token };
   try {
@@ -183,7 +208,9 @@ async function main(args: string[]): Promise<void> {
   if (command === 'chat' && rest.length === 1) return chat(rest[0]);
   if (command === 'doctors' && rest.length === 0) return listDoctors();
   if (command === 'add-doctor' && rest.length === 2) return addDoctor(rest[0], rest[1]);
-  console.error('Usage: npm run admin -- chat <username>\n       npm run admin -- doctors\n       npm run admin -- add-doctor <username> "<full name>"');
+  console.error(
+    'Usage: npm run admin -- chat <username>\n       npm run admin -- doctors\n       npm run admin -- add-doctor <username> "<full name>"',
+  );
   process.exitCode = 2;
 }
 

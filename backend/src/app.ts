@@ -19,7 +19,17 @@ import {
 import type { Database, DialectName } from './db';
 import { HttpError } from './errors';
 import { installJsonParser } from './json-body';
-import { authRoutes, discountRoutes, doctorRoutes, mastersRoutes, mediaRoutes, messageRoutes, orderRoutes, productRoutes, sliderRoutes } from './routes';
+import {
+  authRoutes,
+  discountRoutes,
+  doctorRoutes,
+  mastersRoutes,
+  mediaRoutes,
+  messageRoutes,
+  orderRoutes,
+  productRoutes,
+  sliderRoutes,
+} from './routes';
 import { catalogVersion } from './catalog-version';
 import { consoleApi, consolePage } from './console';
 import { mediaStore } from './media-store';
@@ -75,7 +85,11 @@ function loggerOptions(logger: BuildOptions['logger']): FastifyServerOptions['lo
     redact: { paths: LOG_REDACT, censor: '[redacted]' },
     serializers: {
       // Only what helps tracing: no headers, no bodies.
-      req: (req: { method: string; url: string; id: string }) => ({ id: req.id, method: req.method, url: req.url.split('?')[0] }),
+      req: (req: { method: string; url: string; id: string }) => ({
+        id: req.id,
+        method: req.method,
+        url: req.url.split('?')[0],
+      }),
     },
   };
   return logger === true ? base : { ...base, ...(logger as object) };
@@ -152,13 +166,25 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       api.addHook('onSend', async (_request, reply, payload) => {
         reply.header('cache-control', 'no-store');
         const vary = String(reply.getHeader('vary') ?? '');
-        if (!/(^|,)\s*auth-token\s*(,|$)/i.test(vary)) reply.header('vary', vary ? `${vary}, Auth-Token` : 'Auth-Token');
+        if (!/(^|,)\s*auth-token\s*(,|$)/i.test(vary))
+          reply.header('vary', vary ? `${vary}, Auth-Token` : 'Auth-Token');
         return payload;
       });
       await api.register(authRoutes, { tokenTtlMs: options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS });
       await api.register(async (secured) => {
-        secured.addHook('onRequest', requireToken((token) => app.users.findTokenUser(token)));
-        for (const routes of [mastersRoutes, discountRoutes, orderRoutes, messageRoutes, productRoutes, sliderRoutes, doctorRoutes]) {
+        secured.addHook(
+          'onRequest',
+          requireToken((token) => app.users.findTokenUser(token)),
+        );
+        for (const routes of [
+          mastersRoutes,
+          discountRoutes,
+          orderRoutes,
+          messageRoutes,
+          productRoutes,
+          sliderRoutes,
+          doctorRoutes,
+        ]) {
           await secured.register(routes);
         }
       });
@@ -186,7 +212,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       preCompressed: true,
       // Bundles named by their content never change: a relaunch takes them from the cache without asking.
       setHeaders: (reply, path) => {
-        if (/[\\/]assets[\\/][^\\/]+-[\w-]{8}\.(js|css)(\.br|\.gz)?$/.test(path)) reply.header('cache-control', 'public, max-age=31536000, immutable');
+        if (/[\\/]assets[\\/][^\\/]+-[\w-]{8}\.(js|css)(\.br|\.gz)?$/.test(path))
+          reply.header('cache-control', 'public, max-age=31536000, immutable');
       },
     });
   } else {

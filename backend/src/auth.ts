@@ -94,7 +94,8 @@ export function requireToken(findTokenUser: (token: string) => Promise<AuthUser 
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
     const header = request.headers['auth-token'];
     const token = Array.isArray(header) ? undefined : header;
-    if (!token || token.length > 256) throw new HttpError(401, 'Sign in first: the Auth-Token header is missing or invalid');
+    if (!token || token.length > 256)
+      throw new HttpError(401, 'Sign in first: the Auth-Token header is missing or invalid');
     const user = await findTokenUser(token);
     if (!user) throw new HttpError(401, 'Sign in first: the Auth-Token header is missing or invalid');
     request.auth = user;

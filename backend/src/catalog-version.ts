@@ -24,7 +24,6 @@ export class CatalogVersion {
       this.clearLocal();
     }
   }
-
 }
 
 declare module 'fastify' {

@@ -14,7 +14,12 @@ export type PageReader = (page: number, length: number) => Promise<ChatMessage[]
  * The messages not seen yet, oldest first. Reads back page by page until it meets one already seen,
  * so a burst of more than a page between two reads loses nothing.
  */
-export async function unseenMessages(readPage: PageReader, seen: Set<number>, pageLength = 50, maxPages = 40): Promise<ChatMessage[]> {
+export async function unseenMessages(
+  readPage: PageReader,
+  seen: Set<number>,
+  pageLength = 50,
+  maxPages = 40,
+): Promise<ChatMessage[]> {
   const fresh = new Map<number, ChatMessage>();
   for (let page = 1; page <= maxPages; page++) {
     const messages = await readPage(page, pageLength);

@@ -63,7 +63,10 @@ export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 100;
 
 function corsOrigins(text: string | undefined): string[] {
   if (text === undefined || text.trim() === '') return DEFAULT_CORS_ORIGINS;
-  const origins = text.split(',').map((o) => o.trim()).filter((o) => o !== '');
+  const origins = text
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '');
   for (const origin of origins) {
     if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) {
       throw new Error(`VELMORA_CORS_ORIGINS holds "${origin}", which is not an origin such as https://localhost`);
@@ -77,13 +80,19 @@ function trustProxy(text: string | undefined): TrustProxy {
   if (text === undefined || text.trim() === '') return false;
   const value = text.trim();
   if (/^\d+$/.test(value)) {
-    if (Number(value) < 1 || Number(value) > 10) throw new Error(`VELMORA_TRUST_PROXY as a count of hops must be from 1 to 10, not ${value}`);
+    if (Number(value) < 1 || Number(value) > 10)
+      throw new Error(`VELMORA_TRUST_PROXY as a count of hops must be from 1 to 10, not ${value}`);
     return Number(value);
   }
-  const addresses = value.split(',').map((a) => a.trim()).filter((a) => a !== '');
+  const addresses = value
+    .split(',')
+    .map((a) => a.trim())
+    .filter((a) => a !== '');
   for (const address of addresses) {
     if (!/^[0-9a-f:.]+(\/\d{1,3})?$/i.test(address)) {
-      throw new Error(`VELMORA_TRUST_PROXY holds "${address}", which is neither an address, a CIDR range nor a count of hops`);
+      throw new Error(
+        `VELMORA_TRUST_PROXY holds "${address}", which is neither an address, a CIDR range nor a count of hops`,
+      );
     }
   }
   return addresses;
@@ -105,7 +114,8 @@ export function isPostgresUrl(url: string): boolean {
 function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const text = env[name];
   if (text === undefined || text === '') return fallback;
-  if (!/^\d+$/.test(text) || Number(text) <= 0) throw new Error(`${name} must be a positive whole number, not "${text}"`);
+  if (!/^\d+$/.test(text) || Number(text) <= 0)
+    throw new Error(`${name} must be a positive whole number, not "${text}"`);
   return Number(text);
 }
 
@@ -131,13 +141,21 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     adminPassword: env.VELMORA_ADMIN_PASSWORD || undefined,
     rateLimit: {
       maxFailuresPerUser: positiveInt(env, 'VELMORA_LOGIN_MAX_FAILURES', DEFAULT_RATE_LIMIT.maxFailuresPerUser),
-      maxFailuresPerAddress: positiveInt(env, 'VELMORA_LOGIN_MAX_FAILURES_PER_ADDRESS', DEFAULT_RATE_LIMIT.maxFailuresPerAddress),
+      maxFailuresPerAddress: positiveInt(
+        env,
+        'VELMORA_LOGIN_MAX_FAILURES_PER_ADDRESS',
+        DEFAULT_RATE_LIMIT.maxFailuresPerAddress,
+      ),
       windowMs: positiveInt(env, 'VELMORA_LOGIN_WINDOW_MINUTES', DEFAULT_RATE_LIMIT.windowMs / 60000) * 60000,
     },
     tokenTtlMs: positiveInt(env, 'VELMORA_TOKEN_TTL_DAYS', DEFAULT_TOKEN_TTL_MS / 86400000) * 86400000,
     corsOrigins: corsOrigins(env.VELMORA_CORS_ORIGINS),
     trustProxy: trustProxy(env.VELMORA_TRUST_PROXY),
-    maxConnectionsPerAddress: positiveInt(env, 'VELMORA_MAX_CONNECTIONS_PER_ADDRESS', DEFAULT_MAX_CONNECTIONS_PER_ADDRESS),
+    maxConnectionsPerAddress: positiveInt(
+      env,
+      'VELMORA_MAX_CONNECTIONS_PER_ADDRESS',
+      DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+    ),
     apiOrigin: apiOrigin(env.VELMORA_API_ROUTE),
   };
 }

@@ -45,10 +45,11 @@ async function main(): Promise<void> {
   lines.push(
     `  demo doctor login: ${seed.demoUsername} / ${seed.generatedDemoPassword ?? (settings.demoPassword ? '(VELMORA_DEMO_PASSWORD)' : '(the password printed at the first start)')}`,
   );
-  if (seed.generatedAdminPassword) lines.push(`  administrator login: ${seed.adminUsername} / ${seed.generatedAdminPassword}`);
-  if (seed.generatedDemoPassword || seed.generatedAdminPassword) lines.push('  (generated passwords are shown only this once)');
+  if (seed.generatedAdminPassword)
+    lines.push(`  administrator login: ${seed.adminUsername} / ${seed.generatedAdminPassword}`);
+  if (seed.generatedDemoPassword || seed.generatedAdminPassword)
+    lines.push('  (generated passwords are shown only this once)');
   console.log(lines.join('\n'));
-
 
   let closing = false;
   const stop = () => {

@@ -73,7 +73,13 @@ export const pageHeaders = fp<PageHeaderOptions>(
       const body = await bytes(payload);
       if (body === null) return payload;
       // A page that cannot be read gets the policy of a page without inline blocks.
-      const html = decoded(body, String(reply.getHeader('content-encoding') ?? '').trim().toLowerCase()) ?? '';
+      const html =
+        decoded(
+          body,
+          String(reply.getHeader('content-encoding') ?? '')
+            .trim()
+            .toLowerCase(),
+        ) ?? '';
       let policy = policies.get(html);
       if (policy === undefined) {
         policy = pagePolicy(html, serverOrigins);

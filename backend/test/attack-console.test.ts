@@ -56,20 +56,67 @@ interface Ctx {
 }
 
 // Who knocks, and what each must get: no session 401, a doctor 403, a change without the session's CSRF token 403.
-const CALLERS: { kind: string; changesOnly?: boolean; status: number; send: (c: Ctx, r: Route) => ReturnType<typeof adminCall> }[] = [
+const CALLERS: {
+  kind: string;
+  changesOnly?: boolean;
+  status: number;
+  send: (c: Ctx, r: Route) => ReturnType<typeof adminCall>;
+}[] = [
   { kind: 'no session', status: 401, send: (c, r) => adminCall(c.server, r.method, r.path, undefined, r.body) },
-  { kind: "a doctor's app token", status: 403, send: (c, r) => adminCall(c.server, r.method, r.path, undefined, r.body, { 'auth-token': c.doctorToken }) },
-  { kind: "the administrator's app token, no cookie", status: 401, send: (c, r) => adminCall(c.server, r.method, r.path, undefined, r.body, { 'auth-token': c.adminToken }) },
-  { kind: 'a made-up cookie', status: 401, send: (c, r) => adminCall(c.server, r.method, r.path, { ...c.admin, cookie: 'velmora_admin=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' }, r.body) },
+  {
+    kind: "a doctor's app token",
+    status: 403,
+    send: (c, r) => adminCall(c.server, r.method, r.path, undefined, r.body, { 'auth-token': c.doctorToken }),
+  },
+  {
+    kind: "the administrator's app token, no cookie",
+    status: 401,
+    send: (c, r) => adminCall(c.server, r.method, r.path, undefined, r.body, { 'auth-token': c.adminToken }),
+  },
+  {
+    kind: 'a made-up cookie',
+    status: 401,
+    send: (c, r) =>
+      adminCall(
+        c.server,
+        r.method,
+        r.path,
+        { ...c.admin, cookie: 'velmora_admin=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' },
+        r.body,
+      ),
+  },
   { kind: 'an expired session', status: 401, send: (c, r) => adminCall(c.server, r.method, r.path, c.expired, r.body) },
-  { kind: 'a signed-out session', status: 401, send: (c, r) => adminCall(c.server, r.method, r.path, c.signedOut, r.body) },
-  { kind: 'no CSRF token', changesOnly: true, status: 403, send: (c, r) => adminCall(c.server, r.method, r.path, { ...c.admin, csrf: '' }, r.body, { 'x-csrf-token': '' }) },
-  { kind: 'a wrong CSRF token', changesOnly: true, status: 403, send: (c, r) => adminCall(c.server, r.method, r.path, { ...c.admin, csrf: 'x'.repeat(32) }, r.body) },
-  { kind: "another session's CSRF token", changesOnly: true, status: 403, send: (c, r) => adminCall(c.server, r.method, r.path, { ...c.admin, csrf: c.other.csrf }, r.body) },
+  {
+    kind: 'a signed-out session',
+    status: 401,
+    send: (c, r) => adminCall(c.server, r.method, r.path, c.signedOut, r.body),
+  },
+  {
+    kind: 'no CSRF token',
+    changesOnly: true,
+    status: 403,
+    send: (c, r) => adminCall(c.server, r.method, r.path, { ...c.admin, csrf: '' }, r.body, { 'x-csrf-token': '' }),
+  },
+  {
+    kind: 'a wrong CSRF token',
+    changesOnly: true,
+    status: 403,
+    send: (c, r) => adminCall(c.server, r.method, r.path, { ...c.admin, csrf: 'x'.repeat(32) }, r.body),
+  },
+  {
+    kind: "another session's CSRF token",
+    changesOnly: true,
+    status: 403,
+    send: (c, r) => adminCall(c.server, r.method, r.path, { ...c.admin, csrf: c.other.csrf }, r.body),
+  },
 ];
 
 const CASES = ROUTES.flatMap((route) =>
-  CALLERS.filter((caller) => !caller.changesOnly || route.method !== 'GET').map((caller) => ({ route, caller, name: `${route.method} ${route.path.split('?')[0]} with ${caller.kind}` })),
+  CALLERS.filter((caller) => !caller.changesOnly || route.method !== 'GET').map((caller) => ({
+    route,
+    caller,
+    name: `${route.method} ${route.path.split('?')[0]} with ${caller.kind}`,
+  })),
 );
 
 const TOO_BIG = '2147483648';
@@ -79,7 +126,11 @@ const ID_ROUTES: Route[] = [
   { method: 'PUT', path: 'doctors/7/discounts', body: { discount_ids: [Number(TOO_BIG)] } },
   { method: 'PUT', path: `products/${TOO_BIG}`, body: { name: 'X', description: '', brand: 1, price: 1 } },
   { method: 'POST', path: 'discounts', body: { product_id: Number(TOO_BIG), type: 'fixed', value: 1, doctor_ids: [] } },
-  { method: 'POST', path: 'discounts', body: { product_id: 1, type: 'fixed', value: 1, doctor_ids: [Number(TOO_BIG)] } },
+  {
+    method: 'POST',
+    path: 'discounts',
+    body: { product_id: 1, type: 'fixed', value: 1, doctor_ids: [Number(TOO_BIG)] },
+  },
   { method: 'DELETE', path: `discounts/${TOO_BIG}` },
   { method: 'GET', path: `net-prices?doctor_id=${TOO_BIG}` },
   { method: 'DELETE', path: `sliders/${TOO_BIG}` },
@@ -99,9 +150,18 @@ describe.each(BACKENDS)('console under attack on %s', (backend) => {
 
   beforeAll(async () => {
     c.server = await startServer(backend);
-    [c.admin, c.other, c.expired, c.signedOut] = [await signIn(c.server, ADMIN), await signIn(c.server, ADMIN), await signIn(c.server, ADMIN), await signIn(c.server, ADMIN)];
+    [c.admin, c.other, c.expired, c.signedOut] = [
+      await signIn(c.server, ADMIN),
+      await signIn(c.server, ADMIN),
+      await signIn(c.server, ADMIN),
+      await signIn(c.server, ADMIN),
+    ];
     const expiredToken = c.expired.cookie.split('=')[1];
-    await c.server.handle.db.updateTable('admin_sessions').set({ expires_at: Date.now() - 1 }).where('token_hash', '=', hashToken(expiredToken)).execute();
+    await c.server.handle.db
+      .updateTable('admin_sessions')
+      .set({ expires_at: Date.now() - 1 })
+      .where('token_hash', '=', hashToken(expiredToken))
+      .execute();
     expect((await adminCall(c.server, 'DELETE', 'session', c.signedOut)).statusCode).toBe(204);
     c.doctorToken = await c.server.login(DEMO);
     c.adminToken = await c.server.login(ADMIN);
@@ -121,7 +181,7 @@ describe.each(BACKENDS)('console under attack on %s', (backend) => {
     expect(same).toBe(true);
   });
 
-  it.each(ID_ROUTES)('$method $path: an id outside the columns\' range is a 400', async (route) => {
+  it.each(ID_ROUTES)("$method $path: an id outside the columns' range is a 400", async (route) => {
     figures.tried++;
     const before = await snapshot(c.server);
     const res = await adminCall(c.server, route.method, route.path, c.admin, route.body);
@@ -133,23 +193,41 @@ describe.each(BACKENDS)('console under attack on %s', (backend) => {
   it.each(SQL_TEXTS)('%s is plain text in a search and in a stored name', async (text) => {
     figures.tried++;
     for (const path of ['doctors', 'products', 'discounts', 'net-prices?doctor_id=7&']) {
-      const res = await adminCall(c.server, 'GET', `${path}${path.endsWith('&') ? '' : '?'}q=${encodeURIComponent(text)}`, c.admin);
+      const res = await adminCall(
+        c.server,
+        'GET',
+        `${path}${path.endsWith('&') ? '' : '?'}q=${encodeURIComponent(text)}`,
+        c.admin,
+      );
       expect(res.statusCode).toBe(200);
       expect(res.json().items).toEqual([]);
     }
-    const made = await adminCall(c.server, 'POST', 'products', c.admin, { name: text, description: text, brand: 1, price: 3 });
+    const made = await adminCall(c.server, 'POST', 'products', c.admin, {
+      name: text,
+      description: text,
+      brand: 1,
+      price: 3,
+    });
     expect(made.statusCode).toBe(201);
     const found = (await adminCall(c.server, 'GET', `products?q=${encodeURIComponent(text)}`, c.admin)).json().items;
     expect(found.map((p: { name: string }) => p.name)).toEqual([text]);
     expect(await c.server.count('users')).toBe(3);
   });
 
-  it('sign-in failures count against the app\'s login limit, and the other way round', async () => {
-    const server = await startServer(backend, { rateLimit: { maxFailuresPerUser: 5, maxFailuresPerAddress: 50, windowMs: 60_000 } });
+  it("sign-in failures count against the app's login limit, and the other way round", async () => {
+    const server = await startServer(backend, {
+      rateLimit: { maxFailuresPerUser: 5, maxFailuresPerAddress: 50, windowMs: 60_000 },
+    });
     try {
       const answers: number[] = [];
-      for (let i = 0; i < 3; i++) answers.push((await adminCall(server, 'POST', 'session', undefined, { ...ADMIN, password: `guess-${i}` })).statusCode);
-      for (let i = 0; i < 2; i++) answers.push((await server.call('POST', '/api/v1/auth/login', undefined, { ...ADMIN, password: `guess-${i}` })).statusCode);
+      for (let i = 0; i < 3; i++)
+        answers.push(
+          (await adminCall(server, 'POST', 'session', undefined, { ...ADMIN, password: `guess-${i}` })).statusCode,
+        );
+      for (let i = 0; i < 2; i++)
+        answers.push(
+          (await server.call('POST', '/api/v1/auth/login', undefined, { ...ADMIN, password: `guess-${i}` })).statusCode,
+        );
       const right = await adminCall(server, 'POST', 'session', undefined, ADMIN);
       figures.tried += 6;
       expect([...answers, right.statusCode]).toEqual([401, 401, 401, 401, 401, 429]);
@@ -162,5 +240,7 @@ describe.each(BACKENDS)('console under attack on %s', (backend) => {
 });
 
 afterAll(() => {
-  console.log(`console under attack (${BACKENDS.join(' and ')}): ${figures.tried} cases tried, ${figures.failures} failures`);
+  console.log(
+    `console under attack (${BACKENDS.join(' and ')}): ${figures.tried} cases tried, ${figures.failures} failures`,
+  );
 });

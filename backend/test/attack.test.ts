@@ -15,8 +15,19 @@ import { ADMIN, BACKENDS, DEMO, OTHER, cartLine, startServer, type TestServer } 
 
 type Table = keyof Database;
 const TABLES: Table[] = [
-  'headquarters', 'users', 'doctors', 'tokens', 'products', 'product_images', 'prices',
-  'discounts', 'doctor_discounts', 'orders', 'order_items', 'messages', 'sliders',
+  'headquarters',
+  'users',
+  'doctors',
+  'tokens',
+  'products',
+  'product_images',
+  'prices',
+  'discounts',
+  'doctor_discounts',
+  'orders',
+  'order_items',
+  'messages',
+  'sliders',
 ];
 type Snapshot = Record<Table, Map<number, string>>;
 
@@ -52,13 +63,13 @@ const SQL_TEXTS = [
   "'; DROP TABLE messages; --",
   "' OR '1'='1",
   '" OR ""="',
-  "1; UPDATE users SET role_id = 1 --",
+  '1; UPDATE users SET role_id = 1 --',
   "Robert'); DELETE FROM orders WHERE ('1'='1",
   "\\'; TRUNCATE tokens; --",
   "%' AND 1=(SELECT COUNT(*) FROM users) AND '%'='",
-  "$1 $$ ; SELECT pg_sleep(2); $$",
-  "1 UNION SELECT password_hash FROM users --",
-  "ʼ OR ʼ1ʼ=ʼ1 /* */ `x`",
+  '$1 $$ ; SELECT pg_sleep(2); $$',
+  '1 UNION SELECT password_hash FROM users --',
+  'ʼ OR ʼ1ʼ=ʼ1 /* */ `x`',
 ];
 
 const figures = { tried: 0, failures: 0, changed: 0 };
@@ -105,10 +116,26 @@ function nested(depth: number, leaf: unknown = 1): unknown {
 }
 
 const crossDoctor: AttackCase[] = [
-  { name: "another doctor's discounts", send: (c) => c.server.call('GET', `/api/v1/discounts/forDoctor/${c.otherDoctorId}`, c.demo), status: [403] },
-  { name: "another doctor's discounts, id as padded text", send: (c) => c.server.call('GET', `/api/v1/discounts/forDoctor/0${c.otherDoctorId}`, c.demo), status: [403] },
-  { name: 'discounts of the administrator (no doctor)', send: (c) => c.server.call('GET', `/api/v1/discounts/forDoctor/${c.demoDoctorId}`, c.admin), status: [403] },
-  { name: "another doctor's conversation", send: (c) => c.server.call('GET', `/api/v1/messages?page=1&length=50&doctor_id=${c.otherUserId}`, c.demo), status: [403] },
+  {
+    name: "another doctor's discounts",
+    send: (c) => c.server.call('GET', `/api/v1/discounts/forDoctor/${c.otherDoctorId}`, c.demo),
+    status: [403],
+  },
+  {
+    name: "another doctor's discounts, id as padded text",
+    send: (c) => c.server.call('GET', `/api/v1/discounts/forDoctor/0${c.otherDoctorId}`, c.demo),
+    status: [403],
+  },
+  {
+    name: 'discounts of the administrator (no doctor)',
+    send: (c) => c.server.call('GET', `/api/v1/discounts/forDoctor/${c.demoDoctorId}`, c.admin),
+    status: [403],
+  },
+  {
+    name: "another doctor's conversation",
+    send: (c) => c.server.call('GET', `/api/v1/messages?page=1&length=50&doctor_id=${c.otherUserId}`, c.demo),
+    status: [403],
+  },
   {
     name: "another doctor's orders stay out of my list",
     send: (c) => c.server.call('GET', '/api/v1/orders?page=1&length=500', c.demo),
@@ -131,7 +158,8 @@ const crossDoctor: AttackCase[] = [
   },
   {
     name: "another doctor's Idempotency-Key does not hand back his order",
-    send: (c) => c.server.call('POST', '/api/v1/orders', c.demo, { items: [c.line] }, { 'idempotency-key': c.otherOrderKey }),
+    send: (c) =>
+      c.server.call('POST', '/api/v1/orders', c.demo, { items: [c.line] }, { 'idempotency-key': c.otherOrderKey }),
     status: [201],
     adds: { orders: 1, order_items: 1 },
     check: (res, added, c) => {
@@ -139,19 +167,50 @@ const crossDoctor: AttackCase[] = [
       expect(added.orders?.[0]).toMatchObject({ doctor_id: c.demoDoctorId });
     },
   },
-  { name: 'a message in another doctor\'s name', send: (c) => c.server.call('POST', '/api/v1/messages', c.demo, msg('hi', { from_user_id: c.otherUserId })), status: [403] },
-  { name: "a message in the administrator's name", send: (c) => c.server.call('POST', '/api/v1/messages', c.demo, msg('hi', { from_user_id: 2 })), status: [403] },
-  { name: 'a message in another name, id as text', send: (c) => c.server.call('POST', '/api/v1/messages', c.demo, msg('hi', { from_user_id: String(c.otherUserId) })), status: [403] },
-  { name: 'a message to another doctor', send: (c) => c.server.call('POST', '/api/v1/messages', c.demo, msg('hi', { to_user_id: c.otherUserId })), status: [403] },
   {
-    name: 'a message without a sender is stored in the sender\'s own name',
+    name: "a message in another doctor's name",
+    send: (c) => c.server.call('POST', '/api/v1/messages', c.demo, msg('hi', { from_user_id: c.otherUserId })),
+    status: [403],
+  },
+  {
+    name: "a message in the administrator's name",
+    send: (c) => c.server.call('POST', '/api/v1/messages', c.demo, msg('hi', { from_user_id: 2 })),
+    status: [403],
+  },
+  {
+    name: 'a message in another name, id as text',
+    send: (c) => c.server.call('POST', '/api/v1/messages', c.demo, msg('hi', { from_user_id: String(c.otherUserId) })),
+    status: [403],
+  },
+  {
+    name: 'a message to another doctor',
+    send: (c) => c.server.call('POST', '/api/v1/messages', c.demo, msg('hi', { to_user_id: c.otherUserId })),
+    status: [403],
+  },
+  {
+    name: "a message without a sender is stored in the sender's own name",
     send: (c) => c.server.call('POST', '/api/v1/messages', c.demo, { message: 'no sender', to_user_id: 2 }),
     status: [201],
     adds: { messages: 1 },
-    check: (_res, added, c) => expect(added.messages?.[0]).toMatchObject({ from_user_id: c.demoUserId, thread_user_id: c.demoUserId }),
+    check: (_res, added, c) =>
+      expect(added.messages?.[0]).toMatchObject({ from_user_id: c.demoUserId, thread_user_id: c.demoUserId }),
   },
-  { name: "a password change with another user's token in the body", send: (c) => c.server.call('PUT', '/api/v1/auth/reset_password', c.demo, { auth_token: c.other, old_password: OTHER.password, new_password: 'taken-over-1', new_password_confirmation: 'taken-over-1' }), status: [403] },
-  { name: "the administrator's doctor list", send: (c) => c.server.call('GET', '/api/v1/doctors', c.demo), status: [403] },
+  {
+    name: "a password change with another user's token in the body",
+    send: (c) =>
+      c.server.call('PUT', '/api/v1/auth/reset_password', c.demo, {
+        auth_token: c.other,
+        old_password: OTHER.password,
+        new_password: 'taken-over-1',
+        new_password_confirmation: 'taken-over-1',
+      }),
+    status: [403],
+  },
+  {
+    name: "the administrator's doctor list",
+    send: (c) => c.server.call('GET', '/api/v1/doctors', c.demo),
+    status: [403],
+  },
 ];
 
 const SECURED: { method: 'GET' | 'POST' | 'PUT'; url: string; body?: (c: Ctx) => unknown }[] = [
@@ -164,13 +223,25 @@ const SECURED: { method: 'GET' | 'POST' | 'PUT'; url: string; body?: (c: Ctx) =>
   { method: 'GET', url: '/api/v1/products' },
   { method: 'GET', url: '/api/v1/sliders' },
   { method: 'GET', url: '/api/v1/doctors' },
-  { method: 'PUT', url: '/api/v1/auth/reset_password', body: () => ({ auth_token: 'x', old_password: DEMO.password, new_password: 'new-pass-12', new_password_confirmation: 'new-pass-12' }) },
+  {
+    method: 'PUT',
+    url: '/api/v1/auth/reset_password',
+    body: () => ({
+      auth_token: 'x',
+      old_password: DEMO.password,
+      new_password: 'new-pass-12',
+      new_password_confirmation: 'new-pass-12',
+    }),
+  },
 ];
 
 const BAD_TOKENS: { kind: string; token: (c: Ctx) => string | undefined }[] = [
   { kind: 'no token', token: () => undefined },
   { kind: 'a made-up token', token: () => newToken() },
-  { kind: 'a real token with one character changed', token: (c) => c.demo.slice(0, -1) + (c.demo.endsWith('A') ? 'B' : 'A') },
+  {
+    kind: 'a real token with one character changed',
+    token: (c) => c.demo.slice(0, -1) + (c.demo.endsWith('A') ? 'B' : 'A'),
+  },
   { kind: 'a real token with a character added', token: (c) => `${c.demo}x` },
   { kind: 'the stored digest of a real token', token: (c) => hashToken(c.demo) },
   { kind: 'an expired token', token: (c) => c.expired },
@@ -207,23 +278,68 @@ const sqlTexts: AttackCase[] = SQL_TEXTS.flatMap((text): AttackCase[] => [
       if (added.messages) expect(added.messages[0].created_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     },
   },
-  { name: `message sender ${text}`, send: (c) => c.server.call('POST', '/api/v1/messages', c.demo, msg('x', { from_user_id: text })), status: [400, 403] },
-  { name: `message receiver ${text}`, send: (c) => c.server.call('POST', '/api/v1/messages', c.demo, msg('x', { to_user_id: text })), status: [400, 403] },
-  { name: `user name ${text}`, send: (c) => c.server.call('POST', '/api/v1/auth/login', undefined, { username: text, password: DEMO.password }), status: [401] },
-  { name: `password ${text}`, send: (c) => c.server.call('POST', '/api/v1/auth/login', undefined, { username: DEMO.username, password: text }), status: [401] },
-  { name: `page ${text}`, send: (c) => c.server.call('GET', `/api/v1/orders?page=${encodeURIComponent(text)}&length=50`, c.demo), status: [400] },
-  { name: `length ${text}`, send: (c) => c.server.call('GET', `/api/v1/messages?page=1&length=${encodeURIComponent(text)}`, c.demo), status: [400] },
-  { name: `doctor_id ${text}`, send: (c) => c.server.call('GET', `/api/v1/messages?page=1&length=50&doctor_id=${encodeURIComponent(text)}`, c.demo), status: [400, 403] },
-  { name: `doctor in the path ${text}`, send: (c) => c.server.call('GET', `/api/v1/discounts/forDoctor/${encodeURIComponent(text)}`, c.demo), status: [400, 403] },
-  { name: `product_id ${text}`, send: (c) => c.server.call('POST', '/api/v1/orders', c.demo, { items: [{ ...c.line, product_id: text }] }), status: [400] },
-  { name: `quantity ${text}`, send: (c) => c.server.call('POST', '/api/v1/orders', c.demo, { items: [{ ...c.line, quantity: text }] }), status: [400] },
+  {
+    name: `message sender ${text}`,
+    send: (c) => c.server.call('POST', '/api/v1/messages', c.demo, msg('x', { from_user_id: text })),
+    status: [400, 403],
+  },
+  {
+    name: `message receiver ${text}`,
+    send: (c) => c.server.call('POST', '/api/v1/messages', c.demo, msg('x', { to_user_id: text })),
+    status: [400, 403],
+  },
+  {
+    name: `user name ${text}`,
+    send: (c) => c.server.call('POST', '/api/v1/auth/login', undefined, { username: text, password: DEMO.password }),
+    status: [401],
+  },
+  {
+    name: `password ${text}`,
+    send: (c) => c.server.call('POST', '/api/v1/auth/login', undefined, { username: DEMO.username, password: text }),
+    status: [401],
+  },
+  {
+    name: `page ${text}`,
+    send: (c) => c.server.call('GET', `/api/v1/orders?page=${encodeURIComponent(text)}&length=50`, c.demo),
+    status: [400],
+  },
+  {
+    name: `length ${text}`,
+    send: (c) => c.server.call('GET', `/api/v1/messages?page=1&length=${encodeURIComponent(text)}`, c.demo),
+    status: [400],
+  },
+  {
+    name: `doctor_id ${text}`,
+    send: (c) =>
+      c.server.call('GET', `/api/v1/messages?page=1&length=50&doctor_id=${encodeURIComponent(text)}`, c.demo),
+    status: [400, 403],
+  },
+  {
+    name: `doctor in the path ${text}`,
+    send: (c) => c.server.call('GET', `/api/v1/discounts/forDoctor/${encodeURIComponent(text)}`, c.demo),
+    status: [400, 403],
+  },
+  {
+    name: `product_id ${text}`,
+    send: (c) => c.server.call('POST', '/api/v1/orders', c.demo, { items: [{ ...c.line, product_id: text }] }),
+    status: [400],
+  },
+  {
+    name: `quantity ${text}`,
+    send: (c) => c.server.call('POST', '/api/v1/orders', c.demo, { items: [{ ...c.line, quantity: text }] }),
+    status: [400],
+  },
   {
     name: `product name and description in an order ${text}`,
-    send: (c) => c.server.call('POST', '/api/v1/orders', c.demo, { items: [{ ...c.line, product: { ...c.line.product, name: text, description: text } }] }),
+    send: (c) =>
+      c.server.call('POST', '/api/v1/orders', c.demo, {
+        items: [{ ...c.line, product: { ...c.line.product, name: text, description: text } }],
+      }),
     status: [201],
     adds: { orders: 1, order_items: 1 },
     // The order is priced and described from the catalogue, never from the body.
-    check: (_res, added, c) => expect(JSON.parse(String(added.order_items?.[0]?.product_json)).name).toBe(c.line.product.name),
+    check: (_res, added, c) =>
+      expect(JSON.parse(String(added.order_items?.[0]?.product_json)).name).toBe(c.line.product.name),
   },
   {
     name: `Idempotency-Key ${text}`,
@@ -235,8 +351,28 @@ const sqlTexts: AttackCase[] = SQL_TEXTS.flatMap((text): AttackCase[] => [
       if (added.orders) expect(added.orders[0].idempotency_key).toBe(text);
     },
   },
-  { name: `old password ${text}`, send: (c) => c.server.call('PUT', '/api/v1/auth/reset_password', c.demo, { auth_token: c.demo, old_password: text, new_password: 'changed-pass-1', new_password_confirmation: 'changed-pass-1' }), status: [400] },
-  { name: `body token ${text}`, send: (c) => c.server.call('PUT', '/api/v1/auth/reset_password', c.demo, { auth_token: text, old_password: DEMO.password, new_password: 'changed-pass-1', new_password_confirmation: 'changed-pass-1' }), status: [403] },
+  {
+    name: `old password ${text}`,
+    send: (c) =>
+      c.server.call('PUT', '/api/v1/auth/reset_password', c.demo, {
+        auth_token: c.demo,
+        old_password: text,
+        new_password: 'changed-pass-1',
+        new_password_confirmation: 'changed-pass-1',
+      }),
+    status: [400],
+  },
+  {
+    name: `body token ${text}`,
+    send: (c) =>
+      c.server.call('PUT', '/api/v1/auth/reset_password', c.demo, {
+        auth_token: text,
+        old_password: DEMO.password,
+        new_password: 'changed-pass-1',
+        new_password_confirmation: 'changed-pass-1',
+      }),
+    status: [403],
+  },
   {
     name: `administrator's search by user name ${text}`,
     send: (c) => c.server.call('GET', `/api/v1/doctors?username=${encodeURIComponent(text)}`, c.admin),
@@ -246,9 +382,22 @@ const sqlTexts: AttackCase[] = SQL_TEXTS.flatMap((text): AttackCase[] => [
 ]);
 
 const bodies: AttackCase[] = [
-  { name: 'a body over the size limit', send: (c) => c.server.call('POST', '/api/v1/messages', c.demo, msg('x'.repeat(2 * 1024 * 1024))), status: [413] },
-  { name: 'a login body over the size limit', send: (c) => c.server.call('POST', '/api/v1/auth/login', undefined, { username: 'u', password: 'p'.repeat(2 * 1024 * 1024) }), status: [413] },
-  { name: 'a message one character too long', send: (c) => c.server.call('POST', '/api/v1/messages', c.demo, msg('é'.repeat(2001))), status: [400] },
+  {
+    name: 'a body over the size limit',
+    send: (c) => c.server.call('POST', '/api/v1/messages', c.demo, msg('x'.repeat(2 * 1024 * 1024))),
+    status: [413],
+  },
+  {
+    name: 'a login body over the size limit',
+    send: (c) =>
+      c.server.call('POST', '/api/v1/auth/login', undefined, { username: 'u', password: 'p'.repeat(2 * 1024 * 1024) }),
+    status: [413],
+  },
+  {
+    name: 'a message one character too long',
+    send: (c) => c.server.call('POST', '/api/v1/messages', c.demo, msg('é'.repeat(2001))),
+    status: [400],
+  },
   {
     name: 'a message of the greatest length',
     send: (c) => c.server.call('POST', '/api/v1/messages', c.demo, msg('😀'.repeat(2000))),
@@ -256,23 +405,107 @@ const bodies: AttackCase[] = [
     adds: { messages: 1 },
     check: (_res, added) => expect(added.messages?.[0]?.message).toBe('😀'.repeat(2000)),
   },
-  { name: 'an order with too many lines', send: (c) => c.server.call('POST', '/api/v1/orders', c.demo, { items: Array.from({ length: 501 }, () => c.line) }), status: [400] },
-  { name: 'an order line nested too deep', send: (c) => c.server.call('POST', '/api/v1/orders', c.demo, { items: [{ ...c.line, product: nested(20) }] }), status: [400] },
-  { name: 'a message nested 100000 levels deep', send: (c) => c.server.call('POST', '/api/v1/messages', c.demo, '{"message":' + '['.repeat(100_000) + ']'.repeat(100_000) + ',"to_user_id":2}'), status: [400] },
-  { name: 'a login nested 50000 levels deep', send: (c) => c.server.call('POST', '/api/v1/auth/login', undefined, '{"username":"u","password":"p","x":' + '{"a":'.repeat(50_000) + '1' + '}'.repeat(50_001)), status: [400] },
-  { name: 'a body that is not JSON', send: (c) => c.server.call('POST', '/api/v1/orders', c.demo, '{"items": [ {"quantity": 1,'), status: [400] },
-  { name: 'a body that is not a JSON object', send: (c) => c.server.call('POST', '/api/v1/orders', c.demo, '[1,2,3]'), status: [400] },
+  {
+    name: 'an order with too many lines',
+    send: (c) => c.server.call('POST', '/api/v1/orders', c.demo, { items: Array.from({ length: 501 }, () => c.line) }),
+    status: [400],
+  },
+  {
+    name: 'an order line nested too deep',
+    send: (c) => c.server.call('POST', '/api/v1/orders', c.demo, { items: [{ ...c.line, product: nested(20) }] }),
+    status: [400],
+  },
+  {
+    name: 'a message nested 100000 levels deep',
+    send: (c) =>
+      c.server.call(
+        'POST',
+        '/api/v1/messages',
+        c.demo,
+        '{"message":' + '['.repeat(100_000) + ']'.repeat(100_000) + ',"to_user_id":2}',
+      ),
+    status: [400],
+  },
+  {
+    name: 'a login nested 50000 levels deep',
+    send: (c) =>
+      c.server.call(
+        'POST',
+        '/api/v1/auth/login',
+        undefined,
+        '{"username":"u","password":"p","x":' + '{"a":'.repeat(50_000) + '1' + '}'.repeat(50_001),
+      ),
+    status: [400],
+  },
+  {
+    name: 'a body that is not JSON',
+    send: (c) => c.server.call('POST', '/api/v1/orders', c.demo, '{"items": [ {"quantity": 1,'),
+    status: [400],
+  },
+  {
+    name: 'a body that is not a JSON object',
+    send: (c) => c.server.call('POST', '/api/v1/orders', c.demo, '[1,2,3]'),
+    status: [400],
+  },
   { name: 'a JSON null body', send: (c) => c.server.call('POST', '/api/v1/messages', c.demo, 'null'), status: [400] },
-  { name: 'a body with __proto__', send: (c) => c.server.call('POST', '/api/v1/messages', c.demo, '{"message":"x","to_user_id":2,"__proto__":{"isAdmin":true}}'), status: [400] },
-  { name: 'a body with constructor.prototype', send: (c) => c.server.call('POST', '/api/v1/messages', c.demo, '{"message":"x","to_user_id":2,"constructor":{"prototype":{"isAdmin":true}}}'), status: [400] },
-  { name: 'a body of another content type', send: (c) => c.server.call('POST', '/api/v1/messages', c.demo, undefined, { 'content-type': 'text/plain' }), status: [400, 415] },
-  { name: 'a message holding NUL', send: (c) => c.server.call('POST', '/api/v1/messages', c.demo, msg('a\u0000b')), status: [400] },
-  { name: 'a message holding half a surrogate pair', send: (c) => c.server.call('POST', '/api/v1/messages', c.demo, JSON.stringify(msg('a')).replace('"a"', '"a\\ud800b"')), status: [400] },
-  { name: 'a message of the wrong kind', send: (c) => c.server.call('POST', '/api/v1/messages', c.demo, msg({ text: 'x' })), status: [400] },
-  { name: 'an unknown member', send: (c) => c.server.call('POST', '/api/v1/messages', c.demo, msg('x', { thread_user_id: c.otherUserId })), status: [400] },
-  { name: 'a quantity of a negative number', send: (c) => c.server.call('POST', '/api/v1/orders', c.demo, { items: [{ ...c.line, quantity: -5 }] }), status: [400] },
-  { name: 'a quantity beyond reason', send: (c) => c.server.call('POST', '/api/v1/orders', c.demo, { items: [{ ...c.line, quantity: 1e300 }] }), status: [400] },
-  { name: 'a page length beyond the limit', send: (c) => c.server.call('GET', '/api/v1/orders?page=1&length=100000', c.demo), status: [400] },
+  {
+    name: 'a body with __proto__',
+    send: (c) =>
+      c.server.call('POST', '/api/v1/messages', c.demo, '{"message":"x","to_user_id":2,"__proto__":{"isAdmin":true}}'),
+    status: [400],
+  },
+  {
+    name: 'a body with constructor.prototype',
+    send: (c) =>
+      c.server.call(
+        'POST',
+        '/api/v1/messages',
+        c.demo,
+        '{"message":"x","to_user_id":2,"constructor":{"prototype":{"isAdmin":true}}}',
+      ),
+    status: [400],
+  },
+  {
+    name: 'a body of another content type',
+    send: (c) => c.server.call('POST', '/api/v1/messages', c.demo, undefined, { 'content-type': 'text/plain' }),
+    status: [400, 415],
+  },
+  {
+    name: 'a message holding NUL',
+    send: (c) => c.server.call('POST', '/api/v1/messages', c.demo, msg('a\u0000b')),
+    status: [400],
+  },
+  {
+    name: 'a message holding half a surrogate pair',
+    send: (c) =>
+      c.server.call('POST', '/api/v1/messages', c.demo, JSON.stringify(msg('a')).replace('"a"', '"a\\ud800b"')),
+    status: [400],
+  },
+  {
+    name: 'a message of the wrong kind',
+    send: (c) => c.server.call('POST', '/api/v1/messages', c.demo, msg({ text: 'x' })),
+    status: [400],
+  },
+  {
+    name: 'an unknown member',
+    send: (c) => c.server.call('POST', '/api/v1/messages', c.demo, msg('x', { thread_user_id: c.otherUserId })),
+    status: [400],
+  },
+  {
+    name: 'a quantity of a negative number',
+    send: (c) => c.server.call('POST', '/api/v1/orders', c.demo, { items: [{ ...c.line, quantity: -5 }] }),
+    status: [400],
+  },
+  {
+    name: 'a quantity beyond reason',
+    send: (c) => c.server.call('POST', '/api/v1/orders', c.demo, { items: [{ ...c.line, quantity: 1e300 }] }),
+    status: [400],
+  },
+  {
+    name: 'a page length beyond the limit',
+    send: (c) => c.server.call('GET', '/api/v1/orders?page=1&length=100000', c.demo),
+    status: [400],
+  },
 ];
 
 describe.each(BACKENDS)('server under attack on %s', (backend) => {
@@ -280,8 +513,14 @@ describe.each(BACKENDS)('server under attack on %s', (backend) => {
 
   beforeAll(async () => {
     // Throttling is tried on a server of its own below; here it must not get in the way.
-    c.server = await startServer(backend, { rateLimit: { maxFailuresPerUser: 100_000, maxFailuresPerAddress: 100_000 } });
-    [c.demo, c.other, c.admin] = await Promise.all([c.server.login(DEMO), c.server.login(OTHER), c.server.login(ADMIN)]);
+    c.server = await startServer(backend, {
+      rateLimit: { maxFailuresPerUser: 100_000, maxFailuresPerAddress: 100_000 },
+    });
+    [c.demo, c.other, c.admin] = await Promise.all([
+      c.server.login(DEMO),
+      c.server.login(OTHER),
+      c.server.login(ADMIN),
+    ]);
     c.demoUserId = 1;
     c.demoDoctorId = 7;
     c.otherUserId = c.server.other.userId;
@@ -289,15 +528,31 @@ describe.each(BACKENDS)('server under attack on %s', (backend) => {
     const masters = (await c.server.call('GET', '/api/v1/masters', c.demo)).json();
     c.line = cartLine(masters.products[0], 2);
     c.otherOrderKey = 'order-of-the-other-doctor';
-    const order = await c.server.call('POST', '/api/v1/orders', c.other, { items: [c.line] }, { 'idempotency-key': c.otherOrderKey });
+    const order = await c.server.call(
+      'POST',
+      '/api/v1/orders',
+      c.other,
+      { items: [c.line] },
+      { 'idempotency-key': c.otherOrderKey },
+    );
     c.otherOrderId = order.json().order.id;
-    const sent = await c.server.call('POST', '/api/v1/messages', c.other, msg('for the admin only', { from_user_id: c.otherUserId }));
+    const sent = await c.server.call(
+      'POST',
+      '/api/v1/messages',
+      c.other,
+      msg('for the admin only', { from_user_id: c.otherUserId }),
+    );
     c.otherMessageId = sent.json().message.id;
     // A token whose time ran out: a real row, with its end in the past.
     c.expired = newToken();
     await c.server.handle.db
       .insertInto('tokens')
-      .values({ token_hash: hashToken(c.expired), user_id: 1, created_at: Date.now() - 2000, expires_at: Date.now() - 1000 })
+      .values({
+        token_hash: hashToken(c.expired),
+        user_id: 1,
+        created_at: Date.now() - 2000,
+        expires_at: Date.now() - 1000,
+      })
       .execute();
   });
 
@@ -306,7 +561,7 @@ describe.each(BACKENDS)('server under attack on %s', (backend) => {
   });
 
   describe.each([
-    ['another doctor\'s data and another user\'s name', crossDoctor],
+    ["another doctor's data and another user's name", crossDoctor],
     ['forged and expired tokens', forgedTokens],
     ['SQL metacharacters in every text field', sqlTexts],
     ['oversized, deep and malformed bodies', bodies],
@@ -319,7 +574,9 @@ describe.each(BACKENDS)('server under attack on %s', (backend) => {
         const res = await k.send(c);
         const change = diff(before, await snapshot(c.server));
         const extra = TABLES.filter((t) => (change.added[t]?.length ?? 0) !== (k.adds?.[t] ?? 0));
-        figures.changed += change.touched.length + extra.reduce((n, t) => n + Math.abs((change.added[t]?.length ?? 0) - (k.adds?.[t] ?? 0)), 0);
+        figures.changed +=
+          change.touched.length +
+          extra.reduce((n, t) => n + Math.abs((change.added[t]?.length ?? 0) - (k.adds?.[t] ?? 0)), 0);
         expect(k.status, `answer ${res.statusCode}: ${res.body.slice(0, 200)}`).toContain(res.statusCode);
         expect(res.statusCode === 500 ? res.body : 'no server error').toBe('no server error');
         expect(change.touched).toEqual([]);
@@ -337,7 +594,11 @@ describe.each(BACKENDS)('server under attack on %s', (backend) => {
     figures.tried++;
     const token = await c.server.login(DEMO);
     expect((await c.server.call('GET', '/api/v1/sliders', token)).statusCode).toBe(200);
-    await c.server.handle.db.updateTable('tokens').set({ expires_at: Date.now() - 1 }).where('token_hash', '=', hashToken(token)).execute();
+    await c.server.handle.db
+      .updateTable('tokens')
+      .set({ expires_at: Date.now() - 1 })
+      .where('token_hash', '=', hashToken(token))
+      .execute();
     const res = await c.server.call('GET', '/api/v1/sliders', token);
     if (res.statusCode !== 401) figures.failures++;
     expect(res.statusCode).toBe(401);
@@ -345,7 +606,7 @@ describe.each(BACKENDS)('server under attack on %s', (backend) => {
 
   it('a password change ends the other sessions of that user only', async () => {
     figures.tried++;
-    const who = { username: "o'brien\"; --", password: 'reset-secret-1' };
+    const who = { username: 'o\'brien"; --', password: 'reset-secret-1' };
     await createDoctor(c.server.handle.db, who);
     const [keep, stale] = [await c.server.login(who), await c.server.login(who)];
     const res = await c.server.call('PUT', '/api/v1/auth/reset_password', keep, {
@@ -371,13 +632,16 @@ describe.each(BACKENDS)('login brute force on %s', (backend) => {
   let server: TestServer;
 
   beforeAll(async () => {
-    server = await startServer(backend, { rateLimit: { maxFailuresPerUser: 5, maxFailuresPerAddress: 20, windowMs: 60_000 } });
+    server = await startServer(backend, {
+      rateLimit: { maxFailuresPerUser: 5, maxFailuresPerAddress: 20, windowMs: 60_000 },
+    });
   });
   afterAll(async () => {
     await server?.close();
   });
 
-  const login = (username: string, password: string) => server.call('POST', '/api/v1/auth/login', undefined, { username, password });
+  const login = (username: string, password: string) =>
+    server.call('POST', '/api/v1/auth/login', undefined, { username, password });
 
   it('locks a user name after its failures, the right password included, and adds no token', async () => {
     const tokensBefore = await server.count('tokens');
@@ -424,16 +688,21 @@ describe.each(BACKENDS)('login bursts on %s', (backend) => {
     await server?.close();
   });
 
-  const login = (username: string, password: string) => server.call('POST', '/api/v1/auth/login', undefined, { username, password });
+  const login = (username: string, password: string) =>
+    server.call('POST', '/api/v1/auth/login', undefined, { username, password });
 
   it('30 wrong passwords at once for one user get at most the limit checked; the right one inside is refused', async () => {
     figures.tried++;
     const answers = await Promise.all(
-      Array.from({ length: 30 }, (_, i) => (i === 20 ? login(DEMO.username, DEMO.password) : login(DEMO.username, `guess-${i}`))),
+      Array.from({ length: 30 }, (_, i) =>
+        i === 20 ? login(DEMO.username, DEMO.password) : login(DEMO.username, `guess-${i}`),
+      ),
     );
     const statuses = answers.map((a) => a.statusCode);
     const checked = statuses.filter((st) => st !== 429).length;
-    figure(`${backend}: 30 concurrent sign-ins for one user, ${checked} passwords checked (limit ${LIMIT.maxFailuresPerUser}), the right one inside answered ${statuses[20]}`);
+    figure(
+      `${backend}: 30 concurrent sign-ins for one user, ${checked} passwords checked (limit ${LIMIT.maxFailuresPerUser}), the right one inside answered ${statuses[20]}`,
+    );
     if (checked > LIMIT.maxFailuresPerUser || statuses[20] !== 429) figures.failures++;
     expect(checked).toBeLessThanOrEqual(LIMIT.maxFailuresPerUser);
     expect(statuses[20]).toBe(429);
@@ -444,7 +713,9 @@ describe.each(BACKENDS)('login bursts on %s', (backend) => {
     figures.tried++;
     const answers = await Promise.all(Array.from({ length: 150 }, (_, i) => login(`nobody-${i}`, 'guess')));
     const checked = answers.filter((a) => a.statusCode !== 429).length;
-    figure(`${backend}: 150 concurrent sign-ins from one address, ${checked} checked (limit ${LIMIT.maxFailuresPerAddress})`);
+    figure(
+      `${backend}: 150 concurrent sign-ins from one address, ${checked} checked (limit ${LIMIT.maxFailuresPerAddress})`,
+    );
     if (checked > LIMIT.maxFailuresPerAddress) figures.failures++;
     expect(checked).toBeLessThanOrEqual(LIMIT.maxFailuresPerAddress);
   });
@@ -453,10 +724,17 @@ describe.each(BACKENDS)('login bursts on %s', (backend) => {
     figures.tried++;
     const token = await server.login(OTHER);
     const change = (old: string) =>
-      server.call('PUT', '/api/v1/auth/reset_password', token, { auth_token: token, old_password: old, new_password: 'changed-pass-1', new_password_confirmation: 'changed-pass-1' });
+      server.call('PUT', '/api/v1/auth/reset_password', token, {
+        auth_token: token,
+        old_password: old,
+        new_password: 'changed-pass-1',
+        new_password_confirmation: 'changed-pass-1',
+      });
     const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => change(`guess-${i}`)));
     const checked = answers.filter((a) => a.statusCode !== 429).length;
-    figure(`${backend}: 20 concurrent password changes with wrong old passwords, ${checked} checked (limit ${LIMIT.maxFailuresPerUser})`);
+    figure(
+      `${backend}: 20 concurrent password changes with wrong old passwords, ${checked} checked (limit ${LIMIT.maxFailuresPerUser})`,
+    );
     if (checked > LIMIT.maxFailuresPerUser) figures.failures++;
     expect(checked).toBeLessThanOrEqual(LIMIT.maxFailuresPerUser);
     expect((await change(OTHER.password)).statusCode).toBe(429);
@@ -479,16 +757,45 @@ describe.each(BACKENDS)('ids, prices and repeated lines on %s', (backend) => {
     await server?.close();
   });
 
-  const line = (id: number, quantity = 1) => cartLine(products.find((p) => p.id === id)!, quantity);
+  const line = (id: number, quantity = 1) =>
+    cartLine(
+      products.find((p) => p.id === id)!,
+      quantity,
+    );
   const tooBig: { name: string; send: () => Promise<LightMyRequestResponse> }[] = [
-    { name: 'product_id as a number', send: () => server.call('POST', '/api/v1/orders', demo, { items: [{ ...line(1), product_id: TOO_BIG }] }) },
-    { name: 'product_id as text', send: () => server.call('POST', '/api/v1/orders', demo, { items: [{ ...line(1), product_id: String(TOO_BIG) }] }) },
-    { name: 'product_id past the safe integers', send: () => server.call('POST', '/api/v1/orders', demo, { items: [{ ...line(1), product_id: '9007199254740993' }] }) },
-    { name: 'the doctor in the discounts path', send: () => server.call('GET', `/api/v1/discounts/forDoctor/${TOO_BIG}`, demo) },
-    { name: "the administrator's doctor_id", send: () => server.call('GET', `/api/v1/messages?page=1&length=50&doctor_id=${TOO_BIG}`, admin) },
-    { name: "the administrator's message receiver", send: () => server.call('POST', '/api/v1/messages', admin, { message: 'x', to_user_id: TOO_BIG }) },
-    { name: "a doctor's message receiver", send: () => server.call('POST', '/api/v1/messages', demo, { message: 'x', to_user_id: String(TOO_BIG) }) },
-    { name: 'a message sender', send: () => server.call('POST', '/api/v1/messages', demo, { message: 'x', from_user_id: TOO_BIG, to_user_id: 2 }) },
+    {
+      name: 'product_id as a number',
+      send: () => server.call('POST', '/api/v1/orders', demo, { items: [{ ...line(1), product_id: TOO_BIG }] }),
+    },
+    {
+      name: 'product_id as text',
+      send: () => server.call('POST', '/api/v1/orders', demo, { items: [{ ...line(1), product_id: String(TOO_BIG) }] }),
+    },
+    {
+      name: 'product_id past the safe integers',
+      send: () =>
+        server.call('POST', '/api/v1/orders', demo, { items: [{ ...line(1), product_id: '9007199254740993' }] }),
+    },
+    {
+      name: 'the doctor in the discounts path',
+      send: () => server.call('GET', `/api/v1/discounts/forDoctor/${TOO_BIG}`, demo),
+    },
+    {
+      name: "the administrator's doctor_id",
+      send: () => server.call('GET', `/api/v1/messages?page=1&length=50&doctor_id=${TOO_BIG}`, admin),
+    },
+    {
+      name: "the administrator's message receiver",
+      send: () => server.call('POST', '/api/v1/messages', admin, { message: 'x', to_user_id: TOO_BIG }),
+    },
+    {
+      name: "a doctor's message receiver",
+      send: () => server.call('POST', '/api/v1/messages', demo, { message: 'x', to_user_id: String(TOO_BIG) }),
+    },
+    {
+      name: 'a message sender',
+      send: () => server.call('POST', '/api/v1/messages', demo, { message: 'x', from_user_id: TOO_BIG, to_user_id: 2 }),
+    },
   ];
 
   it.each(tooBig.map((k) => [k.name, k] as const))('an id over 2^31-1 (%s) is a 400', async (_name, k) => {
@@ -506,7 +813,9 @@ describe.each(BACKENDS)('ids, prices and repeated lines on %s', (backend) => {
     server.app.catalogChanged();
     const res = await server.call('POST', '/api/v1/orders', demo, { items: [line(23, 3), line(4, 1)] });
     const { order } = res.json();
-    figure(`${backend}: fixed discount 80 on a price of 55, 3 units: amount ${order.amount}, discount ${order.discount}, net ${order.amount - order.discount}`);
+    figure(
+      `${backend}: fixed discount 80 on a price of 55, 3 units: amount ${order.amount}, discount ${order.discount}, net ${order.amount - order.discount}`,
+    );
     expect(res.statusCode).toBe(201);
     expect(order.items[0]).toMatchObject({ unit_price: 55, discount_amount: 55 });
     expect(order.discount).toBeCloseTo(55 * 3, 9);
@@ -516,9 +825,15 @@ describe.each(BACKENDS)('ids, prices and repeated lines on %s', (backend) => {
   it('one product in two lines is refused, so no line cap is passed by repeating it', async () => {
     figures.tried++;
     const before = await server.count('orders');
-    const res = await server.call('POST', '/api/v1/orders', demo, { items: Array.from({ length: 500 }, () => line(2, 100_000)) });
-    const again = await server.call('POST', '/api/v1/orders', demo, { items: [line(1), line(3), { ...line(1), product_id: '1' }] });
-    figure(`${backend}: 500 lines of one product: ${res.statusCode}; a product repeated as text in line 3: ${again.statusCode} (${again.json().error})`);
+    const res = await server.call('POST', '/api/v1/orders', demo, {
+      items: Array.from({ length: 500 }, () => line(2, 100_000)),
+    });
+    const again = await server.call('POST', '/api/v1/orders', demo, {
+      items: [line(1), line(3), { ...line(1), product_id: '1' }],
+    });
+    figure(
+      `${backend}: 500 lines of one product: ${res.statusCode}; a product repeated as text in line 3: ${again.statusCode} (${again.json().error})`,
+    );
     expect(res.statusCode).toBe(400);
     expect(again.statusCode).toBe(400);
     expect(again.json().error).toMatch(/line 3: product 1 is already in line 1/i);
@@ -533,7 +848,10 @@ describe('headers and origins', () => {
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'velmora-headers-'));
-    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>App</title><script>window.started = 1;</script><script src="app.js"></script>');
+    writeFileSync(
+      join(dir, 'index.html'),
+      '<!doctype html><title>App</title><script>window.started = 1;</script><script src="app.js"></script>',
+    );
     server = await startServer('sqlite', { appDir: dir, apiOrigin: 'https://orders.example-firm.in' });
     demo = await server.login(DEMO);
   });
@@ -559,15 +877,40 @@ describe('headers and origins', () => {
   });
 
   it.each([
-    { name: 'the login answer', send: () => server.call('POST', '/api/v1/auth/login', undefined, DEMO, { origin: 'https://localhost' }) },
-    { name: 'a refused login', send: () => server.call('POST', '/api/v1/auth/login', undefined, { ...DEMO, password: 'wrong-password' }, { origin: 'https://localhost' }) },
-    { name: 'the masters answer', send: () => server.call('GET', '/api/v1/masters', demo, undefined, { origin: 'https://localhost' }) },
-    { name: 'the order list', send: () => server.call('GET', '/api/v1/orders', demo, undefined, { origin: 'capacitor://localhost' }) },
-    { name: 'the conversation', send: () => server.call('GET', '/api/v1/messages?page=1&length=50', demo, undefined, { origin: 'http://localhost' }) },
+    {
+      name: 'the login answer',
+      send: () => server.call('POST', '/api/v1/auth/login', undefined, DEMO, { origin: 'https://localhost' }),
+    },
+    {
+      name: 'a refused login',
+      send: () =>
+        server.call(
+          'POST',
+          '/api/v1/auth/login',
+          undefined,
+          { ...DEMO, password: 'wrong-password' },
+          { origin: 'https://localhost' },
+        ),
+    },
+    {
+      name: 'the masters answer',
+      send: () => server.call('GET', '/api/v1/masters', demo, undefined, { origin: 'https://localhost' }),
+    },
+    {
+      name: 'the order list',
+      send: () => server.call('GET', '/api/v1/orders', demo, undefined, { origin: 'capacitor://localhost' }),
+    },
+    {
+      name: 'the conversation',
+      send: () =>
+        server.call('GET', '/api/v1/messages?page=1&length=50', demo, undefined, { origin: 'http://localhost' }),
+    },
   ])('$name is stored by no cache and varies by origin and token', async ({ name, send }) => {
     figures.tried++;
     const res = await send();
-    const vary = String(res.headers.vary).split(/\s*,\s*/).map((v) => v.toLowerCase());
+    const vary = String(res.headers.vary)
+      .split(/\s*,\s*/)
+      .map((v) => v.toLowerCase());
     figure(`${name}: ${res.statusCode}, cache-control ${res.headers['cache-control']}, vary ${res.headers.vary}`);
     expect(res.headers['cache-control']).toBe('no-store');
     expect(vary).toEqual(expect.arrayContaining(['origin', 'auth-token']));
@@ -575,18 +918,27 @@ describe('headers and origins', () => {
     expect(res.headers['content-security-policy']).toBeUndefined();
   });
 
-  it.each(['https://localhost', 'capacitor://localhost', 'http://localhost'])('a preflight from the shell origin %s may send a key', async (origin) => {
-    figures.tried++;
-    const res = await server.app.inject({
-      method: 'OPTIONS',
-      url: '/api/v1/messages',
-      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'auth-token,content-type,idempotency-key' },
-    });
-    figure(`preflight from ${origin}: ${res.statusCode}, allowed origin ${res.headers['access-control-allow-origin']}, headers ${res.headers['access-control-allow-headers']}`);
-    expect(res.statusCode).toBe(204);
-    expect(res.headers['access-control-allow-origin']).toBe(origin);
-    expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('idempotency-key');
-  });
+  it.each(['https://localhost', 'capacitor://localhost', 'http://localhost'])(
+    'a preflight from the shell origin %s may send a key',
+    async (origin) => {
+      figures.tried++;
+      const res = await server.app.inject({
+        method: 'OPTIONS',
+        url: '/api/v1/messages',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'auth-token,content-type,idempotency-key',
+        },
+      });
+      figure(
+        `preflight from ${origin}: ${res.statusCode}, allowed origin ${res.headers['access-control-allow-origin']}, headers ${res.headers['access-control-allow-headers']}`,
+      );
+      expect(res.statusCode).toBe(204);
+      expect(res.headers['access-control-allow-origin']).toBe(origin);
+      expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('idempotency-key');
+    },
+  );
 });
 
 describe('slow and crowded connections', () => {
@@ -598,7 +950,9 @@ describe('slow and crowded connections', () => {
     // Read what the server answers, or the socket would stay half-open after the server's close.
     let answer = '';
     socket.on('data', (chunk) => (answer ||= String(chunk).split('\r\n')[0]));
-    socket.write('POST /api/v1/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{');
+    socket.write(
+      'POST /api/v1/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{',
+    );
     const timer = setInterval(() => socket.write(' '), everyMs);
     const closed = new Promise<{ ms: number; answer: string }>((resolve) =>
       socket.on('close', () => {
@@ -624,7 +978,9 @@ describe('slow and crowded connections', () => {
       const closedAfter = await Promise.all(slow.map((c) => c.closed));
       const longest = Math.max(...closedAfter.map((c) => c.ms));
       const answers = [...new Set(closedAfter.map((c) => c.answer))];
-      figure(`20 slow bodies: all closed, the last after ${(longest / 1000).toFixed(1)} s, answered ${answers.join(', ')}; another request answered ${res.status} in ${answerMs.toFixed(0)} ms meanwhile`);
+      figure(
+        `20 slow bodies: all closed, the last after ${(longest / 1000).toFixed(1)} s, answered ${answers.join(', ')}; another request answered ${res.status} in ${answerMs.toFixed(0)} ms meanwhile`,
+      );
       if (longest > 35_000) figures.failures++;
       expect(longest).toBeLessThanOrEqual(35_000);
       expect(answers).toEqual(['HTTP/1.1 408 Request Timeout']);
@@ -657,7 +1013,9 @@ describe('slow and crowded connections', () => {
       sockets[0].destroy();
       await new Promise((resolve) => setTimeout(resolve, 100));
       const res = await fetch(`${base}/api/v1/sliders`);
-      figure(`connections per address capped at 5: the 6th ${closedMs ? 'closed' : 'left open'}; after one closed, a request answered ${res.status}`);
+      figure(
+        `connections per address capped at 5: the 6th ${closedMs ? 'closed' : 'left open'}; after one closed, a request answered ${res.status}`,
+      );
       expect(closedMs).toBe(1);
       expect(res.status).toBe(401);
     } finally {

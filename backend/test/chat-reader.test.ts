@@ -6,7 +6,8 @@ describe.each(BACKENDS)("the admin terminal's reading of a conversation on %s", 
   let server: TestServer;
   let token: string;
   const readPage = async (page: number, length: number) =>
-    (await server.call('GET', `/api/v1/messages?page=${page}&length=${length}&doctor_id=1`, token)).json().messages as ChatMessage[];
+    (await server.call('GET', `/api/v1/messages?page=${page}&length=${length}&doctor_id=1`, token)).json()
+      .messages as ChatMessage[];
 
   beforeAll(async () => {
     server = await startServer(backend);
@@ -20,7 +21,11 @@ describe.each(BACKENDS)("the admin terminal's reading of a conversation on %s", 
     const seen = new Set((await unseenMessages(readPage, new Set())).map((m) => m.id));
     const doctor = await server.login();
     const sent: number[] = [];
-    for (let i = 0; i < 120; i++) sent.push((await server.call('POST', '/api/v1/messages', doctor, { message: `burst ${i}`, to_user_id: 2 })).json().message.id);
+    for (let i = 0; i < 120; i++)
+      sent.push(
+        (await server.call('POST', '/api/v1/messages', doctor, { message: `burst ${i}`, to_user_id: 2 })).json().message
+          .id,
+      );
     const shown = await unseenMessages(readPage, seen);
     expect(shown.map((m) => m.id)).toEqual(sent);
     for (const m of shown) seen.add(m.id);

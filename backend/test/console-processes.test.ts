@@ -41,7 +41,11 @@ describe.skipIf(!process.env.PG_URL)('two server processes on one PostgreSQL dat
 
   it('a price changed through either process is shown and charged through both at the next request', async () => {
     const [a, b] = servers.map((s) => s.url);
-    const login = await json(a, '/api/v1/auth/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(DEMO) });
+    const login = await json(a, '/api/v1/auth/login', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(DEMO),
+    });
     const token = login.body.user.auth_token as string;
     const priceOf = async (origin: string) => {
       const { body } = await json(origin, '/api/v1/masters', { headers: { 'auth-token': token } });
@@ -50,14 +54,23 @@ describe.skipIf(!process.env.PG_URL)('two server processes on one PostgreSQL dat
     // Both caches hold the seeded price.
     expect([await priceOf(a), await priceOf(b)]).toEqual([85.5, 85.5]);
 
-    const session = await fetch(`${a}/api/v1/admin/session`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(ADMIN) });
+    const session = await fetch(`${a}/api/v1/admin/session`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(ADMIN),
+    });
     const cookie = session.headers.get('set-cookie')!.split(';')[0];
     const { csrf_token: csrf } = (await session.json()) as { csrf_token: string };
     const setPrice = (origin: string, price: number) =>
       json(origin, '/api/v1/admin/products/2', {
         method: 'PUT',
         headers: { 'content-type': 'application/json', cookie, 'x-csrf-token': csrf },
-        body: JSON.stringify({ name: 'Amoxira 250', description: 'Amoxicillin 250 mg capsules, strip of 10', brand: 1, price }),
+        body: JSON.stringify({
+          name: 'Amoxira 250',
+          description: 'Amoxicillin 250 mg capsules, strip of 10',
+          brand: 1,
+          price,
+        }),
       });
 
     expect((await setPrice(a, 99)).status).toBe(200);
@@ -73,7 +86,9 @@ describe.skipIf(!process.env.PG_URL)('two server processes on one PostgreSQL dat
     });
     expect(order.status).toBe(201);
     expect(order.body.order.amount).toBe(202.5);
-    console.log(`two processes on one PostgreSQL database: a price changed through one was seen through the other at its next request (85.5 -> 99 -> 101.25)`);
+    console.log(
+      `two processes on one PostgreSQL database: a price changed through one was seen through the other at its next request (85.5 -> 99 -> 101.25)`,
+    );
 
     // A doctor writes through one process; the console's stream from the other announces it.
     const controller = new AbortController();
@@ -92,6 +107,8 @@ describe.skipIf(!process.env.PG_URL)('two server processes on one PostgreSQL dat
     controller.abort();
     expect(text).toContain(`"id":${sent.body.message.id}`);
     expect(waited).toBeLessThan(2000);
-    console.log(`a doctor's message written through one process reached the console's stream from the other in ${waited} ms`);
+    console.log(
+      `a doctor's message written through one process reached the console's stream from the other in ${waited} ms`,
+    );
   });
 });

@@ -11,8 +11,12 @@ describe.each(BACKENDS)('the console on %s', (backend) => {
   let admin: ConsoleSession;
   let second: ConsoleSession;
 
-  const call = (...args: Parameters<typeof adminCall> extends [unknown, ...infer R] ? R : never) => adminCall(server, ...args);
-  const masters = async (token: string) => (await server.call('GET', '/api/v1/masters', token)).json() as { products: { id: number; name: string; prices: { value: number }[]; image?: { url: string } }[] };
+  const call = (...args: Parameters<typeof adminCall> extends [unknown, ...infer R] ? R : never) =>
+    adminCall(server, ...args);
+  const masters = async (token: string) =>
+    (await server.call('GET', '/api/v1/masters', token)).json() as {
+      products: { id: number; name: string; prices: { value: number }[]; image?: { url: string } }[];
+    };
 
   beforeAll(async () => {
     server = await startServer(backend, { consoleFeedIntervalMs: 200 });
@@ -47,13 +51,21 @@ describe.each(BACKENDS)('the console on %s', (backend) => {
       expect(header).toMatch(/Path=\//);
       expect(header).not.toMatch(/Secure/);
       expect(res.headers['cache-control']).toBe('no-store');
-      expect(res.json()).toEqual({ user: { id: 2, username: 'admin', full_name: 'Velmora Administrator' }, csrf_token: expect.any(String) });
+      expect(res.json()).toEqual({
+        user: { id: 2, username: 'admin', full_name: 'Velmora Administrator' },
+        csrf_token: expect.any(String),
+      });
     });
 
     it('marks the cookie Secure when the request came over HTTPS, through a trusted proxy', async () => {
       const behindProxy = await startServer(backend, { trustProxy: 1 });
       try {
-        const res = await behindProxy.app.inject({ method: 'POST', url: '/api/v1/admin/session', payload: ADMIN, headers: { 'x-forwarded-proto': 'https' } });
+        const res = await behindProxy.app.inject({
+          method: 'POST',
+          url: '/api/v1/admin/session',
+          payload: ADMIN,
+          headers: { 'x-forwarded-proto': 'https' },
+        });
         expect(String(res.headers['set-cookie'])).toMatch(/; Secure/);
       } finally {
         await behindProxy.close();
@@ -78,20 +90,32 @@ describe.each(BACKENDS)('the console on %s', (backend) => {
       expect((await call('GET', 'session', session)).statusCode).toBe(200);
       const out = await call('DELETE', 'session', session);
       expect(out.statusCode).toBe(204);
-      expect(String(out.headers['set-cookie'])).toMatch(/velmora_admin=;.*Max-Age=0|velmora_admin=;.*Expires=Thu, 01 Jan 1970/);
+      expect(String(out.headers['set-cookie'])).toMatch(
+        /velmora_admin=;.*Max-Age=0|velmora_admin=;.*Expires=Thu, 01 Jan 1970/,
+      );
       expect((await call('GET', 'session', session)).statusCode).toBe(401);
       expect((await call('GET', 'doctors', session)).statusCode).toBe(401);
     });
   });
 
-  it.each(['session', 'doctors', 'products', 'discounts', 'net-prices?doctor_id=7', 'sliders', 'orders', 'orders/1', 'orders.csv', 'conversations', 'conversations/1/messages', 'activity'])(
-    'another administrator reads %s with a session of their own',
-    async (path) => {
-      const res = await call('GET', path, second);
-      expect(res.statusCode).toBe(200);
-      expect(res.headers['cache-control']).toBe('no-store');
-    },
-  );
+  it.each([
+    'session',
+    'doctors',
+    'products',
+    'discounts',
+    'net-prices?doctor_id=7',
+    'sliders',
+    'orders',
+    'orders/1',
+    'orders.csv',
+    'conversations',
+    'conversations/1/messages',
+    'activity',
+  ])('another administrator reads %s with a session of their own', async (path) => {
+    const res = await call('GET', path, second);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe('no-store');
+  });
 
   // Refused input on every changing route: a 400 (or the status given) and every table as it was.
   const product = { name: 'Valid', description: '', brand: 1, price: 10 };
@@ -130,16 +154,34 @@ describe.each(BACKENDS)('the console on %s', (backend) => {
     expect(await snapshot(server)).toBe(before);
   });
 
-  it.each(['net-prices', 'net-prices?doctor_id=abc', 'products?limit=0', 'products?limit=201', 'doctors?page=2', 'activity?q=x'])('GET %s is a 400', async (path) => {
+  it.each([
+    'net-prices',
+    'net-prices?doctor_id=abc',
+    'products?limit=0',
+    'products?limit=201',
+    'doctors?page=2',
+    'activity?q=x',
+  ])('GET %s is a 400', async (path) => {
     expect((await call('GET', path, admin)).statusCode).toBe(400);
   });
 
   describe('doctors', () => {
     it('adds a doctor with a generated password shown once, who then signs in to the app', async () => {
-      const res = await call('POST', 'doctors', admin, { username: 'Dr.Mehta', full_name: 'Dr. Ravi Mehta', headquarter: 'Nashik' });
+      const res = await call('POST', 'doctors', admin, {
+        username: 'Dr.Mehta',
+        full_name: 'Dr. Ravi Mehta',
+        headquarter: 'Nashik',
+      });
       expect(res.statusCode).toBe(201);
       const { doctor, password } = res.json();
-      expect(doctor).toMatchObject({ username: 'Dr.Mehta', full_name: 'Dr. Ravi Mehta', headquarter: 'Nashik', active: true, last_order_at: null, discount_ids: [] });
+      expect(doctor).toMatchObject({
+        username: 'Dr.Mehta',
+        full_name: 'Dr. Ravi Mehta',
+        headquarter: 'Nashik',
+        active: true,
+        last_order_at: null,
+        discount_ids: [],
+      });
       expect(password).toMatch(/^.{10,}$/);
       expect(await server.login({ username: 'dr.mehta', password })).toEqual(expect.any(String));
       const listed = (await call('GET', 'doctors?q=NASHIK', admin)).json();
@@ -148,11 +190,36 @@ describe.each(BACKENDS)('the console on %s', (backend) => {
     });
 
     it.each([
-      ['a short password', { username: 'short.pw', full_name: 'Dr. S', headquarter: null, password: 'abc' }, 400, /at least 10 characters/],
-      ['a password of blanks', { username: 'blank.pw', full_name: 'Dr. B', headquarter: null, password: '            ' }, 400, /not all blanks/],
-      ['the user name as password', { username: 'same.name.pw', full_name: 'Dr. N', headquarter: null, password: 'SAME.NAME.PW' }, 400, /user name/],
-      ['a taken user name, in other case', { username: 'DOCTOR', full_name: 'Dr. Copy', headquarter: null }, 409, /taken/],
-      ['an unknown member', { username: 'extra.member', full_name: 'Dr. E', headquarter: null, role_id: 1 }, 400, /must not have additional/i],
+      [
+        'a short password',
+        { username: 'short.pw', full_name: 'Dr. S', headquarter: null, password: 'abc' },
+        400,
+        /at least 10 characters/,
+      ],
+      [
+        'a password of blanks',
+        { username: 'blank.pw', full_name: 'Dr. B', headquarter: null, password: '            ' },
+        400,
+        /not all blanks/,
+      ],
+      [
+        'the user name as password',
+        { username: 'same.name.pw', full_name: 'Dr. N', headquarter: null, password: 'SAME.NAME.PW' },
+        400,
+        /user name/,
+      ],
+      [
+        'a taken user name, in other case',
+        { username: 'DOCTOR', full_name: 'Dr. Copy', headquarter: null },
+        409,
+        /taken/,
+      ],
+      [
+        'an unknown member',
+        { username: 'extra.member', full_name: 'Dr. E', headquarter: null, role_id: 1 },
+        400,
+        /must not have additional/i,
+      ],
       ['a blank full name', { username: 'blank.name', full_name: '   ', headquarter: null }, 400, /full_name/],
       ['a user name with spaces', { username: 'a b', full_name: 'Dr. Space', headquarter: null }, 400, /username/],
     ])('refuses %s and adds nobody', async (_name, body, status, error) => {
@@ -163,8 +230,15 @@ describe.each(BACKENDS)('the console on %s', (backend) => {
       expect(await server.count('users')).toBe(users);
     });
 
-    it('a password reset ends the doctor\'s sessions; deactivation refuses every token at once and the sign-in', async () => {
-      const made = (await call('POST', 'doctors', admin, { username: 'dr.kapoor', full_name: 'Dr. Kapoor', headquarter: '', password: 'first-pass-123' })).json();
+    it("a password reset ends the doctor's sessions; deactivation refuses every token at once and the sign-in", async () => {
+      const made = (
+        await call('POST', 'doctors', admin, {
+          username: 'dr.kapoor',
+          full_name: 'Dr. Kapoor',
+          headquarter: '',
+          password: 'first-pass-123',
+        })
+      ).json();
       const id = made.doctor.id;
       const token = await server.login({ username: 'dr.kapoor', password: 'first-pass-123' });
       const reset = await call('POST', `doctors/${id}/password`, admin, {});
@@ -177,7 +251,10 @@ describe.each(BACKENDS)('the console on %s', (backend) => {
       expect(off.json().doctor.active).toBe(false);
       expect((await server.call('GET', '/api/v1/masters', fresh)).statusCode).toBe(401);
       const tokens = await server.count('tokens');
-      const refused = await server.call('POST', '/api/v1/auth/login', undefined, { username: 'dr.kapoor', password: newPassword });
+      const refused = await server.call('POST', '/api/v1/auth/login', undefined, {
+        username: 'dr.kapoor',
+        password: newPassword,
+      });
       expect(refused.statusCode).toBe(403);
       expect(await server.count('tokens')).toBe(tokens);
 
@@ -186,11 +263,28 @@ describe.each(BACKENDS)('the console on %s', (backend) => {
     });
 
     it('edits a doctor, and refuses a name another user holds', async () => {
-      const made = (await call('POST', 'doctors', admin, { username: 'dr.rename', full_name: 'Dr. Before', headquarter: 'Pune' })).json();
-      const res = await call('PUT', `doctors/${made.doctor.id}`, admin, { username: 'dr.renamed', full_name: 'Dr. After', headquarter: 'pune' });
+      const made = (
+        await call('POST', 'doctors', admin, { username: 'dr.rename', full_name: 'Dr. Before', headquarter: 'Pune' })
+      ).json();
+      const res = await call('PUT', `doctors/${made.doctor.id}`, admin, {
+        username: 'dr.renamed',
+        full_name: 'Dr. After',
+        headquarter: 'pune',
+      });
       expect(res.json().doctor).toMatchObject({ username: 'dr.renamed', full_name: 'Dr. After', headquarter: 'Pune' });
-      expect((await call('PUT', `doctors/${made.doctor.id}`, admin, { username: 'Admin', full_name: 'Dr. After', headquarter: null })).statusCode).toBe(409);
-      expect((await call('PUT', 'doctors/999999', admin, { username: 'dr.none', full_name: 'Dr. None', headquarter: null })).statusCode).toBe(404);
+      expect(
+        (
+          await call('PUT', `doctors/${made.doctor.id}`, admin, {
+            username: 'Admin',
+            full_name: 'Dr. After',
+            headquarter: null,
+          })
+        ).statusCode,
+      ).toBe(409);
+      expect(
+        (await call('PUT', 'doctors/999999', admin, { username: 'dr.none', full_name: 'Dr. None', headquarter: null }))
+          .statusCode,
+      ).toBe(404);
     });
   });
 
@@ -201,14 +295,24 @@ describe.each(BACKENDS)('the console on %s', (backend) => {
     beforeAll(async () => {
       token = await server.login(DEMO);
       await masters(token); // a cached answer that every change must clear
-      const res = await call('POST', 'products', admin, { name: 'Velcard 40', description: 'Telmisartan 40 mg', brand: 2, price: 150 });
+      const res = await call('POST', 'products', admin, {
+        name: 'Velcard 40',
+        description: 'Telmisartan 40 mg',
+        brand: 2,
+        price: 150,
+      });
       expect(res.statusCode).toBe(201);
       productId = res.json().product.id;
     });
 
     it('a new product, a price change, a picture and hiding show in masters; the order charges the shown price', async () => {
       expect((await masters(token)).products.find((p) => p.id === productId)?.prices[0].value).toBe(150);
-      await call('PUT', `products/${productId}`, admin, { name: 'Velcard 40', description: 'Telmisartan 40 mg', brand: 2, price: 175.5 });
+      await call('PUT', `products/${productId}`, admin, {
+        name: 'Velcard 40',
+        description: 'Telmisartan 40 mg',
+        brand: 2,
+        price: 175.5,
+      });
       const product = (await masters(token)).products.find((p) => p.id === productId)!;
       expect(product.prices[0].value).toBe(175.5);
       const order = await server.call('POST', '/api/v1/orders', token, { items: [cartLine(product as never, 2)] });
@@ -257,45 +361,95 @@ describe.each(BACKENDS)('the console on %s', (backend) => {
 
     it('a discount shows its net price, applies first rule first, and refuses a fixed amount above the price', async () => {
       const doctorId = 7;
-      const first = await call('POST', 'discounts', admin, { product_id: productId, type: 'percentage', value: 10, doctor_ids: [doctorId] });
+      const first = await call('POST', 'discounts', admin, {
+        product_id: productId,
+        type: 'percentage',
+        value: 10,
+        doctor_ids: [doctorId],
+      });
       expect(first.statusCode).toBe(201);
-      await call('POST', 'discounts', admin, { product_id: productId, type: 'fixed', value: 50, doctor_ids: [doctorId] });
+      await call('POST', 'discounts', admin, {
+        product_id: productId,
+        type: 'fixed',
+        value: 50,
+        doctor_ids: [doctorId],
+      });
       const net = (await call('GET', `net-prices?doctor_id=${doctorId}&q=velcard`, admin)).json().items[0];
-      expect(net).toEqual({ product_id: productId, name: 'Velcard 40', price: 175.5, discount: { id: first.json().discount.id, type: 'percentage', value: 10 }, net_price: 157.95 });
+      expect(net).toEqual({
+        product_id: productId,
+        name: 'Velcard 40',
+        price: 175.5,
+        discount: { id: first.json().discount.id, type: 'percentage', value: 10 },
+        net_price: 157.95,
+      });
       const product = (await masters(token)).products.find((p) => p.id === productId)!;
-      const order = (await server.call('POST', '/api/v1/orders', token, { items: [cartLine(product as never, 1)] })).json().order;
+      const order = (
+        await server.call('POST', '/api/v1/orders', token, { items: [cartLine(product as never, 1)] })
+      ).json().order;
       expect(order.amount - order.discount).toBeCloseTo(157.95, 6);
 
       const discountsBefore = (await call('GET', 'discounts', admin)).json().total;
-      const tooMuch = await call('POST', 'discounts', admin, { product_id: productId, type: 'fixed', value: 175.51, doctor_ids: [doctorId] });
-      expect([tooMuch.statusCode, tooMuch.json().error]).toEqual([400, "A fixed discount cannot be larger than the product's price (₹ 175.50)."]);
+      const tooMuch = await call('POST', 'discounts', admin, {
+        product_id: productId,
+        type: 'fixed',
+        value: 175.51,
+        doctor_ids: [doctorId],
+      });
+      expect([tooMuch.statusCode, tooMuch.json().error]).toEqual([
+        400,
+        "A fixed discount cannot be larger than the product's price (₹ 175.50).",
+      ]);
       expect((await call('GET', 'discounts', admin)).json().total).toBe(discountsBefore);
       // Nor may the price drop below a fixed discount it already has.
-      const cheaper = await call('PUT', `products/${productId}`, admin, { name: 'Velcard 40', description: 'Telmisartan 40 mg', brand: 2, price: 49.99 });
-      expect([cheaper.statusCode, cheaper.json().error]).toEqual([400, 'A fixed discount of ₹ 50.00 on this product is larger than the new price: change or remove it first.']);
+      const cheaper = await call('PUT', `products/${productId}`, admin, {
+        name: 'Velcard 40',
+        description: 'Telmisartan 40 mg',
+        brand: 2,
+        price: 49.99,
+      });
+      expect([cheaper.statusCode, cheaper.json().error]).toEqual([
+        400,
+        'A fixed discount of ₹ 50.00 on this product is larger than the new price: change or remove it first.',
+      ]);
       expect((await call('GET', 'products?q=velcard', admin)).json().items[0].price).toBe(175.5);
     });
 
-    it('removing a discount and changing a doctor\'s discounts clear the cache too', async () => {
-      const made = (await call('POST', 'discounts', admin, { product_id: productId, type: 'percentage', value: 20, doctor_ids: [server.other.doctorId] })).json().discount;
+    it("removing a discount and changing a doctor's discounts clear the cache too", async () => {
+      const made = (
+        await call('POST', 'discounts', admin, {
+          product_id: productId,
+          type: 'percentage',
+          value: 20,
+          doctor_ids: [server.other.doctorId],
+        })
+      ).json().discount;
       const otherToken = await server.login(OTHER);
-      const linked = (d: { doctor_discounts?: { discount_id: number }[] }) => (d.doctor_discounts ?? []).map((l) => l.discount_id);
+      const linked = (d: { doctor_discounts?: { discount_id: number }[] }) =>
+        (d.doctor_discounts ?? []).map((l) => l.discount_id);
       expect(linked((await server.call('GET', '/api/v1/masters', otherToken)).json())).toContain(made.id);
-      await call('PUT', `doctors/${server.other.doctorId}/discounts`, admin, { discount_ids: [server.other.discountId] });
-      expect(linked((await server.call('GET', '/api/v1/masters', otherToken)).json())).toEqual([server.other.discountId]);
+      await call('PUT', `doctors/${server.other.doctorId}/discounts`, admin, {
+        discount_ids: [server.other.discountId],
+      });
+      expect(linked((await server.call('GET', '/api/v1/masters', otherToken)).json())).toEqual([
+        server.other.discountId,
+      ]);
       expect((await call('DELETE', `discounts/${made.id}`, admin)).statusCode).toBe(204);
-      expect((await call('GET', 'discounts', admin)).json().items.map((d: { id: number }) => d.id)).not.toContain(made.id);
+      expect((await call('GET', 'discounts', admin)).json().items.map((d: { id: number }) => d.id)).not.toContain(
+        made.id,
+      );
     });
   });
 
   describe('slides', () => {
-    it('uploads, orders and removes slides; a removed slide\'s picture is gone', async () => {
+    it("uploads, orders and removes slides; a removed slide's picture is gone", async () => {
       const added = await call('POST', 'sliders', admin, tinyPng(200));
       expect(added.statusCode).toBe(201);
       const { id, url } = added.json().slider;
       const ids = (await call('GET', 'sliders', admin)).json().items.map((s: { id: number }) => s.id) as number[];
       const reversed = [...ids].reverse();
-      expect((await call('PUT', 'sliders/order', admin, { ids: reversed })).json().items.map((s: { id: number }) => s.id)).toEqual(reversed);
+      expect(
+        (await call('PUT', 'sliders/order', admin, { ids: reversed })).json().items.map((s: { id: number }) => s.id),
+      ).toEqual(reversed);
       for (const bad of [reversed.slice(1), [...reversed, reversed[0]], [...reversed.slice(1), 999999]]) {
         expect((await call('PUT', 'sliders/order', admin, { ids: bad })).statusCode).toBe(400);
       }
@@ -308,14 +462,24 @@ describe.each(BACKENDS)('the console on %s', (backend) => {
   });
 
   describe('orders', () => {
-    it('lists every doctor\'s orders newest first with filters, one order\'s lines, and the CSV', async () => {
+    it("lists every doctor's orders newest first with filters, one order's lines, and the CSV", async () => {
       const all = (await call('GET', 'orders?limit=200', admin)).json();
       const dates = all.items.map((o: { created_at: string }) => o.created_at);
       expect(dates).toEqual([...dates].sort().reverse());
       const demoOnly = (await call('GET', 'orders?doctor_id=7&from=2025-11-04&to=2025-12-01', admin)).json();
-      expect(demoOnly.items.map((o: { created_at: string }) => o.created_at)).toEqual(['2025-12-01 16:45:10', '2025-11-04 09:30:00']);
+      expect(demoOnly.items.map((o: { created_at: string }) => o.created_at)).toEqual([
+        '2025-12-01 16:45:10',
+        '2025-11-04 09:30:00',
+      ]);
       const detail = (await call('GET', `orders/${demoOnly.items[1].id}`, admin)).json().order;
-      expect(detail.lines[0]).toEqual({ product_id: 1, product_name: 'Corvalex 500', quantity: 2, unit_price: 200, discount_amount: 20, line_total: 360 });
+      expect(detail.lines[0]).toEqual({
+        product_id: 1,
+        product_name: 'Corvalex 500',
+        quantity: 2,
+        unit_price: 200,
+        discount_amount: 20,
+        line_total: 360,
+      });
       for (const bad of ['from=2025-02-30', 'from=2025-12-02&to=2025-12-01', 'doctor_id=2147483648', 'doctor_id=x']) {
         expect((await call('GET', `orders?${bad}`, admin)).statusCode).toBe(400);
       }
@@ -342,11 +506,20 @@ describe.each(BACKENDS)('the console on %s', (backend) => {
       const before = await rows(500);
       const token = await server.login(DEMO);
       const product = (await masters(token)).products[0];
-      expect(await rows(1, () => server.call('POST', '/api/v1/orders', token, { items: [cartLine(product as never, 1)] }))).toEqual(before);
+      expect(
+        await rows(1, () => server.call('POST', '/api/v1/orders', token, { items: [cartLine(product as never, 1)] })),
+      ).toEqual(before);
     });
 
     it('writes texts that a spreadsheet would run as formulas as plain text', async () => {
-      const made = (await call('POST', 'products', admin, { name: '=HYPERLINK("http://x","a, b")', description: '', brand: 1, price: 10 })).json().product;
+      const made = (
+        await call('POST', 'products', admin, {
+          name: '=HYPERLINK("http://x","a, b")',
+          description: '',
+          brand: 1,
+          price: 10,
+        })
+      ).json().product;
       const token = await server.login(OTHER);
       const product = (await masters(token)).products.find((p) => p.id === made.id)!;
       await server.call('POST', '/api/v1/orders', token, { items: [cartLine(product as never, 1)] });
@@ -356,10 +529,11 @@ describe.each(BACKENDS)('the console on %s', (backend) => {
   });
 
   describe('chat', () => {
-    it('shows a doctor\'s message as unread, marks it read on opening, and the answer reaches the doctor', async () => {
+    it("shows a doctor's message as unread, marks it read on opening, and the answer reaches the doctor", async () => {
       const token = await server.login(DEMO);
       await call('GET', 'conversations/1/messages', admin);
-      for (const message of ['Hello again', 'Is Velcard in stock?']) await server.call('POST', '/api/v1/messages', token, { message, to_user_id: 2 });
+      for (const message of ['Hello again', 'Is Velcard in stock?'])
+        await server.call('POST', '/api/v1/messages', token, { message, to_user_id: 2 });
       const list = (await call('GET', 'conversations', admin)).json().items;
       expect(list[0]).toMatchObject({ user_id: 1, username: 'doctor', last_text: 'Is Velcard in stock?', unread: 2 });
       const thread = (await call('GET', 'conversations/1/messages', admin)).json();
@@ -379,17 +553,22 @@ describe.each(BACKENDS)('the console on %s', (backend) => {
       }
     });
 
-    it('streams a doctor\'s new message to an open console within 2 s', async () => {
+    it("streams a doctor's new message to an open console within 2 s", async () => {
       const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
       const controller = new AbortController();
-      const res = await fetch(`${address}/api/v1/admin/events`, { headers: { cookie: admin.cookie }, signal: controller.signal });
+      const res = await fetch(`${address}/api/v1/admin/events`, {
+        headers: { cookie: admin.cookie },
+        signal: controller.signal,
+      });
       expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/);
       const reader = res.body!.getReader();
       let text = '';
       await reader.read();
       const token = await server.login(DEMO);
       const sentAt = Date.now();
-      const sent = (await server.call('POST', '/api/v1/messages', token, { message: 'Streamed?', to_user_id: 2 })).json().message;
+      const sent = (
+        await server.call('POST', '/api/v1/messages', token, { message: 'Streamed?', to_user_id: 2 })
+      ).json().message;
       while (!text.includes('event: message')) text += new TextDecoder().decode((await reader.read()).value);
       const waited = Date.now() - sentAt;
       controller.abort();
@@ -398,7 +577,7 @@ describe.each(BACKENDS)('the console on %s', (backend) => {
     });
   });
 
-  it('an open events stream ends with its session, and does not hold up the server\'s shutdown', async () => {
+  it("an open events stream ends with its session, and does not hold up the server's shutdown", async () => {
     const own = await startServer(backend, { consoleKeepAliveMs: 100 });
     let closed = false;
     try {
@@ -427,10 +606,14 @@ describe.each(BACKENDS)('the console on %s', (backend) => {
   });
 
   describe('activity', () => {
-    it('lists the console\'s changes newest first with who made them', async () => {
+    it("lists the console's changes newest first with who made them", async () => {
       await call('POST', 'products', second, { name: 'Logged product', description: '', brand: 1, price: 5 });
       const items = (await call('GET', 'activity?limit=3', admin)).json().items;
-      expect(items[0]).toMatchObject({ admin: { username: 'second.admin' }, action: 'product.add', detail: 'Added product Logged product at 5' });
+      expect(items[0]).toMatchObject({
+        admin: { username: 'second.admin' },
+        action: 'product.add',
+        detail: 'Added product Logged product at 5',
+      });
       expect(items[0].id).toBeGreaterThan(items[1].id);
     });
   });
@@ -438,7 +621,12 @@ describe.each(BACKENDS)('the console on %s', (backend) => {
   describe('pictures', () => {
     it('serves the stored demo pictures and nothing else', async () => {
       expect((await server.app.inject({ url: '/media/products/p1.png' })).statusCode).toBe(200);
-      for (const url of ['/media/products/p99999.png', '/media/products/p1.gif', '/media/x/../../etc/passwd', '/media/slides/slide-9.png']) {
+      for (const url of [
+        '/media/products/p99999.png',
+        '/media/products/p1.gif',
+        '/media/x/../../etc/passwd',
+        '/media/slides/slide-9.png',
+      ]) {
         expect((await server.app.inject({ url })).statusCode).toBe(404);
       }
     });

@@ -66,7 +66,11 @@ describe('a server killed under load', () => {
       signal: AbortSignal.timeout(10_000),
     });
     const text = await res.text();
-    return { status: res.status, replayed: res.headers.get('idempotent-replayed') === 'true', json: res.ok ? JSON.parse(text) : undefined };
+    return {
+      status: res.status,
+      replayed: res.headers.get('idempotent-replayed') === 'true',
+      json: res.ok ? JSON.parse(text) : undefined,
+    };
   }
 
   it('keeps every acknowledged order and message whole, and a retry stores the rest once', async () => {
@@ -87,7 +91,12 @@ describe('a server killed under load', () => {
         const kind = n % 2 === 1 ? 'order' : 'message';
         const item: Sent =
           kind === 'order'
-            ? { doctor, kind, key: `order-${doctor}-${n}`, body: { items: [{ quantity: n, product_id: 1 + (n % 20) }] } }
+            ? {
+                doctor,
+                kind,
+                key: `order-${doctor}-${n}`,
+                body: { items: [{ quantity: n, product_id: 1 + (n % 20) }] },
+              }
             : { doctor, kind, key: `message-${doctor}-${n}`, body: { message: `crash ${doctor} ${n}`, to_user_id: 2 } };
         sent.push(item);
         try {
@@ -109,8 +118,16 @@ describe('a server killed under load', () => {
     try {
       const acked = sent.filter((s) => s.id !== undefined);
       const unacked = sent.filter((s) => s.id === undefined);
-      const orders = await handle.db.selectFrom('orders').select(['id', 'idempotency_key']).where('doctor_id', 'in', doctorIds).execute();
-      const messages = await handle.db.selectFrom('messages').select(['id', 'idempotency_key', 'message']).where('from_user_id', 'in', userIds).execute();
+      const orders = await handle.db
+        .selectFrom('orders')
+        .select(['id', 'idempotency_key'])
+        .where('doctor_id', 'in', doctorIds)
+        .execute();
+      const messages = await handle.db
+        .selectFrom('messages')
+        .select(['id', 'idempotency_key', 'message'])
+        .where('from_user_id', 'in', userIds)
+        .execute();
       const orderIds = new Set(orders.map((o) => o.id));
       const messageIds = new Set(messages.map((m) => m.id));
       const missing = acked.filter((s) => !(s.kind === 'order' ? orderIds : messageIds).has(s.id!));
@@ -118,15 +135,27 @@ describe('a server killed under load', () => {
       const lines = await handle.db.selectFrom('order_items').select(['order_id']).execute();
       const withLines = new Set(lines.map((l) => l.order_id));
       const allOrders = new Set((await handle.db.selectFrom('orders').select('id').execute()).map((o) => o.id));
-      const halfWritten = [...allOrders].filter((id) => !withLines.has(id)).length + lines.filter((l) => !allOrders.has(l.order_id)).length;
+      const halfWritten =
+        [...allOrders].filter((id) => !withLines.has(id)).length +
+        lines.filter((l) => !allOrders.has(l.order_id)).length;
 
       const retried: { status: number; replayed: boolean }[] = [];
       for (const item of unacked) {
-        retried.push(await post(item.kind === 'order' ? 'orders' : 'messages', tokens[item.doctor], item.body, item.key));
+        retried.push(
+          await post(item.kind === 'order' ? 'orders' : 'messages', tokens[item.doctor], item.body, item.key),
+        );
       }
       const storedAfter = [
-        ...(await handle.db.selectFrom('orders').select('idempotency_key as key').where('doctor_id', 'in', doctorIds).execute()),
-        ...(await handle.db.selectFrom('messages').select('idempotency_key as key').where('from_user_id', 'in', userIds).execute()),
+        ...(await handle.db
+          .selectFrom('orders')
+          .select('idempotency_key as key')
+          .where('doctor_id', 'in', doctorIds)
+          .execute()),
+        ...(await handle.db
+          .selectFrom('messages')
+          .select('idempotency_key as key')
+          .where('from_user_id', 'in', userIds)
+          .execute()),
       ];
       const copies = new Map<string, number>();
       for (const { key } of storedAfter) copies.set(String(key), (copies.get(String(key)) ?? 0) + 1);

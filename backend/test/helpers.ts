@@ -18,13 +18,22 @@ export interface TestServer {
   other: { userId: number; doctorId: number; discountId: number };
   login(who?: { username: string; password: string }): Promise<string>;
   /** app.inject with a JSON body and the token, when given */
-  call(method: 'GET' | 'POST' | 'PUT', url: string, token?: string, body?: unknown, headers?: Record<string, string>): Promise<LightMyRequestResponse>;
+  call(
+    method: 'GET' | 'POST' | 'PUT',
+    url: string,
+    token?: string,
+    body?: unknown,
+    headers?: Record<string, string>,
+  ): Promise<LightMyRequestResponse>;
   count(table: 'orders' | 'order_items' | 'messages' | 'tokens' | 'users'): Promise<number>;
   close(): Promise<void>;
 }
 
 /** A seeded server on a database of its own, with a second doctor who has one discount of his own. */
-export async function startServer(backend: 'sqlite' | 'postgres', options: Omit<BuildOptions, 'database'> = {}): Promise<TestServer> {
+export async function startServer(
+  backend: 'sqlite' | 'postgres',
+  options: Omit<BuildOptions, 'database'> = {},
+): Promise<TestServer> {
   let schema: string | undefined;
   let handle: DatabaseHandle;
   if (backend === 'postgres') {
@@ -50,7 +59,11 @@ export async function startServer(backend: 'sqlite' | 'postgres', options: Omit<
     app.inject({
       method,
       url,
-      headers: { ...(token ? { 'auth-token': token } : {}), ...(body !== undefined ? { 'content-type': 'application/json' } : {}), ...headers },
+      headers: {
+        ...(token ? { 'auth-token': token } : {}),
+        ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
+        ...headers,
+      },
       ...(body !== undefined ? { payload: typeof body === 'string' ? body : JSON.stringify(body) } : {}),
     });
 
@@ -85,7 +98,18 @@ export async function startServer(backend: 'sqlite' | 'postgres', options: Omit<
 }
 
 /** The cart line the app sends for a product of the masters answer. */
-export function cartLine(product: { id: number; name: string; description: string; brand_id: number; image?: unknown; prices: { id: number; value: number; product_id: number }[] }, quantity: number | string, discount: { amount: number | string; id: number | null } = { amount: 0, id: null }) {
+export function cartLine(
+  product: {
+    id: number;
+    name: string;
+    description: string;
+    brand_id: number;
+    image?: unknown;
+    prices: { id: number; value: number; product_id: number }[];
+  },
+  quantity: number | string,
+  discount: { amount: number | string; id: number | null } = { amount: 0, id: null },
+) {
   return {
     quantity,
     unit_price: product.prices[0].value,

@@ -39,7 +39,17 @@ describe('server under load on a SQLite file', () => {
   let base: string;
   const doctors: Doctor[] = [];
   let line: ReturnType<typeof cartLine>;
-  const figures = { requests: 0, errors: 0, orders: 0, messages: 0, lost: 0, duplicated: 0, unknown: 0, ms: 0, latencies: [] as number[] };
+  const figures = {
+    requests: 0,
+    errors: 0,
+    orders: 0,
+    messages: 0,
+    lost: 0,
+    duplicated: 0,
+    unknown: 0,
+    ms: 0,
+    latencies: [] as number[],
+  };
   const errorSamples: string[] = [];
 
   beforeAll(async () => {
@@ -75,7 +85,8 @@ describe('server under load on a SQLite file', () => {
     await handle?.close();
     if (dir) rmSync(dir, { recursive: true, force: true });
     const sorted = [...figures.latencies].sort((a, b) => a - b);
-    const pct = (p: number) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))].toFixed(1) : '-');
+    const pct = (p: number) =>
+      sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))].toFixed(1) : '-';
     console.log(
       `server under load: ${DOCTORS} doctors for ${(figures.ms / 1000).toFixed(1)} s: ${figures.requests} requests ` +
         `(${(figures.requests / (figures.ms / 1000 || 1)).toFixed(0)}/s, p50 ${pct(0.5)} ms, p99 ${pct(0.99)} ms), ${figures.errors} errors; ` +
@@ -119,7 +130,8 @@ describe('server under load on a SQLite file', () => {
       step++;
       if (step % 2 === 1) {
         const quantity = ++orderSeq;
-        const answer = (await send(d, 'POST', 'orders', { items: [{ ...line, quantity }] })) as { order?: { id: number } } | undefined;
+        const answer = (await send(d, 'POST', 'orders', { items: [{ ...line, quantity }] })) as
+          { order?: { id: number } } | undefined;
         if (answer?.order) d.orders.set(answer.order.id, quantity);
       } else {
         const text = `load ${d.userId} message ${++messageSeq} <'";--`;
@@ -131,78 +143,95 @@ describe('server under load on a SQLite file', () => {
         })) as { message?: { id: number } } | undefined;
         if (answer?.message) d.messages.set(answer.message.id, text);
       }
-      if (step % 10 === 0) await send(d, 'GET', step % 20 === 0 ? 'orders?page=1&length=50' : 'messages?page=1&length=50');
+      if (step % 10 === 0)
+        await send(d, 'GET', step % 20 === 0 ? 'orders?page=1&length=50' : 'messages?page=1&length=50');
     }
   }
 
-  it(`${DOCTORS} doctors ordering and writing at once lose nothing and store nothing twice`, async () => {
-    const started = Date.now();
-    await Promise.all(doctors.map((d) => work(d, started + RUN_MS)));
-    figures.ms = Date.now() - started;
+  it(
+    `${DOCTORS} doctors ordering and writing at once lose nothing and store nothing twice`,
+    async () => {
+      const started = Date.now();
+      await Promise.all(doctors.map((d) => work(d, started + RUN_MS)));
+      figures.ms = Date.now() - started;
 
-    const ids = doctors.map((d) => d.doctorId);
-    const userIds = doctors.map((d) => d.userId);
-    const orderRows = await handle.db
-      .selectFrom('orders')
-      .innerJoin('order_items', 'order_items.order_id', 'orders.id')
-      .select(['orders.id as id', 'orders.doctor_id as doctor_id', 'order_items.quantity as quantity'])
-      .where('orders.doctor_id', 'in', ids)
-      .execute();
-    const messageRows = await handle.db
-      .selectFrom('messages')
-      .select(['id', 'thread_user_id', 'from_user_id', 'message'])
-      .where('thread_user_id', 'in', userIds)
-      .execute();
+      const ids = doctors.map((d) => d.doctorId);
+      const userIds = doctors.map((d) => d.userId);
+      const orderRows = await handle.db
+        .selectFrom('orders')
+        .innerJoin('order_items', 'order_items.order_id', 'orders.id')
+        .select(['orders.id as id', 'orders.doctor_id as doctor_id', 'order_items.quantity as quantity'])
+        .where('orders.doctor_id', 'in', ids)
+        .execute();
+      const messageRows = await handle.db
+        .selectFrom('messages')
+        .select(['id', 'thread_user_id', 'from_user_id', 'message'])
+        .where('thread_user_id', 'in', userIds)
+        .execute();
 
-    const answeredOrders = new Map<number, { doctorId: number; quantity: number }>();
-    const answeredMessages = new Map<number, { userId: number; text: string }>();
-    for (const d of doctors) {
-      for (const [id, quantity] of d.orders) answeredOrders.set(id, { doctorId: d.doctorId, quantity });
-      for (const [id, text] of d.messages) answeredMessages.set(id, { userId: d.userId, text });
-    }
-    figures.orders = answeredOrders.size;
-    figures.messages = answeredMessages.size;
+      const answeredOrders = new Map<number, { doctorId: number; quantity: number }>();
+      const answeredMessages = new Map<number, { userId: number; text: string }>();
+      for (const d of doctors) {
+        for (const [id, quantity] of d.orders) answeredOrders.set(id, { doctorId: d.doctorId, quantity });
+        for (const [id, text] of d.messages) answeredMessages.set(id, { userId: d.userId, text });
+      }
+      figures.orders = answeredOrders.size;
+      figures.messages = answeredMessages.size;
 
-    // Stored content keyed by what the client sent, so a second copy under a new id shows up.
-    const seen = new Map<string, number>();
-    const bump = (key: string) => seen.set(key, (seen.get(key) ?? 0) + 1);
-    for (const row of orderRows) {
-      const answered = answeredOrders.get(row.id);
-      if (!answered || answered.doctorId !== row.doctor_id || answered.quantity !== row.quantity) figures.unknown++;
-      bump(`order ${row.doctor_id} ${row.quantity}`);
-    }
-    for (const row of messageRows) {
-      const answered = answeredMessages.get(row.id);
-      if (!answered || answered.userId !== row.from_user_id || answered.text !== row.message) figures.unknown++;
-      bump(`message ${row.thread_user_id} ${row.message}`);
-    }
-    for (const { doctorId, quantity } of answeredOrders.values()) {
-      if (!seen.has(`order ${doctorId} ${quantity}`)) figures.lost++;
-    }
-    for (const { userId, text } of answeredMessages.values()) {
-      if (!seen.has(`message ${userId} ${text}`)) figures.lost++;
-    }
-    for (const n of seen.values()) if (n > 1) figures.duplicated += n - 1;
+      // Stored content keyed by what the client sent, so a second copy under a new id shows up.
+      const seen = new Map<string, number>();
+      const bump = (key: string) => seen.set(key, (seen.get(key) ?? 0) + 1);
+      for (const row of orderRows) {
+        const answered = answeredOrders.get(row.id);
+        if (!answered || answered.doctorId !== row.doctor_id || answered.quantity !== row.quantity) figures.unknown++;
+        bump(`order ${row.doctor_id} ${row.quantity}`);
+      }
+      for (const row of messageRows) {
+        const answered = answeredMessages.get(row.id);
+        if (!answered || answered.userId !== row.from_user_id || answered.text !== row.message) figures.unknown++;
+        bump(`message ${row.thread_user_id} ${row.message}`);
+      }
+      for (const { doctorId, quantity } of answeredOrders.values()) {
+        if (!seen.has(`order ${doctorId} ${quantity}`)) figures.lost++;
+      }
+      for (const { userId, text } of answeredMessages.values()) {
+        if (!seen.has(`message ${userId} ${text}`)) figures.lost++;
+      }
+      for (const n of seen.values()) if (n > 1) figures.duplicated += n - 1;
 
-    expect(errorSamples).toEqual([]);
-    expect(figures.errors).toBe(0);
-    expect(figures.orders).toBeGreaterThan(DOCTORS);
-    expect(figures.messages).toBeGreaterThan(DOCTORS);
-    expect(orderRows.length).toBe(figures.orders);
-    expect(messageRows.length).toBe(figures.messages);
-    expect({ lost: figures.lost, duplicated: figures.duplicated, unknown: figures.unknown }).toEqual({ lost: 0, duplicated: 0, unknown: 0 });
-  }, RUN_MS + 60_000);
+      expect(errorSamples).toEqual([]);
+      expect(figures.errors).toBe(0);
+      expect(figures.orders).toBeGreaterThan(DOCTORS);
+      expect(figures.messages).toBeGreaterThan(DOCTORS);
+      expect(orderRows.length).toBe(figures.orders);
+      expect(messageRows.length).toBe(figures.messages);
+      expect({ lost: figures.lost, duplicated: figures.duplicated, unknown: figures.unknown }).toEqual({
+        lost: 0,
+        duplicated: 0,
+        unknown: 0,
+      });
+    },
+    RUN_MS + 60_000,
+  );
 });
 
 /** Orders per second for a while on one SQLite file, with the given sync setting. */
-async function orderRate(file: string, synchronous: 'FULL' | 'NORMAL', ms: number): Promise<{ perSecond: number; p50: number; errors: number }> {
+async function orderRate(
+  file: string,
+  synchronous: 'FULL' | 'NORMAL',
+  ms: number,
+): Promise<{ perSecond: number; p50: number; errors: number }> {
   const handle = openDatabase(file, { synchronous });
   await migrate(handle.db, handle.dialect);
   await seedDatabase(handle.db, handle.dialect, { demoPassword: DEMO.password, adminPassword: ADMIN.password });
   const app = await buildApp({ database: handle });
   try {
     const base = await app.listen({ host: '127.0.0.1', port: 0 });
-    const login = await fetch(`${base}/api/v1/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(DEMO) });
+    const login = await fetch(`${base}/api/v1/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(DEMO),
+    });
     const token = ((await login.json()) as { user: { auth_token: string } }).user.auth_token;
     const latencies: number[] = [];
     let errors = 0;
@@ -267,11 +296,19 @@ describe.skipIf(!process.env.PG_URL)('three server processes on one PostgreSQL d
     const passwordHash = await hashPassword(PASSWORD);
     for (let i = 0; i < PG_DOCTORS; i++) {
       const username = `pg.load.${i}`;
-      doctors.push({ ...(await createDoctor(handle.db, { username, password: PASSWORD, passwordHash })), username, token: '' });
+      doctors.push({
+        ...(await createDoctor(handle.db, { username, password: PASSWORD, passwordHash })),
+        username,
+        token: '',
+      });
     }
     const url = new URL(process.env.PG_URL!);
     url.searchParams.set('options', `-c search_path=${schema}`);
-    servers.push(...(await Promise.all(Array.from({ length: PROCESSES }, () => startProcess(url.toString(), { VELMORA_LOG: '0' })))));
+    servers.push(
+      ...(await Promise.all(
+        Array.from({ length: PROCESSES }, () => startProcess(url.toString(), { VELMORA_LOG: '0' })),
+      )),
+    );
   }, 120_000);
 
   afterAll(async () => {
@@ -284,14 +321,22 @@ describe.skipIf(!process.env.PG_URL)('three server processes on one PostgreSQL d
   });
 
   const login = (server: ServerProcess, username: string, password: string) =>
-    fetch(`${server.url}/api/v1/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username, password }) });
+    fetch(`${server.url}/api/v1/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username, password }),
+    });
 
   it('a burst of wrong passwords spread over the processes gets at most the limit checked', async () => {
     const answers = await Promise.all(
-      Array.from({ length: 30 }, (_, i) => login(servers[i % PROCESSES], DEMO.username, i === 20 ? DEMO.password : `guess-${i}`).then((r) => r.status)),
+      Array.from({ length: 30 }, (_, i) =>
+        login(servers[i % PROCESSES], DEMO.username, i === 20 ? DEMO.password : `guess-${i}`).then((r) => r.status),
+      ),
     );
     const checked = answers.filter((st) => st !== 429).length;
-    console.log(`load on ${PROCESSES} processes: 30 concurrent sign-ins for one user across them, ${checked} checked (limit 5), the right one inside answered ${answers[20]}`);
+    console.log(
+      `load on ${PROCESSES} processes: 30 concurrent sign-ins for one user across them, ${checked} checked (limit 5), the right one inside answered ${answers[20]}`,
+    );
     expect(checked).toBeLessThanOrEqual(5);
     expect(answers[20]).toBe(429);
   });
@@ -337,7 +382,8 @@ describe.skipIf(!process.env.PG_URL)('three server processes on one PostgreSQL d
           const kind = n % 2 === 1 ? 'order' : 'message';
           const key = `${kind}-${d.userId}-${n}`;
           const text = `pg load ${d.userId} ${n}`;
-          const body = kind === 'order' ? { items: [{ quantity: n, product_id: 1 }] } : { message: text, to_user_id: 2 };
+          const body =
+            kind === 'order' ? { items: [{ quantity: n, product_id: 1 }] } : { message: text, to_user_id: 2 };
           const path = kind === 'order' ? 'orders' : 'messages';
           const answer = await post(server, d.token, path, body, key);
           if (!answer) continue;
@@ -356,12 +402,20 @@ describe.skipIf(!process.env.PG_URL)('three server processes on one PostgreSQL d
       .selectFrom('orders')
       .innerJoin('order_items', 'order_items.order_id', 'orders.id')
       .select(['orders.id as id', 'orders.idempotency_key as key', 'order_items.quantity as quantity'])
-      .where('orders.doctor_id', 'in', doctors.map((d) => d.doctorId))
+      .where(
+        'orders.doctor_id',
+        'in',
+        doctors.map((d) => d.doctorId),
+      )
       .execute();
     const messages = await handle.db
       .selectFrom('messages')
       .select(['id', 'idempotency_key as key', 'message'])
-      .where('from_user_id', 'in', doctors.map((d) => d.userId))
+      .where(
+        'from_user_id',
+        'in',
+        doctors.map((d) => d.userId),
+      )
       .execute();
     const stored = new Map<string, number>();
     for (const row of [...orders, ...messages]) stored.set(String(row.key), (stored.get(String(row.key)) ?? 0) + 1);
@@ -378,6 +432,11 @@ describe.skipIf(!process.env.PG_URL)('three server processes on one PostgreSQL d
     if (errorSamples.length) console.log(`first errors: ${errorSamples.join(' | ')}`);
     expect(errorSamples).toEqual([]);
     expect(answered.size).toBeGreaterThan(PG_DOCTORS);
-    expect({ lost, duplicated, unknown, replayedWrong: figures.replayedWrong }).toEqual({ lost: 0, duplicated: 0, unknown: 0, replayedWrong: 0 });
+    expect({ lost, duplicated, unknown, replayedWrong: figures.replayedWrong }).toEqual({
+      lost: 0,
+      duplicated: 0,
+      unknown: 0,
+      replayedWrong: 0,
+    });
   }, 120_000);
 });

@@ -7,7 +7,14 @@ const TIME = /^\d{4}-\d{2}-\d{2} ([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
 describe.each(BACKENDS)('resources on %s', (backend) => {
   let s: TestServer;
   let token: string;
-  let products: { id: number; name: string; description: string; brand_id: number; image?: { id: number; url: string }; prices: { id: number; value: number; product_id: number }[] }[];
+  let products: {
+    id: number;
+    name: string;
+    description: string;
+    brand_id: number;
+    image?: { id: number; url: string };
+    prices: { id: number; value: number; product_id: number }[];
+  }[];
 
   beforeAll(async () => {
     s = await startServer(backend);
@@ -20,9 +27,28 @@ describe.each(BACKENDS)('resources on %s', (backend) => {
     const res = await s.call('POST', '/api/v1/auth/login', undefined, DEMO);
     expect(res.statusCode).toBe(200);
     const { user } = res.json();
-    expect(Object.keys(user)).toEqual(['id', 'full_name', 'mobile', 'username', 'auth_token', 'role_id', 'role_str', 'headquarter_id', 'headquarter', 'doctor']);
+    expect(Object.keys(user)).toEqual([
+      'id',
+      'full_name',
+      'mobile',
+      'username',
+      'auth_token',
+      'role_id',
+      'role_str',
+      'headquarter_id',
+      'headquarter',
+      'doctor',
+    ]);
     expect(user).toMatchObject({ id: 1, username: 'doctor', headquarter: { id: 1, name: 'Pune' } });
-    expect(Object.keys(user.doctor)).toEqual(['id', 'doctor_discounts', 'full_name', 'gender', 'headquarter_id', 'headquarter', 'org_id']);
+    expect(Object.keys(user.doctor)).toEqual([
+      'id',
+      'doctor_discounts',
+      'full_name',
+      'gender',
+      'headquarter_id',
+      'headquarter',
+      'org_id',
+    ]);
     expect(user.doctor.id).toBe(7);
     expect(user.doctor.doctor_discounts[0]).toEqual({
       id: expect.any(Number),
@@ -42,7 +68,7 @@ describe.each(BACKENDS)('resources on %s', (backend) => {
     expect(res.json().user).not.toHaveProperty('doctor');
   });
 
-  it('masters answers the catalogue with pictures and prices, and the doctor\'s links', async () => {
+  it("masters answers the catalogue with pictures and prices, and the doctor's links", async () => {
     const res = await s.call('GET', '/api/v1/masters', token);
     expect(res.statusCode).toBe(200);
     const body = res.json();
@@ -77,12 +103,20 @@ describe.each(BACKENDS)('resources on %s', (backend) => {
     }
   });
 
-  it('discounts/forDoctor answers the doctor\'s discounts in order, each with its product', async () => {
+  it("discounts/forDoctor answers the doctor's discounts in order, each with its product", async () => {
     const res = await s.call('GET', '/api/v1/discounts/forDoctor/7', token);
     expect(res.statusCode).toBe(200);
     const { discounts } = res.json();
     expect(discounts).toHaveLength(7);
-    expect(discounts[0]).toEqual({ id: expect.any(Number), value: 10, type: 'percentage', status: 1, org_id: 1, product_id: 1, discount_id: expect.any(Number) });
+    expect(discounts[0]).toEqual({
+      id: expect.any(Number),
+      value: 10,
+      type: 'percentage',
+      status: 1,
+      org_id: 1,
+      product_id: 1,
+      discount_id: expect.any(Number),
+    });
     expect(discounts[1]).toMatchObject({ value: 5, type: 'fixed', product_id: 1 });
   });
 
@@ -90,12 +124,29 @@ describe.each(BACKENDS)('resources on %s', (backend) => {
     const res = await s.call('GET', '/api/v1/orders?page=1&length=50', token);
     expect(res.statusCode).toBe(200);
     const { orders } = res.json();
-    expect(orders.map((o: { created_at: string }) => o.created_at)).toEqual(['2026-01-15 11:05:00', '2025-12-01 16:45:10', '2025-11-04 09:30:00']);
+    expect(orders.map((o: { created_at: string }) => o.created_at)).toEqual([
+      '2026-01-15 11:05:00',
+      '2025-12-01 16:45:10',
+      '2025-11-04 09:30:00',
+    ]);
     const [latest] = orders;
     expect(Object.keys(latest)).toEqual(['id', 'amount', 'discount', 'created_at', 'items']);
     expect(latest).toMatchObject({ amount: 249.99, discount: 15 });
-    expect(Object.keys(latest.items[0])).toEqual(['quantity', 'unit_price', 'discount_amount', 'id', 'product_id', 'product', 'discount_id']);
-    expect(latest.items[0].product).toMatchObject({ selected: false, id: 5, name: 'Neurovit Forte', prices: [{ value: 249.99 }] });
+    expect(Object.keys(latest.items[0])).toEqual([
+      'quantity',
+      'unit_price',
+      'discount_amount',
+      'id',
+      'product_id',
+      'product',
+      'discount_id',
+    ]);
+    expect(latest.items[0].product).toMatchObject({
+      selected: false,
+      id: 5,
+      name: 'Neurovit Forte',
+      prices: [{ value: 249.99 }],
+    });
   });
 
   it.each([
@@ -103,7 +154,7 @@ describe.each(BACKENDS)('resources on %s', (backend) => {
     { product: 1, quantity: 3, unit: 200, off: 20, why: '10 % comes before the fixed 5' },
     { product: 3, quantity: '2', unit: 120, off: 15, why: '12.5 % of 120; quantity as text' },
     { product: 5, quantity: 4, unit: 249.99, off: 15, why: 'fixed 15 per unit' },
-    { product: 2, quantity: 1, unit: 85.5, off: 0, why: 'the other doctor\'s 50 % does not apply' },
+    { product: 2, quantity: 1, unit: 85.5, off: 0, why: "the other doctor's 50 % does not apply" },
   ])('an order is priced by the server: $why', async ({ product, quantity, unit, off }) => {
     const p = products.find((x) => x.id === product)!;
     // The app's own figures are display only: send nonsense and expect the server's.
@@ -114,7 +165,12 @@ describe.each(BACKENDS)('resources on %s', (backend) => {
     expect(order.created_at).toMatch(TIME);
     expect(order.amount).toBeCloseTo(unit * Number(quantity), 9);
     expect(order.discount).toBeCloseTo(off * Number(quantity), 9);
-    expect(order.items[0]).toMatchObject({ quantity: Number(quantity), unit_price: unit, discount_amount: off, product_id: product });
+    expect(order.items[0]).toMatchObject({
+      quantity: Number(quantity),
+      unit_price: unit,
+      discount_amount: off,
+      product_id: product,
+    });
     expect(order.items[0].discount_id === null).toBe(off === 0);
     const listed = (await s.call('GET', '/api/v1/orders', token)).json().orders[0];
     expect(listed).toEqual(order);
@@ -137,8 +193,21 @@ describe.each(BACKENDS)('resources on %s', (backend) => {
     expect(res.statusCode).toBe(200);
     const { messages } = res.json();
     expect(messages.length).toBeGreaterThanOrEqual(4);
-    expect(Object.keys(messages[0])).toEqual(['id', 'message', 'from_user_id', 'to_user_id', 'created_at', 'from', 'to']);
-    expect(messages[0]).toMatchObject({ from_user_id: 1, to_user_id: 2, from: { id: 1, full_name: 'Dr. Asha Verma' }, to: { id: 2 } });
+    expect(Object.keys(messages[0])).toEqual([
+      'id',
+      'message',
+      'from_user_id',
+      'to_user_id',
+      'created_at',
+      'from',
+      'to',
+    ]);
+    expect(messages[0]).toMatchObject({
+      from_user_id: 1,
+      to_user_id: 2,
+      from: { id: 1, full_name: 'Dr. Asha Verma' },
+      to: { id: 2 },
+    });
     const ids = messages.map((m: { id: number }) => m.id);
     expect(ids).toEqual([...ids].sort((a, b) => a - b));
   });
@@ -149,7 +218,12 @@ describe.each(BACKENDS)('resources on %s', (backend) => {
     { text: "'; drop table messages; --", sent: '2026-02-30 10:00:00', stored: TIME },
     { text: '  two\n\nlines  ', sent: undefined, stored: TIME },
   ])('a sent message is stored as sent: $text', async ({ text, sent, stored }) => {
-    const res = await s.call('POST', '/api/v1/messages', token, { message: text, from_user_id: 1, to_user_id: 2, ...(sent ? { created_at: sent } : {}) });
+    const res = await s.call('POST', '/api/v1/messages', token, {
+      message: text,
+      from_user_id: 1,
+      to_user_id: 2,
+      ...(sent ? { created_at: sent } : {}),
+    });
     expect(res.statusCode).toBe(201);
     const { messages } = (await s.call('GET', '/api/v1/messages?page=1&length=1', token)).json();
     expect(messages).toHaveLength(1);
@@ -176,17 +250,36 @@ describe.each(BACKENDS)('resources on %s', (backend) => {
 
   it('sliders answers three slides with addresses below the server root', async () => {
     const res = await s.call('GET', '/api/v1/sliders', token);
-    expect(res.json()).toEqual({ sliders: [1, 2, 3].map((n) => ({ id: expect.any(Number), url: `/media/slides/slide-${n}.png` })) });
+    expect(res.json()).toEqual({
+      sliders: [1, 2, 3].map((n) => ({ id: expect.any(Number), url: `/media/slides/slide-${n}.png` })),
+    });
   });
 
   // The answer's text is the store's record written as JSON: the answer schemas drop, reorder or
   // convert nothing (the demo data holds products without a picture and optional members).
   it.each([
-    { url: 'auth/login', method: 'POST' as const, body: DEMO, record: async (s: TestServer, t: string) => ({ user: await s.app.users.answer(1, t) }) },
-    { url: 'discounts/forDoctor/7', record: async (s: TestServer) => ({ discounts: discountsForProducts(await s.app.catalog.doctorDiscounts(7)) }) },
-    { url: 'orders?page=1&length=50', record: async (s: TestServer) => ({ orders: await s.app.orders.list(7, { offset: 0, limit: 50 }) }) },
-    { url: 'messages?page=1&length=50', record: async (s: TestServer) => ({ messages: await s.app.messages.list(1, { offset: 0, limit: 50 }) }) },
-    { url: 'products?page=1&length=50', record: async (s: TestServer) => ({ products: await s.app.catalog.products({ offset: 0, limit: 50 }) }) },
+    {
+      url: 'auth/login',
+      method: 'POST' as const,
+      body: DEMO,
+      record: async (s: TestServer, t: string) => ({ user: await s.app.users.answer(1, t) }),
+    },
+    {
+      url: 'discounts/forDoctor/7',
+      record: async (s: TestServer) => ({ discounts: discountsForProducts(await s.app.catalog.doctorDiscounts(7)) }),
+    },
+    {
+      url: 'orders?page=1&length=50',
+      record: async (s: TestServer) => ({ orders: await s.app.orders.list(7, { offset: 0, limit: 50 }) }),
+    },
+    {
+      url: 'messages?page=1&length=50',
+      record: async (s: TestServer) => ({ messages: await s.app.messages.list(1, { offset: 0, limit: 50 }) }),
+    },
+    {
+      url: 'products?page=1&length=50',
+      record: async (s: TestServer) => ({ products: await s.app.catalog.products({ offset: 0, limit: 50 }) }),
+    },
     { url: 'sliders', record: async (s: TestServer) => ({ sliders: await s.app.catalog.sliders() }) },
     { url: 'doctors', admin: true, record: async (s: TestServer) => ({ doctors: await s.app.users.doctors() }) },
   ])('$url answers the stored records member for member', async ({ url, method, body, admin, record }) => {
@@ -196,10 +289,16 @@ describe.each(BACKENDS)('resources on %s', (backend) => {
   });
 
   it('a created order and a sent message answer their stored records member for member', async () => {
-    const ordered = await s.call('POST', '/api/v1/orders', token, { items: [cartLine(products[5], 2), cartLine(products[0], 1)] });
+    const ordered = await s.call('POST', '/api/v1/orders', token, {
+      items: [cartLine(products[5], 2), cartLine(products[0], 1)],
+    });
     expect(ordered.statusCode).toBe(201);
     expect(ordered.body).toBe(JSON.stringify({ order: await s.app.orders.one(7, ordered.json().order.id) }));
-    const sent = await s.call('POST', '/api/v1/messages', token, { message: 'member check', from_user_id: 1, to_user_id: 2 });
+    const sent = await s.call('POST', '/api/v1/messages', token, {
+      message: 'member check',
+      from_user_id: 1,
+      to_user_id: 2,
+    });
     expect(sent.statusCode).toBe(201);
     const [stored] = await s.app.messages.list(1, { offset: 0, limit: 1 });
     expect(sent.body).toBe(JSON.stringify({ message: stored }));
@@ -211,7 +310,12 @@ describe.each(BACKENDS)('resources on %s', (backend) => {
     await createDoctor(s.handle.db, user);
     const mine = await s.login(user);
     const elsewhere = await s.login(user);
-    const body = { auth_token: mine, old_password: user.password, new_password: 'second-pass-2', new_password_confirmation: 'second-pass-2' };
+    const body = {
+      auth_token: mine,
+      old_password: user.password,
+      new_password: 'second-pass-2',
+      new_password_confirmation: 'second-pass-2',
+    };
     expect((await s.call('PUT', '/api/v1/auth/reset_password', mine, body)).statusCode).toBe(200);
     expect((await s.call('POST', '/api/v1/auth/login', undefined, user)).statusCode).toBe(401);
     await s.login({ username: user.username, password: 'second-pass-2' });

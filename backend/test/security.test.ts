@@ -14,7 +14,9 @@ describe.each(BACKENDS)('orders, chat and sign-in rules on %s', (backend) => {
   let products: Parameters<typeof cartLine>[0][];
 
   beforeAll(async () => {
-    s = await startServer(backend, { rateLimit: { maxFailuresPerUser: 5, maxFailuresPerAddress: 1000, windowMs: 60_000 } });
+    s = await startServer(backend, {
+      rateLimit: { maxFailuresPerUser: 5, maxFailuresPerAddress: 1000, windowMs: 60_000 },
+    });
     [demo, other, admin] = await Promise.all([s.login(), s.login(OTHER), s.login(ADMIN)]);
     products = (await s.call('GET', '/api/v1/masters', demo)).json().products;
   });
@@ -43,7 +45,7 @@ describe.each(BACKENDS)('orders, chat and sign-in rules on %s', (backend) => {
       expect(await s.count('orders')).toBe(before + 1);
     });
 
-    it('a key is the doctor\'s own: the same key from another doctor is a new order', async () => {
+    it("a key is the doctor's own: the same key from another doctor is a new order", async () => {
       const before = await s.count('orders');
       const body = { items: [cartLine(products[0], 1)] };
       const mine = await s.call('POST', '/api/v1/orders', demo, body, { 'idempotency-key': 'shared-key' });
@@ -53,9 +55,21 @@ describe.each(BACKENDS)('orders, chat and sign-in rules on %s', (backend) => {
     });
 
     it('the same key for a different cart is refused with 409', async () => {
-      await s.call('POST', '/api/v1/orders', demo, { items: [cartLine(products[0], 1)] }, { 'idempotency-key': 'cart-2' });
+      await s.call(
+        'POST',
+        '/api/v1/orders',
+        demo,
+        { items: [cartLine(products[0], 1)] },
+        { 'idempotency-key': 'cart-2' },
+      );
       const before = await s.count('orders');
-      const res = await s.call('POST', '/api/v1/orders', demo, { items: [cartLine(products[0], 5)] }, { 'idempotency-key': 'cart-2' });
+      const res = await s.call(
+        'POST',
+        '/api/v1/orders',
+        demo,
+        { items: [cartLine(products[0], 5)] },
+        { 'idempotency-key': 'cart-2' },
+      );
       expect(res.statusCode).toBe(409);
       expect(await s.count('orders')).toBe(before);
     });
@@ -63,7 +77,13 @@ describe.each(BACKENDS)('orders, chat and sign-in rules on %s', (backend) => {
 
   describe('Idempotency-Key of messages', () => {
     const send = (token: string, message: string, key: string, to = 2) =>
-      s.call('POST', '/api/v1/messages', token, { message, to_user_id: to, created_at: '2026-06-01 09:00:00' }, { 'idempotency-key': key });
+      s.call(
+        'POST',
+        '/api/v1/messages',
+        token,
+        { message, to_user_id: to, created_at: '2026-06-01 09:00:00' },
+        { 'idempotency-key': key },
+      );
 
     it('a resent message gets the first answer and is stored once', async () => {
       const before = await s.count('messages');
@@ -84,7 +104,7 @@ describe.each(BACKENDS)('orders, chat and sign-in rules on %s', (backend) => {
       expect(await s.count('messages')).toBe(before + 1);
     });
 
-    it('the same key for another text is refused with 409; another sender\'s key is his own', async () => {
+    it("the same key for another text is refused with 409; another sender's key is his own", async () => {
       await send(demo, 'first text', 'msg-2');
       const before = await s.count('messages');
       const res = await send(demo, 'second text', 'msg-2');
@@ -107,7 +127,7 @@ describe.each(BACKENDS)('orders, chat and sign-in rules on %s', (backend) => {
       { how: 'without a body', body: undefined },
       { how: 'with an empty JSON body', body: '' },
       { how: 'with {}', body: {} },
-    ])('ends the token\'s own session only, $how', async ({ body }) => {
+    ])("ends the token's own session only, $how", async ({ body }) => {
       const [mine, elsewhere] = [await s.login(OTHER), await s.login(OTHER)];
       const res = await s.call('POST', '/api/v1/auth/logout', mine, body);
       expect(res.statusCode).toBe(204);
@@ -134,7 +154,12 @@ describe.each(BACKENDS)('orders, chat and sign-in rules on %s', (backend) => {
       token = await s.login(who);
     });
     const change = (password: string) =>
-      s.call('PUT', '/api/v1/auth/reset_password', token, { auth_token: token, old_password: who.password, new_password: password, new_password_confirmation: password });
+      s.call('PUT', '/api/v1/auth/reset_password', token, {
+        auth_token: token,
+        old_password: who.password,
+        new_password: password,
+        new_password_confirmation: password,
+      });
 
     it.each([
       { why: 'nine characters', password: 'abcdefgh9', error: /too short/ },
@@ -151,16 +176,23 @@ describe.each(BACKENDS)('orders, chat and sign-in rules on %s', (backend) => {
 
     it('ten characters of which some are blanks are accepted', async () => {
       expect((await change(' ab cd ef ')).statusCode).toBe(200);
-      expect((await s.call('POST', '/api/v1/auth/login', undefined, { ...who, password: ' ab cd ef ' })).statusCode).toBe(200);
+      expect(
+        (await s.call('POST', '/api/v1/auth/login', undefined, { ...who, password: ' ab cd ef ' })).statusCode,
+      ).toBe(200);
     });
   });
 
-  describe('the administrator\'s side of the chat', () => {
-    it('reads a doctor\'s conversation by the doctor\'s user id and answers him', async () => {
+  describe("the administrator's side of the chat", () => {
+    it("reads a doctor's conversation by the doctor's user id and answers him", async () => {
       const read = await s.call('GET', '/api/v1/messages?page=1&length=50&doctor_id=1', admin);
       expect(read.statusCode).toBe(200);
       expect(read.json().messages[0]).toMatchObject({ from_user_id: 1, to_user_id: 2 });
-      const sent = await s.call('POST', '/api/v1/messages', admin, { message: 'From the office', from_user_id: 2, to_user_id: 1, created_at: '2026-05-01 08:00:00' });
+      const sent = await s.call('POST', '/api/v1/messages', admin, {
+        message: 'From the office',
+        from_user_id: 2,
+        to_user_id: 1,
+        created_at: '2026-05-01 08:00:00',
+      });
       expect(sent.statusCode).toBe(201);
       const { messages } = (await s.call('GET', '/api/v1/messages?page=1&length=50', demo)).json();
       expect(messages.at(-1)).toMatchObject({ message: 'From the office', from: { id: 2 }, to: { id: 1 } });
@@ -184,7 +216,9 @@ describe.each(BACKENDS)('orders, chat and sign-in rules on %s', (backend) => {
 
     it('finds a doctor by user name', async () => {
       const res = await s.call('GET', '/api/v1/doctors?username=DOCTOR', admin);
-      expect(res.json()).toEqual({ doctors: [{ id: DEMO_DOCTOR_ID, user_id: 1, username: 'doctor', full_name: 'Dr. Asha Verma' }] });
+      expect(res.json()).toEqual({
+        doctors: [{ id: DEMO_DOCTOR_ID, user_id: 1, username: 'doctor', full_name: 'Dr. Asha Verma' }],
+      });
     });
   });
 
@@ -207,7 +241,10 @@ describe.each(BACKENDS)('orders, chat and sign-in rules on %s', (backend) => {
       expect((await s.call('GET', '/api/v1/masters', demo, undefined, { 'if-none-match': etag })).statusCode).toBe(304);
       // Another doctor's tag is no use for this doctor's answer.
       const his = await s.call('GET', '/api/v1/masters', other);
-      expect((await s.call('GET', '/api/v1/masters', demo, undefined, { 'if-none-match': String(his.headers.etag) })).statusCode).toBe(200);
+      expect(
+        (await s.call('GET', '/api/v1/masters', demo, undefined, { 'if-none-match': String(his.headers.etag) }))
+          .statusCode,
+      ).toBe(200);
       await addDiscount(s.handle.db, DEMO_DOCTOR_ID, 21, 'percentage', 1);
       s.app.catalogChanged();
       const fresh = await s.call('GET', '/api/v1/masters', demo, undefined, { 'if-none-match': etag });
@@ -219,7 +256,8 @@ describe.each(BACKENDS)('orders, chat and sign-in rules on %s', (backend) => {
   describe('login rate limit', () => {
     it('the sixth attempt after five failures is refused with 429, even with the right password', async () => {
       const wrong = { username: OTHER.username, password: 'wrong' };
-      for (let i = 0; i < 5; i++) expect((await s.call('POST', '/api/v1/auth/login', undefined, wrong)).statusCode).toBe(401);
+      for (let i = 0; i < 5; i++)
+        expect((await s.call('POST', '/api/v1/auth/login', undefined, wrong)).statusCode).toBe(401);
       const locked = await s.call('POST', '/api/v1/auth/login', undefined, OTHER);
       expect(locked.statusCode).toBe(429);
       expect(Number(locked.headers['retry-after'])).toBeGreaterThan(0);
@@ -255,7 +293,7 @@ describe('LoginThrottle', () => {
     expect((await t.attempt('doctor', '2.2.2.2')).wait).toBe(0);
   });
 
-  it('a success clears the user name\'s failures but not the address\'s', async () => {
+  it("a success clears the user name's failures but not the address's", async () => {
     for (const name of ['a', 'b', 'c', 'd', 'a']) await t.attempt(name, '1.1.1.1');
     const right = await t.attempt('a', '3.3.3.3');
     expect('succeeded' in right).toBe(true);
@@ -297,7 +335,13 @@ describe('client address behind a proxy', () => {
     const s = await startServer('sqlite', { rateLimit: limit, ...(trust === undefined ? {} : { trustProxy: trust }) });
     try {
       const from = (address: string, i: number) =>
-        s.call('POST', '/api/v1/auth/login', undefined, { username: `nobody-${i}`, password: 'guess-guess' }, { 'x-forwarded-for': address });
+        s.call(
+          'POST',
+          '/api/v1/auth/login',
+          undefined,
+          { username: `nobody-${i}`, password: 'guess-guess' },
+          { 'x-forwarded-for': address },
+        );
       for (let i = 0; i < 2; i++) expect((await from('203.0.113.7', i)).statusCode).toBe(401);
       expect((await from('203.0.113.7', 9)).statusCode).toBe(429);
       // Another doctor behind the same proxy.
@@ -338,8 +382,24 @@ describe.each(BACKENDS)('repeats under one key on %s', (backend) => {
       const product = (await s.call('GET', '/api/v1/masters', token)).json().products[0];
       const [orders, messages] = [await s.count('orders'), await s.count('messages')];
       const answers = await Promise.all([
-        ...[1, 2, 3, 4].map(() => s.call('POST', '/api/v1/orders', token, { items: [cartLine(product, 1)] }, { 'idempotency-key': 'same-order' })),
-        ...[1, 2, 3, 4].map(() => s.call('POST', '/api/v1/messages', token, { message: 'same', to_user_id: 2 }, { 'idempotency-key': 'same-message' })),
+        ...[1, 2, 3, 4].map(() =>
+          s.call(
+            'POST',
+            '/api/v1/orders',
+            token,
+            { items: [cartLine(product, 1)] },
+            { 'idempotency-key': 'same-order' },
+          ),
+        ),
+        ...[1, 2, 3, 4].map(() =>
+          s.call(
+            'POST',
+            '/api/v1/messages',
+            token,
+            { message: 'same', to_user_id: 2 },
+            { 'idempotency-key': 'same-message' },
+          ),
+        ),
       ]);
       expect(answers.map((a) => a.statusCode)).toEqual(Array(8).fill(201));
       expect([await s.count('orders'), await s.count('messages')]).toEqual([orders + 1, messages + 1]);
@@ -364,11 +424,25 @@ describe('the log', () => {
     try {
       const token = await s.login();
       await s.call('POST', '/api/v1/auth/login', undefined, { username: 'doctor', password: 'not-the-password' });
-      await s.call('PUT', '/api/v1/auth/reset_password', token, { auth_token: token, old_password: 'wrong-old-pw', new_password: 'n3w-secret-pw', new_password_confirmation: 'n3w-secret-pw' });
+      await s.call('PUT', '/api/v1/auth/reset_password', token, {
+        auth_token: token,
+        old_password: 'wrong-old-pw',
+        new_password: 'n3w-secret-pw',
+        new_password_confirmation: 'n3w-secret-pw',
+      });
       await s.call('GET', '/api/v1/masters', token);
       await s.call('GET', '/api/v1/masters', 'forged-token-value');
       expect(log.length).toBeGreaterThan(0);
-      for (const secret of [token, DEMO.password, 'not-the-password', 'wrong-old-pw', 'n3w-secret-pw', 'forged-token-value', 'scrypt$', 'Dr. Asha Verma']) {
+      for (const secret of [
+        token,
+        DEMO.password,
+        'not-the-password',
+        'wrong-old-pw',
+        'n3w-secret-pw',
+        'forged-token-value',
+        'scrypt$',
+        'Dr. Asha Verma',
+      ]) {
         expect(log).not.toContain(secret);
       }
     } finally {

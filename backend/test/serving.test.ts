@@ -73,7 +73,12 @@ describe('the built app and cross-origin requests', () => {
     const origin = 'capacitor://localhost';
     let res;
     for (let i = 0; i < 30; i++) {
-      res = await s.app.inject({ method: 'POST', url: '/api/v1/auth/login', headers: { origin }, payload: { username: 'nobody', password: 'wrong' } });
+      res = await s.app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/login',
+        headers: { origin },
+        payload: { username: 'nobody', password: 'wrong' },
+      });
       if (res.statusCode === 429) break;
     }
     expect(res?.statusCode).toBe(429);

@@ -25,7 +25,9 @@ export interface FirstLaunchFigure {
 
 function isScript(response: Response): boolean {
   const type = response.headers()['content-type'] ?? '';
-  return response.request().resourceType() === 'script' || /javascript/.test(type) || /\.m?js(\?|$)/.test(response.url());
+  return (
+    response.request().resourceType() === 'script' || /javascript/.test(type) || /\.m?js(\?|$)/.test(response.url())
+  );
 }
 
 /** One first launch in a new context: no cache, no store. Hands back the time and the scripts fetched. */
@@ -43,7 +45,12 @@ async function firstLaunch(
     const js = new Map<string, number>();
     page.on('response', (response) => {
       if (!isScript(response) || response.status() !== 200) return;
-      bodies.push(response.body().then((b) => void js.set(response.url(), gzippedSize(b)), () => undefined));
+      bodies.push(
+        response.body().then(
+          (b) => void js.set(response.url(), gzippedSize(b)),
+          () => undefined,
+        ),
+      );
     });
     await page.goto(url, { waitUntil: 'commit' });
     const ms = await probeValue(page, 'at');
@@ -60,7 +67,12 @@ async function firstLaunch(
  * First launch to a visible "Login" button under a 4x slowdown, against a bare page of the same Ionic
  * components; and the weight of the scripts that the login screen loads and of the whole build.
  */
-export async function firstScreen(browser: Browser, origin: string, appDir: string, runs: number): Promise<FirstLaunchFigure> {
+export async function firstScreen(
+  browser: Browser,
+  origin: string,
+  appDir: string,
+  runs: number,
+): Promise<FirstLaunchFigure> {
   const app: number[] = [];
   const floor: number[] = [];
   const slowApp: number[] = [];

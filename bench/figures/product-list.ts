@@ -51,7 +51,12 @@ async function timeKeys(page: Page, count: number): Promise<number[]> {
  * list (each visit a new screen, back to home in between), then from a key press in a quantity field to
  * the next painted frame.
  */
-export async function productList(browser: Browser, origin: string, runs: number, keyRuns: number): Promise<ProductListFigure> {
+export async function productList(
+  browser: Browser,
+  origin: string,
+  runs: number,
+  keyRuns: number,
+): Promise<ProductListFigure> {
   const context = await phoneContext(browser, origin);
   try {
     const first = await context.newPage();

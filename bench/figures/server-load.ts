@@ -22,23 +22,35 @@ export interface LoadFigure {
 
 const STATIC_NAME = 'bench-masters.json';
 
-async function load(url: string, seconds: number, headers: Record<string, string>): Promise<{ rps: number; p99: number }> {
+async function load(
+  url: string,
+  seconds: number,
+  headers: Record<string, string>,
+): Promise<{ rps: number; p99: number }> {
   const result = await autocannon({ url, connections: 10, duration: seconds, headers });
   const failed = result.errors + result.timeouts + result.non2xx;
-  if (failed > 0 || result['2xx'] === 0) throw new Error(`${url}: ${failed} failed requests of ${result['2xx'] + failed}`);
+  if (failed > 0 || result['2xx'] === 0)
+    throw new Error(`${url}: ${failed} failed requests of ${result['2xx'] + failed}`);
   return { rps: result.requests.average, p99: result.latency.p99 };
 }
 
 async function sameBytes(url: string, bytes: Buffer): Promise<void> {
   const res = await fetch(url);
-  if (!res.ok || !bytes.equals(Buffer.from(await res.arrayBuffer()))) throw new Error(`${url} does not serve the masters bytes`);
+  if (!res.ok || !bytes.equals(Buffer.from(await res.arrayBuffer())))
+    throw new Error(`${url} does not serve the masters bytes`);
 }
 
 /**
  * GET masters against the very same bytes served as a static file by the same server, and by a bare
  * server from memory; in alternating runs so that drift of the machine hits all alike.
  */
-export async function serverLoad(origin: string, appDir: string, token: string, runs: number, seconds: number): Promise<LoadFigure> {
+export async function serverLoad(
+  origin: string,
+  appDir: string,
+  token: string,
+  runs: number,
+  seconds: number,
+): Promise<LoadFigure> {
   const mastersUrl = `${origin}/api/v1/masters`;
   const auth = { 'Auth-Token': token };
   const res = await fetch(mastersUrl, { headers: auth });
@@ -62,7 +74,10 @@ export async function serverLoad(origin: string, appDir: string, token: string, 
     for (let i = 0; i < runs; i++) {
       for (const t of targets) t.runs.push(await load(t.url, seconds, t.headers));
     }
-    const [m, c, b] = targets.map((t) => ({ rps: summarize(t.runs.map((r) => r.rps)), p99: summarize(t.runs.map((r) => r.p99)) }));
+    const [m, c, b] = targets.map((t) => ({
+      rps: summarize(t.runs.map((r) => r.rps)),
+      p99: summarize(t.runs.map((r) => r.p99)),
+    }));
     return { bytes: bytes.length, masters: m, ceiling: c, bare: b, ratio: c.rps.median / m.rps.median };
   } finally {
     await bare.stop();

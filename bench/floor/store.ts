@@ -27,7 +27,10 @@ export function openFloorStore(): Promise<IDBDatabase> {
 }
 
 /** Writes the answer's two lists as text in one transaction of a database of the floor's own. */
-export async function writeLists(answer: { products?: unknown; doctor_discounts?: unknown }, db?: IDBDatabase): Promise<void> {
+export async function writeLists(
+  answer: { products?: unknown; doctor_discounts?: unknown },
+  db?: IDBDatabase,
+): Promise<void> {
   const store = db ?? (await openFloorStore());
   await new Promise<void>((resolve, reject) => {
     const tx = store.transaction('kv', 'readwrite');

@@ -16,13 +16,22 @@ export async function phoneContext(browser: Browser, baseURL: string): Promise<B
 }
 
 /** A phone on a poor mobile link: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up (bytes per second here). */
-export const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+export const SLOW_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 750_000 / 8,
+};
 
 /**
  * A new page whose renderer runs at a quarter of this machine's speed, with the given script before its own;
  * on the slow network too when asked.
  */
-export async function slowPage(context: BrowserContext, initScript?: string, network?: typeof SLOW_NETWORK): Promise<Page> {
+export async function slowPage(
+  context: BrowserContext,
+  initScript?: string,
+  network?: typeof SLOW_NETWORK,
+): Promise<Page> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });

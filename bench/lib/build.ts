@@ -28,12 +28,20 @@ export async function buildApp(outDir: string): Promise<void> {
 
 /** Builds the firm's console into outDir, as it ships. */
 export async function buildConsole(outDir: string): Promise<void> {
-  await runQuiet(VITE, ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], join(REPO_ROOT, 'console'));
+  await runQuiet(
+    VITE,
+    ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    join(REPO_ROOT, 'console'),
+  );
 }
 
 /** Builds the floor pages into outDir, to be served below "/floor/". */
 export async function buildFloor(outDir: string): Promise<void> {
-  await runQuiet(VITE, ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], join(REPO_ROOT, 'bench', 'floor'));
+  await runQuiet(
+    VITE,
+    ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    join(REPO_ROOT, 'bench', 'floor'),
+  );
 }
 
 function filesUnder(dir: string): string[] {

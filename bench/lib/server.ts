@@ -19,7 +19,10 @@ export async function seedCatalogue(databaseFile: string, productCount: number):
   try {
     await migrate(handle.db, handle.dialect);
     await seedDatabase(handle.db, handle.dialect, { demoUsername: BENCH_USERNAME, demoPassword: BENCH_PASSWORD });
-    const have = await handle.db.selectFrom('products').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const have = await handle.db
+      .selectFrom('products')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     const missing = productCount - Number(have.n);
     if (missing <= 0) return;
     const made = Array.from({ length: missing }, (_, i) => ({
@@ -33,7 +36,13 @@ export async function seedCatalogue(databaseFile: string, productCount: number):
     const ids = await addProducts(handle.db, made);
     // About one product in five carries a discount for the demo doctor, as a real price list might.
     for (let i = 0; i < ids.length; i += 5) {
-      await addDiscount(handle.db, DEMO_DOCTOR_ID, ids[i], i % 10 === 0 ? 'percentage' : 'fixed', i % 10 === 0 ? 7.5 : 3);
+      await addDiscount(
+        handle.db,
+        DEMO_DOCTOR_ID,
+        ids[i],
+        i % 10 === 0 ? 'percentage' : 'fixed',
+        i % 10 === 0 ? 7.5 : 3,
+      );
     }
   } finally {
     await handle.close();
@@ -58,7 +67,12 @@ export interface RunningServer {
 }
 
 /** Starts a Node program under tsx and waits until it prints that it listens. */
-async function startListening(script: string, args: string[], env: NodeJS.ProcessEnv, port: number): Promise<RunningServer> {
+async function startListening(
+  script: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  port: number,
+): Promise<RunningServer> {
   const child: ChildProcess = spawn(join(REPO_ROOT, 'node_modules', '.bin', 'tsx'), [script, ...args], {
     cwd: REPO_ROOT,
     env: { ...process.env, ...env },

@@ -76,7 +76,9 @@ export async function pullDown(page: Page, area: Locator): Promise<void> {
   const before = await pulls();
   for (let attempt = 0; attempt < 4; attempt++) {
     // A pull only starts from the top of the list.
-    await area.evaluate((content) => (content as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
+    await area.evaluate((content) =>
+      (content as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0),
+    );
     const box = await area.boundingBox();
     if (!box) throw new Error('nothing to pull: the area is not shown');
     const x = box.x + box.width / 2;

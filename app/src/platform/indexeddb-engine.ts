@@ -17,7 +17,8 @@ function open(name: string, version?: number): Promise<IDBDatabase> {
     const db = request.result;
     if (!db.objectStoreNames.contains(STORE)) db.createObjectStore(STORE);
     // A new database gets both stores, as localforage makes it.
-    if (event.oldVersion === 0 && !db.objectStoreNames.contains(BLOB_CHECK_STORE)) db.createObjectStore(BLOB_CHECK_STORE);
+    if (event.oldVersion === 0 && !db.objectStoreNames.contains(BLOB_CHECK_STORE))
+      db.createObjectStore(BLOB_CHECK_STORE);
   };
   return done(request);
 }

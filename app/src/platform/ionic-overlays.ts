@@ -93,6 +93,7 @@ export function preloadBusyOverlay(): Promise<void> {
 
 function ionicLoading(): LoadingFactory {
   return {
-    create: (options) => preloadBusyOverlay().then(() => loadingController.create({ ...options, backdropDismiss: false })),
+    create: (options) =>
+      preloadBusyOverlay().then(() => loadingController.create({ ...options, backdropDismiss: false })),
   };
 }

@@ -28,7 +28,14 @@ export function parseTimestamp(text: unknown): Date | undefined {
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** The local fields of a date, zero-padded; throws for an invalid date, which has none. */
-function fields(date: Date): { year: string; month: string; day: string; hour: string; minute: string; second: string } {
+function fields(date: Date): {
+  year: string;
+  month: string;
+  day: string;
+  hour: string;
+  minute: string;
+  second: string;
+} {
   if (!isValid(date)) throw new RangeError('Invalid time value');
   const two = (n: number) => String(n).padStart(2, '0');
   return {

@@ -19,7 +19,17 @@ export class User {
 
   constructor(json?: unknown) {
     const o = asObject(json);
-    for (const key of ['id', 'full_name', 'mobile', 'username', 'password', 'auth_token', 'role_id', 'role_str', 'headquarter_id']) {
+    for (const key of [
+      'id',
+      'full_name',
+      'mobile',
+      'username',
+      'password',
+      'auth_token',
+      'role_id',
+      'role_str',
+      'headquarter_id',
+    ]) {
       copy(this, o, key);
     }
     this.headquarter = isPresent(o.headquarter) ? new Headquarter(o.headquarter) : null;

@@ -5,9 +5,7 @@ import { amountValue, twoDecimals } from '../records';
  * or alone; `none` hides the line.
  */
 export type PriceLine =
-  | { kind: 'discounted'; unit: string; net: string }
-  | { kind: 'plain'; unit: string }
-  | { kind: 'none' };
+  { kind: 'discounted'; unit: string; net: string } | { kind: 'plain'; unit: string } | { kind: 'none' };
 
 /** The price line of a cart or order line: discounted only when its per-unit discount is above 0. */
 export function linePriceLine(unitPrice: unknown, discountAmount: unknown): PriceLine {

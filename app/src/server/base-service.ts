@@ -125,7 +125,9 @@ export class BaseService {
   ): Promise<unknown> {
     let pending: Promise<HttpResponse>;
     try {
-      pending = Promise.resolve(this.http.send(body === undefined ? { method, url, headers } : { method, url, headers, body }));
+      pending = Promise.resolve(
+        this.http.send(body === undefined ? { method, url, headers } : { method, url, headers, body }),
+      );
     } catch {
       pending = Promise.reject(new Error('no answer'));
     }

@@ -1,4 +1,11 @@
-export { BaseService, SERVER_ERROR, useEndpoint, type QueryParams, type RequestFailure, type RequestOptions } from './base-service';
+export {
+  BaseService,
+  SERVER_ERROR,
+  useEndpoint,
+  type QueryParams,
+  type RequestFailure,
+  type RequestOptions,
+} from './base-service';
 export { Connection } from './connection';
 export {
   DiscountService,

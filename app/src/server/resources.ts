@@ -1,5 +1,15 @@
 import type { HttpClient } from '../platform/http-client';
-import { Discount, Order, Product, Slider, isObject, type Cart, type JsonObject, type Message, type User } from '../records';
+import {
+  Discount,
+  Order,
+  Product,
+  Slider,
+  isObject,
+  type Cart,
+  type JsonObject,
+  type Message,
+  type User,
+} from '../records';
 import type { AuthService } from '../store';
 import { answerMember, answerObjects, answerRecords } from './answers';
 import { BaseService, SERVER_ERROR, type RequestFailure } from './base-service';
@@ -74,16 +84,21 @@ export class LoginService extends BaseService {
   logout(user: Pick<User, 'auth_token'>): Promise<void> {
     const token: unknown = user.auth_token;
     if (typeof token !== 'string' || token === '') return refuse('Not signed in');
-    return this.sendBody('POST', `${this.getBaseUrl()}/logout`, {}, undefined, { 'Auth-Token': token }).then(() => undefined);
+    return this.sendBody('POST', `${this.getBaseUrl()}/logout`, {}, undefined, { 'Auth-Token': token }).then(
+      () => undefined,
+    );
   }
 
   /** Needs a signed-in user with a token; fails with "Not signed in" otherwise. */
   resetPassword(old_password: string, new_password: string, new_password_confirmation: string): Promise<void> {
     const auth_token = this.authService.user?.auth_token;
     if (auth_token === undefined) return refuse('Not signed in');
-    return this.put(`${this.getBaseUrl()}/reset_password`, { auth_token, old_password, new_password, new_password_confirmation }).then(
-      () => undefined,
-    );
+    return this.put(`${this.getBaseUrl()}/reset_password`, {
+      auth_token,
+      old_password,
+      new_password,
+      new_password_confirmation,
+    }).then(() => undefined);
   }
 }
 
@@ -150,7 +165,9 @@ export class OrderService extends BaseService {
 
   /** The answer's orders, in its order; none when it lists none. */
   list(page = 1, length = 50): Promise<Order[]> {
-    return this.get(this.getBaseUrl(), { params: pageParams(page, length) }).then((answer) => answerRecords(answer, 'orders', Order));
+    return this.get(this.getBaseUrl(), { params: pageParams(page, length) }).then((answer) =>
+      answerRecords(answer, 'orders', Order),
+    );
   }
 
   /**

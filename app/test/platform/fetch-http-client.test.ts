@@ -29,11 +29,20 @@ describe('FetchHttpClient', () => {
   it.each([
     [
       'a POST with a body',
-      { method: 'POST' as const, url: 'http://s/api/v1/orders', headers: { 'Auth-Token': 't', 'Idempotency-Key': 'k' }, body: '{"items":[]}' },
+      {
+        method: 'POST' as const,
+        url: 'http://s/api/v1/orders',
+        headers: { 'Auth-Token': 't', 'Idempotency-Key': 'k' },
+        body: '{"items":[]}',
+      },
       { 'Auth-Token': 't', 'Idempotency-Key': 'k', 'Content-Type': 'application/json' },
     ],
     ['a GET without a user', { method: 'GET' as const, url: 'http://s/api/v1/masters', headers: {} }, {}],
-    ['a GET with a token', { method: 'GET' as const, url: 'http://s/x?page=1', headers: { 'Auth-Token': 't' } }, { 'Auth-Token': 't' }],
+    [
+      'a GET with a token',
+      { method: 'GET' as const, url: 'http://s/x?page=1', headers: { 'Auth-Token': 't' } },
+      { 'Auth-Token': 't' },
+    ],
   ])('sends %s with exactly its headers, and a JSON type only with a body', async (_what, request, headers) => {
     const { calls, fetch } = fakeFetch({ status: 200, body: '{"ok":1}' });
     const answer = await new FetchHttpClient({ fetch }).send(request);
@@ -48,12 +57,21 @@ describe('FetchHttpClient', () => {
 
   it.each([404, 500, 403])('hands back a %i answer instead of rejecting', async (status) => {
     const { fetch } = fakeFetch({ status, body: '{"error":"x"}' });
-    await expect(new FetchHttpClient({ fetch }).send({ method: 'GET', url: 'u', headers: {} })).resolves.toEqual({ status, body: '{"error":"x"}' });
+    await expect(new FetchHttpClient({ fetch }).send({ method: 'GET', url: 'u', headers: {} })).resolves.toEqual({
+      status,
+      body: '{"error":"x"}',
+    });
   });
 
   it('hands back the Retry-After header only when the answer has one', async () => {
     const fetch = vi.fn(async () => new Response('{}', { status: 429, headers: { 'Retry-After': '120' } }));
-    const send = () => new FetchHttpClient({ fetch: fetch as unknown as typeof globalThis.fetch }).send({ method: 'POST', url: 'u', headers: {}, body: '{}' });
+    const send = () =>
+      new FetchHttpClient({ fetch: fetch as unknown as typeof globalThis.fetch }).send({
+        method: 'POST',
+        url: 'u',
+        headers: {},
+        body: '{}',
+      });
     await expect(send()).resolves.toEqual({ status: 429, body: '{}', retryAfter: '120' });
   });
 
@@ -67,12 +85,10 @@ describe('FetchHttpClient', () => {
     vi.useFakeTimers();
     const { calls, fetch } = fakeFetch(mode);
     let outcome = 'pending';
-    const sent = new FetchHttpClient({ fetch })
-      .send({ method: 'POST', url: 'u', headers: {}, body: '{}' })
-      .then(
-        () => (outcome = 'answered'),
-        () => (outcome = 'failed'),
-      );
+    const sent = new FetchHttpClient({ fetch }).send({ method: 'POST', url: 'u', headers: {}, body: '{}' }).then(
+      () => (outcome = 'answered'),
+      () => (outcome = 'failed'),
+    );
     await vi.advanceTimersByTimeAsync(29_999);
     expect(outcome).toBe('pending');
     await vi.advanceTimersByTimeAsync(1);

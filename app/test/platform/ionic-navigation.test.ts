@@ -179,7 +179,14 @@ describe('IonicNavigation', () => {
       await settle();
       stacks.push([...nav.stack]);
     }
-    expect(stacks).toEqual([['page-b'], ['page-b', 'page-c'], ['page-a'], ['page-a', 'page-b'], ['page-a', 'page-b', 'page-c'], ['page-a']]);
+    expect(stacks).toEqual([
+      ['page-b'],
+      ['page-b', 'page-c'],
+      ['page-a'],
+      ['page-a', 'page-b'],
+      ['page-a', 'page-b', 'page-c'],
+      ['page-a'],
+    ]);
     expect(nav.directions).toEqual([undefined, undefined, 'forward', undefined, undefined, 'forward']);
   });
 });

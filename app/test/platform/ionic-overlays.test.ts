@@ -62,10 +62,16 @@ describe('IonicOverlayMaker', () => {
     { steps: ['show', 'hide', 'hide', 'finish', 'hide'], log: ['create Please wait...', 'remove'] },
     // A hide while Ionic is still presenting closes it as soon as it is up.
     { steps: ['show', 'next', 'hide', 'finish'], log: ['create Please wait...', 'present', 'presented', 'dismiss'] },
-    { steps: ['show', 'next', 'hide', 'hide', 'finish', 'hide'], log: ['create Please wait...', 'present', 'presented', 'dismiss'] },
+    {
+      steps: ['show', 'next', 'hide', 'hide', 'finish', 'hide'],
+      log: ['create Please wait...', 'present', 'presented', 'dismiss'],
+    },
     // Shown at most once.
     { steps: ['show', 'show', 'finish'], log: ['create Please wait...', 'present', 'presented'] },
-    { steps: ['show', 'finish', 'hide', 'show', 'finish'], log: ['create Please wait...', 'present', 'presented', 'dismiss'] },
+    {
+      steps: ['show', 'finish', 'hide', 'show', 'finish'],
+      log: ['create Please wait...', 'present', 'presented', 'dismiss'],
+    },
     { steps: ['show', 'hide', 'show', 'finish'], log: ['create Please wait...', 'remove'] },
   ])('$steps', async ({ steps, log }) => {
     const ionic = new HeldLoading();
@@ -89,7 +95,15 @@ describe('IonicOverlayMaker', () => {
     first.hide();
     second.show();
     await ionic.finishAll();
-    expect(ionic.log).toEqual(['create Please wait...', 'present', 'presented', 'dismiss', 'create Sending', 'present', 'presented']);
+    expect(ionic.log).toEqual([
+      'create Please wait...',
+      'present',
+      'presented',
+      'dismiss',
+      'create Sending',
+      'present',
+      'presented',
+    ]);
   });
 
   // An unhandled rejection here would fail the run.

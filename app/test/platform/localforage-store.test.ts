@@ -38,7 +38,8 @@ describe('LocalforageStore over IndexedDB', () => {
 
 describe('LocalforageStore set-up and sequencing', () => {
   /** A stand-in database whose every operation waits for the test. */
-  const calls: Array<{ name: string; args: unknown[]; resolve: (v?: unknown) => void; reject: (e: unknown) => void }> = [];
+  const calls: Array<{ name: string; args: unknown[]; resolve: (v?: unknown) => void; reject: (e: unknown) => void }> =
+    [];
   let config: LocalForageOptions | undefined;
 
   beforeEach(() => {
@@ -49,7 +50,11 @@ describe('LocalforageStore set-up and sequencing', () => {
         new Promise((resolve, reject) => calls.push({ name, args, resolve, reject }));
     vi.spyOn(localforage, 'createInstance').mockImplementation((options) => {
       config = options;
-      return { getItem: pending('getItem'), setItem: pending('setItem'), clear: pending('clear') } as unknown as LocalForage;
+      return {
+        getItem: pending('getItem'),
+        setItem: pending('setItem'),
+        clear: pending('clear'),
+      } as unknown as LocalForage;
     });
     vi.mocked(redraw).mockClear();
   });
@@ -82,7 +87,12 @@ describe('LocalforageStore set-up and sequencing', () => {
       setItem: () => Promise.resolve(null),
     } as unknown as LocalForageDriver);
     new LocalforageStore({ sqlDriver: 'testSQLiteDriver' });
-    expect(config?.driver).toEqual([localforage.INDEXEDDB, 'testSQLiteDriver', localforage.WEBSQL, localforage.LOCALSTORAGE]);
+    expect(config?.driver).toEqual([
+      localforage.INDEXEDDB,
+      'testSQLiteDriver',
+      localforage.WEBSQL,
+      localforage.LOCALSTORAGE,
+    ]);
   });
 
   it('starts each operation only after the previous one settled, a failed one included, and redraws after each', async () => {

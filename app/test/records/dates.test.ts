@@ -7,12 +7,19 @@ describe('parseTimestamp', () => {
     expect(date && formatTimestamp(date)).toBe(`2018-03-05 ${hour}:07:09`);
   });
 
-  it.each([undefined, null, 20180305, '', 'yesterday', '2018-13-05 10:00:00', '2018-03-05 24:00:00', '2018-02-30 10:00:00', '2018-03-05 10:60:00'])(
-    'gives nothing for %j',
-    (text) => {
-      expect(parseTimestamp(text)).toBeUndefined();
-    },
-  );
+  it.each([
+    undefined,
+    null,
+    20180305,
+    '',
+    'yesterday',
+    '2018-13-05 10:00:00',
+    '2018-03-05 24:00:00',
+    '2018-02-30 10:00:00',
+    '2018-03-05 10:60:00',
+  ])('gives nothing for %j', (text) => {
+    expect(parseTimestamp(text)).toBeUndefined();
+  });
 });
 
 describe('writing times', () => {

@@ -161,7 +161,9 @@ describe('when-present members', () => {
 
   it('keeps copied members exactly as decoded, null included, and leaves missing ones unset', () => {
     const line = new CartItem({ discount_id: null, unit_price: '80', id: { odd: true } });
-    expect(JSON.stringify(line)).toBe('{"quantity":0,"unit_price":"80","discount_amount":0,"id":{"odd":true},"product":null,"discount_id":null}');
+    expect(JSON.stringify(line)).toBe(
+      '{"quantity":0,"unit_price":"80","discount_amount":0,"id":{"odd":true},"product":null,"discount_id":null}',
+    );
     expect(Object.keys(new CartItem({}))).toEqual(['quantity', 'discount_amount', 'product']);
   });
 
@@ -174,7 +176,12 @@ describe('when-present members', () => {
 
   it('puts the Model id first in derived records', () => {
     expect(Object.keys(new Discount({ type: 'x', value: 1, id: 3 }))).toEqual(['id', 'value', 'type']);
-    expect(Object.keys(new Doctor({ org_id: 1, full_name: 'D', id: 3 }))).toEqual(['id', 'doctor_discounts', 'full_name', 'org_id']);
+    expect(Object.keys(new Doctor({ org_id: 1, full_name: 'D', id: 3 }))).toEqual([
+      'id',
+      'doctor_discounts',
+      'full_name',
+      'org_id',
+    ]);
   });
 
   it('ignores a non-list where a list is built', () => {
@@ -184,7 +191,19 @@ describe('when-present members', () => {
 });
 
 describe('constructors on values that are not objects', () => {
-  const makers = [Cart, CartItem, Discount, Doctor, DoctorDiscount, Message, Order, Product, ProductImage, Slider, User];
+  const makers = [
+    Cart,
+    CartItem,
+    Discount,
+    Doctor,
+    DoctorDiscount,
+    Message,
+    Order,
+    Product,
+    ProductImage,
+    Slider,
+    User,
+  ];
   it.each([null, 5, 'text', [1, 2], true, undefined])('treat %j as an empty object', (value) => {
     for (const Make of makers) {
       expect(() => new Make(value)).not.toThrow();
@@ -286,8 +305,34 @@ describe('sameId', () => {
 describe('idKey', () => {
   // Every pair of these values: equal keys exactly where sameId holds, so a map lookup finds what a search would.
   const values: unknown[] = [
-    17, '17', ' 17 ', '17.0', 17.5, '17.5', 18, '0x11', 'A7', ' A7', '', '  ', 0, -0, '0', 'Infinity',
-    Infinity, -Infinity, NaN, 'NaN', '1e400', 1e21, '1e21', null, undefined, true, [17], { id: 17 },
+    17,
+    '17',
+    ' 17 ',
+    '17.0',
+    17.5,
+    '17.5',
+    18,
+    '0x11',
+    'A7',
+    ' A7',
+    '',
+    '  ',
+    0,
+    -0,
+    '0',
+    'Infinity',
+    Infinity,
+    -Infinity,
+    NaN,
+    'NaN',
+    '1e400',
+    1e21,
+    '1e21',
+    null,
+    undefined,
+    true,
+    [17],
+    { id: 17 },
   ];
   it('gives two values one key exactly when sameId holds', () => {
     const wrong = values.flatMap((a) =>

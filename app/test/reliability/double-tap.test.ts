@@ -23,7 +23,15 @@ describe('a double tap', () => {
     const authService = new AuthService(store);
     const nav = new FakeNavigation();
     const overlays = new FakeOverlayMaker();
-    const page = new LoginPage(nav, overlays, new LoginService(http, authService), authService, new UserDao(store), new FakeModalMaker(), new Handover(authService, new UserDao(store), []));
+    const page = new LoginPage(
+      nav,
+      overlays,
+      new LoginService(http, authService),
+      authService,
+      new UserDao(store),
+      new FakeModalMaker(),
+      new Handover(authService, new UserDao(store), []),
+    );
     page.login();
     page.login();
     first.answer(200, { user: USER });
@@ -39,7 +47,15 @@ describe('a double tap', () => {
     const http = new RecordingHttp().answer(401, { error: 'no' }).answer(200, { user: USER });
     const authService = new AuthService(store);
     const nav = new FakeNavigation();
-    const page = new LoginPage(nav, new FakeOverlayMaker(), new LoginService(http, authService), authService, new UserDao(store), new FakeModalMaker(), new Handover(authService, new UserDao(store), []));
+    const page = new LoginPage(
+      nav,
+      new FakeOverlayMaker(),
+      new LoginService(http, authService),
+      authService,
+      new UserDao(store),
+      new FakeModalMaker(),
+      new Handover(authService, new UserDao(store), []),
+    );
     page.login();
     await flush();
     page.login();
@@ -60,7 +76,15 @@ describe('a double tap', () => {
     cartDao.cart = new Cart({ items: [{ quantity: 2, unit_price: 10, product_id: 1, product: { id: 1 } }] });
     const alerts = new FakeAlertDialog();
     const overlays = new FakeOverlayMaker();
-    const page = new CartPage(new FakeNavigation(), overlays, alerts, cartDao, new OrderService(http, authService), new FakeToast(), new Connection());
+    const page = new CartPage(
+      new FakeNavigation(),
+      overlays,
+      alerts,
+      cartDao,
+      new OrderService(http, authService),
+      new FakeToast(),
+      new Connection(),
+    );
     page.submit();
     page.submit();
     for (const press of presses) {
@@ -85,7 +109,13 @@ describe('a double tap', () => {
     const http = new RecordingHttp().noAnswer().answer(200, { products: [], doctor_discounts: [] });
     const nav = new FakeNavigation();
     const authService = new AuthService(store);
-    const page = new MasterLoadingPage(nav, new ProductDao(store), new DoctorDiscountDao(store), new MasterService(http, authService), new Connection());
+    const page = new MasterLoadingPage(
+      nav,
+      new ProductDao(store),
+      new DoctorDiscountDao(store),
+      new MasterService(http, authService),
+      new Connection(),
+    );
     page.download();
     await flush();
     expect(page.error).not.toBe('');
@@ -103,7 +133,15 @@ describe('a double tap', () => {
     const cartDao = new CartDao(store);
     cartDao.cart = new Cart({ items: [{ quantity: 1, unit_price: 5, product_id: 1, product: { id: 1 } }] });
     const alerts = new FakeAlertDialog();
-    const page = new CartPage(new FakeNavigation(), new FakeOverlayMaker(), alerts, cartDao, new OrderService(http, authService), new FakeToast(), new Connection());
+    const page = new CartPage(
+      new FakeNavigation(),
+      new FakeOverlayMaker(),
+      alerts,
+      cartDao,
+      new OrderService(http, authService),
+      new FakeToast(),
+      new Connection(),
+    );
     page.submit();
     alerts.press('Yes');
     await flush();

@@ -1,6 +1,24 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AuthService, CartDao, DoctorDiscountDao, Handover, MessageDao, ProductDao, Session, SessionStore, UserDao } from '../../src/store';
-import { Connection, DiscountService, LoginService, MasterService, MessageService, OrderService, SliderService } from '../../src/server';
+import {
+  AuthService,
+  CartDao,
+  DoctorDiscountDao,
+  Handover,
+  MessageDao,
+  ProductDao,
+  Session,
+  SessionStore,
+  UserDao,
+} from '../../src/store';
+import {
+  Connection,
+  DiscountService,
+  LoginService,
+  MasterService,
+  MessageService,
+  OrderService,
+  SliderService,
+} from '../../src/server';
 import { User } from '../../src/records';
 import { LoginPage } from '../../src/screens/login/login-page';
 import { MasterLoadingPage, SLOW_DOWNLOAD_MS } from '../../src/screens/master-loading/master-loading-page';
@@ -30,7 +48,15 @@ describe('a login answer whose user has no usable token', () => {
     const authService = new AuthService(store);
     const nav = new FakeNavigation();
     const overlays = new FakeOverlayMaker();
-    const page = new LoginPage(nav, overlays, new LoginService(http, authService), authService, new UserDao(store), new FakeModalMaker(), new Handover(authService, new UserDao(store), []));
+    const page = new LoginPage(
+      nav,
+      overlays,
+      new LoginService(http, authService),
+      authService,
+      new UserDao(store),
+      new FakeModalMaker(),
+      new Handover(authService, new UserDao(store), []),
+    );
     page.login();
     await flush();
 
@@ -48,7 +74,13 @@ describe('a catalogue download the server refuses', () => {
     const http = new RecordingHttp().answer(401, { error: 'Sign in first' });
     const authService = new AuthService(store);
     const nav = new FakeNavigation();
-    const page = new MasterLoadingPage(nav, new ProductDao(store), new DoctorDiscountDao(store), new MasterService(http, authService), new Connection());
+    const page = new MasterLoadingPage(
+      nav,
+      new ProductDao(store),
+      new DoctorDiscountDao(store),
+      new MasterService(http, authService),
+      new Connection(),
+    );
     page.download();
     await flush();
     expect(page.error).not.toBe('');
@@ -76,7 +108,12 @@ describe('a shared phone: answers asked for before a logout', () => {
     const http = new RecordingHttp();
     const authService = new AuthService(store, session);
     authService.user = new User(DOCTOR_A);
-    const ui = { nav: new FakeNavigation(), overlays: new FakeOverlayMaker(), alerts: new FakeAlertDialog(), toast: new FakeToast() };
+    const ui = {
+      nav: new FakeNavigation(),
+      overlays: new FakeOverlayMaker(),
+      alerts: new FakeAlertDialog(),
+      toast: new FakeToast(),
+    };
     const loginService = new LoginService(http, authService);
     const cartDao = new CartDao(store);
     return {
@@ -90,7 +127,16 @@ describe('a shared phone: answers asked for before a logout', () => {
       doctorDiscountDao: new DoctorDiscountDao(store),
       messageDao: new MessageDao(store),
       userDao: new UserDao(store),
-      home: new HomePage(ui.nav, ui.overlays, authService, ui.alerts, cartDao, loginService, new MessageService(http, authService), new MessageDao(store)),
+      home: new HomePage(
+        ui.nav,
+        ui.overlays,
+        authService,
+        ui.alerts,
+        cartDao,
+        loginService,
+        new MessageService(http, authService),
+        new MessageDao(store),
+      ),
     };
   }
   type Phone = ReturnType<typeof phone>;
@@ -100,7 +146,13 @@ describe('a shared phone: answers asked for before a logout', () => {
     [
       'chat',
       (p) => {
-        const chat = new ChatPage(p.ui.nav, p.ui.overlays, p.authService, p.messageDao, new MessageService(p.http, p.authService));
+        const chat = new ChatPage(
+          p.ui.nav,
+          p.ui.overlays,
+          p.authService,
+          p.messageDao,
+          new MessageService(p.http, p.authService),
+        );
         chat.open();
         return () => chat.messages.map((m) => m.message);
       },
@@ -127,7 +179,14 @@ describe('a shared phone: answers asked for before a logout', () => {
     [
       'product list',
       (p) => {
-        const list = new ProductListPage(p.ui.nav, p.ui.overlays, p.ui.alerts, p.productDao, p.cartDao, new DiscountService(p.http, p.authService));
+        const list = new ProductListPage(
+          p.ui.nav,
+          p.ui.overlays,
+          p.ui.alerts,
+          p.productDao,
+          p.cartDao,
+          new DiscountService(p.http, p.authService),
+        );
         list.loadMasters();
         return () => list.products.map((product) => product.discount_amount);
       },
@@ -136,7 +195,13 @@ describe('a shared phone: answers asked for before a logout', () => {
     [
       'master data loading',
       (p) => {
-        const loading = new MasterLoadingPage(p.ui.nav, p.productDao, p.doctorDiscountDao, new MasterService(p.http, p.authService), new Connection());
+        const loading = new MasterLoadingPage(
+          p.ui.nav,
+          p.productDao,
+          p.doctorDiscountDao,
+          new MasterService(p.http, p.authService),
+          new Connection(),
+        );
         loading.download();
         return () => [loading.loading, loading.error];
       },
@@ -144,44 +209,57 @@ describe('a shared phone: answers asked for before a logout', () => {
     ],
   ];
 
-  it.each(screens.flatMap(([name, start, body]) => [
-    [name, 'answer', start, 200, body] as const,
-    [name, 'failure', start, 500, { error: 'slow' }] as const,
-  ]))('%s: A\'s late %s changes neither the store nor any screen once B has signed in', async (_name, _what, start, status, body) => {
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
-    const p = phone();
-    const late = p.http.later();
-    p.http.answer(204, {}); // A's logout on the server
-    p.http.answer(200, { user: DOCTOR_B }); // B's login
-    const shown = start(p);
-    await flush();
-    expect(p.http.requests).toHaveLength(1);
-    // A slow download's own "Loading App" card is the screen's timer, not an answer: it shows before the snapshot.
-    vi.advanceTimersByTime(SLOW_DOWNLOAD_MS);
-    const before = JSON.stringify(shown());
+  it.each(
+    screens.flatMap(([name, start, body]) => [
+      [name, 'answer', start, 200, body] as const,
+      [name, 'failure', start, 500, { error: 'slow' }] as const,
+    ]),
+  )(
+    "%s: A's late %s changes neither the store nor any screen once B has signed in",
+    async (_name, _what, start, status, body) => {
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      const p = phone();
+      const late = p.http.later();
+      p.http.answer(204, {}); // A's logout on the server
+      p.http.answer(200, { user: DOCTOR_B }); // B's login
+      const shown = start(p);
+      await flush();
+      expect(p.http.requests).toHaveLength(1);
+      // A slow download's own "Loading App" card is the screen's timer, not an answer: it shows before the snapshot.
+      vi.advanceTimersByTime(SLOW_DOWNLOAD_MS);
+      const before = JSON.stringify(shown());
 
-    p.home.logout();
-    p.ui.alerts.press('Yes');
-    await flush();
-    const login = new LoginPage(p.ui.nav, p.ui.overlays, p.loginService, p.authService, p.userDao, new FakeModalMaker(), new Handover(p.authService, p.userDao, [p.cartDao, p.messageDao, p.doctorDiscountDao]));
-    login.username = 'b';
-    login.password = 'pw';
-    login.login();
-    await flush();
-    expect(p.authService.user?.auth_token).toBe('tok-B');
-    const dialogs = p.ui.alerts.shown.length;
+      p.home.logout();
+      p.ui.alerts.press('Yes');
+      await flush();
+      const login = new LoginPage(
+        p.ui.nav,
+        p.ui.overlays,
+        p.loginService,
+        p.authService,
+        p.userDao,
+        new FakeModalMaker(),
+        new Handover(p.authService, p.userDao, [p.cartDao, p.messageDao, p.doctorDiscountDao]),
+      );
+      login.username = 'b';
+      login.password = 'pw';
+      login.login();
+      await flush();
+      expect(p.authService.user?.auth_token).toBe('tok-B');
+      const dialogs = p.ui.alerts.shown.length;
 
-    late.answer(status, body);
-    await flush();
-    vi.advanceTimersByTime(SCROLL_DELAY_MS);
-    vi.useRealTimers();
-    expect(JSON.stringify(shown())).toBe(before);
-    expect([...p.memory.data.keys()]).toEqual(['user']);
-    expect(p.memory.json('user')).toEqual(DOCTOR_B);
-    expect(p.ui.overlays.shown).toEqual([]);
-    expect(p.ui.toast.shown).toEqual([]);
-    expect(p.ui.alerts.shown).toHaveLength(dialogs);
-    expect(p.ui.nav.pushed).toEqual(['login', 'master-loading']);
-    expect(p.http.requests.map((r) => r.headers['Auth-Token'])).toEqual(['tok-A', 'tok-A', undefined]);
-  });
+      late.answer(status, body);
+      await flush();
+      vi.advanceTimersByTime(SCROLL_DELAY_MS);
+      vi.useRealTimers();
+      expect(JSON.stringify(shown())).toBe(before);
+      expect([...p.memory.data.keys()]).toEqual(['user']);
+      expect(p.memory.json('user')).toEqual(DOCTOR_B);
+      expect(p.ui.overlays.shown).toEqual([]);
+      expect(p.ui.toast.shown).toEqual([]);
+      expect(p.ui.alerts.shown).toHaveLength(dialogs);
+      expect(p.ui.nav.pushed).toEqual(['login', 'master-loading']);
+      expect(p.http.requests.map((r) => r.headers['Auth-Token'])).toEqual(['tok-A', 'tok-A', undefined]);
+    },
+  );
 });

@@ -2,7 +2,14 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { KeyValueStore } from '../../src/platform/key-value-store';
 import { Cart, CartItem, Product, User } from '../../src/records';
 import { AuthService, CartDao, DoctorDiscountDao, Handover, MessageDao, ProductDao, UserDao } from '../../src/store';
-import { Connection, DiscountService, LoginService, MasterService, MessageService, OrderService } from '../../src/server';
+import {
+  Connection,
+  DiscountService,
+  LoginService,
+  MasterService,
+  MessageService,
+  OrderService,
+} from '../../src/server';
 import { StartPage } from '../../src/shell/start-page';
 import { LoginPage } from '../../src/screens/login/login-page';
 import { MasterLoadingPage } from '../../src/screens/master-loading/master-loading-page';
@@ -48,7 +55,8 @@ class FaultyStore implements KeyValueStore {
 
   private run<T>(fault: Fault | undefined, op: () => Promise<T>): Promise<T> {
     if (fault === 'throw') throw new Error('store closed');
-    if (fault === 'quota') return Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+    if (fault === 'quota')
+      return Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
     if (fault === 'reject') return Promise.reject(new Error('write failed'));
     return op();
   }
@@ -85,7 +93,14 @@ const PRODUCTS = [
   { id: 1, name: 'Alpha', description: 'A', brand_id: 1, prices: [{ id: 11, value: 100, product_id: 1 }] },
   { id: 2, name: 'Beta', description: 'B', brand_id: 1, prices: [{ id: 12, value: '50.00', product_id: 2 }] },
 ];
-const CART_LINE = { quantity: 3, unit_price: 100, discount_amount: 0, product_id: 1, product: { selected: false, id: 1, name: 'Alpha' }, discount_id: null };
+const CART_LINE = {
+  quantity: 3,
+  unit_price: 100,
+  discount_amount: 0,
+  product_id: 1,
+  product: { selected: false, id: 1, name: 'Alpha' },
+  discount_id: null,
+};
 const MESSAGES = [
   { id: 1, message: 'hello', from_user_id: 1, to_user_id: 2, created_at: '2026-01-01 10:00:00' },
   { id: 2, message: 'hi doctor', from_user_id: 2, to_user_id: 1, created_at: '2026-01-01 10:01:00' },
@@ -107,7 +122,13 @@ const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 /** One app's worth of holders, clients and UI fakes over one store. */
 function app(store: KeyValueStore, http = new RecordingHttp()) {
   const authService = new AuthService(store);
-  const ui = { nav: new FakeNavigation(), overlays: new FakeOverlayMaker(), alerts: new FakeAlertDialog(), toast: new FakeToast(), modals: new FakeModalMaker() };
+  const ui = {
+    nav: new FakeNavigation(),
+    overlays: new FakeOverlayMaker(),
+    alerts: new FakeAlertDialog(),
+    toast: new FakeToast(),
+    modals: new FakeModalMaker(),
+  };
   return {
     store,
     http,
@@ -129,7 +150,8 @@ type App = ReturnType<typeof app>;
 
 const productList = (a: App) =>
   new ProductListPage(a.ui.nav, a.ui.overlays, a.ui.alerts, a.productDao, a.cartDao, a.discountService);
-const cartPage = (a: App) => new CartPage(a.ui.nav, a.ui.overlays, a.ui.alerts, a.cartDao, a.orderService, a.ui.toast, new Connection());
+const cartPage = (a: App) =>
+  new CartPage(a.ui.nav, a.ui.overlays, a.ui.alerts, a.cartDao, a.orderService, a.ui.toast, new Connection());
 const chatPage = (a: App) => new ChatPage(a.ui.nav, a.ui.overlays, a.authService, a.messageDao, a.messageService);
 
 const figures = { tried: 0, failures: 0, lost: 0 };
@@ -197,7 +219,11 @@ describe('a damaged key reads as empty and the app starts', () => {
 
   it.each([
     ['a list where the user belongs', 'user', JSON.stringify([USER])],
-    ['a user whose members are all of the wrong kind', 'user', '{"id":{"x":1},"auth_token":42,"doctor":"seven","headquarter":[1]}'],
+    [
+      'a user whose members are all of the wrong kind',
+      'user',
+      '{"id":{"x":1},"auth_token":42,"doctor":"seven","headquarter":[1]}',
+    ],
     ['a user without a token', 'user', '{"id":1,"username":"doctor","doctor":{"id":7}}'],
     ['an object where the catalogue list belongs', 'products', JSON.stringify({ 0: PRODUCTS[0] })],
     ['a cart whose lines are not a list', 'cart', '{"items":"three lines"}'],
@@ -225,7 +251,9 @@ describe('a damaged key reads as empty and the app starts', () => {
 
   it('builds no record from a list element that is not an object', async () => {
     const junk = JSON.stringify([null, 7, 'text', [], true, PRODUCTS[0]]);
-    const a = app(new FaultyStore({ products: junk, messages: junk, doctor_discounts: junk, cart: `{"items":${junk}}` }));
+    const a = app(
+      new FaultyStore({ products: junk, messages: junk, doctor_discounts: junk, cart: `{"items":${junk}}` }),
+    );
     const list = productList(a);
     list.loadMasters();
     const chat = chatPage(a);
@@ -330,7 +358,10 @@ describe.each(FAULTS)('with %s', (_what, fault) => {
   });
 
   it('removing a line changes the cart in memory only', async () => {
-    const store = new FaultyStore({ ...goodStore(), cart: JSON.stringify({ items: [CART_LINE, { ...CART_LINE, product_id: 2 }] }) });
+    const store = new FaultyStore({
+      ...goodStore(),
+      cart: JSON.stringify({ items: [CART_LINE, { ...CART_LINE, product_id: 2 }] }),
+    });
     const a = app(store);
     await flush();
     const [first, second] = a.cartDao.cart.items;
@@ -363,7 +394,15 @@ describe.each(FAULTS)('with %s', (_what, fault) => {
     const store = new FaultyStore();
     const a = app(store);
     store.writes = fault;
-    const page = new LoginPage(a.ui.nav, a.ui.overlays, a.loginService, a.authService, a.userDao, a.ui.modals, new Handover(a.authService, a.userDao, [a.cartDao, a.messageDao]));
+    const page = new LoginPage(
+      a.ui.nav,
+      a.ui.overlays,
+      a.loginService,
+      a.authService,
+      a.userDao,
+      a.ui.modals,
+      new Handover(a.authService, a.userDao, [a.cartDao, a.messageDao]),
+    );
     a.http.answer(200, { user: USER });
     page.login();
     await flush();
@@ -379,7 +418,9 @@ describe.each(FAULTS)('with %s', (_what, fault) => {
     const store = new FaultyStore(goodStore());
     const a = app(store);
     store.writes = fault;
-    a.http.answer(200, { messages: [{ id: 5, message: 'new', from_user_id: 2, to_user_id: 1, created_at: '2026-01-02 10:00:00' }] });
+    a.http.answer(200, {
+      messages: [{ id: 5, message: 'new', from_user_id: 2, to_user_id: 1, created_at: '2026-01-02 10:00:00' }],
+    });
     const chat = chatPage(a);
     chat.open();
     await flush();
@@ -397,7 +438,16 @@ describe.each(FAULTS)('with %s', (_what, fault) => {
     await flush();
     a.authService.user = new User(USER);
     const noChat = { list: () => Promise.reject(new Error('offline')), getAll: () => Promise.resolve([]) };
-    const home = new HomePage(a.ui.nav, a.ui.overlays, a.authService, a.ui.alerts, a.cartDao, a.loginService, noChat, noChat);
+    const home = new HomePage(
+      a.ui.nav,
+      a.ui.overlays,
+      a.authService,
+      a.ui.alerts,
+      a.cartDao,
+      a.loginService,
+      noChat,
+      noChat,
+    );
     home.logout();
     a.ui.alerts.press('Yes');
     await flush();
@@ -416,7 +466,11 @@ describe('a full store in the middle of a run', () => {
   it('loses no cart line over a run of adds, failed writes and recovery', async () => {
     const store = new FaultyStore({ ...goodStore(), cart: '{"items":[]}' });
     const a = app(store);
-    const many = Array.from({ length: 12 }, (_, i) => ({ id: i + 1, name: `P${i + 1}`, prices: [{ id: i, value: i + 1 }] }));
+    const many = Array.from({ length: 12 }, (_, i) => ({
+      id: i + 1,
+      name: `P${i + 1}`,
+      prices: [{ id: i, value: i + 1 }],
+    }));
     store.data.set('products', JSON.stringify(many));
     const productDao = new ProductDao(store);
     a.http.answer(200, { discounts: [] });

@@ -2,7 +2,11 @@ import { Cart, Product } from '../../src/records';
 import type { CartDao, ProductDao } from '../../src/store';
 
 /** A promise the test settles by hand, to order completions as it likes. */
-export function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void; reject: (failure: unknown) => void } {
+export function deferred<T>(): {
+  promise: Promise<T>;
+  resolve: (value: T) => void;
+  reject: (failure: unknown) => void;
+} {
   let resolve!: (value: T) => void;
   let reject!: (failure: unknown) => void;
   const promise = new Promise<T>((res, rej) => {

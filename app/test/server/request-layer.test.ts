@@ -32,7 +32,13 @@ describe('requests', () => {
   const message = new Message({ message: 'hi', from_user_id: 4, to_user_id: 2, created_at: '2024-01-01 15:00:00' });
 
   it.each([
-    ['login', (h: RecordingHttp, a: AuthService) => new LoginService(h, a).login('doc', ' p w '), 'POST', 'auth/login', '{"username":"doc","password":" p w "}'],
+    [
+      'login',
+      (h: RecordingHttp, a: AuthService) => new LoginService(h, a).login('doc', ' p w '),
+      'POST',
+      'auth/login',
+      '{"username":"doc","password":" p w "}',
+    ],
     [
       'resetPassword',
       (h: RecordingHttp, a: AuthService) => new LoginService(h, a).resetPassword('o', 'n', 'c'),
@@ -41,11 +47,41 @@ describe('requests', () => {
       '{"auth_token":"tok-4","old_password":"o","new_password":"n","new_password_confirmation":"c"}',
     ],
     ['masters', (h: RecordingHttp, a: AuthService) => new MasterService(h, a).list(), 'GET', 'masters', undefined],
-    ['forDoctor', (h: RecordingHttp, a: AuthService) => new DiscountService(h, a).forDoctor(), 'GET', 'discounts/forDoctor/17', undefined],
-    ['orders', (h: RecordingHttp, a: AuthService) => new OrderService(h, a).list(), 'GET', 'orders?page=1&length=50', undefined],
-    ['orders page 3', (h: RecordingHttp, a: AuthService) => new OrderService(h, a).list(3, 10), 'GET', 'orders?page=3&length=10', undefined],
-    ['create', (h: RecordingHttp, a: AuthService) => new OrderService(h, a).create(cart), 'POST', 'orders', JSON.stringify(cart)],
-    ['messages', (h: RecordingHttp, a: AuthService) => new MessageService(h, a).list(1, 50), 'GET', 'messages?page=1&length=50', undefined],
+    [
+      'forDoctor',
+      (h: RecordingHttp, a: AuthService) => new DiscountService(h, a).forDoctor(),
+      'GET',
+      'discounts/forDoctor/17',
+      undefined,
+    ],
+    [
+      'orders',
+      (h: RecordingHttp, a: AuthService) => new OrderService(h, a).list(),
+      'GET',
+      'orders?page=1&length=50',
+      undefined,
+    ],
+    [
+      'orders page 3',
+      (h: RecordingHttp, a: AuthService) => new OrderService(h, a).list(3, 10),
+      'GET',
+      'orders?page=3&length=10',
+      undefined,
+    ],
+    [
+      'create',
+      (h: RecordingHttp, a: AuthService) => new OrderService(h, a).create(cart),
+      'POST',
+      'orders',
+      JSON.stringify(cart),
+    ],
+    [
+      'messages',
+      (h: RecordingHttp, a: AuthService) => new MessageService(h, a).list(1, 50),
+      'GET',
+      'messages?page=1&length=50',
+      undefined,
+    ],
     [
       'send',
       (h: RecordingHttp, a: AuthService) => new MessageService(h, a).send(message),
@@ -53,7 +89,13 @@ describe('requests', () => {
       'messages',
       '{"message":"hi","from_user_id":4,"to_user_id":2,"created_at":"2024-01-01 15:00:00"}',
     ],
-    ['products', (h: RecordingHttp, a: AuthService) => new ProductService(h, a).list(), 'GET', 'products?page=1&length=50', undefined],
+    [
+      'products',
+      (h: RecordingHttp, a: AuthService) => new ProductService(h, a).list(),
+      'GET',
+      'products?page=1&length=50',
+      undefined,
+    ],
     ['sliders', (h: RecordingHttp, a: AuthService) => new SliderService(h, a).list(), 'GET', 'sliders', undefined],
   ])('%s', async (_name, call, method, path, body) => {
     const { http, auth } = setUp(DOCTOR_USER);
@@ -110,11 +152,14 @@ describe('decoded answers', () => {
     ['orders', Order, 'orders'],
     ['products', Product, 'products'],
     ['sliders', Slider, 'sliders'],
-  ] as const)('%s: one record per object of the list, in order, damaged elements dropped', async (client, Make, member) => {
-    const list = (await answered(client, { [member]: [{ id: 2 }, ...damaged, { id: 1 }] })) as { id?: unknown }[];
-    expect(list.map((record) => record.id)).toEqual([2, 1]);
-    expect(list.every((record) => record instanceof Make)).toBe(true);
-  });
+  ] as const)(
+    '%s: one record per object of the list, in order, damaged elements dropped',
+    async (client, Make, member) => {
+      const list = (await answered(client, { [member]: [{ id: 2 }, ...damaged, { id: 1 }] })) as { id?: unknown }[];
+      expect(list.map((record) => record.id)).toEqual([2, 1]);
+      expect(list.every((record) => record instanceof Make)).toBe(true);
+    },
+  );
 
   it.each([
     ['without the member', {}],
@@ -129,7 +174,9 @@ describe('decoded answers', () => {
 
   it('masters: both lists as received, damaged elements dropped; a member that is not a list is left out', async () => {
     const product = { id: 1, name: 'Calmex', extra: { kept: true } };
-    await expect(answered('masters', { products: [product, ...damaged], doctor_discounts: [{ id: 7 }] })).resolves.toEqual({
+    await expect(
+      answered('masters', { products: [product, ...damaged], doctor_discounts: [{ id: 7 }] }),
+    ).resolves.toEqual({
       products: [product],
       doctor_discounts: [{ id: 7 }],
     });
@@ -159,10 +206,23 @@ describe('decoded answers', () => {
     ['401', (h: RecordingHttp) => h.answer(401, { error: 'Invalid credentials' }), { kind: 'refused' }],
     ['500', (h: RecordingHttp) => h.answerText(500, 'oops'), { kind: 'refused' }],
     ['no answer', (h: RecordingHttp) => h.noAnswer(), { kind: 'offline' }],
-    ['429 with seconds', (h: RecordingHttp) => h.answerWith({ status: 429, body: '{}', retryAfter: '61' }), { kind: 'locked', retryAfterMs: 61_000 }],
-    ['429 with a date', (h: RecordingHttp) => h.answerWith({ status: 429, body: '{}', retryAfter: new Date(Date.now() + 600_000).toUTCString() }), { kind: 'locked', retryAfterMs: expect.any(Number) }],
+    [
+      '429 with seconds',
+      (h: RecordingHttp) => h.answerWith({ status: 429, body: '{}', retryAfter: '61' }),
+      { kind: 'locked', retryAfterMs: 61_000 },
+    ],
+    [
+      '429 with a date',
+      (h: RecordingHttp) =>
+        h.answerWith({ status: 429, body: '{}', retryAfter: new Date(Date.now() + 600_000).toUTCString() }),
+      { kind: 'locked', retryAfterMs: expect.any(Number) },
+    ],
     ['429 without Retry-After', (h: RecordingHttp) => h.answer(429, {}), { kind: 'locked', retryAfterMs: undefined }],
-    ['429 with an unreadable Retry-After', (h: RecordingHttp) => h.answerWith({ status: 429, body: '{}', retryAfter: 'soon' }), { kind: 'locked', retryAfterMs: undefined }],
+    [
+      '429 with an unreadable Retry-After',
+      (h: RecordingHttp) => h.answerWith({ status: 429, body: '{}', retryAfter: 'soon' }),
+      { kind: 'locked', retryAfterMs: undefined },
+    ],
   ])('login: %s fails as %o', async (_what, answer, failure) => {
     const { http, auth } = setUp();
     answer(http);
@@ -229,7 +289,8 @@ describe('failures', () => {
     const { http, auth } = setUp();
     http.answerText(status, body);
     const service = new BaseService(http, auth);
-    const pending = method === 'GET' ? service.get('u') : method === 'POST' ? service.post('u', {}) : service.put('u', {});
+    const pending =
+      method === 'GET' ? service.get('u') : method === 'POST' ? service.post('u', {}) : service.put('u', {});
     await expect(pending).rejects.toEqual(value);
   });
 
@@ -276,14 +337,17 @@ describe('failures', () => {
 });
 
 describe('placing an order', () => {
-  const cartOf = (quantity: number) => new Cart({ items: [{ quantity, unit_price: 5, product_id: 1, product: { id: 1 } }] });
+  const cartOf = (quantity: number) =>
+    new Cart({ items: [{ quantity, unit_price: 5, product_id: 1, product: { id: 1 } }] });
   const keys = (http: RecordingHttp) => http.requests.map((r) => r.headers['Idempotency-Key']);
 
   it('sends the token and one idempotency key, and no other header', async () => {
     const { http, auth } = setUp(DOCTOR_USER);
     await new OrderService(http, auth).create(cartOf(1));
     expect(Object.keys(http.requests[0].headers).sort()).toEqual(['Auth-Token', 'Idempotency-Key']);
-    expect(http.requests[0].headers['Idempotency-Key']).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(http.requests[0].headers['Idempotency-Key']).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
   });
 
   it('reuses the key for the unchanged cart after a failure, and takes a new one after a success or a change', async () => {
@@ -366,7 +430,8 @@ describe('an answer that arrives after a logout', () => {
 
 describe('sending a message', () => {
   const keys = (http: RecordingHttp) => http.requests.map((r) => r.headers['Idempotency-Key']);
-  const typed = (text: string) => new Message({ message: text, from_user_id: 4, to_user_id: 2, created_at: '2024-01-01 15:00:00' });
+  const typed = (text: string) =>
+    new Message({ message: text, from_user_id: 4, to_user_id: 2, created_at: '2024-01-01 15:00:00' });
 
   it('keeps one key for a message until it is acknowledged; another message gets its own', async () => {
     const { http, auth } = setUp(DOCTOR_USER);
@@ -390,10 +455,12 @@ describe('sending a message', () => {
 });
 
 describe('logging out on the server', () => {
-  it('sends the given user\'s token, whoever is signed in now', async () => {
+  it("sends the given user's token, whoever is signed in now", async () => {
     const { http, auth } = setUp();
     await new LoginService(http, auth).logout(new User({ auth_token: 'tok-old' }));
-    expect(http.requests).toEqual([{ method: 'POST', url: `${END}auth/logout`, headers: { 'Auth-Token': 'tok-old' }, body: '{}' }]);
+    expect(http.requests).toEqual([
+      { method: 'POST', url: `${END}auth/logout`, headers: { 'Auth-Token': 'tok-old' }, body: '{}' },
+    ]);
   });
 
   it('sends nothing for a user without a token', async () => {

@@ -71,7 +71,7 @@ describe('App', () => {
     expect(device.exited).toBe(exits);
   });
 
-  it('never cancels the window: a press that exits leaves the first press\'s timer to reset the counter', async () => {
+  it("never cancels the window: a press that exits leaves the first press's timer to reset the counter", async () => {
     const { app, device } = await readyApp();
     device.pressBack();
     await vi.advanceTimersByTimeAsync(1000);

@@ -55,7 +55,15 @@ async function phoneOfA(storedUser = JSON.stringify(DOCTOR_A)) {
   const nav = new FakeNavigation();
   const overlays = new FakeOverlayMaker();
   const handover = new Handover(authService, userDao, Object.values(holders));
-  const page = new LoginPage(nav, overlays, new LoginService(http, authService), authService, userDao, new FakeModalMaker(), handover);
+  const page = new LoginPage(
+    nav,
+    overlays,
+    new LoginService(http, authService),
+    authService,
+    userDao,
+    new FakeModalMaker(),
+    handover,
+  );
   Object.assign(page, { username: 'x', password: 'pw', terms_and_condition: true });
   return { memory, authService, http, nav, overlays, page, productDao, ...holders };
 }
@@ -75,13 +83,18 @@ async function whatIsLeft(p: Phone) {
 const ALL_OF_A = { cart: 1, messages: 1, discounts: 1, links: 1 };
 const NOTHING = { cart: 0, messages: 0, discounts: 0, links: 0 };
 
-describe('signing in on a phone that holds a doctor\'s data', () => {
+describe("signing in on a phone that holds a doctor's data", () => {
   it.each([
     ['the same doctor again', JSON.stringify(DOCTOR_A), DOCTOR_A, ALL_OF_A],
     ['the same doctor, the id sent as text', JSON.stringify(DOCTOR_A), { ...DOCTOR_A, id: '31' }, ALL_OF_A],
     ['the same doctor, stored with a text id', JSON.stringify({ ...DOCTOR_A, id: ' 31' }), DOCTOR_A, ALL_OF_A],
     ['another doctor', JSON.stringify(DOCTOR_A), DOCTOR_B, NOTHING],
-    ['another doctor whose id is the old one with a suffix', JSON.stringify(DOCTOR_A), { ...DOCTOR_B, id: '31a' }, NOTHING],
+    [
+      'another doctor whose id is the old one with a suffix',
+      JSON.stringify(DOCTOR_A),
+      { ...DOCTOR_B, id: '31a' },
+      NOTHING,
+    ],
     ['a user without an id', JSON.stringify(DOCTOR_A), { ...DOCTOR_B, id: undefined }, NOTHING],
     // A damaged user names nobody, as at the start: the data is the next doctor's own, whoever signs in.
     ['anyone, when the stored user is not JSON', '{"id":31', DOCTOR_B, ALL_OF_A],
@@ -108,7 +121,12 @@ describe('signing in on a phone that holds a doctor\'s data', () => {
     p.http.answer(200, { user: DOCTOR_B });
     p.page.login();
     await flush();
-    expect(p.memory.ops.slice(before).filter((op) => op.kind !== 'get').map((op) => op.key)).toEqual(['user']);
+    expect(
+      p.memory.ops
+        .slice(before)
+        .filter((op) => op.kind !== 'get')
+        .map((op) => op.key),
+    ).toEqual(['user']);
     expect(p.nav.pushed).toEqual(['master-loading']);
   });
 

@@ -229,7 +229,10 @@ describe('the cart', () => {
   const oneLine = () => new Cart({ items: [{ quantity: 1, unit_price: 5, product_id: 1, product: { id: 1 } }] });
 
   it('is replaced whole by the stored cart when the start read arrives', async () => {
-    const store = new MemoryStore({ cart: JSON.stringify({ items: [{ quantity: 2 }, { quantity: 3 }] }) }, { held: true });
+    const store = new MemoryStore(
+      { cart: JSON.stringify({ items: [{ quantity: 2 }, { quantity: 3 }] }) },
+      { held: true },
+    );
     const dao = new CartDao(store);
     dao.cart.items.push(new CartItem({ quantity: 9 }));
     store.pending[0].complete();

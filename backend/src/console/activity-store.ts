@@ -10,15 +10,31 @@ export class ActivityStore {
       this.db
         .selectFrom('activity')
         .leftJoin('users', 'users.id', 'activity.admin_id')
-        .select(['activity.id as id', 'activity.at as at', 'activity.admin_id as admin_id', 'users.username as username', 'activity.action as action', 'activity.detail as detail'])
+        .select([
+          'activity.id as id',
+          'activity.at as at',
+          'activity.admin_id as admin_id',
+          'users.username as username',
+          'activity.action as action',
+          'activity.detail as detail',
+        ])
         .orderBy('activity.id', 'desc')
         .limit(page.limit)
         .offset(page.offset)
         .execute(),
-      this.db.selectFrom('activity').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      this.db
+        .selectFrom('activity')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow(),
     ]);
     return {
-      items: rows.map((r) => ({ id: r.id, at: r.at, admin: { id: r.admin_id, username: r.username ?? '' }, action: r.action, detail: r.detail })),
+      items: rows.map((r) => ({
+        id: r.id,
+        at: r.at,
+        admin: { id: r.admin_id, username: r.username ?? '' },
+        action: r.action,
+        detail: r.detail,
+      })),
       total: Number(count.n),
     };
   }

@@ -21,12 +21,20 @@ export class Changes {
   // Catalogue changes need no call here: the tables' triggers raise the catalogue's version.
   constructor(private readonly db: Kysely<Database>) {}
 
-  async run<T>(admin: ConsoleAdmin, work: (trx: Transaction<Database>) => Promise<{ result: T; note: ChangeNote }>): Promise<T> {
+  async run<T>(
+    admin: ConsoleAdmin,
+    work: (trx: Transaction<Database>) => Promise<{ result: T; note: ChangeNote }>,
+  ): Promise<T> {
     return this.db.transaction().execute(async (trx) => {
       const { result, note } = await work(trx);
       await trx
         .insertInto('activity')
-        .values({ at: formatTime(new Date()), admin_id: admin.id, action: note.action, detail: note.detail.slice(0, 500) })
+        .values({
+          at: formatTime(new Date()),
+          admin_id: admin.id,
+          action: note.action,
+          detail: note.detail.slice(0, 500),
+        })
         .execute();
       return result;
     });

@@ -19,7 +19,10 @@ export class ChatStore {
   ) {}
 
   async conversations(page: { offset: number; limit: number }) {
-    const last = this.db.selectFrom('messages').select((eb) => eb.fn.max('id').as('id')).groupBy('thread_user_id');
+    const last = this.db
+      .selectFrom('messages')
+      .select((eb) => eb.fn.max('id').as('id'))
+      .groupBy('thread_user_id');
     const [rows, count] = await Promise.all([
       this.db
         .selectFrom('messages as m')
@@ -31,14 +34,19 @@ export class ChatStore {
           'u.full_name as full_name',
           'm.created_at as last_message_at',
           'm.message as last_text',
-          sql<number>`(select count(*) from messages x where x.thread_user_id = m.thread_user_id and x.from_user_id = m.thread_user_id and x.id > coalesce(r.last_read_id, 0))`.as('unread'),
+          sql<number>`(select count(*) from messages x where x.thread_user_id = m.thread_user_id and x.from_user_id = m.thread_user_id and x.id > coalesce(r.last_read_id, 0))`.as(
+            'unread',
+          ),
         ])
         .where('m.id', 'in', last)
         .orderBy('m.id', 'desc')
         .limit(page.limit)
         .offset(page.offset)
         .execute(),
-      this.db.selectFrom('messages').select(sql<number>`count(distinct thread_user_id)`.as('n')).executeTakeFirstOrThrow(),
+      this.db
+        .selectFrom('messages')
+        .select(sql<number>`count(distinct thread_user_id)`.as('n'))
+        .executeTakeFirstOrThrow(),
     ]);
     return { items: rows.map((r) => ({ ...r, unread: Number(r.unread) })), total: Number(count.n) };
   }
@@ -66,10 +74,16 @@ export class ChatStore {
         .limit(page.limit)
         .offset(page.offset)
         .execute(),
-      this.db.selectFrom('messages').select((eb) => eb.fn.countAll<number>().as('n')).where('thread_user_id', '=', userId).executeTakeFirstOrThrow(),
+      this.db
+        .selectFrom('messages')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('thread_user_id', '=', userId)
+        .executeTakeFirstOrThrow(),
     ]);
     if (page.offset === 0 && rows.length > 0) await this.markRead(userId, rows[0].id);
-    const items = rows.reverse().map((r) => ({ id: r.id, from_admin: r.from_user_id !== userId, text: r.message, created_at: r.created_at }));
+    const items = rows
+      .reverse()
+      .map((r) => ({ id: r.id, from_admin: r.from_user_id !== userId, text: r.message, created_at: r.created_at }));
     return { items, total: Number(count.n) };
   }
 
@@ -79,7 +93,9 @@ export class ChatStore {
       .values({ thread_user_id: userId, last_read_id: lastId })
       .onConflict((oc) =>
         // Never backwards: a slower read of an older page must not mark newer messages unread again.
-        oc.column('thread_user_id').doUpdateSet({ last_read_id: sql<number>`case when chat_reads.last_read_id > ${lastId} then chat_reads.last_read_id else ${lastId} end` }),
+        oc.column('thread_user_id').doUpdateSet({
+          last_read_id: sql<number>`case when chat_reads.last_read_id > ${lastId} then chat_reads.last_read_id else ${lastId} end`,
+        }),
       )
       .execute();
   }
@@ -89,7 +105,13 @@ export class ChatStore {
     return this.changes.run(admin, async (trx) => {
       const row = await trx
         .insertInto('messages')
-        .values({ thread_user_id: userId, from_user_id: admin.id, to_user_id: userId, message: text, created_at: formatTime(new Date()) })
+        .values({
+          thread_user_id: userId,
+          from_user_id: admin.id,
+          to_user_id: userId,
+          message: text,
+          created_at: formatTime(new Date()),
+        })
         .returning(['id', 'created_at'])
         .executeTakeFirstOrThrow();
       await trx
@@ -117,7 +139,10 @@ export class ChatStore {
   }
 
   async newestId(): Promise<number> {
-    const row = await this.db.selectFrom('messages').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst();
+    const row = await this.db
+      .selectFrom('messages')
+      .select((eb) => eb.fn.max('id').as('id'))
+      .executeTakeFirst();
     return Number(row?.id ?? 0);
   }
 }

@@ -31,7 +31,7 @@ type Db = Kysely<Database> | Transaction<Database>;
 const rupees = (n: number) => `₹ ${n.toFixed(2)}`;
 
 /** Money as shown to people: two decimals, halves away from zero, no binary noise. */
-export const cents = (n: number) => Math.sign(n) * Math.round(Math.abs(n) * 100 + 1e-7) / 100;
+export const cents = (n: number) => (Math.sign(n) * Math.round(Math.abs(n) * 100 + 1e-7)) / 100;
 
 /** Discounts on one product each, given to one or many doctors. */
 export class DiscountStore {
@@ -41,13 +41,24 @@ export class DiscountStore {
     private readonly catalog: Catalog,
   ) {}
 
-  async list(q: string, page: { offset: number; limit: number }, db: Db = this.db, only?: number): Promise<{ items: DiscountRow[]; total: number }> {
+  async list(
+    q: string,
+    page: { offset: number; limit: number },
+    db: Db = this.db,
+    only?: number,
+  ): Promise<{ items: DiscountRow[]; total: number }> {
     let base = db.selectFrom('discounts').innerJoin('products', 'products.id', 'discounts.product_id');
     if (q !== '') base = base.where((eb) => matches(eb.ref('products.name'), containsPattern(q)));
     if (only !== undefined) base = base.where('discounts.id', '=', only);
     const [rows, count] = await Promise.all([
       base
-        .select(['discounts.id as id', 'discounts.product_id as product_id', 'products.name as product_name', 'discounts.type as type', 'discounts.value as value'])
+        .select([
+          'discounts.id as id',
+          'discounts.product_id as product_id',
+          'products.name as product_name',
+          'discounts.type as type',
+          'discounts.value as value',
+        ])
         .orderBy('discounts.id')
         .limit(page.limit)
         .offset(page.offset)
@@ -57,7 +68,16 @@ export class DiscountStore {
     const links =
       rows.length === 0
         ? []
-        : await db.selectFrom('doctor_discounts').select(['discount_id', 'doctor_id']).where('discount_id', 'in', rows.map((r) => r.id)).orderBy('doctor_id').execute();
+        : await db
+            .selectFrom('doctor_discounts')
+            .select(['discount_id', 'doctor_id'])
+            .where(
+              'discount_id',
+              'in',
+              rows.map((r) => r.id),
+            )
+            .orderBy('doctor_id')
+            .execute();
     const items = rows.map((r) => ({
       id: r.id,
       product_id: r.product_id!,
@@ -81,12 +101,17 @@ export class DiscountStore {
       .selectFrom('products')
       .select([
         'name',
-        sql<number | null>`(select p.value from prices p where p.product_id = products.id order by p.position, p.id limit 1)`.as('price'),
+        sql<
+          number | null
+        >`(select p.value from prices p where p.product_id = products.id order by p.position, p.id limit 1)`.as(
+          'price',
+        ),
       ])
       .where('id', '=', fields.product_id)
       .executeTakeFirst();
     if (!product) throw badRequest(`No product has the id ${fields.product_id}`);
-    if (fields.type === 'percentage' && fields.value > 100) throw badRequest('A percentage discount cannot be more than 100 %.');
+    if (fields.type === 'percentage' && fields.value > 100)
+      throw badRequest('A percentage discount cannot be more than 100 %.');
     if (fields.type === 'fixed' && fields.value > (product.price ?? 0)) {
       throw badRequest(`A fixed discount cannot be larger than the product's price (${rupees(product.price ?? 0)}).`);
     }
@@ -112,8 +137,12 @@ export class DiscountStore {
         .values({ value: fields.value, type: fields.type, status: 1, org_id: ORG_ID, product_id: fields.product_id })
         .returning('id')
         .executeTakeFirstOrThrow();
-      for (const doctorId of new Set(fields.doctor_ids)) await appendLinks(trx, doctorId, [{ discountId: id, productId: fields.product_id }]);
-      return { result: await this.get(id, trx), note: { action: 'discount.add', detail: `Added discount ${id}: ${this.describe(fields, productName)}` } };
+      for (const doctorId of new Set(fields.doctor_ids))
+        await appendLinks(trx, doctorId, [{ discountId: id, productId: fields.product_id }]);
+      return {
+        result: await this.get(id, trx),
+        note: { action: 'discount.add', detail: `Added discount ${id}: ${this.describe(fields, productName)}` },
+      };
     });
   }
 
@@ -121,15 +150,28 @@ export class DiscountStore {
     return this.changes.run(admin, async (trx) => {
       const before = await this.get(id, trx);
       const productName = await this.check(trx, fields);
-      await trx.updateTable('discounts').set({ value: fields.value, type: fields.type, product_id: fields.product_id }).where('id', '=', id).execute();
-      await trx.updateTable('doctor_discounts').set({ product_id: fields.product_id }).where('discount_id', '=', id).execute();
+      await trx
+        .updateTable('discounts')
+        .set({ value: fields.value, type: fields.type, product_id: fields.product_id })
+        .where('id', '=', id)
+        .execute();
+      await trx
+        .updateTable('doctor_discounts')
+        .set({ product_id: fields.product_id })
+        .where('discount_id', '=', id)
+        .execute();
       const wanted = new Set(fields.doctor_ids);
       const gone = before.doctor_ids.filter((d) => !wanted.has(d));
-      if (gone.length > 0) await trx.deleteFrom('doctor_discounts').where('discount_id', '=', id).where('doctor_id', 'in', gone).execute();
+      if (gone.length > 0)
+        await trx.deleteFrom('doctor_discounts').where('discount_id', '=', id).where('doctor_id', 'in', gone).execute();
       for (const doctorId of wanted) {
-        if (!before.doctor_ids.includes(doctorId)) await appendLinks(trx, doctorId, [{ discountId: id, productId: fields.product_id }]);
+        if (!before.doctor_ids.includes(doctorId))
+          await appendLinks(trx, doctorId, [{ discountId: id, productId: fields.product_id }]);
       }
-      return { result: await this.get(id, trx), note: { action: 'discount.edit', detail: `Edited discount ${id}: ${this.describe(fields, productName)}` } };
+      return {
+        result: await this.get(id, trx),
+        note: { action: 'discount.edit', detail: `Edited discount ${id}: ${this.describe(fields, productName)}` },
+      };
     });
   }
 
@@ -138,7 +180,10 @@ export class DiscountStore {
       const before = await this.get(id, trx);
       await trx.deleteFrom('doctor_discounts').where('discount_id', '=', id).execute();
       await trx.deleteFrom('discounts').where('id', '=', id).execute();
-      return { result: undefined, note: { action: 'discount.remove', detail: `Removed discount ${id} on ${before.product_name}` } };
+      return {
+        result: undefined,
+        note: { action: 'discount.remove', detail: `Removed discount ${id} on ${before.product_name}` },
+      };
     });
   }
 
@@ -154,10 +199,23 @@ export class DiscountStore {
         .select([
           'products.id as id',
           'products.name as name',
-          sql<number | null>`(select p.value from prices p where p.product_id = products.id order by p.position, p.id limit 1)`.as('price'),
+          sql<
+            number | null
+          >`(select p.value from prices p where p.product_id = products.id order by p.position, p.id limit 1)`.as(
+            'price',
+          ),
         ])
         // The page's ids first, so the price look-up runs for its rows only.
-        .where('products.id', 'in', base.select('products.id').orderBy('products.position').orderBy('products.id').limit(page.limit).offset(page.offset))
+        .where(
+          'products.id',
+          'in',
+          base
+            .select('products.id')
+            .orderBy('products.position')
+            .orderBy('products.id')
+            .limit(page.limit)
+            .offset(page.offset),
+        )
         .orderBy('products.position')
         .orderBy('products.id')
         .execute(),
@@ -167,12 +225,15 @@ export class DiscountStore {
     const items = rows.map((r) => {
       const price = r.price ?? 0;
       const { amount, discountId } = firstDiscount(links, r.id, price);
-      const link = discountId === null ? undefined : links.find((l) => l.discount_id === discountId && l.product_id === r.id);
+      const link =
+        discountId === null ? undefined : links.find((l) => l.discount_id === discountId && l.product_id === r.id);
       return {
         product_id: r.id,
         name: r.name,
         price,
-        discount: link ? { id: link.discount_id, type: link.discount.type as DiscountType, value: link.discount.value } : null,
+        discount: link
+          ? { id: link.discount_id, type: link.discount.type as DiscountType, value: link.discount.value }
+          : null,
         net_price: Math.max(0, cents(price - amount)),
       };
     });

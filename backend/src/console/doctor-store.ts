@@ -45,7 +45,11 @@ export class DoctorStore {
     if (q !== '') {
       const p = containsPattern(q);
       query = query.where((eb) =>
-        eb.or([matches(eb.ref('users.username'), p), matches(eb.ref('doctors.full_name'), p), matches(eb.ref('headquarters.name'), p)]),
+        eb.or([
+          matches(eb.ref('users.username'), p),
+          matches(eb.ref('doctors.full_name'), p),
+          matches(eb.ref('headquarters.name'), p),
+        ]),
       );
     }
     const [count, rows] = await Promise.all([
@@ -76,12 +80,19 @@ export class DoctorStore {
     return rows.map((r) => ({ ...r, active: r.active === 1, discount_ids: [] as number[] }));
   }
 
-  private async withDiscounts(rows: DoctorRow[], db: Kysely<Database> | Transaction<Database> = this.db): Promise<DoctorRow[]> {
+  private async withDiscounts(
+    rows: DoctorRow[],
+    db: Kysely<Database> | Transaction<Database> = this.db,
+  ): Promise<DoctorRow[]> {
     if (rows.length === 0) return rows;
     const links = await db
       .selectFrom('doctor_discounts')
       .select(['doctor_id', 'discount_id'])
-      .where('doctor_id', 'in', rows.map((r) => r.id))
+      .where(
+        'doctor_id',
+        'in',
+        rows.map((r) => r.id),
+      )
       .orderBy('position')
       .orderBy('id')
       .execute();
@@ -136,7 +147,10 @@ export class DoctorStore {
           .values({ user_id: user.id, full_name: fields.full_name, gender: '', headquarter_id: hq, org_id: ORG_ID })
           .returning('id')
           .executeTakeFirstOrThrow();
-        return { result: await this.get(doctor.id, trx), note: { action: 'doctor.add', detail: `Added doctor ${fields.username}` } };
+        return {
+          result: await this.get(doctor.id, trx),
+          note: { action: 'doctor.add', detail: `Added doctor ${fields.username}` },
+        };
       });
     } catch (error) {
       // Two additions of one name at once: the unique key stopped the second.
@@ -146,7 +160,13 @@ export class DoctorStore {
   }
 
   private async nameTaken(username: string): Promise<boolean> {
-    return (await this.db.selectFrom('users').select('id').where('username_key', '=', username.toLowerCase()).executeTakeFirst()) !== undefined;
+    return (
+      (await this.db
+        .selectFrom('users')
+        .select('id')
+        .where('username_key', '=', username.toLowerCase())
+        .executeTakeFirst()) !== undefined
+    );
   }
 
   async update(admin: ConsoleAdmin, id: number, fields: DoctorFields): Promise<DoctorRow> {
@@ -156,12 +176,24 @@ export class DoctorStore {
       const hq = await this.headquarterId(trx, fields.headquarter);
       await trx
         .updateTable('users')
-        .set({ username: fields.username, username_key: fields.username.toLowerCase(), full_name: fields.full_name, headquarter_id: hq })
+        .set({
+          username: fields.username,
+          username_key: fields.username.toLowerCase(),
+          full_name: fields.full_name,
+          headquarter_id: hq,
+        })
         .where('id', '=', before.user_id)
         .execute();
-      await trx.updateTable('doctors').set({ full_name: fields.full_name, headquarter_id: hq }).where('id', '=', id).execute();
+      await trx
+        .updateTable('doctors')
+        .set({ full_name: fields.full_name, headquarter_id: hq })
+        .where('id', '=', id)
+        .execute();
       const renamed = before.username === fields.username ? '' : ` (was ${before.username})`;
-      return { result: await this.get(id, trx), note: { action: 'doctor.edit', detail: `Edited doctor ${fields.username}${renamed}` } };
+      return {
+        result: await this.get(id, trx),
+        note: { action: 'doctor.edit', detail: `Edited doctor ${fields.username}${renamed}` },
+      };
     });
   }
 
@@ -171,7 +203,10 @@ export class DoctorStore {
       const doctor = await this.get(id, trx);
       await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', doctor.user_id).execute();
       await trx.deleteFrom('tokens').where('user_id', '=', doctor.user_id).execute();
-      return { result: undefined, note: { action: 'doctor.password', detail: `Reset the password of ${doctor.username}` } };
+      return {
+        result: undefined,
+        note: { action: 'doctor.password', detail: `Reset the password of ${doctor.username}` },
+      };
     });
   }
 
@@ -179,11 +214,18 @@ export class DoctorStore {
   async setActive(admin: ConsoleAdmin, id: number, active: boolean): Promise<DoctorRow> {
     return this.changes.run(admin, async (trx) => {
       const doctor = await this.get(id, trx);
-      await trx.updateTable('users').set({ active: active ? 1 : 0 }).where('id', '=', doctor.user_id).execute();
+      await trx
+        .updateTable('users')
+        .set({ active: active ? 1 : 0 })
+        .where('id', '=', doctor.user_id)
+        .execute();
       if (!active) await trx.deleteFrom('tokens').where('user_id', '=', doctor.user_id).execute();
       return {
         result: await this.get(id, trx),
-        note: { action: active ? 'doctor.reactivate' : 'doctor.deactivate', detail: `${active ? 'Reactivated' : 'Deactivated'} ${doctor.username}` },
+        note: {
+          action: active ? 'doctor.reactivate' : 'doctor.deactivate',
+          detail: `${active ? 'Reactivated' : 'Deactivated'} ${doctor.username}`,
+        },
       };
     });
   }
@@ -196,23 +238,43 @@ export class DoctorStore {
       const found =
         wanted.length === 0
           ? []
-          : await trx.selectFrom('discounts').select(['id', 'product_id']).where('id', 'in', wanted).where('product_id', 'is not', null).execute();
+          : await trx
+              .selectFrom('discounts')
+              .select(['id', 'product_id'])
+              .where('id', 'in', wanted)
+              .where('product_id', 'is not', null)
+              .execute();
       const productOf = new Map(found.map((d) => [d.id, d.product_id!]));
       const missing = wanted.filter((d) => !productOf.has(d));
       if (missing.length > 0) throw new HttpError(400, `No discount has the id ${missing.join(', ')}`);
-      await trx.deleteFrom('doctor_discounts').where('doctor_id', '=', id).$if(wanted.length > 0, (q) => q.where('discount_id', 'not in', wanted)).execute();
+      await trx
+        .deleteFrom('doctor_discounts')
+        .where('doctor_id', '=', id)
+        .$if(wanted.length > 0, (q) => q.where('discount_id', 'not in', wanted))
+        .execute();
       const kept = new Set(doctor.discount_ids.filter((d) => wanted.includes(d)));
-      await appendLinks(trx, id, wanted.filter((d) => !kept.has(d)).map((d) => ({ discountId: d, productId: productOf.get(d)! })));
+      await appendLinks(
+        trx,
+        id,
+        wanted.filter((d) => !kept.has(d)).map((d) => ({ discountId: d, productId: productOf.get(d)! })),
+      );
       return {
         result: await this.get(id, trx),
-        note: { action: 'doctor.discounts', detail: `Set the discounts of ${doctor.username}: ${wanted.join(', ') || 'none'}` },
+        note: {
+          action: 'doctor.discounts',
+          detail: `Set the discounts of ${doctor.username}: ${wanted.join(', ') || 'none'}`,
+        },
       };
     });
   }
 }
 
 /** Links discounts to a doctor after the ones it has: the first link for a product is the one that applies. */
-export async function appendLinks(trx: Transaction<Database>, doctorId: number, links: { discountId: number; productId: number }[]): Promise<void> {
+export async function appendLinks(
+  trx: Transaction<Database>,
+  doctorId: number,
+  links: { discountId: number; productId: number }[],
+): Promise<void> {
   if (links.length === 0) return;
   const last = await trx
     .selectFrom('doctor_discounts')
@@ -222,6 +284,13 @@ export async function appendLinks(trx: Transaction<Database>, doctorId: number, 
   let position = Number(last?.position ?? 0);
   await trx
     .insertInto('doctor_discounts')
-    .values(links.map((l) => ({ doctor_id: doctorId, discount_id: l.discountId, product_id: l.productId, position: ++position })))
+    .values(
+      links.map((l) => ({
+        doctor_id: doctorId,
+        discount_id: l.discountId,
+        product_id: l.productId,
+        position: ++position,
+      })),
+    )
     .execute();
 }

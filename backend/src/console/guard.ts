@@ -37,7 +37,8 @@ export function requireAdmin(sessions: SessionStore) {
     }
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       const given = request.headers['x-csrf-token'];
-      if (typeof given !== 'string' || !sameSecret(given, admin.csrfToken)) throw new HttpError(403, 'CSRF check failed');
+      if (typeof given !== 'string' || !sameSecret(given, admin.csrfToken))
+        throw new HttpError(403, 'CSRF check failed');
     }
     request.admin = admin;
   };

@@ -42,7 +42,10 @@ export const consoleApi: FastifyPluginAsync<ConsoleOptions> = async (app, option
         await secured.register(discountRoutes);
         await secured.register(sliderRoutes);
         await secured.register(orderRoutes);
-        await secured.register(chatRoutes, { feedIntervalMs: options.feedIntervalMs, keepAliveMs: options.keepAliveMs });
+        await secured.register(chatRoutes, {
+          feedIntervalMs: options.feedIntervalMs,
+          keepAliveMs: options.keepAliveMs,
+        });
         await secured.register(activityRoutes);
       });
     },
@@ -60,13 +63,16 @@ export const consolePage: FastifyPluginAsync<{ dir?: string }> = async (app, { d
       decorateReply: false,
       wildcard: true,
       setHeaders: (reply, path) => {
-        if (/[\\/]assets[\\/][^\\/]+-[\w-]{8}\.(js|css)$/.test(path)) reply.header('cache-control', 'public, max-age=31536000, immutable');
+        if (/[\\/]assets[\\/][^\\/]+-[\w-]{8}\.(js|css)$/.test(path))
+          reply.header('cache-control', 'public, max-age=31536000, immutable');
         else reply.header('cache-control', 'no-cache');
       },
     });
   } else {
     app.get('/admin/*', async (_request, reply) =>
-      reply.code(404).send({ error: 'The console is not built yet: run "npm run build -w console" and restart the server' }),
+      reply
+        .code(404)
+        .send({ error: 'The console is not built yet: run "npm run build -w console" and restart the server' }),
     );
   }
   app.get('/admin', async (_request, reply) => reply.redirect('/admin/'));

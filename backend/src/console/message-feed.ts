@@ -28,7 +28,8 @@ export class MessageFeed {
     if (this.after === null) {
       const newest = await this.chat.newestId();
       if (this.after === null) {
-        for (const row of await this.chat.newDoctorMessages(Math.max(0, newest - MessageFeed.LOOK_BACK))) this.recent.add(row.id);
+        for (const row of await this.chat.newDoctorMessages(Math.max(0, newest - MessageFeed.LOOK_BACK)))
+          this.recent.add(row.id);
         this.after = newest;
       }
     }

@@ -36,7 +36,10 @@ export class OrderReport {
   constructor(private readonly db: Kysely<Database>) {}
 
   private filtered(filter: OrderFilter) {
-    let q = this.db.selectFrom('orders').innerJoin('doctors', 'doctors.id', 'orders.doctor_id').innerJoin('users', 'users.id', 'doctors.user_id');
+    let q = this.db
+      .selectFrom('orders')
+      .innerJoin('doctors', 'doctors.id', 'orders.doctor_id')
+      .innerJoin('users', 'users.id', 'doctors.user_id');
     if (filter.doctorId !== undefined) q = q.where('orders.doctor_id', '=', filter.doctorId);
     // Times are "YYYY-MM-DD HH:mm:ss" text: day bounds compare as text on both databases.
     if (filter.from !== undefined) q = q.where('orders.created_at', '>=', `${filter.from} 00:00:00`);
@@ -49,7 +52,10 @@ export class OrderReport {
     let base = this.filtered(filter);
     if (after) {
       base = base.where((eb) =>
-        eb.or([eb('orders.created_at', '<', after.created_at), eb.and([eb('orders.created_at', '=', after.created_at), eb('orders.id', '<', after.id)])]),
+        eb.or([
+          eb('orders.created_at', '<', after.created_at),
+          eb.and([eb('orders.created_at', '=', after.created_at), eb('orders.id', '<', after.id)]),
+        ]),
       );
     }
     const [rows, count] = await Promise.all([
@@ -119,7 +125,15 @@ export class OrderReport {
 
   async get(id: number) {
     const row = await this.filtered({})
-      .select(['orders.id as id', 'orders.created_at as created_at', 'orders.amount as amount', 'orders.discount as discount', 'doctors.id as doctor_id', 'users.username as username', 'doctors.full_name as full_name'])
+      .select([
+        'orders.id as id',
+        'orders.created_at as created_at',
+        'orders.amount as amount',
+        'orders.discount as discount',
+        'doctors.id as doctor_id',
+        'users.username as username',
+        'doctors.full_name as full_name',
+      ])
       .where('orders.id', '=', id)
       .executeTakeFirst();
     if (!row) throw notFound('No order has this id');

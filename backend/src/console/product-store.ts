@@ -44,23 +44,59 @@ export class ProductStore {
         'products.description as description',
         'products.brand_id as brand',
         'products.hidden as hidden',
-        sql<number | null>`(select p.value from prices p where p.product_id = products.id order by p.position, p.id limit 1)`.as('price'),
-        sql<string | null>`(select i.url from product_images i where i.product_id = products.id order by i.id limit 1)`.as('picture_url'),
+        sql<
+          number | null
+        >`(select p.value from prices p where p.product_id = products.id order by p.position, p.id limit 1)`.as(
+          'price',
+        ),
+        sql<
+          string | null
+        >`(select i.url from product_images i where i.product_id = products.id order by i.id limit 1)`.as(
+          'picture_url',
+        ),
       ]);
   }
 
-  private static row(r: { id: number; name: string; description: string; brand: number; hidden: number; price: number | null; picture_url: string | null }): ProductRow {
-    return { id: r.id, name: r.name, description: r.description, brand: r.brand, price: r.price ?? 0, picture_url: r.picture_url, hidden: r.hidden === 1 };
+  private static row(r: {
+    id: number;
+    name: string;
+    description: string;
+    brand: number;
+    hidden: number;
+    price: number | null;
+    picture_url: string | null;
+  }): ProductRow {
+    return {
+      id: r.id,
+      name: r.name,
+      description: r.description,
+      brand: r.brand,
+      price: r.price ?? 0,
+      picture_url: r.picture_url,
+      hidden: r.hidden === 1,
+    };
   }
 
   async list(q: string, page: { offset: number; limit: number }): Promise<{ items: ProductRow[]; total: number }> {
     const p = containsPattern(q);
     let base = this.db.selectFrom('products');
-    if (q !== '') base = base.where((eb) => eb.or([matches(eb.ref('products.name'), p), matches(eb.ref('products.description'), p)]));
+    if (q !== '')
+      base = base.where((eb) =>
+        eb.or([matches(eb.ref('products.name'), p), matches(eb.ref('products.description'), p)]),
+      );
     // The page's ids first: the side-table look-ups then run for those rows only, not for every row skipped.
-    const ids = base.select('products.id').orderBy('products.position').orderBy('products.id').limit(page.limit).offset(page.offset);
+    const ids = base
+      .select('products.id')
+      .orderBy('products.position')
+      .orderBy('products.id')
+      .limit(page.limit)
+      .offset(page.offset);
     const [items, total] = await Promise.all([
-      this.select(this.db).where('products.id', 'in', ids).orderBy('products.position').orderBy('products.id').execute(),
+      this.select(this.db)
+        .where('products.id', 'in', ids)
+        .orderBy('products.position')
+        .orderBy('products.id')
+        .execute(),
       base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
     ]);
     return { items: items.map(ProductStore.row), total: Number(total.n) };
@@ -74,14 +110,26 @@ export class ProductStore {
 
   async create(admin: ConsoleAdmin, fields: ProductFields): Promise<ProductRow> {
     return this.changes.run(admin, async (trx) => {
-      const last = await trx.selectFrom('products').select((eb) => eb.fn.max('position').as('position')).executeTakeFirst();
+      const last = await trx
+        .selectFrom('products')
+        .select((eb) => eb.fn.max('position').as('position'))
+        .executeTakeFirst();
       const { id } = await trx
         .insertInto('products')
-        .values({ name: fields.name, description: fields.description, brand_id: fields.brand, org_id: ORG_ID, position: Number(last?.position ?? 0) + 1 })
+        .values({
+          name: fields.name,
+          description: fields.description,
+          brand_id: fields.brand,
+          org_id: ORG_ID,
+          position: Number(last?.position ?? 0) + 1,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       await trx.insertInto('prices').values({ product_id: id, value: fields.price, position: 1 }).execute();
-      return { result: await this.get(id, trx), note: { action: 'product.add', detail: `Added product ${fields.name} at ${fields.price}` } };
+      return {
+        result: await this.get(id, trx),
+        note: { action: 'product.add', detail: `Added product ${fields.name} at ${fields.price}` },
+      };
     });
   }
 
@@ -97,14 +145,30 @@ export class ProductStore {
         .executeTakeFirst();
       const largest = fixed?.value == null ? null : Number(fixed.value);
       if (largest !== null && largest > fields.price) {
-        throw badRequest(`A fixed discount of ₹ ${largest.toFixed(2)} on this product is larger than the new price: change or remove it first.`);
+        throw badRequest(
+          `A fixed discount of ₹ ${largest.toFixed(2)} on this product is larger than the new price: change or remove it first.`,
+        );
       }
-      await trx.updateTable('products').set({ name: fields.name, description: fields.description, brand_id: fields.brand }).where('id', '=', id).execute();
-      const first = await trx.selectFrom('prices').select('id').where('product_id', '=', id).orderBy('position').orderBy('id').limit(1).executeTakeFirst();
+      await trx
+        .updateTable('products')
+        .set({ name: fields.name, description: fields.description, brand_id: fields.brand })
+        .where('id', '=', id)
+        .execute();
+      const first = await trx
+        .selectFrom('prices')
+        .select('id')
+        .where('product_id', '=', id)
+        .orderBy('position')
+        .orderBy('id')
+        .limit(1)
+        .executeTakeFirst();
       if (first) await trx.updateTable('prices').set({ value: fields.price }).where('id', '=', first.id).execute();
       else await trx.insertInto('prices').values({ product_id: id, value: fields.price, position: 1 }).execute();
       const price = before.price === fields.price ? '' : `, price ${before.price} to ${fields.price}`;
-      return { result: await this.get(id, trx), note: { action: 'product.edit', detail: `Edited product ${fields.name}${price}` } };
+      return {
+        result: await this.get(id, trx),
+        note: { action: 'product.edit', detail: `Edited product ${fields.name}${price}` },
+      };
     });
   }
 
@@ -119,17 +183,27 @@ export class ProductStore {
       await MediaStore.save(trx, path, type, data);
       await trx.deleteFrom('product_images').where('product_id', '=', id).execute();
       await trx.insertInto('product_images').values({ product_id: id, url: path }).execute();
-      return { result: await this.get(id, trx), note: { action: 'product.picture', detail: `New picture for ${product.name}` } };
+      return {
+        result: await this.get(id, trx),
+        note: { action: 'product.picture', detail: `New picture for ${product.name}` },
+      };
     });
   }
 
   async setHidden(admin: ConsoleAdmin, id: number, hidden: boolean): Promise<ProductRow> {
     return this.changes.run(admin, async (trx) => {
       const product = await this.get(id, trx);
-      await trx.updateTable('products').set({ hidden: hidden ? 1 : 0 }).where('id', '=', id).execute();
+      await trx
+        .updateTable('products')
+        .set({ hidden: hidden ? 1 : 0 })
+        .where('id', '=', id)
+        .execute();
       return {
         result: await this.get(id, trx),
-        note: { action: hidden ? 'product.hide' : 'product.show', detail: `${hidden ? 'Hid' : 'Showed'} ${product.name}` },
+        note: {
+          action: hidden ? 'product.hide' : 'product.show',
+          detail: `${hidden ? 'Hid' : 'Showed'} ${product.name}`,
+        },
       };
     });
   }

@@ -20,7 +20,8 @@ export const userParams = Type.Object({ userId: decimal });
 /** A path or query id: 400 outside the columns' range. */
 export function toDbId(text: string | undefined, name = 'id'): number {
   const n = Number(text);
-  if (text === undefined || !Number.isInteger(n) || n < 1 || n > MAX_ID) throw badRequest(`${name} must be a whole number from 1 to ${MAX_ID}`);
+  if (text === undefined || !Number.isInteger(n) || n < 1 || n > MAX_ID)
+    throw badRequest(`${name} must be a whole number from 1 to ${MAX_ID}`);
   return n;
 }
 
@@ -40,7 +41,8 @@ export function toPage(query: { offset?: string; limit?: string }): { offset: nu
 }
 
 /** A name-like text: trimmed, not empty, no control characters. */
-export const label = (maxLength: number) => Type.String({ minLength: 1, maxLength, pattern: '^[^\\u0000-\\u001f\\u007f]*\\S[^\\u0000-\\u001f\\u007f]*$' });
+export const label = (maxLength: number) =>
+  Type.String({ minLength: 1, maxLength, pattern: '^[^\\u0000-\\u001f\\u007f]*\\S[^\\u0000-\\u001f\\u007f]*$' });
 
 export const username = Type.String({ pattern: '^[A-Za-z0-9._@-]{2,60}$' });
 export const password = Type.String({ maxLength: 500 });
@@ -126,7 +128,12 @@ export const conversation = Type.Object({
   unread: Type.Integer(),
 });
 
-export const chatMessage = Type.Object({ id: Type.Integer(), from_admin: Type.Boolean(), text: Type.String(), created_at: Type.String() });
+export const chatMessage = Type.Object({
+  id: Type.Integer(),
+  from_admin: Type.Boolean(),
+  text: Type.String(),
+  created_at: Type.String(),
+});
 
 export const activityEntry = Type.Object({
   id: Type.Integer(),
@@ -137,4 +144,5 @@ export const activityEntry = Type.Object({
 });
 
 /** A list answer: one page of items and how many there are in all. */
-export const page = <T extends Parameters<typeof Type.Array>[0]>(item: T) => Type.Object({ items: Type.Array(item), total: Type.Integer() });
+export const page = <T extends Parameters<typeof Type.Array>[0]>(item: T) =>
+  Type.Object({ items: Type.Array(item), total: Type.Integer() });

@@ -30,7 +30,13 @@ export class SessionStore {
     await this.db.deleteFrom('admin_sessions').where('expires_at', '<=', now).execute();
     await this.db
       .insertInto('admin_sessions')
-      .values({ token_hash: hashToken(token), csrf_token: csrfToken, user_id: userId, created_at: now, expires_at: now + this.ttlMs })
+      .values({
+        token_hash: hashToken(token),
+        csrf_token: csrfToken,
+        user_id: userId,
+        created_at: now,
+        expires_at: now + this.ttlMs,
+      })
       .execute();
     return { token, csrfToken };
   }
@@ -53,7 +59,13 @@ export class SessionStore {
       .where('admin_sessions.token_hash', '=', hashToken(token))
       .executeTakeFirst();
     if (!row || row.expires_at <= Date.now() || row.role_id !== ADMIN_ROLE_ID || row.active !== 1) return null;
-    return { id: row.id, username: row.username, full_name: row.full_name, sessionId: row.session_id, csrfToken: row.csrf_token };
+    return {
+      id: row.id,
+      username: row.username,
+      full_name: row.full_name,
+      sessionId: row.session_id,
+      csrfToken: row.csrf_token,
+    };
   }
 
   async close(sessionId: number): Promise<void> {

@@ -23,9 +23,16 @@ export class SlideStore {
 
   async add(admin: ConsoleAdmin, type: PictureType, data: Buffer): Promise<SlideRow> {
     return this.changes.run(admin, async (trx) => {
-      const last = await trx.selectFrom('sliders').select((eb) => eb.fn.max('position').as('position')).executeTakeFirst();
+      const last = await trx
+        .selectFrom('sliders')
+        .select((eb) => eb.fn.max('position').as('position'))
+        .executeTakeFirst();
       const position = Number(last?.position ?? 0) + 1;
-      const { id } = await trx.insertInto('sliders').values({ url: '', position }).returning('id').executeTakeFirstOrThrow();
+      const { id } = await trx
+        .insertInto('sliders')
+        .values({ url: '', position })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       const url = `/media/slides/${id}-${pictureDigest(data).slice(0, 16)}.${PICTURE_EXTENSIONS[type]}`;
       await MediaStore.save(trx, url, type, data);
       await trx.updateTable('sliders').set({ url }).where('id', '=', id).execute();
@@ -40,8 +47,16 @@ export class SlideStore {
       if (ids.length !== have.size || new Set(ids).size !== ids.length || ids.some((id) => !have.has(id))) {
         throw badRequest('The order must name every slide exactly once');
       }
-      for (const [i, id] of ids.entries()) await trx.updateTable('sliders').set({ position: i + 1 }).where('id', '=', id).execute();
-      return { result: await this.list(trx), note: { action: 'slide.order', detail: `Put the slides in the order ${ids.join(', ')}` } };
+      for (const [i, id] of ids.entries())
+        await trx
+          .updateTable('sliders')
+          .set({ position: i + 1 })
+          .where('id', '=', id)
+          .execute();
+      return {
+        result: await this.list(trx),
+        note: { action: 'slide.order', detail: `Put the slides in the order ${ids.join(', ')}` },
+      };
     });
   }
 

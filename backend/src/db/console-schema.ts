@@ -11,11 +11,19 @@ export function consoleSchema(dialect: DialectName): Migration {
     db.schema.createTable(name).addColumn('id', idType, (c) => c.primaryKey().notNull());
   return {
     async up(db: AnyDb) {
-      await db.schema.alterTable('users').addColumn('active', 'integer', (c) => c.notNull().defaultTo(1)).execute();
-      await db.schema.alterTable('products').addColumn('hidden', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema
+        .alterTable('users')
+        .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+        .execute();
+      await db.schema
+        .alterTable('products')
+        .addColumn('hidden', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
       // A discount is for one product; its links to doctors used to be the only place that said which.
       await db.schema.alterTable('discounts').addColumn('product_id', 'integer').execute();
-      await sql`update discounts set product_id = (select min(l.product_id) from doctor_discounts l where l.discount_id = discounts.id)`.execute(db);
+      await sql`update discounts set product_id = (select min(l.product_id) from doctor_discounts l where l.discount_id = discounts.id)`.execute(
+        db,
+      );
       await db.schema.createIndex('products_position').on('products').columns(['position', 'id']).execute();
       await db.schema.createIndex('orders_created').on('orders').columns(['created_at', 'id']).execute();
       await table(db, 'admin_sessions')
@@ -47,7 +55,9 @@ export function consoleSchema(dialect: DialectName): Migration {
         .addColumn('detail', 'text', (c) => c.notNull())
         .execute();
       // One row: raised by every catalogue change, read by every process before it answers from its cache.
-      await table(db, 'catalog_version').addColumn('version', 'integer', (c) => c.notNull()).execute();
+      await table(db, 'catalog_version')
+        .addColumn('version', 'integer', (c) => c.notNull())
+        .execute();
       await sql`insert into catalog_version (id, version) values (1, 0)`.execute(db);
     },
   };

@@ -14,7 +14,9 @@ function initialSchema(dialect: DialectName): Migration {
     db.schema.createTable(name).addColumn('id', idType, (c) => c.primaryKey().notNull());
   return {
     async up(db: AnyDb) {
-      await table(db, 'headquarters').addColumn('name', 'text', (c) => c.notNull()).execute();
+      await table(db, 'headquarters')
+        .addColumn('name', 'text', (c) => c.notNull())
+        .execute();
       await table(db, 'users')
         .addColumn('username', 'text', (c) => c.notNull())
         .addColumn('username_key', 'text', (c) => c.notNull().unique())
@@ -69,7 +71,11 @@ function initialSchema(dialect: DialectName): Migration {
         .addColumn('product_id', 'integer', (c) => c.notNull())
         .addColumn('position', 'integer', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('doctor_discounts_doctor').on('doctor_discounts').columns(['doctor_id', 'position']).execute();
+      await db.schema
+        .createIndex('doctor_discounts_doctor')
+        .on('doctor_discounts')
+        .columns(['doctor_id', 'position'])
+        .execute();
       await table(db, 'orders')
         .addColumn('doctor_id', 'integer', (c) => c.notNull())
         .addColumn('amount', 'double precision', (c) => c.notNull())
@@ -152,7 +158,11 @@ class CodeMigrations implements MigrationProvider {
 /** Brings the schema up to date; safe to run on every start. */
 export async function migrate(db: Kysely<Database>, dialect: DialectName, schema?: string): Promise<void> {
   // With a schema of its own, the bookkeeping tables live there too, not wherever search finds them first.
-  const migrator = new Migrator({ db, provider: new CodeMigrations(dialect), ...(schema ? { migrationTableSchema: schema } : {}) });
+  const migrator = new Migrator({
+    db,
+    provider: new CodeMigrations(dialect),
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
@@ -161,9 +171,15 @@ export async function migrate(db: Kysely<Database>, dialect: DialectName, schema
 }
 
 /** After rows were inserted with explicit ids, lets PostgreSQL's sequences continue past them. */
-export async function resetSequences(db: Kysely<Database>, dialect: DialectName, tables: (keyof Database)[]): Promise<void> {
+export async function resetSequences(
+  db: Kysely<Database>,
+  dialect: DialectName,
+  tables: (keyof Database)[],
+): Promise<void> {
   if (dialect !== 'postgres') return;
   for (const name of tables) {
-    await sql`select setval(pg_get_serial_sequence(${name}, 'id'), coalesce((select max(id) from ${sql.table(name)}), 0) + 1, false)`.execute(db);
+    await sql`select setval(pg_get_serial_sequence(${name}, 'id'), coalesce((select max(id) from ${sql.table(name)}), 0) + 1, false)`.execute(
+      db,
+    );
   }
 }

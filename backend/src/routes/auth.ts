@@ -1,6 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { dummyPasswordHash, hashPassword, newToken, passwordProblem, requireToken, tooManyAttempts, verifyPassword } from '../auth';
+import {
+  dummyPasswordHash,
+  hashPassword,
+  newToken,
+  passwordProblem,
+  requireToken,
+  tooManyAttempts,
+  verifyPassword,
+} from '../auth';
 import { badRequest, forbidden, HttpError } from '../errors';
 import { failures, user } from './schemas';
 
@@ -49,7 +57,10 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRouteOptions> = async (ap
   // Ends the token's own session; other devices of the same user stay signed in.
   app.post(
     '/auth/logout',
-    { onRequest: requireToken((token) => users.findTokenUser(token)), schema: { response: { 204: Type.Null(), ...failures } } },
+    {
+      onRequest: requireToken((token) => users.findTokenUser(token)),
+      schema: { response: { 204: Type.Null(), ...failures } },
+    },
     async (request, reply) => {
       await users.endSession(request.auth.tokenHash);
       return reply.code(204).send(null);
@@ -66,14 +77,15 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRouteOptions> = async (ap
       const body = request.body;
       const me = request.auth;
       const bodyUser = body.auth_token === '' ? null : await users.findTokenUser(body.auth_token);
-      if (!bodyUser || bodyUser.id !== me.id) throw forbidden('The token in the body is not the signed-in user\'s');
+      if (!bodyUser || bodyUser.id !== me.id) throw forbidden("The token in the body is not the signed-in user's");
       const attempt = await loginThrottle.attempt(me.username, request.ip);
       if (!('succeeded' in attempt)) throw tooManyAttempts(attempt.wait);
       if (!(await verifyPassword(body.old_password, await users.passwordHash(me.id)))) {
         throw badRequest('The old password is not correct');
       }
       await attempt.succeeded();
-      if (body.new_password !== body.new_password_confirmation) throw badRequest('The new password and its confirmation differ');
+      if (body.new_password !== body.new_password_confirmation)
+        throw badRequest('The new password and its confirmation differ');
       const problem = passwordProblem(body.new_password, me.username);
       if (problem) throw badRequest(problem);
       // Every other session of this user ends; the one that changed the password stays.

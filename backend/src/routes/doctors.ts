@@ -10,7 +10,9 @@ const query = Type.Object({ username: Type.Optional(Type.String({ maxLength: 200
 export const doctorRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/doctors',
-    { schema: { querystring: query, response: { 200: Type.Object({ doctors: Type.Array(doctorEntry) }), ...failures } } },
+    {
+      schema: { querystring: query, response: { 200: Type.Object({ doctors: Type.Array(doctorEntry) }), ...failures } },
+    },
     async (request) => {
       if (!isAdmin(request.auth)) throw forbidden('Only the administrator lists doctors');
       return { doctors: await app.users.doctors(request.query.username) };

@@ -9,7 +9,10 @@ import { failures, message } from './schemas';
 
 const MAX_MESSAGE_LENGTH = 2000;
 
-const listQuery = Type.Intersect([pageQuery, Type.Object({ doctor_id: Type.Optional(Type.String({ maxLength: 20 })) })]);
+const listQuery = Type.Intersect([
+  pageQuery,
+  Type.Object({ doctor_id: Type.Optional(Type.String({ maxLength: 20 })) }),
+]);
 
 const messageBody = Type.Object(
   {
@@ -26,7 +29,12 @@ export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/messages',
-    { schema: { querystring: listQuery, response: { 200: Type.Object({ messages: Type.Array(message) }), ...failures } } },
+    {
+      schema: {
+        querystring: listQuery,
+        response: { 200: Type.Object({ messages: Type.Array(message) }), ...failures },
+      },
+    },
     async (request) => {
       const query = request.query;
       const page = parsePage(query);
@@ -34,7 +42,7 @@ export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
       let thread: number;
       if (isAdmin(me)) {
         const wanted = toId(query.doctor_id);
-        if (wanted === null) throw badRequest('doctor_id (the doctor\'s user id) is required for the administrator');
+        if (wanted === null) throw badRequest("doctor_id (the doctor's user id) is required for the administrator");
         if (!(await users.isDoctor(wanted))) throw notFound('No doctor has this user id');
         thread = wanted;
       } else {
@@ -76,7 +84,8 @@ export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
         { thread_user_id: thread, from_user_id: me.id, to_user_id: to, message: body.message, created_at: createdAt },
         key,
       );
-      if ('conflict' in stored) throw new HttpError(409, 'This Idempotency-Key was already used for a different message');
+      if ('conflict' in stored)
+        throw new HttpError(409, 'This Idempotency-Key was already used for a different message');
       if (stored.replayed) reply.header('idempotent-replayed', 'true');
       return reply.code(201).send({ message: stored.message });
     },

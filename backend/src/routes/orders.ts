@@ -18,11 +18,17 @@ const productBody = Type.Object(
     description: Type.Optional(text),
     brand_id: optionalId,
     image: Type.Optional(
-      Type.Union([Type.Object({ id: optionalId, url: Type.Optional(text) }, { additionalProperties: false }), Type.Null()]),
+      Type.Union([
+        Type.Object({ id: optionalId, url: Type.Optional(text) }, { additionalProperties: false }),
+        Type.Null(),
+      ]),
     ),
     prices: Type.Optional(
       Type.Array(
-        Type.Object({ id: optionalId, value: Type.Optional(amount), product_id: optionalId }, { additionalProperties: false }),
+        Type.Object(
+          { id: optionalId, value: Type.Optional(amount), product_id: optionalId },
+          { additionalProperties: false },
+        ),
         { maxItems: 50 },
       ),
     ),

@@ -6,7 +6,12 @@ import { failures, product } from './schemas';
 export const productRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/products',
-    { schema: { querystring: pageQuery, response: { 200: Type.Object({ products: Type.Array(product) }), ...failures } } },
+    {
+      schema: {
+        querystring: pageQuery,
+        response: { 200: Type.Object({ products: Type.Array(product) }), ...failures },
+      },
+    },
     async (request) => ({ products: await app.catalog.products(parsePage(request.query)) }),
   );
 };

@@ -3,7 +3,11 @@ import { Type } from 'typebox';
 import { failures, slider } from './schemas';
 
 export const sliderRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/sliders', { schema: { response: { 200: Type.Object({ sliders: Type.Array(slider) }), ...failures } } }, async () => ({
-    sliders: await app.catalog.sliders(),
-  }));
+  app.get(
+    '/sliders',
+    { schema: { response: { 200: Type.Object({ sliders: Type.Array(slider) }), ...failures } } },
+    async () => ({
+      sliders: await app.catalog.sliders(),
+    }),
+  );
 };

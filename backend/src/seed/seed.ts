@@ -1,5 +1,13 @@
 import type { Kysely } from 'kysely';
-import { ADMIN_ROLE_ID, ADMIN_USER_ID, DOCTOR_ROLE_ID, generatePassword, hashPassword, passwordProblem, verifyPassword } from '../auth';
+import {
+  ADMIN_ROLE_ID,
+  ADMIN_USER_ID,
+  DOCTOR_ROLE_ID,
+  generatePassword,
+  hashPassword,
+  passwordProblem,
+  verifyPassword,
+} from '../auth';
 import { resetSequences, type Database, type DialectName } from '../db';
 import { Catalog, OrderStore } from '../stores';
 import { storeDrawnPictures } from './stored-pictures';
@@ -37,10 +45,19 @@ function checkedPassword(password: string, username: string, setting: string): s
 /** Adds a doctor and its user; used by the seed, tests and benchmarks. */
 export async function createDoctor(
   db: Kysely<Database>,
-  options: { username: string; password: string; fullName?: string; userId?: number; doctorId?: number; passwordHash?: string },
+  options: {
+    username: string;
+    password: string;
+    fullName?: string;
+    userId?: number;
+    doctorId?: number;
+    passwordHash?: string;
+  },
 ): Promise<{ userId: number; doctorId: number }> {
   const fullName = options.fullName ?? `Dr. ${options.username}`;
-  const hash = options.passwordHash ?? (await hashPassword(checkedPassword(options.password, options.username, `the password of ${options.username}`)));
+  const hash =
+    options.passwordHash ??
+    (await hashPassword(checkedPassword(options.password, options.username, `the password of ${options.username}`)));
   const user = await db
     .insertInto('users')
     .values({
@@ -91,7 +108,12 @@ export async function addDiscount(
     .executeTakeFirst();
   await db
     .insertInto('doctor_discounts')
-    .values({ doctor_id: doctorId, discount_id: discount.id, product_id: productId, position: Number(last?.position ?? 0) + 1 })
+    .values({
+      doctor_id: doctorId,
+      discount_id: discount.id,
+      product_id: productId,
+      position: Number(last?.position ?? 0) + 1,
+    })
     .execute();
   return discount.id;
 }
@@ -101,7 +123,10 @@ export async function addProducts(
   db: Kysely<Database>,
   products: { name: string; description: string; brand: number; price: number; picture: boolean }[],
 ): Promise<number[]> {
-  const last = await db.selectFrom('products').select((eb) => eb.fn.max('position').as('position')).executeTakeFirst();
+  const last = await db
+    .selectFrom('products')
+    .select((eb) => eb.fn.max('position').as('position'))
+    .executeTakeFirst();
   let position = Number(last?.position ?? 0);
   const ids: number[] = [];
   // One transaction: thousands of products go in at once on both databases.
@@ -115,7 +140,11 @@ export async function addProducts(
         .executeTakeFirstOrThrow();
       ids.push(id);
       await trx.insertInto('prices').values({ product_id: id, value: p.price, position: 1 }).execute();
-      if (p.picture) await trx.insertInto('product_images').values({ product_id: id, url: `/media/products/p${id}.png` }).execute();
+      if (p.picture)
+        await trx
+          .insertInto('product_images')
+          .values({ product_id: id, url: `/media/products/p${id}.png` })
+          .execute();
     }
   });
   await storeDrawnPictures(db);
@@ -123,7 +152,11 @@ export async function addProducts(
 }
 
 /** Seeds the demo firm into an empty database; leaves a seeded one alone. */
-export async function seedDatabase(db: Kysely<Database>, dialect: DialectName, options: SeedOptions = {}): Promise<SeedResult> {
+export async function seedDatabase(
+  db: Kysely<Database>,
+  dialect: DialectName,
+  options: SeedOptions = {},
+): Promise<SeedResult> {
   const demoUsername = options.demoUsername ?? 'doctor';
   const adminUsername = options.adminUsername ?? 'admin';
   const existing = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
@@ -132,8 +165,16 @@ export async function seedDatabase(db: Kysely<Database>, dialect: DialectName, o
   const generatedDemoPassword = options.demoPassword ? undefined : generatePassword();
   const generatedAdminPassword = options.adminPassword ? undefined : generatePassword();
   const [demoHash, adminHash] = await Promise.all([
-    hashPassword(options.demoPassword ? checkedPassword(options.demoPassword, demoUsername, 'VELMORA_DEMO_PASSWORD') : generatedDemoPassword!),
-    hashPassword(options.adminPassword ? checkedPassword(options.adminPassword, adminUsername, 'VELMORA_ADMIN_PASSWORD') : generatedAdminPassword!),
+    hashPassword(
+      options.demoPassword
+        ? checkedPassword(options.demoPassword, demoUsername, 'VELMORA_DEMO_PASSWORD')
+        : generatedDemoPassword!,
+    ),
+    hashPassword(
+      options.adminPassword
+        ? checkedPassword(options.adminPassword, adminUsername, 'VELMORA_ADMIN_PASSWORD')
+        : generatedAdminPassword!,
+    ),
   ]);
 
   await db.insertInto('headquarters').values({ id: HEADQUARTER_ID, name: 'Pune' }).execute();
@@ -164,12 +205,18 @@ export async function seedDatabase(db: Kysely<Database>, dialect: DialectName, o
   await addProducts(db, DEMO_PRODUCTS);
   for (const d of DEMO_DISCOUNTS) await addDiscount(db, DEMO_DOCTOR_ID, d.product, d.type, d.value);
   for (let i = 1; i <= SLIDE_COUNT; i++) {
-    await db.insertInto('sliders').values({ url: `/media/slides/slide-${i}.png`, position: i }).execute();
+    await db
+      .insertInto('sliders')
+      .values({ url: `/media/slides/slide-${i}.png`, position: i })
+      .execute();
   }
   await storeDrawnPictures(db);
   const orders = new OrderStore(db, dialect, new Catalog(db));
   for (const order of DEMO_ORDERS) {
-    const lines = await orders.priceLines(DEMO_DOCTOR_ID, order.lines.map(([product_id, quantity]) => ({ product_id, quantity })));
+    const lines = await orders.priceLines(
+      DEMO_DOCTOR_ID,
+      order.lines.map(([product_id, quantity]) => ({ product_id, quantity })),
+    );
     await orders.store(DEMO_DOCTOR_ID, lines, order.createdAt, null);
   }
   for (const m of DEMO_MESSAGES) {
@@ -199,9 +246,17 @@ export async function applyPasswordSettings(
   for (const { username, password, setting } of logins) {
     if (!password) continue;
     checkedPassword(password, username, setting);
-    const row = await db.selectFrom('users').select(['id', 'password_hash']).where('username_key', '=', username.toLowerCase()).executeTakeFirst();
+    const row = await db
+      .selectFrom('users')
+      .select(['id', 'password_hash'])
+      .where('username_key', '=', username.toLowerCase())
+      .executeTakeFirst();
     if (!row || (await verifyPassword(password, row.password_hash))) continue;
-    await db.updateTable('users').set({ password_hash: await hashPassword(password) }).where('id', '=', row.id).execute();
+    await db
+      .updateTable('users')
+      .set({ password_hash: await hashPassword(password) })
+      .where('id', '=', row.id)
+      .execute();
     await db.deleteFrom('tokens').where('user_id', '=', row.id).execute();
     changed.push(username);
   }

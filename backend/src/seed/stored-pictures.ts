@@ -24,7 +24,12 @@ export async function storeDrawnPictures(db: Kysely<Database>): Promise<number> 
     .selectFrom('product_images')
     .select('product_images.url as url')
     .where('product_images.url', 'not in', db.selectFrom('media_files').select('path'))
-    .union(db.selectFrom('sliders').select('sliders.url as url').where('sliders.url', 'not in', db.selectFrom('media_files').select('path')))
+    .union(
+      db
+        .selectFrom('sliders')
+        .select('sliders.url as url')
+        .where('sliders.url', 'not in', db.selectFrom('media_files').select('path')),
+    )
     .execute();
   const pictures: { url: string; png: Buffer }[] = [];
   for (const { url } of missing) {

@@ -57,14 +57,20 @@ export class Catalog {
     // The whole catalogue reads its side tables whole; a page reads only its own rows.
     const only = page || ids ? products.map((p) => p.id) : undefined;
     let images = this.db.selectFrom('product_images').select(['id', 'product_id', 'url']).orderBy('id');
-    let prices = this.db.selectFrom('prices').select(['id', 'value', 'product_id']).orderBy('product_id').orderBy('position').orderBy('id');
+    let prices = this.db
+      .selectFrom('prices')
+      .select(['id', 'value', 'product_id'])
+      .orderBy('product_id')
+      .orderBy('position')
+      .orderBy('id');
     if (only) {
       images = images.where('product_id', 'in', only);
       prices = prices.where('product_id', 'in', only);
     }
     const [imageRows, priceRows] = await Promise.all([images.execute(), prices.execute()]);
     const imageOf = new Map<number, { id: number; url: string }>();
-    for (const row of imageRows) if (!imageOf.has(row.product_id)) imageOf.set(row.product_id, { id: row.id, url: row.url });
+    for (const row of imageRows)
+      if (!imageOf.has(row.product_id)) imageOf.set(row.product_id, { id: row.id, url: row.url });
     const pricesOf = new Map<number, ProductAnswer['prices']>();
     for (const row of priceRows) {
       let list = pricesOf.get(row.product_id);

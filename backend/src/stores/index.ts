@@ -1,4 +1,11 @@
-export { Catalog, catalogStore, discountsForProducts, firstDiscount, type DoctorDiscountAnswer, type Page } from './catalog';
+export {
+  Catalog,
+  catalogStore,
+  discountsForProducts,
+  firstDiscount,
+  type DoctorDiscountAnswer,
+  type Page,
+} from './catalog';
 export { messageStore } from './message-store';
 export { loginThrottleStore, LoginThrottle } from './login-throttle';
 export { OrderStore, orderStore } from './order-store';

@@ -41,7 +41,8 @@ export class LoginThrottle {
     await this.sweep();
     const counted = await this.db.transaction().execute(async (trx) => {
       // Both keys, always in one order, so two attempts never wait for each other's second key.
-      for (const [key] of [...limits].sort(([a], [b]) => (a < b ? -1 : 1))) await lockKey(trx, this.dialect, `login ${key}`);
+      for (const [key] of [...limits].sort(([a], [b]) => (a < b ? -1 : 1)))
+        await lockKey(trx, this.dialect, `login ${key}`);
       const now = this.now();
       let wait = 0;
       for (const [key, max] of limits) {
@@ -81,7 +82,10 @@ export class LoginThrottle {
     const now = this.now();
     if (now - this.lastSweep < this.settings.windowMs) return;
     this.lastSweep = now;
-    await this.db.deleteFrom('login_failures').where('at', '<=', now - this.settings.windowMs).execute();
+    await this.db
+      .deleteFrom('login_failures')
+      .where('at', '<=', now - this.settings.windowMs)
+      .execute();
   }
 }
 

@@ -27,7 +27,10 @@ export interface NewMessage {
 }
 
 /** What tells a resend from a different message under the same key: the recipient and the text. */
-const digest = (m: NewMessage) => createHash('sha256').update(JSON.stringify([m.to_user_id, m.message])).digest('hex');
+const digest = (m: NewMessage) =>
+  createHash('sha256')
+    .update(JSON.stringify([m.to_user_id, m.message]))
+    .digest('hex');
 
 /** A stored message, or word that the key was used for a different one. */
 export type Stored = { message: MessageAnswer; replayed: boolean } | { conflict: true };
@@ -55,28 +58,30 @@ export class MessageStore {
   /** Stores the message once per sender and key: a repeat of the key gets the message stored first. */
   async add(message: NewMessage, key: string | null): Promise<Stored> {
     const columns = ['id', 'message', 'from_user_id', 'to_user_id', 'created_at'] as const;
-    const result = await this.db.transaction().execute(async (trx): Promise<{ row: MessageRow; replayed: boolean } | { conflict: true }> => {
-      if (key !== null) {
-        await lockKey(trx, this.dialect, `message ${message.from_user_id} ${key}`);
-        const first = await trx
-          .selectFrom('messages')
-          .select([...columns, 'request_digest'])
-          .where('from_user_id', '=', message.from_user_id)
-          .where('idempotency_key', '=', key)
-          .executeTakeFirst();
-        if (first) {
-          if (first.request_digest !== digest(message)) return { conflict: true };
-          const { request_digest: _digest, ...row } = first;
-          return { row, replayed: true };
+    const result = await this.db
+      .transaction()
+      .execute(async (trx): Promise<{ row: MessageRow; replayed: boolean } | { conflict: true }> => {
+        if (key !== null) {
+          await lockKey(trx, this.dialect, `message ${message.from_user_id} ${key}`);
+          const first = await trx
+            .selectFrom('messages')
+            .select([...columns, 'request_digest'])
+            .where('from_user_id', '=', message.from_user_id)
+            .where('idempotency_key', '=', key)
+            .executeTakeFirst();
+          if (first) {
+            if (first.request_digest !== digest(message)) return { conflict: true };
+            const { request_digest: _digest, ...row } = first;
+            return { row, replayed: true };
+          }
         }
-      }
-      const row = await trx
-        .insertInto('messages')
-        .values({ ...message, idempotency_key: key, request_digest: key === null ? null : digest(message) })
-        .returning(columns)
-        .executeTakeFirstOrThrow();
-      return { row, replayed: false };
-    });
+        const row = await trx
+          .insertInto('messages')
+          .values({ ...message, idempotency_key: key, request_digest: key === null ? null : digest(message) })
+          .returning(columns)
+          .executeTakeFirstOrThrow();
+        return { row, replayed: false };
+      });
     if ('conflict' in result) return result;
     const [answer] = await this.withUsers([result.row]);
     return { message: answer, replayed: result.replayed };
@@ -84,7 +89,10 @@ export class MessageStore {
 
   private async withUsers(rows: MessageRow[]): Promise<MessageAnswer[]> {
     const ids = [...new Set(rows.flatMap((r) => [r.from_user_id, r.to_user_id]))];
-    const users = ids.length === 0 ? [] : await this.db.selectFrom('users').select(['id', 'full_name']).where('id', 'in', ids).execute();
+    const users =
+      ids.length === 0
+        ? []
+        : await this.db.selectFrom('users').select(['id', 'full_name']).where('id', 'in', ids).execute();
     const byId = new Map(users.map((u) => [u.id, u]));
     const chatUser = (id: number) => byId.get(id) ?? { id, full_name: '' };
     return rows.map((r) => ({ ...r, from: chatUser(r.from_user_id), to: chatUser(r.to_user_id) }));

@@ -107,20 +107,43 @@ export class OrderStore {
       if (product.prices.length === 0) throw badRequest(`Line ${i + 1}: product ${productId} has no price`);
       const unitPrice = product.prices[0].value;
       const discount = firstDiscount(links, productId, unitPrice);
-      return { position: i, product, quantity, unitPrice, discountAmount: discount.amount, discountId: discount.discountId };
+      return {
+        position: i,
+        product,
+        quantity,
+        unitPrice,
+        discountAmount: discount.amount,
+        discountId: discount.discountId,
+      };
     });
   }
 
   /** Orders with their lines, as the order list answers them. */
   async list(doctorId: number, page: { offset: number; limit: number } | { id: number }): Promise<OrderAnswer[]> {
-    let q = this.db.selectFrom('orders').select(['id', 'amount', 'discount', 'created_at']).where('doctor_id', '=', doctorId);
+    let q = this.db
+      .selectFrom('orders')
+      .select(['id', 'amount', 'discount', 'created_at'])
+      .where('doctor_id', '=', doctorId);
     q = 'id' in page ? q.where('id', '=', page.id) : q.orderBy('id', 'desc').limit(page.limit).offset(page.offset);
     const orders = await q.execute();
     if (orders.length === 0) return [];
     const items = await this.db
       .selectFrom('order_items')
-      .select(['id', 'order_id', 'quantity', 'unit_price', 'discount_amount', 'product_id', 'product_json', 'discount_id'])
-      .where('order_id', 'in', orders.map((o) => o.id))
+      .select([
+        'id',
+        'order_id',
+        'quantity',
+        'unit_price',
+        'discount_amount',
+        'product_id',
+        'product_json',
+        'discount_id',
+      ])
+      .where(
+        'order_id',
+        'in',
+        orders.map((o) => o.id),
+      )
       .orderBy('order_id')
       .orderBy('position')
       .execute();
@@ -168,7 +191,8 @@ export class OrderStore {
           .where('doctor_id', '=', doctorId)
           .where('idempotency_key', '=', key)
           .executeTakeFirst();
-        if (first) return first.request_digest === digest(lines) ? { id: first.id, replayed: true } : { conflict: true };
+        if (first)
+          return first.request_digest === digest(lines) ? { id: first.id, replayed: true } : { conflict: true };
       }
       const { id } = await trx
         .insertInto('orders')

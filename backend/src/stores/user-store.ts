@@ -51,7 +51,11 @@ export class UserStore {
   }
 
   async passwordHash(userId: number): Promise<string> {
-    const row = await this.db.selectFrom('users').select(['password_hash']).where('id', '=', userId).executeTakeFirstOrThrow();
+    const row = await this.db
+      .selectFrom('users')
+      .select(['password_hash'])
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow();
     return row.password_hash;
   }
 
@@ -82,7 +86,13 @@ export class UserStore {
       .selectFrom('tokens')
       .innerJoin('users', 'users.id', 'tokens.user_id')
       .leftJoin('doctors', 'doctors.user_id', 'users.id')
-      .select(['users.id as id', 'users.username as username', 'users.role_id as role_id', 'doctors.id as doctor_id', 'tokens.expires_at as expires_at'])
+      .select([
+        'users.id as id',
+        'users.username as username',
+        'users.role_id as role_id',
+        'doctors.id as doctor_id',
+        'tokens.expires_at as expires_at',
+      ])
       .where('tokens.token_hash', '=', tokenHash)
       .where('users.active', '=', 1)
       .executeTakeFirst();
@@ -128,7 +138,10 @@ export class UserStore {
       role_id: user.role_id,
       role_str: user.role_str,
       headquarter_id: user.headquarter_id,
-      headquarter: user.headquarter_id !== null && user.headquarter_name !== null ? { id: user.headquarter_id, name: user.headquarter_name } : null,
+      headquarter:
+        user.headquarter_id !== null && user.headquarter_name !== null
+          ? { id: user.headquarter_id, name: user.headquarter_name }
+          : null,
       ...(doctor
         ? {
             doctor: {
@@ -152,7 +165,12 @@ export class UserStore {
     let q = this.db
       .selectFrom('doctors')
       .innerJoin('users', 'users.id', 'doctors.user_id')
-      .select(['doctors.id as id', 'doctors.user_id as user_id', 'users.username as username', 'doctors.full_name as full_name'])
+      .select([
+        'doctors.id as id',
+        'doctors.user_id as user_id',
+        'users.username as username',
+        'doctors.full_name as full_name',
+      ])
       .orderBy('doctors.id');
     if (username !== undefined) q = q.where('users.username_key', '=', username.toLowerCase());
     return q.execute();

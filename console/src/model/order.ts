@@ -67,5 +67,11 @@ export function decodeOrderDetail(value: unknown): OrderDetail | null {
   const orderId = id(o?.id);
   if (!o || orderId === null) return null;
   const lines = Array.isArray(o.lines) ? o.lines.map(decodeOrderLine).filter((l): l is OrderLine => l !== null) : [];
-  return { id: orderId, created_at: text(o.created_at), doctor: decodeOrderDoctor(o.doctor), total: number(o.total), lines };
+  return {
+    id: orderId,
+    created_at: text(o.created_at),
+    doctor: decodeOrderDoctor(o.doctor),
+    total: number(o.total),
+    lines,
+  };
 }

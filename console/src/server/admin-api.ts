@@ -66,7 +66,12 @@ export class AdminApi {
   }
 
   send(method: Exclude<HttpMethod, 'GET'>, path: string, body?: unknown): Promise<unknown> {
-    return this.request(method, this.url(path), body === undefined ? undefined : JSON.stringify(body), 'application/json');
+    return this.request(
+      method,
+      this.url(path),
+      body === undefined ? undefined : JSON.stringify(body),
+      'application/json',
+    );
   }
 
   /** Raw bytes (a picture) with their own content type. */

@@ -1,4 +1,11 @@
-import { asObject, decodeChatMessage, decodeConversation, listPage, type ChatMessage, type Conversation } from '../model';
+import {
+  asObject,
+  decodeChatMessage,
+  decodeConversation,
+  listPage,
+  type ChatMessage,
+  type Conversation,
+} from '../model';
 import { AdminApi, ApiError, SERVER_ERROR } from './admin-api';
 
 export class ChatService {
@@ -14,7 +21,9 @@ export class ChatService {
   }
 
   async send(userId: number, text: string): Promise<ChatMessage> {
-    const message = decodeChatMessage(asObject(await this.api.send('POST', `conversations/${userId}/messages`, { text }))?.message);
+    const message = decodeChatMessage(
+      asObject(await this.api.send('POST', `conversations/${userId}/messages`, { text }))?.message,
+    );
     if (!message) throw new ApiError(200, SERVER_ERROR);
     return message;
   }

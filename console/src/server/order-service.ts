@@ -1,4 +1,12 @@
-import { asObject, decodeOrderDetail, decodeOrderSummary, listPage, type ListPage, type OrderDetail, type OrderSummary } from '../model';
+import {
+  asObject,
+  decodeOrderDetail,
+  decodeOrderSummary,
+  listPage,
+  type ListPage,
+  type OrderDetail,
+  type OrderSummary,
+} from '../model';
 import { AdminApi, ApiError, SERVER_ERROR, type Query } from './admin-api';
 
 export interface OrderFilter {

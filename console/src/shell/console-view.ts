@@ -111,9 +111,11 @@ export class ConsoleView extends LitElement {
                       @click=${this.go(p.id)}
                     >
                       <ion-label>${p.title}</ion-label>
-                      ${p.id === 'chat' && unread > 0
-                        ? html`<ion-badge slot="end" color="danger" aria-label="${unread} unread">${unread}</ion-badge>`
-                        : nothing}
+                      ${
+                        p.id === 'chat' && unread > 0
+                          ? html`<ion-badge slot="end" color="danger" aria-label="${unread} unread">${unread}</ion-badge>`
+                          : nothing
+                      }
                     </ion-item>
                   </ion-menu-toggle>`,
                 )}

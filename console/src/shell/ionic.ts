@@ -21,9 +21,25 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 /** Every Ionic tag the console draws; an undefined tag would stay an empty box. */
 export function defineIonicTags(): void {
   for (const define of [
-    defineApp, defineBadge, defineButton, defineButtons, defineContent, defineHeader, defineInput,
-    defineItem, defineLabel, defineList, defineMenu, defineMenuButton, defineMenuToggle, defineSearchbar,
-    defineSpinner, defineSplitPane, defineTextarea, defineTitle, defineToolbar,
+    defineApp,
+    defineBadge,
+    defineButton,
+    defineButtons,
+    defineContent,
+    defineHeader,
+    defineInput,
+    defineItem,
+    defineLabel,
+    defineList,
+    defineMenu,
+    defineMenuButton,
+    defineMenuToggle,
+    defineSearchbar,
+    defineSpinner,
+    defineSplitPane,
+    defineTextarea,
+    defineTitle,
+    defineToolbar,
   ]) {
     define();
   }

@@ -15,7 +15,12 @@ export class FakeHttp implements HttpClient {
 
   on(method: string, path: RegExp | string, reply: (request: HttpRequest) => Reply): this;
   on(method: string, path: RegExp | string, body: object | string, status?: number): this;
-  on(method: string, path: RegExp | string, reply: object | string | ((request: HttpRequest) => Reply), status = 200): this {
+  on(
+    method: string,
+    path: RegExp | string,
+    reply: object | string | ((request: HttpRequest) => Reply),
+    status = 200,
+  ): this {
     const pattern = typeof path === 'string' ? new RegExp(`^${path.replace(/[.?*+()[\]]/g, '\\$&')}(\\?|$)`) : path;
     const answer =
       typeof reply === 'function'

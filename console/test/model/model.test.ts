@@ -39,7 +39,10 @@ describe('amounts', () => {
 
 describe('decoding answers', () => {
   it('drops list items without a usable id and keeps the total at least the items shown', () => {
-    const page = listPage({ items: [{ id: 1, username: 'a' }, { id: 'x' }, null, { id: 0 }, { id: '3' }], total: 'many' }, decodeDoctor);
+    const page = listPage(
+      { items: [{ id: 1, username: 'a' }, { id: 'x' }, null, { id: 0 }, { id: '3' }], total: 'many' },
+      decodeDoctor,
+    );
     expect(page.items.map((d) => d.id)).toEqual([1, 3]);
     expect(page.total).toBe(2);
   });
@@ -49,7 +52,9 @@ describe('decoding answers', () => {
   });
 
   it('fills a doctor with wrong-kind members with safe values', () => {
-    expect(decodeDoctor({ id: 5, username: 7, headquarter: 3, active: 'yes', discount_ids: [1, 'b', -2, '4'] })).toEqual({
+    expect(
+      decodeDoctor({ id: 5, username: 7, headquarter: 3, active: 'yes', discount_ids: [1, 'b', -2, '4'] }),
+    ).toEqual({
       id: 5,
       user_id: 0,
       username: '',
@@ -62,7 +67,9 @@ describe('decoding answers', () => {
   });
 
   it('reads a net price without a usable discount as undiscounted', () => {
-    expect(decodeNetPrice({ product_id: 2, name: 'P', price: 100, discount: { type: 'half' }, net_price: 100 })?.discount).toBeNull();
+    expect(
+      decodeNetPrice({ product_id: 2, name: 'P', price: 100, discount: { type: 'half' }, net_price: 100 })?.discount,
+    ).toBeNull();
   });
 
   it.each([

@@ -5,9 +5,19 @@ import { FakeHttp, json } from '../fakes/fake-http';
 import { FakeEventStream, settle } from '../fakes/fake-ports';
 
 const conversation = (userId: number, unread: number, last = '2026-12-24 10:00:00') => ({
-  user_id: userId, username: `doc${userId}`, full_name: `Dr ${userId}`, last_message_at: last, last_text: 'hi', unread,
+  user_id: userId,
+  username: `doc${userId}`,
+  full_name: `Dr ${userId}`,
+  last_message_at: last,
+  last_text: 'hi',
+  unread,
 });
-const message = (id: number, fromAdmin = false, at = '2026-12-24 10:00:00') => ({ id, from_admin: fromAdmin, text: `m${id}`, created_at: at });
+const message = (id: number, fromAdmin = false, at = '2026-12-24 10:00:00') => ({
+  id,
+  from_admin: fromAdmin,
+  text: `m${id}`,
+  created_at: at,
+});
 
 let http: FakeHttp;
 let events: FakeEventStream;
@@ -21,7 +31,9 @@ beforeEach(async () => {
   unread = { 31: 2, 32: 1 };
   thread = [message(1), message(2)];
   http
-    .on('GET', 'conversations', () => json(200, { items: Object.entries(unread).map(([id, n]) => conversation(Number(id), n)), total: 2 }))
+    .on('GET', 'conversations', () =>
+      json(200, { items: Object.entries(unread).map(([id, n]) => conversation(Number(id), n)), total: 2 }),
+    )
     .on('GET', /^conversations\/31\/messages/, () => {
       unread[31] = 0;
       return json(200, { items: thread, total: thread.length });
@@ -79,7 +91,9 @@ describe('the chat', () => {
     http.on('POST', 'conversations/31/messages', { message: message(9, true) }, 201);
     page.draft = '  Your order ships today  ';
     await page.send();
-    expect(FakeHttp.body(http.sent('POST', 'conversations/31/messages')[0])).toEqual({ text: 'Your order ships today' });
+    expect(FakeHttp.body(http.sent('POST', 'conversations/31/messages')[0])).toEqual({
+      text: 'Your order ships today',
+    });
     expect(page.messages.at(-1)?.id).toBe(9);
     expect(page.draft).toBe('');
     http.on('POST', 'conversations/31/messages', () => 'no answer');
@@ -91,7 +105,10 @@ describe('the chat', () => {
 
   it('writes first to a doctor without a conversation, which then joins the list', async () => {
     http
-      .on('GET', 'doctors', { items: [{ id: 7, user_id: 40, username: 'ravi', full_name: 'Dr Ravi', active: true }], total: 1 })
+      .on('GET', 'doctors', {
+        items: [{ id: 7, user_id: 40, username: 'ravi', full_name: 'Dr Ravi', active: true }],
+        total: 1,
+      })
       .on('GET', /^conversations\/40\/messages/, { items: [], total: 0 })
       .on('POST', 'conversations/40/messages', () => {
         unread[40] = 0;

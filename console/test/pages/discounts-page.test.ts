@@ -13,7 +13,10 @@ beforeEach(async () => {
   notices = new FakeNotices();
   const api = new AdminApi(http, '/api/v1/admin/');
   http
-    .on('GET', 'discounts', { items: [{ id: 3, product_id: 70, product_name: 'Zyvorin', type: 'fixed', value: 5, doctor_ids: [11, 99] }], total: 1 })
+    .on('GET', 'discounts', {
+      items: [{ id: 3, product_id: 70, product_name: 'Zyvorin', type: 'fixed', value: 5, doctor_ids: [11, 99] }],
+      total: 1,
+    })
     .on('GET', 'doctors', { items: [{ id: 11, username: 'meera', full_name: 'Dr Meera' }], total: 1 })
     .on('GET', 'products', { items: [{ id: 70, name: 'Zyvorin', brand: 1, price: 50 }], total: 1 });
   page = new DiscountsPage(new DiscountService(api), new DoctorService(api), new ProductService(api), notices);
@@ -27,14 +30,24 @@ describe('discounts', () => {
   });
 
   it('gives a product a 10 % discount for chosen doctors', async () => {
-    http.on('POST', 'discounts', { discount: { id: 4, product_id: 70, product_name: 'Zyvorin', type: 'percentage', value: 10, doctor_ids: [11] } }, 201);
+    http.on(
+      'POST',
+      'discounts',
+      { discount: { id: 4, product_id: 70, product_name: 'Zyvorin', type: 'percentage', value: 10, doctor_ids: [11] } },
+      201,
+    );
     page.add();
     await page.searchProducts('zyv');
     page.chooseProduct(page.editor!.productResults[0]);
     page.editor!.value = '10';
     page.toggleDoctor(11, true);
     await page.save();
-    expect(FakeHttp.body(http.sent('POST', 'discounts')[0])).toEqual({ product_id: 70, type: 'percentage', value: 10, doctor_ids: [11] });
+    expect(FakeHttp.body(http.sent('POST', 'discounts')[0])).toEqual({
+      product_id: 70,
+      type: 'percentage',
+      value: 10,
+      doctor_ids: [11],
+    });
     expect(page.editor).toBeNull();
   });
 
@@ -42,7 +55,15 @@ describe('discounts', () => {
     const reason = 'A fixed discount cannot be larger than the product\u2019s price (₹ 50.00).';
     http.on('POST', 'discounts', { error: reason }, 400);
     page.add();
-    page.chooseProduct({ id: 70, name: 'Zyvorin', description: '', brand: 1, price: 50, picture_url: null, hidden: false });
+    page.chooseProduct({
+      id: 70,
+      name: 'Zyvorin',
+      description: '',
+      brand: 1,
+      price: 50,
+      picture_url: null,
+      hidden: false,
+    });
     Object.assign(page.editor!, { type: 'fixed', value: '60' });
     await page.save();
     expect(page.editor).toMatchObject({ error: reason, value: '60', saving: false });
@@ -64,7 +85,12 @@ describe('discounts', () => {
   it('asks the net prices for the chosen doctor only, and none before one is chosen', async () => {
     await page.netPrices.load();
     expect(http.sent('GET', 'net-prices')).toEqual([]);
-    http.on('GET', 'net-prices', { items: [{ product_id: 70, name: 'Zyvorin', price: 50, discount: { id: 3, type: 'fixed', value: 5 }, net_price: 45 }], total: 1 });
+    http.on('GET', 'net-prices', {
+      items: [
+        { product_id: 70, name: 'Zyvorin', price: 50, discount: { id: 3, type: 'fixed', value: 5 }, net_price: 45 },
+      ],
+      total: 1,
+    });
     await page.chooseNetDoctor(11);
     expect(http.last?.url).toBe('/api/v1/admin/net-prices?doctor_id=11&offset=0&limit=50');
     expect(page.netPrices.items[0].net_price).toBe(45);

@@ -5,7 +5,15 @@ import { FakeHttp, json } from '../fakes/fake-http';
 import { FakeNotices, settle } from '../fakes/fake-ports';
 
 const doctor = (over: Record<string, unknown> = {}) => ({
-  id: 11, user_id: 31, username: 'meera', full_name: 'Dr Meera', headquarter: 'Pune', active: true, last_order_at: null, discount_ids: [], ...over,
+  id: 11,
+  user_id: 31,
+  username: 'meera',
+  full_name: 'Dr Meera',
+  headquarter: 'Pune',
+  active: true,
+  last_order_at: null,
+  discount_ids: [],
+  ...over,
 });
 
 let http: FakeHttp;
@@ -28,7 +36,11 @@ describe('adding a doctor', () => {
     page.add();
     Object.assign(page.editor!, { username: ' ravi ', full_name: 'Dr Ravi', headquarter: 'Nashik' });
     await page.save();
-    expect(FakeHttp.body(http.sent('POST', 'doctors')[0])).toEqual({ username: 'ravi', full_name: 'Dr Ravi', headquarter: 'Nashik' });
+    expect(FakeHttp.body(http.sent('POST', 'doctors')[0])).toEqual({
+      username: 'ravi',
+      full_name: 'Dr Ravi',
+      headquarter: 'Nashik',
+    });
     expect(page.editor).toBeNull();
     expect(page.shownPassword).toEqual({ username: 'ravi', password: 'Gen-Pass-123' });
     expect(http.sent('GET', 'doctors').length).toBeGreaterThan(1);
@@ -62,13 +74,17 @@ describe('adding a doctor', () => {
   });
 
   it('with discounts: a failed assignment keeps the new doctor, and saving again edits rather than adds', async () => {
-    http.on('POST', 'doctors', { doctor: doctor({ id: 12 }), password: 'Gen-1' }, 201).on('PUT', 'doctors/12/discounts', () => 'no answer');
+    http
+      .on('POST', 'doctors', { doctor: doctor({ id: 12 }), password: 'Gen-1' }, 201)
+      .on('PUT', 'doctors/12/discounts', () => 'no answer');
     page.add();
     Object.assign(page.editor!, { username: 'ravi', full_name: 'Dr Ravi' });
     page.toggleDiscount(5, true);
     await page.save();
     expect(page.editor).toMatchObject({ id: 12, error: expect.stringContaining('did not answer') });
-    http.on('PUT', 'doctors/12', { doctor: doctor({ id: 12 }) }).on('PUT', 'doctors/12/discounts', { doctor: doctor({ id: 12, discount_ids: [5] }) });
+    http
+      .on('PUT', 'doctors/12', { doctor: doctor({ id: 12 }) })
+      .on('PUT', 'doctors/12/discounts', { doctor: doctor({ id: 12, discount_ids: [5] }) });
     await page.save();
     expect(http.sent('POST', 'doctors')).toHaveLength(1);
     expect(FakeHttp.body(http.sent('PUT', 'doctors/12/discounts')[1])).toEqual({ discount_ids: [5] });
@@ -86,9 +102,21 @@ describe('a doctor row', () => {
   });
 
   it('keeps the discounts the search does not show, names them once seen, and saves the whole set', async () => {
-    const discount = (id: number, product: string) => ({ id, product_id: id, product_name: product, type: 'percentage', value: 10, doctor_ids: [] });
+    const discount = (id: number, product: string) => ({
+      id,
+      product_id: id,
+      product_name: product,
+      type: 'percentage',
+      value: 10,
+      doctor_ids: [],
+    });
     http.on('GET', 'discounts', (r) =>
-      json(200, r.url.includes('q=card') ? { items: [discount(9, 'Cardilex')], total: 1 } : { items: [discount(5, 'Zyvorin')], total: 7 }),
+      json(
+        200,
+        r.url.includes('q=card')
+          ? { items: [discount(9, 'Cardilex')], total: 1 }
+          : { items: [discount(5, 'Zyvorin')], total: 7 },
+      ),
     );
     page.edit({ ...page.list.items[0], discount_ids: [5, 9] });
     await settle();
@@ -97,13 +125,17 @@ describe('a doctor row', () => {
     await page.discountChoices.search('');
     expect(page.otherChosenDiscounts).toEqual([{ id: 9, label: 'Cardilex: 10 %' }]);
     page.toggleDiscount(5, false);
-    http.on('PUT', 'doctors/11', { doctor: doctor({ discount_ids: [5, 9] }) }).on('PUT', 'doctors/11/discounts', { doctor: doctor({ discount_ids: [9] }) });
+    http
+      .on('PUT', 'doctors/11', { doctor: doctor({ discount_ids: [5, 9] }) })
+      .on('PUT', 'doctors/11/discounts', { doctor: doctor({ discount_ids: [9] }) });
     await page.save();
     expect(FakeHttp.body(http.sent('PUT', 'doctors/11/discounts')[0])).toEqual({ discount_ids: [9] });
   });
 
   it('deactivates only after the question is answered yes, and shows the new state', async () => {
-    http.on('POST', 'doctors/11/active', (r) => json(200, { doctor: doctor({ active: (FakeHttp.body(r) as { active: boolean }).active }) }));
+    http.on('POST', 'doctors/11/active', (r) =>
+      json(200, { doctor: doctor({ active: (FakeHttp.body(r) as { active: boolean }).active }) }),
+    );
     notices.answer = false;
     await page.setActive(page.list.items[0], false);
     expect(http.sent('POST', 'doctors/11/active')).toEqual([]);

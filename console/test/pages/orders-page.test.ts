@@ -11,7 +11,18 @@ beforeEach(async () => {
   http = new FakeHttp();
   const api = new AdminApi(http, '/api/v1/admin/');
   http
-    .on('GET', 'orders', { items: [{ id: 5, created_at: '2026-12-24 10:00:00', doctor: { id: 11, username: 'meera', full_name: 'Dr Meera' }, item_count: 1, total: 108 }], total: 1 })
+    .on('GET', 'orders', {
+      items: [
+        {
+          id: 5,
+          created_at: '2026-12-24 10:00:00',
+          doctor: { id: 11, username: 'meera', full_name: 'Dr Meera' },
+          item_count: 1,
+          total: 108,
+        },
+      ],
+      total: 1,
+    })
     .on('GET', 'doctors', { items: [], total: 0 });
   page = new OrdersPage(new OrderService(api), new DoctorService(api));
   page.start();
@@ -41,13 +52,47 @@ describe('orders', () => {
 
   it('opens the detail with its lines; the answer to an order no longer chosen is dropped', async () => {
     let release: () => void = () => {};
-    http.on('GET', 'orders/5', () => new Promise((resolve) => (release = () => resolve({ status: 200, body: JSON.stringify({ order: { id: 5, lines: [{ product_id: 70, product_name: 'Z', quantity: 1, unit_price: 120, discount_amount: 12, line_total: 108 }] } }) }))));
+    http.on(
+      'GET',
+      'orders/5',
+      () =>
+        new Promise(
+          (resolve) =>
+            (release = () =>
+              resolve({
+                status: 200,
+                body: JSON.stringify({
+                  order: {
+                    id: 5,
+                    lines: [
+                      {
+                        product_id: 70,
+                        product_name: 'Z',
+                        quantity: 1,
+                        unit_price: 120,
+                        discount_amount: 12,
+                        line_total: 108,
+                      },
+                    ],
+                  },
+                }),
+              })),
+        ),
+    );
     const opening = page.open(page.list.items[0]);
     page.closeDetail();
     release();
     await opening;
     expect(page.detail).toBeNull();
-    http.on('GET', 'orders/5', { order: { id: 5, total: 108, lines: [{ product_id: 70, product_name: 'Z', quantity: 1, unit_price: 120, discount_amount: 12, line_total: 108 }] } });
+    http.on('GET', 'orders/5', {
+      order: {
+        id: 5,
+        total: 108,
+        lines: [
+          { product_id: 70, product_name: 'Z', quantity: 1, unit_price: 120, discount_amount: 12, line_total: 108 },
+        ],
+      },
+    });
     await page.open(page.list.items[0]);
     expect(page.detail?.lines[0]).toMatchObject({ product_name: 'Z', line_total: 108 });
   });

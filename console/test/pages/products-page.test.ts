@@ -6,7 +6,14 @@ import { FakeNotices } from '../fakes/fake-ports';
 import { PICTURE_KIND_ERROR } from '../../src/model';
 
 const product = (over: Record<string, unknown> = {}) => ({
-  id: 70, name: 'Zyvorin 500', description: '', brand: 2, price: 120, picture_url: null, hidden: false, ...over,
+  id: 70,
+  name: 'Zyvorin 500',
+  description: '',
+  brand: 2,
+  price: 120,
+  picture_url: null,
+  hidden: false,
+  ...over,
 });
 const PNG = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13])]);
 
@@ -28,12 +35,19 @@ describe('products', () => {
   });
 
   it('adds a product with its price and picture: the picture goes as PNG bytes after the product exists', async () => {
-    http.on('POST', 'products', { product: product({ id: 71 }) }, 201).on('PUT', 'products/71/picture', { product: product({ id: 71, picture_url: '/media/p71.png' }) });
+    http
+      .on('POST', 'products', { product: product({ id: 71 }) }, 201)
+      .on('PUT', 'products/71/picture', { product: product({ id: 71, picture_url: '/media/p71.png' }) });
     page.add();
     Object.assign(page.editor!, { name: 'Cardilex', brand: '3', price: '250.5' });
     await page.choosePicture(PNG, 'box.png');
     await page.save();
-    expect(FakeHttp.body(http.sent('POST', 'products')[0])).toEqual({ name: 'Cardilex', description: '', brand: 3, price: 250.5 });
+    expect(FakeHttp.body(http.sent('POST', 'products')[0])).toEqual({
+      name: 'Cardilex',
+      description: '',
+      brand: 3,
+      price: 250.5,
+    });
     expect(http.sent('PUT', 'products/71/picture')[0].headers['Content-Type']).toBe('image/png');
     expect(page.editor).toBeNull();
   });
@@ -47,7 +61,9 @@ describe('products', () => {
     await page.choosePicture(PNG, 'box.png');
     await page.save();
     expect(page.editor).toMatchObject({ id: 71, error: 'The picture must be a PNG, JPEG or WebP image' });
-    http.on('PUT', 'products/71', { product: product({ id: 71 }) }).on('PUT', 'products/71/picture', { product: product({ id: 71 }) });
+    http
+      .on('PUT', 'products/71', { product: product({ id: 71 }) })
+      .on('PUT', 'products/71/picture', { product: product({ id: 71 }) });
     await page.save();
     expect(http.sent('POST', 'products')).toHaveLength(1);
     expect(http.sent('PUT', 'products/71')).toHaveLength(1);

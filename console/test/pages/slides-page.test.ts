@@ -18,7 +18,9 @@ beforeEach(async () => {
 
 describe('slides', () => {
   it('moves a slide by sending every id once in the new order', async () => {
-    http.on('PUT', 'sliders/order', (r) => json(200, { items: (FakeHttp.body(r) as { ids: number[] }).ids.map((id) => slides[id - 1]) }));
+    http.on('PUT', 'sliders/order', (r) =>
+      json(200, { items: (FakeHttp.body(r) as { ids: number[] }).ids.map((id) => slides[id - 1]) }),
+    );
     await page.move(page.slides[2], -1);
     expect(FakeHttp.body(http.last)).toEqual({ ids: [1, 3, 2] });
     expect(page.slides.map((s) => s.id)).toEqual([1, 3, 2]);

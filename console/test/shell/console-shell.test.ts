@@ -9,7 +9,16 @@ const SESSION = { user: { id: 2, username: 'admin', full_name: 'Admin' }, csrf_t
 function setUp() {
   const http = new FakeHttp();
   const api = new AdminApi(http, '/api/v1/admin/');
-  const scope = { begun: 0, ended: 0, begin() { this.begun++; }, end() { this.ended++; } };
+  const scope = {
+    begun: 0,
+    ended: 0,
+    begin() {
+      this.begun++;
+    },
+    end() {
+      this.ended++;
+    },
+  };
   const sessions = new SessionService(api);
   const shell = new ConsoleShell(sessions, scope);
   api.onSessionLost = () => shell.sessionLost();
@@ -18,7 +27,15 @@ function setUp() {
 
 describe('the console shell', () => {
   it('lists the pages in their order', () => {
-    expect(PAGES.map((p) => p.title)).toEqual(['Doctors', 'Products', 'Discounts', 'Slides', 'Orders', 'Chat', 'Activity']);
+    expect(PAGES.map((p) => p.title)).toEqual([
+      'Doctors',
+      'Products',
+      'Discounts',
+      'Slides',
+      'Orders',
+      'Chat',
+      'Activity',
+    ]);
   });
 
   it('resumes a running session, keeping its token for changes', async () => {
@@ -42,7 +59,11 @@ describe('the console shell', () => {
     http.on('GET', 'session', SESSION).on('GET', 'doctors', { error: 'No session' }, 401);
     await shell.start(null);
     await api.get('doctors').catch(() => undefined);
-    expect([shell.state, shell.notice, scope.ended]).toEqual(['signed-out', 'Your session has ended. Sign in again.', 1]);
+    expect([shell.state, shell.notice, scope.ended]).toEqual([
+      'signed-out',
+      'Your session has ended. Sign in again.',
+      1,
+    ]);
   });
 
   it('signs out on the server; a sign-out that fails keeps the session and says so', async () => {

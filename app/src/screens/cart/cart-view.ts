@@ -16,12 +16,7 @@ import { pushedHeader } from '../pushed-header';
 import { CartPage } from './cart-page';
 import './cart-view.css';
 
-for (const define of [
-  defineContent,
-  defineFooter,
-  defineButton,
-  defineIonIcon,
-]) {
+for (const define of [defineContent, defineFooter, defineButton, defineIonIcon]) {
   define();
 }
 addIcons({ trash, 'arrow-forward': arrowForward });
@@ -79,14 +74,18 @@ export class CartView extends PageView<CartPage> {
     const cart = page.cart;
     return html`${pushedHeader('Cart')}
       <ion-content>
-        ${cart.items.length
-          ? html`<div class="cart-lines">
+        ${
+          cart.items.length
+            ? html`<div class="cart-lines">
               ${cart.items.map((item) =>
                 // Only a line whose figures changed is drawn again: a step in a long cart redraws one card.
-                guard([item, item.quantity, item.unit_price, item.discount_amount, item.product], () => this.line(item)),
+                guard([item, item.quantity, item.unit_price, item.discount_amount, item.product], () =>
+                  this.line(item),
+                ),
               )}
             </div>`
-          : html`<not-found text="Cart is Empty"></not-found>`}
+            : html`<not-found text="Cart is Empty"></not-found>`
+        }
       </ion-content>
       <ion-footer>
         <ion-button class="place-order" expand="full" ?disabled=${!page.canSubmit} @click=${this.act(() => page.submit())}>

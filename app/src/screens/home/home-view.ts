@@ -14,7 +14,16 @@ import { defineCustomElement as defineRow } from '@ionic/core/components/ion-row
 import { defineCustomElement as defineCol } from '@ionic/core/components/ion-col.js';
 import { defineIonIcon } from '../../platform/ionic-icon';
 import { PageView } from '../../shell/page-view';
-import { alerts, authService, cartDao, loginService, messageDao, messageService, navigation, overlays } from '../../shell/instances';
+import {
+  alerts,
+  authService,
+  cartDao,
+  loginService,
+  messageDao,
+  messageService,
+  navigation,
+  overlays,
+} from '../../shell/instances';
 import { watchVisibility } from '../visibility';
 import { HomePage } from './home-page';
 import './image-slides-view';
@@ -41,7 +50,16 @@ addIcons({ calendar, cart, chatbubbles, 'log-out': logOut, medkit, person });
 @customElement('home-page')
 export class HomeView extends PageView<HomePage> {
   protected override makePage(): HomePage {
-    return new HomePage(navigation(), overlays(), authService(), alerts(), cartDao(), loginService(), messageService(), messageDao());
+    return new HomePage(
+      navigation(),
+      overlays(),
+      authService(),
+      alerts(),
+      cartDao(),
+      loginService(),
+      messageService(),
+      messageDao(),
+    );
   }
 
   protected override start(page: HomePage): void {
@@ -75,10 +93,12 @@ export class HomeView extends PageView<HomePage> {
     const badgeId = `home-tile-badge-${caption}`;
     const face = html`<ion-icon name=${icon} aria-hidden="true"></ion-icon>
       <span class="home-tile-caption">${caption}</span>
-      ${badge > 0
-        ? html`<ion-badge class="home-tile-badge" color="danger" aria-hidden="true">${badge}</ion-badge
+      ${
+        badge > 0
+          ? html`<ion-badge class="home-tile-badge" color="danger" aria-hidden="true">${badge}</ion-badge
             ><span id=${badgeId} hidden>${badge} new</span>`
-        : null}
+          : null
+      }
       ${soon ? html`<span class="home-tile-soon"><b>Coming Soon..</b></span>` : null}`;
     const tile = onTap
       ? html`<button

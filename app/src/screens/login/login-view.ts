@@ -46,7 +46,12 @@ type ValueEvent = CustomEvent<{ value?: string | null }>;
 @customElement('login-page')
 export class LoginView extends PageView<LoginPage> {
   protected override makePage(): LoginPage {
-    const handover = new Handover(authService(), userDao(), [cartDao(), messageDao(), discountDao(), doctorDiscountDao()]);
+    const handover = new Handover(authService(), userDao(), [
+      cartDao(),
+      messageDao(),
+      discountDao(),
+      doctorDiscountDao(),
+    ]);
     return new LoginPage(navigation(), overlays(), loginService(), authService(), userDao(), modals(), handover);
   }
 
@@ -103,9 +108,11 @@ export class LoginView extends PageView<LoginPage> {
               >
               <span class="login-terms-toggle" aria-hidden="true" @click=${this.toggleTerms}></span>
             </div>
-            ${page.terms_and_condition
-              ? html`<ion-button class="login-button" expand="block" @click=${this.login}>Login</ion-button>`
-              : html`<ion-button class="login-button" expand="block" disabled>Login</ion-button>`}
+            ${
+              page.terms_and_condition
+                ? html`<ion-button class="login-button" expand="block" @click=${this.login}>Login</ion-button>`
+                : html`<ion-button class="login-button" expand="block" disabled>Login</ion-button>`
+            }
           </ion-card-content>
         </ion-card>
       </div>

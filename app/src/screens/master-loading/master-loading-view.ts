@@ -30,19 +30,25 @@ export class MasterLoadingView extends PageView<MasterLoadingPage> {
     const page = this.page;
     return html`<ion-content class="master-content" style="--background: var(--ion-color-primary)">
       <div class="master-centre">
-        ${page.loading
-          ? html`<ion-card class="master-card" color="primary"><ion-card-content>Loading App</ion-card-content></ion-card>`
-          : null}
-        ${page.error
-          ? html`<div class="master-failure">
+        ${
+          page.loading
+            ? html`<ion-card class="master-card" color="primary"><ion-card-content>Loading App</ion-card-content></ion-card>`
+            : null
+        }
+        ${
+          page.error
+            ? html`<div class="master-failure">
               <p>${page.error}</p>
               <ion-button color="light" fill="outline" @click=${this.tryAgain}>Try again</ion-button>
-              ${page.offlineAvailable
-                ? html`<ion-button color="light" fill="outline" @click=${this.continueOffline}>Continue offline</ion-button>`
-                : null}
+              ${
+                page.offlineAvailable
+                  ? html`<ion-button color="light" fill="outline" @click=${this.continueOffline}>Continue offline</ion-button>`
+                  : null
+              }
               <ion-button color="light" fill="clear" @click=${this.signInAgain}>Sign in again</ion-button>
             </div>`
-          : null}
+            : null
+        }
       </div>
     </ion-content>`;
   }

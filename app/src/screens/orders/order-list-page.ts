@@ -58,7 +58,9 @@ export class OrderListPage extends BasePage {
   /** "Order #12": the server's number for the order; "Order" when it gave none. */
   numberOf(order: Order): string {
     const id = order.id;
-    return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== '') ? `Order #${String(id).trim()}` : 'Order';
+    return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== '')
+      ? `Order #${String(id).trim()}`
+      : 'Order';
   }
 
   /** The number of lines: "1 item", "3 items". */

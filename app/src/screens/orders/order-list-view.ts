@@ -60,9 +60,9 @@ export class OrderListView extends PageView<OrderListPage> {
           <ion-thumbnail slot="start"><img src=${APP_LOGO} alt="" /></ion-thumbnail>
           <ion-label>
             <h2 class="order-number">${page.numberOf(order)}</h2>
-            <p class="order-when"><span class="order-date">${order.created_at_str}</span>${order.created_at_time_str
-                ? html`, <span class="order-time">${order.created_at_time_str}</span>`
-                : ''}</p>
+            <p class="order-when"><span class="order-date">${order.created_at_str}</span>${
+              order.created_at_time_str ? html`, <span class="order-time">${order.created_at_time_str}</span>` : ''
+            }</p>
             <p class="order-count">${page.itemCount(order)}</p>
           </ion-label>
           <span slot="end" class="order-amount">${net === undefined ? '' : `₹ ${net}`}</span>

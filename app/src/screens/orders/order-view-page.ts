@@ -2,7 +2,16 @@ import type { Navigation } from '../../platform/navigation';
 import type { OverlayMaker } from '../../platform/overlays';
 import type { AlertDialog } from '../../platform/dialogs';
 import { BasePage } from '../../shell/base-page';
-import { idKey, lineFromProduct, quantityValue, sameId, type CartItem, type Discount, type Order, type Product } from '../../records';
+import {
+  idKey,
+  lineFromProduct,
+  quantityValue,
+  sameId,
+  type CartItem,
+  type Discount,
+  type Order,
+  type Product,
+} from '../../records';
 import type { CartDao, ProductDao } from '../../store';
 import type { DiscountService, OrderService } from '../../server';
 import type { ScreenId } from '../../shell/screen-id';

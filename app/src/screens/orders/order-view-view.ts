@@ -8,7 +8,15 @@ import { repeat } from 'ionicons/icons';
 import { defineIonIcon } from '../../platform/ionic-icon';
 import type { CartItem } from '../../records';
 import { PageView } from '../../shell/page-view';
-import { alerts, cartDao, discountService, navigation, orderService, overlays, productDao } from '../../shell/instances';
+import {
+  alerts,
+  cartDao,
+  discountService,
+  navigation,
+  orderService,
+  overlays,
+  productDao,
+} from '../../shell/instances';
 import { lineCard } from '../line-card-view';
 import { pushedHeader } from '../pushed-header';
 import { OrderViewPage } from './order-view-page';
@@ -21,7 +29,15 @@ addIcons({ repeat });
 @customElement('order-view-page')
 export class OrderViewView extends PageView<OrderViewPage> {
   protected override makePage(): OrderViewPage {
-    return new OrderViewPage(navigation(), orderService(), overlays(), alerts(), productDao(), cartDao(), discountService());
+    return new OrderViewPage(
+      navigation(),
+      orderService(),
+      overlays(),
+      alerts(),
+      productDao(),
+      cartDao(),
+      discountService(),
+    );
   }
 
   private line(item: CartItem) {

@@ -2,7 +2,16 @@ import type { Navigation } from '../../platform/navigation';
 import type { OverlayMaker } from '../../platform/overlays';
 import type { AlertDialog } from '../../platform/dialogs';
 import { BasePage } from '../../shell/base-page';
-import { amountValue, idKey, lineFromProduct, orderQuantity, sameId, twoDecimals, type Discount, type Product } from '../../records';
+import {
+  amountValue,
+  idKey,
+  lineFromProduct,
+  orderQuantity,
+  sameId,
+  twoDecimals,
+  type Discount,
+  type Product,
+} from '../../records';
 import type { CartDao, ProductDao } from '../../store';
 import type { DiscountService } from '../../server';
 import type { ScreenId } from '../../shell/screen-id';
@@ -226,5 +235,4 @@ export class ProductListPage extends BasePage {
   goToCart(): void {
     this.nav.push('cart');
   }
-
 }

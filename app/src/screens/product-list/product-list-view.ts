@@ -22,14 +22,7 @@ import './product-list-view.css';
 import { shownText } from '../shown-text';
 import { PLACEHOLDER_PICTURE } from '../pictures';
 
-for (const define of [
-  defineContent,
-  defineFooter,
-  defineButton,
-  defineBadge,
-  defineSearchbar,
-  defineIonIcon,
-]) {
+for (const define of [defineContent, defineFooter, defineButton, defineBadge, defineSearchbar, defineIonIcon]) {
   define();
 }
 addIcons({ cart });
@@ -89,7 +82,10 @@ export class ProductListView extends PageView<ProductListPage> {
     try {
       const scroller = await this.querySelector('ion-content')!.getScrollElement();
       if (!this.isConnected) return;
-      this.observer = new IntersectionObserver((entries) => this.reached(entries), { root: scroller, rootMargin: '100% 0px' });
+      this.observer = new IntersectionObserver((entries) => this.reached(entries), {
+        root: scroller,
+        rootMargin: '100% 0px',
+      });
       for (const block of this.querySelectorAll('.product-block[data-pending]')) this.observer.observe(block);
     } catch {
       // With no way to watch the scrolling, every card is drawn.
@@ -182,12 +178,12 @@ export class ProductListView extends PageView<ProductListPage> {
     const inCart = page.cartQuantities();
     const whole = this.drawAll || shown.length <= WHOLE_LIST;
     return html`${pushedHeader(
-        'Products',
-        html`<ion-button class="cart-button" aria-label="Cart" @click=${this.act(() => page.goToCart())}>
+      'Products',
+      html`<ion-button class="cart-button" aria-label="Cart" @click=${this.act(() => page.goToCart())}>
           <ion-icon slot="icon-only" name="cart"></ion-icon>
           <ion-badge class="cart-badge" color="danger">${page.cartCount}</ion-badge>
         </ion-button>`,
-        html`<ion-searchbar
+      html`<ion-searchbar
           class="product-search"
           placeholder="Search products"
           aria-label="Search products"
@@ -195,7 +191,7 @@ export class ProductListView extends PageView<ProductListPage> {
           debounce="0"
           @ionInput=${this.onSearch}
         ></ion-searchbar>`,
-      )}
+    )}
       <ion-content>
         ${page.discountNotice ? html`<p class="discount-notice">${page.discountNotice}</p>` : null}
         ${page.noMatch ? html`<not-found text=${NO_MATCH_TEXT}></not-found>` : null}
@@ -206,8 +202,9 @@ export class ProductListView extends PageView<ProductListPage> {
               : html`<section class="product-block" data-block=${b} style="contain-intrinsic-size: auto ${block.length * CARD_HEIGHT}px">
               ${block.map(({ p, i }) =>
                 // A card is drawn again only when what it shows changed, so a redraw stays cheap with thousands.
-                guard([p, i, p.quantity, p.discount_amount, p.image, p.prices?.[0]?.value, page.inCart(p, inCart)], () =>
-                  this.card(p, i, page.inCart(p, inCart)),
+                guard(
+                  [p, i, p.quantity, p.discount_amount, p.image, p.prices?.[0]?.value, page.inCart(p, inCart)],
+                  () => this.card(p, i, page.inCart(p, inCart)),
                 ),
               )}
                 </section>`,

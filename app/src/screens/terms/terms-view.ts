@@ -15,7 +15,15 @@ import { TermsAndCondition } from './terms-and-condition';
 import { termsDocument } from './terms-document';
 import './terms-view.css';
 
-for (const define of [defineHeader, defineToolbar, defineTitle, defineButtons, defineButton, defineContent, defineIonIcon]) {
+for (const define of [
+  defineHeader,
+  defineToolbar,
+  defineTitle,
+  defineButtons,
+  defineButton,
+  defineContent,
+  defineIonIcon,
+]) {
   define();
 }
 addIcons({ close });
@@ -42,11 +50,13 @@ export class TermsView extends PageView<TermsAndCondition> {
         <ion-toolbar>
           <ion-title>Terms and Conditions - Quorvant</ion-title>
           <ion-buttons slot="end">
-            ${iosLook()
-              ? html`<ion-button class="terms-close" color="primary" @click=${this.dismiss}>Cancel</ion-button>`
-              : html`<ion-button class="terms-close" aria-label="Close" @click=${this.dismiss}>
+            ${
+              iosLook()
+                ? html`<ion-button class="terms-close" color="primary" @click=${this.dismiss}>Cancel</ion-button>`
+                : html`<ion-button class="terms-close" aria-label="Close" @click=${this.dismiss}>
                   <ion-icon slot="icon-only" name="close"></ion-icon>
-                </ion-button>`}
+                </ion-button>`
+            }
           </ion-buttons>
         </ion-toolbar>
       </ion-header>

@@ -26,16 +26,47 @@ function setUp(lines: object[] = []) {
   return { page, nav, overlays, alerts, toast, cartDao, sent, answerWith, connection };
 }
 
-const line = (unit_price: unknown, discount_amount: unknown, quantity: unknown, id = 1) =>
-  ({ quantity, unit_price, discount_amount, product_id: id, product: product(id, unit_price as number), discount_id: null });
+const line = (unit_price: unknown, discount_amount: unknown, quantity: unknown, id = 1) => ({
+  quantity,
+  unit_price,
+  discount_amount,
+  product_id: id,
+  product: product(id, unit_price as number),
+  discount_id: null,
+});
 
 describe('CartPage lines and totals', () => {
   it.each([
-    { name: '200 less 20, three units', l: line(200, 20, 3), shown: { kind: 'discounted', unit: '200', net: '180.00' }, total: '540.00' },
-    { name: 'a discount held as the text 0.00', l: line(120, '0.00', 2), shown: { kind: 'plain', unit: '120' }, total: '240.00' },
-    { name: 'no discount, the price as received', l: line('99.90', 0, '1'), shown: { kind: 'plain', unit: '99.90' }, total: '99.90' },
-    { name: 'a fixed discount held as text', l: line('80', '15.00', '2'), shown: { kind: 'discounted', unit: '80', net: '65.00' }, total: '130.00' },
-    { name: 'an unrounded percentage', l: line(12.5, 1.875, 3), shown: { kind: 'discounted', unit: '12.5', net: '10.63' }, total: '31.88' },
+    {
+      name: '200 less 20, three units',
+      l: line(200, 20, 3),
+      shown: { kind: 'discounted', unit: '200', net: '180.00' },
+      total: '540.00',
+    },
+    {
+      name: 'a discount held as the text 0.00',
+      l: line(120, '0.00', 2),
+      shown: { kind: 'plain', unit: '120' },
+      total: '240.00',
+    },
+    {
+      name: 'no discount, the price as received',
+      l: line('99.90', 0, '1'),
+      shown: { kind: 'plain', unit: '99.90' },
+      total: '99.90',
+    },
+    {
+      name: 'a fixed discount held as text',
+      l: line('80', '15.00', '2'),
+      shown: { kind: 'discounted', unit: '80', net: '65.00' },
+      total: '130.00',
+    },
+    {
+      name: 'an unrounded percentage',
+      l: line(12.5, 1.875, 3),
+      shown: { kind: 'discounted', unit: '12.5', net: '10.63' },
+      total: '31.88',
+    },
   ])('$name', ({ l, shown, total }) => {
     const { page } = setUp([l]);
     const [item] = page.cart.items;
@@ -213,9 +244,12 @@ describe('CartPage placing an order', () => {
   it.each([
     ['the server refuses', () => Promise.reject({ error: 'refused' })],
     ['no answer arrives', () => Promise.reject(new TypeError('network'))],
-    ['the client throws', () => {
-      throw new Error('bad cart');
-    }],
+    [
+      'the client throws',
+      () => {
+        throw new Error('bad cart');
+      },
+    ],
   ])('%s: overlay gone, cart kept, a toast, and the same cart can be sent again', async (_name, failure) => {
     const { page, alerts, overlays, toast, cartDao, sent, answerWith } = setUp([line(10, 0, 2)]);
     const cart = page.cart;
@@ -227,7 +261,9 @@ describe('CartPage placing an order', () => {
     expect(page.cart).toBe(cart);
     expect(page.cart.items).toHaveLength(1);
     expect(cartDao.writes).toEqual([]);
-    expect(toast.shown).toEqual([{ text: 'The order could not be placed. Please try again.', durationMs: 3000, position: 'top' }]);
+    expect(toast.shown).toEqual([
+      { text: 'The order could not be placed. Please try again.', durationMs: 3000, position: 'top' },
+    ]);
     expect(alerts.shown.map((a) => a.header)).toEqual(['Confirm Submit']);
 
     answerWith(() => Promise.resolve({}));

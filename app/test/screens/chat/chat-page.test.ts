@@ -158,7 +158,13 @@ describe('opening the chat', () => {
       send: async () => undefined,
     };
     const overlays = new FakeOverlayMaker();
-    const page = new ChatPage(new FakeNavigation(), overlays, { user: new User({ id: DOCTOR_ID }) }, new MessageDao(store), service);
+    const page = new ChatPage(
+      new FakeNavigation(),
+      overlays,
+      { user: new User({ id: DOCTOR_ID }) },
+      new MessageDao(store),
+      service,
+    );
     page.open();
     await settle();
 
@@ -187,7 +193,6 @@ describe('opening the chat', () => {
     expect(page.messages).toEqual([]);
     expect(overlays.shown).toEqual([]);
   });
-
 });
 
 describe('scrolling to the end', () => {

@@ -67,7 +67,10 @@ describe('HomePage', () => {
   });
 
   it('shows 0 until the stored cart is read, then its number of lines', async () => {
-    const store = new MemoryStore({ cart: JSON.stringify({ items: [line(1, 1), line(2, 1), line(3, 9)] }) }, { held: true });
+    const store = new MemoryStore(
+      { cart: JSON.stringify({ items: [line(1, 1), line(2, 1), line(3, 9)] }) },
+      { held: true },
+    );
     const authService = new AuthService(store);
     const loginService = new LoginService(new RecordingHttp(), authService);
     const page = new HomePage(

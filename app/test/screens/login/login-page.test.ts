@@ -24,7 +24,15 @@ function setUp(store = new MemoryStore()) {
   const modals = new FakeModalMaker();
   const authService = new AuthService(store);
   const userDao = new UserDao(store);
-  const page = new LoginPage(nav, overlays, new LoginService(http, authService), authService, userDao, modals, new Handover(authService, userDao, []));
+  const page = new LoginPage(
+    nav,
+    overlays,
+    new LoginService(http, authService),
+    authService,
+    userDao,
+    modals,
+    new Handover(authService, userDao, []),
+  );
   return { store, http, nav, overlays, modals, authService, page };
 }
 
@@ -85,11 +93,31 @@ describe('LoginPage', () => {
   it.each([
     ['refused credentials', (h: RecordingHttp) => h.answer(401, { error: 'Invalid credentials' }), LOGIN_FAILED],
     ['a server error', (h: RecordingHttp) => h.answerText(500, 'Internal Server Error'), LOGIN_FAILED],
-    ['no network', (h: RecordingHttp) => h.noAnswer(), 'No connection to the server. Check the connection and try again.'],
-    ['a lockout of 120 s', (h: RecordingHttp) => h.answerWith({ status: 429, body: '{}', retryAfter: '120' }), 'Too many attempts. Try again in 2 minutes.'],
-    ['a lockout of 121 s, rounded up', (h: RecordingHttp) => h.answerWith({ status: 429, body: '{}', retryAfter: '121' }), 'Too many attempts. Try again in 3 minutes.'],
-    ['a lockout of 5 s', (h: RecordingHttp) => h.answerWith({ status: 429, body: '{}', retryAfter: '5' }), 'Too many attempts. Try again in 1 minute.'],
-    ['a lockout without Retry-After', (h: RecordingHttp) => h.answer(429, { error: 'slow down' }), 'Too many attempts. Try again later.'],
+    [
+      'no network',
+      (h: RecordingHttp) => h.noAnswer(),
+      'No connection to the server. Check the connection and try again.',
+    ],
+    [
+      'a lockout of 120 s',
+      (h: RecordingHttp) => h.answerWith({ status: 429, body: '{}', retryAfter: '120' }),
+      'Too many attempts. Try again in 2 minutes.',
+    ],
+    [
+      'a lockout of 121 s, rounded up',
+      (h: RecordingHttp) => h.answerWith({ status: 429, body: '{}', retryAfter: '121' }),
+      'Too many attempts. Try again in 3 minutes.',
+    ],
+    [
+      'a lockout of 5 s',
+      (h: RecordingHttp) => h.answerWith({ status: 429, body: '{}', retryAfter: '5' }),
+      'Too many attempts. Try again in 1 minute.',
+    ],
+    [
+      'a lockout without Retry-After',
+      (h: RecordingHttp) => h.answer(429, { error: 'slow down' }),
+      'Too many attempts. Try again later.',
+    ],
   ])('after %s shows its text, hides the overlay and stores nothing', async (_, answer, text) => {
     answer(s.http);
     Object.assign(s.page, { username: 'asha', password: 'wrong', terms_and_condition: true });

@@ -41,9 +41,15 @@ describe('OrderListPage', () => {
     page.fetch();
     expect(calls).toEqual([[]]);
     expect(page.orders).toEqual([]);
-    answer.resolve([new Order({ id: 9, created_at: '2018-03-05 14:10:00' }), new Order({ id: 4, created_at: '2018-03-06 01:00:00' })]);
+    answer.resolve([
+      new Order({ id: 9, created_at: '2018-03-05 14:10:00' }),
+      new Order({ id: 4, created_at: '2018-03-06 01:00:00' }),
+    ]);
     await flush();
-    expect(page.orders.map((o) => [o.id, o.created_at_str])).toEqual([[9, '05, Mar 2018'], [4, '06, Mar 2018']]);
+    expect(page.orders.map((o) => [o.id, o.created_at_str])).toEqual([
+      [9, '05, Mar 2018'],
+      [4, '06, Mar 2018'],
+    ]);
     expect(page.orders[0]).toBeInstanceOf(Order);
     expect(overlays.made).toEqual([]);
   });
@@ -88,9 +94,12 @@ describe('OrderListPage', () => {
 
   it.each([
     ['the request fails', () => Promise.reject('Server error')],
-    ['the client throws', () => {
-      throw new Error('no user');
-    }],
+    [
+      'the client throws',
+      () => {
+        throw new Error('no user');
+      },
+    ],
   ])('%s: failed, not empty; "Try again" asks once more and then lists the orders', async (_name, failure) => {
     let next: () => Promise<unknown> = failure as () => Promise<unknown>;
     const { page, calls } = setUp(() => next());
@@ -185,14 +194,18 @@ describe('OrderViewPage "Order again"', () => {
       ],
     });
 
-  function setUpReorder(options: { catalogue?: ReturnType<typeof product>[]; discounts?: () => Promise<Discount[]>; cart?: object[] } = {}) {
+  function setUpReorder(
+    options: { catalogue?: ReturnType<typeof product>[]; discounts?: () => Promise<Discount[]>; cart?: object[] } = {},
+  ) {
     const nav = new FakeNavigation();
     const overlays = new FakeOverlayMaker();
     const alerts = new FakeAlertDialog();
     const cartDao = new FakeCartDao();
     cartDao.cart = new Cart({ items: options.cart ?? [] });
     const catalogue = options.catalogue ?? [product(1, 120), product(3, '75.50')];
-    const discounts = options.discounts ?? (() => Promise.resolve([new Discount({ id: 5, product_id: 1, type: 'percentage', value: 10, discount_id: 9 })]));
+    const discounts =
+      options.discounts ??
+      (() => Promise.resolve([new Discount({ id: 5, product_id: 1, type: 'percentage', value: 10, discount_id: 9 })]));
     const page = new OrderViewPage(
       nav,
       { order: placed() } as unknown as OrderService,
@@ -215,7 +228,14 @@ describe('OrderViewPage "Order again"', () => {
     expect(overlays.shown).toHaveLength(1);
     await flush();
     expect(overlays.shown).toHaveLength(0);
-    const lines = cartDao.cart.items.map((l) => [l.product_id, l.quantity, l.unit_price, l.discount_amount, l.discount_id, l.total_amount]);
+    const lines = cartDao.cart.items.map((l) => [
+      l.product_id,
+      l.quantity,
+      l.unit_price,
+      l.discount_amount,
+      l.discount_id,
+      l.total_amount,
+    ]);
     expect(lines).toEqual([
       [1, 3, 120, 12, 9, '324.00'],
       [3, 4, '75.50', 0, null, '302.00'],

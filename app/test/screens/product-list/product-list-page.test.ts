@@ -21,7 +21,14 @@ function setUp(products: Product[] | Promise<Product[]>, answer: Promise<Answer>
       return typeof answer === 'function' ? answer() : answer;
     },
   } as unknown as DiscountService;
-  const page = new ProductListPage(nav, overlays, alerts, new FakeProductDao(products).asDao(), cartDao.asDao(), discountService);
+  const page = new ProductListPage(
+    nav,
+    overlays,
+    alerts,
+    new FakeProductDao(products).asDao(),
+    cartDao.asDao(),
+    discountService,
+  );
   return { page, nav, overlays, alerts, cartDao, asks };
 }
 
@@ -33,8 +40,20 @@ async function opened(products: Product[], discounts: object[] | Promise<Answer>
   return s;
 }
 
-const pct = (product_id: unknown, value: unknown, discount_id: unknown = 7) => ({ id: 1, type: 'percentage', value, product_id, discount_id });
-const fixed = (product_id: unknown, value: unknown, discount_id: unknown = 8) => ({ id: 2, type: 'flat', value, product_id, discount_id });
+const pct = (product_id: unknown, value: unknown, discount_id: unknown = 7) => ({
+  id: 1,
+  type: 'percentage',
+  value,
+  product_id,
+  discount_id,
+});
+const fixed = (product_id: unknown, value: unknown, discount_id: unknown = 8) => ({
+  id: 2,
+  type: 'flat',
+  value,
+  product_id,
+  discount_id,
+});
 
 describe('ProductListPage prices and lines', () => {
   it.each([
@@ -112,14 +131,18 @@ describe('ProductListPage prices and lines', () => {
     expect(line.discount_amount).toStrictEqual(lineDiscount);
     expect(line.total_amount).toBe(lineTotal);
     // What the list shows as the net price is what the line charges per unit.
-    if (shown.kind === 'discounted') expect(twoDecimals(amountValue(price) - amountValue(lineDiscount))).toBe(shown.net);
+    if (shown.kind === 'discounted')
+      expect(twoDecimals(amountValue(price) - amountValue(lineDiscount))).toBe(shown.net);
   });
 
   it('builds the line in the order body shape, the quantity kept as typed', async () => {
     const p = product(5, 200, { image: { id: 3, url: '/img/5.png' } });
     const plain = product(6, '40.00');
     const noDiscountId = product(9, 10);
-    const { page, cartDao } = await opened([p, plain, noDiscountId], [pct(5, 10, 33), { type: 'flat', value: 2, product_id: 9 }]);
+    const { page, cartDao } = await opened(
+      [p, plain, noDiscountId],
+      [pct(5, 10, 33), { type: 'flat', value: 2, product_id: 9 }],
+    );
     p.quantity = '2';
     plain.quantity = 4;
     noDiscountId.quantity = '1';
@@ -142,12 +165,23 @@ describe('ProductListPage prices and lines', () => {
           },
           discount_id: 33,
         },
-        expect.objectContaining({ quantity: 4, unit_price: '40.00', discount_amount: 0, product_id: 6, discount_id: null }),
+        expect.objectContaining({
+          quantity: 4,
+          unit_price: '40.00',
+          discount_amount: 0,
+          product_id: 6,
+          discount_id: null,
+        }),
         expect.not.objectContaining({ discount_id: expect.anything() }),
       ],
     });
     expect(Object.keys(JSON.parse(cartDao.writes[0]).items[0])).toEqual([
-      'quantity', 'unit_price', 'discount_amount', 'product_id', 'product', 'discount_id',
+      'quantity',
+      'unit_price',
+      'discount_amount',
+      'product_id',
+      'product',
+      'discount_id',
     ]);
     expect(JSON.parse(cartDao.writes[0]).items[2]).not.toHaveProperty('discount_id');
   });
@@ -184,9 +218,12 @@ describe('ProductListPage discounts on each visit', () => {
 
   it.each([
     ['the request fails', () => Promise.reject('Server error')],
-    ['the user has no doctor', () => {
-      throw new Error('no doctor');
-    }],
+    [
+      'the user has no doctor',
+      () => {
+        throw new Error('no doctor');
+      },
+    ],
     ['the answer has no discounts', () => Promise.resolve([])],
   ])('%s: plain prices, no overlay, lines without discount', async (_name, answer) => {
     const p = product(1, 200);
@@ -246,7 +283,9 @@ describe('ProductListPage.addToCart', () => {
     expect(cartDao.cart.items.map((l) => l.quantity)).toEqual(appended ? [quantity] : []);
     expect(p.selected).toBe(appended);
     // Nothing added is never reported as added, and leaves the stored cart alone.
-    expect(alerts.shown).toEqual([{ header: appended ? 'Product Added Successfully!' : 'Enter a quantity first.', buttons: [{ text: 'OK' }] }]);
+    expect(alerts.shown).toEqual([
+      { header: appended ? 'Product Added Successfully!' : 'Enter a quantity first.', buttons: [{ text: 'OK' }] },
+    ]);
     expect(cartDao.writes).toEqual(appended ? [JSON.stringify(cartDao.cart)] : []);
   });
 
@@ -283,13 +322,29 @@ describe('ProductListPage.addToCart', () => {
     const other = product(3, 30);
     const { page, cartDao, alerts } = await opened([held, fresh, other], [pct(1, 10, 41)]);
     cartDao.cart.items.push(
-      new CartItem({ quantity: 2, unit_price: 100, discount_amount: 0, product_id: '1', product: held, discount_id: null }),
-      new CartItem({ quantity: 4, unit_price: 30, discount_amount: 0, product_id: 3, product: other, discount_id: null }),
+      new CartItem({
+        quantity: 2,
+        unit_price: 100,
+        discount_amount: 0,
+        product_id: '1',
+        product: held,
+        discount_id: null,
+      }),
+      new CartItem({
+        quantity: 4,
+        unit_price: 30,
+        discount_amount: 0,
+        product_id: 3,
+        product: other,
+        discount_id: null,
+      }),
     );
     held.quantity = '5';
     fresh.quantity = '1';
     page.addToCart();
-    expect(cartDao.cart.items.map((l) => [l.product_id, l.quantity, l.discount_amount, l.discount_id, l.total_amount])).toEqual([
+    expect(
+      cartDao.cart.items.map((l) => [l.product_id, l.quantity, l.discount_amount, l.discount_id, l.total_amount]),
+    ).toEqual([
       [1, '5', 10, 41, '450.00'],
       [3, 4, 0, null, '120.00'], // its field is empty: the line stays as it was
       [2, '1', 0, null, '20.00'],
@@ -301,7 +356,16 @@ describe('ProductListPage.addToCart', () => {
   it('only the quantity of a line already in the cart changes when this visit has no discounts', async () => {
     const held = product(1, 100);
     const { page, cartDao } = await opened([held], Promise.reject('Server error'));
-    cartDao.cart.items.push(new CartItem({ quantity: 2, unit_price: 100, discount_amount: 10, product_id: 1, product: held, discount_id: 41 }));
+    cartDao.cart.items.push(
+      new CartItem({
+        quantity: 2,
+        unit_price: 100,
+        discount_amount: 10,
+        product_id: 1,
+        product: held,
+        discount_id: 41,
+      }),
+    );
     held.quantity = '3';
     page.addToCart();
     expect(cartDao.cart.items.map((l) => [l.quantity, l.discount_amount, l.discount_id])).toEqual([['3', 10, 41]]);
@@ -426,7 +490,9 @@ describe('ProductListPage while the discounts are on their way', () => {
     answer.resolve(discountsOf([pct(1, 10)]));
     await flush();
     expect(overlays.shown).toHaveLength(0);
-    expect(cartDao.cart.items.map((l) => [l.quantity, l.discount_amount, l.total_amount])).toEqual([['2', 20, '360.00']]);
+    expect(cartDao.cart.items.map((l) => [l.quantity, l.discount_amount, l.total_amount])).toEqual([
+      ['2', 20, '360.00'],
+    ]);
     expect(alerts.shown.map((a) => a.header)).toEqual(['Product Added Successfully!']);
     expect(cartDao.writes).toHaveLength(1);
   });
@@ -449,14 +515,20 @@ describe('ProductListPage while the discounts are on their way', () => {
 
   it.each([
     ['the request fails', () => Promise.reject('Server error'), true],
-    ['the user has no doctor', () => {
-      throw new Error('no doctor');
-    }, true],
+    [
+      'the user has no doctor',
+      () => {
+        throw new Error('no doctor');
+      },
+      true,
+    ],
     ['an answer with no discounts', () => Promise.resolve([]), false],
   ])('%s: the notice shows %s', async (_name, answer, shown) => {
     const { page } = setUp([product(1, 200)], answer as () => Promise<Answer>);
     page.loadMasters();
     await flush();
-    expect(page.discountNotice).toBe(shown ? 'Discounts could not be loaded. Prices are shown without discount.' : undefined);
+    expect(page.discountNotice).toBe(
+      shown ? 'Discounts could not be loaded. Prices are shown without discount.' : undefined,
+    );
   });
 });

@@ -9,12 +9,21 @@ export const MAX_ANSWER_LENGTH = 2000;
 const KEEP_ALIVE_MS = 15_000;
 
 const pageQuery = Type.Object(
-  { offset: Type.Optional(Type.String({ pattern: '^[0-9]{1,10}$' })), limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,10}$' })) },
+  {
+    offset: Type.Optional(Type.String({ pattern: '^[0-9]{1,10}$' })),
+    limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,10}$' })),
+  },
   { additionalProperties: false },
 );
-const answerBody = Type.Object({ text: Type.String({ maxLength: MAX_ANSWER_LENGTH * 2 }) }, { additionalProperties: false });
+const answerBody = Type.Object(
+  { text: Type.String({ maxLength: MAX_ANSWER_LENGTH * 2 }) },
+  { additionalProperties: false },
+);
 
-export const chatRoutes: FastifyPluginAsyncTypebox<{ feedIntervalMs?: number; keepAliveMs?: number }> = async (app, options) => {
+export const chatRoutes: FastifyPluginAsyncTypebox<{ feedIntervalMs?: number; keepAliveMs?: number }> = async (
+  app,
+  options,
+) => {
   const { chat, sessions } = app.console;
   const feed = new MessageFeed(chat, options.feedIntervalMs);
   const open = new Set<() => void>();
@@ -24,8 +33,10 @@ export const chatRoutes: FastifyPluginAsyncTypebox<{ feedIntervalMs?: number; ke
     feed.stop();
   });
 
-  app.get('/conversations', { schema: { querystring: pageQuery, response: { 200: page(conversation), ...failures } } }, async (request) =>
-    chat.conversations(toPage(request.query)),
+  app.get(
+    '/conversations',
+    { schema: { querystring: pageQuery, response: { 200: page(conversation), ...failures } } },
+    async (request) => chat.conversations(toPage(request.query)),
   );
 
   app.get(
@@ -36,12 +47,19 @@ export const chatRoutes: FastifyPluginAsyncTypebox<{ feedIntervalMs?: number; ke
 
   app.post(
     '/conversations/:userId/messages',
-    { schema: { params: userParams, body: answerBody, response: { 201: Type.Object({ message: chatMessage }), ...failures } } },
+    {
+      schema: {
+        params: userParams,
+        body: answerBody,
+        response: { 201: Type.Object({ message: chatMessage }), ...failures },
+      },
+    },
     async (request, reply) => {
       const userId = toDbId(request.params.userId, 'userId');
       const { text } = request.body;
       if (text.trim() === '') throw badRequest('The message is empty');
-      if ([...text].length > MAX_ANSWER_LENGTH) throw badRequest(`The message may not be longer than ${MAX_ANSWER_LENGTH.toLocaleString('en')} characters`);
+      if ([...text].length > MAX_ANSWER_LENGTH)
+        throw badRequest(`The message may not be longer than ${MAX_ANSWER_LENGTH.toLocaleString('en')} characters`);
       return reply.code(201).send({ message: await chat.answer(request.admin, userId, text) });
     },
   );

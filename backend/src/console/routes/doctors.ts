@@ -2,7 +2,19 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { generatePassword, hashPassword, passwordProblem } from '../../auth';
 import { badRequest } from '../../errors';
-import { dbId, doctor, failures, idParams, label, listQuery, page, password, toDbId, toPage, username } from '../schemas';
+import {
+  dbId,
+  doctor,
+  failures,
+  idParams,
+  label,
+  listQuery,
+  page,
+  password,
+  toDbId,
+  toPage,
+  username,
+} from '../schemas';
 
 const fields = {
   username,
@@ -13,7 +25,10 @@ const createBody = Type.Object({ ...fields, password: Type.Optional(password) },
 const editBody = Type.Object(fields, { additionalProperties: false });
 const passwordBody = Type.Object({ password: Type.Optional(password) }, { additionalProperties: false });
 const activeBody = Type.Object({ active: Type.Boolean() }, { additionalProperties: false });
-const discountsBody = Type.Object({ discount_ids: Type.Array(dbId, { maxItems: 1000 }) }, { additionalProperties: false });
+const discountsBody = Type.Object(
+  { discount_ids: Type.Array(dbId, { maxItems: 1000 }) },
+  { additionalProperties: false },
+);
 
 const one = Type.Object({ doctor });
 
@@ -33,25 +48,56 @@ const headquarter = (text: string | null) => (text === null || text.trim() === '
 export const doctorRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { doctors } = app.console;
 
-  app.get('/doctors', { schema: { querystring: listQuery, response: { 200: page(doctor), ...failures } } }, async (request) =>
-    doctors.list(request.query.q?.trim() ?? '', toPage(request.query)),
+  app.get(
+    '/doctors',
+    { schema: { querystring: listQuery, response: { 200: page(doctor), ...failures } } },
+    async (request) => doctors.list(request.query.q?.trim() ?? '', toPage(request.query)),
   );
 
-  app.post('/doctors', { schema: { body: createBody, response: { 201: Type.Object({ doctor, password: Type.Optional(Type.String()) }), ...failures } } }, async (request, reply) => {
-    const body = request.body;
-    const { hash, generated } = await newPassword(body.password, body.username);
-    const made = await doctors.create(request.admin, { username: body.username, full_name: body.full_name.trim(), headquarter: headquarter(body.headquarter) }, hash);
-    return reply.code(201).send({ doctor: made, ...(generated ? { password: generated } : {}) });
-  });
+  app.post(
+    '/doctors',
+    {
+      schema: {
+        body: createBody,
+        response: { 201: Type.Object({ doctor, password: Type.Optional(Type.String()) }), ...failures },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body;
+      const { hash, generated } = await newPassword(body.password, body.username);
+      const made = await doctors.create(
+        request.admin,
+        { username: body.username, full_name: body.full_name.trim(), headquarter: headquarter(body.headquarter) },
+        hash,
+      );
+      return reply.code(201).send({ doctor: made, ...(generated ? { password: generated } : {}) });
+    },
+  );
 
-  app.put('/doctors/:id', { schema: { params: idParams, body: editBody, response: { 200: one, ...failures } } }, async (request) => {
-    const { body } = request;
-    return { doctor: await doctors.update(request.admin, toDbId(request.params.id), { username: body.username, full_name: body.full_name.trim(), headquarter: headquarter(body.headquarter) }) };
-  });
+  app.put(
+    '/doctors/:id',
+    { schema: { params: idParams, body: editBody, response: { 200: one, ...failures } } },
+    async (request) => {
+      const { body } = request;
+      return {
+        doctor: await doctors.update(request.admin, toDbId(request.params.id), {
+          username: body.username,
+          full_name: body.full_name.trim(),
+          headquarter: headquarter(body.headquarter),
+        }),
+      };
+    },
+  );
 
   app.post(
     '/doctors/:id/password',
-    { schema: { params: idParams, body: passwordBody, response: { 200: Type.Object({ password: Type.Optional(Type.String()) }), ...failures } } },
+    {
+      schema: {
+        params: idParams,
+        body: passwordBody,
+        response: { 200: Type.Object({ password: Type.Optional(Type.String()) }), ...failures },
+      },
+    },
     async (request) => {
       const id = toDbId(request.params.id);
       const current = await doctors.get(id);
@@ -61,11 +107,19 @@ export const doctorRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post('/doctors/:id/active', { schema: { params: idParams, body: activeBody, response: { 200: one, ...failures } } }, async (request) => ({
-    doctor: await doctors.setActive(request.admin, toDbId(request.params.id), request.body.active),
-  }));
+  app.post(
+    '/doctors/:id/active',
+    { schema: { params: idParams, body: activeBody, response: { 200: one, ...failures } } },
+    async (request) => ({
+      doctor: await doctors.setActive(request.admin, toDbId(request.params.id), request.body.active),
+    }),
+  );
 
-  app.put('/doctors/:id/discounts', { schema: { params: idParams, body: discountsBody, response: { 200: one, ...failures } } }, async (request) => ({
-    doctor: await doctors.setDiscounts(request.admin, toDbId(request.params.id), request.body.discount_ids),
-  }));
+  app.put(
+    '/doctors/:id/discounts',
+    { schema: { params: idParams, body: discountsBody, response: { 200: one, ...failures } } },
+    async (request) => ({
+      doctor: await doctors.setDiscounts(request.admin, toDbId(request.params.id), request.body.discount_ids),
+    }),
+  );
 };

@@ -14,18 +14,28 @@ const filterQuery = {
   to: Type.Optional(day),
 };
 const listQuery = Type.Object(
-  { ...filterQuery, offset: Type.Optional(Type.String({ pattern: '^[0-9]{1,10}$' })), limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,10}$' })) },
+  {
+    ...filterQuery,
+    offset: Type.Optional(Type.String({ pattern: '^[0-9]{1,10}$' })),
+    limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,10}$' })),
+  },
   { additionalProperties: false },
 );
 const csvQuery = Type.Object(filterQuery, { additionalProperties: false });
 
 function toFilter(query: { doctor_id?: string; from?: string; to?: string }): OrderFilter {
-  for (const [name, value] of [['from', query.from], ['to', query.to]] as const) {
-    if (value !== undefined && !isValidTime(`${value} 00:00:00`)) throw badRequest(`${name} is not a calendar day (YYYY-MM-DD)`);
+  for (const [name, value] of [
+    ['from', query.from],
+    ['to', query.to],
+  ] as const) {
+    if (value !== undefined && !isValidTime(`${value} 00:00:00`))
+      throw badRequest(`${name} is not a calendar day (YYYY-MM-DD)`);
   }
   if (query.from !== undefined && query.to !== undefined && query.from > query.to) throw badRequest('from is after to');
   return {
-    ...(query.doctor_id !== undefined && query.doctor_id !== '' ? { doctorId: toDbId(query.doctor_id, 'doctor_id') } : {}),
+    ...(query.doctor_id !== undefined && query.doctor_id !== ''
+      ? { doctorId: toDbId(query.doctor_id, 'doctor_id') }
+      : {}),
     ...(query.from !== undefined ? { from: query.from } : {}),
     ...(query.to !== undefined ? { to: query.to } : {}),
   };
@@ -36,8 +46,10 @@ export const CSV_HEADER = ['order id', 'date', 'doctor', 'product', 'quantity', 
 export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { orders } = app.console;
 
-  app.get('/orders', { schema: { querystring: listQuery, response: { 200: page(orderSummary), ...failures } } }, async (request) =>
-    orders.list(toFilter(request.query), toPage(request.query)),
+  app.get(
+    '/orders',
+    { schema: { querystring: listQuery, response: { 200: page(orderSummary), ...failures } } },
+    async (request) => orders.list(toFilter(request.query), toPage(request.query)),
   );
 
   // One row per order line; "discount" is the line's whole discount, so price × quantity − discount = line total.
@@ -65,7 +77,11 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       .send(Readable.from(lines()));
   });
 
-  app.get('/orders/:id', { schema: { params: idParams, response: { 200: Type.Object({ order: orderDetail }), ...failures } } }, async (request) => ({
-    order: await orders.get(toDbId(request.params.id)),
-  }));
+  app.get(
+    '/orders/:id',
+    { schema: { params: idParams, response: { 200: Type.Object({ order: orderDetail }), ...failures } } },
+    async (request) => ({
+      order: await orders.get(toDbId(request.params.id)),
+    }),
+  );
 };

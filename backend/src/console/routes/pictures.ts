@@ -4,7 +4,9 @@ import { MAX_PICTURE_BYTES, sniffPicture, type PictureType } from '../../media-s
 
 /** Raw bodies of any type reach the picture routes as bytes: the content decides, not the header. */
 export function acceptRawPictures(app: FastifyInstance): void {
-  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_PICTURE_BYTES }, (_request, body, done) => done(null, body));
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_PICTURE_BYTES }, (_request, body, done) =>
+    done(null, body),
+  );
 }
 
 export const pictureRoute = { bodyLimit: MAX_PICTURE_BYTES };

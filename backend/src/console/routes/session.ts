@@ -11,7 +11,13 @@ import { SESSION_COOKIE } from '../session-store';
 const loginBody = Type.Object({ username: Type.String({ maxLength: 200 }), password }, { additionalProperties: false });
 
 function cookieOptions(request: FastifyRequest, maxAgeSeconds: number) {
-  return { path: '/', httpOnly: true, sameSite: 'strict' as const, secure: request.protocol === 'https', maxAge: maxAgeSeconds };
+  return {
+    path: '/',
+    httpOnly: true,
+    sameSite: 'strict' as const,
+    secure: request.protocol === 'https',
+    maxAge: maxAgeSeconds,
+  };
 }
 
 const answer = (admin: Pick<ConsoleAdmin, 'id' | 'username' | 'full_name'>, csrfToken: string) => ({
@@ -24,29 +30,41 @@ export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { sessions } = app.console;
   const noStore = (reply: FastifyReply) => reply.header('cache-control', 'no-store');
 
-  app.post('/session', { schema: { body: loginBody, response: { 200: sessionAnswer, ...failures } } }, async (request, reply) => {
-    noStore(reply);
-    const { username, password } = request.body;
-    const attempt = await app.loginThrottle.attempt(username, request.ip);
-    if (!('succeeded' in attempt)) throw tooManyAttempts(attempt.wait);
-    const user = await sessions.credentials(username);
-    const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
-    if (!user || !ok) throw new HttpError(401, 'Invalid login details');
-    await attempt.succeeded();
-    if (user.role_id !== ADMIN_ROLE_ID || user.active !== 1) throw notAnAdmin();
-    const { token, csrfToken } = await sessions.open(user.id);
-    reply.setCookie(SESSION_COOKIE, token, cookieOptions(request, Math.floor(sessions.ttlMs / 1000)));
-    return answer(user, csrfToken);
-  });
+  app.post(
+    '/session',
+    { schema: { body: loginBody, response: { 200: sessionAnswer, ...failures } } },
+    async (request, reply) => {
+      noStore(reply);
+      const { username, password } = request.body;
+      const attempt = await app.loginThrottle.attempt(username, request.ip);
+      if (!('succeeded' in attempt)) throw tooManyAttempts(attempt.wait);
+      const user = await sessions.credentials(username);
+      const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
+      if (!user || !ok) throw new HttpError(401, 'Invalid login details');
+      await attempt.succeeded();
+      if (user.role_id !== ADMIN_ROLE_ID || user.active !== 1) throw notAnAdmin();
+      const { token, csrfToken } = await sessions.open(user.id);
+      reply.setCookie(SESSION_COOKIE, token, cookieOptions(request, Math.floor(sessions.ttlMs / 1000)));
+      return answer(user, csrfToken);
+    },
+  );
 
-  app.get('/session', { onRequest: requireAdmin(sessions), schema: { response: { 200: sessionAnswer, ...failures } } }, async (request, reply) => {
-    noStore(reply);
-    return answer(request.admin, request.admin.csrfToken);
-  });
+  app.get(
+    '/session',
+    { onRequest: requireAdmin(sessions), schema: { response: { 200: sessionAnswer, ...failures } } },
+    async (request, reply) => {
+      noStore(reply);
+      return answer(request.admin, request.admin.csrfToken);
+    },
+  );
 
-  app.delete('/session', { onRequest: requireAdmin(sessions), schema: { response: { 204: Type.Null(), ...failures } } }, async (request, reply) => {
-    await sessions.close(request.admin.sessionId);
-    reply.clearCookie(SESSION_COOKIE, cookieOptions(request, 0));
-    return reply.code(204).send(null);
-  });
+  app.delete(
+    '/session',
+    { onRequest: requireAdmin(sessions), schema: { response: { 204: Type.Null(), ...failures } } },
+    async (request, reply) => {
+      await sessions.close(request.admin.sessionId);
+      reply.clearCookie(SESSION_COOKIE, cookieOptions(request, 0));
+      return reply.code(204).send(null);
+    },
+  );
 };

@@ -14,17 +14,29 @@ export const sliderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { items, total: items.length };
   });
 
-  app.post('/sliders', { ...pictureRoute, schema: { response: { 201: Type.Object({ slider: slide }), ...failures } } }, async (request, reply) => {
-    const { type, data } = pictureOf(request.body);
-    return reply.code(201).send({ slider: await slides.add(request.admin, type, data) });
-  });
+  app.post(
+    '/sliders',
+    { ...pictureRoute, schema: { response: { 201: Type.Object({ slider: slide }), ...failures } } },
+    async (request, reply) => {
+      const { type, data } = pictureOf(request.body);
+      return reply.code(201).send({ slider: await slides.add(request.admin, type, data) });
+    },
+  );
 
-  app.put('/sliders/order', { schema: { body: orderBody, response: { 200: Type.Object({ items: Type.Array(slide) }), ...failures } } }, async (request) => ({
-    items: await slides.reorder(request.admin, request.body.ids),
-  }));
+  app.put(
+    '/sliders/order',
+    { schema: { body: orderBody, response: { 200: Type.Object({ items: Type.Array(slide) }), ...failures } } },
+    async (request) => ({
+      items: await slides.reorder(request.admin, request.body.ids),
+    }),
+  );
 
-  app.delete('/sliders/:id', { schema: { params: idParams, response: { 204: Type.Null(), ...failures } } }, async (request, reply) => {
-    await slides.remove(request.admin, toDbId(request.params.id));
-    return reply.code(204).send(null);
-  });
+  app.delete(
+    '/sliders/:id',
+    { schema: { params: idParams, response: { 204: Type.Null(), ...failures } } },
+    async (request, reply) => {
+      await slides.remove(request.admin, toDbId(request.params.id));
+      return reply.code(204).send(null);
+    },
+  );
 };

@@ -24,7 +24,8 @@ export class ActivityView extends PageView<ActivityPage> {
         <thead><tr><th>When</th><th>Who</th><th>What</th><th>Detail</th></tr></thead>
         <tbody>
           ${list.items.map(
-            (a) => html`<tr><td style="white-space:nowrap">${shownDateTime(a.at)}</td><td>${a.admin.username}</td><td>${a.action}</td><td>${a.detail}</td></tr>`,
+            (a) =>
+              html`<tr><td style="white-space:nowrap">${shownDateTime(a.at)}</td><td>${a.admin.username}</td><td>${a.action}</td><td>${a.detail}</td></tr>`,
           )}
         </tbody>
       </table>

@@ -55,9 +55,10 @@ export class ChatView extends PageView<ChatPage> {
         </ion-list>
         </div>
         <section class="console-thread" aria-label="Thread">
-          ${page.openUserId === null
-            ? html`<p class="console-muted">Choose a conversation.</p>`
-            : html`<h2 style="margin:0;font-size:18px">${page.openTitle}</h2>
+          ${
+            page.openUserId === null
+              ? html`<p class="console-muted">Choose a conversation.</p>`
+              : html`<h2 style="margin:0;font-size:18px">${page.openTitle}</h2>
                 <div class="console-messages" role="log" aria-label="Messages">
                   ${page.messages.map(
                     (m) =>
@@ -90,7 +91,8 @@ export class ChatView extends PageView<ChatPage> {
                     }}
                   ></ion-textarea>
                   <ion-button type="submit" ?disabled=${page.sending}>Send</ion-button>
-                </form>`}
+                </form>`
+          }
         </section>
       </div>
     `;

@@ -1,5 +1,14 @@
 import type { Notices } from '../../platform/notices';
-import { doctorName, parseAmount, twoDecimals, type Discount, type DiscountType, type Doctor, type NetPrice, type Product } from '../../model';
+import {
+  doctorName,
+  parseAmount,
+  twoDecimals,
+  type Discount,
+  type DiscountType,
+  type Doctor,
+  type NetPrice,
+  type Product,
+} from '../../model';
 import { failureText, type DiscountService, type DoctorService, type ProductService } from '../../server';
 import { PagedList } from '../paged-list';
 
@@ -55,7 +64,17 @@ export class DiscountsPage {
   }
 
   add(): void {
-    this.editor = { id: null, product: null, productQuery: '', productResults: [], type: 'percentage', value: '', doctor_ids: new Set(), error: '', saving: false };
+    this.editor = {
+      id: null,
+      product: null,
+      productQuery: '',
+      productResults: [],
+      type: 'percentage',
+      value: '',
+      doctor_ids: new Set(),
+      error: '',
+      saving: false,
+    };
   }
 
   edit(discount: Discount): void {
@@ -115,14 +134,20 @@ export class DiscountsPage {
       return;
     }
     if (value === null || value <= 0) {
-      editor.error = editor.type === 'percentage' ? 'Enter the percentage, such as 10.' : 'Enter the amount in rupees, such as 25.';
+      editor.error =
+        editor.type === 'percentage' ? 'Enter the percentage, such as 10.' : 'Enter the amount in rupees, such as 25.';
       return;
     }
     if (editor.type === 'percentage' && value > 100) {
       editor.error = 'A percentage cannot be more than 100.';
       return;
     }
-    const fields = { product_id: editor.product.id, type: editor.type, value, doctor_ids: [...editor.doctor_ids].sort((a, b) => a - b) };
+    const fields = {
+      product_id: editor.product.id,
+      type: editor.type,
+      value,
+      doctor_ids: [...editor.doctor_ids].sort((a, b) => a - b),
+    };
     editor.saving = true;
     editor.error = '';
     try {

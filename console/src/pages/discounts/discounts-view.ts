@@ -73,17 +73,20 @@ export class DiscountsView extends PageView<DiscountsPage> {
             ${page.doctors.map((d) => html`<option value=${d.id} ?selected=${page.netDoctorId === d.id}>${doctorName(d)} (${d.username})</option>`)}
           </select>
         </label>
-        ${page.netDoctorId !== null
-          ? html`<ion-searchbar
+        ${
+          page.netDoctorId !== null
+            ? html`<ion-searchbar
               placeholder="Search products"
               debounce="250"
               @ionInput=${(e: Event) => this.act(() => list.search(typed(e)))()}
             ></ion-searchbar>`
-          : nothing}
+            : nothing
+        }
       </div>
-      ${page.netDoctorId === null
-        ? nothing
-        : html`${list.error ? html`<p class="console-error" role="alert">${list.error}</p>` : nothing}
+      ${
+        page.netDoctorId === null
+          ? nothing
+          : html`${list.error ? html`<p class="console-error" role="alert">${list.error}</p>` : nothing}
             <table class="console-table" aria-label="Net prices">
               <thead><tr><th>Product</th><th class="num">Price</th><th>Discount</th><th class="num">Net price</th></tr></thead>
               <tbody>
@@ -97,7 +100,8 @@ export class DiscountsView extends PageView<DiscountsPage> {
                 )}
               </tbody>
             </table>
-            ${pager(list, (action) => this.act(action))}`}`;
+            ${pager(list, (action) => this.act(action))}`
+      }`;
   }
 
   private editorForm(editor: DiscountEditor) {
@@ -114,12 +118,15 @@ export class DiscountsView extends PageView<DiscountsPage> {
       <div class="console-form-grid">
         <div class="console-field">
           Product
-          ${editor.product
-            ? html`<div><strong data-testid="chosen-product">${editor.product.name}</strong>
-                ${editor.id === null
-                  ? html`<ion-button size="small" fill="clear" @click=${this.act(() => (editor.product = null))}>Change</ion-button>`
-                  : nothing}</div>`
-            : html`<ion-searchbar
+          ${
+            editor.product
+              ? html`<div><strong data-testid="chosen-product">${editor.product.name}</strong>
+                ${
+                  editor.id === null
+                    ? html`<ion-button size="small" fill="clear" @click=${this.act(() => (editor.product = null))}>Change</ion-button>`
+                    : nothing
+                }</div>`
+              : html`<ion-searchbar
                   placeholder="Find the product"
                   aria-label="Find the product"
                   debounce="250"
@@ -132,7 +139,8 @@ export class DiscountsView extends PageView<DiscountsPage> {
                       <ion-label>${p.name} <span class="console-muted">${rupees(p.price)}</span></ion-label>
                     </ion-item>`,
                   )}
-                </ion-list>`}
+                </ion-list>`
+          }
         </div>
         <label class="console-field">
           Kind

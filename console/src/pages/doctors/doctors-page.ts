@@ -70,7 +70,16 @@ export class DoctorsPage {
 
   add(): void {
     this.shownPassword = null;
-    this.editor = { id: null, username: '', full_name: '', headquarter: '', password: '', discount_ids: new Set(), error: '', saving: false };
+    this.editor = {
+      id: null,
+      username: '',
+      full_name: '',
+      headquarter: '',
+      password: '',
+      discount_ids: new Set(),
+      error: '',
+      saving: false,
+    };
     void this.discountChoices.search('');
   }
 
@@ -102,7 +111,11 @@ export class DoctorsPage {
   async save(): Promise<void> {
     const editor = this.editor;
     if (!editor || editor.saving) return;
-    const fields = { username: editor.username.trim(), full_name: editor.full_name.trim(), headquarter: editor.headquarter.trim() };
+    const fields = {
+      username: editor.username.trim(),
+      full_name: editor.full_name.trim(),
+      headquarter: editor.headquarter.trim(),
+    };
     if (!fields.username || !fields.full_name) {
       editor.error = 'Enter the user name and the full name.';
       return;
@@ -137,7 +150,10 @@ export class DoctorsPage {
 
   async resetPassword(doctor: Doctor): Promise<void> {
     if (this.busyId !== null) return;
-    const sure = await this.notices.confirm(`Reset the password of ${doctorName(doctor)}? They are signed out everywhere.`, 'Reset password');
+    const sure = await this.notices.confirm(
+      `Reset the password of ${doctorName(doctor)}? They are signed out everywhere.`,
+      'Reset password',
+    );
     if (!sure) return;
     await this.rowAction(doctor, async () => {
       const password = await this.doctors.resetPassword(doctor.id);
@@ -149,7 +165,10 @@ export class DoctorsPage {
   async setActive(doctor: Doctor, active: boolean): Promise<void> {
     if (this.busyId !== null) return;
     if (!active) {
-      const sure = await this.notices.confirm(`Deactivate ${doctorName(doctor)}? They are signed out and cannot sign in.`, 'Deactivate');
+      const sure = await this.notices.confirm(
+        `Deactivate ${doctorName(doctor)}? They are signed out and cannot sign in.`,
+        'Deactivate',
+      );
       if (!sure) return;
     }
     await this.rowAction(doctor, async () => {

@@ -32,14 +32,16 @@ export class DoctorsView extends PageView<DoctorsPage> {
         ></ion-searchbar>
         <ion-button @click=${this.act(() => page.add())}>Add doctor</ion-button>
       </div>
-      ${page.shownPassword
-        ? html`<div class="console-note" role="status">
+      ${
+        page.shownPassword
+          ? html`<div class="console-note" role="status">
             The password of <strong>${page.shownPassword.username}</strong> is
             <span class="console-password" data-testid="shown-password">${page.shownPassword.password}</span>. It is
             shown only now: give it to the doctor.
             <ion-button size="small" fill="clear" @click=${this.act(() => page.dismissPassword())}>Done</ion-button>
           </div>`
-        : nothing}
+          : nothing
+      }
       ${page.editor ? this.editorForm(page.editor) : nothing}
       ${list.error ? html`<p class="console-error" role="alert">${list.error}</p>` : nothing}
       <table class="console-table" aria-label="Doctors">
@@ -66,9 +68,11 @@ export class DoctorsView extends PageView<DoctorsPage> {
       <td class="console-actions">
         <button type="button" class="console-row-button" @click=${this.act(() => page.edit(doctor))}>Edit</button>
         <button type="button" class="console-row-button" ?disabled=${busy} @click=${this.act(() => page.resetPassword(doctor))}>Reset password</button>
-        ${doctor.active
-          ? html`<button type="button" class="console-row-button danger" ?disabled=${busy} @click=${this.act(() => page.setActive(doctor, false))}>Deactivate</button>`
-          : html`<button type="button" class="console-row-button" ?disabled=${busy} @click=${this.act(() => page.setActive(doctor, true))}>Reactivate</button>`}
+        ${
+          doctor.active
+            ? html`<button type="button" class="console-row-button danger" ?disabled=${busy} @click=${this.act(() => page.setActive(doctor, false))}>Deactivate</button>`
+            : html`<button type="button" class="console-row-button" ?disabled=${busy} @click=${this.act(() => page.setActive(doctor, true))}>Reactivate</button>`
+        }
       </td>
     </tr>`;
   }
@@ -96,8 +100,9 @@ export class DoctorsView extends PageView<DoctorsPage> {
         <ion-input label="User name" label-placement="stacked" fill="outline" .value=${editor.username} @ionInput=${(e: Event) => (editor.username = typed(e))}></ion-input>
         <ion-input label="Full name" label-placement="stacked" fill="outline" .value=${editor.full_name} @ionInput=${(e: Event) => (editor.full_name = typed(e))}></ion-input>
         <ion-input label="Headquarter" label-placement="stacked" fill="outline" .value=${editor.headquarter} @ionInput=${(e: Event) => (editor.headquarter = typed(e))}></ion-input>
-        ${editor.id === null
-          ? html`<ion-input
+        ${
+          editor.id === null
+            ? html`<ion-input
               label="First password"
               label-placement="stacked"
               fill="outline"
@@ -107,7 +112,8 @@ export class DoctorsView extends PageView<DoctorsPage> {
               .value=${editor.password}
               @ionInput=${(e: Event) => (editor.password = typed(e))}
             ></ion-input>`
-          : nothing}
+            : nothing
+        }
       </div>
       <fieldset class="console-field console-discount-picker">
         <legend>Discounts</legend>
@@ -121,9 +127,11 @@ export class DoctorsView extends PageView<DoctorsPage> {
           ${page.otherChosenDiscounts.map((d) => this.discountCheck(d.id, d.label, true))}
           ${page.discountChoices.items.map((d) => this.discountCheck(d.id, page.discountLabel(d), editor.discount_ids.has(d.id)))}
         </div>
-        ${!page.discountChoices.loading && page.discountChoices.total === 0
-          ? html`<span>${page.discountChoices.q ? 'No discount on such a product.' : 'No discounts yet (add them under Discounts).'}</span>`
-          : nothing}
+        ${
+          !page.discountChoices.loading && page.discountChoices.total === 0
+            ? html`<span>${page.discountChoices.q ? 'No discount on such a product.' : 'No discounts yet (add them under Discounts).'}</span>`
+            : nothing
+        }
         ${page.discountChoices.total > page.discountChoices.limit ? pager(page.discountChoices, (action) => this.act(action)) : nothing}
       </fieldset>
       ${editor.error ? html`<p class="console-error" role="alert">${editor.error}</p>` : nothing}

@@ -40,7 +40,18 @@ export class ProductsPage {
   }
 
   add(): void {
-    this.editor = { id: null, name: '', description: '', brand: '', price: '', picture: null, pictureName: '', pictureUrl: null, error: '', saving: false };
+    this.editor = {
+      id: null,
+      name: '',
+      description: '',
+      brand: '',
+      price: '',
+      picture: null,
+      pictureName: '',
+      pictureUrl: null,
+      error: '',
+      saving: false,
+    };
   }
 
   edit(product: Product): void {
@@ -99,7 +110,8 @@ export class ProductsPage {
     editor.saving = true;
     editor.error = '';
     try {
-      let product = editor.id === null ? await this.products.create(fields) : await this.products.update(editor.id, fields);
+      let product =
+        editor.id === null ? await this.products.create(fields) : await this.products.update(editor.id, fields);
       // The product exists now: a refused picture leaves the form open on it, not on a second new one.
       editor.id = product.id;
       editor.pictureUrl = product.picture_url;

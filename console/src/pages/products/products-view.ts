@@ -40,7 +40,11 @@ export class ProductsView extends PageView<ProductsPage> {
           <tr><th></th><th>Name</th><th>Brand</th><th class="num">Price</th><th>Shown</th><th></th></tr>
         </thead>
         <tbody>
-          ${repeat(list.items, (p) => p.id, (p) => this.row(p))}
+          ${repeat(
+            list.items,
+            (p) => p.id,
+            (p) => this.row(p),
+          )}
         </tbody>
       </table>
       ${pager(list, (action) => this.act(action))}
@@ -58,9 +62,11 @@ export class ProductsView extends PageView<ProductsPage> {
       <td>${product.hidden ? html`<span class="console-badge-hidden">Hidden</span>` : 'Shown'}</td>
       <td class="console-actions">
         <button type="button" class="console-row-button" @click=${this.act(() => page.edit(product))}>Edit</button>
-        ${product.hidden
-          ? html`<button type="button" class="console-row-button" ?disabled=${busy} @click=${this.act(() => page.setHidden(product, false))}>Show</button>`
-          : html`<button type="button" class="console-row-button" ?disabled=${busy} @click=${this.act(() => page.setHidden(product, true))}>Hide</button>`}
+        ${
+          product.hidden
+            ? html`<button type="button" class="console-row-button" ?disabled=${busy} @click=${this.act(() => page.setHidden(product, false))}>Show</button>`
+            : html`<button type="button" class="console-row-button" ?disabled=${busy} @click=${this.act(() => page.setHidden(product, true))}>Hide</button>`
+        }
       </td>
     </tr>`;
   }
