@@ -128,6 +128,8 @@ test.describe('a phone shared by two doctors', () => {
     const slow = await SlowMessages.install(page);
     await app.login.signIn(DOCTOR_B);
     await app.home.expectShown({ timeout: 20_000 });
+    // The home screen asks for new answers for its Chat badge.
+    await slow.waitFor(1);
     await expect(app.home.cartCount).toHaveText('0');
     await app.home.cartButton.click();
     await app.cart.expectShown();
@@ -136,12 +138,14 @@ test.describe('a phone shared by two doctors', () => {
     await app.cart.back();
 
     await app.open('Chat', app.chat);
-    await slow.waitFor(1);
+    await slow.waitFor(2);
     expect(slow.tokenOf(0)).not.toBe(tokenA);
+    expect(slow.tokenOf(1)).toBe(slow.tokenOf(0));
     // Before the server answers, the chat shows what the store holds: nothing of A's.
     await app.overlays.expectNotBusy();
     await expect(app.chat.bubbles).toHaveCount(0);
     await slow.release(0);
+    await slow.release(1);
     await expect(app.chat.bubbles).toHaveText(['Hello doctor B']);
     await expect(page.getByText('For doctor A only')).toHaveCount(0);
     await shot(page, 'shared-phone-after-sign-in-again');
