@@ -3,6 +3,7 @@ import { customElement } from 'lit/decorators.js';
 import { discountText, doctorName, rupees, type DiscountType } from '../../model';
 import { discountService, doctorService, notices, productService } from '../../shell/instances';
 import { PageView, typed } from '../../shell/page-view';
+import { listToolbar } from '../list-toolbar';
 import { pager } from '../pager';
 import { DiscountsPage, type DiscountEditor } from './discounts-page';
 
@@ -23,14 +24,7 @@ export class DiscountsView extends PageView<DiscountsPage> {
   override render() {
     const page = this.page;
     return html`
-      <div class="console-toolbar">
-        <ion-searchbar
-          placeholder="Search by product"
-          debounce="250"
-          @ionInput=${(e: Event) => this.act(() => page.list.search(typed(e)))()}
-        ></ion-searchbar>
-        <ion-button @click=${this.act(() => page.add())}>Add discount</ion-button>
-      </div>
+      ${listToolbar(page.list, (action) => this.act(action), { placeholder: 'Search by product', add: 'Add discount', onAdd: () => page.add() })}
       ${page.editor ? this.editorForm(page.editor) : nothing}
       ${page.error ? html`<p class="console-error" role="alert">${page.error}</p>` : nothing}
       ${page.list.error ? html`<p class="console-error" role="alert">${page.list.error}</p>` : nothing}

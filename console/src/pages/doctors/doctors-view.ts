@@ -3,6 +3,7 @@ import { customElement } from 'lit/decorators.js';
 import { shownDate, type Doctor } from '../../model';
 import { discountService, doctorService, notices } from '../../shell/instances';
 import { PageView, typed } from '../../shell/page-view';
+import { listToolbar } from '../list-toolbar';
 import { pager } from '../pager';
 import { DoctorsPage, type DoctorEditor } from './doctors-page';
 
@@ -24,14 +25,7 @@ export class DoctorsView extends PageView<DoctorsPage> {
     const page = this.page;
     const list = page.list;
     return html`
-      <div class="console-toolbar">
-        <ion-searchbar
-          placeholder="Search user name, full name, headquarter"
-          debounce="250"
-          @ionInput=${(e: Event) => this.act(() => list.search(typed(e)))()}
-        ></ion-searchbar>
-        <ion-button @click=${this.act(() => page.add())}>Add doctor</ion-button>
-      </div>
+      ${listToolbar(list, (action) => this.act(action), { placeholder: 'Search user name, full name, headquarter', add: 'Add doctor', onAdd: () => page.add() })}
       ${
         page.shownPassword
           ? html`<div class="console-note" role="status">

@@ -4,6 +4,7 @@ import { repeat } from 'lit/directives/repeat.js';
 import { rupees, type Product } from '../../model';
 import { notices, productService } from '../../shell/instances';
 import { PageView, typed } from '../../shell/page-view';
+import { listToolbar } from '../list-toolbar';
 import { pager } from '../pager';
 import { ProductsPage, type ProductEditor } from './products-page';
 
@@ -25,14 +26,7 @@ export class ProductsView extends PageView<ProductsPage> {
     const page = this.page;
     const list = page.list;
     return html`
-      <div class="console-toolbar">
-        <ion-searchbar
-          placeholder="Search name or description"
-          debounce="250"
-          @ionInput=${(e: Event) => this.act(() => list.search(typed(e)))()}
-        ></ion-searchbar>
-        <ion-button @click=${this.act(() => page.add())}>Add product</ion-button>
-      </div>
+      ${listToolbar(list, (action) => this.act(action), { placeholder: 'Search name or description', add: 'Add product', onAdd: () => page.add() })}
       ${page.editor ? this.editorForm(page.editor) : nothing}
       ${list.error ? html`<p class="console-error" role="alert">${list.error}</p>` : nothing}
       <table class="console-table" aria-label="Products" aria-busy=${list.loading ? 'true' : 'false'}>

@@ -1,0 +1,19 @@
+import { html } from 'lit';
+import { typed } from '../shell/page-view';
+import type { PagedList } from './paged-list';
+
+/** The search bar over a paged list, and the button that opens the form for a new entry. */
+export function listToolbar<T>(
+  list: PagedList<T>,
+  act: (action: () => unknown) => () => void,
+  search: { placeholder: string; add: string; onAdd: () => unknown },
+) {
+  return html`<div class="console-toolbar">
+    <ion-searchbar
+      placeholder=${search.placeholder}
+      debounce="250"
+      @ionInput=${(e: Event) => act(() => list.search(typed(e)))()}
+    ></ion-searchbar>
+    <ion-button @click=${act(search.onAdd)}>${search.add}</ion-button>
+  </div>`;
+}
