@@ -328,11 +328,18 @@ describe.skipIf(!process.env.PG_URL)('three server processes on one PostgreSQL d
     });
 
   it('a burst of wrong passwords spread over the processes gets at most the limit checked', async () => {
-    const answers = await Promise.all(
-      Array.from({ length: 30 }, (_, i) =>
-        login(servers[i % PROCESSES], DEMO.username, i === 20 ? DEMO.password : `guess-${i}`).then((r) => r.status),
-      ),
-    );
+    // A right password checked among the first five would rightly succeed and forget the failures, so it
+    // goes out once five answers are back: by then every slot is counted, while the rest of the burst runs.
+    let back = 0;
+    const wrong = (i: number) =>
+      login(servers[i % PROCESSES], DEMO.username, `guess-${i}`).then((r) => {
+        back++;
+        return r.status;
+      });
+    const burst = Array.from({ length: 30 }, (_, i) => (i === 20 ? undefined : wrong(i)));
+    await expect.poll(() => back, { timeout: 10_000, interval: 5 }).toBeGreaterThanOrEqual(5);
+    burst[20] = login(servers[20 % PROCESSES], DEMO.username, DEMO.password).then((r) => r.status);
+    const answers = await Promise.all(burst);
     const checked = answers.filter((st) => st !== 429).length;
     console.log(
       `load on ${PROCESSES} processes: 30 concurrent sign-ins for one user across them, ${checked} checked (limit 5), the right one inside answered ${answers[20]}`,
