@@ -157,6 +157,44 @@ test.describe('login and home', () => {
     await expect(home.all).toHaveCount(0);
   });
 
+  test('the slide show starts on the first slide, advances by itself, loops, and stands still while covered', async ({
+    page,
+    app,
+    server,
+  }) => {
+    const { home, products } = app;
+    await app.signIn(server);
+    const dots = home.slideDots;
+    await expect(dots).toHaveCount(3);
+    // The dot marked and the picture in sight, of the newest home screen whether or not it is on top.
+    const shown = (root = home.all.last()) =>
+      root.locator('image-slides').evaluate((slides) => {
+        const box = slides.getBoundingClientRect();
+        const inSight = [...slides.querySelectorAll('.slides-slide img')].map((img) => {
+          const r = img.getBoundingClientRect();
+          return Math.abs(r.left - box.left) < 2 && r.width > 0;
+        });
+        const marked = [...slides.querySelectorAll('.slides-dot')].map((d) => d.classList.contains('slides-dot-current'));
+        return { picture: inSight.indexOf(true), dot: marked.indexOf(true), marked: marked.filter(Boolean).length };
+      });
+    expect(await shown()).toEqual({ picture: 0, dot: 0, marked: 1 });
+    await shot(page, 'home-slides');
+    await expect.poll(shown, { timeout: 5_000 }).toEqual({ picture: 1, dot: 1, marked: 1 });
+
+    // A tap on the last dot shows the last slide; the next advance comes back to the first.
+    await dots.nth(2).click();
+    await expect.poll(shown).toEqual({ picture: 2, dot: 2, marked: 1 });
+    await expect.poll(shown, { timeout: 5_000 }).toEqual({ picture: 0, dot: 0, marked: 1 });
+
+    await home.tile('Products').click();
+    await products.expectShown();
+    const covered = (await shown()).dot;
+    await page.waitForTimeout(4_000);
+    expect((await shown()).dot).toBe(covered);
+    await products.back();
+    await expect.poll(async () => (await shown()).dot, { timeout: 5_000 }).not.toBe(covered);
+  });
+
   test('a failed catalogue download offers "Try again", which reaches the home screen', async ({
     page,
     app,

@@ -30,12 +30,16 @@ export class HomeScreen extends Screen {
     return this.tile('Chat').locator('.home-tile-badge');
   }
 
-  /** The slides' pictures (the carousel's copies included) and its page dots. */
+  /** The slides' pictures and the pager's dots, the current one marked. */
   get slidePictures(): Locator {
-    return this.root.locator('image-slides .swiper-slide img');
+    return this.root.locator('image-slides .slides-slide img');
   }
 
   get slideDots(): Locator {
-    return this.root.locator('image-slides .swiper-pagination-bullet');
+    return this.root.locator('image-slides .slides-dot');
+  }
+
+  get currentSlideDot(): Locator {
+    return this.root.locator('image-slides .slides-dot-current');
   }
 }

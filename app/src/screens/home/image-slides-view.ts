@@ -1,25 +1,23 @@
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import type Swiper from 'swiper';
-import 'swiper/css';
-import 'swiper/css/pagination';
 import type { Slider } from '../../records';
 import { PageView } from '../../shell/page-view';
 import { overlays, sliderService } from '../../shell/instances';
 import { ImageSlides } from './image-slides';
+import type { Carousel } from './slides-carousel';
 import './image-slides-view.css';
 
 /** The server's slides in a looping carousel that advances every 3000 ms; absent while there are none. */
 @customElement('image-slides')
 export class ImageSlidesView extends PageView<ImageSlides> {
-  private swiper?: Swiper;
+  private carousel?: Carousel;
   /** The list the carousel was built from, and where; a new list or a new container rebuilds it. */
   private builtFrom?: Slider[];
   private builtIn?: HTMLElement;
   /** The screen holding the carousel: it plays only while that screen is on top. */
   private screen?: HTMLElement;
-  private readonly pause = () => this.swiper?.autoplay.stop();
-  private readonly play = () => this.swiper?.autoplay.start();
+  private readonly pause = () => this.carousel?.pause();
+  private readonly play = () => this.carousel?.play();
 
   protected override makePage(): ImageSlides {
     return new ImageSlides(overlays(), sliderService());
@@ -31,7 +29,7 @@ export class ImageSlidesView extends PageView<ImageSlides> {
 
   override render() {
     // The carousel's inside is built by hand below: the carousel moves its slides around, so Lit must not own them.
-    return this.page.sliders.length > 0 ? html`<div class="swiper slides-carousel"></div>` : nothing;
+    return this.page.sliders.length > 0 ? html`<div class="slides-carousel"></div>` : nothing;
   }
 
   protected override updated(): void {
@@ -45,15 +43,18 @@ export class ImageSlidesView extends PageView<ImageSlides> {
     this.teardown();
     this.builtFrom = sliders;
     this.builtIn = container;
-    container.replaceChildren(slideElements(sliders), pager());
+    const viewport = slideElements(sliders);
+    const pager = pagerDots(sliders.length);
+    container.replaceChildren(viewport, pager);
+    const dots = [...pager.children] as HTMLElement[];
     // The carousel's code is loaded and set going after the next frame: the screen around it is painted first.
     requestAnimationFrame(() =>
       setTimeout(() => {
         import('./slides-carousel').then(
           ({ startCarousel }) => {
-            if (this.builtFrom !== sliders || this.builtIn !== container || this.swiper) return;
+            if (this.builtFrom !== sliders || this.builtIn !== container || this.carousel) return;
             this.watchScreen();
-            this.swiper = startCarousel(container, sliders.length, !this.screen?.classList.contains('ion-page-hidden'));
+            this.carousel = startCarousel(viewport, dots, !this.screen?.classList.contains('ion-page-hidden'));
           },
           (error: unknown) => console.error('carousel not loaded', error),
         );
@@ -61,7 +62,7 @@ export class ImageSlidesView extends PageView<ImageSlides> {
     );
   }
 
-  /** A hidden carousel would keep a frame loop running behind the screens pushed over it. */
+  /** A hidden carousel would go on advancing behind the screens pushed over it. */
   private watchScreen(): void {
     this.screen = this.closest<HTMLElement>('.ion-page') ?? undefined;
     this.screen?.addEventListener('ionViewWillLeave', this.pause);
@@ -83,31 +84,42 @@ export class ImageSlidesView extends PageView<ImageSlides> {
     this.screen?.removeEventListener('ionViewWillLeave', this.pause);
     this.screen?.removeEventListener('ionViewWillEnter', this.play);
     this.screen = undefined;
-    this.swiper?.destroy(true, false);
-    this.swiper = undefined;
+    this.carousel?.destroy();
+    this.carousel = undefined;
     this.builtFrom = undefined;
     this.builtIn = undefined;
   }
 }
 
 function slideElements(sliders: readonly Slider[]): HTMLElement {
-  const wrapper = document.createElement('div');
-  wrapper.className = 'swiper-wrapper';
+  const viewport = document.createElement('div');
+  viewport.className = 'slides-viewport';
+  const track = document.createElement('div');
+  track.className = 'slides-track';
   for (const slider of sliders) {
     const slide = document.createElement('div');
-    slide.className = 'swiper-slide';
+    slide.className = 'slides-slide';
     const image = document.createElement('img');
     image.src = slider.url_str;
     image.alt = '';
     image.draggable = false;
     slide.append(image);
-    wrapper.append(slide);
+    track.append(slide);
   }
-  return wrapper;
+  viewport.append(track);
+  return viewport;
 }
 
-function pager(): HTMLElement {
-  const dots = document.createElement('div');
-  dots.className = 'swiper-pagination';
-  return dots;
+/** One dot per slide, the first marked until the carousel takes over. */
+function pagerDots(count: number): HTMLElement {
+  const pager = document.createElement('div');
+  pager.className = 'slides-dots';
+  // The dots repeat what the slides show; a screen reader gets the pictures alone.
+  pager.setAttribute('aria-hidden', 'true');
+  for (let i = 0; i < count; i++) {
+    const dot = document.createElement('span');
+    dot.className = i === 0 ? 'slides-dot slides-dot-current' : 'slides-dot';
+    pager.append(dot);
+  }
+  return pager;
 }
