@@ -258,7 +258,7 @@ test.describe('the product list and the cart', () => {
     // The viewer's code is not part of the start: it is fetched once the home screen has painted.
     const viewerChunks: string[] = [];
     page.on('request', (request) => {
-      if (/photoswipe/i.test(request.url())) viewerChunks.push(request.url());
+      if (/picture-viewer/i.test(request.url())) viewerChunks.push(request.url());
     });
     await page.goto('/');
     await app.login.expectShown();
@@ -283,6 +283,37 @@ test.describe('the product list and the cart', () => {
     await viewer.getByRole('button', { name: 'Close' }).click();
     await expect(viewer).toHaveCount(0);
     await expect(list.card('Corvalex 500').root).toBeVisible();
+  });
+
+  test('a pinch enlarges the open picture; a tap zooms it back out, the next tap closes it', async ({
+    page,
+    app,
+    server,
+  }) => {
+    const { products: list, overlays } = app;
+    await app.signIn(server);
+    await openProducts(app);
+    const card = list.card('Corvalex 500');
+    await card.picture.click();
+    const picture = overlays.viewedPicture;
+    await expect(picture).toBeVisible();
+    await app.transitionsOver();
+    const scale = () => picture.evaluate((img) => new DOMMatrix(getComputedStyle(img).transform).a);
+    expect(await scale()).toBeCloseTo(1);
+
+    const box = (await picture.boundingBox())!;
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.synthesizePinchGesture', { ...centre, scaleFactor: 2.5, gestureSourceType: 'touch' });
+    await expect.poll(scale).toBeGreaterThan(1.5);
+    await settled(page, 'picture-viewer-zoomed');
+
+    await page.touchscreen.tap(centre.x, centre.y);
+    await expect.poll(scale).toBeCloseTo(1);
+    await expect(overlays.imageViewer).toBeVisible();
+    await page.touchscreen.tap(centre.x, centre.y);
+    await expect(overlays.imageViewer).toHaveCount(0);
+    await expect(card.root).toBeVisible();
   });
 
   test('an empty order history shows its card', async ({ page, app, server }) => {

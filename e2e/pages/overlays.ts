@@ -31,13 +31,13 @@ export class Overlays {
     return this.page.locator('ion-toast').getByRole('button', { name });
   }
 
-  /** The full-screen picture viewer: the image library's own markup, with no role of its own. */
+  /** The full-screen picture viewer, a dialog named after its picture. */
   get imageViewer(): Locator {
-    return this.page.locator('.pswp');
+    return this.page.locator('.picture-viewer[role="dialog"]');
   }
 
   get viewedPicture(): Locator {
-    return this.imageViewer.locator('img.pswp__img');
+    return this.imageViewer.getByRole('img');
   }
 
   /** The busy overlay has no name of its own. */

@@ -1,6 +1,6 @@
 import { redraw } from '../../platform/redraw';
 
-type Viewer = typeof import('./photoswipe-viewer');
+type Viewer = typeof import('./picture-viewer');
 let viewer: Promise<Viewer> | undefined;
 
 /**
@@ -18,7 +18,7 @@ export function viewImage(event: Event): void {
 
 /** Fetches the viewer's code ahead of the first tap; a failed fetch is tried again on the next call. */
 export function preloadImageViewer(): Promise<Viewer> {
-  viewer ??= import('./photoswipe-viewer').catch((error: unknown) => {
+  viewer ??= import('./picture-viewer').catch((error: unknown) => {
     viewer = undefined;
     throw error;
   });
