@@ -56,26 +56,28 @@ function stylesAfterSplash(): PluginOption {
   };
 }
 
+/** The login screen's view, and the Ionic components whose lazy pieces are fetched as soon as they start. */
+const LOGIN_SCREEN = /[\\/]screens[\\/]login[\\/]login-view\.ts$/;
+const STARTERS = /@ionic[\\/]core[\\/]components[\\/]ion-(app|nav)\.js$/;
+
 /**
  * The login screen's code (and what it imports), and the pieces that Ionic's app and navigation load as
  * soon as they start, are fetched beside the start bundles instead of one round after another: a first
  * launch on a slow link pays those rounds of downloads once.
  */
 function preloadLoginScreen(): PluginOption {
-  const screen = /[\\/]screens[\\/]login[\\/]login-view\.ts$/;
-  const starters = /@ionic[\\/]core[\\/]components[\\/]ion-(app|nav)\.js$/;
   const startedPieces = new Set<string>();
   return {
     name: 'velmora-preload-login-screen',
     apply: 'build',
     moduleParsed(info) {
-      if (starters.test(info.id)) for (const id of info.dynamicallyImportedIds) startedPieces.add(id);
+      if (STARTERS.test(info.id)) for (const id of info.dynamicallyImportedIds) startedPieces.add(id);
     },
     transformIndexHtml: {
       order: 'post',
       handler(html, { bundle }) {
         const chunks = Object.values(bundle ?? {}).filter((c) => c.type === 'chunk');
-        const login = chunks.find((c) => c.facadeModuleId && screen.test(c.facadeModuleId));
+        const login = chunks.find((c) => c.facadeModuleId && LOGIN_SCREEN.test(c.facadeModuleId));
         if (!login) return html;
         const files = new Set<string>();
         const visit = (name: string) => {
@@ -103,6 +105,94 @@ function preloadLoginScreen(): PluginOption {
   };
 }
 
+/** The screens that only the home screen's tiles, and the screens above them, lead to. */
+const PAST_HOME =
+  /[\\/]screens[\\/](product-list[\\/]product-list|cart[\\/]cart|orders[\\/]order-list|orders[\\/]order-view|chat[\\/]chat)-view\.ts$/;
+const OVERLAYS = /@ionic[\\/]core[\\/]components[\\/]ion-(alert|loading|modal|toast)\.js$/;
+const HOME_SCREEN = /[\\/]screens[\\/]home[\\/]home-view\.ts$/;
+/** The other screens that can show before home: the catalogue download, and the terms over the login. */
+const EARLY_SCREENS = /[\\/]screens[\\/](master-loading[\\/]master-loading|terms[\\/]terms)-view\.ts$/;
+const NATIVE = /node_modules[\\/]@capacitor[\\/]/;
+
+/** Module sets read from the module graph once it is built, for the chunk groups below. */
+const graph = {
+  /** What a first launch fetches until the login screen stands still. */
+  started: new Set<string>(),
+  /** What can load before a tile of the home screen leads anywhere, at once or later. */
+  beforeHome: new Set<string>(),
+  overlays: new Set<string>(),
+  home: new Set<string>(),
+  earlyScreens: new Set<string>(),
+};
+
+function readModuleGraph(): PluginOption {
+  return {
+    name: 'velmora-read-module-graph',
+    apply: 'build',
+    buildEnd() {
+      const ids = [...this.getModuleIds()];
+      const info = (id: string) => this.getModuleInfo(id);
+      /** Adds `from` and all it imports, statically and (with `lazy`) lazily, short of `stop`. */
+      const gather = (into: Set<string>, from: readonly string[], lazy = false, stop?: RegExp) => {
+        const visit = (id: string) => {
+          if (into.has(id) || stop?.test(id)) return;
+          into.add(id);
+          info(id)?.importedIds.forEach(visit);
+          if (lazy) info(id)?.dynamicallyImportedIds.forEach(visit);
+        };
+        from.forEach(visit);
+        return into;
+      };
+      const entries = ids.filter((id) => info(id)?.isEntry);
+      const matching = (pattern: RegExp) => ids.filter((id) => pattern.test(id));
+      for (const set of Object.values(graph)) set.clear();
+      gather(graph.started, [
+        ...entries,
+        ...matching(LOGIN_SCREEN),
+        ...matching(STARTERS).flatMap((id) => info(id)?.dynamicallyImportedIds ?? []),
+      ]);
+      gather(graph.beforeHome, entries, true, PAST_HOME);
+      gather(graph.overlays, matching(OVERLAYS));
+      gather(graph.home, matching(HOME_SCREEN));
+      gather(graph.earlyScreens, matching(EARLY_SCREENS));
+    },
+    generateBundle(_options, bundle) {
+      // Two files that import each other run in an order that a module's top level may not survive.
+      const imports = new Map<string, readonly string[]>();
+      for (const file of Object.values(bundle)) if (file.type === 'chunk') imports.set(file.fileName, file.imports);
+      const done = new Set<string>();
+      const visit = (name: string, path: string[]) => {
+        if (path.includes(name)) this.error(`chunks import each other: ${[...path, name].join(' > ')}`);
+        if (done.has(name)) return;
+        for (const next of imports.get(name) ?? []) visit(next, [...path, name]);
+        done.add(name);
+      };
+      for (const name of imports.keys()) visit(name, []);
+    },
+  };
+}
+
+/**
+ * Lazy code in a few files instead of dozens of small ones, each of which pays its own compression
+ * overhead: what only the screens past home use (all fetched once home stands), the overlays, what only
+ * the home screen uses, and the native shell's plugins. Nothing the start or the login screen fetches
+ * moves, and a module that the overlays and the home screen share stays where the bundler puts it, so that
+ * neither the relaunch nor the first busy overlay fetches the other's group.
+ */
+const lazyGroups = [
+  { name: 'later', test: (id: string) => !graph.beforeHome.has(id) },
+  {
+    name: 'overlays',
+    test: (id: string) => graph.overlays.has(id) && !graph.started.has(id) && !graph.home.has(id),
+  },
+  {
+    name: 'home',
+    test: (id: string) =>
+      graph.home.has(id) && !graph.started.has(id) && !graph.overlays.has(id) && !graph.earlyScreens.has(id),
+  },
+  { name: 'native', test: (id: string) => NATIVE.test(id) && !graph.started.has(id) },
+].map((group) => ({ ...group, includeDependenciesRecursively: false }));
+
 // Vite reads its configuration from the default export.
 export default defineConfig({
   root: appDir,
@@ -116,6 +206,7 @@ export default defineConfig({
     stylesAfterSplash(),
     offlineCache(),
     preloadLoginScreen(),
+    readModuleGraph(),
     compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, logLevel: 'silent' }),
   ],
   build: {
@@ -136,6 +227,7 @@ export default defineConfig({
           groups: [
             { name: 'vendor', test: /node_modules[\\/].*\.[cm]?js$/, tags: ['$initial'], priority: 2 },
             { name: 'index', tags: ['$initial'], priority: 1 },
+            ...lazyGroups,
           ],
         },
       },

@@ -1,4 +1,6 @@
-import { isValid, parseISO } from 'date-fns';
+// Each function from its own module: to the build's chunking, the library's index would bring all of it in at start.
+import { isValid } from 'date-fns/isValid';
+import { parseISO } from 'date-fns/parseISO';
 
 /** "YYYY-MM-DD hh:mm:ss", the hour read as 00 to 23. */
 const TIMESTAMP = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
