@@ -174,7 +174,9 @@ test.describe('login and home', () => {
           const r = img.getBoundingClientRect();
           return Math.abs(r.left - box.left) < 2 && r.width > 0;
         });
-        const marked = [...slides.querySelectorAll('.slides-dot')].map((d) => d.classList.contains('slides-dot-current'));
+        const marked = [...slides.querySelectorAll('.slides-dot')].map((d) =>
+          d.classList.contains('slides-dot-current'),
+        );
         return { picture: inSight.indexOf(true), dot: marked.indexOf(true), marked: marked.filter(Boolean).length };
       });
     expect(await shown()).toEqual({ picture: 0, dot: 0, marked: 1 });
