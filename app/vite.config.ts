@@ -56,26 +56,43 @@ function stylesAfterSplash(): PluginOption {
   };
 }
 
+const loginScreen = /[\\/]screens[\\/]login[\\/]login-view\.ts$/;
+const starters = /@ionic[\\/]core[\\/]components[\\/]ion-(app|nav)\.js$/;
+/** The pieces that Ionic's app and navigation load as soon as they start. */
+const startedPieces = new Set<string>();
+/**
+ * What a first launch loads from the libraries beyond the start bundles: the components that the login
+ * screen imports and the started pieces, but for the status bar tap, which is the iOS look's alone.
+ * In one chunk they weigh less and come in fewer requests than in the many small files Ionic is split into.
+ */
+const firstLaunchLibraries = new Set<string>();
+const iosLookOnly = new Set<string>();
+
 /**
  * The login screen's code (and what it imports), and the pieces that Ionic's app and navigation load as
  * soon as they start, are fetched beside the start bundles instead of one round after another: a first
  * launch on a slow link pays those rounds of downloads once.
  */
 function preloadLoginScreen(): PluginOption {
-  const screen = /[\\/]screens[\\/]login[\\/]login-view\.ts$/;
-  const starters = /@ionic[\\/]core[\\/]components[\\/]ion-(app|nav)\.js$/;
-  const startedPieces = new Set<string>();
   return {
     name: 'velmora-preload-login-screen',
     apply: 'build',
     moduleParsed(info) {
-      if (starters.test(info.id)) for (const id of info.dynamicallyImportedIds) startedPieces.add(id);
+      if (starters.test(info.id)) {
+        for (const id of info.dynamicallyImportedIds) {
+          startedPieces.add(id);
+          firstLaunchLibraries.add(id);
+        }
+      }
+      if (loginScreen.test(info.id))
+        for (const id of info.importedIds) if (/[\\/]node_modules[\\/]/.test(id)) firstLaunchLibraries.add(id);
+      if (info.exports.includes('startStatusTap')) iosLookOnly.add(info.id);
     },
     transformIndexHtml: {
       order: 'post',
       handler(html, { bundle }) {
         const chunks = Object.values(bundle ?? {}).filter((c) => c.type === 'chunk');
-        const login = chunks.find((c) => c.facadeModuleId && screen.test(c.facadeModuleId));
+        const login = chunks.find((c) => c.facadeModuleId && loginScreen.test(c.facadeModuleId));
         if (!login) return html;
         const files = new Set<string>();
         const visit = (name: string) => {
@@ -136,6 +153,7 @@ export default defineConfig({
           groups: [
             { name: 'vendor', test: /node_modules[\\/].*\.[cm]?js$/, tags: ['$initial'], priority: 2 },
             { name: 'index', tags: ['$initial'], priority: 1 },
+            { name: 'first-launch', test: (id) => firstLaunchLibraries.has(id) && !iosLookOnly.has(id) },
           ],
         },
       },
