@@ -30,10 +30,11 @@ function parseIso(parts: string[]): Date | undefined {
   const ms = ((hour * 60 + minute) * 60 + second) * 1000 + milli;
   const zone = parts[8];
   if (!zone) return localTime(year, month, day, ms);
+  // "Z", or a sign and the hours, then the minutes if given.
   const offsetHours = zone === 'Z' ? 0 : Number(zone.slice(1, 3));
-  const offsetMinutes = zone === 'Z' ? 0 : Number(zone.slice(-2));
+  const offsetMinutes = zone.length > 3 ? Number(zone.slice(-2)) : 0;
   if (offsetHours > 23 || offsetMinutes > 59 || !isDay(year, month, day)) return undefined;
-  const offset = (zone.startsWith('-') ? -1 : 1) * (offsetHours * 60 + (zone.length > 3 ? offsetMinutes : 0));
+  const offset = (zone.startsWith('-') ? -1 : 1) * (offsetHours * 60 + offsetMinutes);
   const utc = new Date(0);
   utc.setUTCFullYear(year, month - 1, day);
   return new Date(utc.getTime() + ms - offset * 60_000);
