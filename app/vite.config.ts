@@ -60,13 +60,13 @@ const loginScreen = /[\\/]screens[\\/]login[\\/]login-view\.ts$/;
 const starters = /@ionic[\\/]core[\\/]components[\\/]ion-(app|nav)\.js$/;
 /** The pieces that Ionic's app and navigation load as soon as they start. */
 const startedPieces = new Set<string>();
-/**
- * What a first launch loads from the libraries beyond the start bundles: the components that the login
- * screen imports and the started pieces, but for the status bar tap, which is the iOS look's alone.
- * In one chunk they weigh less and come in fewer requests than in the many small files Ionic is split into.
- */
-const firstLaunchLibraries = new Set<string>();
 const iosLookOnly = new Set<string>();
+/**
+ * The library modules that the login screen shares with other screens. Left to themselves they come in many
+ * small files; in one chunk they weigh less and take fewer requests. What only the login screen uses stays
+ * in its own chunk, so another screen loads none of it.
+ */
+const sharedLoginLibraries = new Set<string>();
 
 /**
  * The login screen's code (and what it imports), and the pieces that Ionic's app and navigation load as
@@ -78,15 +78,25 @@ function preloadLoginScreen(): PluginOption {
     name: 'velmora-preload-login-screen',
     apply: 'build',
     moduleParsed(info) {
-      if (starters.test(info.id)) {
-        for (const id of info.dynamicallyImportedIds) {
-          startedPieces.add(id);
-          firstLaunchLibraries.add(id);
-        }
-      }
-      if (loginScreen.test(info.id))
-        for (const id of info.importedIds) if (/[\\/]node_modules[\\/]/.test(id)) firstLaunchLibraries.add(id);
+      if (starters.test(info.id)) for (const id of info.dynamicallyImportedIds) startedPieces.add(id);
       if (info.exports.includes('startStatusTap')) iosLookOnly.add(info.id);
+    },
+    buildEnd() {
+      const loginId = [...this.getModuleIds()].find((id) => loginScreen.test(id));
+      if (!loginId) return;
+      // The library modules the login screen reaches, then those of them that something else imports too.
+      const reached = new Set<string>();
+      const visit = (id: string) => {
+        if (reached.has(id) || !/[\\/]node_modules[\\/]/.test(id)) return;
+        reached.add(id);
+        this.getModuleInfo(id)?.importedIds.forEach(visit);
+      };
+      this.getModuleInfo(loginId)?.importedIds.forEach(visit);
+      for (const id of reached) {
+        const info = this.getModuleInfo(id);
+        const importers = [...(info?.importers ?? []), ...(info?.dynamicImporters ?? [])];
+        if (importers.some((by) => by !== loginId && !reached.has(by))) sharedLoginLibraries.add(id);
+      }
     },
     transformIndexHtml: {
       order: 'post',
@@ -153,7 +163,8 @@ export default defineConfig({
           groups: [
             { name: 'vendor', test: /node_modules[\\/].*\.[cm]?js$/, tags: ['$initial'], priority: 2 },
             { name: 'index', tags: ['$initial'], priority: 1 },
-            { name: 'first-launch', test: (id) => firstLaunchLibraries.has(id) && !iosLookOnly.has(id) },
+            { name: 'login-shared', test: (id) => sharedLoginLibraries.has(id) },
+            { name: 'ionic-started', test: (id) => startedPieces.has(id) && !iosLookOnly.has(id) },
           ],
         },
       },
