@@ -60,6 +60,7 @@ const loginScreen = /[\\/]screens[\\/]login[\\/]login-view\.ts$/;
 const starters = /@ionic[\\/]core[\\/]components[\\/]ion-(app|nav)\.js$/;
 /** The pieces that Ionic's app and navigation load as soon as they start. */
 const startedPieces = new Set<string>();
+/** The status bar tap among them, which is the iOS look's alone. */
 const iosLookOnly = new Set<string>();
 /**
  * The library modules that the login screen shares with other screens. Left to themselves they come in many
