@@ -59,6 +59,16 @@ function stylesAfterSplash(): PluginOption {
 /** The login screen's view, and the Ionic components whose lazy pieces are fetched as soon as they start. */
 const LOGIN_SCREEN = /[\\/]screens[\\/]login[\\/]login-view\.ts$/;
 const STARTERS = /@ionic[\\/]core[\\/]components[\\/]ion-(app|nav)\.js$/;
+/** The pieces that Ionic's app and navigation load as soon as they start. */
+const startedPieces = new Set<string>();
+/** The status bar tap among them, which is the iOS look's alone. */
+const iosLookOnly = new Set<string>();
+/**
+ * The library modules that the login screen shares with other screens. Left to themselves they come in many
+ * small files; in one chunk they weigh less and take fewer requests. What only the login screen uses stays
+ * in its own chunk, so another screen loads none of it.
+ */
+const sharedLoginLibraries = new Set<string>();
 
 /**
  * The login screen's code (and what it imports), and the pieces that Ionic's app and navigation load as
@@ -66,12 +76,29 @@ const STARTERS = /@ionic[\\/]core[\\/]components[\\/]ion-(app|nav)\.js$/;
  * launch on a slow link pays those rounds of downloads once.
  */
 function preloadLoginScreen(): PluginOption {
-  const startedPieces = new Set<string>();
   return {
     name: 'velmora-preload-login-screen',
     apply: 'build',
     moduleParsed(info) {
       if (STARTERS.test(info.id)) for (const id of info.dynamicallyImportedIds) startedPieces.add(id);
+      if (info.exports.includes('startStatusTap')) iosLookOnly.add(info.id);
+    },
+    buildEnd() {
+      const loginId = [...this.getModuleIds()].find((id) => LOGIN_SCREEN.test(id));
+      if (!loginId) return;
+      // The library modules the login screen reaches, then those of them that something else imports too.
+      const reached = new Set<string>();
+      const visit = (id: string) => {
+        if (reached.has(id) || !/[\\/]node_modules[\\/]/.test(id)) return;
+        reached.add(id);
+        this.getModuleInfo(id)?.importedIds.forEach(visit);
+      };
+      this.getModuleInfo(loginId)?.importedIds.forEach(visit);
+      for (const id of reached) {
+        const info = this.getModuleInfo(id);
+        const importers = [...(info?.importers ?? []), ...(info?.dynamicImporters ?? [])];
+        if (importers.some((by) => by !== loginId && !reached.has(by))) sharedLoginLibraries.add(id);
+      }
     },
     transformIndexHtml: {
       order: 'post',
@@ -227,6 +254,8 @@ export default defineConfig({
           groups: [
             { name: 'vendor', test: /node_modules[\\/].*\.[cm]?js$/, tags: ['$initial'], priority: 2 },
             { name: 'index', tags: ['$initial'], priority: 1 },
+            { name: 'login-shared', test: (id) => sharedLoginLibraries.has(id) },
+            { name: 'ionic-started', test: (id) => startedPieces.has(id) && !iosLookOnly.has(id) },
             ...lazyGroups,
           ],
         },

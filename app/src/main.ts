@@ -9,7 +9,7 @@ import '@ionic/core/css/display.css';
 import './theme.css';
 import { initialize } from '@ionic/core/components';
 import { inNativeShell } from './platform/native-shell';
-import { keyValueStore, useRoutes } from './shell/instances';
+import { authService, keyValueStore, useRoutes } from './shell/instances';
 import { ROUTES } from './shell/routes';
 import { useServerAddress } from './shell/api-config';
 import './shell/app-view';
@@ -22,6 +22,8 @@ function platformMode(userAgent: string): 'ios' | 'md' {
 // The store is configured before any holder can read from it.
 keyValueStore();
 useRoutes(ROUTES);
+// The stored user is read while Ionic and the first screen are being built, not once they are.
+authService();
 useServerAddress();
 
 initialize({

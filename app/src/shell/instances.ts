@@ -8,7 +8,7 @@ import { DeviceStore } from '../platform/device-store';
 import { FetchHttpClient } from '../platform/fetch-http-client';
 import { IonicNavigation } from '../platform/ionic-navigation';
 import { IonicOverlayMaker } from '../platform/ionic-overlays';
-import { IonicAlertDialog, IonicModalMaker, IonicToast } from '../platform/ionic-dialogs';
+import { DeferredAlertDialog, DeferredModalMaker, DeferredToast } from '../platform/deferred-dialogs';
 import { CapacitorDevice } from '../platform/capacitor-device';
 import {
   AuthService,
@@ -61,9 +61,9 @@ export const keyValueStore = single<KeyValueStore>(() => new SessionStore(new De
 export const httpClient = single<HttpClient>(() => new FetchHttpClient());
 export const navigation = single(() => new IonicNavigation<ScreenId>(routes, 'start'));
 export const overlays = single<OverlayMaker>(() => new IonicOverlayMaker());
-export const alerts = single<AlertDialog>(() => new IonicAlertDialog());
-export const toasts = single<Toast>(() => new IonicToast());
-export const modals = single<ModalMaker<ScreenId>>(() => new IonicModalMaker<ScreenId>(routes));
+export const alerts = single<AlertDialog>(() => new DeferredAlertDialog());
+export const toasts = single<Toast>(() => new DeferredToast());
+export const modals = single<ModalMaker<ScreenId>>(() => new DeferredModalMaker<ScreenId>(routes));
 export const device = single<Device>(() => new CapacitorDevice());
 
 // Store holders: making one starts its read of its key.

@@ -1,5 +1,5 @@
 import type { Route } from '../platform/navigation';
-import { preloadDialogs } from '../platform/ionic-dialogs';
+import { preloadDialogs } from '../platform/deferred-dialogs';
 import { preloadBusyOverlay } from '../platform/ionic-overlays';
 import { preloadImageViewer } from '../screens/image-viewer';
 

@@ -1,3 +1,4 @@
+import { parseISO } from 'date-fns';
 import { describe, expect, it } from 'vitest';
 import { formatDisplayDate, formatTimestamp, parseTimestamp } from '../../src/records';
 
@@ -17,8 +18,46 @@ describe('parseTimestamp', () => {
     '2018-03-05 24:00:00',
     '2018-02-30 10:00:00',
     '2018-03-05 10:60:00',
+    '2019-02-29 10:00:00',
+    '2018-03-05T',
+    '2018-03-05T10',
+    '2018-03-05T25:00:00',
+    '2018-03-05T24:00:01',
+    '2018-03-05T10:00:60',
+    '2018-02-29T10:00:00Z',
+    '2018-03-05T10:00:00+24:00',
+    '2018-03-05T10:00:00+05:60',
+    '2018-03-05T10:00:00 Z',
+    '2018-03-05t10:00:00',
+    '20180305T100000',
   ])('gives nothing for %j', (text) => {
     expect(parseTimestamp(text)).toBeUndefined();
+  });
+
+  it('reads the years before 100 as written', () => {
+    expect(parseTimestamp('0099-03-05 10:07:09')?.getFullYear()).toBe(99);
+  });
+
+  // The same instant as the full ISO reader gives, for each form a server or a stored record may hold.
+  it.each([
+    '2018-03-05T14:10:00',
+    '2018-03-05T14:10',
+    '2018-03-05T00:00:00',
+    '2018-03-05T24:00:00',
+    '2024-02-29T23:59:59',
+    '2018-03-05T14:10:05.123Z',
+    '2018-03-05T14:10:05,5Z',
+    '2018-03-05T14:10:05.1234567Z',
+    '2018-03-05T14:10:05Z',
+    '2018-12-31T23:30:00-02:00',
+    '2018-03-05T01:10:00+05:30',
+    '2018-03-05T01:10:00+0530',
+    '2018-03-05T01:10:00+05',
+    '  2018-03-05T14:10:00Z  ',
+  ])('reads the ISO text %j', (text) => {
+    const expected = parseISO(text.trim());
+    expect(Number.isNaN(expected.getTime())).toBe(false);
+    expect(parseTimestamp(text)?.getTime()).toBe(expected.getTime());
   });
 });
 
