@@ -51,9 +51,7 @@ export class OrderedStore implements KeyValueStore {
   }
 
   private queue<T>(operation: (engine: StoreEngine) => Promise<T>): Promise<T> {
-    const handed = this.tail
-      .then(() => this.engine())
-      .then((engine) => ({ engine, result: operation(engine) }));
+    const handed = this.tail.then(() => this.engine()).then((engine) => ({ engine, result: operation(engine) }));
     this.tail = handed.then(({ engine, result }) => (engine.keepsOrder ? undefined : result)).catch(() => undefined);
     return handed.then(({ result }) => result).finally(redraw);
   }
