@@ -11,12 +11,14 @@ export interface StoreEngine {
 }
 
 /**
- * A key-value store over an engine that is found on first use. Operations take effect in the order
- * issued: each is handed to the engine once the previous one has settled, or, for an engine that keeps
- * the order itself, once the previous one has been handed over. Each ends with a redraw.
+ * A key-value store over an engine that is found on first use. Operations take effect and complete in
+ * the order issued: each is handed to the engine once the previous one has settled, or, for an engine
+ * that keeps the order itself, once the previous one has been handed over. Each ends with a redraw.
  */
 export class OrderedStore implements KeyValueStore {
   private tail: Promise<unknown> = Promise.resolve();
+  /** Settles once every operation issued so far has completed: each completes after the ones before it. */
+  private completed: Promise<unknown> = Promise.resolve();
   private found?: Promise<StoreEngine>;
 
   constructor(private readonly findEngine: () => StoreEngine | Promise<StoreEngine>) {}
@@ -53,6 +55,14 @@ export class OrderedStore implements KeyValueStore {
   private queue<T>(operation: (engine: StoreEngine) => Promise<T>): Promise<T> {
     const handed = this.tail.then(() => this.engine()).then((engine) => ({ engine, result: operation(engine) }));
     this.tail = handed.then(({ engine, result }) => (engine.keepsOrder ? undefined : result)).catch(() => undefined);
-    return handed.then(({ result }) => result).finally(redraw);
+    const result = handed.then(({ result }) => result);
+    // Its failure reaches the caller through `inOrder`; until then it must not count as unheard.
+    result.catch(() => undefined);
+    const inOrder = this.completed.then(
+      () => result,
+      () => result,
+    );
+    this.completed = inOrder.catch(() => undefined);
+    return inOrder.finally(redraw);
   }
 }
