@@ -13,6 +13,8 @@ export class StartView extends PageView<StartPage> {
 
   protected override start(page: StartPage): void {
     page.start();
+    // Both roads from here pass the catalogue download: its code comes while the stored user is read.
+    navigation().preload('master-loading');
   }
 
   // A plain box, not ion-content: nothing scrolls here, and it is drawn while the app is busiest.
