@@ -69,9 +69,11 @@ function mainThreadTime(events: TraceEvent[], count = 25): string[] {
 async function profiled(page: Page, run: () => Promise<number>): Promise<void> {
   if (process.env.BENCH_TRACE) {
     const browser = page.context().browser()!;
-    await browser.startTracing(page, { categories: ['devtools.timeline', 'blink', 'v8'] });
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'blink', 'v8', 'blink.user_timing'] });
     const ms = await run();
-    const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
+    const raw = await browser.stopTracing();
+    if (process.env.BENCH_TRACE_FILE) writeFileSync(process.env.BENCH_TRACE_FILE, raw);
+    const trace = JSON.parse(raw.toString()) as { traceEvents: TraceEvent[] };
     console.log(`${args.moment}: ${ms.toFixed(1)} ms; main thread by event:`);
     for (const line of mainThreadTime(trace.traceEvents)) console.log(line);
     return;

@@ -5,6 +5,7 @@ import { OrderedStore } from './ordered-store';
 /**
  * The phone's store: IndexedDB when it opens; otherwise localforage, loaded only then, with its other
  * engines in the same order (an embedded SQL engine where the platform defines one, WebSQL, localStorage).
+ * The database is opened when the store is made, so the first read of a launch does not wait for it.
  */
 export class DeviceStore extends OrderedStore {
   constructor(options: StoreOptions = {}) {
@@ -15,5 +16,6 @@ export class DeviceStore extends OrderedStore {
         return localforageEngine({ ...options, name });
       }),
     );
+    this.open();
   }
 }

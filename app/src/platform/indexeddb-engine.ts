@@ -53,5 +53,7 @@ export async function openIndexedDbEngine(name: string): Promise<StoreEngine> {
     getItem: (key) => call('readonly', (store) => store.get(key)),
     setItem: (key, text) => call('readwrite', (store) => store.put(text, key)),
     clear: () => call('readwrite', (store) => store.clear()).then(() => undefined),
+    // Transactions over the same store run in the order they were made.
+    keepsOrder: true,
   };
 }

@@ -40,6 +40,14 @@ export class IonicNavigation<Id extends string = string> implements Navigation<I
     this.resolveAttached(nav);
   }
 
+  /** Starts loading a screen's view ahead of a push that usually follows; a failure shows at the push. */
+  preload(id: Id): void {
+    this.screens
+      .get(id)
+      ?.load()
+      .catch(() => undefined);
+  }
+
   push(id: Id): void {
     const entry = this.screens.get(id);
     if (!entry) {

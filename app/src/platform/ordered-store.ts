@@ -6,14 +6,19 @@ export interface StoreEngine {
   getItem(key: string): Promise<unknown>;
   setItem(key: string, text: string): Promise<unknown>;
   clear(): Promise<void>;
+  /** True when calls take effect in the order they are made, each seeing the ones before (IndexedDB's transactions do). */
+  readonly keepsOrder?: boolean;
 }
 
 /**
- * A key-value store over an engine that is found on first use. Each operation starts only once the
- * previous one has settled, so operations take effect in the order issued; each ends with a redraw.
+ * A key-value store over an engine that is found on first use. Operations take effect and complete in
+ * the order issued: each is handed to the engine once the previous one has settled, or, for an engine
+ * that keeps the order itself, once the previous one has been handed over. Each ends with a redraw.
  */
 export class OrderedStore implements KeyValueStore {
   private tail: Promise<unknown> = Promise.resolve();
+  /** Settles once every operation issued so far has completed: each completes after the ones before it. */
+  private completed: Promise<unknown> = Promise.resolve();
   private found?: Promise<StoreEngine>;
 
   constructor(private readonly findEngine: () => StoreEngine | Promise<StoreEngine>) {}
@@ -37,15 +42,27 @@ export class OrderedStore implements KeyValueStore {
     return this.queue((engine) => engine.clear());
   }
 
+  /** Starts finding the engine now instead of at the first operation; a failure shows at the operations. */
+  protected open(): void {
+    this.engine().catch(() => undefined);
+  }
+
   private engine(): Promise<StoreEngine> {
     this.found ??= Promise.resolve().then(this.findEngine);
     return this.found;
   }
 
   private queue<T>(operation: (engine: StoreEngine) => Promise<T>): Promise<T> {
-    const run = () => this.engine().then(operation);
-    const result = this.tail.then(run, run);
-    this.tail = result.catch(() => undefined);
-    return result.finally(redraw);
+    const handed = this.tail.then(() => this.engine()).then((engine) => ({ engine, result: operation(engine) }));
+    this.tail = handed.then(({ engine, result }) => (engine.keepsOrder ? undefined : result)).catch(() => undefined);
+    const result = handed.then(({ result }) => result);
+    // Its failure reaches the caller through `inOrder`; until then it must not count as unheard.
+    result.catch(() => undefined);
+    const inOrder = this.completed.then(
+      () => result,
+      () => result,
+    );
+    this.completed = inOrder.catch(() => undefined);
+    return inOrder.finally(redraw);
   }
 }

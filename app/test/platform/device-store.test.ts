@@ -55,6 +55,23 @@ describe('DeviceStore over IndexedDB', () => {
     expect(await results).toEqual([undefined, 'A', undefined, 'B', undefined, null]);
   });
 
+  it('opens the database when made, and hands each operation over without waiting for the one before', async () => {
+    const open = vi.spyOn(indexedDB, 'open');
+    const store = new DeviceStore({ name: freshName() });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(open).toHaveBeenCalledTimes(1);
+    open.mockRestore();
+
+    const transaction = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    const handedWhenFirstDone = store.set('products', '[1]').then(() => transaction.mock.calls.length);
+    const second = store.set('doctor_discounts', '[2]');
+    const read = store.get('products');
+    expect(await handedWhenFirstDone).toBe(3);
+    await second;
+    expect(await read).toBe('[1]');
+    transaction.mockRestore();
+  });
+
   it('adds its value store to a database of that name that lacks it, keeping what is there', async () => {
     const name = freshName();
     const old = await openRaw(name, (db) => db.createObjectStore('other').put('kept', 'k'));

@@ -150,6 +150,25 @@ describe('IonicNavigation', () => {
     expect(nav.animated).toEqual(animated);
   });
 
+  it('loads a preloaded screen without pushing it, a failure left to the push that follows', async () => {
+    const { loaders, navigation, nav } = setUp();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    navigation.attach(nav);
+    navigation.preload('a');
+    navigation.preload('b');
+    loaders.a.finish();
+    loaders.b.fail(new Error('offline'));
+    await settle();
+    expect(loaders.a.load).toHaveBeenCalledTimes(1);
+    expect(nav.pushed).toEqual([]);
+    expect(error).not.toHaveBeenCalled();
+    navigation.push('b');
+    await settle();
+    expect(nav.pushed).toEqual([]);
+    expect(error).toHaveBeenCalledTimes(1);
+    error.mockRestore();
+  });
+
   it('starts loading the next screen of the road only once the pushed screen is shown', async () => {
     const { loaders, navigation } = roadSetUp('a');
     let shown!: (done: boolean) => void;

@@ -1,6 +1,5 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
@@ -9,7 +8,7 @@ import { connection, doctorDiscountDao, masterService, navigation, productDao } 
 import { MasterLoadingPage } from './master-loading-page';
 import './master-loading-view.css';
 
-for (const define of [defineContent, defineCard, defineCardContent, defineButton]) define();
+for (const define of [defineCard, defineCardContent, defineButton]) define();
 
 /** A plain screen in the primary colour while the catalogue downloads and is stored. */
 @customElement('master-loading-page')
@@ -28,7 +27,8 @@ export class MasterLoadingView extends PageView<MasterLoadingPage> {
 
   override render() {
     const page = this.page;
-    return html`<ion-content class="master-content" style="--background: var(--ion-color-primary)">
+    // A plain box, not ion-content: its one card or message is drawn between the download and the home screen.
+    return html`<div class="master-content">
       <div class="master-centre">
         ${
           page.loading
@@ -50,6 +50,6 @@ export class MasterLoadingView extends PageView<MasterLoadingPage> {
             : null
         }
       </div>
-    </ion-content>`;
+    </div>`;
   }
 }
