@@ -60,10 +60,10 @@ function sameList(a: readonly Product[], b: readonly Product[]): boolean {
 }
 
 /**
- * The product list. Catalogues run to thousands of cards, so the cards are plain markup in blocks
- * that the browser skips while off screen; a block's cards are drawn once it comes near the visible
- * part (the first at once), a card is drawn again only when its product changed, and one listener on
- * the list serves every quantity field.
+ * The product list. Catalogues run to thousands of cards, so the cards are plain markup in blocks, held
+ * in groups, that the browser skips while off screen; a block's cards are drawn once it comes near the
+ * visible part (the first at once), a card is drawn again only when its product changed, and one listener
+ * on the list serves every quantity field.
  */
 @customElement('product-list-page')
 export class ProductListView extends PageView<ProductListPage> {
