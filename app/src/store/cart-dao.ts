@@ -4,9 +4,13 @@ import { emptyStored, readStoredObject, writeStored } from './stored-json';
 
 const KEY = 'cart';
 
-/** Runs `run` once the next frame is painted; in a page without frames, as soon as the current task ends. */
-export function afterNextPaint(run: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
+/**
+ * Runs `run` once the next frame is painted; as soon as the current task ends in a page that paints no
+ * frames (one without them, or hidden, where frames wait for the page to be shown again).
+ */
+function afterNextPaint(run: () => void): void {
+  const painting = typeof requestAnimationFrame === 'function' && globalThis.document?.visibilityState !== 'hidden';
+  if (painting) requestAnimationFrame(() => setTimeout(run, 0));
   else setTimeout(run, 0);
 }
 
@@ -32,8 +36,11 @@ export class CartDao {
     this.storage = storage;
     this.cart = new Cart({ items: [] });
     void this.setCart();
-    // A page closed before the next frame still keeps the last change.
+    // A page hidden or closed before the next frame still keeps the last change.
     if (typeof addEventListener === 'function') addEventListener('pagehide', () => this.issueLater());
+    globalThis.document?.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') this.issueLater();
+    });
   }
 
   /** Reads "cart" and, when a cart is stored, replaces `cart` by it; an unusable text keeps `cart`. */
