@@ -1,6 +1,6 @@
 // Where the time of one benchmark moment goes: a CPU profile of the tap on "Products" (or of typing in a
 // quantity field) under the same 4x slowdown, on an unminified build, summed by function.
-// Usage: tsx bench/profile.ts [--products 2000] [--moment list|key|relaunch|login]
+// Usage: tsx bench/profile.ts [--products 2000] [--moment list|key|step|relaunch|login]
 import { mkdtempSync, rmSync, writeFileSync, cpSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +12,7 @@ import { REPO_ROOT } from './lib/paths';
 import { armTapScript, probeScript, watchScript } from './lib/probe';
 import { HOME_TILES, LIST_PAINTED, LOGIN_BUTTON, homeTile, signInThroughApp } from './lib/screens';
 import { seedCatalogue, startServer } from './lib/server';
+import { armStep, fillCart, lineTotal, stepFigure } from './figures/cart-stepper';
 
 const { values: args } = parseArgs({
   options: { products: { type: 'string', default: '2000' }, moment: { type: 'string', default: 'list' } },
@@ -129,6 +130,17 @@ async function main(): Promise<void> {
     await page.goto('/');
     await homeTile(page).waitFor({ state: 'visible' });
     await page.waitForTimeout(500);
+    if (args.moment === 'step') {
+      // A cart of 50 lines filled through the list, then one click of a line's "One more".
+      await fillCart(page);
+      await page.waitForTimeout(1000);
+      await page.evaluate(armStep(lineTotal(1)));
+      await profiled(page, async () => {
+        await page.locator('cart-page .cart-line').nth(1).getByRole('button', { name: 'One more' }).tap();
+        return stepFigure(page);
+      });
+      return;
+    }
     if (args.moment === 'list') {
       await page.evaluate(armTapScript(LIST_PAINTED));
       await profiled(page, async () => {

@@ -48,6 +48,13 @@ test.describe('the cart can be adjusted', () => {
     await app.home.cartButton.click();
     await expect(cart.lineOf('Corvalex 500').quantityField).toHaveValue('3');
     await expect(cart.lineOf('Glucorin SR').quantityField).toHaveValue('4');
+
+    // Even a step followed at once by a reload is kept.
+    await cart.lineOf('Glucorin SR').more.click();
+    await page.reload();
+    await app.home.expectShown({ timeout: 20_000 });
+    await app.home.cartButton.click();
+    await expect(cart.lineOf('Glucorin SR').quantityField).toHaveValue('5');
   });
 
   test('Remove shows "Removed" with Undo, which puts the line back', async ({ page, app, server }) => {

@@ -93,6 +93,11 @@ test.describe('the road of one order', () => {
     await list.card('Corvalex 500').quantityField.fill('2');
     await list.card('Amoxira 250').quantityField.fill('3');
     await list.card('Glucorin SR').quantityField.fill('1');
+    // Enter in a field sends nothing and leaves the screen as it is.
+    const url = page.url();
+    await list.card('Glucorin SR').quantityField.press('Enter');
+    await expect(list.card('Corvalex 500').quantityField).toHaveValue('2');
+    expect(page.url()).toBe(url);
     await list.addToCart.click();
     await expect(overlays.dialog('Product Added Successfully!')).toBeVisible();
     await settled(page, 'products-added');

@@ -11,31 +11,44 @@ const FRAME_MS = 16;
 const LINE = 1;
 
 /**
- * Arms a watch in the page: from the next click (the tap's end, when the button acts) to the frame painted after the line's total
- * changed. Plain text: the page's Content-Security-Policy refuses functions compiled from strings.
+ * Arms a watch in the page: from the next click (its time stamp, the tap's) to the frame painted after the
+ * text of the element that the given expression finds changed. A change made while a frame is drawn (the app
+ * redraws in an animation callback) is painted in that frame, and a task posted then runs once it is painted;
+ * a change made in the click's own task is painted in the next frame, so the task is posted from there.
+ * Plain text: the page's Content-Security-Policy refuses functions compiled from strings.
  */
-function armStep(line: number): string {
+export function armStep(totalExpression: string): string {
   return `(() => {
     window.__step = undefined;
-    const total = document.querySelectorAll('cart-page .cart-line')[${line}].querySelector('.line-box.total .box-value');
+    const total = ${totalExpression};
     const before = total.textContent;
     window.addEventListener('click', (e) => {
       const start = e.timeStamp;
-      // The change is made while a frame is drawn (the app redraws in an animation callback); a task posted
-      // then runs once that frame is painted.
-      const watcher = new MutationObserver(() => {
-        if (total.textContent === before) return;
-        watcher.disconnect();
+      // Asked for before the page's own handlers ask for theirs, so it runs first in the frame that follows.
+      let inFrame = false;
+      requestAnimationFrame(() => { inFrame = true; });
+      const painted = () => {
         const channel = new MessageChannel();
         channel.port1.onmessage = () => { window.__step = performance.now() - start; };
         channel.port2.postMessage(0);
+      };
+      const watcher = new MutationObserver(() => {
+        if (total.textContent === before) return;
+        watcher.disconnect();
+        if (inFrame) painted();
+        else requestAnimationFrame(painted);
       });
       watcher.observe(total, { characterData: true, childList: true, subtree: true });
     }, { capture: true, once: true });
   })()`;
 }
 
-async function stepFigure(page: Page): Promise<number> {
+/** The total of the cart's line at the given place. */
+export function lineTotal(line: number): string {
+  return `document.querySelectorAll('cart-page .cart-line')[${line}].querySelector('.line-box.total .box-value')`;
+}
+
+export async function stepFigure(page: Page): Promise<number> {
   const deadline = Date.now() + TIMEOUT;
   while (Date.now() < deadline) {
     const value = await page.evaluate('window.__step');
@@ -46,7 +59,7 @@ async function stepFigure(page: Page): Promise<number> {
 }
 
 /** Fills the cart through the product list: quantity 2 for the first LINES products, then "Add To Cart". */
-async function fillCart(page: Page): Promise<void> {
+export async function fillCart(page: Page): Promise<void> {
   await homeTile(page).tap();
   await page.locator(LIST_PAINTED.selector).first().waitFor({ state: 'visible', timeout: TIMEOUT });
   // Cards are drawn block by block as they are scrolled near: fill what is drawn, scroll on, until enough.
@@ -92,7 +105,7 @@ export async function cartStepper(browser: Browser, origin: string, runs: number
     const taps: number[] = [];
     const count = Math.max(runs, 10);
     for (let i = 0; i <= count; i++) {
-      await page.evaluate(armStep(LINE));
+      await page.evaluate(armStep(lineTotal(LINE)));
       // 2 → 3 → 2 …: "−" is never pressed at 1, where it is disabled.
       await line.getByRole('button', { name: i % 2 === 0 ? 'One more' : 'One less' }).tap();
       const ms = await stepFigure(page);
@@ -100,9 +113,26 @@ export async function cartStepper(browser: Browser, origin: string, runs: number
       await page.waitForTimeout(150);
     }
     const s = summarize(taps);
+
+    // The floor: the same taps on a plain button of an Ionic page with the same style sheets, whose click
+    // changes a total beside it at once.
+    const bare = await slowPage(context);
+    await bare.goto('/floor/ionic-tap.html');
+    await bare.waitForTimeout(500);
+    const floorTaps: number[] = [];
+    for (let i = 0; i <= count; i++) {
+      await bare.evaluate(armStep(`document.querySelector('.box-value')`));
+      await bare.locator('button').tap();
+      const ms = await stepFigure(bare);
+      if (i > 0) floorTaps.push(ms);
+      await bare.waitForTimeout(150);
+    }
+    await bare.close();
+    const floor = summarize(floorTaps);
     return (
       `8. cart stepper (${LINES} lines): click of + or − to the painted line and cart totals ${formatSummary(s, 'ms', 1)} over ${s.runs} taps ` +
-      `(target ≤ ${FRAME_MS} ms: ${verdict(s.median <= FRAME_MS)})`
+      `(target ≤ ${FRAME_MS} ms: ${verdict(s.median <= FRAME_MS)}); ` +
+      `fair floor (a button changing a text in an Ionic page) ${formatSummary(floor, 'ms', 1)}, ratio ${(s.median / floor.median).toFixed(2)}x (for scale)`
     );
   } finally {
     await context.close();

@@ -17,6 +17,7 @@ export default defineConfig({
         input: resolve(import.meta.dirname, 'input.html'),
         home: resolve(import.meta.dirname, 'home.html'),
         ionicInput: resolve(import.meta.dirname, 'ionic-input.html'),
+        ionicTap: resolve(import.meta.dirname, 'ionic-tap.html'),
       },
     },
   },

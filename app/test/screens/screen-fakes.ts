@@ -30,6 +30,9 @@ export class FakeCartDao {
     this.writes.push(JSON.stringify(cart));
     return this.failWrites ? Promise.reject(new Error('write failed')) : Promise.resolve();
   }
+  saveCartSoon(cart: Cart): Promise<void> {
+    return this.saveCart(cart);
+  }
   asDao(): CartDao {
     return this as unknown as CartDao;
   }

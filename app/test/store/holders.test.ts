@@ -255,6 +255,58 @@ describe('the cart', () => {
     expect(dao.cart).not.toBe(full);
   });
 
+  describe('written after the next frame', () => {
+    function later() {
+      const store = new MemoryStore({}, { held: true });
+      const frames: (() => void)[] = [];
+      const dao = new CartDao(store, (run) => frames.push(run));
+      store.pending[0].complete();
+      const sets = () => store.issued('set', 'cart').map((op) => op.text);
+      const paint = () => frames.splice(0).forEach((run) => run());
+      return { store, dao, sets, paint };
+    }
+
+    it('encodes the cart as it is once painted: steps in between make one write', async () => {
+      const { store, dao, sets, paint } = later();
+      const cart = oneLine();
+      const first = dao.saveCartSoon(cart);
+      cart.items[0].quantity = 2;
+      const second = dao.saveCartSoon(cart);
+      cart.items[0].quantity = 3;
+      expect(sets()).toEqual([]);
+      paint();
+      expect(sets()).toEqual([JSON.stringify(cart)]);
+      store.pending[0].complete();
+      await Promise.all([first, second]);
+      expect(store.json('cart')).toMatchObject({ items: [{ quantity: 3 }] });
+    });
+
+    // An order placed or a sign-out right after a step must not be undone by the step's late write.
+    it.each([
+      ['a write of another cart', (dao: CartDao) => void dao.saveCart(new Cart({ items: [] }))],
+      ['emptying', (dao: CartDao) => void dao.clear()],
+    ])('goes before %s asked for meanwhile, and only once', async (_what, next) => {
+      const { store, dao, sets, paint } = later();
+      const cart = oneLine();
+      const step = dao.saveCartSoon(cart);
+      next(dao);
+      paint();
+      expect(sets()).toEqual([JSON.stringify(cart), expect.any(String)]);
+      for (const op of store.pending) op.complete();
+      await step;
+      expect(store.data.get('cart') || '{"items":[]}').toBe('{"items":[]}');
+    });
+
+    it('rejects when the write fails, keeping the stored text', async () => {
+      const { store, dao, paint } = later();
+      const step = dao.saveCartSoon(oneLine());
+      paint();
+      store.pending[0].fail();
+      await expect(step).rejects.toThrow();
+      expect(store.data.has('cart')).toBe(false);
+    });
+  });
+
   it('keeps the stored text when a write fails', async () => {
     const store = new MemoryStore({ cart: '{"items":[]}' });
     const dao = new CartDao(store);

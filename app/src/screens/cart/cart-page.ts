@@ -71,7 +71,8 @@ export class CartPage extends BasePage {
   private changeQuantity(item: CartItem, quantity: number): void {
     if (!this.cart.items.includes(item) || item.quantity === quantity) return;
     item.quantity = quantity;
-    this.cartDao.saveCart(this.cart).catch(() => undefined);
+    // Written once the step is painted: encoding a long cart would hold up the frame that shows it.
+    this.cartDao.saveCartSoon(this.cart).catch(() => undefined);
   }
 
   /**

@@ -77,11 +77,14 @@ export class CartView extends PageView<CartPage> {
         ${
           cart.items.length
             ? html`<div class="cart-lines">
-              ${cart.items.map((item) =>
-                // Only a line whose figures changed is drawn again: a step in a long cart redraws one card.
-                guard([item, item.quantity, item.unit_price, item.discount_amount, item.product], () =>
-                  this.line(item),
-                ),
+              ${cart.items.map(
+                (item) =>
+                  // Only a line whose figures changed is drawn again: a step in a long cart redraws one card.
+                  html`<div class="cart-slot">
+                    ${guard([item, item.quantity, item.unit_price, item.discount_amount, item.product], () =>
+                      this.line(item),
+                    )}
+                  </div>`,
               )}
             </div>`
             : html`<not-found text="Cart is Empty"></not-found>`

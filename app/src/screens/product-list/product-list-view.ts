@@ -33,11 +33,24 @@ const BLOCK = 20;
 const CARD_HEIGHT = 150;
 /** A catalogue this short is drawn whole at once: watching its blocks would save nothing. */
 const WHOLE_LIST = 3 * BLOCK;
+/**
+ * Blocks per group. A keystroke lays out the field's ancestors, and each of them walks all its children:
+ * a thousand blocks side by side would cost every key far more than a few dozen groups of a few dozen.
+ */
+const GROUP = 25;
 
-function blocks(products: Product[]): { p: Product; i: number }[][] {
-  const result: { p: Product; i: number }[][] = [];
+interface Block {
+  /** the block's place in the list, counted from 0 */
+  b: number;
+  cards: { p: Product; i: number }[];
+}
+
+function groups(products: Product[]): Block[][] {
+  const result: Block[][] = [];
   for (let start = 0; start < products.length; start += BLOCK) {
-    result.push(products.slice(start, start + BLOCK).map((p, k) => ({ p, i: start + k })));
+    const b = start / BLOCK;
+    if (b % GROUP === 0) result.push([]);
+    result[result.length - 1].push({ b, cards: products.slice(start, start + BLOCK).map((p, k) => ({ p, i: start + k })) });
   }
   return result;
 }
@@ -47,10 +60,10 @@ function sameList(a: readonly Product[], b: readonly Product[]): boolean {
 }
 
 /**
- * The product list. Catalogues run to thousands of cards, so the cards are plain markup in blocks
- * that the browser skips while off screen; a block's cards are drawn once it comes near the visible
- * part (the first at once), a card is drawn again only when its product changed, and one listener on
- * the list serves every quantity field.
+ * The product list. Catalogues run to thousands of cards, so the cards are plain markup in blocks, held
+ * in groups, that the browser skips while off screen; a block's cards are drawn once it comes near the
+ * visible part (the first at once), a card is drawn again only when its product changed, and one listener
+ * on the list serves every quantity field.
  */
 @customElement('product-list-page')
 export class ProductListView extends PageView<ProductListPage> {
@@ -60,6 +73,11 @@ export class ProductListView extends PageView<ProductListPage> {
 
   /** Blocks whose cards are drawn: the first, and each that has come within a screen of the visible part. */
   private readonly drawn = new Set<number>([0]);
+  /**
+   * Groups within a screen of the visible part. Only their blocks are watched: the browser works out every
+   * watched element's place on each frame, and a few dozen groups cost a key far less than a thousand blocks.
+   */
+  private readonly near = new Set<Element>();
   private observer?: IntersectionObserver;
   private watching = false;
   private drawAll = false;
@@ -70,10 +88,18 @@ export class ProductListView extends PageView<ProductListPage> {
 
   protected override updated(): void {
     if (this.observer) {
-      for (const block of this.querySelectorAll('.product-block[data-pending]')) this.observer.observe(block);
+      this.watchDrawn(this.observer);
     } else if (!this.watching) {
       this.watching = true;
       void this.watchBlocks();
+    }
+  }
+
+  /** Watching an element already watched changes nothing: after each drawing, whatever is new is watched. */
+  private watchDrawn(observer: IntersectionObserver): void {
+    for (const group of this.querySelectorAll('.product-group')) observer.observe(group);
+    for (const group of this.near) {
+      for (const block of group.querySelectorAll('.product-block[data-pending]')) observer.observe(block);
     }
   }
 
@@ -86,7 +112,7 @@ export class ProductListView extends PageView<ProductListPage> {
         root: scroller,
         rootMargin: '100% 0px',
       });
-      for (const block of this.querySelectorAll('.product-block[data-pending]')) this.observer.observe(block);
+      this.watchDrawn(this.observer);
     } catch {
       // With no way to watch the scrolling, every card is drawn.
       this.drawAll = true;
@@ -95,11 +121,25 @@ export class ProductListView extends PageView<ProductListPage> {
   }
 
   private reached(entries: IntersectionObserverEntry[]): void {
+    const observer = this.observer;
+    if (!observer) return;
     let more = false;
-    for (const entry of entries) {
-      if (!entry.isIntersecting) continue;
-      this.observer?.unobserve(entry.target);
-      const block = Number((entry.target as HTMLElement).dataset.block);
+    for (const { target, isIntersecting } of entries) {
+      if (target.classList.contains('product-group')) {
+        const pending = target.querySelectorAll('.product-block[data-pending]');
+        if (isIntersecting) {
+          this.near.add(target);
+          for (const block of pending) observer.observe(block);
+        } else {
+          this.near.delete(target);
+          for (const block of pending) observer.unobserve(block);
+          if (!target.isConnected) observer.unobserve(target);
+        }
+        continue;
+      }
+      if (!isIntersecting) continue;
+      observer.unobserve(target);
+      const block = Number((target as HTMLElement).dataset.block);
       if (!this.drawn.has(block)) {
         this.drawn.add(block);
         more = true;
@@ -132,6 +172,9 @@ export class ProductListView extends PageView<ProductListPage> {
     product.quantity = digits;
   };
 
+  /** Enter in a quantity field sends nothing anywhere: the cart is filled by "Add To Cart". */
+  private readonly onSubmitQuantity = (event: Event) => event.preventDefault();
+
   // The bar keeps what is typed itself: writing the query back while typing would move the caret.
   private readonly onSearch = (event: CustomEvent<{ value?: string | null }>) => {
     const query = event.detail.value ?? '';
@@ -155,19 +198,25 @@ export class ProductListView extends PageView<ProductListPage> {
         <p class="card-description">${shownText(p.description)}</p>
         ${priceLineTemplate(page.priceLine(p))}
         ${inCart === undefined ? null : html`<p class="in-cart">In cart: ${inCart}</p>`}
+        <!-- A form of its own: the browser's form filling looks over the changed field's form on each key,
+             which is this one field rather than every field of the list. -->
+        <form class="quantity-form" novalidate>
         <label class="quantity-box">
           <span>Quantity:</span>
-          <input
-            type="text"
-            inputmode="numeric"
-            pattern="[0-9]*"
-            autocomplete="off"
-            placeholder="Quantity"
-            ?disabled=${!page.orderable(p)}
-            data-index=${index}
-            .value=${p.quantity === undefined || p.quantity === null ? '' : String(p.quantity)}
-          />
+          <span class="quantity-field">
+            <input
+              type="text"
+              inputmode="numeric"
+              pattern="[0-9]*"
+              autocomplete="off"
+              placeholder="Quantity"
+              ?disabled=${!page.orderable(p)}
+              data-index=${index}
+              .value=${p.quantity === undefined || p.quantity === null ? '' : String(p.quantity)}
+            />
+          </span>
         </label>
+        </form>
       </div>
     </article>`;
   }
@@ -195,19 +244,28 @@ export class ProductListView extends PageView<ProductListPage> {
       <ion-content>
         ${page.discountNotice ? html`<p class="discount-notice">${page.discountNotice}</p>` : null}
         ${page.noMatch ? html`<not-found text=${NO_MATCH_TEXT}></not-found>` : null}
-        <div class="product-list" @beforeinput=${this.onBeforeQuantity} @input=${this.onQuantity}>
-          ${blocks(shown).map((block, b) =>
-            !whole && !this.drawn.has(b)
-              ? html`<section class="product-block" data-block=${b} data-pending style="height: ${block.length * CARD_HEIGHT}px"></section>`
-              : html`<section class="product-block" data-block=${b} style="contain-intrinsic-size: auto ${block.length * CARD_HEIGHT}px">
-              ${block.map(({ p, i }) =>
-                // A card is drawn again only when what it shows changed, so a redraw stays cheap with thousands.
-                guard(
-                  [p, i, p.quantity, p.discount_amount, p.image, p.prices?.[0]?.value, page.inCart(p, inCart)],
-                  () => this.card(p, i, page.inCart(p, inCart)),
-                ),
+        <div
+          class="product-list"
+          @beforeinput=${this.onBeforeQuantity}
+          @input=${this.onQuantity}
+          @submit=${this.onSubmitQuantity}
+        >
+          ${groups(shown).map(
+            (group) => html`<div class="product-group">
+              ${group.map(({ b, cards }) =>
+                !whole && !this.drawn.has(b)
+                  ? html`<section class="product-block" data-block=${b} data-pending style="height: ${cards.length * CARD_HEIGHT}px"></section>`
+                  : html`<section class="product-block" data-block=${b} style="contain-intrinsic-size: auto ${cards.length * CARD_HEIGHT}px">
+                  ${cards.map(({ p, i }) =>
+                    // A card is drawn again only when what it shows changed, so a redraw stays cheap with thousands.
+                    guard(
+                      [p, i, p.quantity, p.discount_amount, p.image, p.prices?.[0]?.value, page.inCart(p, inCart)],
+                      () => this.card(p, i, page.inCart(p, inCart)),
+                    ),
+                  )}
+                    </section>`,
               )}
-                </section>`,
+            </div>`,
           )}
         </div>
       </ion-content>
