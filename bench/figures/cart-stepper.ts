@@ -5,8 +5,11 @@ import { formatSummary, summarize, verdict } from '../lib/stats';
 
 const TIMEOUT = 60_000;
 const LINES = 50;
-/** One frame at 60 Hz. */
-const FRAME_MS = 16;
+/**
+ * Against the fair floor, as the keys are: under this harness a tap reaches the page well after its time
+ * stamp, so even a bare button takes more than one frame to paint its change.
+ */
+const FLOOR_RATIO = 1.3;
 /** The line whose stepper is tapped: one on the first screen, with lines above and below it. */
 const LINE = 1;
 
@@ -131,8 +134,8 @@ export async function cartStepper(browser: Browser, origin: string, runs: number
     const floor = summarize(floorTaps);
     return (
       `8. cart stepper (${LINES} lines): click of + or − to the painted line and cart totals ${formatSummary(s, 'ms', 1)} over ${s.runs} taps ` +
-      `(target ≤ ${FRAME_MS} ms: ${verdict(s.median <= FRAME_MS)}); ` +
-      `fair floor (a button changing a text in an Ionic page) ${formatSummary(floor, 'ms', 1)}, ratio ${(s.median / floor.median).toFixed(2)}x (for scale)`
+      `against the fair floor (a button changing a text in an Ionic page) ${formatSummary(floor, 'ms', 1)}; ` +
+      `ratio ${(s.median / floor.median).toFixed(2)}x (target ≤ ${FLOOR_RATIO}x: ${verdict(s.median <= FLOOR_RATIO * floor.median)})`
     );
   } finally {
     await context.close();

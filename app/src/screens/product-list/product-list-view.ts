@@ -50,7 +50,10 @@ function groups(products: Product[]): Block[][] {
   for (let start = 0; start < products.length; start += BLOCK) {
     const b = start / BLOCK;
     if (b % GROUP === 0) result.push([]);
-    result[result.length - 1].push({ b, cards: products.slice(start, start + BLOCK).map((p, k) => ({ p, i: start + k })) });
+    result[result.length - 1].push({
+      b,
+      cards: products.slice(start, start + BLOCK).map((p, k) => ({ p, i: start + k })),
+    });
   }
   return result;
 }
