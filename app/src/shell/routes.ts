@@ -6,7 +6,8 @@ import type { ScreenId } from './screen-id';
  * download and the home screen start a new stack: nothing below them is ever shown again.
  */
 export const ROUTES = [
-  { id: 'start', tag: 'start-page', load: () => import('./start-view'), plain: true },
+  // The start screen is part of the main module (the root view imports it): there is nothing to load.
+  { id: 'start', tag: 'start-page', load: () => Promise.resolve(), plain: true },
   { id: 'login', tag: 'login-page', load: () => import('../screens/login/login-view'), root: true },
   { id: 'terms', tag: 'terms-and-condition', load: () => import('../screens/terms/terms-view') },
   {
