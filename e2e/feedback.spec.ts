@@ -107,6 +107,8 @@ test.describe('Add To Cart', () => {
     const discounts = await holdRequests(page, '**/api/v1/discounts/forDoctor/*');
     await openProducts(app);
     await expect.poll(() => discounts.held.length).toBe(1);
+    // The list's own overlay (the products read from the store) is gone before the doctor can tap.
+    await overlays.expectNotBusy();
     await products.card('Corvalex 500').quantityField.fill('3');
     await products.addToCart.click();
     await expect(overlays.busy).toBeVisible();
