@@ -1,6 +1,7 @@
 // Two builds of the app side by side: the relaunch and product list figures of another checkout and of
 // this one, in alternating rounds of one run, so that the machine's drift hits both alike.
-// Usage: tsx bench/compare.ts <other checkout> [--rounds 3] [--runs 3] [--relaunch-only]
+// Usage: tsx bench/compare.ts <other checkout> [--rounds 3] [--runs 3] [--relaunch-only] [--with 7,8]
+// (--with adds the search and stepper lines, printed for each side in every round)
 // The other checkout needs its dependencies (its own node_modules, or a link to this one's).
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,6 +14,8 @@ import { seedCatalogue, signIn, startServer, type RunningServer } from './lib/se
 import { formatSummary, summarize } from './lib/stats';
 import { productList } from './figures/product-list';
 import { relaunch } from './figures/relaunch';
+import { searchKeystroke } from './figures/search-keystroke';
+import { cartStepper } from './figures/cart-stepper';
 
 const { values: args, positionals } = parseArgs({
   allowPositionals: true,
@@ -20,11 +23,13 @@ const { values: args, positionals } = parseArgs({
     rounds: { type: 'string', default: '3' },
     runs: { type: 'string', default: '3' },
     'relaunch-only': { type: 'boolean', default: false },
+    with: { type: 'string', default: '' },
   },
 });
 if (positionals.length !== 1) throw new Error('usage: tsx bench/compare.ts <other checkout> [--rounds N] [--runs N]');
 const rounds = Number(args.rounds);
 const runs = Number(args.runs);
+const extra = new Set(args.with.split(',').filter(Boolean).map(Number));
 
 interface Side {
   name: string;
@@ -64,6 +69,12 @@ async function main(): Promise<void> {
           const r = await relaunch(browser, side.small.origin, side.token, runs);
           side.relaunch.push(r.app.median);
           side.ratio.push(r.ratio);
+          if (extra.has(7))
+            console.log(
+              `${side.name}, round ${round + 1}: ${await searchKeystroke(browser, side.big.origin, 2000, 2 * runs)}`,
+            );
+          if (extra.has(8))
+            console.log(`${side.name}, round ${round + 1}: ${await cartStepper(browser, side.big.origin, 2 * runs)}`);
           if (args['relaunch-only']) continue;
           const l = await productList(browser, side.big.origin, runs, 2 * runs);
           side.list.push(l.tapToList.median);
