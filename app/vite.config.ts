@@ -59,16 +59,6 @@ function stylesAfterSplash(): PluginOption {
 /** The login screen's view, and the Ionic components whose lazy pieces are fetched as soon as they start. */
 const LOGIN_SCREEN = /[\\/]screens[\\/]login[\\/]login-view\.ts$/;
 const STARTERS = /@ionic[\\/]core[\\/]components[\\/]ion-(app|nav)\.js$/;
-/** The pieces that Ionic's app and navigation load as soon as they start. */
-const startedPieces = new Set<string>();
-/** The status bar tap among them, which is the iOS look's alone. */
-const iosLookOnly = new Set<string>();
-/**
- * The library modules that the login screen shares with other screens. Left to themselves they come in many
- * small files; in one chunk they weigh less and take fewer requests. What only the login screen uses stays
- * in its own chunk, so another screen loads none of it.
- */
-const sharedLoginLibraries = new Set<string>();
 
 /**
  * The login screen's code (and what it imports), and the pieces that Ionic's app and navigation load as
@@ -79,27 +69,6 @@ function preloadLoginScreen(): PluginOption {
   return {
     name: 'velmora-preload-login-screen',
     apply: 'build',
-    moduleParsed(info) {
-      if (STARTERS.test(info.id)) for (const id of info.dynamicallyImportedIds) startedPieces.add(id);
-      if (info.exports.includes('startStatusTap')) iosLookOnly.add(info.id);
-    },
-    buildEnd() {
-      const loginId = [...this.getModuleIds()].find((id) => LOGIN_SCREEN.test(id));
-      if (!loginId) return;
-      // The library modules the login screen reaches, then those of them that something else imports too.
-      const reached = new Set<string>();
-      const visit = (id: string) => {
-        if (reached.has(id) || !/[\\/]node_modules[\\/]/.test(id)) return;
-        reached.add(id);
-        this.getModuleInfo(id)?.importedIds.forEach(visit);
-      };
-      this.getModuleInfo(loginId)?.importedIds.forEach(visit);
-      for (const id of reached) {
-        const info = this.getModuleInfo(id);
-        const importers = [...(info?.importers ?? []), ...(info?.dynamicImporters ?? [])];
-        if (importers.some((by) => by !== loginId && !reached.has(by))) sharedLoginLibraries.add(id);
-      }
-    },
     transformIndexHtml: {
       order: 'post',
       handler(html, { bundle }) {
@@ -117,7 +86,7 @@ function preloadLoginScreen(): PluginOption {
         // The status bar tap is the iOS look's alone.
         const everyLook = (c: (typeof chunks)[number]) => !c.exports.includes('startStatusTap');
         for (const chunk of chunks)
-          if (chunk.moduleIds.some((id) => startedPieces.has(id)) && everyLook(chunk)) visit(chunk.fileName);
+          if (chunk.moduleIds.some((id) => graph.startedPieces.has(id)) && everyLook(chunk)) visit(chunk.fileName);
         const styles = [...files].flatMap((name) => [
           ...(chunks.find((c) => c.fileName === name)?.viteMetadata?.importedCss ?? []),
         ]);
@@ -140,6 +109,7 @@ const HOME_SCREEN = /[\\/]screens[\\/]home[\\/]home-view\.ts$/;
 /** The other screens that can show before home: the catalogue download, and the terms over the login. */
 const EARLY_SCREENS = /[\\/]screens[\\/](master-loading[\\/]master-loading|terms[\\/]terms)-view\.ts$/;
 const NATIVE = /node_modules[\\/]@capacitor[\\/]/;
+const NODE_MODULE = /[\\/]node_modules[\\/]/;
 
 /** Module sets read from the module graph once it is built, for the chunk groups below. */
 const graph = {
@@ -150,6 +120,16 @@ const graph = {
   overlays: new Set<string>(),
   home: new Set<string>(),
   earlyScreens: new Set<string>(),
+  /** The pieces that Ionic's app and navigation load as soon as they start. */
+  startedPieces: new Set<string>(),
+  /** The status bar tap among them, which is the iOS look's alone. */
+  iosLookOnly: new Set<string>(),
+  /**
+   * The library modules that the login screen shares with other screens. Left to themselves they come in many
+   * small files; in one chunk they weigh less and take fewer requests. What only the login screen uses stays
+   * in its own chunk, so another screen loads none of it.
+   */
+  sharedLoginLibraries: new Set<string>(),
 };
 
 function readModuleGraph(): PluginOption {
@@ -159,10 +139,10 @@ function readModuleGraph(): PluginOption {
     buildEnd() {
       const ids = [...this.getModuleIds()];
       const info = (id: string) => this.getModuleInfo(id);
-      /** Adds `from` and all it imports, statically and (with `lazy`) lazily, short of `stop`. */
-      const gather = (into: Set<string>, from: readonly string[], lazy = false, stop?: RegExp) => {
+      /** Adds `from` and all it imports, statically and (with `lazy`) lazily, short of what `stop` matches. */
+      const gather = (into: Set<string>, from: readonly string[], lazy = false, stop?: (id: string) => boolean) => {
         const visit = (id: string) => {
-          if (into.has(id) || stop?.test(id)) return;
+          if (into.has(id) || stop?.(id)) return;
           into.add(id);
           info(id)?.importedIds.forEach(visit);
           if (lazy) info(id)?.dynamicallyImportedIds.forEach(visit);
@@ -173,12 +153,19 @@ function readModuleGraph(): PluginOption {
       const entries = ids.filter((id) => info(id)?.isEntry);
       const matching = (pattern: RegExp) => ids.filter((id) => pattern.test(id));
       for (const set of Object.values(graph)) set.clear();
-      gather(graph.started, [
-        ...entries,
-        ...matching(LOGIN_SCREEN),
-        ...matching(STARTERS).flatMap((id) => info(id)?.dynamicallyImportedIds ?? []),
-      ]);
-      gather(graph.beforeHome, entries, true, PAST_HOME);
+      for (const id of matching(STARTERS).flatMap((id) => info(id)?.dynamicallyImportedIds ?? []))
+        graph.startedPieces.add(id);
+      for (const id of ids) if (info(id)?.exports.includes('startStatusTap')) graph.iosLookOnly.add(id);
+      gather(graph.started, [...entries, ...matching(LOGIN_SCREEN), ...graph.startedPieces]);
+      // The library modules the login screen reaches, then those of them that something else imports too.
+      for (const loginId of matching(LOGIN_SCREEN)) {
+        const reached = gather(new Set(), info(loginId)?.importedIds ?? [], false, (id) => !NODE_MODULE.test(id));
+        for (const id of reached) {
+          const importers = [...(info(id)?.importers ?? []), ...(info(id)?.dynamicImporters ?? [])];
+          if (importers.some((by) => by !== loginId && !reached.has(by))) graph.sharedLoginLibraries.add(id);
+        }
+      }
+      gather(graph.beforeHome, entries, true, (id) => PAST_HOME.test(id));
       gather(graph.overlays, matching(OVERLAYS));
       gather(graph.home, matching(HOME_SCREEN));
       gather(graph.earlyScreens, matching(EARLY_SCREENS));
@@ -254,8 +241,8 @@ export default defineConfig({
           groups: [
             { name: 'vendor', test: /node_modules[\\/].*\.[cm]?js$/, tags: ['$initial'], priority: 2 },
             { name: 'index', tags: ['$initial'], priority: 1 },
-            { name: 'login-shared', test: (id) => sharedLoginLibraries.has(id) },
-            { name: 'ionic-started', test: (id) => startedPieces.has(id) && !iosLookOnly.has(id) },
+            { name: 'login-shared', test: (id) => graph.sharedLoginLibraries.has(id) },
+            { name: 'ionic-started', test: (id) => graph.startedPieces.has(id) && !graph.iosLookOnly.has(id) },
             ...lazyGroups,
           ],
         },
