@@ -5,13 +5,21 @@ import { emptyStored, readStoredObject, writeStored } from './stored-json';
 const KEY = 'cart';
 
 /**
- * Runs `run` once the next frame is painted; as soon as the current task ends in a page that paints no
- * frames (one without them, or hidden, where frames wait for the page to be shown again).
+ * Runs `run` once the next frame is painted, in the idle time after it: the frame's own tasks and the next
+ * tap go first. As soon as the current task ends in a page that paints no frames (one without them, or
+ * hidden, where frames wait for the page to be shown again).
  */
 function afterNextPaint(run: () => void): void {
   const painting = typeof requestAnimationFrame === 'function' && globalThis.document?.visibilityState !== 'hidden';
-  if (painting) requestAnimationFrame(() => setTimeout(run, 0));
-  else setTimeout(run, 0);
+  if (!painting) {
+    setTimeout(run, 0);
+    return;
+  }
+  requestAnimationFrame(() => {
+    // A busy page still writes within a few frames; without idle callbacks, in the task after the frame.
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 100 });
+    else setTimeout(run, 0);
+  });
 }
 
 /** A write asked for by `saveCartSoon` and not issued yet. */

@@ -58,10 +58,6 @@ function groups(products: Product[]): Block[][] {
   return result;
 }
 
-function sameList(a: readonly Product[], b: readonly Product[]): boolean {
-  return a.length === b.length && a.every((p, i) => p === b[i]);
-}
-
 /**
  * The product list. Catalogues run to thousands of cards, so the cards are plain markup in blocks, held
  * in groups, that the browser skips while off screen; a block's cards are drawn once it comes near the
@@ -82,6 +78,8 @@ export class ProductListView extends PageView<ProductListPage> {
    */
   private readonly near = new Set<Element>();
   private observer?: IntersectionObserver;
+  /** The blocks of the list last drawn: made again only for a new list. */
+  private grouped?: { from: Product[]; groups: Block[][] };
   private watching = false;
   private drawAll = false;
 
@@ -178,18 +176,24 @@ export class ProductListView extends PageView<ProductListPage> {
   /** Enter in a quantity field sends nothing anywhere: the cart is filled by "Add To Cart". */
   private readonly onSubmitQuantity = (event: Event) => event.preventDefault();
 
-  // The bar keeps what is typed itself: writing the query back while typing would move the caret.
+  // The bar keeps what is typed itself: writing the query back while typing would move the caret. It
+  // reports each key at once (no debounce, which would wait for a timer), so the key's frame shows the list.
   private readonly onSearch = (event: CustomEvent<{ value?: string | null }>) => {
     const query = event.detail.value ?? '';
     if (query === this.page.query) return;
     const before = this.page.shownProducts;
     this.page.setQuery(query);
+    // The same products are the very same list: the bar shows the key, and nothing else changed.
+    if (this.page.shownProducts === before) return;
     // A changed list is read from its top; blocks already drawn stay drawn, with the cards now in them.
-    if (this.page.shownProducts !== before && sameList(before, this.page.shownProducts) === false) {
-      void this.querySelector('ion-content')?.scrollToTop(0);
-    }
+    void this.querySelector('ion-content')?.scrollToTop(0);
     redraw();
   };
+
+  private groupsOf(shown: Product[]): Block[][] {
+    if (this.grouped?.from !== shown) this.grouped = { from: shown, groups: groups(shown) };
+    return this.grouped.groups;
+  }
 
   private card(p: Product, index: number, inCart: string | undefined) {
     const page = this.page;
@@ -240,7 +244,6 @@ export class ProductListView extends PageView<ProductListPage> {
           placeholder="Search products"
           aria-label="Search products"
           show-clear-button="always"
-          debounce="0"
           @ionInput=${this.onSearch}
         ></ion-searchbar>`,
     )}
@@ -253,7 +256,7 @@ export class ProductListView extends PageView<ProductListPage> {
           @input=${this.onQuantity}
           @submit=${this.onSubmitQuantity}
         >
-          ${groups(shown).map(
+          ${this.groupsOf(shown).map(
             (group) => html`<div class="product-group">
               ${group.map(({ b, cards }) =>
                 !whole && !this.drawn.has(b)

@@ -38,4 +38,26 @@ describe('ProductSearch', () => {
     expect(found.every((p) => catalogue.includes(p))).toBe(true);
     expect(found.map((p) => p.id)).toEqual([1, 2]);
   });
+
+  it('finds, key by key while typing, erasing and changing words, what a fresh search finds', () => {
+    const typed = ['c', 'co', 'cou', 'cough', 'cough ', 'cough s', 'cough sy', 'cough s', 'cough', 'coug', 'c', ''];
+    const changed = ['500', '500 t', '500 tablets', '50 tablets', 'tablets', 'tablets 500', 'ab', 'respiclear', 'r', 'crème', 'creme d', 'x'];
+    const search = new ProductSearch();
+    for (const query of [...typed, ...changed]) {
+      expect(search.matching(catalogue, query).map((p) => p.id), query).toEqual(
+        new ProductSearch().matching(catalogue, query).map((p) => p.id),
+      );
+    }
+  });
+
+  it('hands back the same list for a search that leaves the same products, and searches a new catalogue afresh', () => {
+    const search = new ProductSearch();
+    const syrup = search.matching(catalogue, 'syr');
+    expect(search.matching(catalogue, 'syrup')).toBe(syrup);
+    expect(search.matching(catalogue, 'cough syrup')).toBe(syrup);
+    expect(search.matching(catalogue, 'syrup 500')).toEqual([]);
+    expect(search.matching(catalogue, 'syr')).toBe(syrup);
+    const renamed = [new Product({ id: 9, name: 'Syrupine' }), ...catalogue];
+    expect(search.matching(renamed, 'syr').map((p) => p.id)).toEqual([9, 3]);
+  });
 });
