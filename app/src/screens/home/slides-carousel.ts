@@ -14,7 +14,9 @@ export interface Carousel {
  */
 export function startCarousel(viewport: HTMLElement, dots: readonly HTMLElement[], playing: boolean): Carousel {
   const autoplay = Autoplay({ delay: 3000, stopOnInteraction: false, stopOnFocusIn: false, playOnInit: playing });
-  const embla: EmblaCarouselType = EmblaCarousel(viewport, { loop: true, startIndex: 0, watchFocus: false }, [autoplay]);
+  const embla: EmblaCarouselType = EmblaCarousel(viewport, { loop: true, startIndex: 0, watchFocus: false }, [
+    autoplay,
+  ]);
   const mark = () => {
     const current = embla.selectedScrollSnap();
     dots.forEach((dot, i) => dot.classList.toggle('slides-dot-current', i === current));

@@ -41,12 +41,26 @@ describe('ProductSearch', () => {
 
   it('finds, key by key while typing, erasing and changing words, what a fresh search finds', () => {
     const typed = ['c', 'co', 'cou', 'cough', 'cough ', 'cough s', 'cough sy', 'cough s', 'cough', 'coug', 'c', ''];
-    const changed = ['500', '500 t', '500 tablets', '50 tablets', 'tablets', 'tablets 500', 'ab', 'respiclear', 'r', 'crème', 'creme d', 'x'];
+    const changed = [
+      '500',
+      '500 t',
+      '500 tablets',
+      '50 tablets',
+      'tablets',
+      'tablets 500',
+      'ab',
+      'respiclear',
+      'r',
+      'crème',
+      'creme d',
+      'x',
+    ];
     const search = new ProductSearch();
     for (const query of [...typed, ...changed]) {
-      expect(search.matching(catalogue, query).map((p) => p.id), query).toEqual(
-        new ProductSearch().matching(catalogue, query).map((p) => p.id),
-      );
+      expect(
+        search.matching(catalogue, query).map((p) => p.id),
+        query,
+      ).toEqual(new ProductSearch().matching(catalogue, query).map((p) => p.id));
     }
   });
 
