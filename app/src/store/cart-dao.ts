@@ -1,18 +1,9 @@
 import type { KeyValueStore } from '../platform/key-value-store';
+import { afterNextPaint } from '../platform/after-paint';
 import { Cart, objectsOnly } from '../records';
 import { emptyStored, readStoredObject, writeStored } from './stored-json';
 
 const KEY = 'cart';
-
-/**
- * Runs `run` once the next frame is painted; as soon as the current task ends in a page that paints no
- * frames (one without them, or hidden, where frames wait for the page to be shown again).
- */
-function afterNextPaint(run: () => void): void {
-  const painting = typeof requestAnimationFrame === 'function' && globalThis.document?.visibilityState !== 'hidden';
-  if (painting) requestAnimationFrame(() => setTimeout(run, 0));
-  else setTimeout(run, 0);
-}
 
 /** A write asked for by `saveCartSoon` and not issued yet. */
 interface LaterWrite {
