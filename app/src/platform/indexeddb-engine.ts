@@ -43,8 +43,12 @@ export async function openIndexedDbEngine(name: string): Promise<StoreEngine> {
       const tx = db.transaction(STORE, mode);
       const request = act(tx.objectStore(STORE));
       let result: T;
-      request.onsuccess = () => (result = request.result);
-      // A write has happened only once its transaction is committed.
+      // A read has its value at the request's success; a write has happened only once its transaction is
+      // committed. Waiting for a read's commit would cost a round to the database at every start.
+      request.onsuccess = () => {
+        result = request.result;
+        if (mode === 'readonly') resolve(result);
+      };
       tx.oncomplete = () => resolve(result);
       tx.onerror = () => reject(tx.error ?? request.error ?? new Error('IndexedDB transaction failed'));
       tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));

@@ -26,6 +26,11 @@ export class IonicNavigation<Id extends string = string> implements Navigation<I
   /** The screen on top once the pushes issued so far have landed. */
   private top?: Id;
   private readonly screens: ReadonlyMap<Id, Route<Id>>;
+  /**
+   * Each screen's load, kept once it has begun: a module that is already there is pushed within the task
+   * that asks for it, not a task later, which would paint the screen below once more first.
+   */
+  private readonly loads = new Map<Id, Promise<unknown>>();
 
   /** `root` is the screen that the stack starts with, shown by the root view itself. */
   constructor(routes: readonly Route<Id>[], root?: Id) {
@@ -42,10 +47,19 @@ export class IonicNavigation<Id extends string = string> implements Navigation<I
 
   /** Starts loading a screen's view ahead of a push that usually follows; a failure shows at the push. */
   preload(id: Id): void {
-    this.screens
-      .get(id)
-      ?.load()
-      .catch(() => undefined);
+    const entry = this.screens.get(id);
+    if (entry) this.load(entry).catch(() => undefined);
+  }
+
+  /** A failed load is forgotten, so the next push of that screen tries again. */
+  private load(entry: Route<Id>): Promise<unknown> {
+    let loading = this.loads.get(entry.id);
+    if (!loading) {
+      loading = entry.load();
+      this.loads.set(entry.id, loading);
+      loading.catch(() => this.loads.delete(entry.id));
+    }
+    return loading;
   }
 
   push(id: Id): void {
@@ -59,7 +73,7 @@ export class IonicNavigation<Id extends string = string> implements Navigation<I
     this.top = id;
     const next = entry.next ? this.screens.get(entry.next) : undefined;
     // Start loading at once; only the push onto ion-nav waits for the pushes before it.
-    const loaded = entry.load();
+    const loaded = this.load(entry);
     this.queue = this.queue
       .then(() => Promise.all([loaded, this.attached]))
       .then(([, nav]) => {
@@ -71,7 +85,7 @@ export class IonicNavigation<Id extends string = string> implements Navigation<I
         shown.then(
           () => {
             redraw();
-            next?.load().catch(() => undefined);
+            if (next) this.load(next).catch(() => undefined);
           },
           (error: unknown) => console.error('push failed', error),
         );

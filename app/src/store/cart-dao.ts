@@ -1,26 +1,9 @@
 import type { KeyValueStore } from '../platform/key-value-store';
+import { idleAfterNextPaint } from '../platform/after-paint';
 import { Cart, objectsOnly } from '../records';
 import { emptyStored, readStoredObject, writeStored } from './stored-json';
 
 const KEY = 'cart';
-
-/**
- * Runs `run` once the next frame is painted, in the idle time after it: the frame's own tasks and the next
- * tap go first. As soon as the current task ends in a page that paints no frames (one without them, or
- * hidden, where frames wait for the page to be shown again).
- */
-function afterNextPaint(run: () => void): void {
-  const painting = typeof requestAnimationFrame === 'function' && globalThis.document?.visibilityState !== 'hidden';
-  if (!painting) {
-    setTimeout(run, 0);
-    return;
-  }
-  requestAnimationFrame(() => {
-    // A busy page still writes within a few frames; without idle callbacks, in the task after the frame.
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 100 });
-    else setTimeout(run, 0);
-  });
-}
 
 /** A write asked for by `saveCartSoon` and not issued yet. */
 interface LaterWrite {
@@ -39,7 +22,7 @@ export class CartDao {
 
   constructor(
     storage: KeyValueStore,
-    private readonly afterPaint: (run: () => void) => void = afterNextPaint,
+    private readonly afterPaint: (run: () => void) => void = idleAfterNextPaint,
   ) {
     this.storage = storage;
     this.cart = new Cart({ items: [] });

@@ -169,6 +169,36 @@ describe('IonicNavigation', () => {
     error.mockRestore();
   });
 
+  it('loads each module once: a loaded screen is pushed within the task, a failed one is loaded again', async () => {
+    // Like import(): every call answers a task later, even for a module that is already there.
+    let failNext = true;
+    const load = vi.fn(
+      () =>
+        new Promise<void>((resolve, reject) =>
+          setTimeout(() => (failNext ? reject(new Error('offline')) : resolve()), 0),
+        ),
+    );
+    const screens: Route<Id>[] = [{ id: 'a', tag: 'page-a', load }];
+    const navigation = new IonicNavigation(screens);
+    const nav = new FakeNav();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    navigation.attach(nav);
+    navigation.preload('a');
+    await settle();
+    failNext = false;
+    navigation.push('a');
+    await settle();
+    expect(nav.pushed).toEqual(['page-a']);
+    expect(load).toHaveBeenCalledTimes(2);
+
+    navigation.push('a');
+    // Only the promise jobs of this task run before the check.
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(nav.pushed).toEqual(['page-a', 'page-a']);
+    expect(load).toHaveBeenCalledTimes(2);
+    error.mockRestore();
+  });
+
   it('starts loading the next screen of the road only once the pushed screen is shown', async () => {
     const { loaders, navigation } = roadSetUp('a');
     let shown!: (done: boolean) => void;

@@ -12,6 +12,7 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineGrid } from '@ionic/core/components/ion-grid.js';
 import { defineCustomElement as defineRow } from '@ionic/core/components/ion-row.js';
 import { defineCustomElement as defineCol } from '@ionic/core/components/ion-col.js';
+import { fromNextPaint } from '../../platform/after-paint';
 import { defineIonIcon } from '../../platform/ionic-icon';
 import { PageView } from '../../shell/page-view';
 import {
@@ -70,7 +71,11 @@ export class HomeView extends PageView<HomePage> {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this.unwatch ??= watchVisibility(this, (visible) => this.page.setVisible(visible));
+    // New answers are asked for once the screen is painted: its first frame waits for no request.
+    this.unwatch ??= watchVisibility(
+      this,
+      fromNextPaint((visible) => this.page.setVisible(visible)),
+    );
   }
 
   override disconnectedCallback(): void {

@@ -1,5 +1,6 @@
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import { afterNextPaint } from '../../platform/after-paint';
 import type { Slider } from '../../records';
 import { PageView } from '../../shell/page-view';
 import { overlays, sliderService } from '../../shell/instances';
@@ -24,7 +25,8 @@ export class ImageSlidesView extends PageView<ImageSlides> {
   }
 
   protected override start(page: ImageSlides): void {
-    page.fetch();
+    // The home screen is painted before the slides are asked for.
+    afterNextPaint(() => page.fetch());
   }
 
   override render() {
