@@ -2,7 +2,7 @@ import type { Navigation } from '../platform/navigation';
 import type { AuthService } from '../store';
 import type { ScreenId } from './screen-id';
 
-/** The bottom of the stack: sends a stored user to master data loading, anyone else to the login. */
+/** The start of a launch: sends a stored user to master data loading, anyone else to the login. */
 export class StartPage {
   /** True until the stored user has been read. */
   loading = true;
