@@ -1,3 +1,4 @@
+import './platform/open-ahead';
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';

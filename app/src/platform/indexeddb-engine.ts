@@ -32,6 +32,29 @@ async function openWithStore(name: string): Promise<IDBDatabase> {
   return open(name, next);
 }
 
+/** Openings begun before their store was made, by database name. */
+const openedAhead = new Map<string, Promise<StoreEngine>>();
+
+/**
+ * Starts opening the named database before the code that uses it has been set up: making a new database
+ * takes a first launch longer than anything else before its first screen. The next `takeIndexedDbEngine`
+ * for the name gets this opening.
+ */
+export function openIndexedDbEngineAhead(name: string): void {
+  if (openedAhead.has(name)) return;
+  const opening = openIndexedDbEngine(name);
+  // A failure shows where the engine is taken.
+  opening.catch(() => undefined);
+  openedAhead.set(name, opening);
+}
+
+/** The opening begun ahead for the name, once; otherwise a new one. */
+export function takeIndexedDbEngine(name: string): Promise<StoreEngine> {
+  const ahead = openedAhead.get(name);
+  openedAhead.delete(name);
+  return ahead ?? openIndexedDbEngine(name);
+}
+
 /** The engine over IndexedDB itself; rejects when IndexedDB is missing or the database cannot be opened. */
 export async function openIndexedDbEngine(name: string): Promise<StoreEngine> {
   if (typeof indexedDB === 'undefined' || indexedDB === null) throw new Error('no IndexedDB');

@@ -1,0 +1,5 @@
+import { openIndexedDbEngineAhead } from './indexeddb-engine';
+import { DATABASE_NAME } from './key-value-store';
+
+// The app's module imports this first, in a file of its own: the database opens while the libraries are set up.
+openIndexedDbEngineAhead(DATABASE_NAME);
