@@ -76,9 +76,10 @@ const LOGIN_SCREEN = /[\\/]screens[\\/]login[\\/]login-view\.ts$/;
 const STARTERS = /@ionic[\\/]core[\\/]components[\\/]ion-(app|nav)\.js$/;
 
 /**
- * The login screen's code (and what it imports), and the pieces that Ionic's app and navigation load as
- * soon as they start, are fetched beside the start bundles instead of one round after another: a first
- * launch on a slow link pays those rounds of downloads once.
+ * The login screen's code (and what it imports) is fetched beside the start bundles instead of one round
+ * after another: a first launch on a slow link pays those rounds of downloads once. The pieces that Ionic's
+ * app and navigation load as soon as they start are not: nothing waits for them before the first screen is
+ * drawn, and on a slow link they would take their share of it from the code that it does wait for.
  */
 function preloadLoginScreen(): PluginOption {
   return {
@@ -98,10 +99,6 @@ function preloadLoginScreen(): PluginOption {
           chunk?.imports.forEach(visit);
         };
         visit(login.fileName);
-        // The status bar tap is the iOS look's alone.
-        const everyLook = (c: (typeof chunks)[number]) => !c.exports.includes('startStatusTap');
-        for (const chunk of chunks)
-          if (chunk.moduleIds.some((id) => graph.startedPieces.has(id)) && everyLook(chunk)) visit(chunk.fileName);
         const styles = [...files].flatMap((name) => [
           ...(chunks.find((c) => c.fileName === name)?.viteMetadata?.importedCss ?? []),
         ]);
