@@ -1,4 +1,4 @@
-import './platform/open-ahead';
+import { storeIsNew } from './platform/open-ahead';
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
@@ -26,6 +26,10 @@ keyValueStore();
 useRoutes(ROUTES);
 // The stored user is read while Ionic is being built, and decides the first screen.
 new StartPage(navigation(), authService()).start();
+// A database made by this launch holds nobody: the login's code is set up while the store finishes opening.
+void storeIsNew.then((isNew) => {
+  if (isNew) navigation().preload('login');
+});
 useServerAddress();
 
 initialize({

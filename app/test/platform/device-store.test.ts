@@ -87,6 +87,20 @@ describe('DeviceStore over IndexedDB', () => {
     open.mockRestore();
   });
 
+  it.each([
+    { case: 'a database it makes', before: async () => {}, isNew: true },
+    {
+      case: 'a database that was there',
+      before: async (name: string) => (await openRaw(name, (db) => db.createObjectStore('keyvaluepairs'))).close(),
+      isNew: false,
+    },
+    { case: 'no IndexedDB', before: async () => void vi.stubGlobal('indexedDB', undefined), isNew: false },
+  ])('an opening begun ahead tells whether it made the database: $case', async ({ before, isNew }) => {
+    const name = freshName();
+    await before(name);
+    expect(await openIndexedDbEngineAhead(name)).toBe(isNew);
+  });
+
   it('adds its value store to a database of that name that lacks it, keeping what is there', async () => {
     const name = freshName();
     const old = await openRaw(name, (db) => db.createObjectStore('other').put('kept', 'k'));
