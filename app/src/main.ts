@@ -25,11 +25,7 @@ function platformMode(userAgent: string): 'ios' | 'md' {
 keyValueStore();
 useRoutes(ROUTES);
 // The stored user is read while Ionic is being built, and decides the first screen.
-new StartPage(navigation(), authService()).start();
-// A database made by this launch holds nobody: the login's code is set up while the store finishes opening.
-void storeIsNew.then((isNew) => {
-  if (isNew) navigation().preload('login');
-});
+new StartPage(navigation(), authService(), storeIsNew).start();
 useServerAddress();
 
 initialize({
