@@ -76,7 +76,7 @@ describe('StartPage', () => {
   });
 
   // A store that this launch makes holds nobody: the login comes at once, and the read still has the last word.
-  it.each([
+  it.each<{ case: string; stored: Record<string, string>; isNew: boolean; beforeRead: string[]; after: string[] }>([
     { case: 'the read finds nobody', stored: {}, isNew: true, beforeRead: ['login'], after: ['login'] },
     {
       case: 'a user turns up all the same',
