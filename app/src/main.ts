@@ -26,6 +26,10 @@ keyValueStore();
 useRoutes(ROUTES);
 // The stored user is read while Ionic is being built, and decides the first screen.
 new StartPage(navigation(), authService(), storeIsNew).start();
+// A store that was there may hold a user: the catalogue download's code comes while the user is read.
+void storeIsNew.then((isNew) => {
+  if (!isNew) navigation().preload('master-loading');
+});
 useServerAddress();
 
 initialize({
