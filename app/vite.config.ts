@@ -66,7 +66,8 @@ function openAheadAtOnce(): PluginOption {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler: (html) => html.replace(/<script type="module"(?= crossorigin src="[^"]*\/open-ahead-[^"]*\.js")/, '$& async'),
+      handler: (html) =>
+        html.replace(/<script type="module"(?= crossorigin src="[^"]*\/open-ahead-[^"]*\.js")/, '$& async'),
     },
   };
 }

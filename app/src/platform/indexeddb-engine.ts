@@ -49,7 +49,8 @@ export function openIndexedDbEngineAhead(name: string): Promise<boolean> {
   const opening = openIndexedDbEngine(name, made);
   openedAhead.set(name, opening);
   // A failure shows where the engine is taken, not here.
-  return Promise.race([isNew, opening.then(() => false, () => false)]);
+  const opened = opening.then(() => false).catch(() => false);
+  return Promise.race([isNew, opened]);
 }
 
 /** The opening begun ahead for the name, once; otherwise a new one. */

@@ -85,7 +85,13 @@ describe('StartPage', () => {
       beforeRead: ['login'],
       after: ['login', 'master-loading'],
     },
-    { case: 'the store was there', stored: { user: STORED_USER }, isNew: false, beforeRead: [], after: ['master-loading'] },
+    {
+      case: 'the store was there',
+      stored: { user: STORED_USER },
+      isNew: false,
+      beforeRead: [],
+      after: ['master-loading'],
+    },
   ])('with a store made by this launch or not: $case', async ({ stored, isNew, beforeRead, after }) => {
     const store = new MemoryStore(stored, { held: true });
     const nav = new FakeNavigation();
