@@ -56,14 +56,31 @@ function stylesAfterSplash(): PluginOption {
   };
 }
 
+/**
+ * The store's opening runs as soon as its file has arrived, instead of once the page is parsed and its style
+ * sheet loaded: a first launch's new database is then made while the rest of the code is still on its way.
+ */
+function openAheadAtOnce(): PluginOption {
+  return {
+    name: 'velmora-open-ahead-at-once',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(/<script type="module"(?= crossorigin src="[^"]*\/open-ahead-[^"]*\.js")/, '$& async'),
+    },
+  };
+}
+
 /** The login screen's view, and the Ionic components whose lazy pieces are fetched as soon as they start. */
 const LOGIN_SCREEN = /[\\/]screens[\\/]login[\\/]login-view\.ts$/;
 const STARTERS = /@ionic[\\/]core[\\/]components[\\/]ion-(app|nav)\.js$/;
 
 /**
- * The login screen's code (and what it imports), and the pieces that Ionic's app and navigation load as
- * soon as they start, are fetched beside the start bundles instead of one round after another: a first
- * launch on a slow link pays those rounds of downloads once.
+ * The login screen's code (and what it imports) is fetched beside the start bundles instead of one round
+ * after another: a first launch on a slow link pays those rounds of downloads once. The pieces that Ionic's
+ * app and navigation load as soon as they start are not: nothing waits for them before the first screen is
+ * drawn, and on a slow link they would take their share of it from the code that it does wait for.
  */
 function preloadLoginScreen(): PluginOption {
   return {
@@ -83,10 +100,6 @@ function preloadLoginScreen(): PluginOption {
           chunk?.imports.forEach(visit);
         };
         visit(login.fileName);
-        // The status bar tap is the iOS look's alone.
-        const everyLook = (c: (typeof chunks)[number]) => !c.exports.includes('startStatusTap');
-        for (const chunk of chunks)
-          if (chunk.moduleIds.some((id) => graph.startedPieces.has(id)) && everyLook(chunk)) visit(chunk.fileName);
         const styles = [...files].flatMap((name) => [
           ...(chunks.find((c) => c.fileName === name)?.viteMetadata?.importedCss ?? []),
         ]);
@@ -109,6 +122,7 @@ const HOME_SCREEN = /[\\/]screens[\\/]home[\\/]home-view\.ts$/;
 /** The other screens that can show before home: the catalogue download, and the terms over the login. */
 const EARLY_SCREENS = /[\\/]screens[\\/](master-loading[\\/]master-loading|terms[\\/]terms)-view\.ts$/;
 const NATIVE = /node_modules[\\/]@capacitor[\\/]/;
+const OPEN_AHEAD = /[\\/]platform[\\/](open-ahead|indexeddb-engine|key-value-store)\.ts$/;
 const NODE_MODULE = /[\\/]node_modules[\\/]/;
 
 /** Module sets read from the module graph once it is built, for the chunk groups below. */
@@ -218,6 +232,7 @@ export default defineConfig({
   // A .br and a .gz beside each text file of 1 KB or more, for the server to send to browsers that take them.
   plugins: [
     stylesAfterSplash(),
+    openAheadAtOnce(),
     offlineCache(),
     preloadLoginScreen(),
     readModuleGraph(),
@@ -239,6 +254,8 @@ export default defineConfig({
           // What the start loads: the libraries in one bundle, the app's own code in another. Libraries that
           // only later screens use (the carousel, the image viewer) stay with those screens.
           groups: [
+            // The store's opening first, on its own, so that it runs before the libraries are set up.
+            { name: 'open-ahead', test: OPEN_AHEAD, priority: 3 },
             { name: 'vendor', test: /node_modules[\\/].*\.[cm]?js$/, tags: ['$initial'], priority: 2 },
             { name: 'index', tags: ['$initial'], priority: 1 },
             { name: 'login-shared', test: (id) => graph.sharedLoginLibraries.has(id) },

@@ -1,7 +1,7 @@
 // Two builds of the app side by side: the relaunch and product list figures of another checkout and of
 // this one, in alternating rounds of one run, so that the machine's drift hits both alike.
-// Usage: tsx bench/compare.ts <other checkout> [--rounds 3] [--runs 3] [--relaunch-only] [--with 7,8]
-// (--with adds the search and stepper lines, printed for each side in every round)
+// Usage: tsx bench/compare.ts <other checkout> [--rounds 3] [--runs 3] [--relaunch-only] [--with 3,7,8]
+// (--with adds the first launch, search and stepper lines, printed for each side in every round)
 // The other checkout needs its dependencies (its own node_modules, or a link to this one's).
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,6 +16,7 @@ import { productList } from './figures/product-list';
 import { relaunch } from './figures/relaunch';
 import { searchKeystroke } from './figures/search-keystroke';
 import { cartStepper } from './figures/cart-stepper';
+import { firstScreen } from './figures/first-launch';
 
 const { values: args, positionals } = parseArgs({
   allowPositionals: true,
@@ -40,6 +41,9 @@ interface Side {
   ratio: number[];
   list: number[];
   keys: number[];
+  /** first launch to "Login" against its floor, on the plain and on the slow network */
+  first: number[];
+  slowFirst: number[];
 }
 
 async function main(): Promise<void> {
@@ -60,7 +64,7 @@ async function main(): Promise<void> {
       const small = await startServer(join(work, `${name}-500.db`), appDir);
       const big = await startServer(join(work, `${name}-2000.db`), appDir);
       const token = (await signIn(small.origin)).auth_token;
-      sides.push({ name, small, big, token, relaunch: [], ratio: [], list: [], keys: [] });
+      sides.push({ name, small, big, token, relaunch: [], ratio: [], list: [], keys: [], first: [], slowFirst: [] });
     }
     const browser = await launchBrowser();
     try {
@@ -75,6 +79,15 @@ async function main(): Promise<void> {
             );
           if (extra.has(8))
             console.log(`${side.name}, round ${round + 1}: ${await cartStepper(browser, side.big.origin, 2 * runs)}`);
+          if (extra.has(3)) {
+            const f = await firstScreen(browser, side.small.origin, join(work, side.name), runs);
+            side.first.push(f.ratio);
+            side.slowFirst.push(f.slowRatio);
+            console.log(
+              `${side.name}, round ${round + 1}: first launch ${formatSummary(f.app, 'ms')}, ${f.ratio.toFixed(2)}x its floor; ` +
+                `slow network ${formatSummary(f.slowApp, 'ms')}, ${f.slowRatio.toFixed(2)}x its floor`,
+            );
+          }
           if (args['relaunch-only']) continue;
           const l = await productList(browser, side.big.origin, runs, 2 * runs);
           side.list.push(l.tapToList.median);
@@ -89,8 +102,12 @@ async function main(): Promise<void> {
       const list = s.list.length
         ? `; tap to list ${formatSummary(summarize(s.list), 'ms')}; key ${formatSummary(summarize(s.keys), 'ms', 1)}`
         : '';
+      const first = s.first.length
+        ? `; first launch ${formatSummary(summarize(s.first), 'x', 2)} its floor, ` +
+          `slow network ${formatSummary(summarize(s.slowFirst), 'x', 2)}`
+        : '';
       console.log(
-        `${s.name.padEnd(5)} relaunch ${formatSummary(summarize(s.relaunch), 'ms')} (${formatSummary(summarize(s.ratio), 'x', 2)} its floor)${list}`,
+        `${s.name.padEnd(5)} relaunch ${formatSummary(summarize(s.relaunch), 'ms')} (${formatSummary(summarize(s.ratio), 'x', 2)} its floor)${list}${first}`,
       );
     }
   } finally {

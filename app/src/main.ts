@@ -1,3 +1,4 @@
+import { storeIsNew } from './platform/open-ahead';
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
@@ -9,9 +10,10 @@ import '@ionic/core/css/display.css';
 import './theme.css';
 import { initialize } from '@ionic/core/components';
 import { inNativeShell } from './platform/native-shell';
-import { authService, keyValueStore, useRoutes } from './shell/instances';
+import { authService, keyValueStore, navigation, useRoutes } from './shell/instances';
 import { ROUTES } from './shell/routes';
 import { useServerAddress } from './shell/api-config';
+import { StartPage } from './shell/start-page';
 import './shell/app-view';
 
 /** Ionic's look follows the phone: iOS on iPhones and iPads, Material everywhere else. */
@@ -22,8 +24,12 @@ function platformMode(userAgent: string): 'ios' | 'md' {
 // The store is configured before any holder can read from it.
 keyValueStore();
 useRoutes(ROUTES);
-// The stored user is read while Ionic and the first screen are being built, not once they are.
-authService();
+// The stored user is read while Ionic is being built, and decides the first screen.
+new StartPage(navigation(), authService(), storeIsNew).start();
+// A store that was there may hold a user: the catalogue download's code comes while the user is read.
+void storeIsNew.then((isNew) => {
+  if (!isNew) navigation().preload('master-loading');
+});
 useServerAddress();
 
 initialize({

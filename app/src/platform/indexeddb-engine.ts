@@ -11,9 +11,10 @@ function done<T>(request: IDBRequest<T>): Promise<T> {
   });
 }
 
-function open(name: string, version?: number): Promise<IDBDatabase> {
+function open(name: string, version?: number, made?: () => void): Promise<IDBDatabase> {
   const request = indexedDB.open(name, version);
   request.onupgradeneeded = (event) => {
+    if (event.oldVersion === 0) made?.();
     const db = request.result;
     if (!db.objectStoreNames.contains(STORE)) db.createObjectStore(STORE);
     // A new database gets both stores, as localforage makes it.
@@ -24,18 +25,48 @@ function open(name: string, version?: number): Promise<IDBDatabase> {
 }
 
 /** Opens the named database with its value store, adding the store to a database that lacks it. */
-async function openWithStore(name: string): Promise<IDBDatabase> {
-  const db = await open(name);
+async function openWithStore(name: string, made?: () => void): Promise<IDBDatabase> {
+  const db = await open(name, undefined, made);
   if (db.objectStoreNames.contains(STORE)) return db;
   const next = db.version + 1;
   db.close();
   return open(name, next);
 }
 
-/** The engine over IndexedDB itself; rejects when IndexedDB is missing or the database cannot be opened. */
-export async function openIndexedDbEngine(name: string): Promise<StoreEngine> {
+/** Openings begun before their store was made, by database name. */
+const openedAhead = new Map<string, Promise<StoreEngine>>();
+
+/**
+ * Starts opening the named database before the code that uses it has been set up: making a new database
+ * takes a first launch longer than anything else before its first screen. The next `takeIndexedDbEngine`
+ * for the name gets this opening. Settles true as soon as the opening turns out to make the database (so
+ * nothing is stored in it yet), false once it has opened one that was there or failed.
+ */
+export function openIndexedDbEngineAhead(name: string): Promise<boolean> {
+  if (openedAhead.has(name)) return Promise.resolve(false);
+  let made!: () => void;
+  const isNew = new Promise<boolean>((resolve) => (made = () => resolve(true)));
+  const opening = openIndexedDbEngine(name, made);
+  openedAhead.set(name, opening);
+  // A failure shows where the engine is taken, not here.
+  const opened = opening.then(() => false).catch(() => false);
+  return Promise.race([isNew, opened]);
+}
+
+/** The opening begun ahead for the name, once; otherwise a new one. */
+export function takeIndexedDbEngine(name: string): Promise<StoreEngine> {
+  const ahead = openedAhead.get(name);
+  openedAhead.delete(name);
+  return ahead ?? openIndexedDbEngine(name);
+}
+
+/**
+ * The engine over IndexedDB itself; rejects when IndexedDB is missing or the database cannot be opened.
+ * `made` is called when the opening makes the database.
+ */
+export async function openIndexedDbEngine(name: string, made?: () => void): Promise<StoreEngine> {
   if (typeof indexedDB === 'undefined' || indexedDB === null) throw new Error('no IndexedDB');
-  const db = await openWithStore(name);
+  const db = await openWithStore(name, made);
   // Another tab's newer version closes this connection rather than waiting for it.
   db.onversionchange = () => db.close();
   const call = <T>(mode: IDBTransactionMode, act: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> =>

@@ -32,7 +32,7 @@ export class IonicNavigation<Id extends string = string> implements Navigation<I
    */
   private readonly loads = new Map<Id, Promise<unknown>>();
 
-  /** `root` is the screen that the stack starts with, shown by the root view itself. */
+  /** `root` is the screen shown before the first push, outside the stack (the window's splash). */
   constructor(routes: readonly Route<Id>[], root?: Id) {
     this.screens = new Map(routes.map((route) => [route.id, route]));
     this.top = root;

@@ -6,14 +6,16 @@ import { App } from './app';
 import { device, navigation, toasts } from './instances';
 import { ROUTES } from './routes';
 import { prefetchCode } from './prefetch';
-import './start-view';
 
 defineApp();
 defineNav();
 
 const HOME_TAG = ROUTES.find((route) => route.id === 'home')?.tag;
 
-/** The root element: one ion-app holding the one navigation stack, with the start screen at its bottom. */
+/**
+ * The root element: one ion-app holding the one navigation stack. The stack starts empty, so the window's
+ * splash stays up until the first screen, chosen by the stored user, is shown in it.
+ */
 @customElement('velmora-app')
 export class AppView extends LitElement {
   readonly app = new App(device(), toasts());
@@ -23,9 +25,7 @@ export class AppView extends LitElement {
   }
 
   override render() {
-    // The root is given as a tag: the start screen's view is part of the main module, not loaded later.
-    const root = ROUTES.find((route) => route.id === this.app.rootPage)?.tag;
-    return html`<ion-app><ion-nav .root=${root} .animated=${true}></ion-nav></ion-app>`;
+    return html`<ion-app><ion-nav .animated=${true}></ion-nav></ion-app>`;
   }
 
   protected override firstUpdated(): void {

@@ -6,9 +6,15 @@ import type { ScreenId } from './screen-id';
  * download and the home screen start a new stack: nothing below them is ever shown again.
  */
 export const ROUTES = [
-  // The start screen is part of the main module (the root view imports it): there is nothing to load.
+  // The start screen is the window's own splash, up until the stored user is read: nothing loads or is pushed.
   { id: 'start', tag: 'start-page', load: () => Promise.resolve(), plain: true },
-  { id: 'login', tag: 'login-page', load: () => import('../screens/login/login-view'), root: true },
+  {
+    id: 'login',
+    tag: 'login-page',
+    load: () => import('../screens/login/login-view'),
+    root: true,
+    next: 'master-loading',
+  },
   { id: 'terms', tag: 'terms-and-condition', load: () => import('../screens/terms/terms-view') },
   {
     id: 'master-loading',

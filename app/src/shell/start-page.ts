@@ -2,14 +2,20 @@ import type { Navigation } from '../platform/navigation';
 import type { AuthService } from '../store';
 import type { ScreenId } from './screen-id';
 
-/** The bottom of the stack: sends a stored user to master data loading, anyone else to the login. */
+/** The start of a launch: sends a stored user to master data loading, anyone else to the login. */
 export class StartPage {
   /** True until the stored user has been read. */
   loading = true;
+  private pushed?: ScreenId;
 
+  /**
+   * `storeIsNew` settles true when this launch turns out to be the one that makes the store: nobody can be
+   * stored, so the login need not wait for the read.
+   */
   constructor(
     private readonly nav: Navigation<ScreenId>,
     private readonly authService: Pick<AuthService, 'getUser' | 'user'>,
+    private readonly storeIsNew: Promise<boolean> = Promise.resolve(false),
   ) {}
 
   /** Reads the stored user and pushes the next screen, once. */
@@ -20,6 +26,12 @@ export class StartPage {
     } catch {
       stored = Promise.resolve(undefined);
     }
+    this.storeIsNew.then(
+      (isNew) => {
+        if (isNew && !this.pushed) this.show('login');
+      },
+      () => undefined,
+    );
     stored
       // A stored user that cannot be read is treated as no stored user: the doctor signs in again.
       .catch(() => undefined)
@@ -29,10 +41,16 @@ export class StartPage {
         const token: unknown = user?.auth_token;
         if (user && typeof token === 'string' && token !== '') {
           this.authService.user = user;
-          this.nav.push('master-loading');
+          this.show('master-loading');
         } else {
-          this.nav.push('login');
+          this.show('login');
         }
       });
+  }
+
+  private show(id: ScreenId): void {
+    if (this.pushed === id) return;
+    this.pushed = id;
+    this.nav.push(id);
   }
 }

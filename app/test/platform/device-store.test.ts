@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DeviceStore } from '../../src/platform/device-store';
+import { openIndexedDbEngineAhead } from '../../src/platform/indexeddb-engine';
 import { LocalforageStore } from '../../src/platform/localforage-store';
 
 vi.mock('../../src/platform/redraw', () => ({ redraw: vi.fn() }));
@@ -70,6 +71,34 @@ describe('DeviceStore over IndexedDB', () => {
     await second;
     expect(await read).toBe('[1]');
     transaction.mockRestore();
+  });
+
+  it('takes over an opening begun ahead of it, once: the next store of that name opens its own', async () => {
+    const name = freshName();
+    const open = vi.spyOn(indexedDB, 'open');
+    openIndexedDbEngineAhead(name);
+    openIndexedDbEngineAhead(name);
+    const first = new DeviceStore({ name });
+    await first.set('user', '{"id":3}');
+    expect(open).toHaveBeenCalledTimes(1);
+    const second = new DeviceStore({ name });
+    expect(await second.get('user')).toBe('{"id":3}');
+    expect(open).toHaveBeenCalledTimes(2);
+    open.mockRestore();
+  });
+
+  it.each([
+    { case: 'a database it makes', before: async () => {}, isNew: true },
+    {
+      case: 'a database that was there',
+      before: async (name: string) => (await openRaw(name, (db) => db.createObjectStore('keyvaluepairs'))).close(),
+      isNew: false,
+    },
+    { case: 'no IndexedDB', before: async () => void vi.stubGlobal('indexedDB', undefined), isNew: false },
+  ])('an opening begun ahead tells whether it made the database: $case', async ({ before, isNew }) => {
+    const name = freshName();
+    await before(name);
+    expect(await openIndexedDbEngineAhead(name)).toBe(isNew);
   });
 
   it('adds its value store to a database of that name that lacks it, keeping what is there', async () => {

@@ -75,6 +75,34 @@ describe('StartPage', () => {
     expect(nav.pushed).toEqual(['login']);
   });
 
+  // A store that this launch makes holds nobody: the login comes at once, and the read still has the last word.
+  it.each<{ case: string; stored: Record<string, string>; isNew: boolean; beforeRead: string[]; after: string[] }>([
+    { case: 'the read finds nobody', stored: {}, isNew: true, beforeRead: ['login'], after: ['login'] },
+    {
+      case: 'a user turns up all the same',
+      stored: { user: STORED_USER },
+      isNew: true,
+      beforeRead: ['login'],
+      after: ['login', 'master-loading'],
+    },
+    {
+      case: 'the store was there',
+      stored: { user: STORED_USER },
+      isNew: false,
+      beforeRead: [],
+      after: ['master-loading'],
+    },
+  ])('with a store made by this launch or not: $case', async ({ stored, isNew, beforeRead, after }) => {
+    const store = new MemoryStore(stored, { held: true });
+    const nav = new FakeNavigation();
+    new StartPage(nav, new AuthService(store), Promise.resolve(isNew)).start();
+    await settle();
+    expect(nav.pushed).toEqual(beforeRead);
+    for (const op of store.pending) op.complete();
+    await settle();
+    expect(nav.pushed).toEqual(after);
+  });
+
   it('waits for the read: nothing is pushed while it is under way', async () => {
     const store = new MemoryStore({ user: STORED_USER }, { held: true });
     const auth = new AuthService(store);
