@@ -24,6 +24,8 @@ function platformMode(userAgent: string): 'ios' | 'md' {
 // The store is configured before any holder can read from it.
 keyValueStore();
 useRoutes(ROUTES);
+// From here the window's splash stands for the start screen, which shows only its colour while the user is read.
+document.querySelector('.boot-splash img')?.remove();
 // The stored user is read while Ionic is being built, and decides the first screen.
 new StartPage(navigation(), authService(), storeIsNew).start();
 // A store that was there may hold a user: the catalogue download's code comes while the user is read.
