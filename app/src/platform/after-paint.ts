@@ -1,10 +1,11 @@
-/**
- * Runs `run` once the next frame is painted; as soon as the current task ends in a page that paints no
- * frames (one without them, or hidden, where frames wait for the page to be shown again).
- */
+/** False in a page without frames, or hidden, where frames wait for the page to be shown again. */
+function paintsFrames(): boolean {
+  return typeof requestAnimationFrame === 'function' && globalThis.document?.visibilityState !== 'hidden';
+}
+
+/** Runs `run` once the next frame is painted; as soon as the current task ends in a page that paints no frames. */
 export function afterNextPaint(run: () => void): void {
-  const painting = typeof requestAnimationFrame === 'function' && globalThis.document?.visibilityState !== 'hidden';
-  if (painting) requestAnimationFrame(() => setTimeout(run, 0));
+  if (paintsFrames()) requestAnimationFrame(() => setTimeout(run, 0));
   else setTimeout(run, 0);
 }
 
@@ -13,8 +14,7 @@ export function afterNextPaint(run: () => void): void {
  * and a busy page still runs it within a few frames. Without frames or idle callbacks, as `afterNextPaint`.
  */
 export function idleAfterNextPaint(run: () => void): void {
-  const painting = typeof requestAnimationFrame === 'function' && globalThis.document?.visibilityState !== 'hidden';
-  if (painting && typeof requestIdleCallback === 'function') {
+  if (paintsFrames() && typeof requestIdleCallback === 'function') {
     requestAnimationFrame(() => requestIdleCallback(run, { timeout: 100 }));
   } else {
     afterNextPaint(run);
