@@ -1,24 +1,11 @@
-/** False in a page without frames, or hidden, where frames wait for the page to be shown again. */
-function paintsFrames(): boolean {
-  return typeof requestAnimationFrame === 'function' && globalThis.document?.visibilityState !== 'hidden';
-}
-
-/** Runs `run` once the next frame is painted; as soon as the current task ends in a page that paints no frames. */
-export function afterNextPaint(run: () => void): void {
-  if (paintsFrames()) requestAnimationFrame(() => setTimeout(run, 0));
-  else setTimeout(run, 0);
-}
-
 /**
- * Runs `run` in the idle time after the next painted frame: the frame's own tasks and the next tap go first,
- * and a busy page still runs it within a few frames. Without frames or idle callbacks, as `afterNextPaint`.
+ * Runs `run` once the next frame is painted; as soon as the current task ends in a page that paints no
+ * frames (one without them, or hidden, where frames wait for the page to be shown again).
  */
-export function idleAfterNextPaint(run: () => void): void {
-  if (paintsFrames() && typeof requestIdleCallback === 'function') {
-    requestAnimationFrame(() => requestIdleCallback(run, { timeout: 100 }));
-  } else {
-    afterNextPaint(run);
-  }
+export function afterNextPaint(run: () => void): void {
+  const painting = typeof requestAnimationFrame === 'function' && globalThis.document?.visibilityState !== 'hidden';
+  if (painting) requestAnimationFrame(() => setTimeout(run, 0));
+  else setTimeout(run, 0);
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '../platform/key-value-store';
-import { idleAfterNextPaint } from '../platform/after-paint';
+import { afterNextPaint } from '../platform/after-paint';
 import { Cart, objectsOnly } from '../records';
 import { emptyStored, readStoredObject, writeStored } from './stored-json';
 
@@ -22,7 +22,7 @@ export class CartDao {
 
   constructor(
     storage: KeyValueStore,
-    private readonly afterPaint: (run: () => void) => void = idleAfterNextPaint,
+    private readonly afterPaint: (run: () => void) => void = afterNextPaint,
   ) {
     this.storage = storage;
     this.cart = new Cart({ items: [] });
