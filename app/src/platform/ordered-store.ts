@@ -20,26 +20,43 @@ export class OrderedStore implements KeyValueStore {
   /** Settles once every operation issued so far has completed: each completes after the ones before it. */
   private completed: Promise<unknown> = Promise.resolve();
   private found?: Promise<StoreEngine>;
+  /** The latest operation while it is a read under way. */
+  private lastRead?: { key: string; value: Promise<string | null> };
 
   constructor(private readonly findEngine: () => StoreEngine | Promise<StoreEngine>) {}
 
+  /**
+   * A read of the key that the operation just before it is still reading (the start reads the user twice)
+   * shares that read's outcome: nothing issued between them can have changed it.
+   */
   get(key: string): Promise<string | null> {
-    return this.queue(async (engine) => {
+    const last = this.lastRead;
+    if (last?.key === key) return last.value.finally(redraw);
+    const value = this.queue(async (engine) => {
       const value: unknown = await engine.getItem(key);
       if (value === null || value === undefined) return null;
       // Values are written as text; anything else came from elsewhere and is handed on as JSON.
       return typeof value === 'string' ? value : (JSON.stringify(value) ?? null);
     });
+    const read = { key, value };
+    this.lastRead = read;
+    const done = () => {
+      if (this.lastRead === read) this.lastRead = undefined;
+    };
+    value.then(done, done);
+    return value.finally(redraw);
   }
 
   set(key: string, text: string): Promise<void> {
+    this.lastRead = undefined;
     return this.queue(async (engine) => {
       await engine.setItem(key, text);
-    });
+    }).finally(redraw);
   }
 
   clear(): Promise<void> {
-    return this.queue((engine) => engine.clear());
+    this.lastRead = undefined;
+    return this.queue((engine) => engine.clear()).finally(redraw);
   }
 
   /** Starts finding the engine now instead of at the first operation; a failure shows at the operations. */
@@ -52,6 +69,7 @@ export class OrderedStore implements KeyValueStore {
     return this.found;
   }
 
+  /** Hands the operation to the engine in its turn; the outcome comes once every earlier one has completed. */
   private queue<T>(operation: (engine: StoreEngine) => Promise<T>): Promise<T> {
     const handed = this.tail.then(() => this.engine()).then((engine) => ({ engine, result: operation(engine) }));
     this.tail = handed.then(({ engine, result }) => (engine.keepsOrder ? undefined : result)).catch(() => undefined);
@@ -63,6 +81,6 @@ export class OrderedStore implements KeyValueStore {
       () => result,
     );
     this.completed = inOrder.catch(() => undefined);
-    return inOrder.finally(redraw);
+    return inOrder;
   }
 }

@@ -42,3 +42,46 @@ describe('OrderedStore over an engine that keeps the order itself', () => {
     expect(done).toEqual(['set', 'get failed', 'clear']);
   });
 });
+
+describe('OrderedStore reads of one key in a row', () => {
+  const read = async (between: (store: OrderedStore) => unknown, settleFirst = false) => {
+    const { engine, calls } = heldEngine();
+    const store = new OrderedStore(() => engine);
+    const first = store.get('user');
+    if (settleFirst) {
+      await settle();
+      calls[0].finish('old');
+      await first;
+    }
+    between(store);
+    const second = store.get('user');
+    await settle();
+    calls.forEach((call, i) => call.finish(`value ${i}`));
+    return { names: calls.map((c) => c.name), values: await Promise.all([first, second]) };
+  };
+
+  it.each([
+    ['nothing', () => undefined, false, ['getItem'], ['value 0', 'value 0']],
+    ['a write of that key', (s: OrderedStore) => s.set('user', 'x'), false, ['getItem', 'setItem', 'getItem'], ['value 0', 'value 2']],
+    ['a clear', (s: OrderedStore) => s.clear(), false, ['getItem', 'clear', 'getItem'], ['value 0', 'value 2']],
+    ['a read of another key', (s: OrderedStore) => s.get('cart'), false, ['getItem', 'getItem', 'getItem'], ['value 0', 'value 2']],
+    ['nothing, the first read done', () => undefined, true, ['getItem', 'getItem'], ['old', 'value 1']],
+  ])('with %s between them', async (_, between, settleFirst, names, values) => {
+    const result = await read(between, settleFirst);
+    expect(result.names).toEqual(names);
+    expect(result.values).toEqual(values);
+  });
+
+  it('shares a failed read too, and the next read after it asks again', async () => {
+    const { engine, calls } = heldEngine();
+    const store = new OrderedStore(() => engine);
+    const both = Promise.allSettled([store.get('user'), store.get('user')]);
+    await settle();
+    calls[0].fail(new Error('read failed'));
+    expect((await both).map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    const again = store.get('user');
+    await settle();
+    calls[1].finish('back');
+    expect(await again).toBe('back');
+  });
+});
