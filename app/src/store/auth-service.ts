@@ -1,6 +1,6 @@
 import type { KeyValueStore } from '../platform/key-value-store';
-import { User } from '../records';
-import { readStoredObject } from './stored-json';
+import { isObject, User, type JsonObject } from '../records';
+import { decodeStored, readStoredText } from './stored-json';
 import { Session } from './session';
 
 const KEY = 'user';
@@ -21,15 +21,39 @@ export class AuthService {
 
   /** Reads "user" and, when a user is stored, makes it the signed-in user. */
   setUser(): void {
+    const read = this.readUser();
     // A read begun before a logout must not sign the old user in again after it.
-    void this.session.bind(readStoredObject(this.storage, KEY)).then((stored) => {
+    void this.session.bind(read).then((stored) => {
       if (stored) this.user = new User(stored);
     });
   }
 
   /** Reads "user" afresh: the stored user, or nothing. Leaves `user` as it is. */
   getUser(): Promise<User | undefined> {
-    return readStoredObject(this.storage, KEY).then((stored) => (stored ? new User(stored) : undefined));
+    return this.readUser().then((stored) => (stored ? new User(stored) : undefined));
+  }
+
+  /**
+   * The text of the latest read and what it decoded to, until the task ends: the start reads the user
+   * twice in a row, and a doctor's user holds the discount links of a whole catalogue, long to decode.
+   * Each read builds its own records from it.
+   */
+  private lastRead?: { text: string | null | undefined; stored: JsonObject | undefined };
+
+  /** The stored user's decoded object; undefined when none can be read. */
+  private readUser(): Promise<JsonObject | undefined> {
+    return readStoredText(this.storage, KEY).then((text) => {
+      const last = this.lastRead;
+      if (last && last.text === text) return last.stored;
+      const value = decodeStored(text);
+      const stored = isObject(value) ? value : undefined;
+      const read = { text, stored };
+      this.lastRead = read;
+      setTimeout(() => {
+        if (this.lastRead === read) this.lastRead = undefined;
+      }, 0);
+      return stored;
+    });
   }
 
   /**

@@ -15,17 +15,25 @@ function issue<T>(operation: () => Promise<T>): Promise<T> {
  * text is not JSON, or when the read fails. Never rejects: an unreadable value reads as empty.
  */
 export function readStored(storage: KeyValueStore, key: string): Promise<unknown> {
+  return readStoredText(storage, key).then(decodeStored);
+}
+
+/** The text under the key as stored; undefined when the read fails. Never rejects. */
+export function readStoredText(storage: KeyValueStore, key: string): Promise<string | null | undefined> {
   return issue(() => storage.get(key)).then(
-    (text) => {
-      if (typeof text !== 'string' || text === '') return undefined;
-      try {
-        return JSON.parse(text) as unknown;
-      } catch {
-        return undefined;
-      }
-    },
+    (text) => text,
     () => undefined,
   );
+}
+
+/** The decoded value of a stored text; undefined for no text, the empty text or a text that is not JSON. */
+export function decodeStored(text: string | null | undefined): unknown {
+  if (typeof text !== 'string' || text === '') return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
 }
 
 /** The stored value when it is a JSON object, otherwise undefined. */

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Cart, CartItem, Discount, DoctorDiscount, Message, Product, User } from '../../src/records';
 import { AuthService, CartDao, DiscountDao, DoctorDiscountDao, MessageDao, ProductDao, UserDao } from '../../src/store';
 import { MemoryStore } from '../fakes/memory-store';
@@ -118,6 +118,42 @@ describe('the user', () => {
     const user = await auth.getUser();
     expect(user?.id).toBe(5);
     expect(auth.user).toBeUndefined();
+  });
+
+  it.each([
+    ['the same text', false, 1, 4],
+    ['a text written in between', true, 2, 5],
+  ])('read at the start and again at once: %s is decoded once per text', async (_, rewrite, decodes, id) => {
+    const store = new MemoryStore({ user: '{"id":4,"auth_token":"t","doctor":{"id":17}}' });
+    const parse = vi.spyOn(JSON, 'parse');
+    try {
+      const auth = new AuthService(store);
+      if (rewrite) void store.set('user', '{"id":5,"auth_token":"u"}');
+      const user = await auth.getUser();
+      await settle();
+      expect(parse).toHaveBeenCalledTimes(decodes);
+      expect(user?.id).toBe(id);
+      // Each read has records of its own.
+      expect(auth.user).not.toBe(user);
+      expect(auth.user?.id).toBe(4);
+      if (!rewrite) expect(auth.user?.doctor).not.toBe(user?.doctor);
+    } finally {
+      parse.mockRestore();
+    }
+  });
+
+  it('is decoded afresh once the task of the last read is over', async () => {
+    const store = new MemoryStore({ user: '{"id":4}' });
+    const auth = new AuthService(store);
+    await settle();
+    await settle();
+    const parse = vi.spyOn(JSON, 'parse');
+    try {
+      expect((await auth.getUser())?.id).toBe(4);
+      expect(parse).toHaveBeenCalledTimes(1);
+    } finally {
+      parse.mockRestore();
+    }
   });
 
   it('is forgotten at logout, which removes every key', async () => {
