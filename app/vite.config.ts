@@ -124,6 +124,8 @@ const EARLY_SCREENS = /[\\/]screens[\\/](master-loading[\\/]master-loading|terms
 const NATIVE = /node_modules[\\/]@capacitor[\\/]/;
 const OPEN_AHEAD = /[\\/]platform[\\/](open-ahead|indexeddb-engine|key-value-store)\.ts$/;
 const NODE_MODULE = /[\\/]node_modules[\\/]/;
+/** The base of every screen's view, and the helper that screens put their styles in with. */
+const SCREEN_BASE = /[\\/](shell[\\/]page-view|platform[\\/]page-styles)\.ts$/;
 
 /** Module sets read from the module graph once it is built, for the chunk groups below. */
 const graph = {
@@ -259,6 +261,8 @@ export default defineConfig({
             { name: 'vendor', test: /node_modules[\\/].*\.[cm]?js$/, tags: ['$initial'], priority: 2 },
             { name: 'index', tags: ['$initial'], priority: 1 },
             { name: 'login-shared', test: (id) => graph.sharedLoginLibraries.has(id) },
+            // Together, so that a screen that uses both fetches one file.
+            { name: 'page-view', test: SCREEN_BASE },
             { name: 'ionic-started', test: (id) => graph.startedPieces.has(id) && !graph.iosLookOnly.has(id) },
             ...lazyGroups,
           ],

@@ -14,6 +14,7 @@ import { defineCustomElement as defineRow } from '@ionic/core/components/ion-row
 import { defineCustomElement as defineCol } from '@ionic/core/components/ion-col.js';
 import { fromNextPaint } from '../../platform/after-paint';
 import { defineIonIcon } from '../../platform/ionic-icon';
+import { addPageStyles } from '../../platform/page-styles';
 import { PageView } from '../../shell/page-view';
 import {
   alerts,
@@ -28,7 +29,9 @@ import {
 import { watchVisibility } from '../visibility';
 import { HomePage } from './home-page';
 import './image-slides-view';
-import './home-view.css';
+import homeStyles from './home-view.css?inline';
+
+addPageStyles(homeStyles);
 
 for (const define of [
   defineHeader,

@@ -2,11 +2,14 @@ import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { afterNextPaint } from '../../platform/after-paint';
 import type { Slider } from '../../records';
+import { addPageStyles } from '../../platform/page-styles';
 import { PageView } from '../../shell/page-view';
 import { overlays, sliderService } from '../../shell/instances';
 import { ImageSlides } from './image-slides';
 import type { Carousel } from './slides-carousel';
-import './image-slides-view.css';
+import slidesStyles from './image-slides-view.css?inline';
+
+addPageStyles(slidesStyles);
 
 /** The server's slides in a looping carousel that advances every 3000 ms; absent while there are none. */
 @customElement('image-slides')

@@ -3,10 +3,13 @@ import { customElement } from 'lit/decorators.js';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { addPageStyles } from '../../platform/page-styles';
 import { PageView } from '../../shell/page-view';
 import { connection, doctorDiscountDao, masterService, navigation, productDao } from '../../shell/instances';
 import { MasterLoadingPage } from './master-loading-page';
-import './master-loading-view.css';
+import masterLoadingStyles from './master-loading-view.css?inline';
+
+addPageStyles(masterLoadingStyles);
 
 for (const define of [defineCard, defineCardContent, defineButton]) define();
 
