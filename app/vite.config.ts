@@ -74,11 +74,15 @@ function openAheadAtOnce(): PluginOption {
 
 /** The login screen's view, and the Ionic components whose lazy pieces are fetched as soon as they start. */
 const LOGIN_SCREEN = /[\\/]screens[\\/]login[\\/]login-view\.ts$/;
+/** The catalogue download's view, the first screen of a relaunch. */
+const MASTER_LOADING_SCREEN = /[\\/]screens[\\/]master-loading[\\/]master-loading-view\.ts$/;
 const STARTERS = /@ionic[\\/]core[\\/]components[\\/]ion-(app|nav)\.js$/;
 
 /**
  * The login screen's code (and what it imports) is fetched beside the start bundles instead of one round
- * after another: a first launch on a slow link pays those rounds of downloads once. The pieces that Ionic's
+ * after another: a first launch on a slow link pays those rounds of downloads once. So is the catalogue
+ * download's view, which a relaunch shows first (it adds one small file): ready when the stored user has
+ * been read, it starts the download within that task instead of once its file has come. The pieces that Ionic's
  * app and navigation load as soon as they start are not: nothing waits for them before the first screen is
  * drawn, and on a slow link they would take their share of it from the code that it does wait for.
  */
@@ -90,7 +94,8 @@ function preloadLoginScreen(): PluginOption {
       order: 'post',
       handler(html, { bundle }) {
         const chunks = Object.values(bundle ?? {}).filter((c) => c.type === 'chunk');
-        const login = chunks.find((c) => c.facadeModuleId && LOGIN_SCREEN.test(c.facadeModuleId));
+        const screen = (pattern: RegExp) => chunks.find((c) => c.facadeModuleId && pattern.test(c.facadeModuleId));
+        const login = screen(LOGIN_SCREEN);
         if (!login) return html;
         const files = new Set<string>();
         const visit = (name: string) => {
@@ -100,6 +105,8 @@ function preloadLoginScreen(): PluginOption {
           chunk?.imports.forEach(visit);
         };
         visit(login.fileName);
+        const masterLoading = screen(MASTER_LOADING_SCREEN);
+        if (masterLoading) visit(masterLoading.fileName);
         const styles = [...files].flatMap((name) => [
           ...(chunks.find((c) => c.fileName === name)?.viteMetadata?.importedCss ?? []),
         ]);
