@@ -12,7 +12,8 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import type { Message } from '../../records';
 import { defineIonIcon } from '../../platform/ionic-icon';
 import { PageView } from '../../shell/page-view';
-import { authService, messageDao, messageService, navigation, overlays } from '../../shell/instances';
+import { authService, navigation, overlays } from '../../shell/instances';
+import { messageDao, messageService } from '../../shell/chat-instances';
 import { pushedHeader } from '../pushed-header';
 import { pullToRefresh } from '../pull-refresh';
 import { watchVisibility } from '../visibility';

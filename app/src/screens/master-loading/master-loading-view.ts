@@ -4,7 +4,8 @@ import { defineCustomElement as defineCard } from '@ionic/core/components/ion-ca
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { PageView } from '../../shell/page-view';
-import { connection, doctorDiscountDao, masterService, navigation, productDao } from '../../shell/instances';
+import { connection, navigation } from '../../shell/instances';
+import { doctorDiscountDao, masterService, productDao } from '../../shell/catalogue-instances';
 import { MasterLoadingPage } from './master-loading-page';
 import './master-loading-view.css';
 
