@@ -3,10 +3,7 @@ import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
-import '@ionic/core/css/padding.css';
-import '@ionic/core/css/text-alignment.css';
-import '@ionic/core/css/flex-utils.css';
-import '@ionic/core/css/display.css';
+// Ionic's utility classes come with the screens that use them: the start's style sheet holds up its code.
 import './theme.css';
 import { initialize } from '@ionic/core/components';
 import { inNativeShell } from './platform/native-shell';
