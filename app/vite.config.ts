@@ -133,6 +133,8 @@ const OPEN_AHEAD = /[\\/]platform[\\/](open-ahead|indexeddb-engine|key-value-sto
 const NODE_MODULE = /[\\/]node_modules[\\/]/;
 /** The base of every screen's view, and the helper that screens put their styles in with. */
 const SCREEN_BASE = /[\\/](shell[\\/]page-view|platform[\\/]page-styles)\.ts$/;
+/** Modules with no code of their own, only re-exports. */
+const HANDS_ON_ONLY = /[\\/](@ionic[\\/]core[\\/]components|src[\\/](records|store|server))[\\/]index\.[jt]s$/;
 
 /** Module sets read from the module graph once it is built, for the chunk groups below. */
 const graph = {
@@ -253,9 +255,10 @@ export default defineConfig({
     emptyOutDir: true,
     rolldownOptions: {
       treeshake: {
-        // Ionic's components index only hands on what other files define: the parts of it that the app
-        // does not use (the iOS transition in the md look, the sanitizer, the menu) are left out.
-        moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]index\.js$/.test(id),
+        // Ionic's components index and the indexes of the app's own layers only hand on what other files
+        // define: the parts of them that a chunk does not use (the iOS transition in the md look, the
+        // sanitizer, the menu; the holders and clients of other screens) are left out of it.
+        moduleSideEffects: (id: string) => !HANDS_ON_ONLY.test(id),
       },
       input: { index: `${appDir}index.html`, compat: `${appDir}${workerDir}/compat.ts` },
       output: {

@@ -3,11 +3,11 @@ import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
-import '@ionic/core/css/padding.css';
-import '@ionic/core/css/text-alignment.css';
-import '@ionic/core/css/flex-utils.css';
-import '@ionic/core/css/display.css';
+// Ionic's utility classes come with the screens that use them: the start's style sheet holds up its code.
 import './theme.css';
+// In the start's style sheet, not in one of its own: the login's code would wait for that sheet to load
+// before it runs, and a first launch shows the login at once.
+import './screens/login/login-view.css';
 import { initialize } from '@ionic/core/components';
 import { inNativeShell } from './platform/native-shell';
 import { authService, keyValueStore, navigation, useRoutes } from './shell/instances';

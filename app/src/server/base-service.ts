@@ -23,6 +23,11 @@ export interface RequestFailure {
 /** The failure value when the server gives no usable reason, or gives no answer at all. */
 export const SERVER_ERROR = 'Server error';
 
+/** Refuses an operation that needs something the signed-in user lacks, without sending anything. */
+export function refuse(reason: string): Promise<never> {
+  return Promise.reject(reason);
+}
+
 let endpoint = '';
 
 /** Sets the address every request is built on; the app does so once, at start. */

@@ -7,15 +7,13 @@ export {
   type RequestOptions,
 } from './base-service';
 export { Connection } from './connection';
+export { LoginService, retryAfterMs, type LoginFailure } from './login-service';
 export {
   DiscountService,
-  LoginService,
   MasterService,
   MessageService,
   OrderService,
   ProductService,
   SliderService,
-  retryAfterMs,
-  type LoginFailure,
   type MasterData,
 } from './resources';

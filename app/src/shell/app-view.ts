@@ -5,7 +5,6 @@ import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav
 import { App } from './app';
 import { device, navigation, toasts } from './instances';
 import { ROUTES } from './routes';
-import { prefetchCode } from './prefetch';
 
 defineApp();
 defineNav();
@@ -36,7 +35,14 @@ export class AppView extends LitElement {
     const homeShown = () => {
       if (nav.lastElementChild?.localName !== HOME_TAG) return;
       nav.removeEventListener('ionNavDidChange', homeShown);
-      requestAnimationFrame(() => setTimeout(() => prefetchCode(ROUTES), 0));
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          import('./prefetch').then(
+            ({ prefetchCode }) => prefetchCode(ROUTES),
+            () => undefined,
+          );
+        }, 0),
+      );
     };
     nav.addEventListener('ionNavDidChange', homeShown);
   }

@@ -10,41 +10,15 @@ import { IonicNavigation } from '../platform/ionic-navigation';
 import { IonicOverlayMaker } from '../platform/ionic-overlays';
 import { DeferredAlertDialog, DeferredModalMaker, DeferredToast } from '../platform/deferred-dialogs';
 import { CapacitorDevice } from '../platform/capacitor-device';
-import {
-  AuthService,
-  CartDao,
-  DiscountDao,
-  DoctorDiscountDao,
-  MessageDao,
-  ProductDao,
-  Session,
-  SessionStore,
-  UserDao,
-} from '../store';
-import {
-  Connection,
-  DiscountService,
-  LoginService,
-  MasterService,
-  MessageService,
-  OrderService,
-  ProductService,
-  SliderService,
-} from '../server';
+// Each from its own file, not from the layer's index: what the start and the login do not use stays out
+// of the start's code, and comes with the screens that use it (the other instance modules of this folder).
+import { AuthService } from '../store/auth-service';
+import { Session, SessionStore } from '../store/session';
+import { UserDao } from '../store/user-dao';
+import { Connection } from '../server/connection';
+import { LoginService } from '../server/login-service';
 import type { ScreenId } from './screen-id';
-
-/** Makes a value on first call and hands the same one back from then on. */
-function single<T>(make: () => T): () => T {
-  let value: T | undefined;
-  let made = false;
-  return () => {
-    if (!made) {
-      value = make();
-      made = true;
-    }
-    return value as T;
-  };
-}
+import { single } from './single';
 
 let routes: readonly Route<ScreenId>[] = [];
 
@@ -66,21 +40,8 @@ export const toasts = single<Toast>(() => new DeferredToast());
 export const modals = single<ModalMaker<ScreenId>>(() => new DeferredModalMaker<ScreenId>(routes));
 export const device = single<Device>(() => new CapacitorDevice());
 
-// Store holders: making one starts its read of its key.
+// The holders and clients of the start and the login; making a holder starts its read of its key.
 export const authService = single(() => new AuthService(keyValueStore(), session()));
 export const userDao = single(() => new UserDao(keyValueStore()));
-export const productDao = single(() => new ProductDao(keyValueStore()));
-export const doctorDiscountDao = single(() => new DoctorDiscountDao(keyValueStore()));
-export const discountDao = single(() => new DiscountDao(keyValueStore()));
-export const cartDao = single(() => new CartDao(keyValueStore()));
-export const messageDao = single(() => new MessageDao(keyValueStore()));
-
-// Server clients.
 export const connection = single(() => new Connection());
 export const loginService = single(() => new LoginService(httpClient(), authService()));
-export const masterService = single(() => new MasterService(httpClient(), authService()));
-export const discountService = single(() => new DiscountService(httpClient(), authService()));
-export const orderService = single(() => new OrderService(httpClient(), authService()));
-export const messageService = single(() => new MessageService(httpClient(), authService()));
-export const productService = single(() => new ProductService(httpClient(), authService()));
-export const sliderService = single(() => new SliderService(httpClient(), authService()));

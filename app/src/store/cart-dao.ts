@@ -19,6 +19,8 @@ export class CartDao {
   cart: Cart;
 
   private later?: LaterWrite;
+  /** Counts the clears: a read begun before one must not bring back the cart it emptied. */
+  private clears = 0;
 
   constructor(
     storage: KeyValueStore,
@@ -34,10 +36,14 @@ export class CartDao {
     });
   }
 
-  /** Reads "cart" and, when a cart is stored, replaces `cart` by it; an unusable text keeps `cart`. */
+  /**
+   * Reads "cart" and, when a cart is stored, replaces `cart` by it; an unusable text keeps `cart`, and so
+   * does a clear issued while the read was on its way.
+   */
   setCart(): Promise<void> {
+    const clears = this.clears;
     return readStoredObject(this.storage, KEY).then((stored) => {
-      if (!stored) return;
+      if (!stored || clears !== this.clears) return;
       // A damaged line cannot be drawn or ordered: it is left out, the good lines stay.
       const items = stored.items;
       this.cart = new Cart(Array.isArray(items) ? { ...stored, items: objectsOnly(items) } : stored);
@@ -80,6 +86,7 @@ export class CartDao {
   /** Empties the cart in memory at once, and under "cart". */
   clear(): Promise<void> {
     this.issueLater();
+    this.clears++;
     this.cart = new Cart({ items: [] });
     return emptyStored(this.storage, KEY);
   }

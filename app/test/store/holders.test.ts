@@ -276,6 +276,23 @@ describe('the cart', () => {
     expect(dao.cart.items.map((item) => item.quantity)).toEqual([2, 3]);
   });
 
+  it('stays empty when cleared while its start read is on its way, as a handover does to a holder just made', async () => {
+    const store = new MemoryStore({ cart: JSON.stringify({ items: [{ quantity: 2 }] }) }, { held: true });
+    const dao = new CartDao(store);
+    const cleared = dao.clear();
+    // The read was issued first, so it finds the old cart; the clear still wins.
+    for (const op of store.pending) op.complete();
+    await cleared;
+    await settle();
+    expect(dao.cart.items).toEqual([]);
+    expect(store.data.get('cart')).toBe('');
+    // A later read finds the emptied key.
+    const read = dao.setCart();
+    for (const op of store.pending) op.complete();
+    await read;
+    expect(dao.cart.items).toEqual([]);
+  });
+
   it('is written at once, in call order, without waiting for the start read or earlier writes', async () => {
     const store = new MemoryStore({}, { held: true });
     const dao = new CartDao(store);

@@ -2,6 +2,7 @@ import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { addIcons } from 'ionicons';
 import { send } from 'ionicons/icons';
+import '@ionic/core/css/flex-utils.css';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineGrid } from '@ionic/core/components/ion-grid.js';
@@ -12,7 +13,8 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import type { Message } from '../../records';
 import { defineIonIcon } from '../../platform/ionic-icon';
 import { PageView } from '../../shell/page-view';
-import { authService, messageDao, messageService, navigation, overlays } from '../../shell/instances';
+import { authService, navigation, overlays } from '../../shell/instances';
+import { messageDao, messageService } from '../../shell/chat-instances';
 import { pushedHeader } from '../pushed-header';
 import { pullToRefresh } from '../pull-refresh';
 import { watchVisibility } from '../visibility';

@@ -16,16 +16,9 @@ import { fromNextPaint } from '../../platform/after-paint';
 import { defineIonIcon } from '../../platform/ionic-icon';
 import { addPageStyles } from '../../platform/page-styles';
 import { PageView } from '../../shell/page-view';
-import {
-  alerts,
-  authService,
-  cartDao,
-  loginService,
-  messageDao,
-  messageService,
-  navigation,
-  overlays,
-} from '../../shell/instances';
+import { alerts, authService, loginService, navigation, overlays } from '../../shell/instances';
+import { cartDao } from '../../shell/cart-instances';
+import { messageDao, messageService } from '../../shell/chat-instances';
 import { watchVisibility } from '../visibility';
 import { HomePage } from './home-page';
 import './image-slides-view';

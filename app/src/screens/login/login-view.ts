@@ -10,19 +10,9 @@ import { defineCustomElement as defineInput } from '@ionic/core/components/ion-i
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { PageView } from '../../shell/page-view';
-import {
-  authService,
-  cartDao,
-  discountDao,
-  doctorDiscountDao,
-  loginService,
-  messageDao,
-  modals,
-  navigation,
-  overlays,
-  userDao,
-} from '../../shell/instances';
-import { Handover } from '../../store';
+import { authService, loginService, modals, navigation, overlays, userDao } from '../../shell/instances';
+import { doctorHolders } from '../../shell/doctor-holders';
+import { Handover } from '../../store/handover';
 import { LoginPage } from './login-page';
 import './login-view.css';
 
@@ -46,12 +36,7 @@ type ValueEvent = CustomEvent<{ value?: string | null }>;
 @customElement('login-page')
 export class LoginView extends PageView<LoginPage> {
   protected override makePage(): LoginPage {
-    const handover = new Handover(authService(), userDao(), [
-      cartDao(),
-      messageDao(),
-      discountDao(),
-      doctorDiscountDao(),
-    ]);
+    const handover = new Handover(authService(), userDao(), doctorHolders());
     return new LoginPage(navigation(), overlays(), loginService(), authService(), userDao(), modals(), handover);
   }
 

@@ -9,7 +9,8 @@ import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { PageView } from '../../shell/page-view';
 import '../../shell/not-found';
-import { navigation, orderService, overlays } from '../../shell/instances';
+import { navigation, overlays } from '../../shell/instances';
+import { orderService } from '../../shell/cart-instances';
 import { pushedHeader } from '../pushed-header';
 import { pullToRefresh } from '../pull-refresh';
 import { APP_LOGO } from '../pictures';

@@ -8,15 +8,9 @@ import { repeat } from 'ionicons/icons';
 import { defineIonIcon } from '../../platform/ionic-icon';
 import type { CartItem } from '../../records';
 import { PageView } from '../../shell/page-view';
-import {
-  alerts,
-  cartDao,
-  discountService,
-  navigation,
-  orderService,
-  overlays,
-  productDao,
-} from '../../shell/instances';
+import { alerts, navigation, overlays } from '../../shell/instances';
+import { discountService, productDao } from '../../shell/catalogue-instances';
+import { cartDao, orderService } from '../../shell/cart-instances';
 import { lineCard } from '../line-card-view';
 import { pushedHeader } from '../pushed-header';
 import { OrderViewPage } from './order-view-page';
