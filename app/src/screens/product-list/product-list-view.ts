@@ -42,27 +42,36 @@ const GROUP = 25;
 interface Block {
   /** the block's place in the list, counted from 0 */
   b: number;
-  cards: { p: Product; i: number }[];
+  /** the place of its first card in the list */
+  start: number;
+  count: number;
 }
 
-function groups(products: Product[]): Block[][] {
-  const result: Block[][] = [];
-  for (let start = 0; start < products.length; start += BLOCK) {
+interface Group {
+  blocks: Block[];
+  /** the number of cards in its blocks */
+  cards: number;
+}
+
+function groups(length: number): Group[] {
+  const result: Group[] = [];
+  for (let start = 0; start < length; start += BLOCK) {
     const b = start / BLOCK;
-    if (b % GROUP === 0) result.push([]);
-    result[result.length - 1].push({
-      b,
-      cards: products.slice(start, start + BLOCK).map((p, k) => ({ p, i: start + k })),
-    });
+    if (b % GROUP === 0) result.push({ blocks: [], cards: 0 });
+    const group = result[result.length - 1];
+    const count = Math.min(BLOCK, length - start);
+    group.blocks.push({ b, start, count });
+    group.cards += count;
   }
   return result;
 }
 
 /**
  * The product list. Catalogues run to thousands of cards, so the cards are plain markup in blocks, held
- * in groups, that the browser skips while off screen; a block's cards are drawn once it comes near the
- * visible part (the first at once), a card is drawn again only when its product changed, and one listener
- * on the list serves every quantity field.
+ * in groups, that the browser skips while off screen. A group far from the visible part is one empty
+ * element of its blocks' height; once it comes near it holds its blocks, and a block's cards are drawn
+ * once it comes near in turn (the first at once). A card is drawn again only when its product changed, and
+ * one listener on the list serves every quantity field.
  */
 @customElement('product-list-page')
 export class ProductListView extends PageView<ProductListPage> {
@@ -72,6 +81,8 @@ export class ProductListView extends PageView<ProductListPage> {
 
   /** Blocks whose cards are drawn: the first, and each that has come within a screen of the visible part. */
   private readonly drawn = new Set<number>([0]);
+  /** Groups that hold their blocks: the first, and each that has come within a screen of the visible part. */
+  private readonly opened = new Set<number>([0]);
   /**
    * Groups within a screen of the visible part. Only their blocks are watched: the browser works out every
    * watched element's place on each frame, and a few dozen groups cost a key far less than a thousand blocks.
@@ -79,7 +90,7 @@ export class ProductListView extends PageView<ProductListPage> {
   private readonly near = new Set<Element>();
   private observer?: IntersectionObserver;
   /** The blocks of the list last drawn: made again only for a new list. */
-  private grouped?: { from: Product[]; groups: Block[][] };
+  private grouped?: { from: Product[]; groups: Group[] };
   private watching = false;
   private drawAll = false;
 
@@ -126,7 +137,18 @@ export class ProductListView extends PageView<ProductListPage> {
     if (!observer) return;
     let more = false;
     for (const { target, isIntersecting } of entries) {
-      if (target.classList.contains('product-group')) {
+      const group = (target as HTMLElement).dataset.group;
+      if (group !== undefined && target.hasAttribute('data-pending')) {
+        // A group still empty: once near, it is drawn again with its blocks, in a new element.
+        if (!isIntersecting) continue;
+        observer.unobserve(target);
+        if (!this.opened.has(Number(group))) {
+          this.opened.add(Number(group));
+          more = true;
+        }
+        continue;
+      }
+      if (group !== undefined) {
         const pending = target.querySelectorAll('.product-block[data-pending]');
         if (isIntersecting) {
           this.near.add(target);
@@ -190,9 +212,26 @@ export class ProductListView extends PageView<ProductListPage> {
     redraw();
   };
 
-  private groupsOf(shown: Product[]): Block[][] {
-    if (this.grouped?.from !== shown) this.grouped = { from: shown, groups: groups(shown) };
+  private groupsOf(shown: Product[]): Group[] {
+    if (this.grouped?.from !== shown) this.grouped = { from: shown, groups: groups(shown.length) };
     return this.grouped.groups;
+  }
+
+  private block({ b, start, count }: Block, shown: Product[], whole: boolean, inCart: Map<string, string>) {
+    const page = this.page;
+    if (!whole && !this.drawn.has(b)) {
+      return html`<section class="product-block" data-block=${b} data-pending style="height: ${count * CARD_HEIGHT}px"></section>`;
+    }
+    const cards = [];
+    for (let i = start; i < start + count; i++) {
+      const p = shown[i];
+      const held = page.inCart(p, inCart);
+      // A card is drawn again only when what it shows changed, so a redraw stays cheap with thousands.
+      cards.push(guard([p, i, p.quantity, p.discount_amount, p.image, p.prices?.[0]?.value, held], () => this.card(p, i, held)));
+    }
+    return html`<section class="product-block" data-block=${b} style="contain-intrinsic-size: auto ${count * CARD_HEIGHT}px">
+      ${cards}
+    </section>`;
   }
 
   private card(p: Product, index: number, inCart: string | undefined) {
@@ -256,22 +295,12 @@ export class ProductListView extends PageView<ProductListPage> {
           @input=${this.onQuantity}
           @submit=${this.onSubmitQuantity}
         >
-          ${this.groupsOf(shown).map(
-            (group) => html`<div class="product-group">
-              ${group.map(({ b, cards }) =>
-                !whole && !this.drawn.has(b)
-                  ? html`<section class="product-block" data-block=${b} data-pending style="height: ${cards.length * CARD_HEIGHT}px"></section>`
-                  : html`<section class="product-block" data-block=${b} style="contain-intrinsic-size: auto ${cards.length * CARD_HEIGHT}px">
-                  ${cards.map(({ p, i }) =>
-                    // A card is drawn again only when what it shows changed, so a redraw stays cheap with thousands.
-                    guard(
-                      [p, i, p.quantity, p.discount_amount, p.image, p.prices?.[0]?.value, page.inCart(p, inCart)],
-                      () => this.card(p, i, page.inCart(p, inCart)),
-                    ),
-                  )}
-                    </section>`,
-              )}
-            </div>`,
+          ${this.groupsOf(shown).map(({ blocks, cards }, g) =>
+            whole || this.opened.has(g)
+              ? html`<div class="product-group" data-group=${g}>
+                  ${blocks.map((block) => this.block(block, shown, whole, inCart))}
+                </div>`
+              : html`<div class="product-group" data-group=${g} data-pending style="height: ${cards * CARD_HEIGHT}px"></div>`,
           )}
         </div>
       </ion-content>
