@@ -216,6 +216,21 @@ describe('ProductListPage discounts on each visit', () => {
     expect(first.page.totalDiscountPrice(a)).toBe(100);
   });
 
+  it('visits of the very same catalogue each show their own answer alone', async () => {
+    // The store hands every visit the same list; "2" and 2 name one product.
+    const catalogue = [product(1, 100), product(2, 100), product('2', 50), product(3, 40)];
+    const visits: [object[], (number | undefined)[]][] = [
+      [[pct(1, 10), pct(2, 20)], [10, 20, 10, undefined]],
+      [[pct('3', 50), pct(2, 5), fixed(2, 1)], [undefined, 5, 2.5, 20]],
+      [[], [undefined, undefined, undefined, undefined]],
+      [[fixed(3, 4), pct(1, 30)], [30, undefined, undefined, 4]],
+    ];
+    for (const [discounts, shown] of visits) {
+      await opened(catalogue, discounts);
+      expect(catalogue.map((p) => p.discount_amount)).toEqual(shown);
+    }
+  });
+
   it.each([
     ['the request fails', () => Promise.reject('Server error')],
     [
