@@ -94,5 +94,14 @@ test.describe('a long product list', () => {
     await expect(products.cards).toHaveCount(1);
     await expect(products.card(LAST).root).toBeInViewport();
     await expect(products.card(LAST).quantityField).toHaveValue('7');
+
+    // Hundreds of matches are drawn as the whole list is, on the way down to the last of them.
+    await products.search.fill('item 1');
+    await expect(products.cardAt(0).root).toBeInViewport();
+    for (const fraction of [0.5, 1]) {
+      await scrollTo(content, fraction);
+      await expect.poll(() => cardsInView(content), `matches in view at ${fraction}`).not.toEqual([]);
+    }
+    await expect.poll(async () => (await scrollTo(content, 1), cardsInView(content))).toContain(LAST);
   });
 });

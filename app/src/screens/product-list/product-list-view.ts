@@ -27,7 +27,10 @@ for (const define of [defineContent, defineFooter, defineButton, defineBadge, de
 }
 addIcons({ cart });
 
-/** Cards per block. The browser skips whole blocks off screen, far cheaper than skipping each card. */
+/**
+ * Cards per block. The browser skips whole blocks off screen, far cheaper than skipping each card, and a
+ * block is drawn whole: the first frame of the list, or of a search, draws one.
+ */
 const BLOCK = 20;
 /** A card's usual height, reserved for a block not yet drawn. */
 const CARD_HEIGHT = 150;
@@ -35,7 +38,7 @@ const CARD_HEIGHT = 150;
 const WHOLE_LIST = 3 * BLOCK;
 /**
  * Blocks per group. A keystroke lays out the field's ancestors, and each of them walks all its children:
- * a thousand blocks side by side would cost every key far more than a few dozen groups of a few dozen.
+ * thousands of blocks side by side would cost every key far more than a few dozen groups of a few dozen.
  */
 const GROUP = 25;
 
@@ -111,6 +114,12 @@ export class ProductListView extends PageView<ProductListPage> {
   private watchDrawn(observer: IntersectionObserver): void {
     for (const group of this.querySelectorAll('.product-group')) observer.observe(group);
     for (const group of this.near) {
+      // A group drawn again as one empty element left its old element behind.
+      if (!group.isConnected) {
+        this.near.delete(group);
+        observer.unobserve(group);
+        continue;
+      }
       for (const block of group.querySelectorAll('.product-block[data-pending]')) observer.observe(block);
     }
   }
@@ -207,7 +216,11 @@ export class ProductListView extends PageView<ProductListPage> {
     this.page.setQuery(query);
     // The same products are the very same list: the bar shows the key, and nothing else changed.
     if (this.page.shownProducts === before) return;
-    // A changed list is read from its top; blocks already drawn stay drawn, with the cards now in them.
+    // A changed list is read from its top, drawn as on opening: its first block at once, the rest once near.
+    this.drawn.clear();
+    this.drawn.add(0);
+    this.opened.clear();
+    this.opened.add(0);
     void this.querySelector('ion-content')?.scrollToTop(0);
     redraw();
   };
@@ -271,7 +284,8 @@ export class ProductListView extends PageView<ProductListPage> {
     const page = this.page;
     const shown = page.shownProducts;
     const inCart = page.cartQuantities();
-    const whole = this.drawAll || shown.length <= WHOLE_LIST;
+    // A search's few matches of a long catalogue are drawn block by block as well: a key draws one block.
+    const whole = this.drawAll || page.products.length <= WHOLE_LIST;
     return html`${pushedHeader(
       'Products',
       html`<ion-button class="cart-button" aria-label="Cart" @click=${this.act(() => page.goToCart())}>
