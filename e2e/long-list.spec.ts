@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect, shot } from './fixtures';
 
 /** Products added to the reference catalogue: several groups of blocks, most of them far from the top. */
 const EXTRA = 1500;
@@ -75,6 +75,7 @@ test.describe('a long product list', () => {
       await expect.poll(() => cardsInView(content), `cards in view at ${fraction}`).not.toEqual([]);
       // Far blocks hold the room of their cards: drawing them moves the end of the list by a few cards at most.
       expect(Math.abs(at.height - start.height), `scroll height at ${fraction}`).toBeLessThan(start.height * 0.1);
+      if (fraction === 0.5) await shot(page, 'long-list-middle');
     }
 
     // The last card, its quantity kept across a trip to the top, and the cart it fills.

@@ -1,6 +1,7 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { guard } from 'lit/directives/guard.js';
+import { repeat } from 'lit/directives/repeat.js';
 import { addIcons } from 'ionicons';
 import { cart } from 'ionicons/icons';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
@@ -235,15 +236,21 @@ export class ProductListView extends PageView<ProductListPage> {
     if (!whole && !this.drawn.has(b)) {
       return html`<section class="product-block" data-block=${b} data-pending style="height: ${count * CARD_HEIGHT}px"></section>`;
     }
-    const cards = [];
-    for (let i = start; i < start + count; i++) {
-      const p = shown[i];
-      const held = page.inCart(p, inCart);
-      // A card is drawn again only when what it shows changed, so a redraw stays cheap with thousands.
-      cards.push(guard([p, i, p.quantity, p.discount_amount, p.image, p.prices?.[0]?.value, held], () => this.card(p, i, held)));
-    }
+    const cards: { p: Product; i: number }[] = [];
+    for (let i = start; i < start + count; i++) cards.push({ p: shown[i], i });
+    // A card is drawn again only when what it shows changed, so a redraw stays cheap with thousands; a search
+    // that moves a product within the block moves its card rather than drawing every card of it anew.
     return html`<section class="product-block" data-block=${b} style="contain-intrinsic-size: auto ${count * CARD_HEIGHT}px">
-      ${cards}
+      ${repeat(
+        cards,
+        ({ p }) => p,
+        ({ p, i }) => {
+          const held = page.inCart(p, inCart);
+          return guard([p, i, p.quantity, p.discount_amount, p.image, p.prices?.[0]?.value, held], () =>
+            this.card(p, i, held),
+          );
+        },
+      )}
     </section>`;
   }
 
