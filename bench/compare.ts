@@ -25,22 +25,30 @@ const { values: args, positionals } = parseArgs({
     runs: { type: 'string', default: '3' },
     'relaunch-only': { type: 'boolean', default: false },
     with: { type: 'string', default: '' },
+    products: { type: 'string', default: '2000' },
+    'no-relaunch': { type: 'boolean', default: false },
   },
 });
-if (positionals.length !== 1) throw new Error('usage: tsx bench/compare.ts <other checkout> [--rounds N] [--runs N]');
+if (positionals.length !== 1) throw new Error('usage: tsx bench/compare.ts <other checkout> [--rounds N] [--runs N] [--products 2000,20000] [--no-relaunch]');
 const rounds = Number(args.rounds);
 const runs = Number(args.runs);
 const extra = new Set(args.with.split(',').filter(Boolean).map(Number));
+/** The catalogue sizes of the product list figure. */
+const sizes = args.products.split(',').filter(Boolean).map(Number);
 
 interface Side {
   name: string;
   small: RunningServer;
   big: RunningServer;
+  /** a server per size of the product list figure */
+  lists: Map<number, RunningServer>;
   token: string;
   relaunch: number[];
   ratio: number[];
-  list: number[];
-  keys: number[];
+  list: Map<number, number[]>;
+  keys: Map<number, number[]>;
+  /** each key figure against its floor in the same run */
+  keyRatios: Map<number, number[]>;
   /** first launch to "Login" against its floor, on the plain and on the slow network */
   first: number[];
   slowFirst: number[];
@@ -63,16 +71,41 @@ async function main(): Promise<void> {
       await seedCatalogue(join(work, `${name}-2000.db`), 2000);
       const small = await startServer(join(work, `${name}-500.db`), appDir);
       const big = await startServer(join(work, `${name}-2000.db`), appDir);
+      const lists = new Map<number, RunningServer>();
+      for (const size of sizes) {
+        if (size === 2000) {
+          lists.set(size, big);
+          continue;
+        }
+        await seedCatalogue(join(work, `${name}-${size}.db`), size);
+        lists.set(size, await startServer(join(work, `${name}-${size}.db`), appDir));
+      }
       const token = (await signIn(small.origin)).auth_token;
-      sides.push({ name, small, big, token, relaunch: [], ratio: [], list: [], keys: [], first: [], slowFirst: [] });
+      const each = () => new Map(sizes.map((size) => [size, [] as number[]]));
+      sides.push({
+        name,
+        small,
+        big,
+        lists,
+        token,
+        relaunch: [],
+        ratio: [],
+        list: each(),
+        keys: each(),
+        keyRatios: each(),
+        first: [],
+        slowFirst: [],
+      });
     }
     const browser = await launchBrowser();
     try {
       for (let round = 0; round < rounds; round++) {
         for (const side of sides) {
-          const r = await relaunch(browser, side.small.origin, side.token, runs);
-          side.relaunch.push(r.app.median);
-          side.ratio.push(r.ratio);
+          if (!args['no-relaunch']) {
+            const r = await relaunch(browser, side.small.origin, side.token, runs);
+            side.relaunch.push(r.app.median);
+            side.ratio.push(r.ratio);
+          }
           if (extra.has(7))
             console.log(
               `${side.name}, round ${round + 1}: ${await searchKeystroke(browser, side.big.origin, 2000, 2 * runs)}`,
@@ -89,9 +122,12 @@ async function main(): Promise<void> {
             );
           }
           if (args['relaunch-only']) continue;
-          const l = await productList(browser, side.big.origin, runs, 2 * runs);
-          side.list.push(l.tapToList.median);
-          side.keys.push(l.keyToFrame.median);
+          for (const [size, server] of side.lists) {
+            const l = await productList(browser, server.origin, runs, 2 * runs);
+            side.list.get(size)!.push(l.tapToList.median);
+            side.keys.get(size)!.push(l.keyToFrame.median);
+            side.keyRatios.get(size)!.push(l.keyRatio);
+          }
         }
       }
     } finally {
@@ -99,19 +135,31 @@ async function main(): Promise<void> {
     }
     console.log(`medians of ${rounds} rounds of ${runs} runs each, [min–max] over the rounds`);
     for (const s of sides) {
-      const list = s.list.length
-        ? `; tap to list ${formatSummary(summarize(s.list), 'ms')}; key ${formatSummary(summarize(s.keys), 'ms', 1)}`
+      const list = [...s.list]
+        .filter(([, taps]) => taps.length > 0)
+        .map(
+          ([size, taps]) =>
+            `; ${size} products: tap to list ${formatSummary(summarize(taps), 'ms')}, ` +
+            `key ${formatSummary(summarize(s.keys.get(size)!), 'ms', 1)} ` +
+            `(${formatSummary(summarize(s.keyRatios.get(size)!), 'x', 2)} its floor)`,
+        )
+        .join('');
+      const relaunched = s.relaunch.length
+        ? ` relaunch ${formatSummary(summarize(s.relaunch), 'ms')} (${formatSummary(summarize(s.ratio), 'x', 2)} its floor)`
         : '';
       const first = s.first.length
         ? `; first launch ${formatSummary(summarize(s.first), 'x', 2)} its floor, ` +
           `slow network ${formatSummary(summarize(s.slowFirst), 'x', 2)}`
         : '';
       console.log(
-        `${s.name.padEnd(5)} relaunch ${formatSummary(summarize(s.relaunch), 'ms')} (${formatSummary(summarize(s.ratio), 'x', 2)} its floor)${list}${first}`,
+        `${s.name.padEnd(5)}${`${relaunched}${list}${first}`.replace(/^; /, ' ')}`,
       );
     }
   } finally {
-    for (const s of sides) await Promise.all([s.small.stop(), s.big.stop()]);
+    for (const s of sides) {
+      const servers = new Set([s.small, s.big, ...s.lists.values()]);
+      await Promise.all([...servers].map((server) => server.stop()));
+    }
     rmSync(work, { recursive: true, force: true });
   }
 }

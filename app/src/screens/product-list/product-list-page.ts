@@ -18,6 +18,7 @@ import type { ScreenId } from '../../shell/screen-id';
 import type { PriceLine } from '../price-line';
 import { ProductSearch } from './product-search';
 import { discountOf, firstDiscounts, unitPriceOf } from '../discounts';
+import { writeDiscounts } from './shown-discounts';
 
 export const NO_MATCH_TEXT = 'No products match';
 
@@ -105,12 +106,7 @@ export class ProductListPage extends BasePage {
   private writeDiscounts(discounts: Discount[]): void {
     // A late answer of a screen already left must not change what a newer screen shows.
     if (ProductListPage.newest !== this) return;
-    const first = firstDiscounts(discounts);
-    for (const product of this.products) {
-      const discount = discountOf(product, first);
-      if (discount) product.discount_amount = amountValue(discount.apply(unitPriceOf(product)));
-      else delete product.discount_amount;
-    }
+    writeDiscounts(this.products, discounts);
   }
 
   /** The product's net unit price. */

@@ -1,6 +1,7 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { guard } from 'lit/directives/guard.js';
+import { repeat } from 'lit/directives/repeat.js';
 import { addIcons } from 'ionicons';
 import { cart } from 'ionicons/icons';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
@@ -29,7 +30,10 @@ for (const define of [defineContent, defineFooter, defineButton, defineBadge, de
 }
 addIcons({ cart });
 
-/** Cards per block. The browser skips whole blocks off screen, far cheaper than skipping each card. */
+/**
+ * Cards per block. The browser skips whole blocks off screen, far cheaper than skipping each card, and a
+ * block is drawn whole: the first frame of the list, or of a search, draws one.
+ */
 const BLOCK = 20;
 /** A card's usual height, reserved for a block not yet drawn. */
 const CARD_HEIGHT = 150;
@@ -37,34 +41,43 @@ const CARD_HEIGHT = 150;
 const WHOLE_LIST = 3 * BLOCK;
 /**
  * Blocks per group. A keystroke lays out the field's ancestors, and each of them walks all its children:
- * a thousand blocks side by side would cost every key far more than a few dozen groups of a few dozen.
+ * thousands of blocks side by side would cost every key far more than a few dozen groups of a few dozen.
  */
 const GROUP = 25;
 
 interface Block {
   /** the block's place in the list, counted from 0 */
   b: number;
-  cards: { p: Product; i: number }[];
+  /** the place of its first card in the list */
+  start: number;
+  count: number;
 }
 
-function groups(products: Product[]): Block[][] {
-  const result: Block[][] = [];
-  for (let start = 0; start < products.length; start += BLOCK) {
+interface Group {
+  blocks: Block[];
+  /** the number of cards in its blocks */
+  cards: number;
+}
+
+function groups(length: number): Group[] {
+  const result: Group[] = [];
+  for (let start = 0; start < length; start += BLOCK) {
     const b = start / BLOCK;
-    if (b % GROUP === 0) result.push([]);
-    result[result.length - 1].push({
-      b,
-      cards: products.slice(start, start + BLOCK).map((p, k) => ({ p, i: start + k })),
-    });
+    if (b % GROUP === 0) result.push({ blocks: [], cards: 0 });
+    const group = result[result.length - 1];
+    const count = Math.min(BLOCK, length - start);
+    group.blocks.push({ b, start, count });
+    group.cards += count;
   }
   return result;
 }
 
 /**
  * The product list. Catalogues run to thousands of cards, so the cards are plain markup in blocks, held
- * in groups, that the browser skips while off screen; a block's cards are drawn once it comes near the
- * visible part (the first at once), a card is drawn again only when its product changed, and one listener
- * on the list serves every quantity field.
+ * in groups, that the browser skips while off screen. A group far from the visible part is one empty
+ * element of its blocks' height; once it comes near it holds its blocks, and a block's cards are drawn
+ * once it comes near in turn (the first at once). A card is drawn again only when its product changed, and
+ * one listener on the list serves every quantity field.
  */
 @customElement('product-list-page')
 export class ProductListView extends PageView<ProductListPage> {
@@ -74,6 +87,8 @@ export class ProductListView extends PageView<ProductListPage> {
 
   /** Blocks whose cards are drawn: the first, and each that has come within a screen of the visible part. */
   private readonly drawn = new Set<number>([0]);
+  /** Groups that hold their blocks: the first, and each that has come within a screen of the visible part. */
+  private readonly opened = new Set<number>([0]);
   /**
    * Groups within a screen of the visible part. Only their blocks are watched: the browser works out every
    * watched element's place on each frame, and a few dozen groups cost a key far less than a thousand blocks.
@@ -81,7 +96,7 @@ export class ProductListView extends PageView<ProductListPage> {
   private readonly near = new Set<Element>();
   private observer?: IntersectionObserver;
   /** The blocks of the list last drawn: made again only for a new list. */
-  private grouped?: { from: Product[]; groups: Block[][] };
+  private grouped?: { from: Product[]; groups: Group[] };
   private watching = false;
   private drawAll = false;
 
@@ -102,6 +117,12 @@ export class ProductListView extends PageView<ProductListPage> {
   private watchDrawn(observer: IntersectionObserver): void {
     for (const group of this.querySelectorAll('.product-group')) observer.observe(group);
     for (const group of this.near) {
+      // A group drawn again as one empty element left its old element behind.
+      if (!group.isConnected) {
+        this.near.delete(group);
+        observer.unobserve(group);
+        continue;
+      }
       for (const block of group.querySelectorAll('.product-block[data-pending]')) observer.observe(block);
     }
   }
@@ -128,7 +149,18 @@ export class ProductListView extends PageView<ProductListPage> {
     if (!observer) return;
     let more = false;
     for (const { target, isIntersecting } of entries) {
-      if (target.classList.contains('product-group')) {
+      const group = (target as HTMLElement).dataset.group;
+      if (group !== undefined && target.hasAttribute('data-pending')) {
+        // A group still empty: once near, it is drawn again with its blocks, in a new element.
+        if (!isIntersecting) continue;
+        observer.unobserve(target);
+        if (!this.opened.has(Number(group))) {
+          this.opened.add(Number(group));
+          more = true;
+        }
+        continue;
+      }
+      if (group !== undefined) {
         const pending = target.querySelectorAll('.product-block[data-pending]');
         if (isIntersecting) {
           this.near.add(target);
@@ -187,14 +219,41 @@ export class ProductListView extends PageView<ProductListPage> {
     this.page.setQuery(query);
     // The same products are the very same list: the bar shows the key, and nothing else changed.
     if (this.page.shownProducts === before) return;
-    // A changed list is read from its top; blocks already drawn stay drawn, with the cards now in them.
+    // A changed list is read from its top, drawn as on opening: its first block at once, the rest once near.
+    this.drawn.clear();
+    this.drawn.add(0);
+    this.opened.clear();
+    this.opened.add(0);
     void this.querySelector('ion-content')?.scrollToTop(0);
     redraw();
   };
 
-  private groupsOf(shown: Product[]): Block[][] {
-    if (this.grouped?.from !== shown) this.grouped = { from: shown, groups: groups(shown) };
+  private groupsOf(shown: Product[]): Group[] {
+    if (this.grouped?.from !== shown) this.grouped = { from: shown, groups: groups(shown.length) };
     return this.grouped.groups;
+  }
+
+  private block({ b, start, count }: Block, shown: Product[], whole: boolean, inCart: Map<string, string>) {
+    const page = this.page;
+    if (!whole && !this.drawn.has(b)) {
+      return html`<section class="product-block" data-block=${b} data-pending style="height: ${count * CARD_HEIGHT}px"></section>`;
+    }
+    const cards: { p: Product; i: number }[] = [];
+    for (let i = start; i < start + count; i++) cards.push({ p: shown[i], i });
+    // A card is drawn again only when what it shows changed, so a redraw stays cheap with thousands; a search
+    // that moves a product within the block moves its card rather than drawing every card of it anew.
+    return html`<section class="product-block" data-block=${b} style="contain-intrinsic-size: auto ${count * CARD_HEIGHT}px">
+      ${repeat(
+        cards,
+        ({ p }) => p,
+        ({ p, i }) => {
+          const held = page.inCart(p, inCart);
+          return guard([p, i, p.quantity, p.discount_amount, p.image, p.prices?.[0]?.value, held], () =>
+            this.card(p, i, held),
+          );
+        },
+      )}
+    </section>`;
   }
 
   private card(p: Product, index: number, inCart: string | undefined) {
@@ -234,7 +293,8 @@ export class ProductListView extends PageView<ProductListPage> {
     const page = this.page;
     const shown = page.shownProducts;
     const inCart = page.cartQuantities();
-    const whole = this.drawAll || shown.length <= WHOLE_LIST;
+    // A search's few matches of a long catalogue are drawn block by block as well: a key draws one block.
+    const whole = this.drawAll || page.products.length <= WHOLE_LIST;
     return html`${pushedHeader(
       'Products',
       html`<ion-button class="cart-button" aria-label="Cart" @click=${this.act(() => page.goToCart())}>
@@ -258,22 +318,12 @@ export class ProductListView extends PageView<ProductListPage> {
           @input=${this.onQuantity}
           @submit=${this.onSubmitQuantity}
         >
-          ${this.groupsOf(shown).map(
-            (group) => html`<div class="product-group">
-              ${group.map(({ b, cards }) =>
-                !whole && !this.drawn.has(b)
-                  ? html`<section class="product-block" data-block=${b} data-pending style="height: ${cards.length * CARD_HEIGHT}px"></section>`
-                  : html`<section class="product-block" data-block=${b} style="contain-intrinsic-size: auto ${cards.length * CARD_HEIGHT}px">
-                  ${cards.map(({ p, i }) =>
-                    // A card is drawn again only when what it shows changed, so a redraw stays cheap with thousands.
-                    guard(
-                      [p, i, p.quantity, p.discount_amount, p.image, p.prices?.[0]?.value, page.inCart(p, inCart)],
-                      () => this.card(p, i, page.inCart(p, inCart)),
-                    ),
-                  )}
-                    </section>`,
-              )}
-            </div>`,
+          ${this.groupsOf(shown).map(({ blocks, cards }, g) =>
+            whole || this.opened.has(g)
+              ? html`<div class="product-group" data-group=${g}>
+                  ${blocks.map((block) => this.block(block, shown, whole, inCart))}
+                </div>`
+              : html`<div class="product-group" data-group=${g} data-pending style="height: ${cards * CARD_HEIGHT}px"></div>`,
           )}
         </div>
       </ion-content>

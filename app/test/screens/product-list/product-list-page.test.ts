@@ -216,6 +216,25 @@ describe('ProductListPage discounts on each visit', () => {
     expect(first.page.totalDiscountPrice(a)).toBe(100);
   });
 
+  it('visits of the very same catalogue each show their own answer alone', async () => {
+    // The store hands every visit the same list; "2" and 2 name one product.
+    const catalogue = [product(1, 100), product(2, 100), product('2', 50), product(3, 40)];
+    const again = [...catalogue];
+    const visits: [Product[], object[], (number | undefined)[]][] = [
+      [catalogue, [pct(1, 10), pct(2, 20)], [10, 20, 10, undefined]],
+      [catalogue, [pct('3', 50), pct(2, 5), fixed(2, 1)], [undefined, 5, 2.5, 20]],
+      [catalogue, [], [undefined, undefined, undefined, undefined]],
+      [catalogue, [fixed(3, 4), pct(1, 30)], [30, undefined, undefined, 4]],
+      // The same records in another list, then in the first again.
+      [again, [pct(2, 50)], [undefined, 50, 25, undefined]],
+      [catalogue, [pct(1, 20)], [20, undefined, undefined, undefined]],
+    ];
+    for (const [list, discounts, shown] of visits) {
+      await opened(list, discounts);
+      expect(catalogue.map((p) => p.discount_amount)).toEqual(shown);
+    }
+  });
+
   it.each([
     ['the request fails', () => Promise.reject('Server error')],
     [
