@@ -29,7 +29,10 @@ const { values: args, positionals } = parseArgs({
     'no-relaunch': { type: 'boolean', default: false },
   },
 });
-if (positionals.length !== 1) throw new Error('usage: tsx bench/compare.ts <other checkout> [--rounds N] [--runs N] [--products 2000,20000] [--no-relaunch]');
+if (positionals.length !== 1)
+  throw new Error(
+    'usage: tsx bench/compare.ts <other checkout> [--rounds N] [--runs N] [--products 2000,20000] [--no-relaunch]',
+  );
 const rounds = Number(args.rounds);
 const runs = Number(args.runs);
 const extra = new Set(args.with.split(',').filter(Boolean).map(Number));
@@ -151,9 +154,7 @@ async function main(): Promise<void> {
         ? `; first launch ${formatSummary(summarize(s.first), 'x', 2)} its floor, ` +
           `slow network ${formatSummary(summarize(s.slowFirst), 'x', 2)}`
         : '';
-      console.log(
-        `${s.name.padEnd(5)}${`${relaunched}${list}${first}`.replace(/^; /, ' ')}`,
-      );
+      console.log(`${s.name.padEnd(5)}${`${relaunched}${list}${first}`.replace(/^; /, ' ')}`);
     }
   } finally {
     for (const s of sides) {

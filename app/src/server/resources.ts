@@ -1,13 +1,5 @@
 import type { HttpClient } from '../platform/http-client';
-import {
-  Discount,
-  Order,
-  Product,
-  Slider,
-  type Cart,
-  type JsonObject,
-  type Message,
-} from '../records';
+import { Discount, Order, Product, Slider, type Cart, type JsonObject, type Message } from '../records';
 import type { AuthService } from '../store';
 import { answerObjects, answerRecords } from './answers';
 import { BaseService, SERVER_ERROR, refuse } from './base-service';

@@ -62,9 +62,21 @@ describe('OrderedStore reads of one key in a row', () => {
 
   it.each([
     ['nothing', () => undefined, false, ['getItem'], ['value 0', 'value 0']],
-    ['a write of that key', (s: OrderedStore) => s.set('user', 'x'), false, ['getItem', 'setItem', 'getItem'], ['value 0', 'value 2']],
+    [
+      'a write of that key',
+      (s: OrderedStore) => s.set('user', 'x'),
+      false,
+      ['getItem', 'setItem', 'getItem'],
+      ['value 0', 'value 2'],
+    ],
     ['a clear', (s: OrderedStore) => s.clear(), false, ['getItem', 'clear', 'getItem'], ['value 0', 'value 2']],
-    ['a read of another key', (s: OrderedStore) => s.get('cart'), false, ['getItem', 'getItem', 'getItem'], ['value 0', 'value 2']],
+    [
+      'a read of another key',
+      (s: OrderedStore) => s.get('cart'),
+      false,
+      ['getItem', 'getItem', 'getItem'],
+      ['value 0', 'value 2'],
+    ],
     ['nothing, the first read done', () => undefined, true, ['getItem', 'getItem'], ['old', 'value 1']],
   ])('with %s between them', async (_, between, settleFirst, names, values) => {
     const result = await read(between, settleFirst);
