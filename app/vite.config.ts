@@ -86,9 +86,9 @@ const STARTERS = /@ionic[\\/]core[\\/]components[\\/]ion-(app|nav)\.js$/;
  * app and navigation load as soon as they start are not: nothing waits for them before the first screen is
  * drawn, and on a slow link they would take their share of it from the code that it does wait for.
  */
-function preloadLoginScreen(): PluginOption {
+function preloadFirstScreens(): PluginOption {
   return {
-    name: 'velmora-preload-login-screen',
+    name: 'velmora-preload-first-screens',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
@@ -245,7 +245,7 @@ export default defineConfig({
     stylesAfterSplash(),
     openAheadAtOnce(),
     offlineCache(),
-    preloadLoginScreen(),
+    preloadFirstScreens(),
     readModuleGraph(),
     compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, logLevel: 'silent' }),
   ],

@@ -2,6 +2,7 @@ import { LitElement, html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
+import { afterNextPaint } from '../platform/after-paint';
 import { App } from './app';
 import { device, navigation, toasts } from './instances';
 import { ROUTES } from './routes';
@@ -35,14 +36,12 @@ export class AppView extends LitElement {
     const homeShown = () => {
       if (nav.lastElementChild?.localName !== HOME_TAG) return;
       nav.removeEventListener('ionNavDidChange', homeShown);
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          import('./prefetch').then(
-            ({ prefetchCode }) => prefetchCode(ROUTES),
-            () => undefined,
-          );
-        }, 0),
-      );
+      afterNextPaint(() => {
+        import('./prefetch').then(
+          ({ prefetchCode }) => prefetchCode(ROUTES),
+          () => undefined,
+        );
+      });
     };
     nav.addEventListener('ionNavDidChange', homeShown);
   }

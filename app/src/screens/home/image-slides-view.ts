@@ -54,18 +54,16 @@ export class ImageSlidesView extends PageView<ImageSlides> {
     container.replaceChildren(viewport, pager);
     const dots = [...pager.children] as HTMLElement[];
     // The carousel's code is loaded and set going after the next frame: the screen around it is painted first.
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        import('./slides-carousel').then(
-          ({ startCarousel }) => {
-            if (this.builtFrom !== sliders || this.builtIn !== container || this.carousel) return;
-            this.watchScreen();
-            this.carousel = startCarousel(viewport, dots, !this.screen?.classList.contains('ion-page-hidden'));
-          },
-          (error: unknown) => console.error('carousel not loaded', error),
-        );
-      }, 0),
-    );
+    afterNextPaint(() => {
+      import('./slides-carousel').then(
+        ({ startCarousel }) => {
+          if (this.builtFrom !== sliders || this.builtIn !== container || this.carousel) return;
+          this.watchScreen();
+          this.carousel = startCarousel(viewport, dots, !this.screen?.classList.contains('ion-page-hidden'));
+        },
+        (error: unknown) => console.error('carousel not loaded', error),
+      );
+    });
   }
 
   /** A hidden carousel would go on advancing behind the screens pushed over it. */
