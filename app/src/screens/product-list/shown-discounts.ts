@@ -1,16 +1,21 @@
 import { amountValue, idKey, type Discount, type Product } from '../../records';
 import { firstDiscounts, unitPriceOf } from '../discounts';
 
+interface Indexed {
+  byId: Map<string, Product[]>;
+  records: Set<Product>;
+}
+
 /** Catalogues run to thousands of records and are the same list on every visit: indexed once each. */
-const catalogues = new WeakMap<readonly Product[], Map<string, Product[]>>();
+const catalogues = new WeakMap<readonly Product[], Indexed>();
 /** The records that carry a discount amount, of whichever catalogue. */
 const carrying = new Set<Product>();
 
-/** The catalogue's records by product identifier. */
-function indexed(products: readonly Product[]): Map<string, Product[]> {
-  let byId = catalogues.get(products);
-  if (!byId) {
-    byId = new Map();
+/** The catalogue's records by product identifier, and all of them. */
+function indexed(products: readonly Product[]): Indexed {
+  let found = catalogues.get(products);
+  if (!found) {
+    const byId = new Map<string, Product[]>();
     for (const product of products) {
       const key = idKey(product.id);
       if (key !== undefined) {
@@ -20,14 +25,10 @@ function indexed(products: readonly Product[]): Map<string, Product[]> {
       }
       if (product.discount_amount !== undefined) carrying.add(product);
     }
-    catalogues.set(products, byId);
+    found = { byId, records: new Set(products) };
+    catalogues.set(products, found);
   }
-  return byId;
-}
-
-function holds(byId: Map<string, Product[]>, product: Product): boolean {
-  const key = idKey(product.id);
-  return key !== undefined && (byId.get(key)?.includes(product) ?? false);
+  return found;
 }
 
 /**
@@ -36,7 +37,7 @@ function holds(byId: Map<string, Product[]>, product: Product): boolean {
  * over the whole catalogue.
  */
 export function writeDiscounts(products: readonly Product[], discounts: readonly Discount[]): void {
-  const byId = indexed(products);
+  const { byId, records } = indexed(products);
   const given = new Set<Product>();
   for (const [key, discount] of firstDiscounts(discounts)) {
     for (const product of byId.get(key) ?? []) {
@@ -46,8 +47,10 @@ export function writeDiscounts(products: readonly Product[], discounts: readonly
   }
   for (const product of carrying) {
     if (given.has(product)) continue;
-    // A record of another list keeps what it shows; it is not watched any more.
-    if (holds(byId, product)) delete product.discount_amount;
+    // A record of another list keeps what it shows; it is not watched any more. The amount is emptied
+    // rather than deleted: thousands of records losing a field would each change shape, and every
+    // later read of them would be slower.
+    if (records.has(product)) product.discount_amount = undefined;
     carrying.delete(product);
   }
   for (const product of given) carrying.add(product);
