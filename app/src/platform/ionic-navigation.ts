@@ -1,3 +1,4 @@
+import type { AnimationBuilder } from '@ionic/core/components';
 import type { Navigation, Route } from './navigation';
 import { redraw } from './redraw';
 
@@ -10,6 +11,15 @@ export interface NavElement {
 export interface NavOptions {
   animated?: boolean;
   direction?: 'forward' | 'back';
+  animationBuilder?: AnimationBuilder;
+}
+
+/** Fetches the screen transition of the page's Ionic look; none outside an Ionic page. */
+function fetchTransition(): Promise<AnimationBuilder | undefined> {
+  const html = typeof document === 'undefined' ? undefined : document.documentElement.classList;
+  if (html?.contains('ios')) return import('./ios-transition').then((m) => m.transition);
+  if (html?.contains('md')) return import('./md-transition').then((m) => m.transition);
+  return Promise.resolve(undefined);
 }
 
 /**
@@ -31,6 +41,12 @@ export class IonicNavigation<Id extends string = string> implements Navigation<I
    * that asks for it, not a task later, which would paint the screen below once more first.
    */
   private readonly loads = new Map<Id, Promise<unknown>>();
+  /**
+   * The look's screen transition, handed to each push once fetched: without it ion-nav fetches its own
+   * at every push, and that wait holds the slide back by a few frames.
+   */
+  private transition?: AnimationBuilder;
+  private transitionAsked = false;
 
   /** `root` is the screen shown before the first push, outside the stack (the window's splash). */
   constructor(routes: readonly Route<Id>[], root?: Id) {
@@ -43,6 +59,19 @@ export class IonicNavigation<Id extends string = string> implements Navigation<I
     if (this.nav) return;
     this.nav = nav;
     this.resolveAttached(nav);
+  }
+
+  /**
+   * Fetched with the first animated push, which ion-nav animates with its own (the start's pushes are not
+   * animated and fetch nothing); a failure is tried again at the next.
+   */
+  private fetchTransition(): void {
+    if (this.transitionAsked) return;
+    this.transitionAsked = true;
+    fetchTransition().then(
+      (transition) => (this.transition = transition),
+      () => (this.transitionAsked = false),
+    );
   }
 
   /** Starts loading a screen's view ahead of a push that usually follows; a failure shows at the push. */
@@ -74,14 +103,16 @@ export class IonicNavigation<Id extends string = string> implements Navigation<I
     const next = entry.next ? this.screens.get(entry.next) : undefined;
     // Start loading at once; only the push onto ion-nav waits for the pushes before it.
     const loaded = this.load(entry);
+    if (animated) this.fetchTransition();
     this.queue = this.queue
       .then(() => Promise.all([loaded, this.attached]))
       .then(([, nav]) => {
         // ion-nav queues its own transitions in call order; waiting for one would hold up the next push.
         // A new root comes in as a push does: ion-nav would otherwise slide it in as going back.
+        const animationBuilder = this.transition;
         const shown = entry.root
-          ? nav.setRoot(entry.tag, undefined, { animated, direction: 'forward' })
-          : nav.push(entry.tag, undefined, { animated });
+          ? nav.setRoot(entry.tag, undefined, { animated, direction: 'forward', animationBuilder })
+          : nav.push(entry.tag, undefined, { animated, animationBuilder });
         shown.then(
           () => {
             redraw();
