@@ -2,6 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { IonicNavigation, type NavElement, type NavOptions } from '../../src/platform/ionic-navigation';
 import type { Route } from '../../src/platform/navigation';
 
+// Stand-ins for Ionic's transitions of each look.
+vi.mock('../../src/platform/md-transition', () => ({ transition: () => 'md slide' }));
+vi.mock('../../src/platform/ios-transition', () => ({ transition: () => 'ios slide' }));
+
 type Id = 'a' | 'b' | 'c';
 
 /** A view module loader the test finishes when it likes. */
@@ -22,11 +26,14 @@ class FakeNav implements NavElement {
   /** Whether each push asked for a transition. */
   animated: boolean[] = [];
   directions: (string | undefined)[] = [];
+  /** What each push's transition would show, when it handed one. */
+  transitions: unknown[] = [];
   push(tag: string, _props?: undefined, options?: NavOptions): Promise<boolean> {
     this.pushed.push(tag);
     this.stack.push(tag);
     this.animated.push(options?.animated !== false);
     this.directions.push(options?.direction);
+    this.transitions.push((options?.animationBuilder as (() => unknown) | undefined)?.());
     return Promise.resolve(true);
   }
   setRoot(tag: string, _props?: undefined, options?: NavOptions): Promise<boolean> {
@@ -148,6 +155,30 @@ describe('IonicNavigation', () => {
     for (const id of pushes) navigation.push(id);
     await settle();
     expect(nav.animated).toEqual(animated);
+  });
+
+  it.each<{ look?: string; transitions: unknown[] }>([
+    { look: 'md', transitions: [undefined, 'md slide', 'md slide'] },
+    { look: 'ios', transitions: [undefined, 'ios slide', 'ios slide'] },
+    // Outside an Ionic page ion-nav keeps its own.
+    { transitions: [undefined, undefined, undefined] },
+  ])('pushes after the first animated one hand over the $look look\'s transition', async ({ look, transitions }) => {
+    vi.stubGlobal('document', { documentElement: { classList: { contains: (name: string) => name === look } } });
+    try {
+      // The root is plain: the first push is not animated and fetches nothing.
+      const { navigation, nav } = roadSetUp('a');
+      navigation.attach(nav);
+      navigation.push('b');
+      await settle();
+      for (const id of ['c', 'b', 'c'] as Id[]) {
+        navigation.push(id);
+        await settle();
+      }
+      expect(nav.animated).toEqual([false, true, true, true]);
+      expect(nav.transitions).toEqual([undefined, ...transitions]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('loads a preloaded screen without pushing it, a failure left to the push that follows', async () => {
