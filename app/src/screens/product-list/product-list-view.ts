@@ -32,9 +32,14 @@ addIcons({ cart });
 
 /**
  * Cards per block. The browser skips whole blocks off screen, far cheaper than skipping each card, and a
- * block is drawn whole: the first frame of the list, or of a search, draws one.
+ * block is drawn whole.
  */
 const BLOCK = 20;
+/**
+ * Cards of the first block: a screenful and more. The first frame of the list, or of a search, draws this
+ * block alone, and the next one follows as soon as it is seen to be near.
+ */
+const FIRST_BLOCK = 8;
 /** A card's usual height, reserved for a block not yet drawn. */
 const CARD_HEIGHT = 150;
 /** A catalogue this short is drawn whole at once: watching its blocks would save nothing. */
@@ -61,13 +66,13 @@ interface Group {
 
 function groups(length: number): Group[] {
   const result: Group[] = [];
-  for (let start = 0; start < length; start += BLOCK) {
-    const b = start / BLOCK;
+  for (let b = 0, start = 0; start < length; b++) {
     if (b % GROUP === 0) result.push({ blocks: [], cards: 0 });
     const group = result[result.length - 1];
-    const count = Math.min(BLOCK, length - start);
+    const count = Math.min(b === 0 ? FIRST_BLOCK : BLOCK, length - start);
     group.blocks.push({ b, start, count });
     group.cards += count;
+    start += count;
   }
   return result;
 }
