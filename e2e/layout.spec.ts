@@ -174,7 +174,7 @@ test.describe('layout', () => {
     await expectNothingClipped(app, order.root, 'order-large-amounts');
   });
 
-  test('the gap between the 20th and the 21st product card equals the others', async ({ page, app, server }) => {
+  test('the gap between two blocks of product cards equals the others', async ({ page, app, server }) => {
     const { products } = app;
     await app.signIn(server);
     await app.open('Products', products);
@@ -182,19 +182,21 @@ test.describe('layout', () => {
     const boxes = await products.cards.evaluateAll((cards) =>
       cards.map((card) => {
         const box = card.getBoundingClientRect();
-        return { top: box.top, bottom: box.bottom };
+        return { top: box.top, bottom: box.bottom, lastOfBlock: card.nextElementSibling === null };
       }),
     );
     const gaps = boxes.slice(1).map((box, i) => Math.round(box.top - boxes[i].bottom));
-    expect(gaps[19], 'between the 20th and the 21st card').toBe(gaps[0]);
+    const between = boxes.slice(0, -1).flatMap((box, i) => (box.lastOfBlock ? [i] : []));
+    expect(between.length, 'the cards come in more than one block').toBeGreaterThan(0);
+    for (const i of between) expect(gaps[i], `between the ${i + 1}th and the ${i + 2}th card`).toBe(gaps[0]);
     expect(new Set(gaps)).toEqual(new Set([gaps[0]]));
     await page
       .locator('product-list-page ion-content')
       .evaluate((content) =>
         (content as HTMLElement & { scrollToPoint(x: number, y: number): Promise<void> }).scrollToPoint(0, 0),
       );
-    await products.cardAt(19).root.scrollIntoViewIfNeeded();
-    await shot(page, 'products-cards-20-21');
+    await products.cardAt(between[0]).root.scrollIntoViewIfNeeded();
+    await shot(page, 'products-cards-between-blocks');
   });
 
   for (const size of SIZES) {
