@@ -36,10 +36,10 @@ addIcons({ cart });
  */
 const BLOCK = 20;
 /**
- * Cards of the first block: a screenful and more. The first frame of the list, or of a search, draws this
- * block alone, and the next one follows as soon as it is seen to be near.
+ * Cards of the first blocks, which together hold a block's worth: the first is a screenful and more, and the
+ * first frame of the list, or of a search, draws it alone; the second follows once it is seen to be near.
  */
-const FIRST_BLOCK = 8;
+const FIRST_BLOCKS = [8, BLOCK - 8];
 /** A card's usual height, reserved for a block not yet drawn. */
 const CARD_HEIGHT = 150;
 /** A catalogue this short is drawn whole at once: watching its blocks would save nothing. */
@@ -69,7 +69,7 @@ function groups(length: number): Group[] {
   for (let b = 0, start = 0; start < length; b++) {
     if (b % GROUP === 0) result.push({ blocks: [], cards: 0 });
     const group = result[result.length - 1];
-    const count = Math.min(b === 0 ? FIRST_BLOCK : BLOCK, length - start);
+    const count = Math.min(FIRST_BLOCKS[b] ?? BLOCK, length - start);
     group.blocks.push({ b, start, count });
     group.cards += count;
     start += count;
