@@ -162,7 +162,7 @@ describe('IonicNavigation', () => {
     { look: 'ios', transitions: [undefined, 'ios slide', 'ios slide'] },
     // Outside an Ionic page ion-nav keeps its own.
     { transitions: [undefined, undefined, undefined] },
-  ])('pushes after the first animated one hand over the $look look\'s transition', async ({ look, transitions }) => {
+  ])("pushes after the first animated one hand over the $look look's transition", async ({ look, transitions }) => {
     vi.stubGlobal('document', { documentElement: { classList: { contains: (name: string) => name === look } } });
     try {
       // The root is plain: the first push is not animated and fetches nothing.
