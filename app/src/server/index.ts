@@ -8,12 +8,11 @@ export {
 } from './base-service';
 export { Connection } from './connection';
 export { LoginService, retryAfterMs, type LoginFailure } from './login-service';
+export { MasterService, type MasterData } from './master-service';
 export {
   DiscountService,
-  MasterService,
   MessageService,
   OrderService,
   ProductService,
   SliderService,
-  type MasterData,
 } from './resources';
