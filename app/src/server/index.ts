@@ -9,10 +9,4 @@ export {
 export { Connection } from './connection';
 export { LoginService, retryAfterMs, type LoginFailure } from './login-service';
 export { MasterService, type MasterData } from './master-service';
-export {
-  DiscountService,
-  MessageService,
-  OrderService,
-  ProductService,
-  SliderService,
-} from './resources';
+export { DiscountService, MessageService, OrderService, ProductService, SliderService } from './resources';

@@ -490,7 +490,11 @@ describe('a catalogue download begun ahead', () => {
 
   // Reported by the taker alike: as if the list had sent it.
   it.each([
-    ['a refusal', (later: ReturnType<RecordingHttp['later']>) => later.answer(401, { error: 'Sign in first' }), 'Sign in first'],
+    [
+      'a refusal',
+      (later: ReturnType<RecordingHttp['later']>) => later.answer(401, { error: 'Sign in first' }),
+      'Sign in first',
+    ],
     ['no answer', (later: ReturnType<RecordingHttp['later']>) => later.noAnswer(), 'Server error'],
   ])('that fails with %s fails the list that takes it, settled before or after', async (_what, give, reason) => {
     for (const settledFirst of [true, false]) {
