@@ -10,7 +10,7 @@ import './theme.css';
 import './screens/login/login-view.css';
 import { initialize } from '@ionic/core/components';
 import { inNativeShell } from './platform/native-shell';
-import { authService, keyValueStore, navigation, useRoutes } from './shell/instances';
+import { authService, keyValueStore, masterService, navigation, useRoutes } from './shell/instances';
 import { ROUTES } from './shell/routes';
 import { useServerAddress } from './shell/api-config';
 import { StartPage } from './shell/start-page';
@@ -27,7 +27,7 @@ useRoutes(ROUTES);
 // From here the window's splash stands for the start screen, which shows only its colour while the user is read.
 document.querySelector('.boot-splash img')?.remove();
 // The stored user is read while Ionic is being built, and decides the first screen.
-new StartPage(navigation(), authService(), storeIsNew).start();
+new StartPage(navigation(), authService(), storeIsNew, masterService()).start();
 // A store that was there may hold a user: the catalogue download's code comes while the user is read.
 void storeIsNew.then((isNew) => {
   if (!isNew) navigation().preload('master-loading');

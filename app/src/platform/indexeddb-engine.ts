@@ -69,25 +69,58 @@ export async function openIndexedDbEngine(name: string, made?: () => void): Prom
   const db = await openWithStore(name, made);
   // Another tab's newer version closes this connection rather than waiting for it.
   db.onversionchange = () => db.close();
-  const call = <T>(mode: IDBTransactionMode, act: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> =>
-    new Promise((resolve, reject) => {
-      const tx = db.transaction(STORE, mode);
-      const request = act(tx.objectStore(STORE));
-      let result: T;
-      // A read has its value at the request's success; a write has happened only once its transaction is
-      // committed. Waiting for a read's commit would cost a round to the database at every start.
-      request.onsuccess = () => {
-        result = request.result;
-        if (mode === 'readonly') resolve(result);
-      };
-      tx.oncomplete = () => resolve(result);
-      tx.onerror = () => reject(tx.error ?? request.error ?? new Error('IndexedDB transaction failed'));
+  /**
+   * The latest transaction made, while it is a write that can take more: writes issued back to back (the
+   * two lists of a catalogue download) share one commit. Any other transaction made after it closes it, so
+   * an operation never sees one issued after it.
+   */
+  let open: { tx: IDBTransaction; done: Promise<void> } | undefined;
+  const transaction = (mode: IDBTransactionMode): { tx: IDBTransaction; done: Promise<void> } => {
+    const tx = db.transaction(STORE, mode);
+    const done = new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = (event) =>
+        reject(tx.error ?? (event.target as IDBRequest | null)?.error ?? new Error('IndexedDB transaction failed'));
       tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
     });
+    const made = { tx, done };
+    open = mode === 'readwrite' ? made : undefined;
+    const close = () => {
+      if (open === made) open = undefined;
+    };
+    done.then(close, close);
+    return made;
+  };
+  // A read has its value at the request's success; a write has happened only once its transaction is
+  // committed. Waiting for a read's commit would cost a round to the database at every start.
+  const read = <T>(act: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> =>
+    new Promise((resolve, reject) => {
+      const { tx, done } = transaction('readonly');
+      const request = act(tx.objectStore(STORE));
+      request.onsuccess = () => resolve(request.result);
+      done.catch(reject);
+    });
+  const write = (act: (store: IDBObjectStore) => IDBRequest): Promise<void> => {
+    if (open) {
+      try {
+        act(open.tx.objectStore(STORE));
+        return open.done;
+      } catch {
+        // It has begun committing: the write gets a transaction of its own.
+      }
+    }
+    try {
+      const made = transaction('readwrite');
+      act(made.tx.objectStore(STORE));
+      return made.done;
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  };
   return {
-    getItem: (key) => call('readonly', (store) => store.get(key)),
-    setItem: (key, text) => call('readwrite', (store) => store.put(text, key)),
-    clear: () => call('readwrite', (store) => store.clear()).then(() => undefined),
+    getItem: (key) => read((store) => store.get(key)),
+    setItem: (key, text) => write((store) => store.put(text, key)),
+    clear: () => write((store) => store.clear()),
     // Transactions over the same store run in the order they were made.
     keepsOrder: true,
   };

@@ -8,12 +8,5 @@ export {
 } from './base-service';
 export { Connection } from './connection';
 export { LoginService, retryAfterMs, type LoginFailure } from './login-service';
-export {
-  DiscountService,
-  MasterService,
-  MessageService,
-  OrderService,
-  ProductService,
-  SliderService,
-  type MasterData,
-} from './resources';
+export { MasterService, type MasterData } from './master-service';
+export { DiscountService, MessageService, OrderService, ProductService, SliderService } from './resources';

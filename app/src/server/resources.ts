@@ -4,36 +4,11 @@ import type { AuthService } from '../store';
 import { answerObjects, answerRecords } from './answers';
 import { BaseService, SERVER_ERROR, refuse } from './base-service';
 
-/** The master data download: both lists as received, damaged elements dropped; a member that is not a list is left out. */
-export interface MasterData {
-  products?: JsonObject[];
-  doctor_discounts?: JsonObject[];
-}
-
 function pageParams(page: number, length: number): Array<[string, string]> {
   return [
     ['page', String(page)],
     ['length', String(length)],
   ];
-}
-
-/** The catalogue and the doctor's discount links. */
-export class MasterService extends BaseService {
-  constructor(http: HttpClient, authService: AuthService) {
-    super(http, authService);
-    this.modelUrl = 'masters';
-  }
-
-  list(): Promise<MasterData> {
-    return this.get(this.getBaseUrl()).then((answer) => {
-      const data: MasterData = {};
-      const products = answerObjects(answer, 'products');
-      const doctor_discounts = answerObjects(answer, 'doctor_discounts');
-      if (products) data.products = products;
-      if (doctor_discounts) data.doctor_discounts = doctor_discounts;
-      return data;
-    });
-  }
 }
 
 /** The discounts the server grants the signed-in doctor. */

@@ -1,5 +1,5 @@
 import { DiscountDao, DoctorDiscountDao, ProductDao } from '../store/record-daos';
-import { DiscountService, MasterService, ProductService } from '../server/resources';
+import { DiscountService, ProductService } from '../server/resources';
 import { authService, httpClient, keyValueStore } from './instances';
 import { single } from './single';
 
@@ -7,6 +7,5 @@ import { single } from './single';
 export const productDao = single(() => new ProductDao(keyValueStore()));
 export const doctorDiscountDao = single(() => new DoctorDiscountDao(keyValueStore()));
 export const discountDao = single(() => new DiscountDao(keyValueStore()));
-export const masterService = single(() => new MasterService(httpClient(), authService()));
 export const discountService = single(() => new DiscountService(httpClient(), authService()));
 export const productService = single(() => new ProductService(httpClient(), authService()));

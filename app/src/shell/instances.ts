@@ -17,6 +17,7 @@ import { Session, SessionStore } from '../store/session';
 import { UserDao } from '../store/user-dao';
 import { Connection } from '../server/connection';
 import { LoginService } from '../server/login-service';
+import { MasterService } from '../server/master-service';
 import type { ScreenId } from './screen-id';
 import { single } from './single';
 
@@ -45,3 +46,5 @@ export const authService = single(() => new AuthService(keyValueStore(), session
 export const userDao = single(() => new UserDao(keyValueStore()));
 export const connection = single(() => new Connection());
 export const loginService = single(() => new LoginService(httpClient(), authService()));
+/** Here rather than with the catalogue's: a relaunch begins the download as soon as the stored user is read. */
+export const masterService = single(() => new MasterService(httpClient(), authService()));

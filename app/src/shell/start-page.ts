@@ -1,5 +1,7 @@
 import type { Navigation } from '../platform/navigation';
+import type { User } from '../records';
 import type { AuthService } from '../store';
+import type { MasterService } from '../server/master-service';
 import type { ScreenId } from './screen-id';
 
 /** The start of a launch: sends a stored user to master data loading, anyone else to the login. */
@@ -10,12 +12,14 @@ export class StartPage {
 
   /**
    * `storeIsNew` settles true when this launch turns out to be the one that makes the store: nobody can be
-   * stored, so the login need not wait for the read.
+   * stored, so the login need not wait for the read. `masters` is asked to begin the catalogue download
+   * for a stored user, before the download screen is there to ask.
    */
   constructor(
     private readonly nav: Navigation<ScreenId>,
-    private readonly authService: Pick<AuthService, 'getUser' | 'user'>,
+    private readonly authService: Pick<AuthService, 'getUser'> & { user?: User },
     private readonly storeIsNew: Promise<boolean> = Promise.resolve(false),
+    private readonly masters?: Pick<MasterService, 'begin'>,
   ) {}
 
   /** Reads the stored user and pushes the next screen, once. */
@@ -41,6 +45,7 @@ export class StartPage {
         const token: unknown = user?.auth_token;
         if (user && typeof token === 'string' && token !== '') {
           this.authService.user = user;
+          this.masters?.begin();
           this.show('master-loading');
         } else {
           this.show('login');

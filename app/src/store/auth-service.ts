@@ -8,8 +8,6 @@ const KEY = 'user';
 /** Knows the signed-in user, whose token every request carries. */
 export class AuthService {
   storage: KeyValueStore;
-  /** The signed-in user; unset until known and again after `logout`. */
-  user?: User;
   /** Ended by each logout; requests and store operations begun before it are dropped. */
   readonly session: Session;
 
@@ -19,12 +17,35 @@ export class AuthService {
     this.setUser();
   }
 
+  private current?: User;
+  /**
+   * What the creation's read found, made a record only when asked for: a doctor's user holds the discount
+   * links of a whole catalogue, and the start replaces it at once with the record of its own read.
+   */
+  private unbuilt?: JsonObject;
+
+  /** The signed-in user; unset until known and again after `logout`. */
+  get user(): User | undefined {
+    if (this.unbuilt) {
+      this.current = new User(this.unbuilt);
+      this.unbuilt = undefined;
+    }
+    return this.current;
+  }
+
+  set user(user: User | undefined) {
+    this.unbuilt = undefined;
+    this.current = user;
+  }
+
   /** Reads "user" and, when a user is stored, makes it the signed-in user. */
   setUser(): void {
     const read = this.readUser();
     // A read begun before a logout must not sign the old user in again after it.
     void this.session.bind(read).then((stored) => {
-      if (stored) this.user = new User(stored);
+      if (!stored) return;
+      this.current = undefined;
+      this.unbuilt = stored;
     });
   }
 

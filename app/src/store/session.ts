@@ -14,6 +14,12 @@ export class Session {
     this.current++;
   }
 
+  /** True for as long as the session current now lasts. */
+  lasting(): () => boolean {
+    const begun = this.current;
+    return () => begun === this.current;
+  }
+
   /** The outcome of work begun now, held back for good if the session ends first. */
   bind<T>(work: Promise<T>): Promise<T> {
     const begun = this.current;

@@ -56,7 +56,7 @@ describe('DeviceStore over IndexedDB', () => {
     expect(await results).toEqual([undefined, 'A', undefined, 'B', undefined, null]);
   });
 
-  it('opens the database when made, and hands each operation over without waiting for the one before', async () => {
+  it('opens the database when made, hands each operation over without waiting for the one before, and commits writes issued back to back together', async () => {
     const open = vi.spyOn(indexedDB, 'open');
     const store = new DeviceStore({ name: freshName() });
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -64,12 +64,13 @@ describe('DeviceStore over IndexedDB', () => {
     open.mockRestore();
 
     const transaction = vi.spyOn(IDBDatabase.prototype, 'transaction');
-    const handedWhenFirstDone = store.set('products', '[1]').then(() => transaction.mock.calls.length);
+    const handedWhenFirstDone = store.set('products', '[1]').then(() => transaction.mock.calls.map((call) => call[1]));
     const second = store.set('doctor_discounts', '[2]');
     const read = store.get('products');
-    expect(await handedWhenFirstDone).toBe(3);
+    expect(await handedWhenFirstDone).toEqual(['readwrite', 'readonly']);
     await second;
     expect(await read).toBe('[1]');
+    expect(await store.get('doctor_discounts')).toBe('[2]');
     transaction.mockRestore();
   });
 

@@ -469,3 +469,60 @@ describe('logging out on the server', () => {
     expect(http.requests).toEqual([]);
   });
 });
+
+describe('a catalogue download begun ahead', () => {
+  const ANSWER = { products: [{ id: 1 }], doctor_discounts: [{ id: 7 }] };
+
+  it('is the one request the next list takes, sent with the token of its time; the list after asks again', async () => {
+    const { http, auth } = setUp(DOCTOR_USER);
+    const later = http.later();
+    const service = new MasterService(http, auth);
+    service.begin();
+    expect(http.requests).toEqual([{ method: 'GET', url: `${END}masters`, headers: { 'Auth-Token': 'tok-4' } }]);
+    auth.user = new User({ auth_token: 'tok-5' });
+    const taken = service.list();
+    expect(http.requests).toHaveLength(1);
+    later.answer(200, ANSWER);
+    await expect(taken).resolves.toEqual(ANSWER);
+    await service.list();
+    expect(http.requests.map((r) => r.headers)).toEqual([{ 'Auth-Token': 'tok-4' }, { 'Auth-Token': 'tok-5' }]);
+  });
+
+  // Reported by the taker alike: as if the list had sent it.
+  it.each([
+    [
+      'a refusal',
+      (later: ReturnType<RecordingHttp['later']>) => later.answer(401, { error: 'Sign in first' }),
+      'Sign in first',
+    ],
+    ['no answer', (later: ReturnType<RecordingHttp['later']>) => later.noAnswer(), 'Server error'],
+  ])('that fails with %s fails the list that takes it, settled before or after', async (_what, give, reason) => {
+    for (const settledFirst of [true, false]) {
+      const { http, auth } = setUp(DOCTOR_USER);
+      const later = http.later();
+      const service = new MasterService(http, auth);
+      service.begin();
+      if (settledFirst) {
+        give(later);
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      const taken = service.list();
+      if (!settledFirst) give(later);
+      await expect(taken).rejects.toBe(reason);
+      expect(http.requests).toHaveLength(1);
+    }
+  });
+
+  it('is left behind by a logout: its answer reaches nobody, and the next list asks anew', async () => {
+    const { http, auth } = setUp(DOCTOR_USER);
+    const early = http.later();
+    const service = new MasterService(http, auth);
+    service.begin();
+    await auth.logout();
+    auth.user = new User({ auth_token: 'tok-B' });
+    const fresh = service.list();
+    early.answer(200, { products: [{ id: 666 }] });
+    await expect(fresh).resolves.toEqual({});
+    expect(http.requests.map((r) => r.headers)).toEqual([{ 'Auth-Token': 'tok-4' }, { 'Auth-Token': 'tok-B' }]);
+  });
+});

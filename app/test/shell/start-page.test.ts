@@ -103,6 +103,27 @@ describe('StartPage', () => {
     expect(nav.pushed).toEqual(after);
   });
 
+  // The download is begun for a user who can load it, with that user set, and never for anyone else.
+  it.each<{ case: string; stored: Record<string, string>; begun: string[]; pushed: string[] }>([
+    { case: 'a stored user with a token', stored: { user: STORED_USER }, begun: ['tok-7'], pushed: ['master-loading'] },
+    { case: 'nothing stored', stored: {}, begun: [], pushed: ['login'] },
+    { case: 'a user without a token', stored: { user: '{"id":7,"auth_token":""}' }, begun: [], pushed: ['login'] },
+    { case: 'an unreadable user', stored: { user: '{"id":' }, begun: [], pushed: ['login'] },
+  ])(
+    'with $case begins the catalogue download before the push, or sends nothing',
+    async ({ stored, begun, pushed }) => {
+      const auth = new AuthService(new MemoryStore(stored));
+      const nav = new NotingNavigation(auth);
+      // Each begin notes the token set then and how many screens were pushed before it.
+      const begins: [string | undefined, number][] = [];
+      const masters = { begin: () => void begins.push([auth.user?.auth_token, nav.pushed.length]) };
+      new StartPage(nav, auth, Promise.resolve(false), masters).start();
+      await settle();
+      expect(begins).toEqual(begun.map((token) => [token, 0]));
+      expect(nav.pushed).toEqual(pushed);
+    },
+  );
+
   it('waits for the read: nothing is pushed while it is under way', async () => {
     const store = new MemoryStore({ user: STORED_USER }, { held: true });
     const auth = new AuthService(store);

@@ -142,6 +142,19 @@ describe('the user', () => {
     }
   });
 
+  it('found at creation is one record however often asked for, and gives way to a user set later', async () => {
+    const auth = new AuthService(new MemoryStore({ user: '{"id":4,"auth_token":"t","doctor":{"id":17}}' }));
+    await settle();
+    const first = auth.user;
+    expect(first?.doctor?.id).toBe(17);
+    expect(auth.user).toBe(first);
+    const replaced = new AuthService(new MemoryStore({ user: '{"id":4,"auth_token":"t"}' }));
+    await settle();
+    const next = new User({ id: 5 });
+    replaced.user = next;
+    expect(replaced.user).toBe(next);
+  });
+
   it('is decoded afresh once the task of the last read is over', async () => {
     const store = new MemoryStore({ user: '{"id":4}' });
     const auth = new AuthService(store);

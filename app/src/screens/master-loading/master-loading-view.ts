@@ -5,8 +5,8 @@ import { defineCustomElement as defineCardContent } from '@ionic/core/components
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { addPageStyles } from '../../platform/page-styles';
 import { PageView } from '../../shell/page-view';
-import { connection, navigation } from '../../shell/instances';
-import { doctorDiscountDao, masterService, productDao } from '../../shell/catalogue-instances';
+import { connection, masterService, navigation } from '../../shell/instances';
+import { doctorDiscountDao, productDao } from '../../shell/catalogue-instances';
 import { MasterLoadingPage } from './master-loading-page';
 import masterLoadingStyles from './master-loading-view.css?inline';
 
