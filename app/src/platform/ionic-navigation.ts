@@ -15,7 +15,7 @@ export interface NavOptions {
 }
 
 /** Fetches the screen transition of the page's Ionic look; none outside an Ionic page. */
-function fetchTransition(): Promise<AnimationBuilder | undefined> {
+function lookTransition(): Promise<AnimationBuilder | undefined> {
   const html = typeof document === 'undefined' ? undefined : document.documentElement.classList;
   if (html?.contains('ios')) return import('./ios-transition').then((m) => m.transition);
   if (html?.contains('md')) return import('./md-transition').then((m) => m.transition);
@@ -68,7 +68,7 @@ export class IonicNavigation<Id extends string = string> implements Navigation<I
   private fetchTransition(): void {
     if (this.transitionAsked) return;
     this.transitionAsked = true;
-    fetchTransition().then(
+    lookTransition().then(
       (transition) => (this.transition = transition),
       () => (this.transitionAsked = false),
     );
