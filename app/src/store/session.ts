@@ -22,12 +22,12 @@ export class Session {
 
   /** The outcome of work begun now, held back for good if the session ends first. */
   bind<T>(work: Promise<T>): Promise<T> {
-    const begun = this.current;
+    const lasts = this.lasting();
     // A fresh pending promise each time: one shared one would keep every dropped callback alive.
     const dropped = () => new Promise<never>(() => {});
     return work.then(
-      (value) => (begun === this.current ? value : dropped()),
-      (reason: unknown) => (begun === this.current ? Promise.reject(reason) : dropped()),
+      (value) => (lasts() ? value : dropped()),
+      (reason: unknown) => (lasts() ? Promise.reject(reason) : dropped()),
     );
   }
 }
