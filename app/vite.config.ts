@@ -131,8 +131,8 @@ const EARLY_SCREENS = /[\\/]screens[\\/](master-loading[\\/]master-loading|terms
 const NATIVE = /node_modules[\\/]@capacitor[\\/]/;
 const OPEN_AHEAD = /[\\/]platform[\\/](open-ahead|indexeddb-engine|key-value-store)\.ts$/;
 const NODE_MODULE = /[\\/]node_modules[\\/]/;
-/** The base of every screen's view, and the helper that screens put their styles in with. */
-const SCREEN_BASE = /[\\/](shell[\\/]page-view|platform[\\/]page-styles)\.ts$/;
+/** The base of every screen's view and page, and the helper that screens put their styles in with. */
+const SCREEN_BASE = /[\\/](shell[\\/](page-view|base-page)|platform[\\/]page-styles)\.ts$/;
 /** Modules with no code of their own, only re-exports. */
 const HANDS_ON_ONLY = /[\\/](@ionic[\\/]core[\\/]components|src[\\/](records|store|server))[\\/]index\.[jt]s$/;
 
@@ -140,6 +140,8 @@ const HANDS_ON_ONLY = /[\\/](@ionic[\\/]core[\\/]components|src[\\/](records|sto
 const graph = {
   /** What a first launch fetches until the login screen stands still. */
   started: new Set<string>(),
+  /** What a launch runs before its first screen stands: the start, the login, the catalogue download, home. */
+  firstScreens: new Set<string>(),
   /** What can load before a tile of the home screen leads anywhere, at once or later. */
   beforeHome: new Set<string>(),
   overlays: new Set<string>(),
@@ -190,6 +192,12 @@ function readModuleGraph(): PluginOption {
           if (importers.some((by) => by !== loginId && !reached.has(by))) graph.sharedLoginLibraries.add(id);
         }
       }
+      gather(graph.firstScreens, [
+        ...entries,
+        ...matching(LOGIN_SCREEN),
+        ...matching(MASTER_LOADING_SCREEN),
+        ...matching(HOME_SCREEN),
+      ]);
       gather(graph.beforeHome, entries, true, (id) => PAST_HOME.test(id));
       gather(graph.overlays, matching(OVERLAYS));
       gather(graph.home, matching(HOME_SCREEN));
@@ -207,6 +215,34 @@ function readModuleGraph(): PluginOption {
         done.add(name);
       };
       for (const name of imports.keys()) visit(name, []);
+    },
+  };
+}
+
+/** The bundler's own helpers, which every launch runs. */
+const BUNDLER_RUNTIME = /^\0rolldown[\\/]runtime/;
+
+/**
+ * Asks the JavaScript engine to compile every function of the files that a launch runs before its first screen
+ * stands, on the thread that streams each file in, instead of one by one on the main thread at its first call:
+ * nearly all of them are called by then. It goes in once the files are minified, as their first line.
+ */
+function compileAhead(): PluginOption {
+  return {
+    name: 'velmora-compile-ahead',
+    apply: 'build',
+    // After the bundler's own last touches, which put the lazy imports' file list first.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (
+            file.type === 'chunk' &&
+            file.moduleIds.some((id) => graph.firstScreens.has(id) || BUNDLER_RUNTIME.test(id))
+          )
+            file.code = `//# allFunctionsCalledOnLoad\n${file.code}`;
+        }
+      },
     },
   };
 }
@@ -247,6 +283,7 @@ export default defineConfig({
     offlineCache(),
     preloadFirstScreens(),
     readModuleGraph(),
+    compileAhead(),
     compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, logLevel: 'silent' }),
   ],
   build: {

@@ -1,0 +1,22 @@
+import { test, expect } from './fixtures';
+
+const COMPILE_AHEAD = '//# allFunctionsCalledOnLoad\n';
+
+// The engine honours the line only as the very first of a file: a build step that puts anything before it
+// quietly sends the start's compiling back to the main thread.
+test.describe('start code', () => {
+  test('each script that the page starts or preloads asks to be compiled as it streams in', async ({
+    page,
+    server,
+  }) => {
+    const html = await (await page.request.get(`${server.url}/`)).text();
+    const files = [
+      ...html.matchAll(/<(?:script type="module"[^>]*\ssrc|link rel="modulepreload"[^>]*\shref)="\.\/([^"]+\.js)"/g),
+    ].map((match) => match[1]);
+    expect(files.some((file) => /\/login-view-/.test(file))).toBe(true);
+    for (const file of files) {
+      const code = await (await page.request.get(`${server.url}/${file}`)).text();
+      expect(code.startsWith(COMPILE_AHEAD), file).toBe(true);
+    }
+  });
+});
