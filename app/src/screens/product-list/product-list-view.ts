@@ -37,9 +37,11 @@ addIcons({ cart });
 const BLOCK = 20;
 /**
  * Cards of the first blocks, which together hold a block's worth: the first is a screenful and more, and the
- * first frame of the list, or of a search, draws it alone; the second follows once it is seen to be near.
+ * first frame of the list, or of a search, draws it alone; the others follow once they are seen to be near.
+ * The browser paints a drawn block whole once it is within one and a half screens of the visible part, so
+ * small blocks below the first keep the cards painted on each frame of a list at rest few.
  */
-const FIRST_BLOCKS = [8, BLOCK - 8];
+const FIRST_BLOCKS = [8, 6, BLOCK - 14];
 /** A card's usual height, reserved for a block not yet drawn. */
 const CARD_HEIGHT = 150;
 /** A catalogue this short is drawn whole at once: watching its blocks would save nothing. */
@@ -49,6 +51,8 @@ const WHOLE_LIST = 3 * BLOCK;
  * thousands of blocks side by side would cost every key far more than a few dozen groups of a few dozen.
  */
 const GROUP = 25;
+/** Time without scrolling or drawing after which the list stops watching its blocks until it scrolls again. */
+const REST_MS = 500;
 
 interface Block {
   /** the block's place in the list, counted from 0 */
@@ -100,6 +104,9 @@ export class ProductListView extends PageView<ProductListPage> {
    */
   private readonly near = new Set<Element>();
   private observer?: IntersectionObserver;
+  /** While the list stands still nothing can come near, and watching would cost every frame, a key's too. */
+  private awake = false;
+  private resting?: ReturnType<typeof setTimeout>;
   /** The blocks of the list last drawn: made again only for a new list. */
   private grouped?: { from: Product[]; groups: Group[] };
   private watching = false;
@@ -129,6 +136,8 @@ export class ProductListView extends PageView<ProductListPage> {
 
   /** Watching an element already watched changes nothing: after each drawing, whatever is new is watched. */
   private watchDrawn(observer: IntersectionObserver): void {
+    this.awake = true;
+    this.restLater(observer);
     for (const group of this.querySelectorAll('.product-group')) observer.observe(group);
     for (const group of this.near) {
       // A group drawn again as one empty element left its old element behind.
@@ -141,6 +150,26 @@ export class ProductListView extends PageView<ProductListPage> {
     }
   }
 
+  /**
+   * Stops watching once the list has stood still for a while. A scroll, a new size of the window or a
+   * drawing watches again, and the browser then reports each watched element as it stands, so nothing
+   * that came near meanwhile is missed.
+   */
+  private restLater(observer: IntersectionObserver): void {
+    clearTimeout(this.resting);
+    this.resting = setTimeout(() => {
+      this.awake = false;
+      observer.disconnect();
+    }, REST_MS);
+  }
+
+  private readonly wake = () => {
+    const observer = this.observer;
+    if (!observer) return;
+    if (this.awake) this.restLater(observer);
+    else this.watchDrawn(observer);
+  };
+
   /** Draws a block once it comes within a screen of the visible part: a long catalogue costs a screenful. */
   private async watchBlocks(): Promise<void> {
     try {
@@ -150,6 +179,7 @@ export class ProductListView extends PageView<ProductListPage> {
         root: scroller,
         rootMargin: '100% 0px',
       });
+      scroller.addEventListener('scroll', this.wake, { passive: true });
       this.watchDrawn(this.observer);
     } catch {
       // With no way to watch the scrolling, every card is drawn.
@@ -197,8 +227,16 @@ export class ProductListView extends PageView<ProductListPage> {
     if (more) redraw();
   }
 
+  override connectedCallback(): void {
+    super.connectedCallback();
+    window.addEventListener('resize', this.wake);
+  }
+
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    window.removeEventListener('resize', this.wake);
+    clearTimeout(this.resting);
+    this.awake = false;
     this.observer?.disconnect();
   }
 
@@ -256,7 +294,11 @@ export class ProductListView extends PageView<ProductListPage> {
     for (let i = start; i < start + count; i++) cards.push({ p: shown[i], i });
     // A card is drawn again only when what it shows changed, so a redraw stays cheap with thousands; a search
     // that moves a product within the block moves its card rather than drawing every card of it anew.
-    return html`<section class="product-block" data-block=${b} style="contain-intrinsic-size: auto ${count * CARD_HEIGHT}px">
+    return html`<section
+      class="product-block ${b < FIRST_BLOCKS.length ? 'first-block' : ''}"
+      data-block=${b}
+      style="contain-intrinsic-size: auto ${count * CARD_HEIGHT}px"
+    >
       ${repeat(
         cards,
         ({ p }) => p,
