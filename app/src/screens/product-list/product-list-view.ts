@@ -41,7 +41,7 @@ const BLOCK = 20;
  * The browser paints a drawn block whole once it is within one and a half screens of the visible part, so
  * small blocks below the first keep the cards painted on each frame of a list at rest few.
  */
-const FIRST_BLOCKS = [8, 6, BLOCK - 14];
+const FIRST_BLOCKS = [8, 3, 3, BLOCK - 14];
 /** A card's usual height, reserved for a block not yet drawn. */
 const CARD_HEIGHT = 150;
 /** A catalogue this short is drawn whole at once: watching its blocks would save nothing. */
