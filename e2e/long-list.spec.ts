@@ -109,7 +109,7 @@ test.describe('a long product list', () => {
   // A list left standing still no longer watches its blocks; whatever brings a far part into view must still draw it.
   const moves: { name: string; move: (page: Page, content: Locator) => Promise<unknown>; expectDrawn: number }[] = [
     { name: 'a jump to the middle', move: (_page, content) => scrollTo(content, 0.5), expectDrawn: -1 },
-    { name: 'a taller window', move: (page) => page.setViewportSize({ width: 390, height: 2600 }), expectDrawn: 16 },
+    { name: 'a taller window', move: (page) => page.setViewportSize({ width: 390, height: 4200 }), expectDrawn: 24 },
   ];
   for (const { name, move, expectDrawn } of moves) {
     test(`after a rest, ${name} shows cards where there were none`, async ({ page, app, server }) => {

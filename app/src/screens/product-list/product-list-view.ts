@@ -37,11 +37,9 @@ addIcons({ cart });
 const BLOCK = 20;
 /**
  * Cards of the first blocks, which together hold a block's worth: the first is a screenful and more, and the
- * first frame of the list, or of a search, draws it alone; the others follow once they are seen to be near.
- * The browser paints a drawn block whole once it is within one and a half screens of the visible part, so
- * small blocks below the first keep the cards painted on each frame of a list at rest few.
+ * first frame of the list, or of a search, draws it alone; the second follows once it is seen to be near.
  */
-const FIRST_BLOCKS = [8, 3, 3, BLOCK - 14];
+const FIRST_BLOCKS = [8, BLOCK - 8];
 /** A card's usual height, reserved for a block not yet drawn. */
 const CARD_HEIGHT = 150;
 /** A catalogue this short is drawn whole at once: watching its blocks would save nothing. */
@@ -294,11 +292,7 @@ export class ProductListView extends PageView<ProductListPage> {
     for (let i = start; i < start + count; i++) cards.push({ p: shown[i], i });
     // A card is drawn again only when what it shows changed, so a redraw stays cheap with thousands; a search
     // that moves a product within the block moves its card rather than drawing every card of it anew.
-    return html`<section
-      class="product-block ${b < FIRST_BLOCKS.length ? 'first-block' : ''}"
-      data-block=${b}
-      style="contain-intrinsic-size: auto ${count * CARD_HEIGHT}px"
-    >
+    return html`<section class="product-block" data-block=${b} style="contain-intrinsic-size: auto ${count * CARD_HEIGHT}px">
       ${repeat(
         cards,
         ({ p }) => p,
