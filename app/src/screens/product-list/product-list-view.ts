@@ -157,7 +157,10 @@ export class ProductListView extends PageView<ProductListPage> {
     clearTimeout(this.resting);
     this.resting = setTimeout(() => {
       this.awake = false;
+      // What the browser found but has not reported yet is acted on before the watching stops.
+      const found = observer.takeRecords();
       observer.disconnect();
+      if (found.length > 0) this.reached(found);
     }, REST_MS);
   }
 
