@@ -106,7 +106,7 @@ test.describe('a long product list', () => {
     await expect.poll(async () => (await scrollTo(content, 1), cardsInView(content))).toContain(LAST);
   });
 
-  // A list left standing still no longer watches its blocks; whatever brings a far part into view must still draw it.
+  // A list that has stood still, then shows a part never drawn (a jump, a taller window), draws it.
   const moves: { name: string; move: (page: Page, content: Locator) => Promise<unknown>; expectDrawn: number }[] = [
     { name: 'a jump to the middle', move: (_page, content) => scrollTo(content, 0.5), expectDrawn: -1 },
     { name: 'a taller window', move: (page) => page.setViewportSize({ width: 390, height: 4200 }), expectDrawn: 24 },

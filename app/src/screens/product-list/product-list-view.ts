@@ -49,8 +49,6 @@ const WHOLE_LIST = 3 * BLOCK;
  * thousands of blocks side by side would cost every key far more than a few dozen groups of a few dozen.
  */
 const GROUP = 25;
-/** Time without scrolling or drawing after which the list stops watching its blocks until it scrolls again. */
-const REST_MS = 500;
 
 interface Block {
   /** the block's place in the list, counted from 0 */
@@ -102,9 +100,6 @@ export class ProductListView extends PageView<ProductListPage> {
    */
   private readonly near = new Set<Element>();
   private observer?: IntersectionObserver;
-  /** While the list stands still nothing can come near, and watching would cost every frame, a key's too. */
-  private awake = false;
-  private resting?: ReturnType<typeof setTimeout>;
   /** The blocks of the list last drawn: made again only for a new list. */
   private grouped?: { from: Product[]; groups: Group[] };
   private watching = false;
@@ -134,8 +129,6 @@ export class ProductListView extends PageView<ProductListPage> {
 
   /** Watching an element already watched changes nothing: after each drawing, whatever is new is watched. */
   private watchDrawn(observer: IntersectionObserver): void {
-    this.awake = true;
-    this.restLater(observer);
     for (const group of this.querySelectorAll('.product-group')) observer.observe(group);
     for (const group of this.near) {
       // A group drawn again as one empty element left its old element behind.
@@ -148,29 +141,6 @@ export class ProductListView extends PageView<ProductListPage> {
     }
   }
 
-  /**
-   * Stops watching once the list has stood still for a while. A scroll, a new size of the window or a
-   * drawing watches again, and the browser then reports each watched element as it stands, so nothing
-   * that came near meanwhile is missed.
-   */
-  private restLater(observer: IntersectionObserver): void {
-    clearTimeout(this.resting);
-    this.resting = setTimeout(() => {
-      this.awake = false;
-      // What the browser found but has not reported yet is acted on before the watching stops.
-      const found = observer.takeRecords();
-      observer.disconnect();
-      if (found.length > 0) this.reached(found);
-    }, REST_MS);
-  }
-
-  private readonly wake = () => {
-    const observer = this.observer;
-    if (!observer) return;
-    if (this.awake) this.restLater(observer);
-    else this.watchDrawn(observer);
-  };
-
   /** Draws a block once it comes within a screen of the visible part: a long catalogue costs a screenful. */
   private async watchBlocks(): Promise<void> {
     try {
@@ -180,7 +150,6 @@ export class ProductListView extends PageView<ProductListPage> {
         root: scroller,
         rootMargin: '100% 0px',
       });
-      scroller.addEventListener('scroll', this.wake, { passive: true });
       this.watchDrawn(this.observer);
     } catch {
       // With no way to watch the scrolling, every card is drawn.
@@ -228,16 +197,8 @@ export class ProductListView extends PageView<ProductListPage> {
     if (more) redraw();
   }
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    window.addEventListener('resize', this.wake);
-  }
-
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    window.removeEventListener('resize', this.wake);
-    clearTimeout(this.resting);
-    this.awake = false;
     this.observer?.disconnect();
   }
 
