@@ -105,4 +105,24 @@ test.describe('a long product list', () => {
     }
     await expect.poll(async () => (await scrollTo(content, 1), cardsInView(content))).toContain(LAST);
   });
+
+  // A list that has stood still, then shows a part never drawn (a jump, a taller window), draws it.
+  const moves: { name: string; move: (page: Page, content: Locator) => Promise<unknown>; expectDrawn: number }[] = [
+    { name: 'a jump to the middle', move: (_page, content) => scrollTo(content, 0.5), expectDrawn: -1 },
+    { name: 'a taller window', move: (page) => page.setViewportSize({ width: 390, height: 4200 }), expectDrawn: 24 },
+  ];
+  for (const { name, move, expectDrawn } of moves) {
+    test(`after a rest, ${name} shows cards where there were none`, async ({ page, app, server }) => {
+      await longCatalogue(page);
+      await app.signIn(server);
+      await app.open('Products', app.products);
+      const { products } = app;
+      await expect(products.cardAt(0).root).toBeVisible();
+      const content = products.root.locator('ion-content');
+      await page.waitForTimeout(1500);
+      await move(page, content);
+      if (expectDrawn >= 0) await expect(products.cardAt(expectDrawn).root).toBeInViewport();
+      else await expect.poll(() => cardsInView(content)).not.toEqual([]);
+    });
+  }
 });
