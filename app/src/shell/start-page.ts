@@ -1,5 +1,4 @@
 import type { Navigation } from '../platform/navigation';
-import type { User } from '../records';
 import type { AuthService } from '../store';
 import type { MasterService } from '../server/master-service';
 import type { ScreenId } from './screen-id';
@@ -9,6 +8,9 @@ export class StartPage {
   /** True until the stored user has been read. */
   loading = true;
   private pushed?: ScreenId;
+  private chosen!: (id: ScreenId) => void;
+  /** The first screen pushed, once it is: until then the window's splash is all there is to see. */
+  readonly decided = new Promise<ScreenId>((resolve) => (this.chosen = resolve));
 
   /**
    * `storeIsNew` settles true when this launch turns out to be the one that makes the store: nobody can be
@@ -17,18 +19,18 @@ export class StartPage {
    */
   constructor(
     private readonly nav: Navigation<ScreenId>,
-    private readonly authService: Pick<AuthService, 'getUser'> & { user?: User },
+    private readonly authService: Pick<AuthService, 'restoreUser'>,
     private readonly storeIsNew: Promise<boolean> = Promise.resolve(false),
     private readonly masters?: Pick<MasterService, 'begin'>,
   ) {}
 
   /** Reads the stored user and pushes the next screen, once. */
   start(): void {
-    let stored: Promise<Awaited<ReturnType<AuthService['getUser']>>>;
+    let restored: Promise<boolean>;
     try {
-      stored = this.authService.getUser();
+      restored = this.authService.restoreUser();
     } catch {
-      stored = Promise.resolve(undefined);
+      restored = Promise.resolve(false);
     }
     this.storeIsNew.then(
       (isNew) => {
@@ -36,15 +38,12 @@ export class StartPage {
       },
       () => undefined,
     );
-    stored
+    restored
       // A stored user that cannot be read is treated as no stored user: the doctor signs in again.
-      .catch(() => undefined)
-      .then((user) => {
+      .catch(() => false)
+      .then((signedIn) => {
         this.loading = false;
-        // A stored user without a token could never load anything: the doctor signs in again.
-        const token: unknown = user?.auth_token;
-        if (user && typeof token === 'string' && token !== '') {
-          this.authService.user = user;
+        if (signedIn) {
           this.masters?.begin();
           this.show('master-loading');
         } else {
@@ -57,5 +56,6 @@ export class StartPage {
     if (this.pushed === id) return;
     this.pushed = id;
     this.nav.push(id);
+    this.chosen(id);
   }
 }
