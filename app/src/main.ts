@@ -27,8 +27,7 @@ useRoutes(ROUTES);
 // From here the window's splash stands for the start screen, which shows only its colour while the user is read.
 document.querySelector('.boot-splash img')?.remove();
 // The stored user is read while Ionic is being built, and decides the first screen.
-const startPage = new StartPage(navigation(), authService(), storeIsNew, masterService());
-startPage.start();
+new StartPage(navigation(), authService(), storeIsNew, masterService()).start();
 // A store that was there may hold a user: the catalogue download's code comes while the user is read.
 void storeIsNew.then((isNew) => {
   if (!isNew) navigation().preload('master-loading');
@@ -41,13 +40,7 @@ initialize({
   hardwareBackButton: true,
 });
 
-// Drawn once the first screen is chosen: until then the read, and for a relaunch the catalogue request,
-// go before Ionic's app and navigation are built and laid out.
-void startPage.decided.then((first) => {
-  // The home screen's code is evaluated while the catalogue is on its way, not once it is stored.
-  if (first === 'master-loading') navigation().preload('home');
-  document.body.appendChild(document.createElement('velmora-app'));
-});
+document.body.appendChild(document.createElement('velmora-app'));
 
 // The offline cache is opt-in at build time, and never inside the native shell, which has its files.
 if (

@@ -8,9 +8,6 @@ export class StartPage {
   /** True until the stored user has been read. */
   loading = true;
   private pushed?: ScreenId;
-  private chosen!: (id: ScreenId) => void;
-  /** The first screen pushed, once it is: until then the window's splash is all there is to see. */
-  readonly decided = new Promise<ScreenId>((resolve) => (this.chosen = resolve));
 
   /**
    * `storeIsNew` settles true when this launch turns out to be the one that makes the store: nobody can be
@@ -56,6 +53,5 @@ export class StartPage {
     if (this.pushed === id) return;
     this.pushed = id;
     this.nav.push(id);
-    this.chosen(id);
   }
 }
