@@ -48,6 +48,32 @@ test.describe('the navigation stack', () => {
     expect((orders.body as { orders: unknown[] }).orders.length).toBeGreaterThanOrEqual(10);
   });
 
+  test('a screen that comes in without a slide is visible in its first frame; one that slides in is not', async ({
+    page,
+    app,
+    server,
+  }) => {
+    await app.signIn(server);
+    // Notes, at each frame, whether every screen of the stack seen for the first time was visible then.
+    await page.addInitScript(() => {
+      const firstFrame: Record<string, boolean> = {};
+      (window as unknown as { firstFrame: typeof firstFrame }).firstFrame = firstFrame;
+      const frame = () => {
+        for (const screen of document.querySelectorAll('ion-nav > .ion-page')) {
+          firstFrame[screen.localName] ??= !screen.classList.contains('ion-page-invisible');
+        }
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    await page.reload();
+    await app.home.expectShown();
+    await app.transitionsOver();
+    await app.open('Products', app.products);
+    const firstFrame = await page.evaluate(() => (window as unknown as { firstFrame: unknown }).firstFrame);
+    expect(firstFrame).toEqual({ 'master-loading-page': true, 'home-page': true, 'product-list-page': false });
+  });
+
   test('a logout and a new login leave only the new screens', async ({ page, app, server }) => {
     const { login, home } = app;
     await app.signIn(server);

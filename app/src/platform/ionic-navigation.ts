@@ -23,6 +23,29 @@ function lookTransition(): Promise<AnimationBuilder | undefined> {
 }
 
 /**
+ * Shows a screen that comes in without a transition as soon as ion-nav adds it. ion-nav adds every screen
+ * invisible and shows it from its transition task, at the next frame, so its first frame would be spent
+ * drawing it hidden; with nothing sliding in, there is nothing for that frame to hide.
+ */
+function showOnArrival(nav: NavElement, tag: string): () => void {
+  if (typeof MutationObserver === 'undefined' || typeof Element === 'undefined' || !(nav instanceof Element))
+    return () => undefined;
+  const observer = new MutationObserver((records) => {
+    for (const record of records) {
+      for (const node of record.addedNodes) {
+        if (node instanceof Element && node.localName === tag) {
+          node.classList.remove('ion-page-invisible');
+          observer.disconnect();
+          return;
+        }
+      }
+    }
+  });
+  observer.observe(nav, { childList: true });
+  return () => observer.disconnect();
+}
+
+/**
  * The one navigation stack over `ion-nav`. A push loads the screen's view module, then pushes its tag;
  * ion-nav makes a new element for every push, and the element makes a new page. A root screen replaces
  * the whole stack instead, and ion-nav removes the elements below it. Pushes are chained so they land in
@@ -110,9 +133,11 @@ export class IonicNavigation<Id extends string = string> implements Navigation<I
         // ion-nav queues its own transitions in call order; waiting for one would hold up the next push.
         // A new root comes in as a push does: ion-nav would otherwise slide it in as going back.
         const animationBuilder = this.transition;
+        const arrived = animated ? () => undefined : showOnArrival(nav, entry.tag);
         const shown = entry.root
           ? nav.setRoot(entry.tag, undefined, { animated, direction: 'forward', animationBuilder })
           : nav.push(entry.tag, undefined, { animated, animationBuilder });
+        shown.finally(arrived).catch(() => undefined);
         shown.then(
           () => {
             redraw();

@@ -84,7 +84,7 @@ export class BaseService {
   addCredentials(options?: RequestOptions): RequestOptions {
     const headers: Record<string, string> = {};
     const sent: RequestOptions = options ?? {};
-    const token = this.authService.user?.auth_token as unknown;
+    const token = this.authService.token;
     // A user without a usable token sends no header rather than the text "undefined".
     if (typeof token === 'string' || typeof token === 'number') headers['Auth-Token'] = String(token);
     sent.headers = headers;

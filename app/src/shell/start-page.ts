@@ -1,5 +1,4 @@
 import type { Navigation } from '../platform/navigation';
-import type { User } from '../records';
 import type { AuthService } from '../store';
 import type { MasterService } from '../server/master-service';
 import type { ScreenId } from './screen-id';
@@ -17,18 +16,18 @@ export class StartPage {
    */
   constructor(
     private readonly nav: Navigation<ScreenId>,
-    private readonly authService: Pick<AuthService, 'getUser'> & { user?: User },
+    private readonly authService: Pick<AuthService, 'restoreUser'>,
     private readonly storeIsNew: Promise<boolean> = Promise.resolve(false),
     private readonly masters?: Pick<MasterService, 'begin'>,
   ) {}
 
   /** Reads the stored user and pushes the next screen, once. */
   start(): void {
-    let stored: Promise<Awaited<ReturnType<AuthService['getUser']>>>;
+    let restored: Promise<boolean>;
     try {
-      stored = this.authService.getUser();
+      restored = this.authService.restoreUser();
     } catch {
-      stored = Promise.resolve(undefined);
+      restored = Promise.resolve(false);
     }
     this.storeIsNew.then(
       (isNew) => {
@@ -36,15 +35,12 @@ export class StartPage {
       },
       () => undefined,
     );
-    stored
+    restored
       // A stored user that cannot be read is treated as no stored user: the doctor signs in again.
-      .catch(() => undefined)
-      .then((user) => {
+      .catch(() => false)
+      .then((signedIn) => {
         this.loading = false;
-        // A stored user without a token could never load anything: the doctor signs in again.
-        const token: unknown = user?.auth_token;
-        if (user && typeof token === 'string' && token !== '') {
-          this.authService.user = user;
+        if (signedIn) {
           this.masters?.begin();
           this.show('master-loading');
         } else {

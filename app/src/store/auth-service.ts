@@ -38,6 +38,27 @@ export class AuthService {
     this.current = user;
   }
 
+  /** The signed-in user's token, read without making the user a record; unset as `user` is. */
+  get token(): unknown {
+    return this.unbuilt ? this.unbuilt.auth_token : this.current?.auth_token;
+  }
+
+  /**
+   * Reads "user" afresh and, when the stored user holds a token, makes it the signed-in user, as a record
+   * only when `user` is asked for: the start's first requests need its token alone. Resolves whether it did;
+   * otherwise `user` is left as it is.
+   */
+  restoreUser(): Promise<boolean> {
+    return this.readUser().then((stored) => {
+      // A stored user without a token could never load anything: the doctor signs in again.
+      const token = stored?.auth_token;
+      if (!stored || typeof token !== 'string' || token === '') return false;
+      this.current = undefined;
+      this.unbuilt = stored;
+      return true;
+    });
+  }
+
   /** Reads "user" and, when a user is stored, makes it the signed-in user. */
   setUser(): void {
     const read = this.readUser();

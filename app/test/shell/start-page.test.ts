@@ -22,20 +22,21 @@ class NotingNavigation extends FakeNavigation {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('StartPage', () => {
-  it('with a stored user sets it on AuthService before pushing master data loading', async () => {
-    // Only getUser answers: AuthService's own start read must not be what sets the user.
-    const auth: { user?: User; getUser(): Promise<User | undefined> } = {
-      user: undefined,
-      getUser: () => Promise.resolve(new User(JSON.parse(STORED_USER))),
-    };
+  it('with a stored user signs it in before pushing master data loading', async () => {
+    const store = new MemoryStore({ user: STORED_USER }, { held: true });
+    const auth = new AuthService(store);
     const nav = new NotingNavigation(auth);
     const page = new StartPage(nav, auth);
     page.start();
     expect(page.loading).toBe(true);
+    // Only the start's own read answers: the holder's read at its creation must not be what signs the user in.
+    store.pending.at(-1)?.complete();
     await settle();
     expect(nav.pushed).toEqual(['master-loading']);
     expect(nav.tokenAtPush).toEqual(['tok-7']);
     expect(page.loading).toBe(false);
+    expect(auth.user).toBeInstanceOf(User);
+    expect(auth.user?.doctor?.id).toBe(17);
   });
 
   // Nothing stored, and every way the stored user can be unreadable, all lead to the login.
@@ -65,8 +66,7 @@ describe('StartPage', () => {
   it('routes to the login when the store throws instead of answering', async () => {
     const nav = new FakeNavigation();
     const auth = {
-      user: undefined,
-      getUser: () => {
+      restoreUser: () => {
         throw new Error('store gone');
       },
     };

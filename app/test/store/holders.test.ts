@@ -155,6 +155,26 @@ describe('the user', () => {
     expect(replaced.user).toBe(next);
   });
 
+  // restoreUser signs in only a stored user with a token; the token is there before any record is built.
+  it.each([
+    { case: 'a user with a token', stored: '{"id":4,"auth_token":"t","doctor":{"id":17}}', signedIn: true },
+    { case: 'a user with an empty token', stored: '{"id":4,"auth_token":""}', signedIn: false },
+    { case: 'a user with a numeric token', stored: '{"id":4,"auth_token":7}', signedIn: false },
+    { case: 'no user', stored: undefined, signedIn: false },
+  ])('restored from $case', async ({ stored, signedIn }) => {
+    const store = new MemoryStore(stored === undefined ? {} : { user: stored }, { held: true });
+    const auth = new AuthService(store);
+    const restored = auth.restoreUser();
+    // The holder's own read at its creation stays on its way: what follows is the restore's doing.
+    store.pending.at(-1)?.complete();
+    expect(await restored).toBe(signedIn);
+    expect(auth.token).toBe(signedIn ? 't' : undefined);
+    expect(auth.user?.doctor?.id).toBe(signedIn ? 17 : undefined);
+    expect(auth.user).toBe(auth.user);
+    auth.logout().catch(() => undefined);
+    expect(auth.token).toBeUndefined();
+  });
+
   it('is decoded afresh once the task of the last read is over', async () => {
     const store = new MemoryStore({ user: '{"id":4}' });
     const auth = new AuthService(store);
