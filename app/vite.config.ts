@@ -129,6 +129,8 @@ const HOME_SCREEN = /[\\/]screens[\\/]home[\\/]home-view\.ts$/;
 /** The other screens that can show before home: the catalogue download, and the terms over the login. */
 const EARLY_SCREENS = /[\\/]screens[\\/](master-loading[\\/]master-loading|terms[\\/]terms)-view\.ts$/;
 const NATIVE = /node_modules[\\/]@capacitor[\\/]/;
+/** The screen transitions, fetched with the first push that slides: from home, or from the login to its terms. */
+const TRANSITIONS = /[\\/]platform[\\/](md|ios)-transition\.ts$/;
 const OPEN_AHEAD = /[\\/]platform[\\/](open-ahead|indexeddb-engine|key-value-store)\.ts$/;
 const NODE_MODULE = /[\\/]node_modules[\\/]/;
 /** The base of every screen's view and page, and the helper that screens put their styles in with. */
@@ -221,11 +223,14 @@ function readModuleGraph(): PluginOption {
 
 /** The bundler's own helpers, which every launch runs. */
 const BUNDLER_RUNTIME = /^\0rolldown[\\/]runtime/;
+/** Smaller files hold a few functions: compiled ahead they start no sooner, and the line costs bytes. */
+const COMPILED_AHEAD_FROM = 2048;
 
 /**
  * Asks the JavaScript engine to compile every function of the files that a launch runs before its first screen
  * stands, on the thread that streams each file in, instead of one by one on the main thread at its first call:
- * nearly all of them are called by then. It goes in once the files are minified, as their first line.
+ * nearly all of them are called by then. It goes in once the files are minified, as their first line, in the
+ * files of 2 KB and more.
  */
 function compileAhead(): PluginOption {
   return {
@@ -238,6 +243,7 @@ function compileAhead(): PluginOption {
         for (const file of Object.values(bundle)) {
           if (
             file.type === 'chunk' &&
+            file.code.length >= COMPILED_AHEAD_FROM &&
             file.moduleIds.some((id) => graph.firstScreens.has(id) || BUNDLER_RUNTIME.test(id))
           )
             file.code = `//# allFunctionsCalledOnLoad\n${file.code}`;
@@ -250,7 +256,8 @@ function compileAhead(): PluginOption {
 /**
  * Lazy code in a few files instead of dozens of small ones, each of which pays its own compression
  * overhead: what only the screens past home use (all fetched once home stands), the overlays, what only
- * the home screen uses, and the native shell's plugins. Nothing the start or the login screen fetches
+ * the home screen uses (with the screen transitions, whose code it holds already), and the native shell's
+ * plugins. Nothing the start or the login screen fetches
  * moves, and a module that the overlays and the home screen share stays where the bundler puts it, so that
  * neither the relaunch nor the first busy overlay fetches the other's group.
  */
@@ -263,7 +270,8 @@ const lazyGroups = [
   {
     name: 'home',
     test: (id: string) =>
-      graph.home.has(id) && !graph.started.has(id) && !graph.overlays.has(id) && !graph.earlyScreens.has(id),
+      TRANSITIONS.test(id) ||
+      (graph.home.has(id) && !graph.started.has(id) && !graph.overlays.has(id) && !graph.earlyScreens.has(id)),
   },
   { name: 'native', test: (id: string) => NATIVE.test(id) && !graph.started.has(id) },
 ].map((group) => ({ ...group, includeDependenciesRecursively: false }));

@@ -29,7 +29,7 @@ function drawnAt(page: Page, x: number, y: number) {
       return {
         inApp: element?.closest('velmora-app') !== null && element !== null,
         inSplash: element?.closest('.boot-splash') !== null && element !== null,
-        isLogo: element instanceof HTMLImageElement && element.naturalWidth > 0,
+        isLogo: (element?.closest('.boot-splash svg') ?? null) !== null,
         background: element ? getComputedStyle(element).backgroundColor : '',
       };
     },
@@ -46,16 +46,11 @@ test.describe('the window on a slow network', () => {
       await page.setViewportSize(size);
       const held: Route[] = [];
       let hold = true;
-      // The app's code and styles; the logo lives under assets/imgs/ and is not held.
+      // The app's code and styles; the logo is drawn by the page itself.
       await page.route(/\/assets\/[^/]+\.(js|css)$/, (route) => (hold ? held.push(route) : route.continue()));
       await page.goto('/', { waitUntil: 'commit' });
       await expect.poll(() => held.length).toBeGreaterThan(0);
-      await expect(page.locator('.boot-splash img')).toBeVisible();
-      await expect
-        .poll(() =>
-          page.evaluate(() => document.querySelector<HTMLImageElement>('.boot-splash img')?.naturalWidth ?? 0),
-        )
-        .toBeGreaterThan(0);
+      await expect(page.locator('.boot-splash svg')).toBeVisible();
       expect(await framePainted(page)).toBe(true);
 
       const centre = await drawnAt(page, size.width / 2, size.height / 2);

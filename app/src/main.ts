@@ -25,7 +25,7 @@ function platformMode(userAgent: string): 'ios' | 'md' {
 keyValueStore();
 useRoutes(ROUTES);
 // From here the window's splash stands for the start screen, which shows only its colour while the user is read.
-document.querySelector('.boot-splash img')?.remove();
+document.querySelector('.boot-splash svg')?.remove();
 // The stored user is read while Ionic is being built, and decides the first screen.
 new StartPage(navigation(), authService(), storeIsNew, masterService()).start();
 // A store that was there may hold a user: the catalogue download's code comes while the user is read.
