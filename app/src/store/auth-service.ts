@@ -53,8 +53,7 @@ export class AuthService {
       // A stored user without a token could never load anything: the doctor signs in again.
       const token = stored?.auth_token;
       if (!stored || typeof token !== 'string' || token === '') return false;
-      this.current = undefined;
-      this.unbuilt = stored;
+      this.signIn(stored);
       return true;
     });
   }
@@ -64,10 +63,14 @@ export class AuthService {
     const read = this.readUser();
     // A read begun before a logout must not sign the old user in again after it.
     void this.session.bind(read).then((stored) => {
-      if (!stored) return;
-      this.current = undefined;
-      this.unbuilt = stored;
+      if (stored) this.signIn(stored);
     });
+  }
+
+  /** Makes the stored user the signed-in one, kept as read until `user` is asked for. */
+  private signIn(stored: JsonObject): void {
+    this.current = undefined;
+    this.unbuilt = stored;
   }
 
   /** Reads "user" afresh: the stored user, or nothing. Leaves `user` as it is. */
