@@ -126,6 +126,8 @@ export class IonicNavigation<Id extends string = string> implements Navigation<I
     const next = entry.next ? this.screens.get(entry.next) : undefined;
     // Start loading at once; only the push onto ion-nav waits for the pushes before it.
     const loaded = this.load(entry);
+    // The next screen's code comes while this one is built and shown.
+    if (next) loaded.then(() => this.load(next)).catch(() => undefined);
     if (animated) this.fetchTransition();
     this.queue = this.queue
       .then(() => Promise.all([loaded, this.attached]))
@@ -139,10 +141,7 @@ export class IonicNavigation<Id extends string = string> implements Navigation<I
           : nav.push(entry.tag, undefined, { animated, animationBuilder });
         shown.finally(arrived).catch(() => undefined);
         shown.then(
-          () => {
-            redraw();
-            if (next) this.load(next).catch(() => undefined);
-          },
+          () => redraw(),
           (error: unknown) => console.error('push failed', error),
         );
       })

@@ -5,7 +5,7 @@ export interface Route<Id extends string = string> {
   load: () => Promise<unknown>;
   /** Shows nothing but the background colour: a screen pushed over it appears at once, with no transition. */
   plain?: boolean;
-  /** The screen this one pushes next on its usual road: its view starts loading once this one is shown. */
+  /** The screen this one pushes next on its usual road: its view starts loading once this one's has loaded. */
   next?: Id;
   /**
    * Pushing it makes it the new bottom of the stack: the screens below can never be reached again, so

@@ -230,16 +230,20 @@ describe('IonicNavigation', () => {
     error.mockRestore();
   });
 
-  it('starts loading the next screen of the road only once the pushed screen is shown', async () => {
-    const { loaders, navigation } = roadSetUp('a');
-    let shown!: (done: boolean) => void;
-    const held = () => new Promise<boolean>((resolve) => (shown = resolve));
-    const nav: NavElement = { push: held, setRoot: held };
-    navigation.attach(nav);
+  it("starts loading the next screen of the road once the pushed screen's view is there, before it is shown", async () => {
+    const loaders = { a: heldLoader(), b: heldLoader(), c: heldLoader() };
+    const screens: Route<Id>[] = [
+      { id: 'a', tag: 'page-a', load: loaders.a.load, plain: true },
+      { id: 'b', tag: 'page-b', load: loaders.b.load, next: 'c' },
+      { id: 'c', tag: 'page-c', load: loaders.c.load },
+    ];
+    const navigation = new IonicNavigation(screens, 'a');
+    const never = () => new Promise<boolean>(() => undefined);
+    navigation.attach({ push: never, setRoot: never });
     navigation.push('b');
     await settle();
     expect(loaders.c.load).not.toHaveBeenCalled();
-    shown(true);
+    loaders.b.finish();
     await settle();
     expect(loaders.c.load).toHaveBeenCalledTimes(1);
   });

@@ -23,8 +23,6 @@ export class MasterLoadingView extends PageView<MasterLoadingPage> {
 
   protected override start(page: MasterLoadingPage): void {
     page.download();
-    // The home screen's code is made ready while the catalogue downloads, not while it is stored.
-    navigation().preload('home');
   }
 
   private readonly tryAgain = this.act(() => this.page.download());
