@@ -126,8 +126,11 @@ const PAST_HOME =
   /[\\/]screens[\\/](product-list[\\/]product-list|cart[\\/]cart|orders[\\/]order-list|orders[\\/]order-view|chat[\\/]chat)-view\.ts$/;
 const OVERLAYS = /@ionic[\\/]core[\\/]components[\\/]ion-(alert|loading|modal|toast)\.js$/;
 const HOME_SCREEN = /[\\/]screens[\\/]home[\\/]home-view\.ts$/;
-/** The other screens that can show before home: the catalogue download, and the terms over the login. */
-const EARLY_SCREENS = /[\\/]screens[\\/](master-loading[\\/]master-loading|terms[\\/]terms)-view\.ts$/;
+/**
+ * The other screen that shows before home. The terms over the login are not among them: they fetch the home
+ * screen's file for their transition anyway.
+ */
+const EARLY_SCREENS = /[\\/]screens[\\/]master-loading[\\/]master-loading-view\.ts$/;
 const NATIVE = /node_modules[\\/]@capacitor[\\/]/;
 /** The screen transitions, fetched with the first push that slides: from home, or from the login to its terms. */
 const TRANSITIONS = /[\\/]platform[\\/](md|ios)-transition\.ts$/;
@@ -135,6 +138,13 @@ const OPEN_AHEAD = /[\\/]platform[\\/](open-ahead|indexeddb-engine|key-value-sto
 const NODE_MODULE = /[\\/]node_modules[\\/]/;
 /** The base of every screen's view and page, and the helper that screens put their styles in with. */
 const SCREEN_BASE = /[\\/](shell[\\/](page-view|base-page)|platform[\\/]page-styles)\.ts$/;
+/**
+ * Ionic's components index hands on every component. Followed, it would count them all as the start's and the
+ * catalogue download's, and keep the home screen's own components out of its file. What those two do take
+ * through it (Ionic's setup, the overlays' controllers) stays in the start's files, which the bundler fills first.
+ */
+const IONIC_INDEX = /@ionic[\\/]core[\\/]components[\\/]index\.js$/;
+const throughIonicIndex = (id: string) => IONIC_INDEX.test(id);
 /** Modules with no code of their own, only re-exports. */
 const HANDS_ON_ONLY = /[\\/](@ionic[\\/]core[\\/]components|src[\\/](records|store|server))[\\/]index\.[jt]s$/;
 
@@ -185,7 +195,7 @@ function readModuleGraph(): PluginOption {
       for (const id of matching(STARTERS).flatMap((id) => info(id)?.dynamicallyImportedIds ?? []))
         graph.startedPieces.add(id);
       for (const id of ids) if (info(id)?.exports.includes('startStatusTap')) graph.iosLookOnly.add(id);
-      gather(graph.started, [...entries, ...matching(LOGIN_SCREEN), ...graph.startedPieces]);
+      gather(graph.started, [...entries, ...matching(LOGIN_SCREEN), ...graph.startedPieces], false, throughIonicIndex);
       // The library modules the login screen reaches, then those of them that something else imports too.
       for (const loginId of matching(LOGIN_SCREEN)) {
         const reached = gather(new Set(), info(loginId)?.importedIds ?? [], false, (id) => !NODE_MODULE.test(id));
@@ -203,7 +213,7 @@ function readModuleGraph(): PluginOption {
       gather(graph.beforeHome, entries, true, (id) => PAST_HOME.test(id));
       gather(graph.overlays, matching(OVERLAYS));
       gather(graph.home, matching(HOME_SCREEN));
-      gather(graph.earlyScreens, matching(EARLY_SCREENS));
+      gather(graph.earlyScreens, matching(EARLY_SCREENS), false, throughIonicIndex);
     },
     generateBundle(_options, bundle) {
       // Two files that import each other run in an order that a module's top level may not survive.
