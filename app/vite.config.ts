@@ -138,15 +138,10 @@ const OPEN_AHEAD = /[\\/]platform[\\/](open-ahead|indexeddb-engine|key-value-sto
 const NODE_MODULE = /[\\/]node_modules[\\/]/;
 /** The base of every screen's view and page, and the helper that screens put their styles in with. */
 const SCREEN_BASE = /[\\/](shell[\\/](page-view|base-page)|platform[\\/]page-styles)\.ts$/;
-/**
- * Ionic's components index hands on every component. Followed, it would count them all as the start's and the
- * catalogue download's, and keep the home screen's own components out of its file. What those two do take
- * through it (Ionic's setup, the overlays' controllers) stays in the start's files, which the bundler fills first.
- */
-const IONIC_INDEX = /@ionic[\\/]core[\\/]components[\\/]index\.js$/;
-const throughIonicIndex = (id: string) => IONIC_INDEX.test(id);
 /** Modules with no code of their own, only re-exports. */
 const HANDS_ON_ONLY = /[\\/](@ionic[\\/]core[\\/]components|src[\\/](records|store|server))[\\/]index\.[jt]s$/;
+/** Ionic's components index, which hands on every component. */
+const IONIC_INDEX = /@ionic[\\/]core[\\/]components[\\/]index\.js$/;
 
 /** Module sets read from the module graph once it is built, for the chunk groups below. */
 const graph = {
@@ -195,7 +190,10 @@ function readModuleGraph(): PluginOption {
       for (const id of matching(STARTERS).flatMap((id) => info(id)?.dynamicallyImportedIds ?? []))
         graph.startedPieces.add(id);
       for (const id of ids) if (info(id)?.exports.includes('startStatusTap')) graph.iosLookOnly.add(id);
-      gather(graph.started, [...entries, ...matching(LOGIN_SCREEN), ...graph.startedPieces], false, throughIonicIndex);
+      // Through an index, every module it hands on would count as the start's; the start's files hold only what
+      // the start uses all the same, as the bundler fills them before any of the groups below.
+      const indexes = (id: string) => HANDS_ON_ONLY.test(id);
+      gather(graph.started, [...entries, ...matching(LOGIN_SCREEN), ...graph.startedPieces], false, indexes);
       // The library modules the login screen reaches, then those of them that something else imports too.
       for (const loginId of matching(LOGIN_SCREEN)) {
         const reached = gather(new Set(), info(loginId)?.importedIds ?? [], false, (id) => !NODE_MODULE.test(id));
@@ -213,7 +211,9 @@ function readModuleGraph(): PluginOption {
       gather(graph.beforeHome, entries, true, (id) => PAST_HOME.test(id));
       gather(graph.overlays, matching(OVERLAYS));
       gather(graph.home, matching(HOME_SCREEN));
-      gather(graph.earlyScreens, matching(EARLY_SCREENS), false, throughIonicIndex);
+      // The catalogue download reaches the app's clients and holders through their indexes, and nothing fills its
+      // file first; it takes no component through Ionic's.
+      gather(graph.earlyScreens, matching(EARLY_SCREENS), false, (id) => IONIC_INDEX.test(id));
     },
     generateBundle(_options, bundle) {
       // Two files that import each other run in an order that a module's top level may not survive.
@@ -227,6 +227,22 @@ function readModuleGraph(): PluginOption {
         done.add(name);
       };
       for (const name of imports.keys()) visit(name, []);
+      // The start and the login screen must never wait for a lazy group's file.
+      const lazy = new Set(lazyGroups.map((group) => group.name));
+      const named = new Map<string, string>();
+      for (const file of Object.values(bundle)) if (file.type === 'chunk') named.set(file.fileName, file.name);
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'chunk' || !(file.isEntry || (file.facadeModuleId && LOGIN_SCREEN.test(file.facadeModuleId))))
+          continue;
+        const reached = new Set<string>();
+        const reach = (name: string) => {
+          if (reached.has(name)) return;
+          reached.add(name);
+          if (lazy.has(named.get(name) ?? '')) this.error(`${file.fileName} loads the lazy file ${name} at once`);
+          imports.get(name)?.forEach(reach);
+        };
+        reach(file.fileName);
+      }
     },
   };
 }
@@ -265,17 +281,21 @@ function compileAhead(): PluginOption {
 
 /**
  * Lazy code in a few files instead of dozens of small ones, each of which pays its own compression
- * overhead: what only the screens past home use (all fetched once home stands), the overlays, what only
- * the home screen uses (with the screen transitions, whose code it holds already), and the native shell's
- * plugins. Nothing the start or the login screen fetches
- * moves, and a module that the overlays and the home screen share stays where the bundler puts it, so that
- * neither the relaunch nor the first busy overlay fetches the other's group.
+ * overhead and its own request: what only the screens past home use (all fetched once home stands), the
+ * overlays, the catalogue download with what home shares with it, what only the home screen uses (with the
+ * screen transitions, whose code it holds already), and the native shell's plugins. Nothing the start or the
+ * login screen fetches moves, and a module that the overlays and the home screen share stays where the bundler
+ * puts it, so that neither the relaunch nor the first busy overlay fetches the other's group.
  */
 const lazyGroups = [
   { name: 'later', test: (id: string) => !graph.beforeHome.has(id) },
   {
     name: 'overlays',
     test: (id: string) => graph.overlays.has(id) && !graph.started.has(id) && !graph.home.has(id),
+  },
+  {
+    name: 'catalogue-download',
+    test: (id: string) => graph.earlyScreens.has(id) && !graph.started.has(id) && !graph.overlays.has(id),
   },
   {
     name: 'home',
