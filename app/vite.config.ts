@@ -126,11 +126,6 @@ const PAST_HOME =
   /[\\/]screens[\\/](product-list[\\/]product-list|cart[\\/]cart|orders[\\/]order-list|orders[\\/]order-view|chat[\\/]chat)-view\.ts$/;
 const OVERLAYS = /@ionic[\\/]core[\\/]components[\\/]ion-(alert|loading|modal|toast)\.js$/;
 const HOME_SCREEN = /[\\/]screens[\\/]home[\\/]home-view\.ts$/;
-/**
- * The other screen that shows before home. The terms over the login are not among them: they fetch the home
- * screen's file for their transition anyway.
- */
-const EARLY_SCREENS = /[\\/]screens[\\/]master-loading[\\/]master-loading-view\.ts$/;
 const NATIVE = /node_modules[\\/]@capacitor[\\/]/;
 /** The screen transitions, fetched with the first push that slides: from home, or from the login to its terms. */
 const TRANSITIONS = /[\\/]platform[\\/](md|ios)-transition\.ts$/;
@@ -153,7 +148,11 @@ const graph = {
   beforeHome: new Set<string>(),
   overlays: new Set<string>(),
   home: new Set<string>(),
-  earlyScreens: new Set<string>(),
+  /**
+   * What the catalogue download, the one screen besides the login's that shows before home, runs. The terms over
+   * the login are not counted: they fetch the home screen's file for their transition anyway.
+   */
+  catalogueDownload: new Set<string>(),
   /** The pieces that Ionic's app and navigation load as soon as they start. */
   startedPieces: new Set<string>(),
   /** The status bar tap among them, which is the iOS look's alone. */
@@ -213,7 +212,7 @@ function readModuleGraph(): PluginOption {
       gather(graph.home, matching(HOME_SCREEN));
       // The catalogue download reaches the app's clients and holders through their indexes, and nothing fills its
       // file first; it takes no component through Ionic's.
-      gather(graph.earlyScreens, matching(EARLY_SCREENS), false, (id) => IONIC_INDEX.test(id));
+      gather(graph.catalogueDownload, matching(MASTER_LOADING_SCREEN), false, (id) => IONIC_INDEX.test(id));
     },
     generateBundle(_options, bundle) {
       // Two files that import each other run in an order that a module's top level may not survive.
@@ -295,13 +294,13 @@ const lazyGroups = [
   },
   {
     name: 'catalogue-download',
-    test: (id: string) => graph.earlyScreens.has(id) && !graph.started.has(id) && !graph.overlays.has(id),
+    test: (id: string) => graph.catalogueDownload.has(id) && !graph.started.has(id) && !graph.overlays.has(id),
   },
   {
     name: 'home',
     test: (id: string) =>
       TRANSITIONS.test(id) ||
-      (graph.home.has(id) && !graph.started.has(id) && !graph.overlays.has(id) && !graph.earlyScreens.has(id)),
+      (graph.home.has(id) && !graph.started.has(id) && !graph.overlays.has(id) && !graph.catalogueDownload.has(id)),
   },
   { name: 'native', test: (id: string) => NATIVE.test(id) && !graph.started.has(id) },
 ].map((group) => ({ ...group, includeDependenciesRecursively: false }));
