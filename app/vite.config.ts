@@ -94,7 +94,7 @@ function preloadFirstScreens(): PluginOption {
       order: 'post',
       handler(html, { bundle }) {
         const chunks = Object.values(bundle ?? {}).filter((c) => c.type === 'chunk');
-        const screen = (pattern: RegExp) => chunks.find((c) => c.facadeModuleId && pattern.test(c.facadeModuleId));
+        const screen = (pattern: RegExp) => chunks.find((c) => c.moduleIds.some((id) => pattern.test(id)));
         const login = screen(LOGIN_SCREEN);
         if (!login) return html;
         const files = new Set<string>();

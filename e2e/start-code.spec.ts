@@ -5,7 +5,7 @@ const COMPILE_AHEAD = '//# allFunctionsCalledOnLoad\n';
 // The engine honours the line only as the very first of a file: a build step that puts anything before it
 // quietly sends the start's compiling back to the main thread.
 test.describe('start code', () => {
-  test('each sizeable script that the page starts or preloads asks to be compiled as it streams in', async ({
+  test('the page preloads the first screens, each sizeable script asking to be compiled as it streams in', async ({
     page,
     server,
   }) => {
@@ -14,10 +14,14 @@ test.describe('start code', () => {
       ...html.matchAll(/<(?:script type="module"[^>]*\ssrc|link rel="modulepreload"[^>]*\shref)="\.\/([^"]+\.js)"/g),
     ].map((match) => match[1]);
     expect(files.some((file) => /\/login-view-/.test(file))).toBe(true);
+    let catalogueDownload = false;
     for (const file of files) {
       const code = await (await page.request.get(`${server.url}/${file}`)).text();
       // A file of a few functions goes without it.
       if (code.length >= 2048) expect(code.startsWith(COMPILE_AHEAD), file).toBe(true);
+      if (code.includes('MasterLoadingView')) catalogueDownload = true;
     }
+    // A relaunch shows the catalogue download first, and a first launch right after the login.
+    expect(catalogueDownload, "the catalogue download's view is preloaded").toBe(true);
   });
 });
