@@ -1,6 +1,5 @@
 import type { AnimationBuilder } from '@ionic/core/components';
 import type { Navigation, Route } from './navigation';
-import { afterNextPaint } from './after-paint';
 import { redraw } from './redraw';
 
 /** The part of `ion-nav` this adapter drives. */
@@ -86,9 +85,8 @@ export class IonicNavigation<Id extends string = string> implements Navigation<I
   }
 
   /**
-   * Fetched once the first screen has painted, so that it is there when a push first slides; or with that
-   * push, which ion-nav then animates with its own, when it comes sooner. A failure is tried again at the
-   * next push.
+   * Fetched with the first animated push, which ion-nav animates with its own (the start's pushes are not
+   * animated and fetch nothing); a failure is tried again at the next.
    */
   private fetchTransition(): void {
     if (this.transitionAsked) return;
@@ -143,10 +141,7 @@ export class IonicNavigation<Id extends string = string> implements Navigation<I
           : nav.push(entry.tag, undefined, { animated, animationBuilder });
         shown.finally(arrived).catch(() => undefined);
         shown.then(
-          () => {
-            redraw();
-            afterNextPaint(() => this.fetchTransition());
-          },
+          () => redraw(),
           (error: unknown) => console.error('push failed', error),
         );
       })
