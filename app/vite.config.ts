@@ -155,6 +155,11 @@ const graph = {
   catalogueDownload: new Set<string>(),
   /** The pieces that Ionic's app and navigation load as soon as they start. */
   startedPieces: new Set<string>(),
+  /**
+   * Ionic's own screen transitions. Each stays in a small file of its own: the first push that slides, the
+   * sign-in's, waits for its look's while the app's copy of it is on the way in the home screen's file.
+   */
+  ionicTransitions: new Set<string>(),
   /** The status bar tap among them, which is the iOS look's alone. */
   iosLookOnly: new Set<string>(),
   /**
@@ -189,6 +194,9 @@ function readModuleGraph(): PluginOption {
       for (const id of matching(STARTERS).flatMap((id) => info(id)?.dynamicallyImportedIds ?? []))
         graph.startedPieces.add(id);
       for (const id of ids) if (info(id)?.exports.includes('startStatusTap')) graph.iosLookOnly.add(id);
+      for (const id of ids)
+        if (info(id)?.exports.some((name) => /^(ios|md)TransitionAnimation$/.test(name)))
+          graph.ionicTransitions.add(id);
       // Through an index, every module it hands on would count as the start's; the start's files hold only what
       // the start uses all the same, as the bundler fills them before any of the groups below.
       const indexes = (id: string) => HANDS_ON_ONLY.test(id);
@@ -300,7 +308,11 @@ const lazyGroups = [
     name: 'home',
     test: (id: string) =>
       TRANSITIONS.test(id) ||
-      (graph.home.has(id) && !graph.started.has(id) && !graph.overlays.has(id) && !graph.catalogueDownload.has(id)),
+      (graph.home.has(id) &&
+        !graph.ionicTransitions.has(id) &&
+        !graph.started.has(id) &&
+        !graph.overlays.has(id) &&
+        !graph.catalogueDownload.has(id)),
   },
   { name: 'native', test: (id: string) => NATIVE.test(id) && !graph.started.has(id) },
 ].map((group) => ({ ...group, includeDependenciesRecursively: false }));
