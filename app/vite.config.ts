@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type PluginOption } from 'vite';
+import { defineConfig, type PluginOption, type Rolldown } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -223,32 +223,30 @@ function readModuleGraph(): PluginOption {
       gather(graph.catalogueDownload, matching(MASTER_LOADING_SCREEN), false, (id) => IONIC_INDEX.test(id));
     },
     generateBundle(_options, bundle) {
+      const chunks = new Map<string, Rolldown.OutputChunk>();
+      for (const file of Object.values(bundle)) if (file.type === 'chunk') chunks.set(file.fileName, file);
       // Two files that import each other run in an order that a module's top level may not survive.
-      const imports = new Map<string, readonly string[]>();
-      for (const file of Object.values(bundle)) if (file.type === 'chunk') imports.set(file.fileName, file.imports);
       const done = new Set<string>();
       const visit = (name: string, path: string[]) => {
         if (path.includes(name)) this.error(`chunks import each other: ${[...path, name].join(' > ')}`);
         if (done.has(name)) return;
-        for (const next of imports.get(name) ?? []) visit(next, [...path, name]);
+        for (const next of chunks.get(name)?.imports ?? []) visit(next, [...path, name]);
         done.add(name);
       };
-      for (const name of imports.keys()) visit(name, []);
+      for (const name of chunks.keys()) visit(name, []);
       // The start and the login screen must never wait for a lazy group's file.
       const lazy = new Set(lazyGroups.map((group) => group.name));
-      const named = new Map<string, string>();
-      for (const file of Object.values(bundle)) if (file.type === 'chunk') named.set(file.fileName, file.name);
-      for (const file of Object.values(bundle)) {
-        if (file.type !== 'chunk' || !(file.isEntry || (file.facadeModuleId && LOGIN_SCREEN.test(file.facadeModuleId))))
-          continue;
+      for (const start of chunks.values()) {
+        if (!start.isEntry && !start.moduleIds.some((id) => LOGIN_SCREEN.test(id))) continue;
         const reached = new Set<string>();
         const reach = (name: string) => {
           if (reached.has(name)) return;
           reached.add(name);
-          if (lazy.has(named.get(name) ?? '')) this.error(`${file.fileName} loads the lazy file ${name} at once`);
-          imports.get(name)?.forEach(reach);
+          if (lazy.has(chunks.get(name)?.name ?? ''))
+            this.error(`${start.fileName} loads the lazy file ${name} at once`);
+          chunks.get(name)?.imports.forEach(reach);
         };
-        reach(file.fileName);
+        reach(start.fileName);
       }
     },
   };
