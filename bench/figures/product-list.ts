@@ -1,4 +1,4 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { phoneContext, probeValue, slowPage } from '../lib/browser';
 import { armTapScript, probeScript } from '../lib/probe';
 import { homeTile, LIST_PAINTED, signInThroughApp } from '../lib/screens';
@@ -33,7 +33,13 @@ async function settled(page: Page): Promise<void> {
   }
 }
 
-/** Presses keys in the focused field: digits and their removal in turn, so the field never grows long. */
+/** Keys a page takes in a row before the next page's turn. */
+const KEYS_PER_TURN = 5;
+
+/**
+ * Presses keys in the focused field: digits and their removal in turn, so the field never grows long. The
+ * first key of a turn is not counted: it may pay for the page having stood idle through the others' turns.
+ */
 async function timeKeys(page: Page, count: number): Promise<number[]> {
   const keys: number[] = [];
   for (let i = 0; i <= count; i++) {
@@ -42,6 +48,23 @@ async function timeKeys(page: Page, count: number): Promise<number[]> {
     const ms = await probeValue(page, 'key');
     if (i > 0) keys.push(ms);
     await page.waitForTimeout(150);
+  }
+  return keys;
+}
+
+/**
+ * The keys of each page, the pages taking turns of a few keys each, so that the machine's swings in speed
+ * fall on all of them alike rather than on whichever page came last. Each round starts one page further
+ * on, so that no page always follows the same one.
+ */
+async function timeKeysInTurns(pages: Page[], count: number): Promise<number[][]> {
+  const keys = pages.map((): number[] => []);
+  for (let round = 0; round * KEYS_PER_TURN < count; round++) {
+    const turn = Math.min(KEYS_PER_TURN, count - round * KEYS_PER_TURN);
+    for (let j = 0; j < pages.length; j++) {
+      const i = (round + j) % pages.length;
+      keys[i].push(...(await timeKeys(pages[i], turn)));
+    }
   }
   return keys;
 }
@@ -58,6 +81,7 @@ export async function productList(
   keyRuns: number,
 ): Promise<ProductListFigure> {
   const context = await phoneContext(browser, origin);
+  const floorContexts: BrowserContext[] = [];
   try {
     const first = await context.newPage();
     await signInThroughApp(first);
@@ -83,22 +107,23 @@ export async function productList(
     // The list of the last visit stays open for typing, once it has stopped growing: keys measure the
     // list at rest, not the drawing of cards still under way.
     await settled(page);
-    const field = page.locator('product-list-page .product-card input').first();
-    await field.tap();
-    await page.waitForTimeout(500);
-    const keys = await timeKeys(page, keyRuns);
+    await page.locator('product-list-page .product-card input').first().tap();
 
     // The floors: a key in one input of an Ionic page with the same style sheets, and in a page with
-    // nothing else; each still waits for the next frame.
-    const floors: Summary[] = [];
+    // nothing else; each still waits for the next frame. Each page is its own window's only tab, so that
+    // none is held back as a tab behind another while the pages take turns.
+    const floorPages: Page[] = [];
     for (const url of ['/floor/ionic-input.html', '/floor/input.html']) {
-      const bare = await slowPage(context, probeScript());
+      const floorContext = await phoneContext(browser, origin);
+      floorContexts.push(floorContext);
+      const bare = await slowPage(floorContext, probeScript());
       await bare.goto(url);
       await bare.locator('input').tap();
-      await bare.waitForTimeout(500);
-      floors.push(summarize(await timeKeys(bare, keyRuns)));
-      await bare.close();
+      floorPages.push(bare);
     }
+    await page.waitForTimeout(500);
+    const [keys, ...floorKeys] = await timeKeysInTurns([page, ...floorPages], keyRuns);
+    const floors = floorKeys.map(summarize);
     const keyToFrame = summarize(keys);
     return {
       tapToList: summarize(taps),
@@ -109,5 +134,6 @@ export async function productList(
     };
   } finally {
     await context.close();
+    for (const c of floorContexts) await c.close();
   }
 }
