@@ -90,12 +90,12 @@ export class ProductListView extends PageView<ProductListPage> {
     return new ProductListPage(navigation(), overlays(), alerts(), productDao(), cartDao(), discountService());
   }
 
-  /** Blocks whose cards are drawn: the first, and each that has come within a screen of the visible part. */
+  /** Blocks whose cards are drawn: the first, and each that has come within half a screen of the visible part. */
   private readonly drawn = new Set<number>([0]);
-  /** Groups that hold their blocks: the first, and each that has come within a screen of the visible part. */
+  /** Groups that hold their blocks: the first, and each that has come within half a screen of the visible part. */
   private readonly opened = new Set<number>([0]);
   /**
-   * Groups within a screen of the visible part. Only their blocks are watched: the browser works out every
+   * Groups within half a screen of the visible part. Only their blocks are watched: the browser works out every
    * watched element's place on each frame, and a few dozen groups cost a key far less than a thousand blocks.
    */
   private readonly near = new Set<Element>();
@@ -141,14 +141,17 @@ export class ProductListView extends PageView<ProductListPage> {
     }
   }
 
-  /** Draws a block once it comes within a screen of the visible part: a long catalogue costs a screenful. */
+  /**
+   * Draws a block once it comes within half a screen of the visible part: a long catalogue costs a screenful,
+   * and a key only the few cards drawn, which the browser goes over again on every key's frame.
+   */
   private async watchBlocks(): Promise<void> {
     try {
       const scroller = await this.querySelector('ion-content')!.getScrollElement();
       if (!this.isConnected) return;
       this.observer = new IntersectionObserver((entries) => this.reached(entries), {
         root: scroller,
-        rootMargin: '100% 0px',
+        rootMargin: '50% 0px',
       });
       this.watchDrawn(this.observer);
     } catch {
