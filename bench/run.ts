@@ -36,6 +36,7 @@ const SIZES = smoke
       consoleProducts: 500,
       runs: 1,
       keyRuns: 2,
+      listKeyRuns: 2,
       loadRuns: 1,
       loadSeconds: 1,
     }
@@ -46,6 +47,8 @@ const SIZES = smoke
       consoleProducts: 20000,
       runs: 7,
       keyRuns: 15,
+      // The list's keys differ from their floor's by a few milliseconds, within one key's swing: more keys.
+      listKeyRuns: 45,
       loadRuns: 5,
       loadSeconds: 10,
     };
@@ -153,7 +156,7 @@ async function main(): Promise<void> {
           [SIZES.bigProducts, big],
         ] as const) {
           await figure(`2. product list (${products} products)`, async () => {
-            const r = await productList(browser, server.origin, SIZES.runs, SIZES.keyRuns);
+            const r = await productList(browser, server.origin, SIZES.runs, SIZES.listKeyRuns);
             results[`productList${products}`] = r;
             print(
               `2. product list (${products} products): tap to painted list ${formatSummary(r.tapToList, 'ms')} ` +
