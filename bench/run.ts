@@ -48,7 +48,7 @@ const SIZES = smoke
       runs: 7,
       keyRuns: 15,
       // The list's keys differ from their floor's by a few milliseconds, within one key's swing: more keys.
-      listKeyRuns: 45,
+      listKeyRuns: 90,
       loadRuns: 5,
       loadSeconds: 10,
     };
@@ -166,7 +166,7 @@ async function main(): Promise<void> {
               `2. product list (${products} products): keystroke to next frame ${formatSummary(r.keyToFrame, 'ms', 1)} ` +
                 `over ${r.keyToFrame.runs} keys; fair floor (input in an Ionic page) ${formatSummary(r.keyFloor, 'ms', 1)}; ` +
                 `ratio ${r.keyRatio.toFixed(2)}x (target ≤ ${TARGETS.keyRatio}x: ${verdict(r.keyRatio <= TARGETS.keyRatio)}); ` +
-                `bare input ${formatSummary(r.keyBareFloor, 'ms', 1)} (for scale)`,
+                `bare input ${formatSummary(r.keyBareFloor, 'ms', 1)}, static copy of the list ${formatSummary(r.keyStaticCopy, 'ms', 1)} (for scale)`,
             );
           });
         }

@@ -12,9 +12,34 @@ export interface ProductListFigure {
   keyRatio: number;
   /** the same keys in a page holding nothing but one plain input */
   keyBareFloor: Summary;
+  /** the same keys in a static copy of the list's screen: what the browser alone spends on its markup */
+  keyStaticCopy: Summary;
 }
 
 const TIMEOUT = 60_000;
+
+/**
+ * Turns an open product list into a static copy of itself: the same markup and style rules, the same Ionic
+ * components, but none of the list's own code (no drawing, no watching of the scrolling, no key handlers).
+ * The search bar draws its own insides, so its copy starts empty.
+ */
+const STATIC_COPY = `(() => {
+  const live = document.querySelector('product-list-page');
+  let css = '';
+  for (const sheet of document.styleSheets) {
+    for (const rule of sheet.cssRules) {
+      if (rule.cssText.includes('product-list-page')) css += rule.cssText.replaceAll('product-list-page', '.static-list') + '\\n';
+    }
+  }
+  const style = document.createElement('style');
+  style.textContent = css;
+  document.head.append(style);
+  const copy = document.createElement('div');
+  copy.className = live.className + ' static-list';
+  copy.innerHTML = live.innerHTML;
+  for (const bar of copy.querySelectorAll('ion-searchbar')) bar.replaceChildren();
+  live.replaceWith(copy);
+})()`;
 
 /** Waits until the number of drawn cards has stayed the same for a second. */
 async function settled(page: Page): Promise<void> {
@@ -69,6 +94,23 @@ async function timeKeysInTurns(pages: Page[], count: number): Promise<number[][]
   return keys;
 }
 
+/** A signed-in window of its own on the settled product list, turned into its static copy, a field focused. */
+async function staticCopyOfList(browser: Browser, origin: string, contexts: BrowserContext[]): Promise<Page> {
+  const context = await phoneContext(browser, origin);
+  contexts.push(context);
+  const first = await context.newPage();
+  await signInThroughApp(first);
+  await first.close();
+  const page = await slowPage(context, probeScript());
+  await page.goto('/');
+  await homeTile(page).tap({ timeout: TIMEOUT });
+  await page.locator('product-list-page .product-card').first().waitFor({ timeout: TIMEOUT });
+  await settled(page);
+  await page.evaluate(STATIC_COPY);
+  await page.locator('.static-list .product-card input').first().tap();
+  return page;
+}
+
 /**
  * The product list of a big catalogue under a 4x CPU slowdown: from the tap on "Products" to the painted
  * list (each visit a new screen, back to home in between), then from a key press in a quantity field to
@@ -121,6 +163,7 @@ export async function productList(
       await bare.locator('input').tap();
       floorPages.push(bare);
     }
+    floorPages.push(await staticCopyOfList(browser, origin, floorContexts));
     await page.waitForTimeout(500);
     const [keys, ...floorKeys] = await timeKeysInTurns([page, ...floorPages], keyRuns);
     const floors = floorKeys.map(summarize);
@@ -131,6 +174,7 @@ export async function productList(
       keyFloor: floors[0],
       keyRatio: keyToFrame.median / floors[0].median,
       keyBareFloor: floors[1],
+      keyStaticCopy: floors[2],
     };
   } finally {
     await context.close();
