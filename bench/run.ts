@@ -45,7 +45,8 @@ const SIZES = smoke
       listProducts: 2000,
       bigProducts: 20000,
       consoleProducts: 20000,
-      runs: 7,
+      // The launch figures swing by a tenth from one median of 7 to the next on these machines.
+      runs: 15,
       keyRuns: 15,
       // The list's keys differ from their floor's by a few milliseconds, within one key's swing: more keys.
       listKeyRuns: 90,
