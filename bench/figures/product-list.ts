@@ -94,16 +94,28 @@ async function timeKeysInTurns(pages: Page[], count: number): Promise<number[][]
   return keys;
 }
 
-/** A signed-in window of its own on the settled product list, turned into its static copy, a field focused. */
-async function staticCopyOfList(browser: Browser, origin: string, contexts: BrowserContext[]): Promise<Page> {
-  const context = await phoneContext(browser, origin);
-  contexts.push(context);
-  const first = await context.newPage();
+/** A phone window of its own, kept in `windows` to be closed at the end: no page is a tab behind another. */
+async function newWindow(browser: Browser, origin: string, windows: BrowserContext[]): Promise<BrowserContext> {
+  const window = await phoneContext(browser, origin);
+  windows.push(window);
+  return window;
+}
+
+/** The app under the slowdown in a window whose store holds a signed-in doctor, on the home screen. */
+async function signedInApp(window: BrowserContext): Promise<Page> {
+  const first = await window.newPage();
   await signInThroughApp(first);
   await first.close();
-  const page = await slowPage(context, probeScript());
+  const page = await slowPage(window, probeScript());
   await page.goto('/');
-  await homeTile(page).tap({ timeout: TIMEOUT });
+  await homeTile(page).waitFor({ state: 'visible', timeout: TIMEOUT });
+  return page;
+}
+
+/** The settled product list in a window of its own, turned into its static copy, a field focused. */
+async function staticCopyOfList(window: BrowserContext): Promise<Page> {
+  const page = await signedInApp(window);
+  await homeTile(page).tap();
   await page.locator('product-list-page .product-card').first().waitFor({ timeout: TIMEOUT });
   await settled(page);
   await page.evaluate(STATIC_COPY);
@@ -122,16 +134,9 @@ export async function productList(
   runs: number,
   keyRuns: number,
 ): Promise<ProductListFigure> {
-  const context = await phoneContext(browser, origin);
-  const floorContexts: BrowserContext[] = [];
+  const windows: BrowserContext[] = [];
   try {
-    const first = await context.newPage();
-    await signInThroughApp(first);
-    await first.close();
-
-    const page = await slowPage(context, probeScript());
-    await page.goto('/');
-    await homeTile(page).waitFor({ state: 'visible', timeout: TIMEOUT });
+    const page = await signedInApp(await newWindow(browser, origin, windows));
     const taps: number[] = [];
     for (let i = 0; i <= runs; i++) {
       // Nothing of the previous visit may still be on the way out.
@@ -152,18 +157,15 @@ export async function productList(
     await page.locator('product-list-page .product-card input').first().tap();
 
     // The floors: a key in one input of an Ionic page with the same style sheets, and in a page with
-    // nothing else; each still waits for the next frame. Each page is its own window's only tab, so that
-    // none is held back as a tab behind another while the pages take turns.
+    // nothing else; each still waits for the next frame.
     const floorPages: Page[] = [];
     for (const url of ['/floor/ionic-input.html', '/floor/input.html']) {
-      const floorContext = await phoneContext(browser, origin);
-      floorContexts.push(floorContext);
-      const bare = await slowPage(floorContext, probeScript());
+      const bare = await slowPage(await newWindow(browser, origin, windows), probeScript());
       await bare.goto(url);
       await bare.locator('input').tap();
       floorPages.push(bare);
     }
-    floorPages.push(await staticCopyOfList(browser, origin, floorContexts));
+    floorPages.push(await staticCopyOfList(await newWindow(browser, origin, windows)));
     await page.waitForTimeout(500);
     const [keys, ...floorKeys] = await timeKeysInTurns([page, ...floorPages], keyRuns);
     const floors = floorKeys.map(summarize);
@@ -177,7 +179,6 @@ export async function productList(
       keyStaticCopy: floors[2],
     };
   } finally {
-    await context.close();
-    for (const c of floorContexts) await c.close();
+    for (const window of windows) await window.close();
   }
 }
