@@ -1,5 +1,5 @@
-import { operandValue, type Amount } from './amounts';
-import { asObject, copy, has, isPresent, type Id } from './json';
+import { discountPerUnit, type Amount } from '@velmora/core/money';
+import { asObject, copy, has, isPresent, type Id } from '@velmora/core/json';
 import { Model } from './model';
 
 /** A discount on one product for the signed-in doctor. */
@@ -27,8 +27,7 @@ export class Discount extends Model {
    * (an unusable operand counts as 0); otherwise `value` exactly as held, or 0 when there is none.
    */
   apply(price: unknown): Amount {
-    if (this.type === 'percentage') return (operandValue(price) * operandValue(this.value)) / 100;
-    return this.value ?? 0;
+    return discountPerUnit(this, price);
   }
 }
 

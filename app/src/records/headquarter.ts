@@ -1,4 +1,4 @@
-import { asObject, copy, type Id } from './json';
+import { asObject, copy, type Id } from '@velmora/core/json';
 
 /** The head office that a user or doctor belongs to. */
 export class Headquarter {

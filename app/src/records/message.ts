@@ -1,4 +1,4 @@
-import { asObject, copy, idKey, isPresent, sameId, type Id } from './json';
+import { asObject, copy, idKey, isPresent, sameId, type Id } from '@velmora/core/json';
 
 /** The sender or receiver of a message. */
 export class ChatUser {

@@ -1,7 +1,7 @@
-import type { Amount } from './amounts';
+import type { Amount } from '@velmora/core/money';
 import { CartItem, linesTotal } from './cart';
 import { formatDisplayDate, formatDisplayTime, parseTimestamp } from './dates';
-import { asObject, buildList, copy, isPresent, type Id } from './json';
+import { asObject, buildList, copy, isPresent, type Id } from '@velmora/core/json';
 
 /** A placed order as the server lists it. */
 export class Order {

@@ -1,5 +1,5 @@
-import type { Amount } from './amounts';
-import { asObject, buildList, copy, isPresent, type Id } from './json';
+import type { Amount } from '@velmora/core/money';
+import { asObject, buildList, copy, isPresent, type Id } from '@velmora/core/json';
 
 /** One price of a product; the first is the product's price. */
 export class Price {

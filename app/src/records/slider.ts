@@ -1,4 +1,4 @@
-import { asObject, copy, type Id } from './json';
+import { asObject, copy, type Id } from '@velmora/core/json';
 import { pictureAddress } from './product';
 
 /** One home-screen slide. */

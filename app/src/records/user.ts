@@ -1,6 +1,6 @@
 import { DoctorDiscount } from './discount';
 import { Headquarter } from './headquarter';
-import { asObject, buildList, copy, isPresent, type Id } from './json';
+import { asObject, buildList, copy, isPresent, type Id } from '@velmora/core/json';
 import { Model } from './model';
 
 /** The signed-in user; `auth_token` is sent with every request. */

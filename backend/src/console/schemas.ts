@@ -114,6 +114,7 @@ export const orderDetail = Type.Object({
       quantity: Type.Integer(),
       unit_price: Type.Number(),
       discount_amount: Type.Number(),
+      discount: Type.Number(),
       line_total: Type.Number(),
     }),
   ),

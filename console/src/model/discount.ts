@@ -1,5 +1,5 @@
 import { rupees, twoDecimals } from './amounts';
-import { asObject, id, ids, number, text } from './json';
+import { objectOrNull, id, ids, number, text } from '@velmora/core/json';
 
 export type DiscountType = 'percentage' | 'fixed';
 
@@ -17,7 +17,7 @@ function discountType(value: unknown): DiscountType | null {
 }
 
 export function decodeDiscount(value: unknown): Discount | null {
-  const o = asObject(value);
+  const o = objectOrNull(value);
   const discountId = id(o?.id);
   const type = discountType(o?.type);
   if (!o || discountId === null || type === null) return null;
@@ -46,10 +46,10 @@ export interface NetPrice {
 }
 
 export function decodeNetPrice(value: unknown): NetPrice | null {
-  const o = asObject(value);
+  const o = objectOrNull(value);
   const productId = id(o?.product_id);
   if (!o || productId === null) return null;
-  const d = asObject(o.discount);
+  const d = objectOrNull(o.discount);
   const dType = discountType(d?.type);
   const dId = id(d?.id);
   return {

@@ -1,4 +1,4 @@
-import { asObject, flag, id, ids, text, textOrNull } from './json';
+import { objectOrNull, flag, id, ids, text, textOrNull } from '@velmora/core/json';
 
 export interface Doctor {
   id: number;
@@ -12,7 +12,7 @@ export interface Doctor {
 }
 
 export function decodeDoctor(value: unknown): Doctor | null {
-  const o = asObject(value);
+  const o = objectOrNull(value);
   const doctorId = id(o?.id);
   if (!o || doctorId === null) return null;
   return {

@@ -1,4 +1,4 @@
-import { asObject, id, number, text } from './json';
+import { objectOrNull, id, number, text } from '@velmora/core/json';
 
 export interface OrderDoctor {
   id: number;
@@ -20,6 +20,8 @@ export interface OrderLine {
   quantity: number;
   unit_price: number;
   discount_amount: number;
+  /** The line's whole discount: unit price × quantity − discount = line total. */
+  discount: number;
   line_total: number;
 }
 
@@ -32,12 +34,12 @@ export interface OrderDetail {
 }
 
 function decodeOrderDoctor(value: unknown): OrderDoctor {
-  const o = asObject(value);
+  const o = objectOrNull(value);
   return { id: id(o?.id) ?? 0, username: text(o?.username), full_name: text(o?.full_name) };
 }
 
 export function decodeOrderSummary(value: unknown): OrderSummary | null {
-  const o = asObject(value);
+  const o = objectOrNull(value);
   const orderId = id(o?.id);
   if (!o || orderId === null) return null;
   return {
@@ -50,7 +52,7 @@ export function decodeOrderSummary(value: unknown): OrderSummary | null {
 }
 
 function decodeOrderLine(value: unknown): OrderLine | null {
-  const o = asObject(value);
+  const o = objectOrNull(value);
   if (!o) return null;
   return {
     product_id: id(o.product_id) ?? 0,
@@ -58,12 +60,13 @@ function decodeOrderLine(value: unknown): OrderLine | null {
     quantity: number(o.quantity),
     unit_price: number(o.unit_price),
     discount_amount: number(o.discount_amount),
+    discount: number(o.discount),
     line_total: number(o.line_total),
   };
 }
 
 export function decodeOrderDetail(value: unknown): OrderDetail | null {
-  const o = asObject(value);
+  const o = objectOrNull(value);
   const orderId = id(o?.id);
   if (!o || orderId === null) return null;
   const lines = Array.isArray(o.lines) ? o.lines.map(decodeOrderLine).filter((l): l is OrderLine => l !== null) : [];

@@ -1,4 +1,4 @@
-import { asObject, flag, id, number, text, textOrNull } from './json';
+import { objectOrNull, flag, id, number, text, textOrNull } from '@velmora/core/json';
 
 export interface Product {
   id: number;
@@ -12,7 +12,7 @@ export interface Product {
 }
 
 export function decodeProduct(value: unknown): Product | null {
-  const o = asObject(value);
+  const o = objectOrNull(value);
   const productId = id(o?.id);
   if (!o || productId === null) return null;
   return {

@@ -1,4 +1,4 @@
-import { asObject, id, text } from './json';
+import { objectOrNull, id, text } from '@velmora/core/json';
 
 /** The signed-in administrator and the token every change must carry. */
 export interface AdminSession {
@@ -7,8 +7,8 @@ export interface AdminSession {
 }
 
 export function decodeSession(value: unknown): AdminSession | null {
-  const o = asObject(value);
-  const user = asObject(o?.user);
+  const o = objectOrNull(value);
+  const user = objectOrNull(o?.user);
   const userId = id(user?.id);
   const token = text(o?.csrf_token);
   if (!user || userId === null || token === '') return null;

@@ -1,4 +1,4 @@
-import { asObject, id, number, text } from './json';
+import { objectOrNull, id, number, text } from '@velmora/core/json';
 
 export interface Slide {
   id: number;
@@ -7,7 +7,7 @@ export interface Slide {
 }
 
 export function decodeSlide(value: unknown): Slide | null {
-  const o = asObject(value);
+  const o = objectOrNull(value);
   const slideId = id(o?.id);
   if (!o || slideId === null) return null;
   return { id: slideId, position: number(o.position), url: text(o.url) };

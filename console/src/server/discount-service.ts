@@ -1,5 +1,5 @@
 import {
-  asObject,
+  objectOrNull,
   decodeDiscount,
   decodeNetPrice,
   listPage,
@@ -18,7 +18,7 @@ export interface DiscountFields {
 }
 
 function discountOf(answer: unknown): Discount {
-  const discount = decodeDiscount(asObject(answer)?.discount);
+  const discount = decodeDiscount(objectOrNull(answer)?.discount);
   if (!discount) throw new ApiError(200, SERVER_ERROR);
   return discount;
 }

@@ -1,4 +1,4 @@
-import { asObject, decodeDoctor, listPage, text, type Doctor, type ListPage } from '../model';
+import { objectOrNull, decodeDoctor, listPage, text, type Doctor, type ListPage } from '../model';
 import { AdminApi, ApiError, SERVER_ERROR } from './admin-api';
 
 export interface DoctorFields {
@@ -8,14 +8,14 @@ export interface DoctorFields {
 }
 
 function doctorOf(answer: unknown): Doctor {
-  const doctor = decodeDoctor(asObject(answer)?.doctor);
+  const doctor = decodeDoctor(objectOrNull(answer)?.doctor);
   if (!doctor) throw new ApiError(200, SERVER_ERROR);
   return doctor;
 }
 
 /** A password the server made; it is shown once and never stored. */
 function generated(answer: unknown): string | null {
-  const password = text(asObject(answer)?.password);
+  const password = text(objectOrNull(answer)?.password);
   return password === '' ? null : password;
 }
 

@@ -1,4 +1,4 @@
-import { asObject, decodeProduct, listPage, type ListPage, type Product } from '../model';
+import { objectOrNull, decodeProduct, listPage, type ListPage, type Product } from '../model';
 import { AdminApi, ApiError, SERVER_ERROR } from './admin-api';
 
 export interface ProductFields {
@@ -9,7 +9,7 @@ export interface ProductFields {
 }
 
 function productOf(answer: unknown): Product {
-  const product = decodeProduct(asObject(answer)?.product);
+  const product = decodeProduct(objectOrNull(answer)?.product);
   if (!product) throw new ApiError(200, SERVER_ERROR);
   return product;
 }

@@ -65,7 +65,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
           line.product_name,
           line.quantity,
           { money: line.unit_price },
-          { money: line.discount_amount * line.quantity },
+          { money: line.discount },
           { money: line.line_total },
         ]);
       }
