@@ -70,6 +70,7 @@ const TARGETS = {
   loginSlow: 1.15,
   firstTapToList: 300,
   tapToList: 250,
+  loginSign: 100,
   keyRatio: 1.3,
   loginJs: 80 * 1024,
   appJs: 200 * 1024,
@@ -196,6 +197,10 @@ async function main(): Promise<void> {
             `3. first launch to "Login" on a slow network (150 ms round trip, 1.6 Mbit/s down): ${formatSummary(r.slowApp, 'ms')}; ` +
               `bare Ionic floor on the same network ${formatSummary(r.slowFloor, 'ms')}; ` +
               `ratio ${r.slowRatio.toFixed(2)}x (target ≤ ${TARGETS.loginSlow}x: ${verdict(r.slowRatio <= TARGETS.loginSlow)})`,
+          );
+          print(
+            `3. tap on "Login" to a sign of life, first launch on the slow network: ${formatSummary(r.loginTapToSign, 'ms')} ` +
+              `(target ≤ ${TARGETS.loginSign} ms: ${verdict(r.loginTapToSign.median <= TARGETS.loginSign)})`,
           );
           if (args.verbose)
             for (const s of r.loginScripts) console.log(`   ${formatKb(s.gzipped).padStart(9)}  ${s.path}`);

@@ -4,23 +4,25 @@
  *
  * Every time it reports is the moment after the frame that showed the thing was painted (a task
  * posted from that frame's animation callback), on the page's own clock (0 = navigation start). A thing is
- * shown once it is fully there: its screen's transition over, it and every ancestor at opacity 1.
+ * shown once it is fully there: its screen's transition over, every ancestor at opacity 1.
  */
 const PROBE = String.raw`
 (() => {
   if (window.__bench) return;
   const b = (window.__bench = { at: undefined, tap: undefined, key: undefined, keys: [] });
 
-  // The element and each of its ancestors (through shadow roots) at full opacity, and none of them moved by a
-  // transition or animation still under way: a screen sliding in at 1 % opacity is not shown yet.
+  // Every ancestor of the element (through shadow roots) at full opacity, and neither it nor any of them moved by
+  // a transition or animation still under way: a screen sliding in at 1 % opacity is not shown yet. The element's
+  // own resting opacity is its look (a disabled button's half), not a screen on its way.
   const settled = (el) => {
     const moving = new Set();
     for (const a of document.getAnimations()) {
-      const target = a.effect && a.effect.target;
+      // A pseudo-element's animation (a running progress bar) moves the pseudo-element alone.
+      const target = a.effect && !a.effect.pseudoElement && a.effect.target;
       if (target && (a.playState === 'running' || a.pending)) moving.add(target);
     }
     for (let node = el; node; node = node.parentElement ?? node.getRootNode().host) {
-      if (moving.has(node) || getComputedStyle(node).opacity !== '1') return false;
+      if (moving.has(node) || (node !== el && getComputedStyle(node).opacity !== '1')) return false;
     }
     return true;
   };
