@@ -2,7 +2,7 @@ import type { Browser, Page, Response } from '@playwright/test';
 import { builtScripts, gzippedSize } from '../lib/build';
 import { phoneContext, probeValue, slowPage, SLOW_NETWORK } from '../lib/browser';
 import { armTapScript, watchScript, type ShownSpec } from '../lib/probe';
-import { BUSY, FLOOR_LOGIN_BUTTON, LOGIN_BUTTON } from '../lib/screens';
+import { FLOOR_LOGIN_BUTTON, LOGIN_BUTTON, LOGIN_UNDER_WAY } from '../lib/screens';
 import { BENCH_PASSWORD, BENCH_USERNAME } from '../lib/server';
 import { summarize, type Summary } from '../lib/stats';
 
@@ -80,7 +80,7 @@ async function loginSignOfLife(browser: Browser, origin: string): Promise<number
     await fields.nth(0).fill(BENCH_USERNAME);
     await fields.nth(1).fill(BENCH_PASSWORD);
     await page.locator('login-page ion-checkbox').tap();
-    await page.evaluate(armTapScript(BUSY));
+    await page.evaluate(armTapScript(LOGIN_UNDER_WAY));
     await page.locator('login-page ion-button:not([disabled])', { hasText: 'Login' }).tap();
     return await probeValue(page, 'tap');
   } finally {
