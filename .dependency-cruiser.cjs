@@ -1,4 +1,4 @@
-// Import circles: `npm test` fails on any, in the app, the server and the console.
+// Import circles and the floors: `npm test` fails on any, in the core, the web platform, the app, the server and the console.
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
@@ -13,15 +13,24 @@ module.exports = {
     {
       name: 'core-stands-alone',
       severity: 'error',
-      comment: 'The core is shared by the app, the console and the server: it imports none of them.',
+      comment:
+        'The core is shared by the app, the console and the server: it imports none of them, nor the web platform.',
       from: { path: '^core/' },
+      to: { path: '^(web|app|console|backend)/' },
+    },
+    {
+      name: 'web-stands-alone',
+      severity: 'error',
+      comment: 'The web platform is shared by the app and the console: it imports neither of them, nor the server.',
+      from: { path: '^web/' },
       to: { path: '^(app|console|backend)/' },
     },
     {
       name: 'core-runs-anywhere',
       severity: 'error',
-      comment: 'The core runs in the phone, the browser and Node alike: no Node built-in modules.',
-      from: { path: '^core/' },
+      comment:
+        'The core runs in the phone, the browser and Node alike, the web platform in the browser: no Node built-in modules.',
+      from: { path: '^(core|web)/' },
       to: { dependencyTypes: ['core'] },
     },
   ],

@@ -1,6 +1,6 @@
 import { loadingController } from '@ionic/core/components';
 import type { BusyOverlay, OverlayMaker } from './overlays';
-import { redraw } from './redraw';
+import { redraw } from '@velmora/web/redraw';
 
 /** What this adapter needs of the loading controller; a fake stands in for it in tests. */
 export interface LoadingElement {

@@ -1,4 +1,4 @@
-import type { HttpClient } from '../platform/http-client';
+import type { HttpClient } from '@velmora/web/http-client';
 import { isObject, type JsonObject, type User } from '../records';
 import type { AuthService } from '../store';
 import { answerMember } from './answers';

@@ -1,4 +1,4 @@
-import type { HttpClient } from '../platform/http-client';
+import type { HttpClient } from '@velmora/web/http-client';
 import type { JsonObject } from '../records';
 import type { AuthService } from '../store';
 import { answerObjects } from './answers';

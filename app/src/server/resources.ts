@@ -1,4 +1,4 @@
-import type { HttpClient } from '../platform/http-client';
+import type { HttpClient } from '@velmora/web/http-client';
 import { Discount, Order, Product, Slider, type Cart, type JsonObject, type Message } from '../records';
 import type { AuthService } from '../store';
 import { answerObjects, answerRecords } from './answers';
