@@ -2,6 +2,8 @@ import { lineTotal, sumOfTotals, type Amount } from '@velmora/core/money';
 import type { Discount } from './discount';
 import { asObject, buildList, copy, has, isPresent, type Id } from '@velmora/core/json';
 import { Product } from './product';
+import type { OrderBody, OrderItemAnswer, OrderLineBody } from '@velmora/core/app-api';
+import type { NoneLeft, NotOnWire } from './wire-names';
 
 /** One line of the cart or of an order; the discount is per unit. */
 export class CartItem {
@@ -67,3 +69,6 @@ export function lineFromProduct(product: Product, discount?: Discount): CartItem
     discount_id: discount ? discount.discount_id : null,
   });
 }
+
+type _LineNames = NoneLeft<NotOnWire<CartItem, OrderItemAnswer & OrderLineBody, 'total_amount'>>;
+type _CartNames = NoneLeft<NotOnWire<Cart, OrderBody, 'total_amount'>>;

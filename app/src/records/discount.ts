@@ -1,6 +1,8 @@
 import { discountPerUnit, type Amount } from '@velmora/core/money';
 import { asObject, copy, has, isPresent, type Id } from '@velmora/core/json';
 import { Model } from './model';
+import type { DiscountAnswer, DoctorDiscountAnswer } from '@velmora/core/app-api';
+import type { NoneLeft, NotOnWire } from './wire-names';
 
 /** A discount on one product for the signed-in doctor. */
 export class Discount extends Model {
@@ -45,3 +47,6 @@ export class DoctorDiscount extends Model {
     if (has(o, 'discount') && isPresent(o.discount)) this.discount = new Discount(o.discount);
   }
 }
+
+type _DiscountNames = NoneLeft<NotOnWire<Discount, DiscountAnswer>>;
+type _DoctorDiscountNames = NoneLeft<NotOnWire<DoctorDiscount, DoctorDiscountAnswer>>;

@@ -7,7 +7,13 @@ export {
   twoDecimals,
   type Amount,
 } from '@velmora/core/money';
-export { formatDisplayDate, formatDisplayTime, formatTimestamp, nowTimestamp, parseTimestamp } from './dates';
+export {
+  formatDisplayDate,
+  formatDisplayTime,
+  formatTimestamp,
+  nowTimestamp,
+  parseTimestamp,
+} from '@velmora/core/dates';
 export { idKey, isObject, objectsOnly, sameId, type Id, type JsonObject } from '@velmora/core/json';
 export { Model } from './model';
 export { Headquarter } from './headquarter';

@@ -12,6 +12,6 @@ export function csvCell(value: CsvValue): string {
   return risky || /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
-export function csvRow(cells: CsvValue[]): string {
+export function csvRow(cells: readonly CsvValue[]): string {
   return `${cells.map(csvCell).join(',')}\r\n`;
 }

@@ -1,12 +1,7 @@
+import type * as wire from '@velmora/core/console-api';
 import { objectOrNull, id, text } from '@velmora/core/json';
 
-export interface ActivityEntry {
-  id: number;
-  at: string;
-  admin: { id: number; username: string };
-  action: string;
-  detail: string;
-}
+export type ActivityEntry = wire.ActivityEntry;
 
 export function decodeActivity(value: unknown): ActivityEntry | null {
   const o = objectOrNull(value);

@@ -1,20 +1,10 @@
+import type * as wire from '@velmora/core/console-api';
 import { objectOrNull, flag, id, number, text, textOrNull } from '@velmora/core/json';
 
-export interface Conversation {
-  user_id: number;
-  username: string;
-  full_name: string;
-  last_message_at: string | null;
-  last_text: string;
-  unread: number;
-}
+/** A conversation; one whose time cannot be read has none. */
+export type Conversation = Omit<wire.Conversation, 'last_message_at'> & { last_message_at: string | null };
 
-export interface ChatMessage {
-  id: number;
-  from_admin: boolean;
-  text: string;
-  created_at: string;
-}
+export type ChatMessage = wire.ChatMessage;
 
 export function decodeConversation(value: unknown): Conversation | null {
   const o = objectOrNull(value);

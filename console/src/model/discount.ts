@@ -1,16 +1,9 @@
+import type * as wire from '@velmora/core/console-api';
 import { rupees, twoDecimals } from './amounts';
 import { objectOrNull, id, ids, number, text } from '@velmora/core/json';
 
-export type DiscountType = 'percentage' | 'fixed';
-
-export interface Discount {
-  id: number;
-  product_id: number;
-  product_name: string;
-  type: DiscountType;
-  value: number;
-  doctor_ids: number[];
-}
+export type DiscountType = wire.DiscountType;
+export type Discount = wire.Discount;
 
 function discountType(value: unknown): DiscountType | null {
   return value === 'percentage' || value === 'fixed' ? value : null;
@@ -37,13 +30,7 @@ export function discountText(discount: { type: DiscountType; value: number }): s
 }
 
 /** One product's price for one doctor, as the app will show it. */
-export interface NetPrice {
-  product_id: number;
-  name: string;
-  price: number;
-  discount: { id: number; type: DiscountType; value: number } | null;
-  net_price: number;
-}
+export type NetPrice = wire.NetPrice;
 
 export function decodeNetPrice(value: unknown): NetPrice | null {
   const o = objectOrNull(value);

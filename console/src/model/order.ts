@@ -1,37 +1,10 @@
+import type * as wire from '@velmora/core/console-api';
 import { objectOrNull, id, number, text } from '@velmora/core/json';
 
-export interface OrderDoctor {
-  id: number;
-  username: string;
-  full_name: string;
-}
-
-export interface OrderSummary {
-  id: number;
-  created_at: string;
-  doctor: OrderDoctor;
-  item_count: number;
-  total: number;
-}
-
-export interface OrderLine {
-  product_id: number;
-  product_name: string;
-  quantity: number;
-  unit_price: number;
-  discount_amount: number;
-  /** The line's whole discount: unit price × quantity − discount = line total. */
-  discount: number;
-  line_total: number;
-}
-
-export interface OrderDetail {
-  id: number;
-  created_at: string;
-  doctor: OrderDoctor;
-  total: number;
-  lines: OrderLine[];
-}
+export type OrderDoctor = wire.OrderDoctor;
+export type OrderSummary = wire.OrderSummary;
+export type OrderLine = wire.OrderLine;
+export type OrderDetail = wire.OrderDetail;
 
 function decodeOrderDoctor(value: unknown): OrderDoctor {
   const o = objectOrNull(value);

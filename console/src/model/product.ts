@@ -1,15 +1,8 @@
+import type * as wire from '@velmora/core/console-api';
 import { objectOrNull, flag, id, number, text, textOrNull } from '@velmora/core/json';
 
-export interface Product {
-  id: number;
-  name: string;
-  description: string;
-  /** The brand's number; the firm keeps no brand names. */
-  brand: number;
-  price: number;
-  picture_url: string | null;
-  hidden: boolean;
-}
+/** A catalogue entry; `brand` is the brand's number, as the firm keeps no brand names. */
+export type Product = wire.Product;
 
 export function decodeProduct(value: unknown): Product | null {
   const o = objectOrNull(value);

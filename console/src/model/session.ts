@@ -1,10 +1,8 @@
+import type * as wire from '@velmora/core/console-api';
 import { objectOrNull, id, text } from '@velmora/core/json';
 
 /** The signed-in administrator and the token every change must carry. */
-export interface AdminSession {
-  user: { id: number; username: string; full_name: string };
-  csrf_token: string;
-}
+export type AdminSession = wire.SessionAnswer;
 
 export function decodeSession(value: unknown): AdminSession | null {
   const o = objectOrNull(value);

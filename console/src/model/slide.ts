@@ -1,10 +1,7 @@
+import type * as wire from '@velmora/core/console-api';
 import { objectOrNull, id, number, text } from '@velmora/core/json';
 
-export interface Slide {
-  id: number;
-  position: number;
-  url: string;
-}
+export type Slide = wire.Slide;
 
 export function decodeSlide(value: unknown): Slide | null {
   const o = objectOrNull(value);

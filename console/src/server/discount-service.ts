@@ -1,21 +1,16 @@
+import type * as wire from '@velmora/core/console-api';
 import {
   objectOrNull,
   decodeDiscount,
   decodeNetPrice,
   listPage,
   type Discount,
-  type DiscountType,
   type ListPage,
   type NetPrice,
 } from '../model';
 import { AdminApi, ApiError, SERVER_ERROR } from './admin-api';
 
-export interface DiscountFields {
-  product_id: number;
-  type: DiscountType;
-  value: number;
-  doctor_ids: number[];
-}
+export type DiscountFields = wire.DiscountBody;
 
 function discountOf(answer: unknown): Discount {
   const discount = decodeDiscount(objectOrNull(answer)?.discount);

@@ -1,11 +1,8 @@
+import type * as wire from '@velmora/core/console-api';
 import { objectOrNull, decodeDoctor, listPage, text, type Doctor, type ListPage } from '../model';
 import { AdminApi, ApiError, SERVER_ERROR } from './admin-api';
 
-export interface DoctorFields {
-  username: string;
-  full_name: string;
-  headquarter: string;
-}
+export type DoctorFields = wire.DoctorEditBody;
 
 function doctorOf(answer: unknown): Doctor {
   const doctor = decodeDoctor(objectOrNull(answer)?.doctor);

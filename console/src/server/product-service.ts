@@ -1,12 +1,8 @@
+import type * as wire from '@velmora/core/console-api';
 import { objectOrNull, decodeProduct, listPage, type ListPage, type Product } from '../model';
 import { AdminApi, ApiError, SERVER_ERROR } from './admin-api';
 
-export interface ProductFields {
-  name: string;
-  description: string;
-  brand: number;
-  price: number;
-}
+export type ProductFields = wire.ProductFieldsBody;
 
 function productOf(answer: unknown): Product {
   const product = decodeProduct(objectOrNull(answer)?.product);

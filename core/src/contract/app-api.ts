@@ -219,7 +219,11 @@ export const messagesQuery = Type.Intersect([
   Type.Object({ doctor_id: Type.Optional(Type.String({ maxLength: 20 })) }),
 ]);
 
+export type HeadquarterAnswer = Static<typeof place>;
 export type ProductAnswer = Static<typeof product>;
+export type ProductImageAnswer = Static<typeof productImage>;
+export type DoctorAnswer = Static<typeof doctor>;
+export type ChatUserAnswer = Static<typeof chatUser>;
 export type PriceAnswer = Static<typeof price>;
 export type DiscountAnswer = Static<typeof discount>;
 export type DoctorDiscountAnswer = Static<typeof doctorDiscount>;
