@@ -24,7 +24,7 @@ export class FetchHttpClient implements HttpClient {
   send(request: HttpRequest): Promise<HttpResponse> {
     const controller = new AbortController();
     const headers: Record<string, string> = { ...request.headers };
-    // A picture's bytes go with the type the request layer gave them, or their own.
+    // A text body is JSON unless the request layer typed it; a picture's bytes keep the type given, or their own.
     if (typeof request.body === 'string' && !Object.keys(headers).some((name) => /^content-type$/i.test(name)))
       headers['Content-Type'] = 'application/json';
     let timer: ReturnType<typeof setTimeout> | undefined;
