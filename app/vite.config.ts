@@ -129,8 +129,8 @@ const NATIVE = /node_modules[\\/]@capacitor[\\/]/;
 const TRANSITIONS = /[\\/]platform[\\/](md|ios)-transition\.ts$/;
 const OPEN_AHEAD = /[\\/]platform[\\/](open-ahead|indexeddb-engine|key-value-store)\.ts$/;
 const NODE_MODULE = /[\\/]node_modules[\\/]/;
-/** The base of every screen's view and page, and the helper that screens put their styles in with. */
-const SCREEN_BASE = /[\\/](shell[\\/](page-view|base-page)|platform[\\/]page-styles)\.ts$/;
+/** The base of every screen's view (shared with the console) and page, and the helper that puts their styles in. */
+const SCREEN_BASE = /[\\/](web[\\/]src[\\/]page-view|shell[\\/]base-page|platform[\\/]page-styles)\.ts$/;
 /** Modules with no code of their own, only re-exports. */
 const HANDS_ON_ONLY = /[\\/](@ionic[\\/]core[\\/]components|src[\\/](records|store|server))[\\/]index\.[jt]s$/;
 /** Ionic's components index, which hands on every component. */

@@ -1,6 +1,6 @@
 import type { AnimationBuilder } from '@ionic/core/components';
 import type { Navigation, Route } from './navigation';
-import { redraw } from './redraw';
+import { redraw } from '@velmora/web/redraw';
 
 /** The part of `ion-nav` this adapter drives. */
 export interface NavElement {

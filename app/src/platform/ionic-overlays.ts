@@ -1,6 +1,6 @@
 import { loadingController } from '@ionic/core/components';
 import type { BusyOverlay, OverlayMaker, Wait } from './overlays';
-import { redraw } from './redraw';
+import { redraw } from '@velmora/web/redraw';
 import { later } from './timers';
 import './busy-shield.css';
 
