@@ -137,6 +137,26 @@ export const mastersAnswer = Type.Object({
 export const discountsAnswer = Type.Object({ discounts: Type.Array(discount) });
 export const ordersAnswer = Type.Object({ orders: Type.Array(order) });
 export const orderAnswer = Type.Object({ order });
+/**
+ * One line of a refused order, by its place (from 1) in the order sent: its product is no longer offered
+ * (`available` false, nothing else), or today's unit price and discount for it (`discount_id` null without one).
+ */
+export const changedLine = Type.Object({
+  line: Type.Integer(),
+  product_id: Type.Integer(),
+  available: Type.Boolean(),
+  unit_price: Type.Optional(Type.Number()),
+  discount_amount: Type.Optional(Type.Number()),
+  discount_id: Type.Optional(nullable(Type.Integer())),
+});
+/**
+ * 409 to a new order: with `changed`, lines that carry another price or discount than today's, or a product
+ * out of the catalogue; without it, an Idempotency-Key already used for a different order.
+ */
+export const orderRefusedAnswer = Type.Object({
+  error: Type.String(),
+  changed: Type.Optional(Type.Array(changedLine)),
+});
 export const messagesAnswer = Type.Object({ messages: Type.Array(message) });
 export const messageAnswer = Type.Object({ message });
 export const productsAnswer = Type.Object({ products: Type.Array(product) });
@@ -230,6 +250,8 @@ export type DoctorDiscountAnswer = Static<typeof doctorDiscount>;
 export type UserAnswer = Static<typeof user>;
 export type OrderAnswer = Static<typeof order>;
 export type OrderItemAnswer = Static<typeof orderItem>;
+export type ChangedLine = Static<typeof changedLine>;
+export type OrderRefusedAnswer = Static<typeof orderRefusedAnswer>;
 export type MessageAnswer = Static<typeof message>;
 export type SliderAnswer = Static<typeof slider>;
 export type DoctorEntry = Static<typeof doctorEntry>;
