@@ -8,14 +8,9 @@ export { errorAnswer, nullable } from './shared';
 // The serializer writes required members before optional ones, so a member after an optional one is
 // marked optional too, to keep its place.
 
-/** The largest quantity of one order line. */
-export const MAX_QUANTITY = 100_000;
-/** The most lines one order may have. */
-export const MAX_ORDER_LINES = 500;
-/** The longest chat message, in characters. */
-export const MAX_MESSAGE_LENGTH = 2000;
-/** The longest page of a list. */
-export const MAX_PAGE_LENGTH = 500;
+import { MAX_MESSAGE_LENGTH, MAX_ORDER_LINES } from './limits';
+
+export { MAX_MESSAGE_LENGTH, MAX_ORDER_LINES, MAX_PAGE_LENGTH, MAX_QUANTITY } from './limits';
 
 /** An identifier as the app may hold it: a whole number or a text of one. */
 export const idValue = Type.Union([Type.Integer(), Type.String({ maxLength: 20 })]);
