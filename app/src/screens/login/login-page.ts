@@ -9,6 +9,7 @@ import type { ScreenId } from '../../shell/screen-id';
 
 export const LOGIN_FAILED = 'Invalid login details';
 export const LOGIN_OFFLINE = 'No connection to the server. Check the connection and try again.';
+export const SESSION_ENDED_TEXT = 'Your session has ended. Please sign in again.';
 export const LOGIN_HANDOVER_FAILED =
   "The previous doctor's data could not be removed from this phone, so nobody is signed in. Try again.";
 
@@ -43,6 +44,8 @@ export class LoginPage extends BasePage {
     private readonly handover: Pick<Handover, 'prepare'>,
   ) {
     super(overlays);
+    if (authService.ended) this.error = SESSION_ENDED_TEXT;
+    authService.ended = false;
   }
 
   login(): void {
