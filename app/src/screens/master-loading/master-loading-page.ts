@@ -25,6 +25,8 @@ export class MasterLoadingPage {
     private readonly doctorDiscountDao: DoctorDiscountDao,
     private readonly masterService: MasterService,
     private readonly connection: Connection,
+    /** Brings the cart to the downloaded prices; the home screen does not wait for it. */
+    private readonly repriceCart: (data: Required<MasterData>) => Promise<unknown> = () => Promise.resolve(),
   ) {}
 
   /** Starts a download: at creation, and again only on a tap of "Try again". */
@@ -78,6 +80,9 @@ export class MasterLoadingPage {
 
   saveMasters(data: MasterData): void {
     this.loading = true;
+    const { products, doctor_discounts } = data;
+    // A download without both lists says nothing of today's prices.
+    if (products?.length && doctor_discounts) this.repriceCart({ products, doctor_discounts }).catch(() => undefined);
     // Both stores run side by side; the home screen must only see this download's data.
     Promise.all([this.productDao.addAll(data.products), this.doctorDiscountDao.addAll(data.doctor_discounts)]).then(
       () => {

@@ -69,6 +69,26 @@ describe('MasterLoadingPage', () => {
     vi.useRealTimers();
   });
 
+  it.each([
+    ['both lists', ANSWER, true],
+    ['no products', { ...ANSWER, products: [] }, false],
+    ['no discount links member', { products: ANSWER.products }, false],
+  ])('brings the cart to the downloaded prices with %s: %s', async (_name, answer, repriced) => {
+    const asked: unknown[] = [];
+    const withCart = new MasterLoadingPage(
+      nav,
+      products as unknown as ProductDao,
+      discounts as unknown as DoctorDiscountDao,
+      masters as unknown as MasterService,
+      connection,
+      (data) => Promise.resolve(asked.push(data)),
+    );
+    withCart.download();
+    masters.last.resolve(answer);
+    await flush();
+    expect(asked).toEqual(repriced ? [ANSWER] : []);
+  });
+
   it('shows only the background while the request runs', async () => {
     page.download();
     await flush();
