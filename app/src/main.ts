@@ -36,16 +36,17 @@ void storeIsNew.then((isNew) => {
 useServerAddress();
 
 // The server ended the session (the doctor deactivated, the password reset): the login, with the cart kept.
-onSessionEnded(() => {
-  const toLogin = () => {
+onSessionEnded((toLogin) => {
+  const show = () => {
     for (const overlay of document.querySelectorAll<HTMLElement & { dismiss(): Promise<boolean> }>(
       'ion-loading, ion-alert, ion-toast',
     ))
       void overlay.dismiss();
     navigation().push('login');
   };
-  authService().sessionEnded().then(toLogin, toLogin);
-  return true;
+  const ended = authService().sessionEnded();
+  if (toLogin) ended.then(show, show);
+  return toLogin;
 });
 
 initialize({

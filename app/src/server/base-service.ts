@@ -13,6 +13,8 @@ export interface RequestOptions {
   failure?: (failure: RequestFailure) => unknown;
   /** A 401 is this request's own answer (a refused sign-in), not word that the session has ended. */
   ownRefusal?: boolean;
+  /** A 401 ends the session and fails the request with SESSION_ENDED, for its screen to say, not for the login to. */
+  saysSessionEnded?: boolean;
 }
 
 /** Passed to `checkResponse`: the answer's status, body and "Retry-After", or none of them when no answer arrived. */
@@ -32,13 +34,17 @@ export function refuse(reason: string): Promise<never> {
 
 let endpoint = '';
 
-let sessionEnded = () => false;
+/** The failure of a request whose 401 ended the session, in the words the doctor is shown. */
+export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
+
+let sessionEnded = (_toLogin: boolean) => false;
 
 /**
  * Sets what happens when the server answers 401 to a request that carried the signed-in user's token: it
- * ended the session. True when it was taken care of: the request's caller then hears nothing more.
+ * ended the session, and the login is to say so unless `toLogin` is false. True when the login does: the
+ * request's caller then hears nothing more.
  */
-export function onSessionEnded(run: () => boolean): void {
+export function onSessionEnded(run: (toLogin: boolean) => boolean): void {
   sessionEnded = run;
 }
 
@@ -138,7 +144,7 @@ export class BaseService {
     url: string,
     headers: Record<string, string>,
     body: string | undefined,
-    { failure: failureOf, ownRefusal }: RequestOptions,
+    { failure: failureOf, ownRefusal, saysSessionEnded }: RequestOptions,
   ): Promise<unknown> {
     let pending: Promise<HttpResponse>;
     try {
@@ -156,7 +162,8 @@ export class BaseService {
         if (status >= 200 && status <= 299 && decoded.ok) return decoded.value;
         const token = this.authService.token;
         if (status === 401 && !ownRefusal && token !== undefined && headers['Auth-Token'] === String(token)) {
-          if (sessionEnded()) return new Promise<never>(() => {});
+          if (sessionEnded(!saysSessionEnded)) return new Promise<never>(() => {});
+          if (saysSessionEnded) throw SESSION_ENDED;
         }
         const failure: RequestFailure = { status, body: text };
         if (typeof answer?.retryAfter === 'string') failure.retryAfter = answer.retryAfter;

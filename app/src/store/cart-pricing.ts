@@ -1,6 +1,6 @@
 import { amountValue, discountPerUnit, netUnitPrice, twoDecimals, type DiscountRule } from '@velmora/core/money';
 import type { ChangedLine } from '@velmora/core/app-api';
-import { asObject, idKey, isObject, type JsonObject } from '@velmora/core/json';
+import { asObject, idKey, isObject, sameId, type JsonObject } from '@velmora/core/json';
 import type { Amount, Cart, CartItem, Id } from '../records';
 import type { CartDao } from './cart-dao';
 
@@ -129,8 +129,11 @@ export class CartPricing {
         continue;
       }
       if (this.gone.delete(item)) changed = true;
-      if (item.discount_id !== now.discount_id) changed = true;
-      item.discount_id = now.discount_id;
+      // The same discount named by a text or a number is no change.
+      if (!sameId(item.discount_id, now.discount_id) && (item.discount_id ?? null) !== now.discount_id) {
+        item.discount_id = now.discount_id;
+        changed = true;
+      }
       const before = netUnitPrice(item.unit_price, item.discount_amount);
       // A discount held otherwise (as text, or above the price) that charges the same is no change.
       if (

@@ -431,7 +431,7 @@ describe('an answer that arrives after a logout', () => {
 
 describe('a 401 to a signed-in request', () => {
   const cases: [string, (h: RecordingHttp, a: AuthService) => Promise<unknown>, boolean][] = [
-    ['masters', (h, a) => new MasterService(h, a).list(), true],
+    ['the slides', (h, a) => new SliderService(h, a).list(), true],
     ['an order', (h, a) => new OrderService(h, a).create(new Cart({ items: [] })), true],
     // A refused sign-in is the login's own answer; the logout's call carries a token the phone has forgotten.
     ['the login', (h, a) => new LoginService(h, a).login('doc', 'wrong'), false],
@@ -526,8 +526,14 @@ describe('a catalogue download begun ahead', () => {
   it.each([
     [
       'a refusal',
+      (later: ReturnType<RecordingHttp['later']>) => later.answer(403, { error: 'Not allowed' }),
+      'Not allowed',
+    ],
+    // The session the server ended is for the download's screen to say.
+    [
+      'a 401',
       (later: ReturnType<RecordingHttp['later']>) => later.answer(401, { error: 'Sign in first' }),
-      'Sign in first',
+      'Your session has ended. Please sign in again.',
     ],
     ['no answer', (later: ReturnType<RecordingHttp['later']>) => later.noAnswer(), 'Server error'],
   ])('that fails with %s fails the list that takes it, settled before or after', async (_what, give, reason) => {

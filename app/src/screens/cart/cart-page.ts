@@ -2,8 +2,16 @@ import type { Navigation } from '../../platform/navigation';
 import type { OverlayMaker } from '../../platform/overlays';
 import type { AlertDialog, Toast } from '../../platform/dialogs';
 import { BasePage } from '../../shell/base-page';
-import { Cart, isObject, netUnitPrice, quantityValue, sameId, twoDecimals, type CartItem } from '../../records';
-import { linesTotal } from '../../records/cart';
+import {
+  Cart,
+  isObject,
+  linesTotal,
+  netUnitPrice,
+  quantityValue,
+  sameId,
+  twoDecimals,
+  type CartItem,
+} from '../../records';
 import { MAX_QUANTITY } from '../quantity-limit';
 import { changedLines, refusalToday, type CartDao, type CartPricing } from '../../store';
 import type { Connection, OrderService } from '../../server';

@@ -3,13 +3,13 @@ import type { OverlayMaker } from '../../platform/overlays';
 import type { ModalMaker } from '../../platform/dialogs';
 import type { AuthService, Handover, UserDao } from '../../store';
 import type { LoginFailure, LoginService } from '../../server';
+import { SESSION_ENDED } from '../../server/base-service';
 import { User, isObject } from '../../records';
 import { BasePage } from '../../shell/base-page';
 import type { ScreenId } from '../../shell/screen-id';
 
 export const LOGIN_FAILED = 'Invalid login details';
 export const LOGIN_OFFLINE = 'No connection to the server. Check the connection and try again.';
-export const SESSION_ENDED_TEXT = 'Your session has ended. Please sign in again.';
 export const LOGIN_HANDOVER_FAILED =
   "The previous doctor's data could not be removed from this phone, so nobody is signed in. Try again.";
 
@@ -44,7 +44,7 @@ export class LoginPage extends BasePage {
     private readonly handover: Pick<Handover, 'prepare'>,
   ) {
     super(overlays);
-    if (authService.ended) this.error = SESSION_ENDED_TEXT;
+    if (authService.ended) this.error = SESSION_ENDED;
     authService.ended = false;
   }
 

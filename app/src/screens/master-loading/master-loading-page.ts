@@ -2,6 +2,7 @@ import type { Navigation } from '../../platform/navigation';
 import { later } from '../../platform/timers';
 import type { DoctorDiscountDao, ProductDao } from '../../store';
 import type { Connection, MasterData, MasterService } from '../../server';
+import { SESSION_ENDED } from '../../server/base-service';
 import type { ScreenId } from '../../shell/screen-id';
 
 export const MASTER_LOAD_FAILED = 'Could not load the catalogue. Check the connection and try again.';
@@ -32,7 +33,7 @@ export class MasterLoadingPage {
   /** Starts a download: at creation, and again only on a tap of "Try again". */
   download(): void {
     // A double tap on "Try again" must not download twice and push two home screens.
-    if (this.downloading) return;
+    if (this.downloading || this.sessionEnded) return;
     this.downloading = true;
     this.error = '';
     this.offlineAvailable = false;
@@ -42,9 +43,11 @@ export class MasterLoadingPage {
         this.stopSlowTimer();
         this.saveMasters(data);
       },
-      () => {
+      (failure: unknown) => {
         this.failed();
-        this.offerStored();
+        // Without a session there is nothing to go on with but the login.
+        if (failure === SESSION_ENDED) this.error = SESSION_ENDED;
+        else this.offerStored();
       },
     );
   }
@@ -71,6 +74,11 @@ export class MasterLoadingPage {
     this.downloading = false;
     this.loading = false;
     this.error = MASTER_LOAD_FAILED;
+  }
+
+  /** True once the server ended the session: only the login leads on. */
+  get sessionEnded(): boolean {
+    return this.error === SESSION_ENDED;
   }
 
   /** The way on when the server keeps refusing the stored session: a new login replaces it. */

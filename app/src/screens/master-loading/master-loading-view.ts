@@ -55,7 +55,7 @@ export class MasterLoadingView extends PageView<MasterLoadingPage> {
           page.error
             ? html`<div class="master-failure">
               <p>${page.error}</p>
-              <ion-button color="light" fill="outline" @click=${this.tryAgain}>Try again</ion-button>
+              ${page.sessionEnded ? null : html`<ion-button color="light" fill="outline" @click=${this.tryAgain}>Try again</ion-button>`}
               ${
                 page.offlineAvailable
                   ? html`<ion-button color="light" fill="outline" @click=${this.continueOffline}>Continue offline</ion-button>`

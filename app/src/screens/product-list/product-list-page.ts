@@ -3,6 +3,7 @@ import type { OverlayMaker } from '../../platform/overlays';
 import type { AlertDialog } from '../../platform/dialogs';
 import { BasePage } from '../../shell/base-page';
 import {
+  amountValue,
   netUnitPrice,
   idKey,
   lineFromProduct,
@@ -107,8 +108,10 @@ export class ProductListPage extends BasePage {
   /** Sets every product's shown discount from the first matching discount of the last answer; the cart follows. */
   prepareProducts(): void {
     this.writeDiscounts(this.discounts);
-    // An empty list is a catalogue that could not be read, not one that offers nothing.
-    if (ProductListPage.newest !== this || this.products.length === 0) return;
+    // An empty list is a catalogue that could not be read, not one that offers nothing; and only an answer
+    // whose every discount can be read says what this doctor is granted (a damaged one would take discounts away).
+    if (ProductListPage.newest !== this || this.products.length === 0 || !this.discounts.length) return;
+    if (!this.discounts.every((d) => typeof d.type === 'string' && Number.isFinite(amountValue(d.value)))) return;
     this.pricing.reprice(
       catalogueToday(
         this.products,

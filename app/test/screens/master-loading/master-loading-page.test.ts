@@ -89,6 +89,22 @@ describe('MasterLoadingPage', () => {
     expect(asked).toEqual(repriced ? [ANSWER] : []);
   });
 
+  it('a session the server ended says so, and offers nothing but the login', async () => {
+    products.stored = [{ id: 1 }];
+    page.download();
+    masters.last.reject('Your session has ended. Please sign in again.');
+    await flush();
+    expect([page.error, page.sessionEnded, page.offlineAvailable]).toEqual([
+      'Your session has ended. Please sign in again.',
+      true,
+      false,
+    ]);
+    page.download();
+    expect(masters.requests).toHaveLength(1);
+    page.signInAgain();
+    expect(nav.pushed).toEqual(['login']);
+  });
+
   it('shows only the background while the request runs', async () => {
     page.download();
     await flush();

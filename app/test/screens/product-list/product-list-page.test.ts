@@ -652,8 +652,13 @@ describe('ProductListPage brings the cart to the answered discounts', () => {
     expect(JSON.parse(s.cartDao.writes.at(-1)!).items[0].discount_amount).toBe(20);
   });
 
-  it('failed discounts, or a catalogue that could not be read, leave the cart as it is', async () => {
-    for (const s of [setUp([product(1, 200)], Promise.reject('down')), setUp([], Promise.resolve([]))]) {
+  it('failed, empty or damaged discounts, or a catalogue that could not be read, leave the cart as it is', async () => {
+    for (const s of [
+      setUp([product(1, 200)], Promise.reject('down')),
+      setUp([product(1, 200)], Promise.resolve([])),
+      setUp([product(1, 200)], Promise.resolve(discountsOf([pct(1, 10), { product_id: 1 }]))),
+      setUp([], Promise.resolve(discountsOf([pct(1, 10)]))),
+    ]) {
       s.cartDao.cart = new Cart({ items: [{ quantity: 2, unit_price: 180, product_id: 1, product: { id: 1 } }] });
       s.page.loadMasters();
       await flush();
