@@ -96,6 +96,18 @@ const BAD: [string, (member: string) => Answer][] = [
   ['no answer', () => 'abort'],
 ];
 
+/** The server ended the session: the login says so, or the download's screen, whose "Sign in again" leads there. */
+async function sessionEnded({ app }: Ctx, onDownload: boolean): Promise<void> {
+  const text = 'Your session has ended. Please sign in again.';
+  if (onDownload) {
+    await expect(app.masterLoading.failure).toContainText(text);
+    await app.masterLoading.signInAgain.click();
+  } else {
+    await expect(app.login.error).toHaveText(text);
+  }
+  await app.login.expectShown();
+}
+
 /** Each test's figures, printed at its end. */
 function report(what: string, figures: { tried: number; failures: number; lost: number }): void {
   console.log(
@@ -451,9 +463,17 @@ test.describe('bad answers on every screen', () => {
           bad.breakNext(resource.method, resource.path, make(resource.member));
           const request = await answered(page, resource.method, resource.path, () => resource.trigger(c));
           const status = (await request.response().catch(() => null))?.status() ?? 0;
+          // A 401 to a signed-in request is the server ending the session: the login (or the download's
+          // screen) says so, the chat goes as at a logout, and the cart stays for the next sign-in.
+          const ended = kind === '401' && !resource.signedOut;
+          if (ended) await sessionEnded(c, resource.name === 'master data');
           await app.overlays.expectNotBusy();
           const after = await stored(page);
-          await resource.after(c);
+          if (ended) {
+            bad.heal();
+            await app.login.signIn(c.credentials);
+            await app.home.expectShown({ timeout: 20_000 });
+          } else await resource.after(c);
           await app.overlays.expectNotBusy();
           bad.heal();
 
@@ -465,7 +485,9 @@ test.describe('bad answers on every screen', () => {
             problems.push(`${kind}: the stored cart changed to ${after.cart}`);
           }
           // The messages: replaced only by a list the chat received, and always readable.
-          if (before.messages !== undefined && !usableList(after.messages)) {
+          if (ended) {
+            // Emptied with the session, as at a logout.
+          } else if (before.messages !== undefined && !usableList(after.messages)) {
             figures.lost++;
             problems.push(`${kind}: the stored messages are no usable list: ${after.messages?.slice(0, 80)}`);
           } else if (

@@ -137,7 +137,8 @@ test.describe('layout', () => {
     const { products, cart, orders, order, overlays } = app;
     await app.signIn(server);
     await app.open('Products', products);
-    await addToCart(app, { 'Insupen Needles': '99999999', 'Corvalex 500': '12345678' });
+    // As much as a line may order.
+    await addToCart(app, { 'Insupen Needles': '100000', 'Corvalex 500': '100000' });
     await expectNothingClipped(app, products.root, 'products');
     await expect(products.cartButton).toHaveAccessibleName('Cart');
     await expectTapTargets([
@@ -148,9 +149,9 @@ test.describe('layout', () => {
 
     await products.cartButton.click();
     await cart.expectShown();
-    await expect(cart.lineOf('Insupen Needles').total).toContainText('104999998950.00');
+    await expect(cart.lineOf('Insupen Needles').total).toContainText('105000000.00');
     await expectNothingClipped(app, cart.root, 'cart-large-amounts');
-    await expect(cart.placeOrder).toHaveAccessibleName(/\(107222220990\.00\) Place Order$/);
+    await expect(cart.placeOrder).toHaveAccessibleName(/\(123000000\.00\) Place Order$/);
     await expectTapTargets([
       ['Remove', cart.line(0).removeButton],
       ['Place Order', cart.placeOrder],

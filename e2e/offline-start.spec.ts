@@ -46,8 +46,15 @@ test.describe('start without a network', () => {
     await shot(page, 'offline-start-failure');
     await orderOffline(app, page, 'reference');
 
-    // The network is back: the same cart goes out.
+    // The network is back: the line went in without this doctor's discount, which the server names; the
+    // cart takes it, says so, and goes out at the price it then shows.
     await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await app.cart.placeOrder.click();
+    await app.overlays.press('Do you want to Place Order ?', 'Yes');
+    await expect(app.cart.notice).toHaveText(
+      'Prices have changed since these products were added. Check your cart and place the order again.',
+    );
+    await expect(app.cart.placeOrder).toHaveAccessibleName('₹ (360.00) Place Order');
     await app.cart.placeOrder.click();
     await app.overlays.press('Do you want to Place Order ?', 'Yes');
     await expect(app.overlays.dialog('Order Submitted')).toBeVisible();

@@ -14,6 +14,7 @@ import { authService, keyValueStore, masterService, navigation, useRoutes } from
 import { ROUTES } from './shell/routes';
 import { useServerAddress } from './shell/api-config';
 import { StartPage } from './shell/start-page';
+import { onSessionEnded } from './server/base-service';
 import './shell/app-view';
 
 /** Ionic's look follows the phone: iOS on iPhones and iPads, Material everywhere else. */
@@ -33,6 +34,20 @@ void storeIsNew.then((isNew) => {
   if (!isNew) navigation().preload('master-loading');
 });
 useServerAddress();
+
+// The server ended the session (the doctor deactivated, the password reset): the login, with the cart kept.
+onSessionEnded((toLogin) => {
+  const show = () => {
+    for (const overlay of document.querySelectorAll<HTMLElement & { dismiss(): Promise<boolean> }>(
+      'ion-loading, ion-alert, ion-toast',
+    ))
+      void overlay.dismiss();
+    navigation().push('login');
+  };
+  const ended = authService().sessionEnded();
+  if (toLogin) ended.then(show, show);
+  return toLogin;
+});
 
 initialize({
   mode: platformMode(navigator.userAgent),

@@ -328,7 +328,10 @@ describe.each(BACKENDS)('the console on %s', (backend) => {
       await call('POST', `products/${productId}/hidden`, admin, { hidden: true });
       expect((await masters(token)).products.some((p) => p.id === productId)).toBe(false);
       const refused = await server.call('POST', '/api/v1/orders', token, { items: [cartLine(product as never, 1)] });
-      expect(refused.statusCode).toBe(400);
+      expect([refused.statusCode, refused.json().changed]).toEqual([
+        409,
+        [{ line: 1, product_id: productId, available: false }],
+      ]);
       // The order placed before keeps its own copy of the product.
       const orders = (await server.call('GET', '/api/v1/orders?page=1&length=5', token)).json().orders;
       expect(orders[0].items[0].product).toMatchObject({ id: productId, name: 'Velcard 40' });

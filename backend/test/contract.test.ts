@@ -16,7 +16,9 @@ describe.each(BACKENDS)('the order route takes the product copy as the app sends
     ['with a picture and a price of unknown members', { image: { id: 1, url: '/x.png', width: 96 } }],
   ])('%s: placed', async (_name, extra) => {
     const masters = (await server.call('GET', '/api/v1/masters', token)).json();
-    const entry = masters.products[0];
+    // A product without a discount for this doctor: the line's discount of 0 is today's.
+    const discounted = new Set(masters.doctor_discounts.map((l: { product_id: number }) => l.product_id));
+    const entry = masters.products.find((p: { id: number }) => !discounted.has(p.id));
     const product = { selected: false, ...entry, ...extra };
     if (extra !== null && 'image' in extra)
       product.prices = entry.prices.map((p: object) => ({ ...p, currency: 'INR' }));

@@ -99,16 +99,19 @@ export async function startServer(
   };
 }
 
-/** The cart line the app sends for a product of the masters answer. */
+/**
+ * The cart line the app sends for a product of the masters answer. Without a discount given it carries no
+ * discount figures, so the server applies the doctor's own; a wrong discount would be refused.
+ */
 export function cartLine(
   product: ProductAnswer,
   quantity: number | string,
-  discount: { amount: number | string; id: number | null } = { amount: 0, id: null },
+  discount?: { amount: number | string; id: number | null },
 ) {
   return {
     quantity,
     unit_price: product.prices[0].value,
-    discount_amount: discount.amount,
+    ...(discount ? { discount_amount: discount.amount } : {}),
     product_id: product.id,
     product: {
       selected: false,
@@ -119,6 +122,6 @@ export function cartLine(
       ...(product.image ? { image: product.image } : {}),
       prices: product.prices,
     },
-    discount_id: discount.id,
+    ...(discount ? { discount_id: discount.id } : {}),
   } satisfies OrderLineBody;
 }

@@ -108,7 +108,7 @@ const CASES: Case[] = [
     url: '/api/v1/orders',
     as: 'demo',
     body: { items: [line, { ...line, product_id: 999 }] },
-    status: 400,
+    status: 409,
   },
   ...[0, -1, 1.5, '0', '-2', '1.5', '1e3', ' 2', 'abc', '', null, true, 100001].map((quantity) => ({
     name: `the quantity ${JSON.stringify(quantity)}`,
@@ -340,7 +340,8 @@ describe.each(BACKENDS)('refusals on %s', (backend) => {
     expect(res.statusCode).toBe(c.status);
     expect(res.headers['content-type']).toMatch(/^application\/json/);
     const answer = res.json();
-    expect(Object.keys(answer)).toEqual(['error']);
+    // An order refused for a withdrawn product also names its line.
+    expect(Object.keys(answer)).toEqual(c.status === 409 ? ['error', 'changed'] : ['error']);
     expect(typeof answer.error).toBe('string');
     expect(answer.error.length).toBeGreaterThan(0);
     const after = await Promise.all([s.count('orders'), s.count('order_items'), s.count('messages'), s.count('users')]);

@@ -150,23 +150,50 @@ describe.each(BACKENDS)('resources on %s', (backend) => {
     { product: 2, quantity: 1, unit: 85.5, off: 0, why: "the other doctor's 50 % does not apply" },
   ])('an order is priced by the server: $why', async ({ product, quantity, unit, off }) => {
     const p = products.find((x) => x.id === product)!;
-    // The app's own figures are display only: send nonsense and expect the server's.
-    const line = { ...cartLine(p, quantity, { amount: 999, id: null }), unit_price: 1 };
-    const res = await s.call('POST', '/api/v1/orders', token, { items: [line] });
-    expect(res.statusCode).toBe(201);
-    const { order } = res.json();
-    expect(order.created_at).toMatch(TIME);
-    expect(order.amount).toBeCloseTo(unit * Number(quantity), 9);
-    expect(order.discount).toBeCloseTo(off * Number(quantity), 9);
-    expect(order.items[0]).toMatchObject({
-      quantity: Number(quantity),
-      unit_price: unit,
-      discount_amount: off,
-      product_id: product,
+    // Figures other than today's are refused with today's, and nothing is stored.
+    const stale = { ...cartLine(p, quantity, { amount: 999, id: null }), unit_price: 1 };
+    // Product 4 has no discount: its line, priced as today, is not named.
+    const other = cartLine(
+      products.find((x) => x.id === 4)!,
+      1,
+      { amount: 0, id: null },
+    );
+    const refused = await s.call('POST', '/api/v1/orders', token, { items: [other, stale] });
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json()).toEqual({
+      error: 'Prices have changed since these products were added.',
+      changed: [
+        {
+          line: 2,
+          product_id: product,
+          available: true,
+          unit_price: unit,
+          discount_amount: off,
+          discount_id: off === 0 ? null : expect.any(Number),
+        },
+      ],
     });
-    expect(order.items[0].discount_id === null).toBe(off === 0);
-    const listed = (await s.call('GET', '/api/v1/orders', token)).json().orders[0];
-    expect(listed).toEqual(order);
+    // Today's figures, or none at all (another client of the API), are charged as today.
+    const today = refused.json().changed[0];
+    const sent = { ...cartLine(p, quantity, { amount: today.discount_amount, id: today.discount_id }) };
+    const bare = { product_id: product, quantity };
+    for (const line of [sent, bare]) {
+      const res = await s.call('POST', '/api/v1/orders', token, { items: [line] });
+      expect(res.statusCode).toBe(201);
+      const { order } = res.json();
+      expect(order.created_at).toMatch(TIME);
+      expect(order.amount).toBeCloseTo(unit * Number(quantity), 9);
+      expect(order.discount).toBeCloseTo(off * Number(quantity), 9);
+      expect(order.items[0]).toMatchObject({
+        quantity: Number(quantity),
+        unit_price: unit,
+        discount_amount: off,
+        product_id: product,
+      });
+      expect(order.items[0].discount_id === null).toBe(off === 0);
+      const listed = (await s.call('GET', '/api/v1/orders', token)).json().orders[0];
+      expect(listed).toEqual(order);
+    }
   });
 
   it('an order of several lines sums amount and discount over its lines, in line order', async () => {

@@ -19,6 +19,15 @@ class CartLine extends LineCard {
   get more(): Locator {
     return this.root.getByRole('button', { name: 'One more' });
   }
+
+  /** A repriced line's old net price, struck through, beside the new one; found by its class, as it has no name. */
+  get wasPrice(): Locator {
+    return this.root.locator('.price-was');
+  }
+
+  get withdrawn(): Locator {
+    return this.root.getByText('No longer available', { exact: true });
+  }
 }
 
 export class CartScreen extends Screen {
@@ -41,6 +50,11 @@ export class CartScreen extends Screen {
   /** Named by the total it places: "₹ (721.50) Place Order". */
   get placeOrder(): Locator {
     return this.root.getByRole('button', { name: /Place Order$/ });
+  }
+
+  /** What the top of the cart says about changed prices. */
+  get notice(): Locator {
+    return this.root.locator('.price-notice');
   }
 
   get empty(): Locator {

@@ -33,6 +33,11 @@ export class ChatScreen extends Screen {
     return this.root.getByRole('contentinfo').getByRole('textbox');
   }
 
+  /** "N characters left", shown near the end of what the field takes. */
+  get charactersLeft(): Locator {
+    return this.root.getByText(/characters left$/);
+  }
+
   get sendButton(): Locator {
     return this.root.getByRole('button', { name: 'Send' });
   }

@@ -11,6 +11,11 @@ class ProductCard extends LineCard {
   get quantityField(): Locator {
     return this.root.getByPlaceholder('Quantity');
   }
+
+  /** What the card says under a quantity above the limit. */
+  get tooMany(): Locator {
+    return this.root.getByRole('alert');
+  }
 }
 
 export class ProductListScreen extends Screen {

@@ -20,7 +20,7 @@ export { Headquarter } from './headquarter';
 export { Discount, DoctorDiscount } from './discount';
 export { Doctor, User } from './user';
 export { Price, Product, ProductImage, usePictureRoot } from './product';
-export { Cart, CartItem, lineFromProduct } from './cart';
+export { Cart, CartItem, lineFromProduct, linesTotal } from './cart';
 export { Order } from './order';
 export { ChatUser, Message, newAnswers, sameMessage } from './message';
 export { Slider } from './slider';

@@ -11,6 +11,10 @@ export interface RequestOptions {
   params?: QueryParams;
   /** Makes the failure value from the failure itself, for a caller that tells failures apart. */
   failure?: (failure: RequestFailure) => unknown;
+  /** A 401 is this request's own answer (a refused sign-in), not word that the session has ended. */
+  ownRefusal?: boolean;
+  /** A 401 ends the session and fails the request with SESSION_ENDED, for its screen to say, not for the login to. */
+  saysSessionEnded?: boolean;
 }
 
 /** Passed to `checkResponse`: the answer's status, body and "Retry-After", or none of them when no answer arrived. */
@@ -29,6 +33,20 @@ export function refuse(reason: string): Promise<never> {
 }
 
 let endpoint = '';
+
+/** The failure of a request whose 401 ended the session, in the words the doctor is shown. */
+export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
+
+let sessionEnded = (_toLogin: boolean) => false;
+
+/**
+ * Sets what happens when the server answers 401 to a request that carried the signed-in user's token: it
+ * ended the session, and the login is to say so unless `toLogin` is false. True when the login does: the
+ * request's caller then hears nothing more.
+ */
+export function onSessionEnded(run: (toLogin: boolean) => boolean): void {
+  sessionEnded = run;
+}
 
 /** Sets the address every request is built on; the app does so once, at start. */
 export function useEndpoint(address: string): void {
@@ -68,7 +86,7 @@ export class BaseService {
   /** Completes with the decoded answer; fails with the answer's `error`, or "Server error". */
   get(url: string, options?: RequestOptions): Promise<unknown> {
     const sent = this.addCredentials(options);
-    return this.request('GET', withQuery(url, sent.params), sent.headers ?? {}, undefined, sent.failure);
+    return this.request('GET', withQuery(url, sent.params), sent.headers ?? {}, undefined, sent);
   }
 
   /** Completes with the decoded answer; fails with the whole decoded failure body, or "Server error". */
@@ -117,7 +135,7 @@ export class BaseService {
         return Promise.reject(SERVER_ERROR);
       }
     }
-    return this.request(method, url, { ...sent.headers, ...extraHeaders }, text, sent.failure);
+    return this.request(method, url, { ...sent.headers, ...extraHeaders }, text, sent);
   }
 
   /** An answer that arrives after a logout is dropped: no handler of the caller runs. */
@@ -126,7 +144,7 @@ export class BaseService {
     url: string,
     headers: Record<string, string>,
     body: string | undefined,
-    failureOf?: (failure: RequestFailure) => unknown,
+    { failure: failureOf, ownRefusal, saysSessionEnded }: RequestOptions,
   ): Promise<unknown> {
     let pending: Promise<HttpResponse>;
     try {
@@ -142,6 +160,11 @@ export class BaseService {
         const text = typeof answer?.body === 'string' ? answer.body : '';
         const decoded = decode(text);
         if (status >= 200 && status <= 299 && decoded.ok) return decoded.value;
+        const token = this.authService.token;
+        if (status === 401 && !ownRefusal && token !== undefined && headers['Auth-Token'] === String(token)) {
+          if (sessionEnded(!saysSessionEnded)) return new Promise<never>(() => {});
+          if (saysSessionEnded) throw SESSION_ENDED;
+        }
         const failure: RequestFailure = { status, body: text };
         if (typeof answer?.retryAfter === 'string') failure.retryAfter = answer.retryAfter;
         this.checkResponse(failure);

@@ -45,6 +45,7 @@ export class LoginService extends BaseService {
   login(username: string, password: string): Promise<JsonObject> {
     return this.post(`${this.getBaseUrl()}/login`, { username, password } satisfies LoginBody, {
       failure: loginFailure,
+      ownRefusal: true,
     }).then((answer) => {
       const user = received<LoginAnswer>(answer).user;
       if (!isSignedIn(user)) throw { kind: 'refused' } satisfies LoginFailure;

@@ -40,7 +40,8 @@ export class MasterService extends BaseService {
   }
 
   private download(): Promise<MasterData> {
-    return this.get(this.getBaseUrl()).then((answer) => {
+    // The download's screen says that the session ended, and offers the login.
+    return this.get(this.getBaseUrl(), { saysSessionEnded: true }).then((answer) => {
       const data: MasterData = {};
       const members = received<MastersAnswer>(answer);
       const products = answerObjects(members, 'products');

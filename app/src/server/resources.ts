@@ -70,8 +70,9 @@ export class OrderService extends BaseService {
   /**
    * Places the cart as an order. The same unchanged cart sent again after a failure carries the same
    * "Idempotency-Key", so the server places it at most once; a success or a changed cart gets a new key.
+   * Completes with the decoded answer, which names the order on the reference server.
    */
-  create(cart: Cart): Promise<void> {
+  create(cart: Cart): Promise<unknown> {
     let body: string;
     try {
       body = JSON.stringify(cart) ?? 'null';
@@ -80,9 +81,12 @@ export class OrderService extends BaseService {
     }
     if (this.unconfirmed?.body !== body) this.unconfirmed = { body, key: newKey() };
     const sent = this.unconfirmed;
-    return this.sendBody('POST', this.getBaseUrl(), cart, undefined, { 'Idempotency-Key': sent.key }, body).then(() => {
-      if (this.unconfirmed === sent) this.unconfirmed = undefined;
-    });
+    return this.sendBody('POST', this.getBaseUrl(), cart, undefined, { 'Idempotency-Key': sent.key }, body).then(
+      (answer) => {
+        if (this.unconfirmed === sent) this.unconfirmed = undefined;
+        return answer;
+      },
+    );
   }
 }
 

@@ -1,6 +1,6 @@
 import type { KeyValueStore } from '../platform/key-value-store';
 import { isObject, User, type JsonObject } from '../records';
-import { decodeStored, readStoredText } from './stored-json';
+import { decodeStored, readStoredText, writeStored } from './stored-json';
 import { Session } from './session';
 
 const KEY = 'user';
@@ -10,6 +10,8 @@ export class AuthService {
   storage: KeyValueStore;
   /** Ended by each logout; requests and store operations begun before it are dropped. */
   readonly session: Session;
+  /** Set when the server ended the session, until the login has said so. */
+  ended = false;
 
   constructor(storage: KeyValueStore, session = new Session()) {
     this.storage = storage;
@@ -99,6 +101,23 @@ export class AuthService {
       }, 0);
       return stored;
     });
+  }
+
+  /**
+   * Ends a session that the server ended, as `logout` does, but keeps the cart for the same doctor's next
+   * sign-in: the stored user keeps only its id, which signs nobody in but tells whose the cart is.
+   */
+  sessionEnded(): Promise<void> {
+    const id = this.user?.id;
+    this.ended = true;
+    this.session.end();
+    this.user = undefined;
+    const storage = this.storage;
+    return readStoredText(storage, 'cart').then((cart) =>
+      this.logout().then(() =>
+        Promise.all([writeStored(storage, KEY, { id }), cart ? storage.set('cart', cart) : undefined]).then(() => {}),
+      ),
+    );
   }
 
   /**

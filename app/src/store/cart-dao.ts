@@ -17,6 +17,8 @@ export class CartDao {
   storage: KeyValueStore;
   /** The current cart; empty until the start read brings the stored one. */
   cart: Cart;
+  /** Settles once the start read has brought the stored cart, or found none. */
+  readonly ready: Promise<void>;
 
   private later?: LaterWrite;
   /** Counts the clears: a read begun before one must not bring back the cart it emptied. */
@@ -28,7 +30,7 @@ export class CartDao {
   ) {
     this.storage = storage;
     this.cart = new Cart({ items: [] });
-    void this.setCart();
+    this.ready = this.setCart();
     // A page hidden or closed before the next frame still keeps the last change.
     if (typeof addEventListener === 'function') addEventListener('pagehide', () => this.issueLater());
     globalThis.document?.addEventListener('visibilitychange', () => {

@@ -8,6 +8,7 @@ import { MasterLoadingPage } from '../../src/screens/master-loading/master-loadi
 import { MemoryStore } from '../fakes/memory-store';
 import { RecordingHttp } from '../fakes/recording-http';
 import { FakeAlertDialog, FakeModalMaker, FakeNavigation, FakeOverlayMaker, FakeToast } from '../fakes/ui-ports';
+import { CartPricing } from '../../src/store/cart-pricing';
 
 // A second tap lands before the busy overlay covers the screen (the platform shows it later): it must
 // neither send twice nor leave an overlay that nothing hides.
@@ -84,6 +85,7 @@ describe('a double tap', () => {
       new OrderService(http, authService),
       new FakeToast(),
       new Connection(),
+      new CartPricing(cartDao),
     );
     page.submit();
     page.submit();
@@ -141,6 +143,7 @@ describe('a double tap', () => {
       new OrderService(http, authService),
       new FakeToast(),
       new Connection(),
+      new CartPricing(cartDao),
     );
     page.submit();
     alerts.press('Yes');

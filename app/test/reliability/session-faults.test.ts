@@ -30,6 +30,7 @@ import { ProductListPage } from '../../src/screens/product-list/product-list-pag
 import { MemoryStore } from '../fakes/memory-store';
 import { RecordingHttp } from '../fakes/recording-http';
 import { FakeAlertDialog, FakeModalMaker, FakeNavigation, FakeOverlayMaker, FakeToast } from '../fakes/ui-ports';
+import { CartPricing } from '../../src/store/cart-pricing';
 
 // A session the app cannot go on with must never be stored, and a refused one must leave a way back.
 
@@ -186,6 +187,7 @@ describe('a shared phone: answers asked for before a logout', () => {
           p.productDao,
           p.cartDao,
           new DiscountService(p.http, p.authService),
+          new CartPricing(p.cartDao),
         );
         list.loadMasters();
         return () => list.products.map((product) => product.discount_amount);

@@ -20,6 +20,7 @@ import { ChatPage } from '../../src/screens/chat/chat-page';
 import { MemoryStore } from '../fakes/memory-store';
 import { RecordingHttp } from '../fakes/recording-http';
 import { FakeAlertDialog, FakeModalMaker, FakeNavigation, FakeOverlayMaker, FakeToast } from '../fakes/ui-ports';
+import { CartPricing } from '../../src/store/cart-pricing';
 
 // The app over a store that breaks: failed and full writes, failed reads, texts that are not what
 // was written. The app must start, keep the cart in memory, and read a damaged key as empty.
@@ -149,9 +150,26 @@ function app(store: KeyValueStore, http = new RecordingHttp()) {
 type App = ReturnType<typeof app>;
 
 const productList = (a: App) =>
-  new ProductListPage(a.ui.nav, a.ui.overlays, a.ui.alerts, a.productDao, a.cartDao, a.discountService);
+  new ProductListPage(
+    a.ui.nav,
+    a.ui.overlays,
+    a.ui.alerts,
+    a.productDao,
+    a.cartDao,
+    a.discountService,
+    new CartPricing(a.cartDao),
+  );
 const cartPage = (a: App) =>
-  new CartPage(a.ui.nav, a.ui.overlays, a.ui.alerts, a.cartDao, a.orderService, a.ui.toast, new Connection());
+  new CartPage(
+    a.ui.nav,
+    a.ui.overlays,
+    a.ui.alerts,
+    a.cartDao,
+    a.orderService,
+    a.ui.toast,
+    new Connection(),
+    new CartPricing(a.cartDao),
+  );
 const chatPage = (a: App) => new ChatPage(a.ui.nav, a.ui.overlays, a.authService, a.messageDao, a.messageService);
 
 const figures = { tried: 0, failures: 0, lost: 0 };
@@ -474,7 +492,15 @@ describe('a full store in the middle of a run', () => {
     store.data.set('products', JSON.stringify(many));
     const productDao = new ProductDao(store);
     a.http.answer(200, { discounts: [] });
-    const list = new ProductListPage(a.ui.nav, a.ui.overlays, a.ui.alerts, productDao, a.cartDao, a.discountService);
+    const list = new ProductListPage(
+      a.ui.nav,
+      a.ui.overlays,
+      a.ui.alerts,
+      productDao,
+      a.cartDao,
+      a.discountService,
+      new CartPricing(a.cartDao),
+    );
     list.loadMasters();
     await flush();
     for (const [i, product] of list.products.entries()) {

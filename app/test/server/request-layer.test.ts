@@ -11,6 +11,7 @@ import {
   SliderService,
   retryAfterMs,
 } from '../../src/server';
+import { onSessionEnded } from '../../src/server/base-service';
 import { ApiConfig } from '../../src/shell/api-config';
 import { AuthService } from '../../src/store';
 import { MemoryStore } from '../fakes/memory-store';
@@ -428,6 +429,39 @@ describe('an answer that arrives after a logout', () => {
   });
 });
 
+describe('a 401 to a signed-in request', () => {
+  const cases: [string, (h: RecordingHttp, a: AuthService) => Promise<unknown>, boolean][] = [
+    ['the slides', (h, a) => new SliderService(h, a).list(), true],
+    ['an order', (h, a) => new OrderService(h, a).create(new Cart({ items: [] })), true],
+    // A refused sign-in is the login's own answer; the logout's call carries a token the phone has forgotten.
+    ['the login', (h, a) => new LoginService(h, a).login('doc', 'wrong'), false],
+    ['the logout', (h, a) => new LoginService(h, a).logout({ auth_token: 'old' }), false],
+  ];
+
+  it.each(cases)('%s: the session ended, and the caller hears nothing more: %s', async (_name, call, ends) => {
+    const { http, auth } = setUp(DOCTOR_USER);
+    let ended = 0;
+    onSessionEnded(() => ++ended > 0);
+    http.answer(401, { error: 'Sign in first' });
+    let handled = '';
+    call(http, auth).then(
+      () => (handled = 'success'),
+      () => (handled = 'failure'),
+    );
+    await new Promise((resolve) => setImmediate(resolve));
+    onSessionEnded(() => false);
+    expect([ended, handled]).toEqual(ends ? [1, ''] : [0, 'failure']);
+  });
+
+  it('without a signed-in user, or with nobody taking care of it, a 401 fails as any refusal', async () => {
+    for (const user of [undefined, DOCTOR_USER]) {
+      const { http, auth } = setUp(user);
+      http.answer(401, { error: 'Sign in first' });
+      await expect(new SliderService(http, auth).list()).rejects.toBe('Sign in first');
+    }
+  });
+});
+
 describe('sending a message', () => {
   const keys = (http: RecordingHttp) => http.requests.map((r) => r.headers['Idempotency-Key']);
   const typed = (text: string) =>
@@ -492,8 +526,14 @@ describe('a catalogue download begun ahead', () => {
   it.each([
     [
       'a refusal',
+      (later: ReturnType<RecordingHttp['later']>) => later.answer(403, { error: 'Not allowed' }),
+      'Not allowed',
+    ],
+    // The session the server ended is for the download's screen to say.
+    [
+      'a 401',
       (later: ReturnType<RecordingHttp['later']>) => later.answer(401, { error: 'Sign in first' }),
-      'Sign in first',
+      'Your session has ended. Please sign in again.',
     ],
     ['no answer', (later: ReturnType<RecordingHttp['later']>) => later.noAnswer(), 'Server error'],
   ])('that fails with %s fails the list that takes it, settled before or after', async (_what, give, reason) => {

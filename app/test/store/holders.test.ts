@@ -200,6 +200,20 @@ describe('the user', () => {
     expect([...store.data.keys()]).toEqual([]);
   });
 
+  it('a session the server ended keeps only the cart and whose it is: nobody is signed in at the next start', async () => {
+    const cart = '{"items":[{"quantity":2,"product_id":1}]}';
+    const store = new MemoryStore({ user: '{"id":5,"auth_token":"t"}', cart, products: '[]', messages: '[]' });
+    const auth = new AuthService(store);
+    await settle();
+    const done = auth.sessionEnded();
+    expect([auth.user, auth.ended]).toEqual([undefined, true]);
+    await done;
+    expect(Object.fromEntries(store.data)).toEqual({ user: '{"id":5}', cart });
+    const next = new AuthService(store);
+    expect(await next.restoreUser()).toBe(false);
+    expect((await next.getUser())?.id).toBe(5);
+  });
+
   it('rejects a logout whose clear fails, still forgetting the user', async () => {
     const store = new MemoryStore({ user: '{"id":5}' });
     const auth = new AuthService(store);

@@ -2,7 +2,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { forbidden, HttpError } from '../errors';
 import { formatTime } from '../time';
 import { idempotencyKey, pageQuery, parsePage } from './common';
-import { failures, orderAnswer, orderBody, ordersAnswer } from './schemas';
+import { failures, orderAnswer, orderBody, orderRefusedAnswer, ordersAnswer } from './schemas';
+
+const PRICES_CHANGED = 'Prices have changed since these products were added.';
 
 export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { orders } = app;
@@ -19,13 +21,16 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/orders',
-    { schema: { body: orderBody, response: { 201: orderAnswer, ...failures } } },
+    { schema: { body: orderBody, response: { 201: orderAnswer, 409: orderRefusedAnswer, ...failures } } },
     async (request, reply) => {
       const doctorId = request.auth.doctorId;
       if (doctorId === null) throw forbidden('Only a doctor places orders');
       const key = idempotencyKey(request.headers['idempotency-key']);
-      const lines = await orders.priceLines(doctorId, request.body.items);
-      const stored = await orders.store(doctorId, lines, formatTime(new Date()), key);
+      const pricing = await orders.priceLines(doctorId, request.body.items);
+      if ('changed' in pricing) {
+        return reply.code(409).send({ error: PRICES_CHANGED, changed: pricing.changed });
+      }
+      const stored = await orders.store(doctorId, pricing.lines, formatTime(new Date()), key);
       if ('conflict' in stored) throw new HttpError(409, 'This Idempotency-Key was already used for a different order');
       if (stored.replayed) reply.header('idempotent-replayed', 'true');
       return reply.code(201).send({ order: await orders.one(doctorId, stored.id) });

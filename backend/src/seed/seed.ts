@@ -213,11 +213,12 @@ export async function seedDatabase(
   await storeDrawnPictures(db);
   const orders = new OrderStore(db, dialect, new Catalog(db));
   for (const order of DEMO_ORDERS) {
-    const lines = await orders.priceLines(
+    const pricing = await orders.priceLines(
       DEMO_DOCTOR_ID,
       order.lines.map(([product_id, quantity]) => ({ product_id, quantity })),
     );
-    await orders.store(DEMO_DOCTOR_ID, lines, order.createdAt, null);
+    if ('changed' in pricing) throw new Error('A demo order names a product the demo catalogue lacks');
+    await orders.store(DEMO_DOCTOR_ID, pricing.lines, order.createdAt, null);
   }
   for (const m of DEMO_MESSAGES) {
     await db

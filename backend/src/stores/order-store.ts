@@ -1,8 +1,14 @@
 import { createHash } from 'node:crypto';
 import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
-import { MAX_QUANTITY, type OrderAnswer, type OrderItemAnswer, type OrderLineBody } from '@velmora/core/app-api';
-import { lineFigures, orderFigures } from '@velmora/core/money';
+import {
+  MAX_QUANTITY,
+  type ChangedLine,
+  type OrderAnswer,
+  type OrderItemAnswer,
+  type OrderLineBody,
+} from '@velmora/core/app-api';
+import { amountValue, lineFigures, operandValue, orderFigures } from '@velmora/core/money';
 import type { Database, DialectName } from '../db';
 import { badRequest } from '../errors';
 import { toId } from '../ids';
@@ -11,7 +17,7 @@ import { lockKey, type StoreOptions } from './options';
 
 export type { OrderAnswer };
 
-export type LineBody = Pick<OrderLineBody, 'quantity' | 'product_id'>;
+export type LineBody = Pick<OrderLineBody, 'quantity' | 'product_id' | 'unit_price' | 'discount_amount'>;
 
 /** A positive whole number, given as a number or as the text of one. */
 function toQuantity(value: number | string): number | null {
@@ -27,6 +33,21 @@ interface PricedLine {
   discountAmount: number;
   discountId: number | null;
 }
+
+/**
+ * Whether a figure the client sent is today's; one it did not send is not checked, as the server prices
+ * every line itself. `clampTo` is the price a discount never counts above.
+ */
+function isToday(sent: unknown, today: number, clampTo?: number): boolean {
+  if (sent === undefined || sent === null) return true;
+  let value = clampTo === undefined ? amountValue(sent) : operandValue(sent);
+  if (clampTo !== undefined) value = Math.min(Math.max(value, 0), Math.max(clampTo, 0));
+  // A percentage's share is computed alike on both sides; the slack is for a text such as "19.9".
+  return Math.abs(value - today) < 1e-9;
+}
+
+/** The lines of an order priced from today's catalogue, or the lines that were priced otherwise. */
+export type Pricing = { lines: PricedLine[] } | { changed: ChangedLine[] };
 
 /** The line's product as answered with an order: the cart line's copy of the catalogue entry, member for member. */
 function productCopy(p: ProductAnswer) {
@@ -51,8 +72,12 @@ export class OrderStore {
     private readonly catalog: Catalog,
   ) {}
 
-  /** Prices the lines from the catalogue and the doctor's discounts; the app's own figures are ignored. */
-  async priceLines(doctorId: number, lines: LineBody[]): Promise<PricedLine[]> {
+  /**
+   * Prices the lines from the catalogue and the doctor's discounts. A line whose product is no longer
+   * offered, or whose unit price or discount is not today's, is named in `changed` with today's figures,
+   * so that nobody is charged other than what they were shown; a line without figures is priced as today.
+   */
+  async priceLines(doctorId: number, lines: LineBody[]): Promise<Pricing> {
     if (lines.length === 0) throw badRequest('The order has no lines');
     // One line per product: the quantity cap of a line must hold for the product.
     const lineOf = new Map<number, number>();
@@ -66,28 +91,43 @@ export class OrderStore {
       if (quantity === null) {
         throw badRequest(`Line ${i + 1}: the quantity must be a whole number from 1 to ${MAX_QUANTITY}`);
       }
-      return { productId, quantity };
+      return { productId, quantity, sent: line };
     });
     const [products, links] = await Promise.all([
       this.catalog.products(undefined, [...lineOf.keys()]),
       this.catalog.doctorDiscounts(doctorId),
     ]);
     const byId = new Map(products.map((p) => [p.id, p]));
-    return wanted.map(({ productId, quantity }, i) => {
+    const priced: PricedLine[] = [];
+    const changed: ChangedLine[] = [];
+    wanted.forEach(({ productId, quantity, sent }, i) => {
       const product = byId.get(productId);
-      if (!product) throw badRequest(`Line ${i + 1}: product ${productId} is not in the catalogue`);
-      if (product.prices.length === 0) throw badRequest(`Line ${i + 1}: product ${productId} has no price`);
+      if (!product || product.prices.length === 0) {
+        changed.push({ line: i + 1, product_id: productId, available: false });
+        return;
+      }
       const unitPrice = product.prices[0].value;
       const discount = firstDiscount(links, productId, unitPrice);
-      return {
+      if (!isToday(sent.unit_price, unitPrice) || !isToday(sent.discount_amount, discount.amount, unitPrice)) {
+        changed.push({
+          line: i + 1,
+          product_id: productId,
+          available: true,
+          unit_price: unitPrice,
+          discount_amount: discount.amount,
+          discount_id: discount.discountId,
+        });
+      }
+      priced.push({
         position: i,
         product,
         quantity,
         unitPrice,
         discountAmount: discount.amount,
         discountId: discount.discountId,
-      };
+      });
     });
+    return changed.length > 0 ? { changed } : { lines: priced };
   }
 
   /** Orders with their lines, as the order list answers them. */

@@ -8,14 +8,9 @@ export { errorAnswer, nullable } from './shared';
 // The serializer writes required members before optional ones, so a member after an optional one is
 // marked optional too, to keep its place.
 
-/** The largest quantity of one order line. */
-export const MAX_QUANTITY = 100_000;
-/** The most lines one order may have. */
-export const MAX_ORDER_LINES = 500;
-/** The longest chat message, in characters. */
-export const MAX_MESSAGE_LENGTH = 2000;
-/** The longest page of a list. */
-export const MAX_PAGE_LENGTH = 500;
+import { MAX_MESSAGE_LENGTH, MAX_ORDER_LINES } from './limits';
+
+export { MAX_MESSAGE_LENGTH, MAX_ORDER_LINES, MAX_PAGE_LENGTH, MAX_QUANTITY } from './limits';
 
 /** An identifier as the app may hold it: a whole number or a text of one. */
 export const idValue = Type.Union([Type.Integer(), Type.String({ maxLength: 20 })]);
@@ -137,6 +132,26 @@ export const mastersAnswer = Type.Object({
 export const discountsAnswer = Type.Object({ discounts: Type.Array(discount) });
 export const ordersAnswer = Type.Object({ orders: Type.Array(order) });
 export const orderAnswer = Type.Object({ order });
+/**
+ * One line of a refused order, by its place (from 1) in the order sent: its product is no longer offered
+ * (`available` false, nothing else), or today's unit price and discount for it (`discount_id` null without one).
+ */
+export const changedLine = Type.Object({
+  line: Type.Integer(),
+  product_id: Type.Integer(),
+  available: Type.Boolean(),
+  unit_price: Type.Optional(Type.Number()),
+  discount_amount: Type.Optional(Type.Number()),
+  discount_id: Type.Optional(nullable(Type.Integer())),
+});
+/**
+ * 409 to a new order: with `changed`, lines that carry another price or discount than today's, or a product
+ * out of the catalogue; without it, an Idempotency-Key already used for a different order.
+ */
+export const orderRefusedAnswer = Type.Object({
+  error: Type.String(),
+  changed: Type.Optional(Type.Array(changedLine)),
+});
 export const messagesAnswer = Type.Object({ messages: Type.Array(message) });
 export const messageAnswer = Type.Object({ message });
 export const productsAnswer = Type.Object({ products: Type.Array(product) });
@@ -230,6 +245,8 @@ export type DoctorDiscountAnswer = Static<typeof doctorDiscount>;
 export type UserAnswer = Static<typeof user>;
 export type OrderAnswer = Static<typeof order>;
 export type OrderItemAnswer = Static<typeof orderItem>;
+export type ChangedLine = Static<typeof changedLine>;
+export type OrderRefusedAnswer = Static<typeof orderRefusedAnswer>;
 export type MessageAnswer = Static<typeof message>;
 export type SliderAnswer = Static<typeof slider>;
 export type DoctorEntry = Static<typeof doctorEntry>;

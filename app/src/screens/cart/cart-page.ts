@@ -2,8 +2,18 @@ import type { Navigation } from '../../platform/navigation';
 import type { OverlayMaker } from '../../platform/overlays';
 import type { AlertDialog, Toast } from '../../platform/dialogs';
 import { BasePage } from '../../shell/base-page';
-import { Cart, quantityValue, sameId, type CartItem } from '../../records';
-import type { CartDao } from '../../store';
+import {
+  Cart,
+  isObject,
+  linesTotal,
+  netUnitPrice,
+  quantityValue,
+  sameId,
+  twoDecimals,
+  type CartItem,
+} from '../../records';
+import { MAX_QUANTITY } from '../quantity-limit';
+import { changedLines, refusalToday, type CartDao, type CartPricing } from '../../store';
 import type { Connection, OrderService } from '../../server';
 import type { ScreenId } from '../../shell/screen-id';
 import { linePriceLine, type PriceLine } from '../price-line';
@@ -13,12 +23,21 @@ export const REMOVED_TEXT = 'Removed';
 /** How long "Undo" is offered after a removal. */
 export const UNDO_MS = 5000;
 export const NEEDS_CONNECTION_TEXT = 'Placing an order needs a connection. Please try again when you are online.';
+export const PRICES_CHANGED_TEXT = 'Prices have changed since these products were added.';
+export const PLACE_AGAIN_TEXT = `${PRICES_CHANGED_TEXT} Check your cart and place the order again.`;
+export const WITHDRAWN_TEXT = 'No longer available';
 
 /** The cart: its lines and totals, removal, and placing the whole cart as one order. */
 export class CartPage extends BasePage {
   /** Counts the confirmations asked for; only the newest one's "Yes" may send. */
   private rounds = 0;
   private sending = false;
+  /** The net unit price each repriced line had before, shown struck through on this visit. */
+  changes: Map<CartItem, string>;
+  /** The line whose field was refused for a quantity above the limit. */
+  tooMany?: CartItem;
+  /** Shown at the top of the cart: why its prices differ from what the doctor saw before. */
+  notice = '';
 
   constructor(
     private readonly nav: Navigation<ScreenId>,
@@ -28,13 +47,30 @@ export class CartPage extends BasePage {
     private readonly orderService: OrderService,
     private readonly toast: Toast,
     private readonly connection: Pick<Connection, 'offline'>,
+    private readonly pricing: Pick<CartPricing, 'withdrawn' | 'orderable' | 'takeChanges' | 'reprice'>,
   ) {
     super(overlays);
+    this.changes = pricing.takeChanges();
+    if (this.changes.size > 0) this.notice = PRICES_CHANGED_TEXT;
+  }
+
+  withdrawn(item: CartItem): boolean {
+    return this.pricing.withdrawn(item);
+  }
+
+  /** The cart's total: the lines that can be ordered, as sent. */
+  get total(): string {
+    return linesTotal(this.pricing.orderable(this.cart));
   }
 
   /** Always the holder's current cart: placing an order replaces it. */
   get cart(): Cart {
     return this.cartDao.cart;
+  }
+
+  /** The line's net unit price, two decimals. */
+  netPrice(item: CartItem): string {
+    return twoDecimals(netUnitPrice(item.unit_price, item.discount_amount));
   }
 
   priceLine(item: CartItem): PriceLine {
@@ -55,12 +91,13 @@ export class CartPage extends BasePage {
     const trimmed = text.trim();
     if (!/^\d+$/.test(trimmed)) return;
     const quantity = Number(trimmed);
-    if (!Number.isSafeInteger(quantity) || quantity < 1) return;
+    this.tooMany = quantity > MAX_QUANTITY ? item : undefined;
+    if (quantity < 1 || this.tooMany) return;
     this.changeQuantity(item, quantity);
   }
 
   increment(item: CartItem): void {
-    this.changeQuantity(item, this.quantityOf(item) + 1);
+    this.changeQuantity(item, Math.min(MAX_QUANTITY, this.quantityOf(item) + 1));
   }
 
   /** Never below 1: a line goes only by "Remove". */
@@ -85,6 +122,7 @@ export class CartPage extends BasePage {
     const at = items.indexOf(item);
     if (at < 0) return;
     items.splice(at, 1);
+    this.changes.delete(item);
     this.cartDao.saveCart(cart).catch(() => undefined);
     // At the top, so the toast does not cover the button that places the order.
     this.toast.show(REMOVED_TEXT, UNDO_MS, 'top', { text: 'Undo', handler: () => this.undoRemove(cart, item, at) });
@@ -98,9 +136,9 @@ export class CartPage extends BasePage {
     this.cartDao.saveCart(cart).catch(() => undefined);
   }
 
-  /** An order needs at least one line: the server refuses an empty one. */
+  /** An order needs at least one line that can be ordered: the server refuses an empty one. */
   get canSubmit(): boolean {
-    return this.cart.items.length > 0;
+    return this.pricing.orderable(this.cart).length > 0;
   }
 
   /** Asks for confirmation; on "Yes" sends the cart under the busy overlay. */
@@ -111,7 +149,7 @@ export class CartPage extends BasePage {
     const round = ++this.rounds;
     this.alerts.show({
       header: 'Confirm Submit',
-      message: 'Do you want to Place Order ?',
+      message: `Do you want to Place Order ?\nTotal ₹ ${this.total}`,
       buttons: [
         { text: 'No', role: 'cancel' },
         { text: 'Yes', handler: () => round === this.rounds && !this.sending && this.send() },
@@ -122,9 +160,13 @@ export class CartPage extends BasePage {
   private send(): void {
     this.sending = true;
     this.showLoading();
+    // The lines no longer offered stay in the cart, unsent.
+    const order = new Cart({ items: [] });
+    order.items = this.pricing.orderable(this.cart);
+    const total = linesTotal(order.items);
     let sent: Promise<unknown>;
     try {
-      sent = Promise.resolve(this.orderService.create(this.cart));
+      sent = Promise.resolve(this.orderService.create(order));
     } catch (failure) {
       sent = Promise.reject(failure);
     }
@@ -133,15 +175,24 @@ export class CartPage extends BasePage {
         this.sending = false;
       })
       .then(
-        () => {
+        (answer) => {
           try {
-            this.orderCreated();
+            this.orderCreated(total, isObject(answer) && isObject(answer.order) ? answer.order.id : undefined);
           } finally {
             this.hideLoading();
           }
         },
-        () => {
+        (failure: unknown) => {
           this.hideLoading();
+          const changed = changedLines(failure);
+          if (changed) {
+            // Priced otherwise than today: the cart takes today's prices, and the doctor looks again.
+            this.pricing.reprice(refusalToday(changed));
+            for (const [item, was] of this.pricing.takeChanges())
+              if (!this.changes.has(item)) this.changes.set(item, was);
+            this.notice = PLACE_AGAIN_TEXT;
+            return;
+          }
           // At the top, so the toast does not cover the button that sends the order again.
           this.toast.show(this.connection.offline ? NEEDS_CONNECTION_TEXT : ORDER_FAILED_TEXT, 3000, 'top');
         },
@@ -149,14 +200,20 @@ export class CartPage extends BasePage {
       .catch(() => this.hideLoading());
   }
 
-  /** Empties the cart, stores the empty cart, then confirms the order. */
-  orderCreated(): void {
+  /**
+   * Empties the cart of what was ordered, stores it, then confirms the order with its total and, when the
+   * server names it, its number. Lines no longer offered stay, to be removed.
+   */
+  orderCreated(total = this.total, id?: unknown): void {
     // The server answered: the app is back online.
     this.connection.offline = false;
     const empty = new Cart({ items: [] });
+    empty.items = this.cart.items.filter((item) => this.pricing.withdrawn(item));
     this.cartDao.cart = empty;
+    this.notice = '';
     // The server has the order: confirm it even when the empty cart cannot be written.
-    const confirm = () => this.showSubmitted();
+    const named = typeof id === 'number' || typeof id === 'string' ? `\nOrder #${id}` : '';
+    const confirm = () => this.showSubmitted(`\nTotal ₹ ${total}${named}`);
     let written: Promise<unknown>;
     try {
       written = Promise.resolve(this.cartDao.saveCart(empty));
@@ -166,10 +223,10 @@ export class CartPage extends BasePage {
     written.then(confirm, confirm);
   }
 
-  private showSubmitted(): void {
+  private showSubmitted(lines: string): void {
     this.alerts.show({
       header: 'Order Submitted',
-      message: 'Your order is successfully submitted.',
+      message: `Your order is successfully submitted.${lines}`,
       buttons: [{ text: 'Go to Home', handler: () => this.nav.push('home') }],
     });
   }

@@ -11,10 +11,11 @@ import { defineIonIcon } from '../../platform/ionic-icon';
 import { PageView } from '@velmora/web/page-view';
 import '../../shell/not-found';
 import { alerts, connection, navigation, overlays, toasts } from '../../shell/instances';
-import { cartDao, orderService } from '../../shell/cart-instances';
+import { cartDao, cartPricing, orderService } from '../../shell/cart-instances';
 import { lineCard } from '../line-card-view';
 import { pushedHeader } from '../pushed-header';
-import { CartPage } from './cart-page';
+import { CartPage, WITHDRAWN_TEXT } from './cart-page';
+import { TOO_MANY_TEXT } from '../quantity-limit';
 import './cart-view.css';
 
 for (const define of [defineContent, defineFooter, defineButton, defineIonIcon]) {
@@ -26,19 +27,34 @@ addIcons({ trash, 'arrow-forward': arrowForward });
 @customElement('cart-page')
 export class CartView extends PageView<CartPage> {
   protected override makePage(): CartPage {
-    return new CartPage(navigation(), overlays(), alerts(), cartDao(), orderService(), toasts(), connection());
+    return new CartPage(
+      navigation(),
+      overlays(),
+      alerts(),
+      cartDao(),
+      orderService(),
+      toasts(),
+      connection(),
+      cartPricing(),
+    );
   }
 
   private line(item: CartItem) {
     const page = this.page;
+    const was = page.changes.get(item);
+    const remove = html`<ion-button class="remove" size="small" color="danger" @click=${this.act(() => page.remove(item))}>
+      <ion-icon slot="start" name="trash"></ion-icon>Remove
+    </ion-button>`;
+    if (page.withdrawn(item)) {
+      return lineCard('cart-line', item, { kind: 'none' }, html`${remove}<p class="withdrawn">${WITHDRAWN_TEXT}</p>`);
+    }
     return lineCard(
       'cart-line',
       item,
       page.priceLine(item),
       html`
-        <ion-button class="remove" size="small" color="danger" @click=${this.act(() => page.remove(item))}>
-          <ion-icon slot="start" name="trash"></ion-icon>Remove
-        </ion-button>
+        ${was === undefined ? null : html`<p class="price-was">₹ <s>${was}</s> → ₹ ${page.netPrice(item)} each</p>`}
+        ${remove}
         <div class="line-box quantity stepper" role="group" aria-label="Quantity">
           <button
             class="step"
@@ -65,6 +81,7 @@ export class CartView extends PageView<CartPage> {
           />
           <button class="step" type="button" aria-label="One more" @click=${this.act(() => page.increment(item))}>+</button>
         </div>
+        ${page.tooMany === item ? html`<p class="too-many" role="alert">${TOO_MANY_TEXT}</p>` : null}
         <div class="line-box total"><span class="box-label">Total</span><span class="box-value">₹ ${item.total_amount}</span></div>
       `,
     );
@@ -75,6 +92,7 @@ export class CartView extends PageView<CartPage> {
     const cart = page.cart;
     return html`${pushedHeader('Cart')}
       <ion-content>
+        ${page.notice ? html`<p class="price-notice" role="status">${page.notice}</p>` : null}
         ${
           cart.items.length
             ? html`<div class="cart-lines">
@@ -82,8 +100,18 @@ export class CartView extends PageView<CartPage> {
                 (item) =>
                   // Only a line whose figures changed is drawn again: a step in a long cart redraws one card.
                   html`<div class="cart-slot">
-                    ${guard([item, item.quantity, item.unit_price, item.discount_amount, item.product], () =>
-                      this.line(item),
+                    ${guard(
+                      [
+                        item,
+                        item.quantity,
+                        item.unit_price,
+                        item.discount_amount,
+                        item.product,
+                        page.withdrawn(item),
+                        page.changes.get(item),
+                        page.tooMany === item,
+                      ],
+                      () => this.line(item),
                     )}
                   </div>`,
               )}
@@ -93,7 +121,7 @@ export class CartView extends PageView<CartPage> {
       </ion-content>
       <ion-footer>
         <ion-button class="place-order" expand="full" ?disabled=${!page.canSubmit} @click=${this.act(() => page.submit())}>
-          ₹ (${cart.total_amount}) Place Order
+          ₹ (${page.total}) Place Order
           <ion-icon slot="end" name="arrow-forward"></ion-icon>
         </ion-button>
       </ion-footer>`;

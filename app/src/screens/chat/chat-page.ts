@@ -1,3 +1,4 @@
+import { MAX_MESSAGE_LENGTH } from '@velmora/core/limits';
 import type { Navigation } from '../../platform/navigation';
 import type { OverlayMaker } from '../../platform/overlays';
 import type { AuthService, MessageDao } from '../../store';
@@ -9,6 +10,10 @@ import { TimeAgo } from './time-ago';
 
 /** The administrator, the other side of every chat. */
 export const ADMIN_USER_ID = 2;
+export { MAX_MESSAGE_LENGTH };
+/** The count of characters left shows from this many before the end. */
+export const LEFT_SHOWN_FROM = 200;
+
 /** How long after a read of the store the message area scrolls to its end. */
 export const SCROLL_DELAY_MS = 400;
 export const NOT_SENT = 'Not sent';
@@ -137,10 +142,20 @@ export class ChatPage extends BasePage {
     setTimeout(() => this.content?.scrollToBottom(), SCROLL_DELAY_MS);
   }
 
-  /** Sends the outgoing message unless its text is empty; a text of blanks is sent. */
+  /**
+   * How many characters the field still takes, from LEFT_SHOWN_FROM before its end; undefined before that.
+   * Counted as the field counts them (UTF-16 units): never more than the server counts.
+   */
+  get charactersLeft(): number | undefined {
+    const text = this.message.message;
+    const left = MAX_MESSAGE_LENGTH - (typeof text === 'string' ? text.length : 0);
+    return left <= LEFT_SHOWN_FROM ? left : undefined;
+  }
+
+  /** Sends the outgoing message unless its text is empty or longer than the server takes; a text of blanks is sent. */
   sendMsg(): void {
     const text = this.message.message;
-    if (typeof text !== 'string' || text.length === 0) return;
+    if (typeof text !== 'string' || text.length === 0 || text.length > MAX_MESSAGE_LENGTH) return;
     const outgoing = this.message;
     // The time is the moment of sending, so a message typed for minutes is not dated back.
     outgoing.created_at = nowTimestamp();

@@ -8,7 +8,6 @@ import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-
 import { defineCustomElement as defineGrid } from '@ionic/core/components/ion-grid.js';
 import { defineCustomElement as defineRow } from '@ionic/core/components/ion-row.js';
 import { defineCustomElement as defineCol } from '@ionic/core/components/ion-col.js';
-import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import type { Message } from '../../records';
 import { defineIonIcon } from '../../platform/ionic-icon';
@@ -18,23 +17,17 @@ import { messageDao, messageService } from '../../shell/chat-instances';
 import { pushedHeader } from '../pushed-header';
 import { pullToRefresh } from '../pull-refresh';
 import { watchVisibility } from '../visibility';
-import { ChatPage, NOT_SENT } from './chat-page';
+import { ChatPage, MAX_MESSAGE_LENGTH, NOT_SENT } from './chat-page';
 import './chat-view.css';
 import { shownText } from '../shown-text';
 
-for (const define of [
-  defineContent,
-  defineFooter,
-  defineGrid,
-  defineRow,
-  defineCol,
-  defineTextarea,
-  defineButton,
-  defineIonIcon,
-]) {
+for (const define of [defineContent, defineFooter, defineGrid, defineRow, defineCol, defineButton, defineIonIcon]) {
   define();
 }
 addIcons({ send });
+
+/** Whether a field grows with its text by style alone; elsewhere it is sized on each input. */
+const GROWS = globalThis.CSS?.supports?.('field-sizing', 'content') ?? false;
 
 /** The part of ion-content the chat uses. */
 interface ScrollArea extends HTMLElement {
@@ -99,18 +92,26 @@ export class ChatView extends PageView<ChatPage> {
           <ion-grid>
             <ion-row class="ion-align-items-center">
               <ion-col size="10">
-                <ion-textarea
+                <!-- A plain field: it grows with its text and stops at the server's length by itself. -->
+                <textarea
                   class="chat-input"
                   placeholder="Text Input"
                   rows="1"
-                  auto-grow
+                  maxlength=${MAX_MESSAGE_LENGTH}
                   .value=${page.message.message ?? ''}
-                  @ionInput=${(event: CustomEvent<{ value?: string | null }>) =>
-                    this.act(() => (page.message.message = event.detail.value ?? ''))()}
+                  @input=${(event: Event) => {
+                    const field = event.target as HTMLTextAreaElement;
+                    if (!GROWS) {
+                      field.style.height = '';
+                      field.style.height = `${field.scrollHeight + 2}px`;
+                    }
+                    this.act(() => (page.message.message = field.value))();
+                  }}
                   @keydown=${(event: KeyboardEvent) => {
                     if (event.key === 'Enter') this.act(() => page.sendMessage())();
                   }}
-                ></ion-textarea>
+                ></textarea>
+                ${page.charactersLeft === undefined ? null : html`<p class="characters-left" aria-live="polite">${page.charactersLeft} characters left</p>`}
               </ion-col>
               <ion-col size="2">
                 <ion-button class="chat-send" expand="block" fill="clear" aria-label="Send" @click=${this.act(() => page.sendMsg())}>

@@ -3,6 +3,7 @@ import type { OverlayMaker } from '../../platform/overlays';
 import type { ModalMaker } from '../../platform/dialogs';
 import type { AuthService, Handover, UserDao } from '../../store';
 import type { LoginFailure, LoginService } from '../../server';
+import { SESSION_ENDED } from '../../server/base-service';
 import { User, isObject } from '../../records';
 import { BasePage } from '../../shell/base-page';
 import type { ScreenId } from '../../shell/screen-id';
@@ -43,6 +44,8 @@ export class LoginPage extends BasePage {
     private readonly handover: Pick<Handover, 'prepare'>,
   ) {
     super(overlays);
+    if (authService.ended) this.error = SESSION_ENDED;
+    authService.ended = false;
   }
 
   login(): void {

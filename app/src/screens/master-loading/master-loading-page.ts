@@ -2,6 +2,7 @@ import type { Navigation } from '../../platform/navigation';
 import { later } from '../../platform/timers';
 import type { DoctorDiscountDao, ProductDao } from '../../store';
 import type { Connection, MasterData, MasterService } from '../../server';
+import { SESSION_ENDED } from '../../server/base-service';
 import type { ScreenId } from '../../shell/screen-id';
 
 export const MASTER_LOAD_FAILED = 'Could not load the catalogue. Check the connection and try again.';
@@ -25,12 +26,14 @@ export class MasterLoadingPage {
     private readonly doctorDiscountDao: DoctorDiscountDao,
     private readonly masterService: MasterService,
     private readonly connection: Connection,
+    /** Brings the cart to the downloaded prices; the home screen does not wait for it. */
+    private readonly repriceCart: (data: Required<MasterData>) => Promise<unknown> = () => Promise.resolve(),
   ) {}
 
   /** Starts a download: at creation, and again only on a tap of "Try again". */
   download(): void {
     // A double tap on "Try again" must not download twice and push two home screens.
-    if (this.downloading) return;
+    if (this.downloading || this.sessionEnded) return;
     this.downloading = true;
     this.error = '';
     this.offlineAvailable = false;
@@ -40,9 +43,11 @@ export class MasterLoadingPage {
         this.stopSlowTimer();
         this.saveMasters(data);
       },
-      () => {
+      (failure: unknown) => {
         this.failed();
-        this.offerStored();
+        // Without a session there is nothing to go on with but the login.
+        if (failure === SESSION_ENDED) this.error = SESSION_ENDED;
+        else this.offerStored();
       },
     );
   }
@@ -71,6 +76,11 @@ export class MasterLoadingPage {
     this.error = MASTER_LOAD_FAILED;
   }
 
+  /** True once the server ended the session: only the login leads on. */
+  get sessionEnded(): boolean {
+    return this.error === SESSION_ENDED;
+  }
+
   /** The way on when the server keeps refusing the stored session: a new login replaces it. */
   signInAgain(): void {
     this.nav.push('login');
@@ -78,6 +88,9 @@ export class MasterLoadingPage {
 
   saveMasters(data: MasterData): void {
     this.loading = true;
+    const { products, doctor_discounts } = data;
+    // A download without both lists says nothing of today's prices.
+    if (products?.length && doctor_discounts) this.repriceCart({ products, doctor_discounts }).catch(() => undefined);
     // Both stores run side by side; the home screen must only see this download's data.
     Promise.all([this.productDao.addAll(data.products), this.doctorDiscountDao.addAll(data.doctor_discounts)]).then(
       () => {

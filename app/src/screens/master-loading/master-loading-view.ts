@@ -18,7 +18,19 @@ for (const define of [defineCard, defineCardContent, defineButton]) define();
 @customElement('master-loading-page')
 export class MasterLoadingView extends PageView<MasterLoadingPage> {
   protected override makePage(): MasterLoadingPage {
-    return new MasterLoadingPage(navigation(), productDao(), doctorDiscountDao(), masterService(), connection());
+    return new MasterLoadingPage(
+      navigation(),
+      productDao(),
+      doctorDiscountDao(),
+      masterService(),
+      connection(),
+      ({ products, doctor_discounts }) =>
+        // Loaded with the cart's holder, which the home screen loads anyway; the download does not wait for it.
+        Promise.all([import('../../shell/cart-instances'), import('../../store/cart-pricing')]).then(
+          ([{ cartDao, cartPricing }, { mastersToday }]) =>
+            cartDao().ready.then(() => cartPricing().reprice(mastersToday(products, doctor_discounts))),
+        ),
+    );
   }
 
   protected override start(page: MasterLoadingPage): void {
@@ -43,7 +55,7 @@ export class MasterLoadingView extends PageView<MasterLoadingPage> {
           page.error
             ? html`<div class="master-failure">
               <p>${page.error}</p>
-              <ion-button color="light" fill="outline" @click=${this.tryAgain}>Try again</ion-button>
+              ${page.sessionEnded ? null : html`<ion-button color="light" fill="outline" @click=${this.tryAgain}>Try again</ion-button>`}
               ${
                 page.offlineAvailable
                   ? html`<ion-button color="light" fill="outline" @click=${this.continueOffline}>Continue offline</ion-button>`

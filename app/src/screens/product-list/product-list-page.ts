@@ -3,22 +3,25 @@ import type { OverlayMaker } from '../../platform/overlays';
 import type { AlertDialog } from '../../platform/dialogs';
 import { BasePage } from '../../shell/base-page';
 import {
+  amountValue,
   netUnitPrice,
   idKey,
   lineFromProduct,
   orderQuantity,
+  quantityValue,
   sameId,
   twoDecimals,
   type Discount,
   type Product,
 } from '../../records';
-import type { CartDao, ProductDao } from '../../store';
+import { MAX_QUANTITY } from '../quantity-limit';
+import { catalogueToday, type CartDao, type CartPricing, type ProductDao } from '../../store';
 import type { DiscountService } from '../../server';
 import type { ScreenId } from '../../shell/screen-id';
 import type { PriceLine } from '../price-line';
 import { ProductSearch } from './product-search';
 import { discountOf, firstDiscounts, unitPriceOf } from '../discounts';
-import { writeDiscounts } from './shown-discounts';
+import { productsByKey, writeDiscounts } from './shown-discounts';
 
 export const NO_MATCH_TEXT = 'No products match';
 
@@ -42,6 +45,8 @@ export class ProductListPage extends BasePage {
   private addWaiting = false;
   /** The newest product list: only it may write discount amounts on the shared product records. */
   private static newest?: ProductListPage;
+  /** The records whose field shows a cart line's quantity: emptied once their line is gone. */
+  private static fromCart = new Set<Product>();
 
   constructor(
     private readonly nav: Navigation<ScreenId>,
@@ -50,6 +55,7 @@ export class ProductListPage extends BasePage {
     private readonly productDao: ProductDao,
     private readonly cartDao: CartDao,
     private readonly discountService: DiscountService,
+    private readonly pricing: Pick<CartPricing, 'reprice'>,
   ) {
     super(overlays);
   }
@@ -66,6 +72,7 @@ export class ProductListPage extends BasePage {
         // A discount shown from an earlier visit might not be granted any more: plain prices until
         // this visit's answer says otherwise, so the list never shows what a line would not charge.
         this.writeDiscounts([]);
+        this.showCart();
         this.fetchDiscount();
       })
       .catch(() => undefined)
@@ -98,9 +105,44 @@ export class ProductListPage extends BasePage {
     return this.discountsState === 'failed' ? DISCOUNTS_FAILED_TEXT : undefined;
   }
 
-  /** Sets every product's shown discount from the first matching discount of the last answer. */
+  /** Sets every product's shown discount from the first matching discount of the last answer; the cart follows. */
   prepareProducts(): void {
     this.writeDiscounts(this.discounts);
+    // An empty list is a catalogue that could not be read, not one that offers nothing; and only an answer
+    // whose every discount can be read says what this doctor is granted (a damaged one would take discounts away).
+    if (ProductListPage.newest !== this || this.products.length === 0 || !this.discounts.length) return;
+    if (!this.discounts.every((d) => typeof d.type === 'string' && Number.isFinite(amountValue(d.value)))) return;
+    this.pricing.reprice(
+      catalogueToday(
+        this.products,
+        this.discounts.map((d) => ({ product_id: d.product_id, discount_id: d.discount_id, rule: d })),
+      ),
+    );
+  }
+
+  /**
+   * Puts the fields in step with the cart, when the list is shown: a product in the cart shows its line's
+   * quantity, and a field that showed a line now gone is emptied.
+   */
+  showCart(): void {
+    // Not read yet: the read shows the cart itself.
+    if (this.products.length === 0) return;
+    const byKey = productsByKey(this.products);
+    const shown = new Set<Product>();
+    for (const line of this.cartDao.cart.items) {
+      const key = idKey(line.product_id);
+      for (const product of key === undefined ? [] : (byKey.get(key) ?? [])) {
+        product.quantity = String(line.quantity);
+        shown.add(product);
+      }
+    }
+    for (const product of ProductListPage.fromCart) if (!shown.has(product)) product.quantity = undefined;
+    ProductListPage.fromCart = shown;
+  }
+
+  /** Whether the product's field holds more than one line may order. */
+  tooMany(product: Product): boolean {
+    return quantityValue(product.quantity) > MAX_QUANTITY;
   }
 
   private writeDiscounts(discounts: Discount[]): void {
@@ -201,12 +243,23 @@ export class ProductListPage extends BasePage {
   private addNow(): void {
     const cart = this.cartDao.cart;
     const first = firstDiscounts(this.discounts);
+    let chosen = 0;
     let changed = 0;
+    let refused = false;
     for (const product of this.products) {
-      if (!this.orderable(product) || orderQuantity(product.quantity) === undefined) continue;
-      product.selected = true;
-      const line = lineFromProduct(product, discountOf(product, first));
+      const quantity = orderQuantity(product.quantity);
+      if (!this.orderable(product) || quantity === undefined) continue;
+      if (quantity > MAX_QUANTITY) {
+        refused = true;
+        continue;
+      }
+      chosen++;
       const at = cart.items.findIndex((held) => sameId(held.product_id, product.id));
+      // A field that shows what the cart holds changes nothing: no line comes back as it was.
+      if (at >= 0 && orderQuantity(cart.items[at].quantity) === quantity) continue;
+      product.selected = true;
+      ProductListPage.fromCart.add(product);
+      const line = lineFromProduct(product, discountOf(product, first));
       if (at < 0) {
         cart.items.push(line);
       } else {
@@ -219,12 +272,13 @@ export class ProductListPage extends BasePage {
       }
       changed++;
     }
-    if (changed === 0) {
-      this.alerts.show({ header: NO_QUANTITY_TEXT, buttons: [{ text: 'OK' }] });
+    if (chosen === 0) {
+      // A field over the limit says so itself.
+      if (!refused) this.alerts.show({ header: NO_QUANTITY_TEXT, buttons: [{ text: 'OK' }] });
       return;
     }
     this.alerts.show({ header: ADDED_TEXT, buttons: [{ text: 'OK' }] });
-    this.cartDao.saveCart(cart).catch(() => undefined);
+    if (changed > 0) this.cartDao.saveCart(cart).catch(() => undefined);
   }
 
   goToCart(): void {

@@ -15,7 +15,8 @@ import { redraw } from '@velmora/web/redraw';
 import { PageView } from '@velmora/web/page-view';
 import { alerts, navigation, overlays } from '../../shell/instances';
 import { discountService, productDao } from '../../shell/catalogue-instances';
-import { cartDao } from '../../shell/cart-instances';
+import { cartDao, cartPricing } from '../../shell/cart-instances';
+import { TOO_MANY_TEXT } from '../quantity-limit';
 import { priceLineTemplate } from '../price-line-view';
 import { viewImage } from '../image-viewer';
 import { pushedHeader } from '../pushed-header';
@@ -87,7 +88,23 @@ function groups(length: number): Group[] {
 @customElement('product-list-page')
 export class ProductListView extends PageView<ProductListPage> {
   protected override makePage(): ProductListPage {
-    return new ProductListPage(navigation(), overlays(), alerts(), productDao(), cartDao(), discountService());
+    return new ProductListPage(
+      navigation(),
+      overlays(),
+      alerts(),
+      productDao(),
+      cartDao(),
+      discountService(),
+      cartPricing(),
+    );
+  }
+
+  /** Back on top: the fields show what the cart screen made of the cart meanwhile. */
+  private readonly showCart = () => this.page.showCart();
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.addEventListener('ionViewWillEnter', this.showCart);
   }
 
   /** Blocks whose cards are drawn: the first, and each that has come within half a screen of the visible part. */
@@ -202,6 +219,7 @@ export class ProductListView extends PageView<ProductListPage> {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    this.removeEventListener('ionViewWillEnter', this.showCart);
     this.observer?.disconnect();
   }
 
@@ -220,8 +238,10 @@ export class ProductListView extends PageView<ProductListPage> {
     // What a paste or an autofill brought in is cut down to its digits too, never silently kept.
     const digits = field.value.replace(/\D+/g, '').replace(/^0+(?=\d)/, '');
     if (digits !== field.value) field.value = digits;
-    // Nothing else on screen shows the quantity, and the field already shows it: no redraw.
+    const tooMany = this.page.tooMany(product);
     product.quantity = digits;
+    // The field already shows the quantity: a redraw only for the limit's word coming or going.
+    if (this.page.tooMany(product) !== tooMany) redraw();
   };
 
   /** Enter in a quantity field sends nothing anywhere: the cart is filled by "Add To Cart". */
@@ -301,6 +321,7 @@ export class ProductListView extends PageView<ProductListPage> {
             />
           </span>
         </label>
+        ${page.tooMany(p) ? html`<p class="too-many" role="alert">${TOO_MANY_TEXT}</p>` : null}
         </form>
       </div>
     </article>`;

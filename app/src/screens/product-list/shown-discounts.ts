@@ -31,6 +31,11 @@ function indexed(products: readonly Product[]): Indexed {
   return found;
 }
 
+/** The catalogue's records by product identifier (`idKey`). */
+export function productsByKey(products: readonly Product[]): Map<string, Product[]> {
+  return indexed(products).byId;
+}
+
 /**
  * Sets each product's shown discount from the first matching discount of `discounts`, and takes it away
  * from every other product of the list. A visit costs its discounts and the ones shown before, not a pass

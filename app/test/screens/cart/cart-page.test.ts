@@ -1,9 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { CartPage, NEEDS_CONNECTION_TEXT } from '../../../src/screens/cart/cart-page';
+import {
+  CartPage,
+  NEEDS_CONNECTION_TEXT,
+  PLACE_AGAIN_TEXT,
+  PRICES_CHANGED_TEXT,
+} from '../../../src/screens/cart/cart-page';
 import { Cart, CartItem } from '../../../src/records';
 import { Connection, type OrderService } from '../../../src/server';
 import { FakeAlertDialog, FakeNavigation, FakeOverlayMaker, FakeToast } from '../../fakes/ui-ports';
 import { FakeCartDao, deferred, flush, product } from '../screen-fakes';
+import { CartPricing } from '../../../src/store/cart-pricing';
 
 function setUp(lines: object[] = []) {
   const nav = new FakeNavigation();
@@ -21,9 +27,10 @@ function setUp(lines: object[] = []) {
     },
   } as unknown as OrderService;
   const connection = new Connection();
-  const page = new CartPage(nav, overlays, alerts, cartDao.asDao(), orderService, toast, connection);
+  const pricing = new CartPricing(cartDao.asDao());
+  const page = new CartPage(nav, overlays, alerts, cartDao.asDao(), orderService, toast, connection, pricing);
   const answerWith = (next: () => Promise<unknown>) => (answer = next);
-  return { page, nav, overlays, alerts, toast, cartDao, sent, answerWith, connection };
+  return { page, nav, overlays, alerts, toast, cartDao, sent, answerWith, connection, pricing };
 }
 
 const line = (unit_price: unknown, discount_amount: unknown, quantity: unknown, id = 1) => ({
@@ -116,12 +123,16 @@ describe('CartPage quantity stepper', () => {
     ['1e3', 3],
     ['abc', 3],
     ['99999999999999999999', 3],
+    ['100001', 3],
+    ['100000', 100000],
   ])('the field %j leaves the quantity %j', (text, quantity) => {
     const { page, cartDao } = setUp([line(10, 0, 3)]);
     const [item] = page.cart.items;
     page.setQuantity(item, text);
     expect(item.quantity).toBe(quantity);
     expect(cartDao.writes).toHaveLength(quantity === 3 ? 0 : 1);
+    // Only a quantity above the limit is said in the field.
+    expect(page.tooMany === item).toBe(text === '100001' || text === '99999999999999999999');
   });
 
   it('+ and − change the line and the cart totals at once, never below 1, and each change is written', () => {
@@ -185,7 +196,7 @@ describe('CartPage placing an order', () => {
     page.submit();
     expect(alerts.last).toMatchObject({
       header: 'Confirm Submit',
-      message: 'Do you want to Place Order ?',
+      message: 'Do you want to Place Order ?\nTotal ₹ 10.00',
       buttons: [{ text: 'No', role: 'cancel' }, { text: 'Yes' }],
     });
     expect(overlays.made).toHaveLength(1);
@@ -207,7 +218,7 @@ describe('CartPage placing an order', () => {
     expect(overlays.shown).toHaveLength(1);
     expect(sent).toEqual([JSON.stringify(before)]);
     expect(JSON.parse(sent[0]).items).toHaveLength(1);
-    answer.resolve({ order: { id: 1 } });
+    answer.resolve({ order: { id: 57 } });
     await flush();
     expect(page.cart).not.toBe(before);
     expect(page.cart.items).toEqual([]);
@@ -216,7 +227,7 @@ describe('CartPage placing an order', () => {
     expect(overlays.shown).toHaveLength(0);
     expect(alerts.last).toMatchObject({
       header: 'Order Submitted',
-      message: 'Your order is successfully submitted.',
+      message: 'Your order is successfully submitted.\nTotal ₹ 36.00\nOrder #57',
       buttons: [{ text: 'Go to Home' }],
     });
     alerts.press('Go to Home');
@@ -243,6 +254,9 @@ describe('CartPage placing an order', () => {
 
   it.each([
     ['the server refuses', () => Promise.reject({ error: 'refused' })],
+    // A 409 of another shape (an Idempotency-Key used before, another server): no prices to take.
+    ['a 409 without lines', () => Promise.reject({ error: 'This Idempotency-Key was already used' })],
+    ['a 409 with lines of no use', () => Promise.reject({ error: 'x', changed: [] })],
     ['no answer arrives', () => Promise.reject(new TypeError('network'))],
     [
       'the client throws',
@@ -301,6 +315,89 @@ describe('CartPage placing an order', () => {
     const other = setUp([line(10, 0, 1, 1)]);
     other.page.remove(other.page.cart.items[0]);
     expect(other.page.canSubmit).toBe(false);
+  });
+});
+
+describe('CartPage when prices changed', () => {
+  const refusal = (changed: object[]) => () => Promise.reject({ error: 'Prices have changed', changed });
+
+  it("a refusal for prices reprices the cart, says so, keeps it, and the next order goes with today's figures", async () => {
+    const { page, alerts, toast, cartDao, sent, answerWith, overlays } = setUp([
+      line(200, 20, 4, 1),
+      line(50, 0, 1, 2),
+    ]);
+    const [first, second] = page.cart.items;
+    answerWith(
+      refusal([{ line: 1, product_id: 1, available: true, unit_price: 250, discount_amount: 0, discount_id: null }]),
+    );
+    page.submit();
+    alerts.press('Yes');
+    await flush();
+    expect(overlays.shown).toHaveLength(0);
+    expect(toast.shown).toEqual([]);
+    expect(page.notice).toBe(PLACE_AGAIN_TEXT);
+    expect([first.unit_price, first.discount_amount, first.total_amount]).toEqual([250, 0, '1000.00']);
+    expect(page.changes.get(first)).toBe('180.00');
+    expect(page.changes.has(second)).toBe(false);
+    expect(page.total).toBe('1050.00');
+    expect(JSON.parse(cartDao.writes.at(-1)!).items[0].unit_price).toBe(250);
+
+    answerWith(() => Promise.resolve({ order: { id: 8 } }));
+    page.submit();
+    expect(alerts.last?.message).toBe('Do you want to Place Order ?\nTotal ₹ 1050.00');
+    alerts.press('Yes');
+    await flush();
+    expect(JSON.parse(sent[1]).items[0]).toMatchObject({ unit_price: 250, discount_amount: 0 });
+    expect(alerts.last?.message).toBe('Your order is successfully submitted.\nTotal ₹ 1050.00\nOrder #8');
+    expect(page.notice).toBe('');
+  });
+
+  it('a line no longer offered counts in no total, is not sent, stays after the order and goes by Remove', async () => {
+    const { page, alerts, sent, answerWith, pricing } = setUp([line(100, 0, 2, 1), line(30, 0, 1, 33)]);
+    const [kept, gone] = page.cart.items;
+    answerWith(refusal([{ line: 2, product_id: 33, available: false }]));
+    page.submit();
+    alerts.press('Yes');
+    await flush();
+    expect(page.withdrawn(gone)).toBe(true);
+    expect(page.total).toBe('200.00');
+    answerWith(() => Promise.resolve({}));
+    page.submit();
+    alerts.press('Yes');
+    await flush();
+    expect(JSON.parse(sent[1]).items.map((i: { product_id: number }) => i.product_id)).toEqual([1]);
+    // Another server names no order: the dialog says the total alone.
+    expect(alerts.last?.message).toBe('Your order is successfully submitted.\nTotal ₹ 200.00');
+    expect(page.cart.items).toEqual([gone]);
+    expect(page.withdrawn(kept)).toBe(false);
+    expect([page.canSubmit, page.total]).toEqual([false, '0.00']);
+    page.remove(gone);
+    expect(page.cart.items).toEqual([]);
+    expect(pricing.withdrawn(gone)).toBe(true);
+  });
+
+  it('a visit shows the changes made since the last one, once', () => {
+    const { page: before, cartDao, pricing } = setUp([line(200, 20, 4, 1)]);
+    const [item] = before.cart.items;
+    pricing.reprice(() => ({ unit_price: 215, discount_amount: 0, discount_id: null }));
+    const visit = () =>
+      new CartPage(
+        new FakeNavigation(),
+        new FakeOverlayMaker(),
+        new FakeAlertDialog(),
+        cartDao.asDao(),
+        {} as OrderService,
+        new FakeToast(),
+        new Connection(),
+        pricing,
+      );
+    const first = visit();
+    expect([first.notice, first.changes.get(item), first.netPrice(item)]).toEqual([
+      PRICES_CHANGED_TEXT,
+      '180.00',
+      '215.00',
+    ]);
+    expect([visit().notice, visit().changes.size]).toEqual(['', 0]);
   });
 });
 

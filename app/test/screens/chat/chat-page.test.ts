@@ -265,12 +265,26 @@ describe('sending', () => {
     ['line breaks only', '\n\n', true],
     ['blanks and a line break', '  \n ', true],
     ['a word', 'hello', true],
+    ['the longest the server takes', 'x'.repeat(2000), true],
+    ['one character more', 'x'.repeat(2001), false],
   ])('%s: sent %s', (_case, text, sent) => {
     const { page, service } = makeChat();
     page.message.message = text;
     page.sendMsg();
     expect(service.sends.map((s) => JSON.parse(s.body).message)).toEqual(sent ? [text] : []);
     expect(page.messages).toHaveLength(sent ? 1 : 0);
+  });
+
+  it.each([
+    [0, undefined],
+    [1799, undefined],
+    [1800, 200],
+    [1999, 1],
+    [2000, 0],
+  ])('%i characters typed leave %s to say', (typed, left) => {
+    const { page } = makeChat();
+    page.message.message = 'y'.repeat(typed);
+    expect(page.charactersLeft).toBe(left);
   });
 
   it('stamps the time of sending on the 24-hour clock and writes exactly the message members', () => {

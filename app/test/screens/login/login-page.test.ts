@@ -46,6 +46,24 @@ describe('LoginPage', () => {
     expect(s.page).toMatchObject({ username: '', password: '', terms_and_condition: false, error: '' });
   });
 
+  it('says once that the server ended the session', () => {
+    const store = new MemoryStore();
+    const authService = new AuthService(store);
+    authService.ended = true;
+    const make = () =>
+      new LoginPage(
+        new FakeNavigation(),
+        new FakeOverlayMaker(),
+        new LoginService(new RecordingHttp(), authService),
+        authService,
+        new UserDao(store),
+        new FakeModalMaker(),
+        new Handover(authService, new UserDao(store), []),
+      );
+    expect(make().error).toBe('Your session has ended. Please sign in again.');
+    expect(make().error).toBe('');
+  });
+
   it('signs in: overlay over the request, the user stored without its password, then master data loading', async () => {
     const later = s.http.later();
     Object.assign(s.page, { username: ' asha ', password: 'secret ', terms_and_condition: true });

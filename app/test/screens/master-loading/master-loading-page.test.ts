@@ -69,6 +69,42 @@ describe('MasterLoadingPage', () => {
     vi.useRealTimers();
   });
 
+  it.each([
+    ['both lists', ANSWER, true],
+    ['no products', { ...ANSWER, products: [] }, false],
+    ['no discount links member', { products: ANSWER.products }, false],
+  ])('brings the cart to the downloaded prices with %s: %s', async (_name, answer, repriced) => {
+    const asked: unknown[] = [];
+    const withCart = new MasterLoadingPage(
+      nav,
+      products as unknown as ProductDao,
+      discounts as unknown as DoctorDiscountDao,
+      masters as unknown as MasterService,
+      connection,
+      (data) => Promise.resolve(asked.push(data)),
+    );
+    withCart.download();
+    masters.last.resolve(answer);
+    await flush();
+    expect(asked).toEqual(repriced ? [ANSWER] : []);
+  });
+
+  it('a session the server ended says so, and offers nothing but the login', async () => {
+    products.stored = [{ id: 1 }];
+    page.download();
+    masters.last.reject('Your session has ended. Please sign in again.');
+    await flush();
+    expect([page.error, page.sessionEnded, page.offlineAvailable]).toEqual([
+      'Your session has ended. Please sign in again.',
+      true,
+      false,
+    ]);
+    page.download();
+    expect(masters.requests).toHaveLength(1);
+    page.signInAgain();
+    expect(nav.pushed).toEqual(['login']);
+  });
+
   it('shows only the background while the request runs', async () => {
     page.download();
     await flush();

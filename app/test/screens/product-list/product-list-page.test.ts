@@ -6,6 +6,7 @@ import { MONEY_CASES } from '../../../../core/test/money-cases';
 import type { DiscountService } from '../../../src/server';
 import { FakeAlertDialog, FakeNavigation, FakeOverlayMaker } from '../../fakes/ui-ports';
 import { FakeCartDao, FakeProductDao, deferred, flush, product } from '../screen-fakes';
+import { CartPricing } from '../../../src/store/cart-pricing';
 
 type Answer = Discount[];
 
@@ -23,6 +24,7 @@ function setUp(products: Product[] | Promise<Product[]>, answer: Promise<Answer>
       return typeof answer === 'function' ? answer() : answer;
     },
   } as unknown as DiscountService;
+  const pricing = new CartPricing(cartDao.asDao());
   const page = new ProductListPage(
     nav,
     overlays,
@@ -30,8 +32,9 @@ function setUp(products: Product[] | Promise<Product[]>, answer: Promise<Answer>
     new FakeProductDao(products).asDao(),
     cartDao.asDao(),
     discountService,
+    pricing,
   );
-  return { page, nav, overlays, alerts, cartDao, asks };
+  return { page, nav, overlays, alerts, cartDao, asks, pricing };
 }
 
 async function opened(products: Product[], discounts: object[] | Promise<Answer>) {
@@ -568,5 +571,98 @@ describe('ProductListPage while the discounts are on their way', () => {
     expect(page.discountNotice).toBe(
       shown ? 'Discounts could not be loaded. Prices are shown without discount.' : undefined,
     );
+  });
+});
+
+describe('ProductListPage fields in step with the cart', () => {
+  it('a quantity changed in the cart shows in its field, and adding another product leaves it be', async () => {
+    const [a, b] = [product(1, 10), product(2, 20)];
+    const { page, cartDao, alerts } = await opened([a, b], []);
+    a.quantity = '5';
+    page.addToCart();
+    cartDao.cart.items[0].quantity = 3; // the cart's stepper
+    page.showCart();
+    expect(a.quantity).toBe('3');
+    b.quantity = '2';
+    page.addToCart();
+    expect(cartDao.cart.items.map((l) => [l.product_id, l.quantity])).toEqual([
+      [1, 3],
+      [2, '2'],
+    ]);
+    // Nothing differs from the cart: confirmed, nothing written.
+    const writes = cartDao.writes.length;
+    page.addToCart();
+    expect(alerts.last?.header).toBe('Product Added Successfully!');
+    expect(cartDao.writes).toHaveLength(writes);
+  });
+
+  it('a line gone from the cart empties its field; a quantity typed and never added stays', async () => {
+    const [a, b] = [product(1, 10), product(2, 20)];
+    const { page, cartDao } = await opened([a, b], []);
+    a.quantity = '4';
+    page.addToCart();
+    b.quantity = '6';
+    cartDao.cart.items.splice(0, 1); // Remove
+    page.showCart();
+    expect([a.quantity, b.quantity]).toEqual([undefined, '6']);
+    page.addToCart();
+    expect(cartDao.cart.items.map((l) => l.product_id)).toEqual([2]);
+  });
+
+  it('a fresh catalogue shows the quantities of the stored cart', async () => {
+    const a = product('1', 10);
+    const s = setUp([a], Promise.resolve([]));
+    s.cartDao.cart = new Cart({ items: [{ quantity: 9, unit_price: 10, product_id: 1, product: { id: 1 } }] });
+    s.page.loadMasters();
+    await flush();
+    expect(a.quantity).toBe('9');
+  });
+
+  it('a field above the limit is said there and never added; the other fields are', async () => {
+    const [a, b] = [product(1, 10), product(2, 20)];
+    const { page, cartDao, alerts } = await opened([a, b], []);
+    a.quantity = '100001';
+    expect(page.tooMany(a)).toBe(true);
+    page.addToCart();
+    expect([cartDao.cart.items, alerts.shown, cartDao.writes]).toEqual([[], [], []]);
+    b.quantity = '100000';
+    page.addToCart();
+    expect(cartDao.cart.items.map((l) => l.product_id)).toEqual([2]);
+    expect(page.tooMany(b)).toBe(false);
+  });
+});
+
+describe('ProductListPage brings the cart to the answered discounts', () => {
+  it("lines take the first matching discount on today's price; a product gone from the list is withdrawn", async () => {
+    const s = setUp([product(1, 200), product(2, 50)], Promise.resolve(discountsOf([pct(1, 10), fixed(1, 5)])));
+    s.cartDao.cart = new Cart({
+      items: [
+        { quantity: 2, unit_price: 200, discount_amount: 0, product_id: 1, product: { id: 1 }, discount_id: null },
+        { quantity: 1, unit_price: 50, discount_amount: 0, product_id: 2, product: { id: 2 }, discount_id: null },
+        { quantity: 1, unit_price: 70, discount_amount: 0, product_id: 33, product: { id: 33 }, discount_id: null },
+      ],
+    });
+    const [first, second, gone] = s.cartDao.cart.items;
+    s.page.loadMasters();
+    await flush();
+    expect([first.discount_amount, first.discount_id, first.total_amount]).toEqual([20, 7, '360.00']);
+    expect(s.pricing.withdrawn(gone)).toBe(true);
+    expect([...s.pricing.takeChanges()]).toEqual([[first, '200.00']]);
+    expect(s.pricing.withdrawn(second)).toBe(false);
+    expect(JSON.parse(s.cartDao.writes.at(-1)!).items[0].discount_amount).toBe(20);
+  });
+
+  it('failed, empty or damaged discounts, or a catalogue that could not be read, leave the cart as it is', async () => {
+    for (const s of [
+      setUp([product(1, 200)], Promise.reject('down')),
+      setUp([product(1, 200)], Promise.resolve([])),
+      setUp([product(1, 200)], Promise.resolve(discountsOf([pct(1, 10), { product_id: 1 }]))),
+      setUp([], Promise.resolve(discountsOf([pct(1, 10)]))),
+    ]) {
+      s.cartDao.cart = new Cart({ items: [{ quantity: 2, unit_price: 180, product_id: 1, product: { id: 1 } }] });
+      s.page.loadMasters();
+      await flush();
+      expect([s.cartDao.writes, s.pricing.withdrawn(s.cartDao.cart.items[0])]).toEqual([[], false]);
+    }
   });
 });
