@@ -16,7 +16,7 @@ import {
   type RateLimitSettings,
   type TrustProxy,
 } from './config';
-import type { Database, DialectName } from './db';
+import { isDatabaseUnavailable, type Database, type DialectName } from './db';
 import { HttpError } from './errors';
 import { installJsonParser } from './json-body';
 import {
@@ -62,6 +62,8 @@ export interface BuildOptions {
   logger?: boolean | FastifyServerOptions['logger'];
   bodyLimit?: number;
 }
+
+const DATABASE_UNAVAILABLE = 'The server cannot reach its database for a moment. Try again.';
 
 /** Paths and members of the log that must never show their value. */
 const LOG_REDACT = [
@@ -124,6 +126,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     }
     if ('validation' in error && error.validation) {
       reply.code(400).send({ error: `Invalid ${error.validationContext ?? 'request'}: ${error.message}` });
+      return;
+    }
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ err: { message: error.message, code: error.code } }, 'database unavailable');
+      reply.header('retry-after', '1').code(503).send({ error: DATABASE_UNAVAILABLE });
       return;
     }
     const status = error.statusCode ?? 500;

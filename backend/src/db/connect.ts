@@ -26,6 +26,18 @@ export interface OpenOptions {
   synchronous?: 'FULL' | 'NORMAL';
 }
 
+/**
+ * A client that loses its connection emits "error", idle in the pool or checked out (inside a
+ * transaction, say): unheard, that ends the process. The statement under way fails on its own, and the
+ * pool drops the client when it comes back, so hearing it is enough.
+ */
+class ListenedClient extends pg.Client {
+  constructor(config?: string | pg.ClientConfig) {
+    super(config);
+    this.on('error', () => undefined);
+  }
+}
+
 /** Opens the database a setting names: a postgres:// URL, else a SQLite file (":memory:" allowed). */
 export function openDatabase(url: string, options: OpenOptions = {}): DatabaseHandle {
   if (isPostgresUrl(url)) {
@@ -33,11 +45,13 @@ export function openDatabase(url: string, options: OpenOptions = {}): DatabaseHa
       throw new Error(`not a plain schema name: ${options.schema}`);
     }
     const pool = new pg.Pool({
+      Client: ListenedClient,
       connectionString: url,
       max: options.poolSize ?? 10,
+      // A database that does not answer at all fails the request rather than holding it without end.
+      connectionTimeoutMillis: 10_000,
       ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
     });
-    // An idle client that loses its connection must not take the process down.
     pool.on('error', () => undefined);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', schema: options.schema, close: () => db.destroy() };
