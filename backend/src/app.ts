@@ -30,7 +30,6 @@ import {
   productRoutes,
   sliderRoutes,
 } from './routes';
-import { catalogVersion } from './catalog-version';
 import { consoleApi, consolePage } from './console';
 import { mediaStore } from './media-store';
 import { pageHeaders } from './page-headers';
@@ -165,7 +164,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(messageStore, { db, dialect });
   await app.register(loginThrottleStore, { db, dialect, settings: { ...DEFAULT_RATE_LIMIT, ...options.rateLimit } });
   await app.register(mediaStore, { db });
-  await app.register(catalogVersion, { db });
 
   await app.register(
     async (api) => {

@@ -1,7 +1,8 @@
-import { createHash } from 'node:crypto';
 import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db';
+import { catalogVersionOf } from '../catalog-version';
+import { MastersAnswers } from './masters-answer';
 import type { StoreOptions } from './options';
 
 export interface ProductAnswer {
@@ -144,48 +145,21 @@ export function firstDiscount(
   return { amount: Math.min(Math.max(amount, 0), Math.max(price, 0)), discountId: link.discount_id };
 }
 
-/** A ready answer: the encoded JSON bytes and their entity tag. */
-interface CachedAnswer {
-  body: Buffer;
-  etag: string;
-}
-
-/** Pre-serialised masters answers per doctor; any catalogue or discount change must call clear(). */
-export class MastersCache {
-  private readonly answers = new Map<number, CachedAnswer>();
-  private generation = 0;
-
-  async get(doctorId: number, build: () => Promise<string>): Promise<CachedAnswer> {
-    const hit = this.answers.get(doctorId);
-    if (hit !== undefined) return hit;
-    const generation = this.generation;
-    const body = Buffer.from(await build());
-    const answer = { body, etag: `"${createHash('sha1').update(body).digest('base64url')}"` };
-    // An answer built across a clear() may hold the old catalogue: hand it out once, keep it not.
-    if (generation === this.generation) this.answers.set(doctorId, answer);
-    return answer;
-  }
-
-  clear(): void {
-    this.generation++;
-    this.answers.clear();
-  }
-}
-
 declare module 'fastify' {
   interface FastifyInstance {
     catalog: Catalog;
-    /** the masters answers, one per doctor, until the catalogue or a discount changes */
-    masters: MastersCache;
-    /** to be called after any catalogue or discount change: drops the cached masters answers */
+    /** the masters answers: one shared catalogue, and each doctor's discount links */
+    masters: MastersAnswers;
+    /** drops this process's masters answers, so the next request reads them again */
     catalogChanged(): void;
   }
 }
 
 export const catalogStore = fp<StoreOptions>(
   async (app, { db }) => {
-    const masters = new MastersCache();
-    app.decorate('catalog', new Catalog(db));
+    const catalog = new Catalog(db);
+    const masters = new MastersAnswers(catalog, () => catalogVersionOf(db));
+    app.decorate('catalog', catalog);
     app.decorate('masters', masters);
     app.decorate('catalogChanged', () => masters.clear());
   },
