@@ -40,55 +40,68 @@ export interface Page {
 export class Catalog {
   constructor(private readonly db: Kysely<Database>) {}
 
-  /** Products in catalogue order, each with its picture (when it has one) and its prices. */
+  /** Products in catalogue order, each with its picture (when it has one) and its prices: one statement. */
   async products(page?: Page, ids?: number[]): Promise<ProductAnswer[]> {
-    let query = this.db
+    if (ids && ids.length === 0) return [];
+    let chosen = this.db
       .selectFrom('products')
-      .select(['id', 'name', 'description', 'brand_id'])
+      .select(['id', 'name', 'description', 'brand_id', 'position'])
       .where('hidden', '=', 0)
       .orderBy('position')
       .orderBy('id');
-    if (page) query = query.limit(page.limit).offset(page.offset);
-    if (ids) {
-      if (ids.length === 0) return [];
-      query = query.where('id', 'in', ids);
+    if (page) chosen = chosen.limit(page.limit).offset(page.offset);
+    if (ids) chosen = chosen.where('id', 'in', ids);
+    // A row per price; a product's picture is its first.
+    const rows = await this.db
+      .selectFrom(chosen.as('p'))
+      .leftJoin('product_images as image', (join) =>
+        join.onRef('image.product_id', '=', 'p.id').on((eb) =>
+          eb(
+            'image.id',
+            '=',
+            eb
+              .selectFrom('product_images as first')
+              .select((f) => f.fn.min('first.id').as('id'))
+              .whereRef('first.product_id', '=', 'p.id'),
+          ),
+        ),
+      )
+      .leftJoin('prices as price', 'price.product_id', 'p.id')
+      .select([
+        'p.id as id',
+        'p.name as name',
+        'p.description as description',
+        'p.brand_id as brand_id',
+        'image.id as image_id',
+        'image.url as image_url',
+        'price.id as price_id',
+        'price.value as price_value',
+      ])
+      .orderBy('p.position')
+      .orderBy('p.id')
+      .orderBy('price.position')
+      .orderBy('price.id')
+      .execute();
+    const products: ProductAnswer[] = [];
+    let last: ProductAnswer | undefined;
+    for (const row of rows) {
+      if (last?.id !== row.id) {
+        last = {
+          id: row.id,
+          name: row.name,
+          description: row.description,
+          brand_id: row.brand_id,
+          ...(row.image_id !== null && row.image_url !== null
+            ? { image: { id: row.image_id, url: row.image_url } }
+            : {}),
+          prices: [],
+        };
+        products.push(last);
+      }
+      if (row.price_id !== null && row.price_value !== null)
+        last.prices.push({ id: row.price_id, value: row.price_value, product_id: row.id });
     }
-    const products = await query.execute();
-    if (products.length === 0) return [];
-    // The whole catalogue reads its side tables whole; a page reads only its own rows.
-    const only = page || ids ? products.map((p) => p.id) : undefined;
-    let images = this.db.selectFrom('product_images').select(['id', 'product_id', 'url']).orderBy('id');
-    let prices = this.db
-      .selectFrom('prices')
-      .select(['id', 'value', 'product_id'])
-      .orderBy('product_id')
-      .orderBy('position')
-      .orderBy('id');
-    if (only) {
-      images = images.where('product_id', 'in', only);
-      prices = prices.where('product_id', 'in', only);
-    }
-    const [imageRows, priceRows] = await Promise.all([images.execute(), prices.execute()]);
-    const imageOf = new Map<number, { id: number; url: string }>();
-    for (const row of imageRows)
-      if (!imageOf.has(row.product_id)) imageOf.set(row.product_id, { id: row.id, url: row.url });
-    const pricesOf = new Map<number, ProductAnswer['prices']>();
-    for (const row of priceRows) {
-      let list = pricesOf.get(row.product_id);
-      if (!list) pricesOf.set(row.product_id, (list = []));
-      list.push({ id: row.id, value: row.value, product_id: row.product_id });
-    }
-    return products.map((p) => {
-      const image = imageOf.get(p.id);
-      return {
-        id: p.id,
-        name: p.name,
-        description: p.description,
-        brand_id: p.brand_id,
-        ...(image ? { image } : {}),
-        prices: pricesOf.get(p.id) ?? [],
-      };
-    });
+    return products;
   }
 
   /** The doctor's active discount links, in the order that decides which discount applies first. */

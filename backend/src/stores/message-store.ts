@@ -44,15 +44,30 @@ export class MessageStore {
 
   /** Page 1 is the newest messages; each page reads oldest first. */
   async list(threadUserId: number, page: Page): Promise<MessageAnswer[]> {
+    // The names come along in the same statement.
     const rows = await this.db
       .selectFrom('messages')
-      .select(['id', 'message', 'from_user_id', 'to_user_id', 'created_at'])
-      .where('thread_user_id', '=', threadUserId)
-      .orderBy('id', 'desc')
+      .leftJoin('users as sender', 'sender.id', 'messages.from_user_id')
+      .leftJoin('users as recipient', 'recipient.id', 'messages.to_user_id')
+      .select([
+        'messages.id as id',
+        'messages.message as message',
+        'messages.from_user_id as from_user_id',
+        'messages.to_user_id as to_user_id',
+        'messages.created_at as created_at',
+        'sender.full_name as from_name',
+        'recipient.full_name as to_name',
+      ])
+      .where('messages.thread_user_id', '=', threadUserId)
+      .orderBy('messages.id', 'desc')
       .limit(page.limit)
       .offset(page.offset)
       .execute();
-    return this.withUsers(rows.reverse());
+    return rows.reverse().map(({ from_name, to_name, ...row }) => ({
+      ...row,
+      from: { id: row.from_user_id, full_name: from_name ?? '' },
+      to: { id: row.to_user_id, full_name: to_name ?? '' },
+    }));
   }
 
   /** Stores the message once per sender and key: a repeat of the key gets the message stored first. */

@@ -118,56 +118,60 @@ export class OrderStore {
     });
   }
 
-  /** Orders with their lines, as the order list answers them. */
+  /** Orders with their lines, as the order list answers them: one statement. */
   async list(doctorId: number, page: { offset: number; limit: number } | { id: number }): Promise<OrderAnswer[]> {
-    let q = this.db
+    let chosen = this.db
       .selectFrom('orders')
       .select(['id', 'amount', 'discount', 'created_at'])
       .where('doctor_id', '=', doctorId);
-    q = 'id' in page ? q.where('id', '=', page.id) : q.orderBy('id', 'desc').limit(page.limit).offset(page.offset);
-    const orders = await q.execute();
-    if (orders.length === 0) return [];
-    const items = await this.db
-      .selectFrom('order_items')
+    chosen =
+      'id' in page
+        ? chosen.where('id', '=', page.id)
+        : chosen.orderBy('id', 'desc').limit(page.limit).offset(page.offset);
+    const rows = await this.db
+      .selectFrom(chosen.as('o'))
+      .leftJoin('order_items as item', 'item.order_id', 'o.id')
       .select([
-        'id',
-        'order_id',
-        'quantity',
-        'unit_price',
-        'discount_amount',
-        'product_id',
-        'product_json',
-        'discount_id',
+        'o.id as id',
+        'o.amount as amount',
+        'o.discount as discount',
+        'o.created_at as created_at',
+        'item.id as item_id',
+        'item.quantity as quantity',
+        'item.unit_price as unit_price',
+        'item.discount_amount as discount_amount',
+        'item.product_id as product_id',
+        'item.product_json as product_json',
+        'item.discount_id as discount_id',
       ])
-      .where(
-        'order_id',
-        'in',
-        orders.map((o) => o.id),
-      )
-      .orderBy('order_id')
-      .orderBy('position')
+      .orderBy('o.id', 'desc')
+      .orderBy('item.position')
       .execute();
-    const itemsOf = new Map<number, OrderItemAnswer[]>();
-    for (const item of items) {
+    const orders: OrderAnswer[] = [];
+    let last: OrderAnswer | undefined;
+    for (const row of rows) {
+      if (last?.id !== row.id) {
+        last = { id: row.id, amount: row.amount, discount: row.discount, created_at: row.created_at, items: [] };
+        orders.push(last);
+      }
+      if (row.item_id === null) continue;
       let product: unknown = null;
       try {
-        product = JSON.parse(item.product_json);
+        product = JSON.parse(row.product_json!);
       } catch {
         // A damaged copy leaves the line without its product rather than failing the list.
       }
-      const list = itemsOf.get(item.order_id) ?? [];
-      itemsOf.set(item.order_id, list);
-      list.push({
-        quantity: item.quantity,
-        unit_price: item.unit_price,
-        discount_amount: item.discount_amount,
-        id: item.id,
-        product_id: item.product_id,
+      last.items.push({
+        quantity: row.quantity!,
+        unit_price: row.unit_price!,
+        discount_amount: row.discount_amount!,
+        id: row.item_id,
+        product_id: row.product_id!,
         product,
-        discount_id: item.discount_id,
+        discount_id: row.discount_id,
       });
     }
-    return orders.map((o) => ({ ...o, items: itemsOf.get(o.id) ?? [] }));
+    return orders;
   }
 
   async one(doctorId: number, id: number): Promise<OrderAnswer> {
