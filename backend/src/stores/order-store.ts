@@ -5,7 +5,7 @@ import type { Database, DialectName } from '../db';
 import { badRequest } from '../errors';
 import { toId } from '../ids';
 import { firstDiscount, type Catalog, type ProductAnswer } from './catalog';
-import { lockKey, type StoreOptions } from './options';
+import type { StoreOptions } from './options';
 
 export const MAX_QUANTITY = 100_000;
 
@@ -69,7 +69,45 @@ function digest(lines: PricedLine[]): string {
 }
 
 /** The order stored under a request, or word that its key was used for a different order. */
-export type StoredOrder = { id: number; replayed: boolean } | { conflict: true };
+export type StoredOrder = { id: number; replayed: boolean; order?: OrderAnswer } | { conflict: true };
+
+const ITEM_COLUMNS = [
+  'id',
+  'position',
+  'quantity',
+  'unit_price',
+  'discount_amount',
+  'product_id',
+  'product_json',
+  'discount_id',
+] as const;
+
+/** A stored line as answered. */
+function itemAnswer(item: {
+  id: number;
+  quantity: number;
+  unit_price: number;
+  discount_amount: number;
+  product_id: number;
+  product_json: string;
+  discount_id: number | null;
+}): OrderItemAnswer {
+  let product: unknown = null;
+  try {
+    product = JSON.parse(item.product_json);
+  } catch {
+    // A damaged copy leaves the line without its product rather than failing the list.
+  }
+  return {
+    quantity: item.quantity,
+    unit_price: item.unit_price,
+    discount_amount: item.discount_amount,
+    id: item.id,
+    product_id: item.product_id,
+    product,
+    discount_id: item.discount_id,
+  };
+}
 
 /** The orders and their lines. */
 export class OrderStore {
@@ -155,21 +193,17 @@ export class OrderStore {
         orders.push(last);
       }
       if (row.item_id === null) continue;
-      let product: unknown = null;
-      try {
-        product = JSON.parse(row.product_json!);
-      } catch {
-        // A damaged copy leaves the line without its product rather than failing the list.
-      }
-      last.items.push({
-        quantity: row.quantity!,
-        unit_price: row.unit_price!,
-        discount_amount: row.discount_amount!,
-        id: row.item_id,
-        product_id: row.product_id!,
-        product,
-        discount_id: row.discount_id,
-      });
+      last.items.push(
+        itemAnswer({
+          id: row.item_id,
+          quantity: row.quantity!,
+          unit_price: row.unit_price!,
+          discount_amount: row.discount_amount!,
+          product_id: row.product_id!,
+          product_json: row.product_json!,
+          discount_id: row.discount_id,
+        }),
+      );
     }
     return orders;
   }
@@ -181,24 +215,14 @@ export class OrderStore {
 
   /**
    * Stores a priced order and its lines in one transaction, once per doctor and key: a repeat of
-   * the key is answered with the order stored first, and is never stored itself.
+   * the key is answered with the order stored first, and is never stored itself. The key's unique
+   * index decides which of two requests under one key stores it; the other waits for it and replays.
    */
   async store(doctorId: number, lines: PricedLine[], createdAt: string, key: string | null): Promise<StoredOrder> {
     const amountSum = clean(lines.reduce((s, l) => s + l.unitPrice * l.quantity, 0));
     const discountSum = clean(lines.reduce((s, l) => s + l.discountAmount * l.quantity, 0));
-    return this.db.transaction().execute(async (trx) => {
-      if (key !== null) {
-        await lockKey(trx, this.dialect, `order ${doctorId} ${key}`);
-        const first = await trx
-          .selectFrom('orders')
-          .select(['id', 'request_digest'])
-          .where('doctor_id', '=', doctorId)
-          .where('idempotency_key', '=', key)
-          .executeTakeFirst();
-        if (first)
-          return first.request_digest === digest(lines) ? { id: first.id, replayed: true } : { conflict: true };
-      }
-      const { id } = await trx
+    const stored = await this.db.transaction().execute(async (trx): Promise<StoredOrder> => {
+      const order = await trx
         .insertInto('orders')
         .values({
           doctor_id: doctorId,
@@ -208,13 +232,23 @@ export class OrderStore {
           idempotency_key: key,
           request_digest: key === null ? null : digest(lines),
         })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await trx
+        .onConflict((oc) => oc.columns(['doctor_id', 'idempotency_key']).doNothing())
+        .returning(['id', 'amount', 'discount', 'created_at'])
+        .executeTakeFirst();
+      if (!order) {
+        const first = await trx
+          .selectFrom('orders')
+          .select(['id', 'request_digest'])
+          .where('doctor_id', '=', doctorId)
+          .where('idempotency_key', '=', key)
+          .executeTakeFirstOrThrow();
+        return first.request_digest === digest(lines) ? { id: first.id, replayed: true } : { conflict: true };
+      }
+      const items = await trx
         .insertInto('order_items')
         .values(
           lines.map((l) => ({
-            order_id: id,
+            order_id: order.id,
             position: l.position,
             product_id: l.product.id,
             quantity: l.quantity,
@@ -224,9 +258,14 @@ export class OrderStore {
             product_json: JSON.stringify(productCopy(l.product)),
           })),
         )
+        .returning(ITEM_COLUMNS)
         .execute();
-      return { id, replayed: false };
+      items.sort((a, b) => a.position - b.position);
+      return { id: order.id, replayed: false, order: { ...order, items: items.map(itemAnswer) } };
     });
+    // A replay answers the order as it was stored then.
+    if ('replayed' in stored && stored.replayed) return { ...stored, order: await this.one(doctorId, stored.id) };
+    return stored;
   }
 }
 
