@@ -43,16 +43,84 @@ export class Catalog {
   /** Products in catalogue order, each with its picture (when it has one) and its prices: one statement. */
   async products(page?: Page, ids?: number[]): Promise<ProductAnswer[]> {
     if (ids && ids.length === 0) return [];
-    let chosen = this.db
+    let chosen = this.chosenProducts();
+    if (page) chosen = chosen.limit(page.limit).offset(page.offset);
+    if (ids) chosen = chosen.where('id', 'in', ids);
+    return assembleProducts(await this.withPicturesAndPrices(chosen).execute());
+  }
+
+  /** The products of an order and the doctor's active links for them, in the links' order: one statement. */
+  async productsForOrder(
+    doctorId: number,
+    ids: number[],
+  ): Promise<{ products: ProductAnswer[]; links: DoctorDiscountAnswer[] }> {
+    if (ids.length === 0) return { products: [], links: [] };
+    const links = this.db
+      .selectFrom('doctor_discounts')
+      .innerJoin('discounts', 'discounts.id', 'doctor_discounts.discount_id')
+      .select([
+        'doctor_discounts.id as id',
+        'doctor_discounts.discount_id as discount_id',
+        'doctor_discounts.product_id as product_id',
+        'doctor_discounts.position as position',
+        'discounts.value as value',
+        'discounts.type as type',
+        'discounts.status as status',
+        'discounts.org_id as org_id',
+      ])
+      .where('doctor_discounts.doctor_id', '=', doctorId)
+      .where('discounts.status', '=', 1)
+      .as('link');
+    const rows = await this.withPicturesAndPrices(this.chosenProducts().where('id', 'in', ids))
+      .leftJoin(links, 'link.product_id', 'p.id')
+      .select([
+        'link.id as link_id',
+        'link.discount_id as link_discount_id',
+        'link.position as link_position',
+        'link.value as link_value',
+        'link.type as link_type',
+        'link.status as link_status',
+        'link.org_id as link_org_id',
+      ])
+      .orderBy('link.position')
+      .orderBy('link.id')
+      .execute();
+    const found = new Map<number, DoctorDiscountAnswer & { position: number }>();
+    for (const r of rows) {
+      if (r.link_id === null || found.has(r.link_id)) continue;
+      found.set(r.link_id, {
+        id: r.link_id,
+        discount_id: r.link_discount_id!,
+        product_id: r.id,
+        position: r.link_position!,
+        discount: {
+          id: r.link_discount_id!,
+          value: r.link_value!,
+          type: r.link_type!,
+          status: r.link_status!,
+          org_id: r.link_org_id!,
+        },
+      });
+    }
+    const ordered = [...found.values()].sort((a, b) => a.position - b.position || a.id - b.id);
+    return {
+      products: assembleProducts(rows),
+      links: ordered.map(({ position: _position, ...link }) => link),
+    };
+  }
+
+  private chosenProducts() {
+    return this.db
       .selectFrom('products')
       .select(['id', 'name', 'description', 'brand_id', 'position'])
       .where('hidden', '=', 0)
       .orderBy('position')
       .orderBy('id');
-    if (page) chosen = chosen.limit(page.limit).offset(page.offset);
-    if (ids) chosen = chosen.where('id', 'in', ids);
-    // A row per price; a product's picture is its first.
-    const rows = await this.db
+  }
+
+  /** A row per price of each chosen product; a product's picture is its first. */
+  private withPicturesAndPrices(chosen: ReturnType<Catalog['chosenProducts']>) {
+    return this.db
       .selectFrom(chosen.as('p'))
       .leftJoin('product_images as image', (join) =>
         join.onRef('image.product_id', '=', 'p.id').on((eb) =>
@@ -80,28 +148,7 @@ export class Catalog {
       .orderBy('p.position')
       .orderBy('p.id')
       .orderBy('price.position')
-      .orderBy('price.id')
-      .execute();
-    const products: ProductAnswer[] = [];
-    let last: ProductAnswer | undefined;
-    for (const row of rows) {
-      if (last?.id !== row.id) {
-        last = {
-          id: row.id,
-          name: row.name,
-          description: row.description,
-          brand_id: row.brand_id,
-          ...(row.image_id !== null && row.image_url !== null
-            ? { image: { id: row.image_id, url: row.image_url } }
-            : {}),
-          prices: [],
-        };
-        products.push(last);
-      }
-      if (row.price_id !== null && row.price_value !== null)
-        last.prices.push({ id: row.price_id, value: row.price_value, product_id: row.id });
-    }
-    return products;
+      .orderBy('price.id');
   }
 
   /** The doctor's active discount links, in the order that decides which discount applies first. */
@@ -135,6 +182,42 @@ export class Catalog {
   sliders(): Promise<{ id: number; url: string }[]> {
     return this.db.selectFrom('sliders').select(['id', 'url']).orderBy('position').orderBy('id').execute();
   }
+}
+
+interface ProductRow {
+  id: number;
+  name: string;
+  description: string;
+  brand_id: number;
+  image_id: number | null;
+  image_url: string | null;
+  price_id: number | null;
+  price_value: number | null;
+}
+
+/** Products from rows in catalogue order, one row per price (or per price and link): each price once. */
+function assembleProducts(rows: ProductRow[]): ProductAnswer[] {
+  const products: ProductAnswer[] = [];
+  const pricesSeen = new Set<number>();
+  let last: ProductAnswer | undefined;
+  for (const row of rows) {
+    if (last?.id !== row.id) {
+      last = {
+        id: row.id,
+        name: row.name,
+        description: row.description,
+        brand_id: row.brand_id,
+        ...(row.image_id !== null && row.image_url !== null ? { image: { id: row.image_id, url: row.image_url } } : {}),
+        prices: [],
+      };
+      products.push(last);
+    }
+    if (row.price_id !== null && row.price_value !== null && !pricesSeen.has(row.price_id)) {
+      pricesSeen.add(row.price_id);
+      last.prices.push({ id: row.price_id, value: row.price_value, product_id: row.id });
+    }
+  }
+  return products;
 }
 
 /** The discounts answer: one entry per link, the discount's own id and the product it is for. */

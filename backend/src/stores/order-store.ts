@@ -134,10 +134,7 @@ export class OrderStore {
       }
       return { productId, quantity };
     });
-    const [products, links] = await Promise.all([
-      this.catalog.products(undefined, [...lineOf.keys()]),
-      this.catalog.doctorDiscounts(doctorId),
-    ]);
+    const { products, links } = await this.catalog.productsForOrder(doctorId, [...lineOf.keys()]);
     const byId = new Map(products.map((p) => [p.id, p]));
     return wanted.map(({ productId, quantity }, i) => {
       const product = byId.get(productId);
