@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { MastersEncoding } from '../stores/masters-answer';
-import { doctorDiscount, failures, product } from './schemas';
+import { failures, mastersAnswer } from './schemas';
 
 /** The encoding a client takes, brotli before gzip; none when it names neither (or refuses both with q=0). */
 function acceptedEncoding(header: string | string[] | undefined): MastersEncoding | null {
@@ -19,9 +19,7 @@ function acceptedEncoding(header: string | string[] | undefined): MastersEncodin
 export const mastersRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { masters } = app;
   // Sent as ready bytes, never through the serializer: the schema says what they hold.
-  const answer = Type.Unsafe<Buffer>(
-    Type.Object({ products: Type.Array(product), doctor_discounts: Type.Array(doctorDiscount) }),
-  );
+  const answer = Type.Unsafe<Buffer>(mastersAnswer);
   const response = { 200: answer, 304: Type.Unsafe<undefined>(Type.Null()), ...failures };
   app.get('/masters', { schema: { response } }, async (request, reply) => {
     // The same bytes for every request of one doctor until the catalogue or one of his discounts changes.

@@ -2,7 +2,12 @@ import { createHash } from 'node:crypto';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
-import type { Catalog } from './catalog';
+
+/** Where the answers are read from: the catalogue, a page of products at a time, and a doctor's links. */
+export interface MastersSource {
+  products(page: { offset: number; limit: number }): Promise<unknown[]>;
+  doctorDiscounts(doctorId: number): Promise<unknown[]>;
+}
 
 /** The encodings the masters answer is kept in, beside plain bytes. */
 export type MastersEncoding = 'br' | 'gzip';
@@ -110,7 +115,7 @@ export class MastersAnswers {
   private readonly doctors = new Map<number, DoctorPart>();
 
   constructor(
-    private readonly catalog: Catalog,
+    private readonly catalog: MastersSource,
     private readonly currentVersion: () => Promise<number>,
   ) {}
 
