@@ -43,8 +43,6 @@ const ONLY = new Set(args.only.split(','));
 const SATURATING = 192;
 /** Answers within this long after a fault are counted apart from the calm ones. */
 const FAULT_WINDOW_MS = 5000;
-/** The ramp in which every doctor opens the app, and a second after it. */
-const OPENING_MS = 4000;
 const SCALE_PASSWORD = 'scale-bench-password';
 const SERVER_ENV = { VELMORA_LOG_LEVEL: 'error' };
 
@@ -216,20 +214,31 @@ async function loadRun(
   const calm = new Tally();
   const opening = new Tally();
   const faulted = new Map<string, Tally>();
-  // Each process builds its catalogue at the first requests: those are counted apart.
+  // Every doctor opens the app (a whole masters answer, then the slides) over the ramp; the calm part
+  // and the faults start once all have, so that the first answers of each process are counted apart.
   let current = opening;
-  setTimeout(() => {
-    if (current === opening) current = calm;
-  }, OPENING_MS);
-  const started = Date.now();
-  const until = started + SECONDS * 1000;
+  let until = Number.POSITIVE_INFINITY;
+  let opened = 0;
+  let allOpened: () => void = () => undefined;
+  const openedAll = new Promise<void>((resolve) => (allOpened = resolve));
+  const rampMs = Math.max(3000, accounts.length * 1.5);
+  const began = Date.now();
   const running = runDoctors(doctors, {
-    untilMs: until,
+    until: () => until,
     think: true,
     tally: () => current,
     acknowledged,
-    rampMs: OPENING_MS - 1000,
+    rampMs,
+    opened: () => {
+      if (++opened === doctors.length) allOpened();
+    },
   });
+  await openedAll;
+  const openSeconds = (Date.now() - began) / 1000;
+  await sleep(1000);
+  current = calm;
+  const started = Date.now();
+  until = started + SECONDS * 1000;
   const notes: string[] = [];
   for (const fault of faults) {
     await sleep(Math.max(0, started + fault.atMs - Date.now()));
@@ -242,15 +251,16 @@ async function loadRun(
     current = calm;
   }
   await running;
-  const thinkSeconds = (Date.now() - started) / 1000;
+  const faultSeconds = (faults.length * FAULT_WINDOW_MS) / 1000;
+  const thinkSeconds = (Date.now() - started) / 1000 - faultSeconds;
   const memory = memoryLine(servers);
   console.log(
     `  ${label}: ${accounts.length} doctors at think time (2 to 5 s) on ${servers.length} processes, ${thinkSeconds.toFixed(0)} s`,
   );
   console.log(
-    `    opening the app (the first ${OPENING_MS / 1000} s): answers by status ${opening.statusText()}, p99 ${opening.p99().toFixed(1)} ms`,
+    `    opening the app (ramp of ${(rampMs / 1000).toFixed(0)} s; all opened after ${openSeconds.toFixed(1)} s): answers by status ${opening.statusText()}, p99 ${opening.p99().toFixed(1)} ms`,
   );
-  console.log(`    calm (after that, and outside ${FAULT_WINDOW_MS / 1000} s after each fault):`);
+  console.log(`    calm (${SECONDS} s from then, outside ${FAULT_WINDOW_MS / 1000} s after each fault):`);
   for (const line of calm.report(thinkSeconds)) console.log(line);
   for (const [name, tally] of faulted)
     console.log(
@@ -263,12 +273,21 @@ async function loadRun(
   // Saturated: a few hundred doctors back to back.
   for (let i = 0; i < servers.length; i++) if (alive([servers[i]]) === 0) servers[i] = await restartServer(i);
   ports.ports = servers.map((s) => Number(new URL(s.url).port));
+  const warmUntil = Date.now() + 3000;
   const busy = accounts.slice(0, SATURATING).map((a, i) => new Doctor(a, ports, i, addressOf(i)));
+  // A process started again after the kill is cold: three unmeasured seconds warm it first.
+  await runDoctors(busy, {
+    until: () => Date.now() + (Date.now() < warmUntil ? 1 : -1),
+    think: false,
+    tally: () => new Tally(),
+    acknowledged,
+    rampMs: 0,
+  });
   const saturated = new Tally();
   const loopUse = nodePerformance.eventLoopUtilization();
   const satStart = Date.now();
   await runDoctors(busy, {
-    untilMs: satStart + SATURATED_SECONDS * 1000,
+    until: () => satStart + SATURATED_SECONDS * 1000,
     think: false,
     tally: () => saturated,
     acknowledged,

@@ -206,9 +206,18 @@ export function addressOf(index: number): string {
  */
 export async function runDoctors(
   doctors: Doctor[],
-  options: { untilMs: number; think: boolean; tally: () => Tally; acknowledged: Acknowledged[]; rampMs: number },
+  options: {
+    /** when to stop, asked for anew: the caller may move it once every doctor has opened the app */
+    until: () => number;
+    think: boolean;
+    tally: () => Tally;
+    acknowledged: Acknowledged[];
+    rampMs: number;
+    /** called once each doctor's first requests are answered */
+    opened?: () => void;
+  },
 ): Promise<void> {
-  const { untilMs, think, acknowledged, rampMs } = options;
+  const { until, think, acknowledged, rampMs } = options;
   const tally = () => options.tally();
   await Promise.all(
     doctors.map(async (doctor, i) => {
@@ -217,9 +226,10 @@ export async function runDoctors(
         await doctor.timed(tally(), 'GET masters', 'GET', 'masters');
         await doctor.timed(tally(), 'GET sliders', 'GET', 'sliders');
       }
-      while (Date.now() < untilMs) {
+      options.opened?.();
+      while (Date.now() < until()) {
         if (think) await sleep(2000 + Math.random() * 3000);
-        if (Date.now() >= untilMs) break;
+        if (Date.now() >= until()) break;
         await doctor.act(tally(), acknowledged, Math.random());
       }
     }),

@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { MastersEncoding } from '../stores/masters-answer';
@@ -18,8 +19,8 @@ function acceptedEncoding(header: string | string[] | undefined): MastersEncodin
 
 export const mastersRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { masters } = app;
-  // Sent as ready bytes, never through the serializer: the schema says what they hold.
-  const answer = Type.Unsafe<Buffer>(mastersAnswer);
+  // Sent as ready bytes (a shared head and the doctor's tail), never through the serializer: the schema says what they hold.
+  const answer = Type.Unsafe<Readable>(mastersAnswer);
   const response = { 200: answer, 304: Type.Unsafe<undefined>(Type.Null()), ...failures };
   app.get('/masters', { schema: { response } }, async (request, reply) => {
     // The same bytes for every request of one doctor until the catalogue or one of his discounts changes.
@@ -29,9 +30,13 @@ export const mastersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     reply.header('etag', cached.etag).header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
     if (request.headers['if-none-match'] === cached.etag) return reply.code(304).send();
     const encoding = acceptedEncoding(request.headers['accept-encoding']);
-    const body = await cached.body(encoding);
+    const parts = await cached.body(encoding);
     // Compressed once for every doctor: the compression plugin leaves an encoded answer as it is.
     if (encoding) reply.header('content-encoding', encoding);
-    return reply.type('application/json; charset=utf-8').send(body);
+    reply.header(
+      'content-length',
+      parts.reduce((n, part) => n + part.length, 0),
+    );
+    return reply.type('application/json; charset=utf-8').send(Readable.from(parts, { objectMode: false }));
   });
 };

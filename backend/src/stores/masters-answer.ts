@@ -56,15 +56,18 @@ class SharedCatalogue {
     return pending;
   }
 
-  /** The whole answer for a doctor's tail (his links and the closing brace), plain or compressed. */
-  async answer(tail: Buffer, encoding: MastersEncoding | null): Promise<Buffer> {
-    if (encoding === null) return Buffer.concat([this.head, tail]);
+  /**
+   * The whole answer for a doctor's tail (his links and the closing brace), plain or compressed, in
+   * parts: the shared head is sent as it is, never copied per request.
+   */
+  async answer(tail: Buffer, encoding: MastersEncoding | null): Promise<Buffer[]> {
+    if (encoding === null) return [this.head, tail];
     const head = await this.compressed(encoding);
-    if (encoding === 'br') return Buffer.concat([head, ...brotliStored(tail)]);
+    if (encoding === 'br') return [head, ...brotliStored(tail)];
     const trailer = Buffer.alloc(8);
     trailer.writeUInt32LE(zlib.crc32(tail, this.crc) >>> 0, 0);
     trailer.writeUInt32LE((this.head.length + tail.length) % 2 ** 32, 4);
-    return Buffer.concat([head, ...deflateStored(tail), trailer]);
+    return [head, ...deflateStored(tail), trailer];
   }
 }
 
@@ -122,7 +125,7 @@ export class MastersAnswers {
   /** The answer for the doctor (null: a user without a doctor account) at the catalogue's current version. */
   async get(
     doctorId: number | null,
-  ): Promise<{ etag: string; body: (encoding: MastersEncoding | null) => Promise<Buffer> }> {
+  ): Promise<{ etag: string; body: (encoding: MastersEncoding | null) => Promise<Buffer[]> }> {
     const version = await this.currentVersion();
     const [catalogue, part] = await Promise.all([this.shared(version), this.doctorPart(doctorId, version)]);
     const etag = `"${createHash('sha1').update(catalogue.digest).update(part.tail).digest('base64url')}"`;
