@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { monitorEventLoopDelay, performance as nodePerformance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 import { sql } from 'kysely';
@@ -28,6 +28,8 @@ const { values: args } = parseArgs({
     'big-doctors': { type: 'string', default: '1000' },
     'sqlite-doctors': { type: 'string', default: '2000' },
     only: { type: 'string', default: 'postgres,sqlite,big,block' },
+    /** another checkout (with its node_modules) whose server processes run instead, for a before and after */
+    server: { type: 'string' },
   },
 });
 const DOCTORS = Number(args.doctors);
@@ -45,6 +47,7 @@ const SATURATING = 192;
 const FAULT_WINDOW_MS = 5000;
 const SCALE_PASSWORD = 'scale-bench-password';
 const SERVER_ENV = { VELMORA_LOG_LEVEL: 'error' };
+const SERVER_ROOT = args.server ? resolve(args.server) : undefined;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const mb = (kb: number) => `${(kb / 1024).toFixed(0)} MB`;
@@ -154,7 +157,7 @@ async function seed(url: string, products: number, doctors: number): Promise<Doc
 async function startServers(url: string, count: number): Promise<ServerProcess[]> {
   // One after the other: the first migrates and seeds; the others find it done.
   const servers: ServerProcess[] = [];
-  for (let i = 0; i < count; i++) servers.push(await startProcess(url, SERVER_ENV));
+  for (let i = 0; i < count; i++) servers.push(await startProcess(url, SERVER_ENV, SERVER_ROOT));
   return servers;
 }
 
@@ -357,14 +360,16 @@ async function main(): Promise<void> {
     return servers;
   };
   const restartOn = (url: string, servers: ServerProcess[]) => async (i: number) => {
-    const server = await startProcess(url, SERVER_ENV);
+    const server = await startProcess(url, SERVER_ENV, SERVER_ROOT);
     all.push(server);
     servers[i] = server;
     return server;
   };
   const figures: string[] = [];
   try {
-    console.log(`Velmora scale benchmark (loopback only; ${PROCESSES} server processes per database)`);
+    console.log(
+      `Velmora scale benchmark (loopback only; ${PROCESSES} server processes per database${SERVER_ROOT ? `; the server of ${SERVER_ROOT}` : ''})`,
+    );
     if (ONLY.has('postgres')) {
       cluster = await startPrivatePostgres();
       const url = cluster.url;
@@ -498,7 +503,8 @@ async function main(): Promise<void> {
       const file = join(dir, 'big.db');
       await seedCatalogue(file, BIG_PRODUCTS);
       const longest = [await longestBlock(file, `SQLite, ${BIG_PRODUCTS} products`)];
-      if (cluster) {
+      {
+        cluster ??= await startPrivatePostgres();
         const url = await newDatabase(cluster, 'velmora_block');
         await seedCatalogue(url, BIG_PRODUCTS);
         longest.push(await longestBlock(url, `PostgreSQL 15, ${BIG_PRODUCTS} products`));

@@ -35,6 +35,18 @@ export class Catalog {
     return assembleProducts(await this.withPicturesAndPrices(chosen).execute());
   }
 
+  /** The shown products' ids in catalogue order. */
+  async productIds(): Promise<number[]> {
+    const rows = await this.db
+      .selectFrom('products')
+      .select('id')
+      .where('hidden', '=', 0)
+      .orderBy('position')
+      .orderBy('id')
+      .execute();
+    return rows.map((r) => r.id);
+  }
+
   /** The products of an order and the doctor's active links for them, in the links' order: one statement. */
   async productsForOrder(
     doctorId: number,
@@ -106,20 +118,16 @@ export class Catalog {
 
   /** A row per price of each chosen product; a product's picture is its first. */
   private withPicturesAndPrices(chosen: ReturnType<Catalog['chosenProducts']>) {
+    const firstImage = this.db
+      .selectFrom('product_images')
+      .select((eb) => ['product_id', eb.fn.min('id').as('id')])
+      .where('product_id', 'in', this.db.selectFrom(chosen.as('c')).select('c.id'))
+      .groupBy('product_id')
+      .as('first');
     return this.db
       .selectFrom(chosen.as('p'))
-      .leftJoin('product_images as image', (join) =>
-        join.onRef('image.product_id', '=', 'p.id').on((eb) =>
-          eb(
-            'image.id',
-            '=',
-            eb
-              .selectFrom('product_images as first')
-              .select((f) => f.fn.min('first.id').as('id'))
-              .whereRef('first.product_id', '=', 'p.id'),
-          ),
-        ),
-      )
+      .leftJoin(firstImage, 'first.product_id', 'p.id')
+      .leftJoin('product_images as image', 'image.id', 'first.id')
       .leftJoin('prices as price', 'price.product_id', 'p.id')
       .select([
         'p.id as id',

@@ -5,7 +5,10 @@ import zlib from 'node:zlib';
 
 /** Where the answers are read from: the catalogue, a page of products at a time, and a doctor's links. */
 export interface MastersSource {
-  products(page: { offset: number; limit: number }): Promise<unknown[]>;
+  /** the shown products' ids in catalogue order */
+  productIds(): Promise<number[]>;
+  /** the shown products of the ids, in catalogue order */
+  products(page: undefined, ids: number[]): Promise<unknown[]>;
   doctorDiscounts(doctorId: number): Promise<unknown[]>;
 }
 
@@ -180,10 +183,11 @@ export class MastersAnswers {
   private async build(version: number): Promise<SharedCatalogue> {
     for (let attempt = 0; ; attempt++) {
       const parts: string[] = [];
-      for (let offset = 0; ; offset += CHUNK) {
-        const products = await this.catalog.products({ offset, limit: CHUNK });
+      // By id, a chunk at a time: each read is a look-up by key, however far down the catalogue.
+      const ids = await this.catalog.productIds();
+      for (let at = 0; at < ids.length; at += CHUNK) {
+        const products = await this.catalog.products(undefined, ids.slice(at, at + CHUNK));
         if (products.length > 0) parts.push(JSON.stringify(products).slice(1, -1));
-        if (products.length < CHUNK) break;
         await nextTurn();
       }
       const seen = await this.currentVersion();
