@@ -16,7 +16,7 @@ import {
   type RateLimitSettings,
   type TrustProxy,
 } from './config';
-import type { Database, DialectName } from './db';
+import { isDatabaseUnavailable, type Database, type DialectName } from './db';
 import { HttpError } from './errors';
 import { installJsonParser } from './json-body';
 import {
@@ -30,7 +30,6 @@ import {
   productRoutes,
   sliderRoutes,
 } from './routes';
-import { catalogVersion } from './catalog-version';
 import { consoleApi, consolePage } from './console';
 import { mediaStore } from './media-store';
 import { pageHeaders } from './page-headers';
@@ -62,6 +61,8 @@ export interface BuildOptions {
   logger?: boolean | FastifyServerOptions['logger'];
   bodyLimit?: number;
 }
+
+const DATABASE_UNAVAILABLE = 'The server cannot reach its database for a moment. Try again.';
 
 /** Paths and members of the log that must never show their value. */
 const LOG_REDACT = [
@@ -126,6 +127,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       reply.code(400).send({ error: `Invalid ${error.validationContext ?? 'request'}: ${error.message}` });
       return;
     }
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ err: { message: error.message, code: error.code } }, 'database unavailable');
+      reply.header('retry-after', '1').code(503).send({ error: DATABASE_UNAVAILABLE });
+      return;
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       reply.code(status).send({ error: error.message });
@@ -158,7 +164,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(messageStore, { db, dialect });
   await app.register(loginThrottleStore, { db, dialect, settings: { ...DEFAULT_RATE_LIMIT, ...options.rateLimit } });
   await app.register(mediaStore, { db });
-  await app.register(catalogVersion, { db });
 
   await app.register(
     async (api) => {

@@ -28,19 +28,24 @@ function freePort(): Promise<number> {
   });
 }
 
-export async function startProcess(databaseUrl: string, env: Record<string, string> = {}): Promise<ServerProcess> {
+/** `root`: the checkout whose server runs (a benchmark may compare another one's). */
+export async function startProcess(
+  databaseUrl: string,
+  env: Record<string, string> = {},
+  root = ROOT,
+): Promise<ServerProcess> {
   const port = await freePort();
   let log = '';
   // Node itself with the TypeScript loader, not the tsx command: that one runs the server in a child
   // process of its own, which a SIGKILL of the command would leave running.
   const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
-    cwd: ROOT,
+    cwd: root,
     env: {
       ...process.env,
       HOST: '127.0.0.1',
       PORT: String(port),
       DATABASE_URL: databaseUrl,
-      VELMORA_APP_DIR: join(ROOT, 'backend', 'test', 'no-app'),
+      VELMORA_APP_DIR: join(root, 'backend', 'test', 'no-app'),
       VELMORA_DEMO_PASSWORD: DEMO.password,
       VELMORA_ADMIN_PASSWORD: ADMIN.password,
       ...env,

@@ -17,7 +17,7 @@ export interface RequestOptions {
   saysSessionEnded?: boolean;
 }
 
-/** Passed to `checkResponse`: the answer's status, body and "Retry-After", or none of them when no answer arrived. */
+/** Passed to `checkResponse`: the answer's status, body and "Retry-After", or none of them when no answer arrived (or a 503). */
 export interface RequestFailure {
   status?: number;
   body?: string;
@@ -154,27 +154,27 @@ export class BaseService {
     } catch {
       pending = Promise.reject(new Error('no answer'));
     }
-    return this.authService.session.bind(pending).then(
-      (answer) => {
-        const status = typeof answer?.status === 'number' ? answer.status : 0;
-        const text = typeof answer?.body === 'string' ? answer.body : '';
-        const decoded = decode(text);
-        if (status >= 200 && status <= 299 && decoded.ok) return decoded.value;
-        const token = this.authService.token;
-        if (status === 401 && !ownRefusal && token !== undefined && headers['Auth-Token'] === String(token)) {
-          if (sessionEnded(!saysSessionEnded)) return new Promise<never>(() => {});
-          if (saysSessionEnded) throw SESSION_ENDED;
-        }
-        const failure: RequestFailure = { status, body: text };
-        if (typeof answer?.retryAfter === 'string') failure.retryAfter = answer.retryAfter;
-        this.checkResponse(failure);
-        throw failureOf ? failureOf(failure) : this.failureValue(method, decoded);
-      },
-      () => {
-        this.checkResponse({});
-        throw failureOf ? failureOf({}) : SERVER_ERROR;
-      },
-    );
+    const noAnswer = (): never => {
+      this.checkResponse({});
+      throw failureOf ? failureOf({}) : SERVER_ERROR;
+    };
+    return this.authService.session.bind(pending).then((answer) => {
+      const status = typeof answer?.status === 'number' ? answer.status : 0;
+      // A server that lost its database for a moment answers 503: to the app that is no connection.
+      if (status === 503) return noAnswer();
+      const text = typeof answer?.body === 'string' ? answer.body : '';
+      const decoded = decode(text);
+      if (status >= 200 && status <= 299 && decoded.ok) return decoded.value;
+      const token = this.authService.token;
+      if (status === 401 && !ownRefusal && token !== undefined && headers['Auth-Token'] === String(token)) {
+        if (sessionEnded(!saysSessionEnded)) return new Promise<never>(() => {});
+        if (saysSessionEnded) throw SESSION_ENDED;
+      }
+      const failure: RequestFailure = { status, body: text };
+      if (typeof answer?.retryAfter === 'string') failure.retryAfter = answer.retryAfter;
+      this.checkResponse(failure);
+      throw failureOf ? failureOf(failure) : this.failureValue(method, decoded);
+    }, noAnswer);
   }
 
   private failureValue(method: HttpMethod, decoded: { ok: true; value: unknown } | { ok: false }): unknown {

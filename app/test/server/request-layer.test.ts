@@ -208,6 +208,11 @@ describe('decoded answers', () => {
     ['500', (h: RecordingHttp) => h.answerText(500, 'oops'), { kind: 'refused' }],
     ['no answer', (h: RecordingHttp) => h.noAnswer(), { kind: 'offline' }],
     [
+      '503, a server without its database',
+      (h: RecordingHttp) => h.answerWith({ status: 503, body: '{"error":"x"}', retryAfter: '1' }),
+      { kind: 'offline' },
+    ],
+    [
       '429 with seconds',
       (h: RecordingHttp) => h.answerWith({ status: 429, body: '{}', retryAfter: '61' }),
       { kind: 'locked', retryAfterMs: 61_000 },
@@ -295,9 +300,15 @@ describe('failures', () => {
     await expect(pending).rejects.toEqual(value);
   });
 
-  it.each(['GET', 'POST'])('%s without an answer fails with "Server error"', async (method) => {
+  it.each([
+    ['GET', 'no answer'],
+    ['POST', 'no answer'],
+    ['GET', 'a 503'],
+    ['POST', 'a 503'],
+  ])('%s with %s fails with "Server error", whatever the body says', async (method, what) => {
     const { http, auth } = setUp();
-    http.noAnswer();
+    if (what === 'no answer') http.noAnswer();
+    else http.answer(503, { error: 'The database is unavailable' });
     const service = new BaseService(http, auth);
     await expect(method === 'GET' ? service.get('u') : service.post('u', {})).rejects.toBe('Server error');
   });
@@ -315,13 +326,14 @@ describe('failures', () => {
       }
     }
     const { http, auth } = setUp();
-    http.answer(200, {}).answer(403, { error: 'no' }).answer(500, {}).noAnswer();
+    http.answer(200, {}).answer(403, { error: 'no' }).answer(500, {}).noAnswer().answer(503, {});
     const service = new Watched(http, auth);
     await service.get('u');
     await expect(service.get('u')).rejects.toBe('no');
     await expect(service.get('u')).rejects.toBe('Server error');
     await expect(service.get('u')).rejects.toBe('Server error');
-    expect(seen).toEqual([403, 500, undefined]);
+    await expect(service.get('u')).rejects.toBe('Server error');
+    expect(seen).toEqual([403, 500, undefined, undefined]);
     expect(refused).toBe(1);
   });
 
@@ -354,16 +366,18 @@ describe('placing an order', () => {
   it('reuses the key for the unchanged cart after a failure, and takes a new one after a success or a change', async () => {
     const { http, auth } = setUp(DOCTOR_USER);
     const orders = new OrderService(http, auth);
-    http.noAnswer().answer(500, {}).answer(201, {}).answer(200, {}).noAnswer().answer(200, {});
+    http.noAnswer().answer(500, {}).answer(503, {}).answer(201, {}).answer(200, {}).noAnswer().answer(200, {});
     await expect(orders.create(cartOf(1))).rejects.toBe('Server error');
     // A fresh cart object with the same text is the same cart.
     await expect(orders.create(cartOf(1))).rejects.toEqual({});
+    await expect(orders.create(cartOf(1))).rejects.toBe('Server error');
     await orders.create(cartOf(1));
     await orders.create(cartOf(1));
     await expect(orders.create(cartOf(2))).rejects.toBe('Server error');
     await orders.create(cartOf(3));
-    const [a, b, c, d, e, f] = keys(http);
+    const [a, b, b2, c, d, e, f] = keys(http);
     expect(b).toBe(a);
+    expect(b2).toBe(a);
     expect(c).toBe(a);
     expect(new Set([c, d, e, f]).size).toBe(4);
   });

@@ -33,7 +33,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const stored = await orders.store(doctorId, pricing.lines, formatTime(new Date()), key);
       if ('conflict' in stored) throw new HttpError(409, 'This Idempotency-Key was already used for a different order');
       if (stored.replayed) reply.header('idempotent-replayed', 'true');
-      return reply.code(201).send({ order: await orders.one(doctorId, stored.id) });
+      return reply.code(201).send({ order: stored.order ?? (await orders.one(doctorId, stored.id)) });
     },
   );
 };

@@ -1,7 +1,8 @@
-import { createHash } from 'node:crypto';
 import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db';
+import { catalogVersionOf } from '../catalog-version';
+import { MastersAnswers } from './masters-answer';
 import type { StoreOptions } from './options';
 import type {
   DiscountAnswer,
@@ -25,55 +26,123 @@ export interface Page {
 export class Catalog {
   constructor(private readonly db: Kysely<Database>) {}
 
-  /** Products in catalogue order, each with its picture (when it has one) and its prices. */
+  /** Products in catalogue order, each with its picture (when it has one) and its prices: one statement. */
   async products(page?: Page, ids?: number[]): Promise<ProductAnswer[]> {
-    let query = this.db
+    if (ids && ids.length === 0) return [];
+    let chosen = this.chosenProducts();
+    if (page) chosen = chosen.limit(page.limit).offset(page.offset);
+    if (ids) chosen = chosen.where('id', 'in', ids);
+    return assembleProducts(await this.withPicturesAndPrices(chosen).execute());
+  }
+
+  /** The shown products' ids in catalogue order. */
+  async productIds(): Promise<number[]> {
+    const rows = await this.db
       .selectFrom('products')
-      .select(['id', 'name', 'description', 'brand_id'])
+      .select('id')
+      .where('hidden', '=', 0)
+      .orderBy('position')
+      .orderBy('id')
+      .execute();
+    return rows.map((r) => r.id);
+  }
+
+  /** The products of an order and the doctor's active links for them, in the links' order: one statement. */
+  async productsForOrder(
+    doctorId: number,
+    ids: number[],
+  ): Promise<{ products: ProductAnswer[]; links: DoctorDiscountAnswer[] }> {
+    if (ids.length === 0) return { products: [], links: [] };
+    const links = this.db
+      .selectFrom('doctor_discounts')
+      .innerJoin('discounts', 'discounts.id', 'doctor_discounts.discount_id')
+      .select([
+        'doctor_discounts.id as id',
+        'doctor_discounts.discount_id as discount_id',
+        'doctor_discounts.product_id as product_id',
+        'doctor_discounts.position as position',
+        'discounts.value as value',
+        'discounts.type as type',
+        'discounts.status as status',
+        'discounts.org_id as org_id',
+      ])
+      .where('doctor_discounts.doctor_id', '=', doctorId)
+      .where('discounts.status', '=', 1)
+      .as('link');
+    const rows = await this.withPicturesAndPrices(this.chosenProducts().where('id', 'in', ids))
+      .leftJoin(links, 'link.product_id', 'p.id')
+      .select([
+        'link.id as link_id',
+        'link.discount_id as link_discount_id',
+        'link.position as link_position',
+        'link.value as link_value',
+        'link.type as link_type',
+        'link.status as link_status',
+        'link.org_id as link_org_id',
+      ])
+      .orderBy('link.position')
+      .orderBy('link.id')
+      .execute();
+    const found = new Map<number, DoctorDiscountAnswer & { position: number }>();
+    for (const r of rows) {
+      if (r.link_id === null || found.has(r.link_id)) continue;
+      found.set(r.link_id, {
+        id: r.link_id,
+        discount_id: r.link_discount_id!,
+        product_id: r.id,
+        position: r.link_position!,
+        discount: {
+          id: r.link_discount_id!,
+          value: r.link_value!,
+          type: r.link_type!,
+          status: r.link_status!,
+          org_id: r.link_org_id!,
+        },
+      });
+    }
+    const ordered = [...found.values()].sort((a, b) => a.position - b.position || a.id - b.id);
+    return {
+      products: assembleProducts(rows),
+      links: ordered.map(({ position: _position, ...link }) => link),
+    };
+  }
+
+  private chosenProducts() {
+    return this.db
+      .selectFrom('products')
+      .select(['id', 'name', 'description', 'brand_id', 'position'])
       .where('hidden', '=', 0)
       .orderBy('position')
       .orderBy('id');
-    if (page) query = query.limit(page.limit).offset(page.offset);
-    if (ids) {
-      if (ids.length === 0) return [];
-      query = query.where('id', 'in', ids);
-    }
-    const products = await query.execute();
-    if (products.length === 0) return [];
-    // The whole catalogue reads its side tables whole; a page reads only its own rows.
-    const only = page || ids ? products.map((p) => p.id) : undefined;
-    let images = this.db.selectFrom('product_images').select(['id', 'product_id', 'url']).orderBy('id');
-    let prices = this.db
-      .selectFrom('prices')
-      .select(['id', 'value', 'product_id'])
-      .orderBy('product_id')
-      .orderBy('position')
-      .orderBy('id');
-    if (only) {
-      images = images.where('product_id', 'in', only);
-      prices = prices.where('product_id', 'in', only);
-    }
-    const [imageRows, priceRows] = await Promise.all([images.execute(), prices.execute()]);
-    const imageOf = new Map<number, { id: number; url: string }>();
-    for (const row of imageRows)
-      if (!imageOf.has(row.product_id)) imageOf.set(row.product_id, { id: row.id, url: row.url });
-    const pricesOf = new Map<number, ProductAnswer['prices']>();
-    for (const row of priceRows) {
-      let list = pricesOf.get(row.product_id);
-      if (!list) pricesOf.set(row.product_id, (list = []));
-      list.push({ id: row.id, value: row.value, product_id: row.product_id });
-    }
-    return products.map((p) => {
-      const image = imageOf.get(p.id);
-      return {
-        id: p.id,
-        name: p.name,
-        description: p.description,
-        brand_id: p.brand_id,
-        ...(image ? { image } : {}),
-        prices: pricesOf.get(p.id) ?? [],
-      };
-    });
+  }
+
+  /** A row per price of each chosen product; a product's picture is its first. */
+  private withPicturesAndPrices(chosen: ReturnType<Catalog['chosenProducts']>) {
+    const firstImage = this.db
+      .selectFrom('product_images')
+      .select((eb) => ['product_id', eb.fn.min('id').as('id')])
+      .where('product_id', 'in', this.db.selectFrom(chosen.as('c')).select('c.id'))
+      .groupBy('product_id')
+      .as('first');
+    return this.db
+      .selectFrom(chosen.as('p'))
+      .leftJoin(firstImage, 'first.product_id', 'p.id')
+      .leftJoin('product_images as image', 'image.id', 'first.id')
+      .leftJoin('prices as price', 'price.product_id', 'p.id')
+      .select([
+        'p.id as id',
+        'p.name as name',
+        'p.description as description',
+        'p.brand_id as brand_id',
+        'image.id as image_id',
+        'image.url as image_url',
+        'price.id as price_id',
+        'price.value as price_value',
+      ])
+      .orderBy('p.position')
+      .orderBy('p.id')
+      .orderBy('price.position')
+      .orderBy('price.id');
   }
 
   /** The doctor's active discount links, in the order that decides which discount applies first. */
@@ -109,6 +178,42 @@ export class Catalog {
   }
 }
 
+interface ProductRow {
+  id: number;
+  name: string;
+  description: string;
+  brand_id: number;
+  image_id: number | null;
+  image_url: string | null;
+  price_id: number | null;
+  price_value: number | null;
+}
+
+/** Products from rows in catalogue order, one row per price (or per price and link): each price once. */
+function assembleProducts(rows: ProductRow[]): ProductAnswer[] {
+  const products: ProductAnswer[] = [];
+  const pricesSeen = new Set<number>();
+  let last: ProductAnswer | undefined;
+  for (const row of rows) {
+    if (last?.id !== row.id) {
+      last = {
+        id: row.id,
+        name: row.name,
+        description: row.description,
+        brand_id: row.brand_id,
+        ...(row.image_id !== null && row.image_url !== null ? { image: { id: row.image_id, url: row.image_url } } : {}),
+        prices: [],
+      };
+      products.push(last);
+    }
+    if (row.price_id !== null && row.price_value !== null && !pricesSeen.has(row.price_id)) {
+      pricesSeen.add(row.price_id);
+      last.prices.push({ id: row.price_id, value: row.price_value, product_id: row.id });
+    }
+  }
+  return products;
+}
+
 /** The discounts answer: one entry per link, the discount's own id and the product it is for. */
 export function discountsForProducts(links: DoctorDiscountAnswer[]): DiscountAnswer[] {
   return links.map((l) => ({ ...l.discount, product_id: l.product_id, discount_id: l.discount_id }));
@@ -129,48 +234,21 @@ export function firstDiscount(
   return { amount: Math.min(Math.max(amount, 0), Math.max(price, 0)), discountId: link.discount_id };
 }
 
-/** A ready answer: the encoded JSON bytes and their entity tag. */
-interface CachedAnswer {
-  body: Buffer;
-  etag: string;
-}
-
-/** Pre-serialised masters answers per doctor; any catalogue or discount change must call clear(). */
-export class MastersCache {
-  private readonly answers = new Map<number, CachedAnswer>();
-  private generation = 0;
-
-  async get(doctorId: number, build: () => Promise<string>): Promise<CachedAnswer> {
-    const hit = this.answers.get(doctorId);
-    if (hit !== undefined) return hit;
-    const generation = this.generation;
-    const body = Buffer.from(await build());
-    const answer = { body, etag: `"${createHash('sha1').update(body).digest('base64url')}"` };
-    // An answer built across a clear() may hold the old catalogue: hand it out once, keep it not.
-    if (generation === this.generation) this.answers.set(doctorId, answer);
-    return answer;
-  }
-
-  clear(): void {
-    this.generation++;
-    this.answers.clear();
-  }
-}
-
 declare module 'fastify' {
   interface FastifyInstance {
     catalog: Catalog;
-    /** the masters answers, one per doctor, until the catalogue or a discount changes */
-    masters: MastersCache;
-    /** to be called after any catalogue or discount change: drops the cached masters answers */
+    /** the masters answers: one shared catalogue, and each doctor's discount links */
+    masters: MastersAnswers;
+    /** drops this process's masters answers, so the next request reads them again */
     catalogChanged(): void;
   }
 }
 
 export const catalogStore = fp<StoreOptions>(
   async (app, { db }) => {
-    const masters = new MastersCache();
-    app.decorate('catalog', new Catalog(db));
+    const catalog = new Catalog(db);
+    const masters = new MastersAnswers(catalog, () => catalogVersionOf(db));
+    app.decorate('catalog', catalog);
     app.decorate('masters', masters);
     app.decorate('catalogChanged', () => masters.clear());
   },

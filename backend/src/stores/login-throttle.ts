@@ -2,7 +2,7 @@ import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
 import type { RateLimitSettings } from '../config';
 import type { Database, DialectName } from '../db';
-import { lockKey, type StoreOptions } from './options';
+import { lockKeys, type StoreOptions } from './options';
 
 /** An attempt counted as failed until it is known to be a success. */
 export interface Attempt {
@@ -41,20 +41,25 @@ export class LoginThrottle {
     await this.sweep();
     const counted = await this.db.transaction().execute(async (trx) => {
       // Both keys, always in one order, so two attempts never wait for each other's second key.
-      for (const [key] of [...limits].sort(([a], [b]) => (a < b ? -1 : 1)))
-        await lockKey(trx, this.dialect, `login ${key}`);
+      const keys = limits.map(([key]) => key).sort();
+      await lockKeys(
+        trx,
+        this.dialect,
+        keys.map((key) => `login ${key}`),
+      );
       const now = this.now();
+      // No key gets more rows in the window than its limit: an attempt over it is not recorded.
+      const recent = await trx
+        .selectFrom('login_failures')
+        .select(['key', 'at'])
+        .where('key', 'in', keys)
+        .where('at', '>', now - windowMs)
+        .orderBy('at', 'desc')
+        .execute();
       let wait = 0;
       for (const [key, max] of limits) {
-        const recent = await trx
-          .selectFrom('login_failures')
-          .select('at')
-          .where('key', '=', key)
-          .where('at', '>', now - windowMs)
-          .orderBy('at', 'desc')
-          .limit(max)
-          .execute();
-        if (recent.length >= max) wait = Math.max(wait, recent[max - 1].at + windowMs - now);
+        const times = recent.filter((r) => r.key === key).map((r) => r.at);
+        if (times.length >= max) wait = Math.max(wait, times[max - 1] + windowMs - now);
       }
       if (wait > 0) return { wait, ids: null };
       const rows = await trx

@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
 import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
-import type { Database, DialectName } from '../db';
+import type { Database } from '../db';
 import type { Page } from './catalog';
-import { lockKey, type StoreOptions } from './options';
+import type { StoreOptions } from './options';
 
 /** A message as answered, with its sender and recipient as the chat names them. */
 export interface MessageAnswer {
@@ -37,54 +37,63 @@ export type Stored = { message: MessageAnswer; replayed: boolean } | { conflict:
 
 /** The conversations: each message belongs to one doctor's thread with the administrator. */
 export class MessageStore {
-  constructor(
-    private readonly db: Kysely<Database>,
-    private readonly dialect: DialectName,
-  ) {}
+  constructor(private readonly db: Kysely<Database>) {}
 
   /** Page 1 is the newest messages; each page reads oldest first. */
   async list(threadUserId: number, page: Page): Promise<MessageAnswer[]> {
+    // The names come along in the same statement.
     const rows = await this.db
       .selectFrom('messages')
-      .select(['id', 'message', 'from_user_id', 'to_user_id', 'created_at'])
-      .where('thread_user_id', '=', threadUserId)
-      .orderBy('id', 'desc')
+      .leftJoin('users as sender', 'sender.id', 'messages.from_user_id')
+      .leftJoin('users as recipient', 'recipient.id', 'messages.to_user_id')
+      .select([
+        'messages.id as id',
+        'messages.message as message',
+        'messages.from_user_id as from_user_id',
+        'messages.to_user_id as to_user_id',
+        'messages.created_at as created_at',
+        'sender.full_name as from_name',
+        'recipient.full_name as to_name',
+      ])
+      .where('messages.thread_user_id', '=', threadUserId)
+      .orderBy('messages.id', 'desc')
       .limit(page.limit)
       .offset(page.offset)
       .execute();
-    return this.withUsers(rows.reverse());
+    return rows.reverse().map(({ from_name, to_name, ...row }) => ({
+      ...row,
+      from: { id: row.from_user_id, full_name: from_name ?? '' },
+      to: { id: row.to_user_id, full_name: to_name ?? '' },
+    }));
   }
 
-  /** Stores the message once per sender and key: a repeat of the key gets the message stored first. */
+  /**
+   * Stores the message once per sender and key: a repeat of the key gets the message stored first.
+   * The key's unique index decides between two requests under one key; the later one reads the first.
+   */
   async add(message: NewMessage, key: string | null): Promise<Stored> {
     const columns = ['id', 'message', 'from_user_id', 'to_user_id', 'created_at'] as const;
-    const result = await this.db
-      .transaction()
-      .execute(async (trx): Promise<{ row: MessageRow; replayed: boolean } | { conflict: true }> => {
-        if (key !== null) {
-          await lockKey(trx, this.dialect, `message ${message.from_user_id} ${key}`);
-          const first = await trx
-            .selectFrom('messages')
-            .select([...columns, 'request_digest'])
-            .where('from_user_id', '=', message.from_user_id)
-            .where('idempotency_key', '=', key)
-            .executeTakeFirst();
-          if (first) {
-            if (first.request_digest !== digest(message)) return { conflict: true };
-            const { request_digest: _digest, ...row } = first;
-            return { row, replayed: true };
-          }
-        }
-        const row = await trx
-          .insertInto('messages')
-          .values({ ...message, idempotency_key: key, request_digest: key === null ? null : digest(message) })
-          .returning(columns)
-          .executeTakeFirstOrThrow();
-        return { row, replayed: false };
-      });
-    if ('conflict' in result) return result;
-    const [answer] = await this.withUsers([result.row]);
-    return { message: answer, replayed: result.replayed };
+    const row = await this.db
+      .insertInto('messages')
+      .values({ ...message, idempotency_key: key, request_digest: key === null ? null : digest(message) })
+      .onConflict((oc) => oc.columns(['from_user_id', 'idempotency_key']).doNothing())
+      .returning(columns)
+      .executeTakeFirst();
+    let stored: { row: MessageRow; replayed: boolean };
+    if (row) stored = { row, replayed: false };
+    else {
+      const first = await this.db
+        .selectFrom('messages')
+        .select([...columns, 'request_digest'])
+        .where('from_user_id', '=', message.from_user_id)
+        .where('idempotency_key', '=', key)
+        .executeTakeFirstOrThrow();
+      if (first.request_digest !== digest(message)) return { conflict: true };
+      const { request_digest: _digest, ...earlier } = first;
+      stored = { row: earlier, replayed: true };
+    }
+    const [answer] = await this.withUsers([stored.row]);
+    return { message: answer, replayed: stored.replayed };
   }
 
   private async withUsers(rows: MessageRow[]): Promise<MessageAnswer[]> {
@@ -106,8 +115,8 @@ declare module 'fastify' {
 }
 
 export const messageStore = fp<StoreOptions>(
-  async (app, { db, dialect }) => {
-    app.decorate('messages', new MessageStore(db, dialect));
+  async (app, { db }) => {
+    app.decorate('messages', new MessageStore(db));
   },
   { name: 'messages', fastify: '5.x' },
 );

@@ -8,9 +8,11 @@ export interface StoreOptions {
 }
 
 /**
- * Holds the key for the rest of the transaction, so work under one key is done one at a time.
+ * Holds the keys for the rest of the transaction, so work under one key is done one at a time; all
+ * in one statement, taken in the order given (callers keep one order, so no two wait on each other).
  * SQLite needs nothing: it runs one transaction at a time.
  */
-export async function lockKey(trx: Transaction<Database>, dialect: DialectName, key: string): Promise<void> {
-  if (dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
+export async function lockKeys(trx: Transaction<Database>, dialect: DialectName, keys: string[]): Promise<void> {
+  if (dialect !== 'postgres' || keys.length === 0) return;
+  await sql`select ${sql.join(keys.map((key) => sql`pg_advisory_xact_lock(hashtext(${key}))`))}`.execute(trx);
 }

@@ -13,7 +13,7 @@ import type { Database, DialectName } from '../db';
 import { badRequest } from '../errors';
 import { toId } from '../ids';
 import { firstDiscount, type Catalog, type ProductAnswer } from './catalog';
-import { lockKey, type StoreOptions } from './options';
+import type { StoreOptions } from './options';
 
 export type { OrderAnswer };
 
@@ -62,7 +62,45 @@ function digest(lines: PricedLine[]): string {
 }
 
 /** The order stored under a request, or word that its key was used for a different order. */
-export type StoredOrder = { id: number; replayed: boolean } | { conflict: true };
+export type StoredOrder = { id: number; replayed: boolean; order?: OrderAnswer } | { conflict: true };
+
+const ITEM_COLUMNS = [
+  'id',
+  'position',
+  'quantity',
+  'unit_price',
+  'discount_amount',
+  'product_id',
+  'product_json',
+  'discount_id',
+] as const;
+
+/** A stored line as answered. */
+function itemAnswer(item: {
+  id: number;
+  quantity: number;
+  unit_price: number;
+  discount_amount: number;
+  product_id: number;
+  product_json: string;
+  discount_id: number | null;
+}): OrderItemAnswer {
+  let product: unknown = null;
+  try {
+    product = JSON.parse(item.product_json);
+  } catch {
+    // A damaged copy leaves the line without its product rather than failing the list.
+  }
+  return {
+    quantity: item.quantity,
+    unit_price: item.unit_price,
+    discount_amount: item.discount_amount,
+    id: item.id,
+    product_id: item.product_id,
+    product,
+    discount_id: item.discount_id,
+  };
+}
 
 /** The orders and their lines. */
 export class OrderStore {
@@ -93,10 +131,7 @@ export class OrderStore {
       }
       return { productId, quantity, sent: line };
     });
-    const [products, links] = await Promise.all([
-      this.catalog.products(undefined, [...lineOf.keys()]),
-      this.catalog.doctorDiscounts(doctorId),
-    ]);
+    const { products, links } = await this.catalog.productsForOrder(doctorId, [...lineOf.keys()]);
     const byId = new Map(products.map((p) => [p.id, p]));
     const priced: PricedLine[] = [];
     const changed: ChangedLine[] = [];
@@ -130,56 +165,56 @@ export class OrderStore {
     return changed.length > 0 ? { changed } : { lines: priced };
   }
 
-  /** Orders with their lines, as the order list answers them. */
+  /** Orders with their lines, as the order list answers them: one statement. */
   async list(doctorId: number, page: { offset: number; limit: number } | { id: number }): Promise<OrderAnswer[]> {
-    let q = this.db
+    let chosen = this.db
       .selectFrom('orders')
       .select(['id', 'amount', 'discount', 'created_at'])
       .where('doctor_id', '=', doctorId);
-    q = 'id' in page ? q.where('id', '=', page.id) : q.orderBy('id', 'desc').limit(page.limit).offset(page.offset);
-    const orders = await q.execute();
-    if (orders.length === 0) return [];
-    const items = await this.db
-      .selectFrom('order_items')
+    chosen =
+      'id' in page
+        ? chosen.where('id', '=', page.id)
+        : chosen.orderBy('id', 'desc').limit(page.limit).offset(page.offset);
+    const rows = await this.db
+      .selectFrom(chosen.as('o'))
+      .leftJoin('order_items as item', 'item.order_id', 'o.id')
       .select([
-        'id',
-        'order_id',
-        'quantity',
-        'unit_price',
-        'discount_amount',
-        'product_id',
-        'product_json',
-        'discount_id',
+        'o.id as id',
+        'o.amount as amount',
+        'o.discount as discount',
+        'o.created_at as created_at',
+        'item.id as item_id',
+        'item.quantity as quantity',
+        'item.unit_price as unit_price',
+        'item.discount_amount as discount_amount',
+        'item.product_id as product_id',
+        'item.product_json as product_json',
+        'item.discount_id as discount_id',
       ])
-      .where(
-        'order_id',
-        'in',
-        orders.map((o) => o.id),
-      )
-      .orderBy('order_id')
-      .orderBy('position')
+      .orderBy('o.id', 'desc')
+      .orderBy('item.position')
       .execute();
-    const itemsOf = new Map<number, OrderItemAnswer[]>();
-    for (const item of items) {
-      let product: unknown = null;
-      try {
-        product = JSON.parse(item.product_json);
-      } catch {
-        // A damaged copy leaves the line without its product rather than failing the list.
+    const orders: OrderAnswer[] = [];
+    let last: OrderAnswer | undefined;
+    for (const row of rows) {
+      if (last?.id !== row.id) {
+        last = { id: row.id, amount: row.amount, discount: row.discount, created_at: row.created_at, items: [] };
+        orders.push(last);
       }
-      const list = itemsOf.get(item.order_id) ?? [];
-      itemsOf.set(item.order_id, list);
-      list.push({
-        quantity: item.quantity,
-        unit_price: item.unit_price,
-        discount_amount: item.discount_amount,
-        id: item.id,
-        product_id: item.product_id,
-        product,
-        discount_id: item.discount_id,
-      });
+      if (row.item_id === null) continue;
+      last.items.push(
+        itemAnswer({
+          id: row.item_id,
+          quantity: row.quantity!,
+          unit_price: row.unit_price!,
+          discount_amount: row.discount_amount!,
+          product_id: row.product_id!,
+          product_json: row.product_json!,
+          discount_id: row.discount_id,
+        }),
+      );
     }
-    return orders.map((o) => ({ ...o, items: itemsOf.get(o.id) ?? [] }));
+    return orders;
   }
 
   async one(doctorId: number, id: number): Promise<OrderAnswer> {
@@ -189,24 +224,14 @@ export class OrderStore {
 
   /**
    * Stores a priced order and its lines in one transaction, once per doctor and key: a repeat of
-   * the key is answered with the order stored first, and is never stored itself.
+   * the key is answered with the order stored first, and is never stored itself. The key's unique
+   * index decides which of two requests under one key stores it; the other waits for it and replays.
    */
   async store(doctorId: number, lines: PricedLine[], createdAt: string, key: string | null): Promise<StoredOrder> {
     // Two decimals each, and amount − discount is the sum of the rounded line totals: the cart's total.
     const figures = orderFigures(lines.map((l) => lineFigures(l.unitPrice, l.discountAmount, l.quantity)));
-    return this.db.transaction().execute(async (trx) => {
-      if (key !== null) {
-        await lockKey(trx, this.dialect, `order ${doctorId} ${key}`);
-        const first = await trx
-          .selectFrom('orders')
-          .select(['id', 'request_digest'])
-          .where('doctor_id', '=', doctorId)
-          .where('idempotency_key', '=', key)
-          .executeTakeFirst();
-        if (first)
-          return first.request_digest === digest(lines) ? { id: first.id, replayed: true } : { conflict: true };
-      }
-      const { id } = await trx
+    const stored = await this.db.transaction().execute(async (trx): Promise<StoredOrder> => {
+      const order = await trx
         .insertInto('orders')
         .values({
           doctor_id: doctorId,
@@ -216,13 +241,23 @@ export class OrderStore {
           idempotency_key: key,
           request_digest: key === null ? null : digest(lines),
         })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await trx
+        .onConflict((oc) => oc.columns(['doctor_id', 'idempotency_key']).doNothing())
+        .returning(['id', 'amount', 'discount', 'created_at'])
+        .executeTakeFirst();
+      if (!order) {
+        const first = await trx
+          .selectFrom('orders')
+          .select(['id', 'request_digest'])
+          .where('doctor_id', '=', doctorId)
+          .where('idempotency_key', '=', key)
+          .executeTakeFirstOrThrow();
+        return first.request_digest === digest(lines) ? { id: first.id, replayed: true } : { conflict: true };
+      }
+      const items = await trx
         .insertInto('order_items')
         .values(
           lines.map((l) => ({
-            order_id: id,
+            order_id: order.id,
             position: l.position,
             product_id: l.product.id,
             quantity: l.quantity,
@@ -232,9 +267,14 @@ export class OrderStore {
             product_json: JSON.stringify(productCopy(l.product)),
           })),
         )
+        .returning(ITEM_COLUMNS)
         .execute();
-      return { id, replayed: false };
+      items.sort((a, b) => a.position - b.position);
+      return { id: order.id, replayed: false, order: { ...order, items: items.map(itemAnswer) } };
     });
+    // A replay answers the order as it was stored then.
+    if ('replayed' in stored && stored.replayed) return { ...stored, order: await this.one(doctorId, stored.id) };
+    return stored;
   }
 }
 

@@ -100,10 +100,13 @@ export class UserStore {
     return { id: row.id, username: row.username, roleId: row.role_id, doctorId: row.doctor_id ?? null, tokenHash };
   }
 
+  /** The user with his headquarters and, for a doctor, his doctor account: one statement, and one for the links. */
   async answer(userId: number, token: string): Promise<UserAnswer> {
     const user = await this.db
       .selectFrom('users')
       .leftJoin('headquarters', 'headquarters.id', 'users.headquarter_id')
+      .leftJoin('doctors', 'doctors.user_id', 'users.id')
+      .leftJoin('headquarters as doctor_headquarters', 'doctor_headquarters.id', 'doctors.headquarter_id')
       .select([
         'users.id as id',
         'users.full_name as full_name',
@@ -113,22 +116,16 @@ export class UserStore {
         'users.role_str as role_str',
         'users.headquarter_id as headquarter_id',
         'headquarters.name as headquarter_name',
+        'doctors.id as doctor_id',
+        'doctors.full_name as doctor_full_name',
+        'doctors.gender as doctor_gender',
+        'doctors.headquarter_id as doctor_headquarter_id',
+        'doctors.org_id as doctor_org_id',
+        'doctor_headquarters.name as doctor_headquarter_name',
       ])
       .where('users.id', '=', userId)
       .executeTakeFirstOrThrow();
-    const doctor = await this.db
-      .selectFrom('doctors')
-      .leftJoin('headquarters', 'headquarters.id', 'doctors.headquarter_id')
-      .select([
-        'doctors.id as id',
-        'doctors.full_name as full_name',
-        'doctors.gender as gender',
-        'doctors.headquarter_id as headquarter_id',
-        'doctors.org_id as org_id',
-        'headquarters.name as headquarter_name',
-      ])
-      .where('doctors.user_id', '=', userId)
-      .executeTakeFirst();
+    const doctorId = user.doctor_id;
     return {
       id: user.id,
       full_name: user.full_name,
@@ -142,18 +139,18 @@ export class UserStore {
         user.headquarter_id !== null && user.headquarter_name !== null
           ? { id: user.headquarter_id, name: user.headquarter_name }
           : null,
-      ...(doctor
+      ...(doctorId !== null
         ? {
             doctor: {
-              id: doctor.id,
-              doctor_discounts: await this.catalog.doctorDiscounts(doctor.id),
-              full_name: doctor.full_name,
-              gender: doctor.gender,
-              headquarter_id: doctor.headquarter_id,
-              ...(doctor.headquarter_id !== null && doctor.headquarter_name !== null
-                ? { headquarter: { id: doctor.headquarter_id, name: doctor.headquarter_name } }
+              id: doctorId,
+              doctor_discounts: await this.catalog.doctorDiscounts(doctorId),
+              full_name: user.doctor_full_name!,
+              gender: user.doctor_gender!,
+              headquarter_id: user.doctor_headquarter_id,
+              ...(user.doctor_headquarter_id !== null && user.doctor_headquarter_name !== null
+                ? { headquarter: { id: user.doctor_headquarter_id, name: user.doctor_headquarter_name } }
                 : {}),
-              org_id: doctor.org_id,
+              org_id: user.doctor_org_id!,
             },
           }
         : {}),
