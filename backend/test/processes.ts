@@ -28,6 +28,9 @@ function freePort(): Promise<number> {
   });
 }
 
+/** The same for a server process, by its settings. */
+export const UNLIMITED_WRITES_ENV = { VELMORA_MESSAGES_PER_MINUTE: '1000000', VELMORA_ORDERS_PER_MINUTE: '1000000' };
+
 export async function startProcess(databaseUrl: string, env: Record<string, string> = {}): Promise<ServerProcess> {
   const port = await freePort();
   let log = '';

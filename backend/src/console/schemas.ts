@@ -123,6 +123,7 @@ export const conversation = Type.Object({
   user_id: Type.Integer(),
   username: Type.String(),
   full_name: Type.String(),
+  last_message_id: Type.Integer(),
   last_message_at: Type.String(),
   last_text: Type.String(),
   unread: Type.Integer(),

@@ -77,7 +77,13 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (doctorId === null) throw forbidden('Only a doctor places orders');
       const key = idempotencyKey(request.headers['idempotency-key']);
       const lines = await orders.priceLines(doctorId, request.body.items);
-      const stored = await orders.store(doctorId, lines, formatTime(new Date()), key);
+      const stored = await orders.store(
+        doctorId,
+        lines,
+        formatTime(new Date()),
+        key,
+        app.writeLimits.check('order', request.auth.id),
+      );
       if ('conflict' in stored) throw new HttpError(409, 'This Idempotency-Key was already used for a different order');
       if (stored.replayed) reply.header('idempotent-replayed', 'true');
       return reply.code(201).send({ order: await orders.one(doctorId, stored.id) });

@@ -3,7 +3,9 @@ import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
 import type { Database, DialectName } from '../db';
 import type { Page } from './catalog';
+import { formatTime } from '../time';
 import { lockKey, type StoreOptions } from './options';
+import type { LimitCheck } from './write-limits';
 
 /** A message as answered, with its sender and recipient as the chat names them. */
 export interface MessageAnswer {
@@ -55,8 +57,11 @@ export class MessageStore {
     return this.withUsers(rows.reverse());
   }
 
-  /** Stores the message once per sender and key: a repeat of the key gets the message stored first. */
-  async add(message: NewMessage, key: string | null): Promise<Stored> {
+  /**
+   * Stores the message once per sender and key: a repeat of the key gets the message stored first, and
+   * is not held to the sender's limit. The stored time is the server's own, whatever the sender says.
+   */
+  async add(message: NewMessage, key: string | null, checkLimit?: LimitCheck): Promise<Stored> {
     const columns = ['id', 'message', 'from_user_id', 'to_user_id', 'created_at'] as const;
     const result = await this.db
       .transaction()
@@ -75,9 +80,15 @@ export class MessageStore {
             return { row, replayed: true };
           }
         }
+        await checkLimit?.(trx);
         const row = await trx
           .insertInto('messages')
-          .values({ ...message, idempotency_key: key, request_digest: key === null ? null : digest(message) })
+          .values({
+            ...message,
+            stored_at: formatTime(new Date()),
+            idempotency_key: key,
+            request_digest: key === null ? null : digest(message),
+          })
           .returning(columns)
           .executeTakeFirstOrThrow();
         return { row, replayed: false };

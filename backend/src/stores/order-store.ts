@@ -6,6 +6,7 @@ import { badRequest } from '../errors';
 import { toId } from '../ids';
 import { firstDiscount, type Catalog, type ProductAnswer } from './catalog';
 import { lockKey, type StoreOptions } from './options';
+import type { LimitCheck } from './write-limits';
 
 export const MAX_QUANTITY = 100_000;
 
@@ -179,7 +180,13 @@ export class OrderStore {
    * Stores a priced order and its lines in one transaction, once per doctor and key: a repeat of
    * the key is answered with the order stored first, and is never stored itself.
    */
-  async store(doctorId: number, lines: PricedLine[], createdAt: string, key: string | null): Promise<StoredOrder> {
+  async store(
+    doctorId: number,
+    lines: PricedLine[],
+    createdAt: string,
+    key: string | null,
+    checkLimit?: LimitCheck,
+  ): Promise<StoredOrder> {
     const amountSum = clean(lines.reduce((s, l) => s + l.unitPrice * l.quantity, 0));
     const discountSum = clean(lines.reduce((s, l) => s + l.discountAmount * l.quantity, 0));
     return this.db.transaction().execute(async (trx) => {
@@ -194,6 +201,8 @@ export class OrderStore {
         if (first)
           return first.request_digest === digest(lines) ? { id: first.id, replayed: true } : { conflict: true };
       }
+      // Only a new order counts against the doctor's limit.
+      await checkLimit?.(trx);
       const { id } = await trx
         .insertInto('orders')
         .values({
