@@ -4,6 +4,9 @@ export interface Conversation {
   user_id: number;
   username: string;
   full_name: string;
+  /** the newest message's id: the thread on screen holds it when it holds a message this new */
+  last_message_id: number;
+  /** when the server stored the newest message */
   last_message_at: string | null;
   last_text: string;
   unread: number;
@@ -13,6 +16,7 @@ export interface ChatMessage {
   id: number;
   from_admin: boolean;
   text: string;
+  /** when the server stored it */
   created_at: string;
 }
 
@@ -24,6 +28,7 @@ export function decodeConversation(value: unknown): Conversation | null {
     user_id: userId,
     username: text(o.username),
     full_name: text(o.full_name),
+    last_message_id: Math.max(0, Math.trunc(number(o.last_message_id))),
     last_message_at: textOrNull(o.last_message_at),
     last_text: text(o.last_text),
     unread: Math.max(0, Math.trunc(number(o.unread))),
