@@ -9,7 +9,7 @@ export type QueryParams = ReadonlyArray<readonly [name: string, value: string]>;
 export interface RequestOptions {
   headers?: Record<string, string>;
   params?: QueryParams;
-  /** Makes the failure value from the failure itself, for a caller that tells failures apart. */
+  /** Makes the failure value from the failure itself, for a caller that tells failures apart; undefined keeps the usual one. */
   failure?: (failure: RequestFailure) => unknown;
 }
 
@@ -18,6 +18,15 @@ export interface RequestFailure {
   status?: number;
   body?: string;
   retryAfter?: string;
+}
+
+/** How long a "Retry-After" asks to wait, from its seconds or its date; undefined when it says neither. */
+export function retryAfterMs(header: string | undefined, now = Date.now()): number | undefined {
+  if (header === undefined) return undefined;
+  const text = header.trim();
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
 }
 
 /** The failure value when the server gives no usable reason, or gives no answer at all. */
@@ -145,11 +154,11 @@ export class BaseService {
         const failure: RequestFailure = { status, body: text };
         if (typeof answer?.retryAfter === 'string') failure.retryAfter = answer.retryAfter;
         this.checkResponse(failure);
-        throw failureOf ? failureOf(failure) : this.failureValue(method, decoded);
+        throw failureOf?.(failure) ?? this.failureValue(method, decoded);
       },
       () => {
         this.checkResponse({});
-        throw failureOf ? failureOf({}) : SERVER_ERROR;
+        throw failureOf?.({}) ?? SERVER_ERROR;
       },
     );
   }

@@ -152,7 +152,8 @@ const productList = (a: App) =>
   new ProductListPage(a.ui.nav, a.ui.overlays, a.ui.alerts, a.productDao, a.cartDao, a.discountService);
 const cartPage = (a: App) =>
   new CartPage(a.ui.nav, a.ui.overlays, a.ui.alerts, a.cartDao, a.orderService, a.ui.toast, new Connection());
-const chatPage = (a: App) => new ChatPage(a.ui.nav, a.ui.overlays, a.authService, a.messageDao, a.messageService);
+const chatPage = (a: App) =>
+  new ChatPage(a.ui.nav, a.ui.overlays, a.authService, a.messageDao, a.messageService, new FakeToast());
 
 const figures = { tried: 0, failures: 0, lost: 0 };
 const unhandled: unknown[] = [];

@@ -4,7 +4,7 @@ import type { AlertDialog, Toast } from '../../platform/dialogs';
 import { BasePage } from '../../shell/base-page';
 import { Cart, quantityValue, sameId, type CartItem } from '../../records';
 import type { CartDao } from '../../store';
-import type { Connection, OrderService } from '../../server';
+import { TooManyWrites, type Connection, type OrderService } from '../../server';
 import type { ScreenId } from '../../shell/screen-id';
 import { linePriceLine, type PriceLine } from '../price-line';
 
@@ -140,10 +140,16 @@ export class CartPage extends BasePage {
             this.hideLoading();
           }
         },
-        () => {
+        (failure: unknown) => {
           this.hideLoading();
-          // At the top, so the toast does not cover the button that sends the order again.
-          this.toast.show(this.connection.offline ? NEEDS_CONNECTION_TEXT : ORDER_FAILED_TEXT, 3000, 'top');
+          // The cart stays as it is. At the top, so the toast does not cover the button that sends it again.
+          const text =
+            failure instanceof TooManyWrites
+              ? failure.text
+              : this.connection.offline
+                ? NEEDS_CONNECTION_TEXT
+                : ORDER_FAILED_TEXT;
+          this.toast.show(text, 3000, 'top');
         },
       )
       .catch(() => this.hideLoading());

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CartPage, NEEDS_CONNECTION_TEXT } from '../../../src/screens/cart/cart-page';
 import { Cart, CartItem } from '../../../src/records';
-import { Connection, type OrderService } from '../../../src/server';
+import { Connection, TooManyWrites, type OrderService } from '../../../src/server';
 import { FakeAlertDialog, FakeNavigation, FakeOverlayMaker, FakeToast } from '../../fakes/ui-ports';
 import { FakeCartDao, deferred, flush, product } from '../screen-fakes';
 
@@ -241,16 +241,23 @@ describe('CartPage placing an order', () => {
     expect(alerts.last?.header).toBe('Order Submitted');
   });
 
+  const FAILED = 'The order could not be placed. Please try again.';
   it.each([
-    ['the server refuses', () => Promise.reject({ error: 'refused' })],
-    ['no answer arrives', () => Promise.reject(new TypeError('network'))],
+    ['the server refuses', () => Promise.reject({ error: 'refused' }), FAILED],
+    ['no answer arrives', () => Promise.reject(new TypeError('network')), FAILED],
     [
       'the client throws',
       () => {
         throw new Error('bad cart');
       },
+      FAILED,
     ],
-  ])('%s: overlay gone, cart kept, a toast, and the same cart can be sent again', async (_name, failure) => {
+    [
+      'too many orders were placed lately',
+      () => Promise.reject(new TooManyWrites('Too many orders. Try again in 42 seconds.')),
+      'Too many orders. Try again in 42 seconds.',
+    ],
+  ])('%s: overlay gone, cart kept, a toast, and the same cart can be sent again', async (_name, failure, text) => {
     const { page, alerts, overlays, toast, cartDao, sent, answerWith } = setUp([line(10, 0, 2)]);
     const cart = page.cart;
     answerWith(failure as () => Promise<unknown>);
@@ -261,9 +268,7 @@ describe('CartPage placing an order', () => {
     expect(page.cart).toBe(cart);
     expect(page.cart.items).toHaveLength(1);
     expect(cartDao.writes).toEqual([]);
-    expect(toast.shown).toEqual([
-      { text: 'The order could not be placed. Please try again.', durationMs: 3000, position: 'top' },
-    ]);
+    expect(toast.shown).toEqual([{ text, durationMs: 3000, position: 'top' }]);
     expect(alerts.shown.map((a) => a.header)).toEqual(['Confirm Submit']);
 
     answerWith(() => Promise.resolve({}));
