@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import type { Kysely, Transaction } from 'kysely';
+import type { Transaction } from 'kysely';
 import type { WriteLimitSettings } from '../config';
 import type { Database, DialectName } from '../db';
 import { HttpError } from '../errors';
