@@ -10,6 +10,20 @@ module.exports = {
       // Type-only and lazy imports count too: either still ties a lower layer to a higher one.
       to: { circular: true },
     },
+    {
+      name: 'core-stands-alone',
+      severity: 'error',
+      comment: 'The core is shared by the app, the console and the server: it imports none of them.',
+      from: { path: '^core/' },
+      to: { path: '^(app|console|backend)/' },
+    },
+    {
+      name: 'core-runs-anywhere',
+      severity: 'error',
+      comment: 'The core runs in the phone, the browser and Node alike: no Node built-in modules.',
+      from: { path: '^core/' },
+      to: { dependencyTypes: ['core'] },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },

@@ -1,5 +1,5 @@
-// The whole test suite: format, types, lint and import circles, unit tests of app and server, the phone shells in
-// step, browser tests, a benchmark smoke run.
+// The whole test suite: format, types, lint and import circles, unit tests of core, app, console and server, the
+// phone shells in step, browser tests, a benchmark smoke run.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -23,10 +23,11 @@ if (deps.status !== 0) process.exit(deps.status ?? 1);
 const chromium = ensureChromium();
 
 // Each source tree is checked on its own, so that a circle in one does not hide the state of the others.
-const sourceTrees = ['app/src', 'backend/src', 'console/src'].filter((dir) => existsSync(join(root, dir)));
+const sourceTrees = ['core/src', 'app/src', 'backend/src', 'console/src'].filter((dir) => existsSync(join(root, dir)));
 
 const steps = [
   run('format', bin('prettier'), ['--check', '.']),
+  run('types (core)', bin('tsc'), ['--noEmit', '-p', 'core']),
   run('types', bin('tsc'), ['--noEmit', '-p', 'app']),
   run('types (server)', bin('tsc'), ['--noEmit', '-p', 'backend']),
   run('types (tests, benchmarks, configs)', bin('tsc'), ['--noEmit', '-p', '.']),
@@ -35,6 +36,7 @@ const steps = [
   ...sourceTrees.map((dir) =>
     run(`import circles (${dir})`, bin('depcruise'), ['--config', '.dependency-cruiser.cjs', dir]),
   ),
+  run('core unit tests', bin('vitest'), ['run', '--root', 'core']),
   run('app unit tests', bin('vitest'), ['run', '--root', 'app']),
   run('console unit tests', bin('vitest'), ['run', '--root', 'console']),
   run('server tests', bin('vitest'), ['run', '--root', 'backend']),

@@ -1,21 +1,10 @@
-import { Type } from 'typebox';
+import { errorAnswer, MAX_ID, MAX_LIMIT } from '@velmora/core/console-api';
 import { badRequest } from '../errors';
 
-// Request and answer shapes of the console's routes.
+// Request and answer shapes of the console's routes, and how the routes read paths and pages.
+export * from '@velmora/core/console-api';
 
-const nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) => Type.Union([schema, Type.Null()]);
-
-export const errorAnswer = Type.Object({ error: Type.String() });
 export const failures = { '4xx': errorAnswer, '5xx': errorAnswer };
-
-/** Ids as the columns hold them: larger ones are refused before any query. */
-export const MAX_ID = 2 ** 31 - 1;
-export const dbId = Type.Integer({ minimum: 1, maximum: MAX_ID });
-
-const decimal = Type.String({ pattern: '^[0-9]{1,10}$' });
-
-export const idParams = Type.Object({ id: decimal });
-export const userParams = Type.Object({ userId: decimal });
 
 /** A path or query id: 400 outside the columns' range. */
 export function toDbId(text: string | undefined, name = 'id'): number {
@@ -25,13 +14,6 @@ export function toDbId(text: string | undefined, name = 'id'): number {
   return n;
 }
 
-export const listQuery = Type.Object(
-  { q: Type.Optional(Type.String({ maxLength: 200 })), offset: Type.Optional(decimal), limit: Type.Optional(decimal) },
-  { additionalProperties: false },
-);
-
-export const MAX_LIMIT = 200;
-
 export function toPage(query: { offset?: string; limit?: string }): { offset: number; limit: number } {
   const offset = query.offset === undefined ? 0 : Number(query.offset);
   const limit = query.limit === undefined ? 50 : Number(query.limit);
@@ -39,111 +21,3 @@ export function toPage(query: { offset?: string; limit?: string }): { offset: nu
   if (offset > 1_000_000_000) throw badRequest('offset is too large');
   return { offset, limit };
 }
-
-/** A name-like text: trimmed, not empty, no control characters. */
-export const label = (maxLength: number) =>
-  Type.String({ minLength: 1, maxLength, pattern: '^[^\\u0000-\\u001f\\u007f]*\\S[^\\u0000-\\u001f\\u007f]*$' });
-
-export const username = Type.String({ pattern: '^[A-Za-z0-9._@-]{2,60}$' });
-export const password = Type.String({ maxLength: 500 });
-
-export const adminUser = Type.Object({ id: Type.Integer(), username: Type.String(), full_name: Type.String() });
-export const sessionAnswer = Type.Object({ user: adminUser, csrf_token: Type.String() });
-
-export const doctor = Type.Object({
-  id: Type.Integer(),
-  user_id: Type.Integer(),
-  username: Type.String(),
-  full_name: Type.String(),
-  headquarter: nullable(Type.String()),
-  active: Type.Boolean(),
-  last_order_at: nullable(Type.String()),
-  discount_ids: Type.Array(Type.Integer()),
-});
-
-export const product = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  description: Type.String(),
-  brand: Type.Integer(),
-  price: Type.Number(),
-  picture_url: nullable(Type.String()),
-  hidden: Type.Boolean(),
-});
-
-export const discountType = Type.Union([Type.Literal('percentage'), Type.Literal('fixed')]);
-
-export const discount = Type.Object({
-  id: Type.Integer(),
-  product_id: Type.Integer(),
-  product_name: Type.String(),
-  type: discountType,
-  value: Type.Number(),
-  doctor_ids: Type.Array(Type.Integer()),
-});
-
-export const netPrice = Type.Object({
-  product_id: Type.Integer(),
-  name: Type.String(),
-  price: Type.Number(),
-  discount: nullable(Type.Object({ id: Type.Integer(), type: discountType, value: Type.Number() })),
-  net_price: Type.Number(),
-});
-
-export const slide = Type.Object({ id: Type.Integer(), position: Type.Integer(), url: Type.String() });
-
-const orderDoctor = Type.Object({ id: Type.Integer(), username: Type.String(), full_name: Type.String() });
-
-export const orderSummary = Type.Object({
-  id: Type.Integer(),
-  created_at: Type.String(),
-  doctor: orderDoctor,
-  item_count: Type.Integer(),
-  total: Type.Number(),
-});
-
-export const orderDetail = Type.Object({
-  id: Type.Integer(),
-  created_at: Type.String(),
-  doctor: orderDoctor,
-  total: Type.Number(),
-  lines: Type.Array(
-    Type.Object({
-      product_id: Type.Integer(),
-      product_name: Type.String(),
-      quantity: Type.Integer(),
-      unit_price: Type.Number(),
-      discount_amount: Type.Number(),
-      line_total: Type.Number(),
-    }),
-  ),
-});
-
-export const conversation = Type.Object({
-  user_id: Type.Integer(),
-  username: Type.String(),
-  full_name: Type.String(),
-  last_message_id: Type.Integer(),
-  last_message_at: Type.String(),
-  last_text: Type.String(),
-  unread: Type.Integer(),
-});
-
-export const chatMessage = Type.Object({
-  id: Type.Integer(),
-  from_admin: Type.Boolean(),
-  text: Type.String(),
-  created_at: Type.String(),
-});
-
-export const activityEntry = Type.Object({
-  id: Type.Integer(),
-  at: Type.String(),
-  admin: Type.Object({ id: Type.Integer(), username: Type.String() }),
-  action: Type.String(),
-  detail: Type.String(),
-});
-
-/** A list answer: one page of items and how many there are in all. */
-export const page = <T extends Parameters<typeof Type.Array>[0]>(item: T) =>
-  Type.Object({ items: Type.Array(item), total: Type.Integer() });

@@ -1,31 +1,22 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import { badRequest } from '../../errors';
 import type { EventStreams } from '../event-streams';
-import { chatMessage, conversation, failures, page, toDbId, toPage, userParams } from '../schemas';
+import {
+  chatAnswerBody,
+  chatMessageAnswer,
+  conversation,
+  chatMessage,
+  failures,
+  MAX_ANSWER_LENGTH,
+  page,
+  pageQuery,
+  threadQuery,
+  toDbId,
+  toPage,
+  userParams,
+} from '../schemas';
 
-export const MAX_ANSWER_LENGTH = 2000;
-
-const pageQuery = Type.Object(
-  {
-    offset: Type.Optional(Type.String({ pattern: '^[0-9]{1,10}$' })),
-    limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,10}$' })),
-  },
-  { additionalProperties: false },
-);
-const threadQuery = Type.Object(
-  {
-    offset: Type.Optional(Type.String({ pattern: '^[0-9]{1,10}$' })),
-    limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,10}$' })),
-    /** only the messages after this one, oldest first: what an open thread has not seen yet */
-    after: Type.Optional(Type.String({ pattern: '^[0-9]{1,10}$' })),
-  },
-  { additionalProperties: false },
-);
-const answerBody = Type.Object(
-  { text: Type.String({ maxLength: MAX_ANSWER_LENGTH * 2 }) },
-  { additionalProperties: false },
-);
+export { MAX_ANSWER_LENGTH };
 
 export const chatRoutes: FastifyPluginAsyncTypebox<{ streams: EventStreams }> = async (app, { streams }) => {
   const { chat } = app.console;
@@ -54,8 +45,8 @@ export const chatRoutes: FastifyPluginAsyncTypebox<{ streams: EventStreams }> = 
     {
       schema: {
         params: userParams,
-        body: answerBody,
-        response: { 201: Type.Object({ message: chatMessage }), ...failures },
+        body: chatAnswerBody,
+        response: { 201: chatMessageAnswer, ...failures },
       },
     },
     async (request, reply) => {

@@ -1,19 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
-import { failures, idParams, label, listQuery, page, product, toDbId, toPage } from '../schemas';
+import {
+  failures,
+  idParams,
+  listQuery,
+  page,
+  product,
+  productAnswer,
+  productFieldsBody,
+  productHiddenBody,
+  toDbId,
+  toPage,
+} from '../schemas';
 import { acceptRawPictures, pictureOf, pictureRoute } from './pictures';
-
-const fieldsBody = Type.Object(
-  {
-    name: label(200),
-    description: Type.String({ maxLength: 5000 }),
-    brand: Type.Integer({ minimum: 0, maximum: 2 ** 31 - 1 }),
-    price: Type.Number({ minimum: 0, maximum: 10_000_000 }),
-  },
-  { additionalProperties: false },
-);
-const hiddenBody = Type.Object({ hidden: Type.Boolean() }, { additionalProperties: false });
-const one = Type.Object({ product });
 
 export const productRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { products } = app.console;
@@ -27,7 +25,7 @@ export const productRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/products',
-    { schema: { body: fieldsBody, response: { 201: one, ...failures } } },
+    { schema: { body: productFieldsBody, response: { 201: productAnswer, ...failures } } },
     async (request, reply) => {
       const { name, ...rest } = request.body;
       return reply.code(201).send({ product: await products.create(request.admin, { name: name.trim(), ...rest }) });
@@ -36,7 +34,7 @@ export const productRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.put(
     '/products/:id',
-    { schema: { params: idParams, body: fieldsBody, response: { 200: one, ...failures } } },
+    { schema: { params: idParams, body: productFieldsBody, response: { 200: productAnswer, ...failures } } },
     async (request) => {
       const { name, ...rest } = request.body;
       return {
@@ -47,7 +45,7 @@ export const productRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.put(
     '/products/:id/picture',
-    { ...pictureRoute, schema: { params: idParams, response: { 200: one, ...failures } } },
+    { ...pictureRoute, schema: { params: idParams, response: { 200: productAnswer, ...failures } } },
     async (request) => {
       const id = toDbId(request.params.id);
       const { type, data } = pictureOf(request.body);
@@ -57,7 +55,7 @@ export const productRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/products/:id/hidden',
-    { schema: { params: idParams, body: hiddenBody, response: { 200: one, ...failures } } },
+    { schema: { params: idParams, body: productHiddenBody, response: { 200: productAnswer, ...failures } } },
     async (request) => ({
       product: await products.setHidden(request.admin, toDbId(request.params.id), request.body.hidden),
     }),

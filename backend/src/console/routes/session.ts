@@ -6,10 +6,8 @@ import { HttpError } from '../../errors';
 import type { ConsoleAdmin } from '../changes';
 import type { EventStreams } from '../event-streams';
 import { notAnAdmin, requireAdmin } from '../guard';
-import { failures, password, sessionAnswer } from '../schemas';
+import { failures, sessionAnswer, signInBody } from '../schemas';
 import { SESSION_COOKIE } from '../session-store';
-
-const loginBody = Type.Object({ username: Type.String({ maxLength: 200 }), password }, { additionalProperties: false });
 
 function cookieOptions(request: FastifyRequest, maxAgeSeconds: number) {
   return {
@@ -33,7 +31,7 @@ export const sessionRoutes: FastifyPluginAsyncTypebox<{ streams: EventStreams }>
 
   app.post(
     '/session',
-    { schema: { body: loginBody, response: { 200: sessionAnswer, ...failures } } },
+    { schema: { body: signInBody, response: { 200: sessionAnswer, ...failures } } },
     async (request, reply) => {
       noStore(reply);
       const { username, password } = request.body;

@@ -1,9 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { dbId, failures, idParams, page, slide, toDbId } from '../schemas';
+import { failures, idParams, page, slide, slideAnswer, slideOrderBody, slidesAnswer, toDbId } from '../schemas';
 import { acceptRawPictures, pictureOf, pictureRoute } from './pictures';
-
-const orderBody = Type.Object({ ids: Type.Array(dbId, { maxItems: 1000 }) }, { additionalProperties: false });
 
 export const sliderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { slides } = app.console;
@@ -16,7 +14,7 @@ export const sliderRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/sliders',
-    { ...pictureRoute, schema: { response: { 201: Type.Object({ slider: slide }), ...failures } } },
+    { ...pictureRoute, schema: { response: { 201: slideAnswer, ...failures } } },
     async (request, reply) => {
       const { type, data } = pictureOf(request.body);
       return reply.code(201).send({ slider: await slides.add(request.admin, type, data) });
@@ -25,7 +23,7 @@ export const sliderRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.put(
     '/sliders/order',
-    { schema: { body: orderBody, response: { 200: Type.Object({ items: Type.Array(slide) }), ...failures } } },
+    { schema: { body: slideOrderBody, response: { 200: slidesAnswer, ...failures } } },
     async (request) => ({
       items: await slides.reorder(request.admin, request.body.ids),
     }),

@@ -1,0 +1,264 @@
+import { Type, type Static, type TSchema } from 'typebox';
+import { nullable } from './shared';
+
+export { errorAnswer, nullable } from './shared';
+
+// The firm's console API under /api/v1/admin/: every request body and answer. The server validates and
+// serialises with these; the console reads answers tolerantly, by these names and types.
+
+/** Ids as the columns hold them: larger ones are refused before any query. */
+export const MAX_ID = 2 ** 31 - 1;
+export const dbId = Type.Integer({ minimum: 1, maximum: MAX_ID });
+/** The longest page of a console list. */
+export const MAX_LIMIT = 200;
+/** The longest answer of the firm in a chat, in characters. */
+export const MAX_ANSWER_LENGTH = 2000;
+
+const decimal = Type.String({ pattern: '^[0-9]{1,10}$' });
+
+export const idParams = Type.Object({ id: decimal });
+export const userParams = Type.Object({ userId: decimal });
+
+/** offset and limit of a page, as query texts. */
+export const pageQueryFields = { offset: Type.Optional(decimal), limit: Type.Optional(decimal) };
+export const pageQuery = Type.Object(pageQueryFields, { additionalProperties: false });
+
+/** A page of a thread, or only its messages after the one named, oldest first: what an open thread lacks. */
+export const threadQuery = Type.Object(
+  { after: Type.Optional(decimal), ...pageQueryFields },
+  { additionalProperties: false },
+);
+
+/** A page of a searchable list. */
+export const listQuery = Type.Object(
+  { q: Type.Optional(Type.String({ maxLength: 200 })), ...pageQueryFields },
+  { additionalProperties: false },
+);
+
+/** A name-like text: trimmed, not empty, no control characters. */
+export const label = (maxLength: number) =>
+  Type.String({ minLength: 1, maxLength, pattern: '^[^\\u0000-\\u001f\\u007f]*\\S[^\\u0000-\\u001f\\u007f]*$' });
+
+export const username = Type.String({ pattern: '^[A-Za-z0-9._@-]{2,60}$' });
+export const password = Type.String({ maxLength: 500 });
+
+// Answers.
+
+/** A list answer: one page of items and how many there are in all. */
+export const page = <T extends TSchema>(item: T) => Type.Object({ items: Type.Array(item), total: Type.Integer() });
+
+export const adminUser = Type.Object({ id: Type.Integer(), username: Type.String(), full_name: Type.String() });
+export const sessionAnswer = Type.Object({ user: adminUser, csrf_token: Type.String() });
+
+export const doctor = Type.Object({
+  id: Type.Integer(),
+  user_id: Type.Integer(),
+  username: Type.String(),
+  full_name: Type.String(),
+  headquarter: nullable(Type.String()),
+  active: Type.Boolean(),
+  last_order_at: nullable(Type.String()),
+  discount_ids: Type.Array(Type.Integer()),
+});
+export const doctorAnswer = Type.Object({ doctor });
+/** A new doctor, with the password made for them when none was given. */
+export const createdDoctorAnswer = Type.Object({ doctor, password: Type.Optional(Type.String()) });
+export const newPasswordAnswer = Type.Object({ password: Type.Optional(Type.String()) });
+
+export const product = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  description: Type.String(),
+  brand: Type.Integer(),
+  price: Type.Number(),
+  picture_url: nullable(Type.String()),
+  hidden: Type.Boolean(),
+});
+export const productAnswer = Type.Object({ product });
+
+export const discountType = Type.Union([Type.Literal('percentage'), Type.Literal('fixed')]);
+
+export const discount = Type.Object({
+  id: Type.Integer(),
+  product_id: Type.Integer(),
+  product_name: Type.String(),
+  type: discountType,
+  value: Type.Number(),
+  doctor_ids: Type.Array(Type.Integer()),
+});
+export const discountAnswer = Type.Object({ discount });
+
+/** One product's price for one doctor, as the app shows it. */
+export const netPrice = Type.Object({
+  product_id: Type.Integer(),
+  name: Type.String(),
+  price: Type.Number(),
+  discount: nullable(Type.Object({ id: Type.Integer(), type: discountType, value: Type.Number() })),
+  net_price: Type.Number(),
+});
+
+export const slide = Type.Object({ id: Type.Integer(), position: Type.Integer(), url: Type.String() });
+export const slideAnswer = Type.Object({ slider: slide });
+export const slidesAnswer = Type.Object({ items: Type.Array(slide) });
+
+const orderDoctor = Type.Object({ id: Type.Integer(), username: Type.String(), full_name: Type.String() });
+
+export const orderSummary = Type.Object({
+  id: Type.Integer(),
+  created_at: Type.String(),
+  doctor: orderDoctor,
+  item_count: Type.Integer(),
+  total: Type.Number(),
+});
+
+export const orderLine = Type.Object({
+  product_id: Type.Integer(),
+  product_name: Type.String(),
+  quantity: Type.Integer(),
+  unit_price: Type.Number(),
+  /** per unit, as charged */
+  discount_amount: Type.Number(),
+  /** the line's whole discount: unit price × quantity − discount = line total */
+  discount: Type.Number(),
+  line_total: Type.Number(),
+});
+
+export const orderDetail = Type.Object({
+  id: Type.Integer(),
+  created_at: Type.String(),
+  doctor: orderDoctor,
+  total: Type.Number(),
+  lines: Type.Array(orderLine),
+});
+export const orderDetailAnswer = Type.Object({ order: orderDetail });
+
+export const conversation = Type.Object({
+  user_id: Type.Integer(),
+  username: Type.String(),
+  full_name: Type.String(),
+  /** the newest message's id: a thread on screen holding a message this new has been read */
+  last_message_id: Type.Integer(),
+  /** when the server stored the newest message */
+  last_message_at: Type.String(),
+  last_text: Type.String(),
+  unread: Type.Integer(),
+});
+
+export const chatMessage = Type.Object({
+  id: Type.Integer(),
+  from_admin: Type.Boolean(),
+  text: Type.String(),
+  /** when the server stored it, whatever the sender's device said */
+  created_at: Type.String(),
+});
+export const chatMessageAnswer = Type.Object({ message: chatMessage });
+
+export const activityEntry = Type.Object({
+  id: Type.Integer(),
+  at: Type.String(),
+  admin: Type.Object({ id: Type.Integer(), username: Type.String() }),
+  action: Type.String(),
+  detail: Type.String(),
+});
+
+// Requests.
+
+export const signInBody = Type.Object(
+  { username: Type.String({ maxLength: 200 }), password },
+  { additionalProperties: false },
+);
+
+const doctorFields = {
+  username,
+  full_name: label(120),
+  headquarter: Type.Union([Type.String({ maxLength: 120 }), Type.Null()]),
+};
+export const doctorCreateBody = Type.Object(
+  { ...doctorFields, password: Type.Optional(password) },
+  { additionalProperties: false },
+);
+export const doctorEditBody = Type.Object(doctorFields, { additionalProperties: false });
+export const doctorPasswordBody = Type.Object({ password: Type.Optional(password) }, { additionalProperties: false });
+export const doctorActiveBody = Type.Object({ active: Type.Boolean() }, { additionalProperties: false });
+export const doctorDiscountsBody = Type.Object(
+  { discount_ids: Type.Array(dbId, { maxItems: 1000 }) },
+  { additionalProperties: false },
+);
+
+export const productFieldsBody = Type.Object(
+  {
+    name: label(200),
+    description: Type.String({ maxLength: 5000 }),
+    brand: Type.Integer({ minimum: 0, maximum: MAX_ID }),
+    price: Type.Number({ minimum: 0, maximum: 10_000_000 }),
+  },
+  { additionalProperties: false },
+);
+export const productHiddenBody = Type.Object({ hidden: Type.Boolean() }, { additionalProperties: false });
+
+export const discountBody = Type.Object(
+  {
+    product_id: dbId,
+    type: discountType,
+    value: Type.Number({ exclusiveMinimum: 0, maximum: 10_000_000 }),
+    doctor_ids: Type.Array(dbId, { maxItems: 10_000 }),
+  },
+  { additionalProperties: false },
+);
+export const netPricesQuery = Type.Object(
+  { doctor_id: Type.String({ maxLength: 12 }), q: Type.Optional(Type.String({ maxLength: 200 })), ...pageQueryFields },
+  { additionalProperties: false },
+);
+
+export const slideOrderBody = Type.Object(
+  { ids: Type.Array(dbId, { maxItems: 1000 }) },
+  { additionalProperties: false },
+);
+
+export const chatAnswerBody = Type.Object(
+  { text: Type.String({ maxLength: MAX_ANSWER_LENGTH * 2 }) },
+  { additionalProperties: false },
+);
+
+const day = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' });
+/** Which orders: one doctor's, and calendar days from and to, inclusive. */
+export const orderFilterFields = {
+  doctor_id: Type.Optional(Type.String({ maxLength: 12 })),
+  from: Type.Optional(day),
+  to: Type.Optional(day),
+};
+export const ordersQuery = Type.Object({ ...orderFilterFields, ...pageQueryFields }, { additionalProperties: false });
+export const ordersCsvQuery = Type.Object(orderFilterFields, { additionalProperties: false });
+
+/** The export's columns; "discount" is the line's whole discount, so price × quantity − discount = line total. */
+export const ORDERS_CSV_HEADER = [
+  'order id',
+  'date',
+  'doctor',
+  'product',
+  'quantity',
+  'unit price',
+  'discount',
+  'line total',
+] as const;
+
+export type AdminUser = Static<typeof adminUser>;
+export type SessionAnswer = Static<typeof sessionAnswer>;
+export type Doctor = Static<typeof doctor>;
+export type Product = Static<typeof product>;
+export type DiscountType = Static<typeof discountType>;
+export type Discount = Static<typeof discount>;
+export type NetPrice = Static<typeof netPrice>;
+export type Slide = Static<typeof slide>;
+export type OrderSummary = Static<typeof orderSummary>;
+export type OrderDoctor = Static<typeof orderDoctor>;
+export type OrderLine = Static<typeof orderLine>;
+export type OrderDetail = Static<typeof orderDetail>;
+export type Conversation = Static<typeof conversation>;
+export type ChatMessage = Static<typeof chatMessage>;
+export type ActivityEntry = Static<typeof activityEntry>;
+export type SignInBody = Static<typeof signInBody>;
+export type DoctorCreateBody = Static<typeof doctorCreateBody>;
+export type DoctorEditBody = Static<typeof doctorEditBody>;
+export type ProductFieldsBody = Static<typeof productFieldsBody>;
+export type DiscountBody = Static<typeof discountBody>;
