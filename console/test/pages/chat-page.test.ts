@@ -131,6 +131,26 @@ describe('the chat', () => {
       expect(page.messages.map((m) => m.id)).toEqual(all.map((m) => m.id));
     });
 
+    it('reads after the newest message read, not after an answer sent meanwhile', async () => {
+      const all = [message(1), message(2)];
+      threadAfter(all);
+      await page.open(page.conversations[0]);
+      // The doctor's message is stored first; the answer, stored after it, comes back before its event.
+      all.push(message(3));
+      http.on('POST', 'conversations/31/messages', () => {
+        all.push(message(4, true));
+        return json(201, { message: message(4, true) });
+      });
+      page.draft = 'On its way';
+      await page.send();
+      events.emit('message', { user_id: 31, id: 3 });
+      await settle();
+      expect(http.sent('GET', /after=/).map((r) => new URL(r.url, 'http://x').searchParams.get('after'))).toEqual([
+        '2',
+      ]);
+      expect(page.messages.map((m) => m.id)).toEqual([1, 2, 3, 4]);
+    });
+
     it('stops reading when the session ends in the middle of a burst', async () => {
       vi.useFakeTimers();
       try {

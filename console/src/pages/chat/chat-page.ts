@@ -38,6 +38,11 @@ export class ChatPage {
   private lastListRead = -Infinity;
   private newReading = false;
   private newWanted = false;
+  /**
+   * The newest message of the open thread a read has answered. An answer sent from here may be newer
+   * than a doctor's message still on its way, so it is not where the next read starts.
+   */
+  private readUpTo = 0;
 
   constructor(
     private readonly chat: ChatService,
@@ -83,6 +88,7 @@ export class ChatPage {
     this.messagesTicket++;
     this.conversations = [];
     this.openUserId = null;
+    this.readUpTo = 0;
     this.openTitle = '';
     this.doctors = [];
     this.messages = [];
@@ -124,6 +130,7 @@ export class ChatPage {
     if (this.openUserId !== userId) {
       this.openUserId = userId;
       this.messages = [];
+      this.readUpTo = 0;
       this.draft = '';
       this.threadError = '';
     }
@@ -199,7 +206,7 @@ export class ChatPage {
     }
   }
 
-  /** Reads only the open thread's messages after the newest one held; one read at a time, however many ask. */
+  /** Reads only the open thread's messages after the newest one read; one read at a time, however many ask. */
   private async readNewMessages(userId: number): Promise<void> {
     this.newWanted = true;
     if (this.newReading) return;
@@ -208,14 +215,14 @@ export class ChatPage {
     try {
       while (this.newWanted && ticket === this.messagesTicket && this.openUserId === userId) {
         this.newWanted = false;
-        const newest = this.messages[this.messages.length - 1];
-        if (!newest) {
+        if (this.readUpTo === 0) {
           await this.loadMessages(userId);
           continue;
         }
-        const { messages, more } = await this.chat.messagesAfter(userId, newest.id);
+        const { messages, more } = await this.chat.messagesAfter(userId, this.readUpTo);
         if (ticket !== this.messagesTicket || this.openUserId !== userId) return;
         this.messages = mergeById(this.messages, messages);
+        this.readUpTo = Math.max(this.readUpTo, messages.at(-1)?.id ?? 0);
         this.threadError = '';
         this.conversations = this.conversations.map((c) => (c.user_id === userId ? { ...c, unread: 0 } : c));
         if (more) this.newWanted = true;
@@ -237,6 +244,7 @@ export class ChatPage {
         messages,
         this.messages.filter((m) => m.id > (messages.at(-1)?.id ?? Infinity)),
       );
+      this.readUpTo = Math.max(this.readUpTo, messages.at(-1)?.id ?? 0);
       this.threadError = '';
       this.conversations = this.conversations.map((c) => (c.user_id === userId ? { ...c, unread: 0 } : c));
     } catch (error) {
