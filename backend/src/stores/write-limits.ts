@@ -50,14 +50,16 @@ export class WriteLimits {
         .where('key', '=', key)
         .where('at', '<=', now - WINDOW_MS)
         .execute();
-      const recent = await trx
+      // The max-th newest write, if there is one, says when the next one may be stored.
+      const oldest = await trx
         .selectFrom('write_events')
         .select('at')
         .where('key', '=', key)
         .orderBy('at', 'desc')
-        .limit(max)
-        .execute();
-      if (recent.length >= max) throw tooManyWrites(kind, recent[max - 1].at + WINDOW_MS - now);
+        .limit(1)
+        .offset(max - 1)
+        .executeTakeFirst();
+      if (oldest) throw tooManyWrites(kind, oldest.at + WINDOW_MS - now);
       await trx.insertInto('write_events').values({ key, at: now }).execute();
     };
   }
