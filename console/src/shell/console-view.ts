@@ -1,7 +1,7 @@
 import { LitElement, html, nothing, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { keyed } from 'lit/directives/keyed.js';
-import { addLiveView, redraw, removeLiveView } from '../platform/redraw';
+import { addLiveView, redraw, removeLiveView } from '@velmora/web/redraw';
 import { ConsoleShell, PAGES, pageId, type PageId } from './console-shell';
 import { adminApi, chatPage, sessionService } from './instances';
 import '../pages/sign-in/sign-in-view';
