@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ChatPage } from '../../console/src/pages/chat/chat-page';
 import type { EventStream } from '../../console/src/platform/event-stream';
-import type { HttpClient } from '../../console/src/platform/http-client';
+import type { HttpClient } from '@velmora/web/http-client';
 import { AdminApi } from '../../console/src/server/admin-api';
 import { ChatService } from '../../console/src/server/chat-service';
 import type { DoctorService } from '../../console/src/server/doctor-service';
