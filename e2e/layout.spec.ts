@@ -200,34 +200,39 @@ test.describe('layout', () => {
     await shot(page, 'products-cards-between-blocks');
   });
 
-  for (const size of SIZES) {
-    test(`the chat scrolls to a message just sent and names its send button (${size.name})`, async ({
-      page,
-      app,
-      server,
-    }) => {
-      const { chat, overlays } = app;
-      await writeMessages(server, 25);
-      await page.setViewportSize(size);
-      await app.signIn(server);
-      await app.open('Chat', chat);
-      await overlays.expectNotBusy();
-      await expect(chat.messages.last()).toBeInViewport();
-      await expect(chat.sendButton).toHaveAccessibleName('Send');
-      await expectTapTargets([['the chat back button', chat.backButton]]);
+  test.describe('a conversation of 25 messages', () => {
+    // More than a doctor may write in a minute: the conversation is set up beforehand.
+    test.use({ serverEnv: { VELMORA_MESSAGES_PER_MINUTE: '100' } });
 
-      // Read back to the start of the conversation, then send.
-      await page
-        .locator('page-chat ion-content')
-        .evaluate((content) => (content as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
-      await expect(chat.messages.last()).not.toBeInViewport();
-      await chat.send('A new question');
-      await expect(chat.bubbles.last()).toHaveText('A new question');
-      await expect(chat.bubbles.last()).toBeInViewport();
-      await app.transitionsOver();
-      await shot(page, `chat-after-send-${size.name}`);
-    });
-  }
+    for (const size of SIZES) {
+      test(`the chat scrolls to a message just sent and names its send button (${size.name})`, async ({
+        page,
+        app,
+        server,
+      }) => {
+        const { chat, overlays } = app;
+        await writeMessages(server, 25);
+        await page.setViewportSize(size);
+        await app.signIn(server);
+        await app.open('Chat', chat);
+        await overlays.expectNotBusy();
+        await expect(chat.messages.last()).toBeInViewport();
+        await expect(chat.sendButton).toHaveAccessibleName('Send');
+        await expectTapTargets([['the chat back button', chat.backButton]]);
+
+        // Read back to the start of the conversation, then send.
+        await page
+          .locator('page-chat ion-content')
+          .evaluate((content) => (content as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
+        await expect(chat.messages.last()).not.toBeInViewport();
+        await chat.send('A new question');
+        await expect(chat.bubbles.last()).toHaveText('A new question');
+        await expect(chat.bubbles.last()).toBeInViewport();
+        await app.transitionsOver();
+        await shot(page, `chat-after-send-${size.name}`);
+      });
+    }
+  });
 
   test('the home tiles are buttons the keyboard reaches and Enter or Space taps', async ({ page, app, server }) => {
     const { home, products, orders } = app;

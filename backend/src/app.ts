@@ -13,8 +13,10 @@ import {
   DEFAULT_RATE_LIMIT,
   DEFAULT_REQUEST_TIMEOUT_MS,
   DEFAULT_TOKEN_TTL_MS,
+  DEFAULT_WRITE_LIMITS,
   type RateLimitSettings,
   type TrustProxy,
+  type WriteLimitSettings,
 } from './config';
 import { isDatabaseUnavailable, type Database, type DialectName } from './db';
 import { HttpError } from './errors';
@@ -33,7 +35,7 @@ import {
 import { consoleApi, consolePage } from './console';
 import { mediaStore } from './media-store';
 import { pageHeaders } from './page-headers';
-import { catalogStore, loginThrottleStore, messageStore, orderStore, userStore } from './stores';
+import { catalogStore, loginThrottleStore, messageStore, orderStore, userStore, writeLimitsStore } from './stores';
 
 export interface BuildOptions {
   /** an open, migrated database: the caller closes it after the app */
@@ -48,6 +50,8 @@ export interface BuildOptions {
   consoleFeedIntervalMs?: number;
   consoleKeepAliveMs?: number;
   rateLimit?: Partial<RateLimitSettings>;
+  /** messages and orders one doctor may store a minute */
+  writeLimits?: Partial<WriteLimitSettings>;
   tokenTtlMs?: number;
   corsOrigins?: string[];
   /** off by default: the client address is the socket's */
@@ -163,6 +167,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(orderStore, { db, dialect });
   await app.register(messageStore, { db, dialect });
   await app.register(loginThrottleStore, { db, dialect, settings: { ...DEFAULT_RATE_LIMIT, ...options.rateLimit } });
+  await app.register(writeLimitsStore, { db, dialect, settings: { ...DEFAULT_WRITE_LIMITS, ...options.writeLimits } });
   await app.register(mediaStore, { db });
 
   await app.register(

@@ -13,6 +13,12 @@ export interface RateLimitSettings {
   windowMs: number;
 }
 
+/** What one doctor may store within a minute; beyond it the write is refused with 429. */
+export interface WriteLimitSettings {
+  messagesPerMinute: number;
+  ordersPerMinute: number;
+}
+
 /** Where a request's client address is read: the socket, or the forwarded list behind trusted proxies. */
 export type TrustProxy = false | number | string[];
 
@@ -30,6 +36,7 @@ interface ServerSettings {
   adminUsername: string;
   adminPassword: string | undefined;
   rateLimit: RateLimitSettings;
+  writeLimits: WriteLimitSettings;
   /** how long a sign-in token stays valid */
   tokenTtlMs: number;
   corsOrigins: string[];
@@ -44,6 +51,8 @@ export const DEFAULT_RATE_LIMIT: RateLimitSettings = {
   maxFailuresPerAddress: 50,
   windowMs: 15 * 60 * 1000,
 };
+
+export const DEFAULT_WRITE_LIMITS: WriteLimitSettings = { messagesPerMinute: 20, ordersPerMinute: 10 };
 
 export const DEFAULT_TOKEN_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 
@@ -147,6 +156,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
         DEFAULT_RATE_LIMIT.maxFailuresPerAddress,
       ),
       windowMs: positiveInt(env, 'VELMORA_LOGIN_WINDOW_MINUTES', DEFAULT_RATE_LIMIT.windowMs / 60000) * 60000,
+    },
+    writeLimits: {
+      messagesPerMinute: positiveInt(env, 'VELMORA_MESSAGES_PER_MINUTE', DEFAULT_WRITE_LIMITS.messagesPerMinute),
+      ordersPerMinute: positiveInt(env, 'VELMORA_ORDERS_PER_MINUTE', DEFAULT_WRITE_LIMITS.ordersPerMinute),
     },
     tokenTtlMs: positiveInt(env, 'VELMORA_TOKEN_TTL_DAYS', DEFAULT_TOKEN_TTL_MS / 86400000) * 86400000,
     corsOrigins: corsOrigins(env.VELMORA_CORS_ORIGINS),

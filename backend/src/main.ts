@@ -27,6 +27,7 @@ async function main(): Promise<void> {
     consoleDir: settings.consoleDir,
     consoleSessionTtlMs: settings.consoleSessionTtlMs,
     rateLimit: settings.rateLimit,
+    writeLimits: settings.writeLimits,
     tokenTtlMs: settings.tokenTtlMs,
     corsOrigins: settings.corsOrigins,
     trustProxy: settings.trustProxy,

@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { hashToken, newToken } from '../src/auth';
 import type { Database } from '../src/db';
 import { addDiscount, createDoctor } from '../src/seed';
-import { ADMIN, BACKENDS, DEMO, OTHER, cartLine, startServer, type TestServer } from './helpers';
+import { ADMIN, BACKENDS, DEMO, OTHER, UNLIMITED_WRITES, cartLine, startServer, type TestServer } from './helpers';
 
 // Attacks on the real server: each must be refused (or its text stored as plain text), and the
 // database must hold exactly what it held before, apart from the rows a case is allowed to add.
@@ -515,6 +515,7 @@ describe.each(BACKENDS)('server under attack on %s', (backend) => {
     // Throttling is tried on a server of its own below; here it must not get in the way.
     c.server = await startServer(backend, {
       rateLimit: { maxFailuresPerUser: 100_000, maxFailuresPerAddress: 100_000 },
+      writeLimits: UNLIMITED_WRITES,
     });
     [c.demo, c.other, c.admin] = await Promise.all([
       c.server.login(DEMO),

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { unseenMessages, type ChatMessage } from '../src/chat-reader';
-import { ADMIN, BACKENDS, startServer, type TestServer } from './helpers';
+import { ADMIN, BACKENDS, UNLIMITED_WRITES, startServer, type TestServer } from './helpers';
 
 describe.each(BACKENDS)("the admin terminal's reading of a conversation on %s", (backend) => {
   let server: TestServer;
@@ -10,7 +10,7 @@ describe.each(BACKENDS)("the admin terminal's reading of a conversation on %s", 
       .messages as ChatMessage[];
 
   beforeAll(async () => {
-    server = await startServer(backend);
+    server = await startServer(backend, { writeLimits: UNLIMITED_WRITES });
     token = await server.login(ADMIN);
   });
   afterAll(async () => {

@@ -111,4 +111,41 @@ describe.skipIf(!process.env.PG_URL)('two server processes on one PostgreSQL dat
       `a doctor's message written through one process reached the console's stream from the other in ${waited} ms`,
     );
   });
+  it("an administrator's password changed through one process ends the console's stream on the other within 2 s", async () => {
+    const [a, b] = servers.map((s) => s.url);
+    const session = await fetch(`${b}/api/v1/admin/session`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(ADMIN),
+    });
+    const cookie = session.headers.get('set-cookie')!.split(';')[0];
+    const stream = await fetch(`${b}/api/v1/admin/events`, { headers: { cookie } });
+    const reader = stream.body!.getReader();
+    await reader.read();
+    const login = await json(a, '/api/v1/auth/login', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(ADMIN),
+    });
+    const token = login.body.user.auth_token as string;
+    const changedAt = Date.now();
+    const changed = await json(a, '/api/v1/auth/reset_password', {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json', 'auth-token': token },
+      body: JSON.stringify({
+        auth_token: token,
+        old_password: ADMIN.password,
+        new_password: 'changed-elsewhere-1',
+        new_password_confirmation: 'changed-elsewhere-1',
+      }),
+    });
+    expect(changed.status).toBe(200);
+    while (!(await reader.read()).done);
+    const closedAfter = Date.now() - changedAt;
+    expect(closedAfter).toBeLessThan(2000);
+    expect((await json(b, '/api/v1/admin/session', { headers: { cookie } })).status).toBe(401);
+    console.log(
+      `a password changed through one process closed the console's stream on the other after ${closedAfter} ms`,
+    );
+  });
 });

@@ -6,7 +6,7 @@ import { hashPassword } from '../src/auth';
 import { migrate, openDatabase } from '../src/db';
 import { createDoctor, seedDatabase } from '../src/seed';
 import { ADMIN, DEMO } from './helpers';
-import { startProcess, type ServerProcess } from './processes';
+import { startProcess, UNLIMITED_WRITES_ENV, type ServerProcess } from './processes';
 
 // The server is killed without warning while doctors order and write, then started again on the
 // same SQLite file: what it acknowledged is all there and whole, and a retry under the same key
@@ -74,7 +74,7 @@ describe('a server killed under load', () => {
   }
 
   it('keeps every acknowledged order and message whole, and a retry stores the rest once', async () => {
-    server = await startProcess(file);
+    server = await startProcess(file, UNLIMITED_WRITES_ENV);
     for (let i = 0; i < DOCTORS; i++) {
       const res = await fetch(`${server.url}/api/v1/auth/login`, {
         method: 'POST',
@@ -113,7 +113,7 @@ describe('a server killed under load', () => {
     killed = true;
     await working;
 
-    server = await startProcess(file);
+    server = await startProcess(file, UNLIMITED_WRITES_ENV);
     const handle = openDatabase(file);
     try {
       const acked = sent.filter((s) => s.id !== undefined);

@@ -9,7 +9,7 @@ import { migrate, openDatabase } from '../src/db';
 import { createDoctor, seedDatabase } from '../src/seed';
 import { ADMIN, DEMO } from './helpers';
 import { postgresInstalled, startPrivatePostgres, type PrivatePostgres } from './private-postgres';
-import { startProcess, type ServerProcess } from './processes';
+import { startProcess, UNLIMITED_WRITES_ENV, type ServerProcess } from './processes';
 
 // A database that goes away for a moment costs answers, never a process: the request that meets it
 // is answered 503 with "Retry-After: 1", and the next ones are served as soon as it is back.
@@ -38,7 +38,8 @@ describe('PostgreSQL restarted under load', () => {
       for (let i = 0; i < DOCTORS; i++)
         await createDoctor(handle.db, { username: `outage.${i}`, password: PASSWORD, passwordHash });
       // Small pools, so that connections are checked out (inside transactions too) when the restart comes.
-      for (let i = 0; i < 2; i++) servers.push(await startProcess(cluster.url));
+      // A load of many orders a doctor: the write limits are not what this measures.
+      for (let i = 0; i < 2; i++) servers.push(await startProcess(cluster.url, UNLIMITED_WRITES_ENV));
 
       const tokens: string[] = [];
       for (let i = 0; i < DOCTORS; i++) {

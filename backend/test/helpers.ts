@@ -11,6 +11,9 @@ export const DEMO = { username: 'doctor', password: 'demo-secret-1' };
 export const ADMIN = { username: 'admin', password: 'admin-secret-1' };
 export const OTHER = { username: 'other.doctor', password: 'other-secret-1' };
 
+/** Write limits no test of something else meets: load, crashes, bursts of the terminal's reader. */
+export const UNLIMITED_WRITES = { messagesPerMinute: 1_000_000, ordersPerMinute: 1_000_000 };
+
 /** The databases every server case runs on: SQLite in memory, and PostgreSQL when PG_URL is set. */
 export const BACKENDS: ('sqlite' | 'postgres')[] = process.env.PG_URL ? ['sqlite', 'postgres'] : ['sqlite'];
 

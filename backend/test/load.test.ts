@@ -9,8 +9,8 @@ import { buildApp } from '../src/app';
 import { hashPassword } from '../src/auth';
 import { migrate, openDatabase, type DatabaseHandle } from '../src/db';
 import { createDoctor, seedDatabase } from '../src/seed';
-import { ADMIN, cartLine, DEMO } from './helpers';
-import { startProcess, type ServerProcess } from './processes';
+import { ADMIN, cartLine, DEMO, UNLIMITED_WRITES } from './helpers';
+import { startProcess, UNLIMITED_WRITES_ENV, type ServerProcess } from './processes';
 
 // Fifty doctors at once on a real socket for a fixed time: every answer is a success, and the
 // database then holds exactly the orders and messages that were answered as created, each once.
@@ -64,7 +64,7 @@ describe('server under load on a SQLite file', () => {
       const ids = await createDoctor(handle.db, { username, password: PASSWORD, passwordHash });
       doctors.push({ ...ids, username, token: '', orders: new Map(), messages: new Map() });
     }
-    app = await buildApp({ database: handle });
+    app = await buildApp({ database: handle, writeLimits: UNLIMITED_WRITES });
     base = await app.listen({ host: '127.0.0.1', port: 0 });
     expect(new URL(base).hostname).toBe('127.0.0.1');
     for (const d of doctors) {
@@ -224,7 +224,7 @@ async function orderRate(
   const handle = openDatabase(file, { synchronous });
   await migrate(handle.db, handle.dialect);
   await seedDatabase(handle.db, handle.dialect, { demoPassword: DEMO.password, adminPassword: ADMIN.password });
-  const app = await buildApp({ database: handle });
+  const app = await buildApp({ database: handle, writeLimits: UNLIMITED_WRITES });
   try {
     const base = await app.listen({ host: '127.0.0.1', port: 0 });
     const login = await fetch(`${base}/api/v1/auth/login`, {
@@ -306,7 +306,9 @@ describe.skipIf(!process.env.PG_URL)('three server processes on one PostgreSQL d
     url.searchParams.set('options', `-c search_path=${schema}`);
     servers.push(
       ...(await Promise.all(
-        Array.from({ length: PROCESSES }, () => startProcess(url.toString(), { VELMORA_LOG: '0' })),
+        Array.from({ length: PROCESSES }, () =>
+          startProcess(url.toString(), { VELMORA_LOG: '0', ...UNLIMITED_WRITES_ENV }),
+        ),
       )),
     );
   }, 120_000);

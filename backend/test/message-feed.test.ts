@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ChatStore } from '../src/console/chat-store';
-import { MessageFeed, type FeedEvent } from '../src/console/message-feed';
+import { MessageFeed } from '../src/console/message-feed';
 
 /** The messages table as the feed reads it: rows appear when the test "commits" them. */
 function fakeTable(initial: number[]) {
@@ -13,23 +13,18 @@ function fakeTable(initial: number[]) {
 }
 
 describe('the events feed', () => {
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
-  it('announces each new message once, also one whose lower id was committed after a higher one', async () => {
-    vi.useFakeTimers();
+  it('hands out each new message once, also one whose lower id was committed after a higher one', async () => {
     const table = fakeTable([1, 2, 3]);
-    const feed = new MessageFeed(table.chat, 1000);
-    const seen: FeedEvent[] = [];
-    const stop = await feed.subscribe((e) => seen.push(e));
+    const feed = new MessageFeed(table.chat);
+    await feed.start();
+    const seen: number[] = [];
+    const pass = async () => seen.push(...(await feed.next()).map((e) => e.id));
     table.commit(5);
-    await vi.advanceTimersByTimeAsync(1000);
+    await pass();
     table.commit(4);
     table.commit(6);
-    await vi.advanceTimersByTimeAsync(1000);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(seen.map((e) => e.id)).toEqual([5, 4, 6]);
-    stop();
+    await pass();
+    await pass();
+    expect(seen).toEqual([5, 4, 6]);
   });
 });

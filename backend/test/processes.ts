@@ -28,6 +28,9 @@ function freePort(): Promise<number> {
   });
 }
 
+/** The same for a server process, by its settings. */
+export const UNLIMITED_WRITES_ENV = { VELMORA_MESSAGES_PER_MINUTE: '1000000', VELMORA_ORDERS_PER_MINUTE: '1000000' };
+
 /** `root`: the checkout whose server runs (a benchmark may compare another one's). */
 export async function startProcess(
   databaseUrl: string,

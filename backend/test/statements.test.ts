@@ -71,9 +71,11 @@ describe.each(BACKENDS)('statements per request on %s', (backend) => {
           { quantity: 1, product_id: 2 },
         ],
       },
-      6,
+      // Six of its own; the doctor's write limit adds its count (and on PostgreSQL the count's lock).
+      8,
     ],
-    ['a message', 'POST', '/api/v1/messages', { message: 'hello', to_user_id: 2 }, 3],
+    // The insert and the sender's names, in a transaction with the write limit's count and lock.
+    ['a message', 'POST', '/api/v1/messages', { message: 'hello', to_user_id: 2 }, 7],
     ['masters', 'GET', '/api/v1/masters', undefined, 2],
     ['his discounts', 'GET', '/api/v1/discounts/forDoctor/7', undefined, 2],
     ['his orders', 'GET', '/api/v1/orders', undefined, 2],

@@ -9,7 +9,7 @@ export type QueryParams = ReadonlyArray<readonly [name: string, value: string]>;
 export interface RequestOptions {
   headers?: Record<string, string>;
   params?: QueryParams;
-  /** Makes the failure value from the failure itself, for a caller that tells failures apart. */
+  /** Makes the failure value from the failure itself, for a caller that tells failures apart; undefined keeps the usual one. */
   failure?: (failure: RequestFailure) => unknown;
   /** A 401 is this request's own answer (a refused sign-in), not word that the session has ended. */
   ownRefusal?: boolean;
@@ -22,6 +22,15 @@ export interface RequestFailure {
   status?: number;
   body?: string;
   retryAfter?: string;
+}
+
+/** How long a "Retry-After" asks to wait, from its seconds or its date; undefined when it says neither. */
+export function retryAfterMs(header: string | undefined, now = Date.now()): number | undefined {
+  if (header === undefined) return undefined;
+  const text = header.trim();
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
 }
 
 /** The failure value when the server gives no usable reason, or gives no answer at all. */
@@ -156,7 +165,7 @@ export class BaseService {
     }
     const noAnswer = (): never => {
       this.checkResponse({});
-      throw failureOf ? failureOf({}) : SERVER_ERROR;
+      throw failureOf?.({}) ?? SERVER_ERROR;
     };
     return this.authService.session.bind(pending).then((answer) => {
       const status = typeof answer?.status === 'number' ? answer.status : 0;
@@ -173,7 +182,7 @@ export class BaseService {
       const failure: RequestFailure = { status, body: text };
       if (typeof answer?.retryAfter === 'string') failure.retryAfter = answer.retryAfter;
       this.checkResponse(failure);
-      throw failureOf ? failureOf(failure) : this.failureValue(method, decoded);
+      throw failureOf?.(failure) ?? this.failureValue(method, decoded);
     }, noAnswer);
   }
 

@@ -1,5 +1,6 @@
 export {
   BaseService,
+  retryAfterMs,
   SERVER_ERROR,
   useEndpoint,
   type QueryParams,
@@ -7,6 +8,13 @@ export {
   type RequestOptions,
 } from './base-service';
 export { Connection } from './connection';
-export { LoginService, retryAfterMs, type LoginFailure } from './login-service';
+export { LoginService, type LoginFailure } from './login-service';
 export { MasterService, type MasterData } from './master-service';
-export { DiscountService, MessageService, OrderService, ProductService, SliderService } from './resources';
+export {
+  DiscountService,
+  MessageService,
+  OrderService,
+  ProductService,
+  SliderService,
+  TooManyWrites,
+} from './resources';

@@ -3,7 +3,7 @@ import type { HttpClient } from '@velmora/web/http-client';
 import { isObject, type JsonObject, type User } from '../records';
 import type { AuthService } from '../store';
 import { received } from './answers';
-import { BaseService, refuse, type RequestFailure } from './base-service';
+import { BaseService, refuse, retryAfterMs, type RequestFailure } from './base-service';
 
 /** A user object that can sign in: it carries a token to send with every request. */
 function isSignedIn(user: unknown): user is JsonObject {
@@ -15,15 +15,6 @@ function isSignedIn(user: unknown): user is JsonObject {
  * while (with how long, when it said), or no answer came.
  */
 export type LoginFailure = { kind: 'refused' } | { kind: 'locked'; retryAfterMs?: number } | { kind: 'offline' };
-
-/** How long a "Retry-After" asks to wait, from its seconds or its date; undefined when it says neither. */
-export function retryAfterMs(header: string | undefined, now = Date.now()): number | undefined {
-  if (header === undefined) return undefined;
-  const text = header.trim();
-  if (/^\d+$/.test(text)) return Number(text) * 1000;
-  const at = Date.parse(text);
-  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
-}
 
 function loginFailure(failure: RequestFailure): LoginFailure {
   if (failure.status === undefined) return { kind: 'offline' };

@@ -9,7 +9,7 @@ import type { HttpClient } from '@velmora/web/http-client';
 import { Discount, Order, Product, Slider, type Cart, type JsonObject, type Message } from '../records';
 import type { AuthService } from '../store';
 import { answerObjects, answerRecords, received } from './answers';
-import { BaseService, SERVER_ERROR, refuse } from './base-service';
+import { BaseService, SERVER_ERROR, refuse, retryAfterMs, type RequestFailure } from './base-service';
 
 function pageParams(page: number, length: number): Array<[string, string]> {
   return [
@@ -33,6 +33,22 @@ export class DiscountService extends BaseService {
       answerRecords(received<DiscountsAnswer>(answer), 'discounts', Discount),
     );
   }
+}
+
+/** A write the server refuses for now, as too many came too fast; the text says how long to wait. */
+export class TooManyWrites {
+  constructor(readonly text: string) {}
+}
+
+/** The failure value of a refused write: a TooManyWrites for a 429, the usual one otherwise. */
+function tooMany(what: 'messages' | 'orders') {
+  return (failure: RequestFailure): TooManyWrites | undefined => {
+    if (failure.status !== 429) return undefined;
+    const wait = retryAfterMs(failure.retryAfter);
+    if (wait === undefined) return new TooManyWrites(`Too many ${what}. Try again later.`);
+    const seconds = Math.max(1, Math.ceil(wait / 1000));
+    return new TooManyWrites(`Too many ${what}. Try again in ${seconds} second${seconds === 1 ? '' : 's'}.`);
+  };
 }
 
 /** A random idempotency key; falls back to random bytes where `randomUUID` is missing (plain http pages). */
@@ -70,7 +86,8 @@ export class OrderService extends BaseService {
   /**
    * Places the cart as an order. The same unchanged cart sent again after a failure carries the same
    * "Idempotency-Key", so the server places it at most once; a success or a changed cart gets a new key.
-   * Completes with the decoded answer, which names the order on the reference server.
+   * Completes with the decoded answer, which names the order on the reference server; fails with a
+   * TooManyWrites when the doctor has placed too many orders lately.
    */
   create(cart: Cart): Promise<unknown> {
     let body: string;
@@ -81,7 +98,8 @@ export class OrderService extends BaseService {
     }
     if (this.unconfirmed?.body !== body) this.unconfirmed = { body, key: newKey() };
     const sent = this.unconfirmed;
-    return this.sendBody('POST', this.getBaseUrl(), cart, undefined, { 'Idempotency-Key': sent.key }, body).then(
+    const options = { failure: tooMany('orders') };
+    return this.sendBody('POST', this.getBaseUrl(), cart, options, { 'Idempotency-Key': sent.key }, body).then(
       (answer) => {
         if (this.unconfirmed === sent) this.unconfirmed = undefined;
         return answer;
@@ -115,6 +133,7 @@ export class MessageService extends BaseService {
   /**
    * Sends the message with an "Idempotency-Key" that it keeps until the server acknowledges it: sending
    * the same message again after a lost answer carries the same key, so the server stores it once.
+   * Fails with a TooManyWrites when the doctor has sent too many messages lately.
    */
   send(message: Message): Promise<void> {
     let key = this.unacknowledged.get(message);
@@ -122,7 +141,8 @@ export class MessageService extends BaseService {
       key = newKey();
       this.unacknowledged.set(message, key);
     }
-    return this.sendBody('POST', this.getBaseUrl(), message, undefined, { 'Idempotency-Key': key }).then(() => {
+    const options = { failure: tooMany('messages') };
+    return this.sendBody('POST', this.getBaseUrl(), message, options, { 'Idempotency-Key': key }).then(() => {
       this.unacknowledged.delete(message);
     });
   }

@@ -153,6 +153,7 @@ describe('a shared phone: answers asked for before a logout', () => {
           p.authService,
           p.messageDao,
           new MessageService(p.http, p.authService),
+          new FakeToast(),
         );
         chat.open();
         return () => chat.messages.map((m) => m.message);

@@ -170,7 +170,8 @@ const cartPage = (a: App) =>
     new Connection(),
     new CartPricing(a.cartDao),
   );
-const chatPage = (a: App) => new ChatPage(a.ui.nav, a.ui.overlays, a.authService, a.messageDao, a.messageService);
+const chatPage = (a: App) =>
+  new ChatPage(a.ui.nav, a.ui.overlays, a.authService, a.messageDao, a.messageService, new FakeToast());
 
 const figures = { tried: 0, failures: 0, lost: 0 };
 const unhandled: unknown[] = [];

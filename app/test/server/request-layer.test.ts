@@ -9,6 +9,7 @@ import {
   OrderService,
   ProductService,
   SliderService,
+  TooManyWrites,
   retryAfterMs,
 } from '../../src/server';
 import { onSessionEnded } from '../../src/server/base-service';
@@ -233,6 +234,32 @@ describe('decoded answers', () => {
     const { http, auth } = setUp();
     answer(http);
     await expect(new LoginService(http, auth).login('doc', 'pw')).rejects.toEqual(failure);
+  });
+
+  it.each([
+    [
+      'message',
+      (h: RecordingHttp, a: AuthService) =>
+        new MessageService(h, a).send(new Message({ message: 'hi', to_user_id: 2 })),
+      'messages',
+    ],
+    ['order', (h: RecordingHttp, a: AuthService) => new OrderService(h, a).create(new Cart({ items: [] })), 'orders'],
+  ])('%s: a 429 fails as too many, saying how long to wait', async (_what, send, what) => {
+    for (const [retryAfter, wait] of [
+      ['42', 'in 42 seconds'],
+      ['1', 'in 1 second'],
+      [undefined, 'later'],
+    ] as const) {
+      const { http, auth } = setUp(DOCTOR_USER);
+      http.answerWith({ status: 429, body: '{"error":"slow down"}', ...(retryAfter ? { retryAfter } : {}) });
+      const failure = await send(http, auth).catch((f: unknown) => f);
+      expect(failure).toBeInstanceOf(TooManyWrites);
+      expect((failure as TooManyWrites).text).toBe(`Too many ${what}. Try again ${wait}.`);
+    }
+    // Any other refusal fails as before.
+    const { http, auth } = setUp(DOCTOR_USER);
+    http.answer(400, { error: 'The message is empty' });
+    await expect(send(http, auth)).rejects.toEqual({ error: 'The message is empty' });
   });
 
   it('a Retry-After date is read as the time left until it', () => {

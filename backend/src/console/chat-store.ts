@@ -32,7 +32,8 @@ export class ChatStore {
           'm.thread_user_id as user_id',
           'u.username as username',
           'u.full_name as full_name',
-          'm.created_at as last_message_at',
+          'm.id as last_message_id',
+          'm.stored_at as last_message_at',
           'm.message as last_text',
           sql<number>`(select count(*) from messages x where x.thread_user_id = m.thread_user_id and x.from_user_id = m.thread_user_id and x.id > coalesce(r.last_read_id, 0))`.as(
             'unread',
@@ -62,28 +63,35 @@ export class ChatStore {
     return row;
   }
 
-  /** A page of the thread counted back from the newest, read oldest first; the thread counts as read. */
-  async thread(userId: number, page: { offset: number; limit: number }) {
+  /**
+   * A page of the thread counted back from the newest, or the oldest messages after the id given, read
+   * oldest first either way. The thread counts as read up to the newest message answered from its end.
+   */
+  async thread(userId: number, page: { offset: number; limit: number }, afterId?: number) {
     await this.doctorUser(userId);
+    const messages = this.db
+      .selectFrom('messages')
+      .select(['id', 'from_user_id', 'message', 'stored_at'])
+      .where('thread_user_id', '=', userId);
     const [rows, count] = await Promise.all([
-      this.db
-        .selectFrom('messages')
-        .select(['id', 'from_user_id', 'message', 'created_at'])
-        .where('thread_user_id', '=', userId)
-        .orderBy('id', 'desc')
-        .limit(page.limit)
-        .offset(page.offset)
-        .execute(),
+      afterId === undefined
+        ? messages.orderBy('id', 'desc').limit(page.limit).offset(page.offset).execute()
+        : messages
+            .where('id', '>', afterId)
+            .orderBy('id')
+            .limit(page.limit)
+            .execute()
+            .then((r) => r.reverse()),
       this.db
         .selectFrom('messages')
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .where('thread_user_id', '=', userId)
         .executeTakeFirstOrThrow(),
     ]);
-    if (page.offset === 0 && rows.length > 0) await this.markRead(userId, rows[0].id);
+    if ((page.offset === 0 || afterId !== undefined) && rows.length > 0) await this.markRead(userId, rows[0].id);
     const items = rows
       .reverse()
-      .map((r) => ({ id: r.id, from_admin: r.from_user_id !== userId, text: r.message, created_at: r.created_at }));
+      .map((r) => ({ id: r.id, from_admin: r.from_user_id !== userId, text: r.message, created_at: r.stored_at }));
     return { items, total: Number(count.n) };
   }
 
@@ -103,6 +111,7 @@ export class ChatStore {
   async answer(admin: ConsoleAdmin, userId: number, text: string): Promise<ConsoleMessage> {
     const doctor = await this.doctorUser(userId);
     return this.changes.run(admin, async (trx) => {
+      const now = formatTime(new Date());
       const row = await trx
         .insertInto('messages')
         .values({
@@ -110,9 +119,10 @@ export class ChatStore {
           from_user_id: admin.id,
           to_user_id: userId,
           message: text,
-          created_at: formatTime(new Date()),
+          created_at: now,
+          stored_at: now,
         })
-        .returning(['id', 'created_at'])
+        .returning(['id', 'stored_at'])
         .executeTakeFirstOrThrow();
       await trx
         .insertInto('chat_reads')
@@ -120,7 +130,7 @@ export class ChatStore {
         .onConflict((oc) => oc.column('thread_user_id').doUpdateSet({ last_read_id: row.id }))
         .execute();
       return {
-        result: { id: row.id, from_admin: true, text, created_at: row.created_at },
+        result: { id: row.id, from_admin: true, text, created_at: row.stored_at },
         note: { action: 'chat.answer', detail: `Answered ${doctor.username}` },
       };
     });

@@ -2,6 +2,7 @@ import { sql, type Kysely, type Transaction } from 'kysely';
 import { DOCTOR_ROLE_ID } from '../auth';
 import type { Database } from '../db';
 import { HttpError, notFound } from '../errors';
+import { endSessions } from '../stores/user-store';
 import type { Changes, ConsoleAdmin } from './changes';
 import { containsPattern, matches } from './search';
 
@@ -202,7 +203,7 @@ export class DoctorStore {
     await this.changes.run(admin, async (trx) => {
       const doctor = await this.get(id, trx);
       await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', doctor.user_id).execute();
-      await trx.deleteFrom('tokens').where('user_id', '=', doctor.user_id).execute();
+      await endSessions(trx, doctor.user_id);
       return {
         result: undefined,
         note: { action: 'doctor.password', detail: `Reset the password of ${doctor.username}` },

@@ -5,7 +5,9 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db';
+import { EventStreams } from './event-streams';
 import { requireAdmin } from './guard';
+import { MessageFeed } from './message-feed';
 import { activityRoutes } from './routes/activity';
 import { chatRoutes } from './routes/chat';
 import { discountRoutes } from './routes/discounts';
@@ -28,11 +30,15 @@ export interface ConsoleOptions {
 export const consoleApi: FastifyPluginAsync<ConsoleOptions> = async (app, options) => {
   await app.register(cookie);
   await app.register(consoleStores, { db: options.db, sessionTtlMs: options.sessionTtlMs });
+  const { sessions, chat } = app.console;
+  const streams = new EventStreams(sessions, new MessageFeed(chat), options.feedIntervalMs, options.keepAliveMs);
+  // Before the server waits for open requests to finish: a stream never would.
+  app.addHook('preClose', async () => streams.endAll());
   await app.register(
     async (api) => {
-      await api.register(sessionRoutes);
+      await api.register(sessionRoutes, { streams });
       await api.register(async (secured) => {
-        secured.addHook('onRequest', requireAdmin(app.console.sessions));
+        secured.addHook('onRequest', requireAdmin(sessions));
         secured.addHook('onSend', async (_request, reply, payload) => {
           if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
           return payload;
@@ -42,10 +48,7 @@ export const consoleApi: FastifyPluginAsync<ConsoleOptions> = async (app, option
         await secured.register(discountRoutes);
         await secured.register(sliderRoutes);
         await secured.register(orderRoutes);
-        await secured.register(chatRoutes, {
-          feedIntervalMs: options.feedIntervalMs,
-          keepAliveMs: options.keepAliveMs,
-        });
+        await secured.register(chatRoutes, { streams });
         await secured.register(activityRoutes);
       });
     },

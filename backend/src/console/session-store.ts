@@ -68,6 +68,21 @@ export class SessionStore {
     };
   }
 
+  /** Which of the sessions are still live: not ended, not expired, an active administrator's. */
+  async live(sessionIds: number[]): Promise<Set<number>> {
+    if (sessionIds.length === 0) return new Set();
+    const rows = await this.db
+      .selectFrom('admin_sessions')
+      .innerJoin('users', 'users.id', 'admin_sessions.user_id')
+      .select('admin_sessions.id as id')
+      .where('admin_sessions.id', 'in', sessionIds)
+      .where('admin_sessions.expires_at', '>', Date.now())
+      .where('users.role_id', '=', ADMIN_ROLE_ID)
+      .where('users.active', '=', 1)
+      .execute();
+    return new Set(rows.map((r) => r.id));
+  }
+
   async close(sessionId: number): Promise<void> {
     await this.db.deleteFrom('admin_sessions').where('id', '=', sessionId).execute();
   }

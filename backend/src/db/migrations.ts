@@ -143,6 +143,27 @@ function sharedLimitsAndMessageKeys(dialect: DialectName): Migration {
   };
 }
 
+function writeLimitsAndStoredTimes(dialect: DialectName): Migration {
+  const idType = dialect === 'postgres' ? 'serial' : 'integer';
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('write_events')
+        .addColumn('id', idType, (c) => c.primaryKey().notNull())
+        .addColumn('key', 'text', (c) => c.notNull())
+        .addColumn('at', 'double precision', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('write_events_key').on('write_events').columns(['key', 'at']).execute();
+      // Older messages have only the sender's time: it is the best record there is of them.
+      await db.schema
+        .alterTable('messages')
+        .addColumn('stored_at', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
+      await sql`update messages set stored_at = created_at`.execute(db);
+    },
+  };
+}
+
 class CodeMigrations implements MigrationProvider {
   constructor(private readonly dialect: DialectName) {}
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -151,6 +172,7 @@ class CodeMigrations implements MigrationProvider {
       '0002_shared_limits_and_message_keys': sharedLimitsAndMessageKeys(this.dialect),
       '0003_console': consoleSchema(this.dialect),
       '0004_catalog_triggers': catalogTriggers(this.dialect),
+      '0005_write_limits_and_stored_times': writeLimitsAndStoredTimes(this.dialect),
     };
   }
 }

@@ -91,13 +91,18 @@ export interface Database {
     from_user_id: number;
     to_user_id: number;
     message: string;
+    /** the time the sender's device gave, answered to the app as it was sent */
     created_at: string;
+    /** the server's own time when the message was stored: the firm's record of it */
+    stored_at: string;
     idempotency_key: string | null;
     /** digest of the message as sent, to tell a retry from a different message under the same key */
     request_digest: string | null;
   };
   /** one row per sign-in attempt that was not a success, by "u:<user name>" and "a:<address>" */
   login_failures: { id: Generated<number>; key: string; at: number };
+  /** one row per message or order stored lately, by "<kind>:<user id>", to hold each doctor to the write limits */
+  write_events: { id: Generated<number>; key: string; at: number };
   sliders: { id: Generated<number>; url: string; position: number };
   admin_sessions: {
     id: Generated<number>;

@@ -7,7 +7,7 @@ import { idempotencyKey, parsePage } from './common';
 import { failures, MAX_MESSAGE_LENGTH, messageAnswer, messageBody, messagesAnswer, messagesQuery } from './schemas';
 
 export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { messages, users } = app;
+  const { messages, users, writeLimits } = app;
 
   app.get(
     '/messages',
@@ -60,11 +60,13 @@ export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (to !== ADMIN_USER_ID) throw forbidden('A doctor writes only to the administrator');
         thread = me.id;
       }
-      // The phone's own time keeps its labels consistent with its clock; anything else gets ours.
+      // The phone's own time keeps its labels consistent with its clock; anything else gets ours. The
+      // firm's record is the time the message is stored, kept beside it.
       const createdAt = isValidTime(body.created_at) ? body.created_at : formatTime(new Date());
       const stored = await messages.add(
         { thread_user_id: thread, from_user_id: me.id, to_user_id: to, message: body.message, created_at: createdAt },
         key,
+        isAdmin(me) ? undefined : writeLimits.check('message', me.id),
       );
       if ('conflict' in stored)
         throw new HttpError(409, 'This Idempotency-Key was already used for a different message');

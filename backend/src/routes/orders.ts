@@ -30,7 +30,13 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if ('changed' in pricing) {
         return reply.code(409).send({ error: PRICES_CHANGED, changed: pricing.changed });
       }
-      const stored = await orders.store(doctorId, pricing.lines, formatTime(new Date()), key);
+      const stored = await orders.store(
+        doctorId,
+        pricing.lines,
+        formatTime(new Date()),
+        key,
+        app.writeLimits.check('order', request.auth.id),
+      );
       if ('conflict' in stored) throw new HttpError(409, 'This Idempotency-Key was already used for a different order');
       if (stored.replayed) reply.header('idempotent-replayed', 'true');
       return reply.code(201).send({ order: stored.order ?? (await orders.one(doctorId, stored.id)) });

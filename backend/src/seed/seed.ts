@@ -9,7 +9,7 @@ import {
   verifyPassword,
 } from '../auth';
 import { resetSequences, type Database, type DialectName } from '../db';
-import { Catalog, OrderStore } from '../stores';
+import { Catalog, endSessions, OrderStore } from '../stores';
 import { storeDrawnPictures } from './stored-pictures';
 import { DEMO_DISCOUNTS, DEMO_MESSAGES, DEMO_ORDERS, DEMO_PRODUCTS, SLIDE_COUNT } from './data';
 
@@ -229,6 +229,7 @@ export async function seedDatabase(
         to_user_id: m.fromDoctor ? ADMIN_USER_ID : DEMO_USER_ID,
         message: m.text,
         created_at: m.createdAt,
+        stored_at: m.createdAt,
       })
       .execute();
   }
@@ -258,7 +259,7 @@ export async function applyPasswordSettings(
       .set({ password_hash: await hashPassword(password) })
       .where('id', '=', row.id)
       .execute();
-    await db.deleteFrom('tokens').where('user_id', '=', row.id).execute();
+    await endSessions(db, row.id);
     changed.push(username);
   }
   return changed;

@@ -10,4 +10,5 @@ export {
 export { messageStore } from './message-store';
 export { loginThrottleStore, LoginThrottle } from './login-throttle';
 export { OrderStore, orderStore } from './order-store';
-export { userStore } from './user-store';
+export { endSessions, userStore } from './user-store';
+export { tooManyWrites, WriteLimits, writeLimitsStore, type LimitCheck } from './write-limits';

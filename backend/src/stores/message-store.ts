@@ -3,7 +3,9 @@ import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db';
 import type { Page } from './catalog';
+import { formatTime } from '../time';
 import type { StoreOptions } from './options';
+import type { LimitCheck } from './write-limits';
 
 /** A message as answered, with its sender and recipient as the chat names them. */
 export interface MessageAnswer {
@@ -68,32 +70,44 @@ export class MessageStore {
   }
 
   /**
-   * Stores the message once per sender and key: a repeat of the key gets the message stored first.
-   * The key's unique index decides between two requests under one key; the later one reads the first.
+   * Stores the message once per sender and key: a repeat of the key gets the message stored first, and
+   * is not held to the sender's limit. The key's unique index decides between two requests under one
+   * key; the later one reads the first. The stored time is the server's own, whatever the sender says.
    */
-  async add(message: NewMessage, key: string | null): Promise<Stored> {
+  async add(message: NewMessage, key: string | null, checkLimit?: LimitCheck): Promise<Stored> {
     const columns = ['id', 'message', 'from_user_id', 'to_user_id', 'created_at'] as const;
-    const row = await this.db
-      .insertInto('messages')
-      .values({ ...message, idempotency_key: key, request_digest: key === null ? null : digest(message) })
-      .onConflict((oc) => oc.columns(['from_user_id', 'idempotency_key']).doNothing())
-      .returning(columns)
-      .executeTakeFirst();
-    let stored: { row: MessageRow; replayed: boolean };
-    if (row) stored = { row, replayed: false };
-    else {
-      const first = await this.db
-        .selectFrom('messages')
-        .select([...columns, 'request_digest'])
-        .where('from_user_id', '=', message.from_user_id)
-        .where('idempotency_key', '=', key)
-        .executeTakeFirstOrThrow();
-      if (first.request_digest !== digest(message)) return { conflict: true };
-      const { request_digest: _digest, ...earlier } = first;
-      stored = { row: earlier, replayed: true };
-    }
-    const [answer] = await this.withUsers([stored.row]);
-    return { message: answer, replayed: stored.replayed };
+    const result = await this.db
+      .transaction()
+      .execute(async (trx): Promise<{ row: MessageRow; replayed: boolean } | { conflict: true }> => {
+        const row = await trx
+          .insertInto('messages')
+          .values({
+            ...message,
+            stored_at: formatTime(new Date()),
+            idempotency_key: key,
+            request_digest: key === null ? null : digest(message),
+          })
+          .onConflict((oc) => oc.columns(['from_user_id', 'idempotency_key']).doNothing())
+          .returning(columns)
+          .executeTakeFirst();
+        if (row) {
+          // Only a new message counts against the sender's limit; beyond it, the insert is undone.
+          await checkLimit?.(trx);
+          return { row, replayed: false };
+        }
+        const first = await trx
+          .selectFrom('messages')
+          .select([...columns, 'request_digest'])
+          .where('from_user_id', '=', message.from_user_id)
+          .where('idempotency_key', '=', key)
+          .executeTakeFirstOrThrow();
+        if (first.request_digest !== digest(message)) return { conflict: true };
+        const { request_digest: _digest, ...earlier } = first;
+        return { row: earlier, replayed: true };
+      });
+    if ('conflict' in result) return result;
+    const [answer] = await this.withUsers([result.row]);
+    return { message: answer, replayed: result.replayed };
   }
 
   private async withUsers(rows: MessageRow[]): Promise<MessageAnswer[]> {

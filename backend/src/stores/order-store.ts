@@ -14,6 +14,7 @@ import { badRequest } from '../errors';
 import { toId } from '../ids';
 import { firstDiscount, type Catalog, type ProductAnswer } from './catalog';
 import type { StoreOptions } from './options';
+import type { LimitCheck } from './write-limits';
 
 export type { OrderAnswer };
 
@@ -227,7 +228,13 @@ export class OrderStore {
    * the key is answered with the order stored first, and is never stored itself. The key's unique
    * index decides which of two requests under one key stores it; the other waits for it and replays.
    */
-  async store(doctorId: number, lines: PricedLine[], createdAt: string, key: string | null): Promise<StoredOrder> {
+  async store(
+    doctorId: number,
+    lines: PricedLine[],
+    createdAt: string,
+    key: string | null,
+    checkLimit?: LimitCheck,
+  ): Promise<StoredOrder> {
     // Two decimals each, and amount − discount is the sum of the rounded line totals: the cart's total.
     const figures = orderFigures(lines.map((l) => lineFigures(l.unitPrice, l.discountAmount, l.quantity)));
     const stored = await this.db.transaction().execute(async (trx): Promise<StoredOrder> => {
@@ -253,6 +260,8 @@ export class OrderStore {
           .executeTakeFirstOrThrow();
         return first.request_digest === digest(lines) ? { id: first.id, replayed: true } : { conflict: true };
       }
+      // Only a new order counts against the doctor's limit; beyond it, the insert is undone.
+      await checkLimit?.(trx);
       const items = await trx
         .insertInto('order_items')
         .values(

@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import { hashToken, type AuthUser } from '../auth';
 import type { Database } from '../db';
 import type { Catalog, DoctorDiscountAnswer } from './catalog';
@@ -34,6 +34,21 @@ interface DoctorListEntry {
   full_name: string;
 }
 
+/**
+ * Ends every session of a user after a password change: the app's tokens (but the one given, which
+ * made the change) and every console sign-in. An open console stream notices within a second.
+ */
+export async function endSessions(
+  db: Kysely<Database> | Transaction<Database>,
+  userId: number,
+  keepTokenHash?: string,
+): Promise<void> {
+  let tokens = db.deleteFrom('tokens').where('user_id', '=', userId);
+  if (keepTokenHash !== undefined) tokens = tokens.where('token_hash', '!=', keepTokenHash);
+  await tokens.execute();
+  await db.deleteFrom('admin_sessions').where('user_id', '=', userId).execute();
+}
+
 /** Users, their doctor accounts and headquarters, and the sign-in tokens. */
 export class UserStore {
   constructor(
@@ -59,11 +74,11 @@ export class UserStore {
     return row.password_hash;
   }
 
-  /** Sets the password and ends every session of the user but the one given. */
+  /** Sets the password and ends every session of the user but the app token given. */
   async setPassword(userId: number, passwordHash: string, keepTokenHash: string): Promise<void> {
     await this.db.transaction().execute(async (trx) => {
       await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
-      await trx.deleteFrom('tokens').where('user_id', '=', userId).where('token_hash', '!=', keepTokenHash).execute();
+      await endSessions(trx, userId, keepTokenHash);
     });
   }
 

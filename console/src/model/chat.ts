@@ -14,6 +14,7 @@ export function decodeConversation(value: unknown): Conversation | null {
     user_id: userId,
     username: text(o.username),
     full_name: text(o.full_name),
+    last_message_id: Math.max(0, Math.trunc(number(o.last_message_id))),
     last_message_at: textOrNull(o.last_message_at),
     last_text: text(o.last_text),
     unread: Math.max(0, Math.trunc(number(o.unread))),

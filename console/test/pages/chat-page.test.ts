@@ -78,6 +78,95 @@ describe('the chat', () => {
     expect(page.totalUnread).toBe(2);
   });
 
+  describe('a burst of new messages', () => {
+    /** The thread server-side: a read after an id answers the oldest ones after it, a page at most. */
+    const threadAfter = (all: ReturnType<typeof message>[]) =>
+      http.on('GET', /^conversations\/31\/messages/, (request) => {
+        const query = new URL(request.url, 'http://x').searchParams;
+        const after = Number(query.get('after') ?? -1);
+        const limit = Number(query.get('limit'));
+        const items = after < 0 ? all.slice(-limit) : all.filter((m) => m.id > after).slice(0, limit);
+        return json(200, { items, total: all.length });
+      });
+
+    it('costs one list read a second however many events come, and the open thread reads only what is new', async () => {
+      const all = [message(1), message(2)];
+      threadAfter(all);
+      await page.open(page.conversations[0]);
+      vi.useFakeTimers();
+      try {
+        const lists = http.sent('GET', 'conversations').length;
+        const threads = http.sent('GET', /messages/).length;
+        for (let id = 3; id <= 102; id++) {
+          all.push(message(id));
+          events.emit('message', { user_id: 31, id });
+          if (id % 25 === 0) await vi.advanceTimersByTimeAsync(300);
+        }
+        await vi.advanceTimersByTimeAsync(3000);
+        // 900 ms of events and the quiet after them: the first read at once, one at each following second.
+        expect(http.sent('GET', 'conversations').length - lists).toBeLessThanOrEqual(3);
+        // One read on its way at a time, and one after it for whatever came meanwhile: at most two for each of
+        // the five groups of events, each after the newest message then held, so nothing held is read twice.
+        const after = http
+          .sent('GET', /messages/)
+          .slice(threads)
+          .map((r) => Number(new URL(r.url, 'http://x').searchParams.get('after')));
+        expect(after.length).toBeLessThanOrEqual(10);
+        expect(after).toEqual([...new Set(after)].sort((a, b) => a - b));
+        expect(page.messages.map((m) => m.id)).toEqual(all.map((m) => m.id));
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('reads a burst longer than a page page by page, each message once', async () => {
+      const all = [message(1)];
+      threadAfter(all);
+      await page.open(page.conversations[0]);
+      for (let id = 2; id <= 451; id++) all.push(message(id));
+      events.emit('message', { user_id: 31, id: 451 });
+      await settle();
+      const reads = http.sent('GET', /after=/).map((r) => new URL(r.url, 'http://x').searchParams.get('after'));
+      expect(reads).toEqual(['1', '201', '401']);
+      expect(page.messages.map((m) => m.id)).toEqual(all.map((m) => m.id));
+    });
+
+    it('reads after the newest message read, not after an answer sent meanwhile', async () => {
+      const all = [message(1), message(2)];
+      threadAfter(all);
+      await page.open(page.conversations[0]);
+      // The doctor's message is stored first; the answer, stored after it, comes back before its event.
+      all.push(message(3));
+      http.on('POST', 'conversations/31/messages', () => {
+        all.push(message(4, true));
+        return json(201, { message: message(4, true) });
+      });
+      page.draft = 'On its way';
+      await page.send();
+      events.emit('message', { user_id: 31, id: 3 });
+      await settle();
+      expect(http.sent('GET', /after=/).map((r) => new URL(r.url, 'http://x').searchParams.get('after'))).toEqual([
+        '2',
+      ]);
+      expect(page.messages.map((m) => m.id)).toEqual([1, 2, 3, 4]);
+    });
+
+    it('stops reading when the session ends in the middle of a burst', async () => {
+      vi.useFakeTimers();
+      try {
+        events.emit('message', { user_id: 32, id: 3 });
+        await vi.advanceTimersByTimeAsync(100);
+        events.emit('message', { user_id: 32, id: 4 });
+        page.stop();
+        const lists = http.sent('GET', 'conversations').length;
+        await vi.advanceTimersByTimeAsync(5000);
+        expect(http.sent('GET', 'conversations')).toHaveLength(lists);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+  });
+
   it('ignores events it cannot read', async () => {
     const before = http.requests.length;
     events.emit('message', 'garbage');

@@ -23,6 +23,12 @@ export const userParams = Type.Object({ userId: decimal });
 export const pageQueryFields = { offset: Type.Optional(decimal), limit: Type.Optional(decimal) };
 export const pageQuery = Type.Object(pageQueryFields, { additionalProperties: false });
 
+/** A page of a thread, or only its messages after the one named, oldest first: what an open thread lacks. */
+export const threadQuery = Type.Object(
+  { after: Type.Optional(decimal), ...pageQueryFields },
+  { additionalProperties: false },
+);
+
 /** A page of a searchable list. */
 export const listQuery = Type.Object(
   { q: Type.Optional(Type.String({ maxLength: 200 })), ...pageQueryFields },
@@ -130,6 +136,9 @@ export const conversation = Type.Object({
   user_id: Type.Integer(),
   username: Type.String(),
   full_name: Type.String(),
+  /** the newest message's id: a thread on screen holding a message this new has been read */
+  last_message_id: Type.Integer(),
+  /** when the server stored the newest message */
   last_message_at: Type.String(),
   last_text: Type.String(),
   unread: Type.Integer(),
@@ -139,6 +148,7 @@ export const chatMessage = Type.Object({
   id: Type.Integer(),
   from_admin: Type.Boolean(),
   text: Type.String(),
+  /** when the server stored it, whatever the sender's device said */
   created_at: Type.String(),
 });
 export const chatMessageAnswer = Type.Object({ message: chatMessage });

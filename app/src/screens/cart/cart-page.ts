@@ -14,7 +14,7 @@ import {
 } from '../../records';
 import { MAX_QUANTITY } from '../quantity-limit';
 import { changedLines, refusalToday, type CartDao, type CartPricing } from '../../store';
-import type { Connection, OrderService } from '../../server';
+import { TooManyWrites, type Connection, type OrderService } from '../../server';
 import type { ScreenId } from '../../shell/screen-id';
 import { linePriceLine, type PriceLine } from '../price-line';
 
@@ -193,8 +193,14 @@ export class CartPage extends BasePage {
             this.notice = PLACE_AGAIN_TEXT;
             return;
           }
-          // At the top, so the toast does not cover the button that sends the order again.
-          this.toast.show(this.connection.offline ? NEEDS_CONNECTION_TEXT : ORDER_FAILED_TEXT, 3000, 'top');
+          // The cart stays as it is. At the top, so the toast does not cover the button that sends it again.
+          const text =
+            failure instanceof TooManyWrites
+              ? failure.text
+              : this.connection.offline
+                ? NEEDS_CONNECTION_TEXT
+                : ORDER_FAILED_TEXT;
+          this.toast.show(text, 3000, 'top');
         },
       )
       .catch(() => this.hideLoading());

@@ -2,7 +2,8 @@ import { MAX_MESSAGE_LENGTH } from '@velmora/core/limits';
 import type { Navigation } from '../../platform/navigation';
 import type { OverlayMaker } from '../../platform/overlays';
 import type { AuthService, MessageDao } from '../../store';
-import type { MessageService } from '../../server';
+import type { Toast } from '../../platform/dialogs';
+import { TooManyWrites, type MessageService } from '../../server';
 import { Message, nowTimestamp, sameId, sameMessage, type JsonObject } from '../../records';
 import { BasePage } from '../../shell/base-page';
 import type { ScreenId } from '../../shell/screen-id';
@@ -55,6 +56,7 @@ export class ChatPage extends BasePage {
     private readonly authService: Pick<AuthService, 'user'>,
     private readonly messageDao: Pick<MessageDao, 'getAll' | 'addAll'>,
     private readonly messageService: Pick<MessageService, 'list' | 'send'>,
+    private readonly toast: Pick<Toast, 'show'>,
   ) {
     super(overlays);
     this.message = this.newMessage();
@@ -207,7 +209,11 @@ export class ChatPage extends BasePage {
       // A message the stored list has claimed meanwhile needs no mark.
       if (this.delivery.has(message)) this.delivery.set(message, state);
     };
-    this.messageService.send(message).then(settle('sent'), settle('failed'));
+    this.messageService.send(message).then(settle('sent'), (failure: unknown) => {
+      settle('failed')();
+      // At the top, clear of the field being typed in.
+      if (failure instanceof TooManyWrites) this.toast.show(failure.text, 4000, 'top');
+    });
   }
 
   private showMessages(): void {

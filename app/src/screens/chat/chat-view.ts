@@ -12,7 +12,7 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import type { Message } from '../../records';
 import { defineIonIcon } from '../../platform/ionic-icon';
 import { PageView } from '@velmora/web/page-view';
-import { authService, navigation, overlays } from '../../shell/instances';
+import { authService, navigation, overlays, toasts } from '../../shell/instances';
 import { messageDao, messageService } from '../../shell/chat-instances';
 import { pushedHeader } from '../pushed-header';
 import { pullToRefresh } from '../pull-refresh';
@@ -38,7 +38,7 @@ interface ScrollArea extends HTMLElement {
 @customElement('page-chat')
 export class ChatView extends PageView<ChatPage> {
   protected override makePage(): ChatPage {
-    return new ChatPage(navigation(), overlays(), authService(), messageDao(), messageService());
+    return new ChatPage(navigation(), overlays(), authService(), messageDao(), messageService(), toasts());
   }
 
   protected override start(page: ChatPage): void {

@@ -6,7 +6,7 @@ import {
   PRICES_CHANGED_TEXT,
 } from '../../../src/screens/cart/cart-page';
 import { Cart, CartItem } from '../../../src/records';
-import { Connection, type OrderService } from '../../../src/server';
+import { Connection, TooManyWrites, type OrderService } from '../../../src/server';
 import { FakeAlertDialog, FakeNavigation, FakeOverlayMaker, FakeToast } from '../../fakes/ui-ports';
 import { FakeCartDao, deferred, flush, product } from '../screen-fakes';
 import { CartPricing } from '../../../src/store/cart-pricing';
@@ -252,19 +252,26 @@ describe('CartPage placing an order', () => {
     expect(alerts.last?.header).toBe('Order Submitted');
   });
 
+  const FAILED = 'The order could not be placed. Please try again.';
   it.each([
-    ['the server refuses', () => Promise.reject({ error: 'refused' })],
+    ['the server refuses', () => Promise.reject({ error: 'refused' }), FAILED],
     // A 409 of another shape (an Idempotency-Key used before, another server): no prices to take.
-    ['a 409 without lines', () => Promise.reject({ error: 'This Idempotency-Key was already used' })],
-    ['a 409 with lines of no use', () => Promise.reject({ error: 'x', changed: [] })],
-    ['no answer arrives', () => Promise.reject(new TypeError('network'))],
+    ['a 409 without lines', () => Promise.reject({ error: 'This Idempotency-Key was already used' }), FAILED],
+    ['a 409 with lines of no use', () => Promise.reject({ error: 'x', changed: [] }), FAILED],
+    ['no answer arrives', () => Promise.reject(new TypeError('network')), FAILED],
     [
       'the client throws',
       () => {
         throw new Error('bad cart');
       },
+      FAILED,
     ],
-  ])('%s: overlay gone, cart kept, a toast, and the same cart can be sent again', async (_name, failure) => {
+    [
+      'too many orders were placed lately',
+      () => Promise.reject(new TooManyWrites('Too many orders. Try again in 42 seconds.')),
+      'Too many orders. Try again in 42 seconds.',
+    ],
+  ])('%s: overlay gone, cart kept, a toast, and the same cart can be sent again', async (_name, failure, text) => {
     const { page, alerts, overlays, toast, cartDao, sent, answerWith } = setUp([line(10, 0, 2)]);
     const cart = page.cart;
     answerWith(failure as () => Promise<unknown>);
@@ -275,9 +282,7 @@ describe('CartPage placing an order', () => {
     expect(page.cart).toBe(cart);
     expect(page.cart.items).toHaveLength(1);
     expect(cartDao.writes).toEqual([]);
-    expect(toast.shown).toEqual([
-      { text: 'The order could not be placed. Please try again.', durationMs: 3000, position: 'top' },
-    ]);
+    expect(toast.shown).toEqual([{ text, durationMs: 3000, position: 'top' }]);
     expect(alerts.shown.map((a) => a.header)).toEqual(['Confirm Submit']);
 
     answerWith(() => Promise.resolve({}));

@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Message, User, type JsonObject } from '../../../src/records';
 import type { KeyValueStore } from '../../../src/platform/key-value-store';
 import { MessageDao } from '../../../src/store';
+import { TooManyWrites } from '../../../src/server';
 import { ChatPage, NOT_SENT, POLL_MS, SCROLL_DELAY_MS } from '../../../src/screens/chat';
-import { FakeNavigation, FakeOverlayMaker } from '../../fakes/ui-ports';
+import { FakeNavigation, FakeOverlayMaker, FakeToast } from '../../fakes/ui-ports';
 
 /** A promise the test settles by hand. */
 class Pending<T> {
@@ -79,10 +80,11 @@ function makeChat(userId: unknown = DOCTOR_ID) {
   const dao = new HeldMessageDao();
   const service = new HeldMessageService();
   const auth = { user: new User({ id: userId, username: 'dr' }) };
-  const page = new ChatPage(new FakeNavigation(), overlays, auth, dao, service);
+  const toast = new FakeToast();
+  const page = new ChatPage(new FakeNavigation(), overlays, auth, dao, service, toast);
   const content = { scrollToBottom: vi.fn() };
   page.content = content;
-  return { page, overlays, dao, service, content };
+  return { page, overlays, dao, service, content, toast };
 }
 
 beforeEach(() => {
@@ -164,6 +166,7 @@ describe('opening the chat', () => {
       { user: new User({ id: DOCTOR_ID }) },
       new MessageDao(store),
       service,
+      new FakeToast(),
     );
     page.open();
     await settle();
@@ -343,6 +346,22 @@ describe('sending', () => {
     // A tap on a message that is not marked sends nothing.
     page.resend(mine);
     expect(service.sends).toHaveLength(2);
+  });
+
+  it('a message refused as one too many is kept as not sent, and says how long to wait', async () => {
+    const { page, service, toast } = makeChat();
+    page.open();
+    page.message.message = 'one too many';
+    page.sendMsg();
+    const mine = page.messages[0];
+    service.sends[0].answer.reject(new TooManyWrites('Too many messages. Try again in 42 seconds.'));
+    await settle();
+    expect(page.isNotSent(mine)).toBe(true);
+    expect(toast.shown).toEqual([
+      { text: 'Too many messages. Try again in 42 seconds.', durationMs: 4000, position: 'top' },
+    ]);
+    page.resend(mine);
+    expect(service.sends[1].body).toBe(service.sends[0].body);
   });
 
   it('keeps a sent message on the screen until a stored list holds it, then shows it once', async () => {

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { badRequest } from '../../errors';
-import { sessionToken } from '../guard';
-import { MessageFeed } from '../message-feed';
+import type { EventStreams } from '../event-streams';
 import {
   chatAnswerBody,
   chatMessageAnswer,
@@ -11,26 +10,16 @@ import {
   MAX_ANSWER_LENGTH,
   page,
   pageQuery,
+  threadQuery,
   toDbId,
   toPage,
   userParams,
 } from '../schemas';
 
 export { MAX_ANSWER_LENGTH };
-const KEEP_ALIVE_MS = 15_000;
 
-export const chatRoutes: FastifyPluginAsyncTypebox<{ feedIntervalMs?: number; keepAliveMs?: number }> = async (
-  app,
-  options,
-) => {
-  const { chat, sessions } = app.console;
-  const feed = new MessageFeed(chat, options.feedIntervalMs);
-  const open = new Set<() => void>();
-  // Before the server waits for open requests to finish: a stream never would.
-  app.addHook('preClose', async () => {
-    for (const end of [...open]) end();
-    feed.stop();
-  });
+export const chatRoutes: FastifyPluginAsyncTypebox<{ streams: EventStreams }> = async (app, { streams }) => {
+  const { chat } = app.console;
 
   app.get(
     '/conversations',
@@ -40,8 +29,15 @@ export const chatRoutes: FastifyPluginAsyncTypebox<{ feedIntervalMs?: number; ke
 
   app.get(
     '/conversations/:userId/messages',
-    { schema: { params: userParams, querystring: pageQuery, response: { 200: page(chatMessage), ...failures } } },
-    async (request) => chat.thread(toDbId(request.params.userId, 'userId'), toPage(request.query)),
+    { schema: { params: userParams, querystring: threadQuery, response: { 200: page(chatMessage), ...failures } } },
+    async (request) => {
+      const { after, ...paging } = request.query;
+      return chat.thread(
+        toDbId(request.params.userId, 'userId'),
+        toPage(paging),
+        after === undefined ? undefined : Number(after),
+      );
+    },
   );
 
   app.post(
@@ -63,10 +59,8 @@ export const chatRoutes: FastifyPluginAsyncTypebox<{ feedIntervalMs?: number; ke
     },
   );
 
-  // Server-sent events: one "message" event per doctor's new message, a comment line to keep proxies from
-  // closing a quiet stream. The stream ends with the session.
+  // Server-sent events: one "message" event per doctor's new message. The stream ends with its session.
   app.get('/events', async (request, reply) => {
-    const token = sessionToken(request)!;
     reply.hijack();
     const raw = reply.raw;
     raw.writeHead(200, {
@@ -76,33 +70,23 @@ export const chatRoutes: FastifyPluginAsyncTypebox<{ feedIntervalMs?: number; ke
       'x-accel-buffering': 'no',
       connection: 'keep-alive',
     });
-    let ended = false;
-    let unsubscribe = () => {};
-    const end = () => {
-      if (ended) return;
-      ended = true;
-      clearInterval(keepAlive);
-      unsubscribe();
-      open.delete(end);
-      raw.end();
+    const stream = {
+      sessionId: request.admin.sessionId,
+      write: (text: string) => raw.write(text),
+      end: () => {
+        streams.remove(stream);
+        raw.end();
+      },
     };
-    const keepAlive = setInterval(() => {
-      void sessions.find(token).then(
-        (admin) => (admin ? raw.write(': keep-alive\n\n') : end()),
-        () => undefined,
-      );
-    }, options.keepAliveMs ?? KEEP_ALIVE_MS);
-    open.add(end);
-    request.raw.on('close', end);
+    request.raw.on('close', stream.end);
     try {
-      unsubscribe = await feed.subscribe((event) => raw.write(`event: message\ndata: ${JSON.stringify(event)}\n\n`));
+      await streams.add(stream);
     } catch (error) {
       request.log.error({ err: { message: (error as Error).message } }, 'events stream could not start');
-      end();
+      stream.end();
       return;
     }
-    if (ended) unsubscribe();
     // Only now: a message written after this line is one the stream will announce.
-    else raw.write(': connected\n\n');
+    if (!raw.writableEnded) raw.write(': connected\n\n');
   });
 };

@@ -4,6 +4,7 @@ import { Type } from 'typebox';
 import { ADMIN_ROLE_ID, dummyPasswordHash, tooManyAttempts, verifyPassword } from '../../auth';
 import { HttpError } from '../../errors';
 import type { ConsoleAdmin } from '../changes';
+import type { EventStreams } from '../event-streams';
 import { notAnAdmin, requireAdmin } from '../guard';
 import { failures, sessionAnswer, signInBody } from '../schemas';
 import { SESSION_COOKIE } from '../session-store';
@@ -24,7 +25,7 @@ const answer = (admin: Pick<ConsoleAdmin, 'id' | 'username' | 'full_name'>, csrf
 });
 
 /** Sign-in, the current session, sign-out. Sign-ins count against the app's own login limits. */
-export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const sessionRoutes: FastifyPluginAsyncTypebox<{ streams: EventStreams }> = async (app, { streams }) => {
   const { sessions } = app.console;
   const noStore = (reply: FastifyReply) => reply.header('cache-control', 'no-store');
 
@@ -61,6 +62,7 @@ export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { onRequest: requireAdmin(sessions), schema: { response: { 204: Type.Null(), ...failures } } },
     async (request, reply) => {
       await sessions.close(request.admin.sessionId);
+      streams.endSession(request.admin.sessionId);
       reply.clearCookie(SESSION_COOKIE, cookieOptions(request, 0));
       return reply.code(204).send(null);
     },

@@ -6,6 +6,8 @@ import { failureText, type ChatService, type DoctorService } from '../../server'
 export const MAX_MESSAGE_LENGTH = 2000;
 /** How long after a refused event stream it is opened again. */
 export const STREAM_RETRY_MS = 5000;
+/** A burst of new messages costs at most one read of the conversation list in this time. */
+export const LIST_READ_INTERVAL_MS = 1000;
 
 /**
  * The conversations with their unread counts, the open thread and the answer being written. One lives
@@ -30,6 +32,17 @@ export class ChatPage {
   private running = false;
   private conversationsTicket = 0;
   private messagesTicket = 0;
+  private listTimer: ReturnType<typeof setTimeout> | undefined;
+  private listReading = false;
+  private listWanted = false;
+  private lastListRead = -Infinity;
+  private newReading = false;
+  private newWanted = false;
+  /**
+   * The newest message of the open thread a read has answered. An answer sent from here may be newer
+   * than a doctor's message still on its way, so it is not where the next read starts.
+   */
+  private readUpTo = 0;
 
   constructor(
     private readonly chat: ChatService,
@@ -47,7 +60,7 @@ export class ChatPage {
     this.stream ??= this.events.open(this.chat.eventsUrl(), {
       onEvent: (name, data) => this.onEvent(name, data),
       // After a dropped stream, whatever came meanwhile is read again.
-      onOpen: () => void this.loadConversations(),
+      onOpen: () => this.refreshConversations(),
       // Refused: a read finds out whether the session has ended (which ends the chat too); if not, the
       // stream is tried again, so new messages never stop coming while the console is open.
       onClosed: () => {
@@ -65,12 +78,17 @@ export class ChatPage {
   stop(): void {
     this.running = false;
     clearTimeout(this.retry);
+    clearTimeout(this.listTimer);
+    this.listTimer = undefined;
+    this.listWanted = false;
+    this.newWanted = false;
     this.stream?.close();
     this.stream = null;
     this.conversationsTicket++;
     this.messagesTicket++;
     this.conversations = [];
     this.openUserId = null;
+    this.readUpTo = 0;
     this.openTitle = '';
     this.doctors = [];
     this.messages = [];
@@ -112,6 +130,7 @@ export class ChatPage {
     if (this.openUserId !== userId) {
       this.openUserId = userId;
       this.messages = [];
+      this.readUpTo = 0;
       this.draft = '';
       this.threadError = '';
     }
@@ -161,7 +180,58 @@ export class ChatPage {
 
   private messagesReadAfter(conversation: Conversation): boolean {
     const last = this.messages[this.messages.length - 1];
-    return last !== undefined && (conversation.last_message_at ?? '') <= last.created_at;
+    return last !== undefined && conversation.last_message_id <= last.id;
+  }
+
+  /** Reads the list soon: at once after a quiet second, otherwise once that second is over, however many ask. */
+  private refreshConversations(): void {
+    this.listWanted = true;
+    if (this.listTimer !== undefined || this.listReading) return;
+    const wait = Math.max(0, this.lastListRead + LIST_READ_INTERVAL_MS - Date.now());
+    this.listTimer = setTimeout(() => {
+      this.listTimer = undefined;
+      void this.readListNow();
+    }, wait);
+  }
+
+  private async readListNow(): Promise<void> {
+    this.listWanted = false;
+    this.listReading = true;
+    this.lastListRead = Date.now();
+    try {
+      await this.loadConversations();
+    } finally {
+      this.listReading = false;
+      if (this.listWanted && this.running) this.refreshConversations();
+    }
+  }
+
+  /** Reads only the open thread's messages after the newest one read; one read at a time, however many ask. */
+  private async readNewMessages(userId: number): Promise<void> {
+    this.newWanted = true;
+    if (this.newReading) return;
+    this.newReading = true;
+    const ticket = this.messagesTicket;
+    try {
+      while (this.newWanted && ticket === this.messagesTicket && this.openUserId === userId) {
+        this.newWanted = false;
+        if (this.readUpTo === 0) {
+          await this.loadMessages(userId);
+          continue;
+        }
+        const { messages, more } = await this.chat.messagesAfter(userId, this.readUpTo);
+        if (ticket !== this.messagesTicket || this.openUserId !== userId) return;
+        this.messages = mergeById(this.messages, messages);
+        this.readUpTo = Math.max(this.readUpTo, messages.at(-1)?.id ?? 0);
+        this.threadError = '';
+        this.conversations = this.conversations.map((c) => (c.user_id === userId ? { ...c, unread: 0 } : c));
+        if (more) this.newWanted = true;
+      }
+    } catch (error) {
+      if (ticket === this.messagesTicket) this.threadError = failureText(error);
+    } finally {
+      this.newReading = false;
+    }
   }
 
   private async loadMessages(userId: number): Promise<void> {
@@ -169,7 +239,12 @@ export class ChatPage {
     try {
       const messages = await this.chat.messages(userId);
       if (ticket !== this.messagesTicket || this.openUserId !== userId) return;
-      this.messages = messages;
+      // What a read after the newest added meanwhile stays.
+      this.messages = mergeById(
+        messages,
+        this.messages.filter((m) => m.id > (messages.at(-1)?.id ?? Infinity)),
+      );
+      this.readUpTo = Math.max(this.readUpTo, messages.at(-1)?.id ?? 0);
       this.threadError = '';
       this.conversations = this.conversations.map((c) => (c.user_id === userId ? { ...c, unread: 0 } : c));
     } catch (error) {
@@ -181,7 +256,14 @@ export class ChatPage {
     if (name !== 'message') return;
     const event = decodeMessageEvent(data);
     if (!event) return;
-    if (this.visible && event.user_id === this.openUserId) void this.loadMessages(event.user_id);
-    void this.loadConversations();
+    if (this.visible && event.user_id === this.openUserId) void this.readNewMessages(event.user_id);
+    this.refreshConversations();
   }
+}
+
+/** The messages of both lists once each, oldest first. */
+function mergeById(held: ChatMessage[], more: ChatMessage[]): ChatMessage[] {
+  const byId = new Map(held.map((m) => [m.id, m]));
+  for (const m of more) byId.set(m.id, m);
+  return [...byId.values()].sort((a, b) => a.id - b.id);
 }
