@@ -31,16 +31,24 @@ export function pictureAddress(url: unknown): string {
 export class ProductImage {
   declare id?: Id;
   declare url?: string;
+  /** The same picture at the product card's size, from servers that make one. */
+  declare card_url?: string;
 
   constructor(json?: unknown) {
     const o = asObject(json);
     copy(this, o, 'id');
     copy(this, o, 'url');
+    copy(this, o, 'card_url');
   }
 
   /** The picture's full address; "" when `url` is missing, so the screen shows its placeholder. */
   get url_str(): string {
     return pictureAddress(this.url);
+  }
+
+  /** The address a card shows: the card's size where the server has one, else the picture itself. */
+  get card_url_str(): string {
+    return this.url_str && (pictureAddress(this.card_url) || this.url_str);
   }
 }
 

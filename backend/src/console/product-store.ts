@@ -1,7 +1,8 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../db';
 import { badRequest, notFound } from '../errors';
-import { MediaStore, PICTURE_EXTENSIONS, pictureDigest, type PictureType } from '../media-store';
+import { MediaStore, pictureDigest } from '../media-store';
+import type { PreparedPicture } from '../picture-sizes';
 import type { Changes, ConsoleAdmin } from './changes';
 import { containsPattern, matches } from './search';
 
@@ -33,7 +34,7 @@ export class ProductStore {
     private readonly changes: Changes,
   ) {}
 
-  // The first price and first picture come from correlated look-ups on indexed columns, so a page
+  // The console shows the picture at the card's size. The first price and first picture come from correlated look-ups on indexed columns, so a page
   // of 50 out of 20,000 products reads 50 rows of each side table.
   private select(db: Db) {
     return db
@@ -51,7 +52,7 @@ export class ProductStore {
         ),
         sql<
           string | null
-        >`(select i.url from product_images i where i.product_id = products.id order by i.id limit 1)`.as(
+        >`(select coalesce(i.card_url, i.url) from product_images i where i.product_id = products.id order by i.id limit 1)`.as(
           'picture_url',
         ),
       ]);
@@ -176,13 +177,16 @@ export class ProductStore {
    * The picture gets an address named by its content: a new picture is a new address, so caches never
    * show the old one and orders that copied the old address still find it.
    */
-  async setPicture(admin: ConsoleAdmin, id: number, type: PictureType, data: Buffer): Promise<ProductRow> {
+  async setPicture(admin: ConsoleAdmin, id: number, picture: PreparedPicture): Promise<ProductRow> {
     return this.changes.run(admin, async (trx) => {
       const product = await this.get(id, trx);
-      const path = `/media/products/${id}-${pictureDigest(data).slice(0, 16)}.${PICTURE_EXTENSIONS[type]}`;
-      await MediaStore.save(trx, path, type, data);
+      const base = `/media/products/${id}-${pictureDigest(picture.viewer).slice(0, 16)}`;
+      const url = `${base}.webp`;
+      const card_url = `${base}-card.webp`;
+      await MediaStore.save(trx, url, 'image/webp', picture.viewer);
+      await MediaStore.save(trx, card_url, 'image/webp', picture.card);
       await trx.deleteFrom('product_images').where('product_id', '=', id).execute();
-      await trx.insertInto('product_images').values({ product_id: id, url: path }).execute();
+      await trx.insertInto('product_images').values({ product_id: id, url, card_url }).execute();
       return {
         result: await this.get(id, trx),
         note: { action: 'product.picture', detail: `New picture for ${product.name}` },

@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db';
 import { badRequest, notFound } from '../errors';
-import { MediaStore, PICTURE_EXTENSIONS, pictureDigest, type PictureType } from '../media-store';
+import { MediaStore, pictureDigest } from '../media-store';
+import type { PreparedPicture } from '../picture-sizes';
 import type { Changes, ConsoleAdmin } from './changes';
 
 export interface SlideRow {
@@ -21,7 +22,7 @@ export class SlideStore {
     return db.selectFrom('sliders').select(['id', 'position', 'url']).orderBy('position').orderBy('id').execute();
   }
 
-  async add(admin: ConsoleAdmin, type: PictureType, data: Buffer): Promise<SlideRow> {
+  async add(admin: ConsoleAdmin, picture: PreparedPicture): Promise<SlideRow> {
     return this.changes.run(admin, async (trx) => {
       const last = await trx
         .selectFrom('sliders')
@@ -33,8 +34,9 @@ export class SlideStore {
         .values({ url: '', position })
         .returning('id')
         .executeTakeFirstOrThrow();
-      const url = `/media/slides/${id}-${pictureDigest(data).slice(0, 16)}.${PICTURE_EXTENSIONS[type]}`;
-      await MediaStore.save(trx, url, type, data);
+      // A slide fills the phone's width: it is stored at the viewer's size alone.
+      const url = `/media/slides/${id}-${pictureDigest(picture.viewer).slice(0, 16)}.webp`;
+      await MediaStore.save(trx, url, 'image/webp', picture.viewer);
       await trx.updateTable('sliders').set({ url }).where('id', '=', id).execute();
       return { result: { id, position, url }, note: { action: 'slide.add', detail: `Added slide ${id}` } };
     });

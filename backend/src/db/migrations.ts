@@ -1,5 +1,6 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { catalogTriggers, consoleSchema } from './console-schema';
+import { pictureSizes } from './picture-conversion';
 import type { Database, DialectName } from './schema';
 
 export type { DialectName };
@@ -151,6 +152,7 @@ class CodeMigrations implements MigrationProvider {
       '0002_shared_limits_and_message_keys': sharedLimitsAndMessageKeys(this.dialect),
       '0003_console': consoleSchema(this.dialect),
       '0004_catalog_triggers': catalogTriggers(this.dialect),
+      '0005_picture_sizes': pictureSizes(),
     };
   }
 }

@@ -45,7 +45,14 @@ export interface Database {
     /** 1 keeps the product out of the doctors' catalogue */
     hidden: Generated<number>;
   };
-  product_images: { id: Generated<number>; product_id: number; url: string };
+  product_images: {
+    id: Generated<number>;
+    product_id: number;
+    /** the picture at the viewer's size */
+    url: string;
+    /** the same picture at the product card's size; null for a picture that could not be converted */
+    card_url: string | null;
+  };
   prices: { id: Generated<number>; product_id: number; value: number; position: number };
   discounts: {
     id: Generated<number>;

@@ -19,7 +19,10 @@ const productBody = Type.Object(
     brand_id: optionalId,
     image: Type.Optional(
       Type.Union([
-        Type.Object({ id: optionalId, url: Type.Optional(text) }, { additionalProperties: false }),
+        Type.Object(
+          { id: optionalId, url: Type.Optional(text), card_url: Type.Optional(text) },
+          { additionalProperties: false },
+        ),
         Type.Null(),
       ]),
     ),

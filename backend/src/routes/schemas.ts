@@ -19,7 +19,7 @@ export const product = Type.Object({
   name: Type.String(),
   description: Type.String(),
   brand_id: Type.Integer(),
-  image: Type.Optional(Type.Object({ id: Type.Integer(), url: Type.String() })),
+  image: Type.Optional(Type.Object({ id: Type.Integer(), url: Type.String(), card_url: Type.Optional(Type.String()) })),
   prices: Type.Optional(Type.Array(price)),
 });
 

@@ -143,7 +143,7 @@ export async function addProducts(
       if (p.picture)
         await trx
           .insertInto('product_images')
-          .values({ product_id: id, url: `/media/products/p${id}.png` })
+          .values({ product_id: id, url: `/media/products/p${id}.webp`, card_url: `/media/products/p${id}-card.webp` })
           .execute();
     }
   });
@@ -207,7 +207,7 @@ export async function seedDatabase(
   for (let i = 1; i <= SLIDE_COUNT; i++) {
     await db
       .insertInto('sliders')
-      .values({ url: `/media/slides/slide-${i}.png`, position: i })
+      .values({ url: `/media/slides/slide-${i}.webp`, position: i })
       .execute();
   }
   await storeDrawnPictures(db);

@@ -9,7 +9,8 @@ export interface ProductAnswer {
   name: string;
   description: string;
   brand_id: number;
-  image?: { id: number; url: string };
+  /** `card_url`: the same picture at the product card's size, when it has been made */
+  image?: { id: number; url: string; card_url?: string };
   prices: { id: number; value: number; product_id: number }[];
 }
 
@@ -56,7 +57,7 @@ export class Catalog {
     if (products.length === 0) return [];
     // The whole catalogue reads its side tables whole; a page reads only its own rows.
     const only = page || ids ? products.map((p) => p.id) : undefined;
-    let images = this.db.selectFrom('product_images').select(['id', 'product_id', 'url']).orderBy('id');
+    let images = this.db.selectFrom('product_images').select(['id', 'product_id', 'url', 'card_url']).orderBy('id');
     let prices = this.db
       .selectFrom('prices')
       .select(['id', 'value', 'product_id'])
@@ -68,9 +69,10 @@ export class Catalog {
       prices = prices.where('product_id', 'in', only);
     }
     const [imageRows, priceRows] = await Promise.all([images.execute(), prices.execute()]);
-    const imageOf = new Map<number, { id: number; url: string }>();
+    const imageOf = new Map<number, NonNullable<ProductAnswer['image']>>();
     for (const row of imageRows)
-      if (!imageOf.has(row.product_id)) imageOf.set(row.product_id, { id: row.id, url: row.url });
+      if (!imageOf.has(row.product_id))
+        imageOf.set(row.product_id, { id: row.id, url: row.url, ...(row.card_url ? { card_url: row.card_url } : {}) });
     const pricesOf = new Map<number, ProductAnswer['prices']>();
     for (const row of priceRows) {
       let list = pricesOf.get(row.product_id);

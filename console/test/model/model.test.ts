@@ -114,7 +114,7 @@ describe('pictures', () => {
     expect('picture' in checked && checked.picture.type).toBe('image/jpeg');
   });
 
-  it('takes exactly 2 MB and refuses one byte more', async () => {
+  it('takes exactly 10 MB and refuses one byte more', async () => {
     const bytes = new Uint8Array(MAX_PICTURE_BYTES);
     bytes.set(PNG);
     expect('picture' in (await checkPicture(new Blob([bytes])))).toBe(true);

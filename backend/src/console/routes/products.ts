@@ -50,8 +50,7 @@ export const productRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { ...pictureRoute, schema: { params: idParams, response: { 200: one, ...failures } } },
     async (request) => {
       const id = toDbId(request.params.id);
-      const { type, data } = pictureOf(request.body);
-      return { product: await products.setPicture(request.admin, id, type, data) };
+      return { product: await products.setPicture(request.admin, id, await pictureOf(request.body)) };
     },
   );
 

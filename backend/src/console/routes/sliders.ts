@@ -18,8 +18,8 @@ export const sliderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/sliders',
     { ...pictureRoute, schema: { response: { 201: Type.Object({ slider: slide }), ...failures } } },
     async (request, reply) => {
-      const { type, data } = pictureOf(request.body);
-      return reply.code(201).send({ slider: await slides.add(request.admin, type, data) });
+      const picture = await pictureOf(request.body);
+      return reply.code(201).send({ slider: await slides.add(request.admin, picture) });
     },
   );
 

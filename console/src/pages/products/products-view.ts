@@ -96,7 +96,7 @@ export class ProductsView extends PageView<ProductsPage> {
           @ionInput=${(e: Event) => (editor.price = typed(e))}
         ></ion-input>
         <label class="console-field">
-          Picture (PNG, JPEG or WebP, up to 2 MB)
+          Picture (PNG, JPEG or WebP, up to 10 MB and 4096 pixels on a side)
           <input
             type="file"
             accept="image/png,image/jpeg,image/webp"

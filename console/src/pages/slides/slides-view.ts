@@ -20,7 +20,7 @@ export class SlidesView extends PageView<SlidesPage> {
     return html`
       <div class="console-toolbar">
         <label class="console-field">
-          Add a slide (PNG, JPEG or WebP, up to 2 MB)
+          Add a slide (PNG, JPEG or WebP, up to 10 MB and 4096 pixels on a side)
           <input
             type="file"
             accept="image/png,image/jpeg,image/webp"
