@@ -3,7 +3,8 @@ import { DOCTOR_ROLE_ID } from '../auth';
 import type { Database } from '../db';
 import { HttpError, notFound } from '../errors';
 import type { Changes, ConsoleAdmin } from './changes';
-import { containsPattern, matches } from './search';
+import type { Sort } from './schemas';
+import { containsPattern, matches, sortedBy } from './search';
 
 export interface DoctorRow {
   id: number;
@@ -24,6 +25,19 @@ export interface DoctorFields {
 
 const ORG_ID = 1;
 
+const LAST_ORDER = sql<string | null>`(select max(o.created_at) from orders o where o.doctor_id = doctors.id)`;
+
+/** What each sortable column of the doctors' list orders by; names ignore case. */
+const DOCTOR_COLUMNS = {
+  username: sql`users.username_key`,
+  name: sql`lower(doctors.full_name)`,
+  headquarter: sql`lower(headquarters.name)`,
+  last_order: LAST_ORDER,
+};
+export type DoctorColumn = keyof typeof DOCTOR_COLUMNS;
+export const DOCTOR_SORTS = Object.keys(DOCTOR_COLUMNS) as DoctorColumn[];
+export type DoctorState = 'active' | 'deactivated';
+
 const taken = (username: string) => new HttpError(409, `The user name "${username}" is taken`);
 
 /** Doctors and their user accounts as the console manages them. */
@@ -40,7 +54,11 @@ export class DoctorStore {
       .leftJoin('headquarters', 'headquarters.id', 'doctors.headquarter_id');
   }
 
-  async list(q: string, page: { offset: number; limit: number }): Promise<{ items: DoctorRow[]; total: number }> {
+  async list(
+    q: string,
+    page: { offset: number; limit: number },
+    options: { state?: DoctorState; sort?: Sort<DoctorColumn> } = {},
+  ): Promise<{ items: DoctorRow[]; total: number }> {
     let query = this.base();
     if (q !== '') {
       const p = containsPattern(q);
@@ -52,9 +70,13 @@ export class DoctorStore {
         ]),
       );
     }
+    if (options.state) query = query.where('users.active', '=', options.state === 'active' ? 1 : 0);
+    const sort = options.sort;
+    let sorted = query;
+    if (sort) sorted = sortedBy(sorted, DOCTOR_COLUMNS[sort.by], sort.desc);
     const [count, rows] = await Promise.all([
       query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-      this.rows(query.orderBy('doctors.id').limit(page.limit).offset(page.offset)),
+      this.rows(sorted.orderBy('doctors.id').limit(page.limit).offset(page.offset)),
     ]);
     return { items: await this.withDiscounts(rows), total: Number(count.n) };
   }
@@ -74,7 +96,7 @@ export class DoctorStore {
         'doctors.full_name as full_name',
         'headquarters.name as headquarter',
         'users.active as active',
-        sql<string | null>`(select max(o.created_at) from orders o where o.doctor_id = doctors.id)`.as('last_order_at'),
+        LAST_ORDER.as('last_order_at'),
       ])
       .execute();
     return rows.map((r) => ({ ...r, active: r.active === 1, discount_ids: [] as number[] }));

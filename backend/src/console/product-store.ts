@@ -1,10 +1,11 @@
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { sql, type Kysely, type SelectQueryBuilder, type Transaction } from 'kysely';
 import type { Database } from '../db';
 import { badRequest, notFound } from '../errors';
 import { MediaStore, pictureDigest } from '../media-store';
 import type { PreparedPicture } from '../picture-sizes';
 import type { Changes, ConsoleAdmin } from './changes';
-import { containsPattern, matches } from './search';
+import type { Sort } from './schemas';
+import { containsPattern, matches, sortedBy } from './search';
 
 export interface ProductRow {
   id: number;
@@ -24,6 +25,20 @@ export interface ProductFields {
 }
 
 const ORG_ID = 1;
+
+const FIRST_PRICE = sql<
+  number | null
+>`(select p.value from prices p where p.product_id = products.id order by p.position, p.id limit 1)`;
+
+/** What each sortable column of the products' list orders by; shown products come before hidden ones. */
+const PRODUCT_COLUMNS = {
+  name: sql`lower(products.name)`,
+  price: FIRST_PRICE,
+  state: sql`products.hidden`,
+};
+export type ProductColumn = keyof typeof PRODUCT_COLUMNS;
+export const PRODUCT_SORTS = Object.keys(PRODUCT_COLUMNS) as ProductColumn[];
+export type ProductState = 'shown' | 'hidden';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -45,11 +60,7 @@ export class ProductStore {
         'products.description as description',
         'products.brand_id as brand',
         'products.hidden as hidden',
-        sql<
-          number | null
-        >`(select p.value from prices p where p.product_id = products.id order by p.position, p.id limit 1)`.as(
-          'price',
-        ),
+        FIRST_PRICE.as('price'),
         sql<
           string | null
         >`(select coalesce(i.card_url, i.url) from product_images i where i.product_id = products.id order by i.id limit 1)`.as(
@@ -78,26 +89,27 @@ export class ProductStore {
     };
   }
 
-  async list(q: string, page: { offset: number; limit: number }): Promise<{ items: ProductRow[]; total: number }> {
+  async list(
+    q: string,
+    page: { offset: number; limit: number },
+    options: { state?: ProductState; sort?: Sort<ProductColumn> } = {},
+  ): Promise<{ items: ProductRow[]; total: number }> {
     const p = containsPattern(q);
     let base = this.db.selectFrom('products');
     if (q !== '')
       base = base.where((eb) =>
         eb.or([matches(eb.ref('products.name'), p), matches(eb.ref('products.description'), p)]),
       );
-    // The page's ids first: the side-table look-ups then run for those rows only, not for every row skipped.
-    const ids = base
-      .select('products.id')
-      .orderBy('products.position')
-      .orderBy('products.id')
-      .limit(page.limit)
-      .offset(page.offset);
-    const [items, total] = await Promise.all([
-      this.select(this.db)
-        .where('products.id', 'in', ids)
+    if (options.state) base = base.where('products.hidden', '=', options.state === 'hidden' ? 1 : 0);
+    const sort = options.sort;
+    const ordered = <Q extends SelectQueryBuilder<Database, 'products', object>>(query: Q): Q =>
+      (sort ? sortedBy(query, PRODUCT_COLUMNS[sort.by], sort.desc) : query)
         .orderBy('products.position')
-        .orderBy('products.id')
-        .execute(),
+        .orderBy('products.id') as Q;
+    // The page's ids first: the side-table look-ups then run for those rows only, not for every row skipped.
+    const ids = ordered(base.select('products.id')).limit(page.limit).offset(page.offset);
+    const [items, total] = await Promise.all([
+      ordered(this.select(this.db).where('products.id', 'in', ids)).execute(),
       base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
     ]);
     return { items: items.map(ProductStore.row), total: Number(total.n) };

@@ -25,10 +25,44 @@ export function toDbId(text: string | undefined, name = 'id'): number {
   return n;
 }
 
-export const listQuery = Type.Object(
-  { q: Type.Optional(Type.String({ maxLength: 200 })), offset: Type.Optional(decimal), limit: Type.Optional(decimal) },
-  { additionalProperties: false },
-);
+const listMembers = {
+  q: Type.Optional(Type.String({ maxLength: 200 })),
+  offset: Type.Optional(decimal),
+  limit: Type.Optional(decimal),
+};
+
+export const listQuery = Type.Object(listMembers, { additionalProperties: false });
+
+/** The column a list is sorted by, and whether the largest comes first. */
+export interface Sort<C extends string> {
+  by: C;
+  desc: boolean;
+}
+
+/** Query members naming a list's sort column and direction: `sort=name&dir=desc`. */
+export function sortMembers<C extends string>(columns: readonly C[]) {
+  return {
+    sort: Type.Optional(Type.Union(columns.map((c) => Type.Literal(c)))),
+    dir: Type.Optional(Type.Union([Type.Literal('asc'), Type.Literal('desc')])),
+  };
+}
+
+/** A searched, sorted and filtered list's query: the search members, the sort members and the filters given. */
+export function sortedListQuery<C extends string, F extends Parameters<typeof Type.Object>[0]>(
+  columns: readonly C[],
+  filters: F,
+) {
+  return Type.Object({ ...listMembers, ...sortMembers(columns), ...filters }, { additionalProperties: false });
+}
+
+/** The sort a query asked for (its schema took only these columns); none keeps the list's own order. */
+export function toSort<C extends string>(
+  query: { sort?: string; dir?: 'asc' | 'desc' },
+  columns: readonly C[],
+): Sort<C> | undefined {
+  const by = columns.find((c) => c === query.sort);
+  return by === undefined ? undefined : { by, desc: query.dir === 'desc' };
+}
 
 export const MAX_LIMIT = 200;
 

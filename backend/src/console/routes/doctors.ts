@@ -2,17 +2,19 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { generatePassword, hashPassword, passwordProblem } from '../../auth';
 import { badRequest } from '../../errors';
+import { DOCTOR_SORTS } from '../doctor-store';
 import {
   dbId,
   doctor,
   failures,
   idParams,
   label,
-  listQuery,
   page,
   password,
+  sortedListQuery,
   toDbId,
   toPage,
+  toSort,
   username,
 } from '../schemas';
 
@@ -31,6 +33,9 @@ const discountsBody = Type.Object(
 );
 
 const one = Type.Object({ doctor });
+const doctorsQuery = sortedListQuery(DOCTOR_SORTS, {
+  state: Type.Optional(Type.Union([Type.Literal('active'), Type.Literal('deactivated')])),
+});
 
 /** A given password checked against the rule, or a generated one to show once. */
 async function newPassword(given: string | undefined, name: string): Promise<{ hash: string; generated?: string }> {
@@ -50,8 +55,12 @@ export const doctorRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/doctors',
-    { schema: { querystring: listQuery, response: { 200: page(doctor), ...failures } } },
-    async (request) => doctors.list(request.query.q?.trim() ?? '', toPage(request.query)),
+    { schema: { querystring: doctorsQuery, response: { 200: page(doctor), ...failures } } },
+    async (request) =>
+      doctors.list(request.query.q?.trim() ?? '', toPage(request.query), {
+        state: request.query.state,
+        sort: toSort(request.query, DOCTOR_SORTS),
+      }),
   );
 
   app.post(

@@ -4,8 +4,8 @@ import { Type } from 'typebox';
 import { badRequest } from '../../errors';
 import { isValidTime } from '../../time';
 import { csvRow } from '../csv';
-import type { OrderFilter } from '../order-report';
-import { failures, idParams, orderDetail, orderSummary, page, toDbId, toPage } from '../schemas';
+import { ORDER_SORTS, type OrderFilter } from '../order-report';
+import { failures, idParams, orderDetail, orderSummary, page, sortMembers, toDbId, toPage, toSort } from '../schemas';
 
 const day = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' });
 const filterQuery = {
@@ -16,6 +16,7 @@ const filterQuery = {
 const listQuery = Type.Object(
   {
     ...filterQuery,
+    ...sortMembers(ORDER_SORTS),
     offset: Type.Optional(Type.String({ pattern: '^[0-9]{1,10}$' })),
     limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,10}$' })),
   },
@@ -49,7 +50,8 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/orders',
     { schema: { querystring: listQuery, response: { 200: page(orderSummary), ...failures } } },
-    async (request) => orders.list(toFilter(request.query), toPage(request.query)),
+    async (request) =>
+      orders.list(toFilter(request.query), toPage(request.query), undefined, toSort(request.query, ORDER_SORTS)),
   );
 
   // One row per order line; "discount" is the line's whole discount, so price × quantity − discount = line total.

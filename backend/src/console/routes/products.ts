@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { failures, idParams, label, listQuery, page, product, toDbId, toPage } from '../schemas';
+import { PRODUCT_SORTS } from '../product-store';
+import { failures, idParams, label, page, product, sortedListQuery, toDbId, toPage, toSort } from '../schemas';
 import { acceptRawPictures, pictureOf, pictureRoute } from './pictures';
 
 const fieldsBody = Type.Object(
@@ -14,6 +15,9 @@ const fieldsBody = Type.Object(
 );
 const hiddenBody = Type.Object({ hidden: Type.Boolean() }, { additionalProperties: false });
 const one = Type.Object({ product });
+const productsQuery = sortedListQuery(PRODUCT_SORTS, {
+  state: Type.Optional(Type.Union([Type.Literal('shown'), Type.Literal('hidden')])),
+});
 
 export const productRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { products } = app.console;
@@ -21,8 +25,12 @@ export const productRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/products',
-    { schema: { querystring: listQuery, response: { 200: page(product), ...failures } } },
-    async (request) => products.list(request.query.q?.trim() ?? '', toPage(request.query)),
+    { schema: { querystring: productsQuery, response: { 200: page(product), ...failures } } },
+    async (request) =>
+      products.list(request.query.q?.trim() ?? '', toPage(request.query), {
+        state: request.query.state,
+        sort: toSort(request.query, PRODUCT_SORTS),
+      }),
   );
 
   app.post(
