@@ -1,6 +1,7 @@
 import { LitElement, html, nothing, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { keyed } from 'lit/directives/keyed.js';
+import { pageInAddress } from '../platform/address';
 import { addLiveView, redraw, removeLiveView } from '../platform/redraw';
 import { ConsoleShell, PAGES, pageId, type PageId } from './console-shell';
 import { adminApi, chatPage, sessionService } from './instances';
@@ -24,9 +25,7 @@ const VIEWS: Record<PageId, () => TemplateResult> = {
   activity: () => html`<console-activity-page></console-activity-page>`,
 };
 
-function pageInAddress(): PageId | null {
-  return pageId(location.hash.replace(/^#\/?/, ''));
-}
+const pageShown = () => pageId(pageInAddress());
 
 /** The root: the sign-in screen, or the navigation beside (or, on narrow screens, in a menu over) the page. */
 @customElement('velmora-console')
@@ -41,7 +40,7 @@ export class ConsoleView extends LitElement {
       end: () => chatPage().stop(),
     },
     (id) => {
-      if (pageInAddress() !== id) history.pushState(null, '', `#/${id}`);
+      if (pageShown() !== id) history.pushState(null, '', `#/${id}`);
       chatPage().show(id === 'chat');
     },
   );
@@ -58,7 +57,7 @@ export class ConsoleView extends LitElement {
       redraw();
     };
     window.addEventListener('popstate', this.followAddress);
-    const initial = pageInAddress();
+    const initial = pageShown();
     void this.shell.start(initial).finally(redraw);
   }
 
@@ -69,7 +68,7 @@ export class ConsoleView extends LitElement {
   }
 
   private readonly followAddress = () => {
-    const id = pageInAddress();
+    const id = pageShown();
     if (id && id !== this.shell.current) {
       this.shell.go(id);
       redraw();

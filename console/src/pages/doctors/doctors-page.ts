@@ -1,7 +1,7 @@
 import type { Notices } from '../../platform/notices';
 import { doctorName, discountText, type Discount, type Doctor } from '../../model';
 import { failureText, type DiscountService, type DoctorService } from '../../server';
-import { PagedList } from '../paged-list';
+import { oneOf, PagedList } from '../paged-list';
 
 /** The form of a doctor being added or edited. */
 export interface DoctorEditor {
@@ -39,7 +39,10 @@ export class DoctorsPage {
     private readonly discountService: DiscountService,
     private readonly notices: Notices,
   ) {
-    this.list = new PagedList((q, offset, limit) => this.doctors.list(q, offset, limit));
+    this.list = new PagedList((q, offset, limit, query) => this.doctors.list(q, offset, limit, query), 50, {
+      columns: ['username', 'name', 'headquarter', 'last_order'],
+      filters: { state: oneOf('active', 'deactivated') },
+    });
     this.discountChoices = new PagedList(async (q, offset, limit) => {
       const page = await this.discountService.list(q, offset, limit);
       for (const d of page.items) this.knownDiscounts.set(d.id, d);

@@ -3,6 +3,8 @@ import { customElement } from 'lit/decorators.js';
 import { shownDate, type Doctor } from '../../model';
 import { discountService, doctorService, notices } from '../../shell/instances';
 import { PageView, typed } from '../../shell/page-view';
+import { queryInAddress } from '../../platform/address';
+import { listFilter, sortHeader } from '../list-header';
 import { listToolbar } from '../list-toolbar';
 import { pager } from '../pager';
 import { DoctorsPage, type DoctorEditor } from './doctors-page';
@@ -14,6 +16,7 @@ export class DoctorsView extends PageView<DoctorsPage> {
   }
 
   protected override start(page: DoctorsPage): void {
+    page.list.restore(queryInAddress());
     page.start();
   }
 
@@ -24,8 +27,24 @@ export class DoctorsView extends PageView<DoctorsPage> {
   override render() {
     const page = this.page;
     const list = page.list;
+    const act = (action: () => unknown) => this.act(action);
     return html`
-      ${listToolbar(list, (action) => this.act(action), { placeholder: 'Search user name, full name, headquarter', add: 'Add doctor', onAdd: () => page.add() })}
+      ${listToolbar(list, act, {
+        placeholder: 'Search user name, full name, headquarter',
+        add: 'Add doctor',
+        onAdd: () => page.add(),
+        filters: listFilter(
+          list,
+          'state',
+          'Show',
+          [
+            ['', 'Every doctor'],
+            ['active', 'Active'],
+            ['deactivated', 'Deactivated'],
+          ],
+          act,
+        ),
+      })}
       ${
         page.shownPassword
           ? html`<div class="console-note" role="status">
@@ -40,7 +59,11 @@ export class DoctorsView extends PageView<DoctorsPage> {
       ${list.error ? html`<p class="console-error" role="alert">${list.error}</p>` : nothing}
       <table class="console-table" aria-label="Doctors">
         <thead>
-          <tr><th>User name</th><th>Full name</th><th>Headquarter</th><th>Last order</th><th>Status</th><th></th></tr>
+          <tr>
+            ${sortHeader(list, 'username', 'User name', act)} ${sortHeader(list, 'name', 'Full name', act)}
+            ${sortHeader(list, 'headquarter', 'Headquarter', act)} ${sortHeader(list, 'last_order', 'Last order', act)}
+            <th>Status</th><th></th>
+          </tr>
         </thead>
         <tbody>
           ${list.items.map((doctor) => this.row(doctor))}

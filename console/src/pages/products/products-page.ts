@@ -1,7 +1,7 @@
 import type { Notices } from '../../platform/notices';
 import { checkPicture, parseAmount, twoDecimals, type Product } from '../../model';
 import { failureText, type ProductService } from '../../server';
-import { PagedList } from '../paged-list';
+import { oneOf, PagedList } from '../paged-list';
 
 export interface ProductEditor {
   /** Null while adding. */
@@ -32,7 +32,11 @@ export class ProductsPage {
     private readonly products: ProductService,
     private readonly notices: Notices,
   ) {
-    this.list = new PagedList((q, offset, limit) => this.products.list(q, offset, limit), PRODUCT_PAGE_SIZE);
+    this.list = new PagedList(
+      (q, offset, limit, query) => this.products.list(q, offset, limit, query),
+      PRODUCT_PAGE_SIZE,
+      { columns: ['name', 'price', 'state'], filters: { state: oneOf('shown', 'hidden') } },
+    );
   }
 
   start(): void {

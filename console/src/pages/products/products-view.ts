@@ -4,6 +4,8 @@ import { repeat } from 'lit/directives/repeat.js';
 import { rupees, type Product } from '../../model';
 import { notices, productService } from '../../shell/instances';
 import { PageView, typed } from '../../shell/page-view';
+import { queryInAddress } from '../../platform/address';
+import { listFilter, sortHeader } from '../list-header';
 import { listToolbar } from '../list-toolbar';
 import { pager } from '../pager';
 import { ProductsPage, type ProductEditor } from './products-page';
@@ -15,6 +17,7 @@ export class ProductsView extends PageView<ProductsPage> {
   }
 
   protected override start(page: ProductsPage): void {
+    page.list.restore(queryInAddress());
     page.start();
   }
 
@@ -25,13 +28,32 @@ export class ProductsView extends PageView<ProductsPage> {
   override render() {
     const page = this.page;
     const list = page.list;
+    const act = (action: () => unknown) => this.act(action);
     return html`
-      ${listToolbar(list, (action) => this.act(action), { placeholder: 'Search name or description', add: 'Add product', onAdd: () => page.add() })}
+      ${listToolbar(list, act, {
+        placeholder: 'Search name or description',
+        add: 'Add product',
+        onAdd: () => page.add(),
+        filters: listFilter(
+          list,
+          'state',
+          'Show',
+          [
+            ['', 'Every product'],
+            ['shown', 'Shown'],
+            ['hidden', 'Hidden'],
+          ],
+          act,
+        ),
+      })}
       ${page.editor ? this.editorForm(page.editor) : nothing}
       ${list.error ? html`<p class="console-error" role="alert">${list.error}</p>` : nothing}
       <table class="console-table" aria-label="Products" aria-busy=${list.loading ? 'true' : 'false'}>
         <thead>
-          <tr><th></th><th>Name</th><th>Brand</th><th class="num">Price</th><th>Shown</th><th></th></tr>
+          <tr>
+            <th></th>${sortHeader(list, 'name', 'Name', act)}<th>Brand</th>${sortHeader(list, 'price', 'Price', act, 'num')}
+            ${sortHeader(list, 'state', 'Shown', act)}<th></th>
+          </tr>
         </thead>
         <tbody>
           ${repeat(
