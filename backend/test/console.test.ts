@@ -231,8 +231,8 @@ describe.each(BACKENDS)('the console on %s', (backend) => {
         400,
         /must not have additional/i,
       ],
-      ['a blank full name', { username: 'blank.name', full_name: '   ', headquarter: null }, 400, /full_name/],
-      ['a user name with spaces', { username: 'a b', full_name: 'Dr. Space', headquarter: null }, 400, /username/],
+      ['a blank full name', { username: 'blank.name', full_name: '   ', headquarter: null }, 400, /^Full name: /],
+      ['a user name with spaces', { username: 'a b', full_name: 'Dr. Space', headquarter: null }, 400, /^User name: /],
     ])('refuses %s and adds nobody', async (_name, body, status, error) => {
       const users = await server.count('users');
       const res = await call('POST', 'doctors', admin, body);
@@ -709,6 +709,94 @@ describe.each(BACKENDS)('the console on %s', (backend) => {
         detail: 'Added product Logged product at 5',
       });
       expect(items[0].id).toBeGreaterThan(items[1].id);
+    });
+
+    it('tells each change in a sentence that names doctors, discounts and slides', async () => {
+      const last = async () => (await call('GET', 'activity?limit=1', admin)).json().items[0].detail as string;
+      const slides = (await call('GET', 'sliders', admin)).json().items as { id: number }[];
+      const added = await call('POST', 'sliders?name=Diwali%20week', admin, tinyPng(90));
+      expect(added.json().slider.name).toBe('Diwali week');
+      expect(await last()).toBe('Added the slide Diwali week');
+      const order = [added.json().slider.id, ...slides.map((x) => x.id)];
+      await call('PUT', 'sliders/order', admin, { ids: order });
+      // Earlier cases moved the seeded slides around.
+      const told = await last();
+      expect(told).toMatch(/^Put the slides in this order: Diwali week, /);
+      for (const name of ['Monsoon offer', 'New in cardiac care', 'Free delivery week']) expect(told).toContain(name);
+      const discount = await call('POST', 'discounts', admin, {
+        product_id: 3,
+        type: 'percentage',
+        value: 12.5,
+        doctor_ids: [7],
+      });
+      expect(await last()).toBe('Added 12.5 % off Glucorin SR for Dr. Asha Verma');
+      const doctor = (await call('GET', 'doctors?q=Asha', admin)).json().items[0];
+      await call('PUT', `doctors/${doctor.id}/discounts`, admin, { discount_ids: [discount.json().discount.id] });
+      expect(await last()).toBe('Gave Dr. Asha Verma 12.5 % off Glucorin SR');
+      await call('DELETE', `sliders/${added.json().slider.id}`, admin);
+      expect(await last()).toBe('Removed the slide Diwali week');
+    });
+  });
+
+  describe('form refusals', () => {
+    it.each([
+      [
+        'POST',
+        'doctors',
+        { username: 'a', full_name: 'Dr. A', headquarter: null },
+        'User name: 2 to 60 letters, digits or . _ @ -',
+      ],
+      [
+        'POST',
+        'doctors',
+        { username: 'a b c', full_name: 'Dr. A', headquarter: null },
+        'User name: 2 to 60 letters, digits or . _ @ -',
+      ],
+      [
+        'POST',
+        'doctors',
+        { username: 'abc', full_name: '   ', headquarter: null },
+        'Full name: 1 to 120 characters on one line, not only spaces',
+      ],
+      [
+        'POST',
+        'doctors',
+        { username: 'abc', full_name: 'Dr. A', headquarter: 'x'.repeat(121) },
+        'Headquarter: at most 120 characters',
+      ],
+      [
+        'POST',
+        'doctors',
+        { username: 'abc', headquarter: null },
+        'Full name: 1 to 120 characters on one line, not only spaces',
+      ],
+      [
+        'POST',
+        'products',
+        { name: 'P', description: 'x'.repeat(5001), brand: 1, price: 5 },
+        'Description: at most 5000 characters',
+      ],
+      [
+        'POST',
+        'products',
+        { name: 'P', description: '', brand: 1.5, price: 5 },
+        'Brand number: a whole number from 0 to 2147483647',
+      ],
+      [
+        'POST',
+        'products',
+        { name: 'P', description: '', brand: 1, price: -1 },
+        'Price: an amount from 0 to 10,000,000 rupees',
+      ],
+      [
+        'POST',
+        'products',
+        { name: 'P', description: '', brand: 1, price: 5, colour: 'red' },
+        'Invalid body: body must NOT have additional properties',
+      ],
+    ] as const)('%s %s answers the field and its rule in words', async (method, path, body, error) => {
+      const res = await call(method, path, admin, body);
+      expect([res.statusCode, res.json().error]).toEqual([400, error]);
     });
   });
 

@@ -2,6 +2,7 @@ import { sql, type Kysely, type Transaction } from 'kysely';
 import { DOCTOR_ROLE_ID } from '../auth';
 import type { Database } from '../db';
 import { HttpError, notFound } from '../errors';
+import { discountNames, listed } from './activity-words';
 import type { Changes, ConsoleAdmin } from './changes';
 import type { Sort } from './schemas';
 import { containsPattern, matches, sortedBy } from './search';
@@ -171,7 +172,7 @@ export class DoctorStore {
           .executeTakeFirstOrThrow();
         return {
           result: await this.get(doctor.id, trx),
-          note: { action: 'doctor.add', detail: `Added doctor ${fields.username}` },
+          note: { action: 'doctor.add', detail: `Added ${fields.full_name} (${fields.username})` },
         };
       });
     } catch (error) {
@@ -211,10 +212,10 @@ export class DoctorStore {
         .set({ full_name: fields.full_name, headquarter_id: hq })
         .where('id', '=', id)
         .execute();
-      const renamed = before.username === fields.username ? '' : ` (was ${before.username})`;
+      const renamed = before.username === fields.username ? '' : `, was ${before.username}`;
       return {
         result: await this.get(id, trx),
-        note: { action: 'doctor.edit', detail: `Edited doctor ${fields.username}${renamed}` },
+        note: { action: 'doctor.edit', detail: `Edited ${fields.full_name} (${fields.username}${renamed})` },
       };
     });
   }
@@ -227,7 +228,7 @@ export class DoctorStore {
       await trx.deleteFrom('tokens').where('user_id', '=', doctor.user_id).execute();
       return {
         result: undefined,
-        note: { action: 'doctor.password', detail: `Reset the password of ${doctor.username}` },
+        note: { action: 'doctor.password', detail: `Reset the password of ${doctor.full_name} (${doctor.username})` },
       };
     });
   }
@@ -246,7 +247,7 @@ export class DoctorStore {
         result: await this.get(id, trx),
         note: {
           action: active ? 'doctor.reactivate' : 'doctor.deactivate',
-          detail: `${active ? 'Reactivated' : 'Deactivated'} ${doctor.username}`,
+          detail: `${active ? 'Reactivated' : 'Deactivated'} ${doctor.full_name} (${doctor.username})`,
         },
       };
     });
@@ -284,7 +285,10 @@ export class DoctorStore {
         result: await this.get(id, trx),
         note: {
           action: 'doctor.discounts',
-          detail: `Set the discounts of ${doctor.username}: ${wanted.join(', ') || 'none'}`,
+          detail:
+            wanted.length === 0
+              ? `Took every discount from ${doctor.full_name}`
+              : `Gave ${doctor.full_name} ${listed(await discountNames(trx, wanted))}`,
         },
       };
     });

@@ -74,12 +74,29 @@ export function toPage(query: { offset?: string; limit?: string }): { offset: nu
   return { offset, limit };
 }
 
-/** A name-like text: trimmed, not empty, no control characters. */
-export const label = (maxLength: number) =>
-  Type.String({ minLength: 1, maxLength, pattern: '^[^\\u0000-\\u001f\\u007f]*\\S[^\\u0000-\\u001f\\u007f]*$' });
+// A form field's `title` and `description` name it and its rule in words: a refusal says them instead of a
+// schema path ("User name: 2 to 60 letters, digits or . _ @ -").
 
-export const username = Type.String({ pattern: '^[A-Za-z0-9._@-]{2,60}$' });
-export const password = Type.String({ maxLength: 500 });
+/** A name-like text: trimmed, not empty, no control characters. */
+export const label = (maxLength: number, title: string) =>
+  Type.String({
+    minLength: 1,
+    maxLength,
+    pattern: '^[^\\u0000-\\u001f\\u007f]*\\S[^\\u0000-\\u001f\\u007f]*$',
+    title,
+    description: `1 to ${maxLength} characters on one line, not only spaces`,
+  });
+
+/** A free text of at most so many characters. */
+export const words = (maxLength: number, title: string) =>
+  Type.String({ maxLength, title, description: `at most ${maxLength} characters` });
+
+export const username = Type.String({
+  pattern: '^[A-Za-z0-9._@-]{2,60}$',
+  title: 'User name',
+  description: '2 to 60 letters, digits or . _ @ -',
+});
+export const password = Type.String({ maxLength: 500, title: 'Password', description: 'at most 500 characters' });
 
 export const adminUser = Type.Object({ id: Type.Integer(), username: Type.String(), full_name: Type.String() });
 export const sessionAnswer = Type.Object({ user: adminUser, csrf_token: Type.String() });
@@ -124,7 +141,12 @@ export const netPrice = Type.Object({
   net_price: Type.Number(),
 });
 
-export const slide = Type.Object({ id: Type.Integer(), position: Type.Integer(), url: Type.String() });
+export const slide = Type.Object({
+  id: Type.Integer(),
+  position: Type.Integer(),
+  url: Type.String(),
+  name: Type.String(),
+});
 
 const orderDoctor = Type.Object({ id: Type.Integer(), username: Type.String(), full_name: Type.String() });
 

@@ -106,3 +106,15 @@ export function listIndexes(): Migration {
     },
   };
 }
+
+/** A slide has a name, so that people can tell slides apart in the console and its log. */
+export function slideNames(): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .alterTable('sliders')
+        .addColumn('name', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
+    },
+  };
+}

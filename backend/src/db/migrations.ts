@@ -1,5 +1,5 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
-import { catalogTriggers, consoleSchema, listIndexes } from './console-schema';
+import { catalogTriggers, consoleSchema, listIndexes, slideNames } from './console-schema';
 import { pictureSizes } from './picture-conversion';
 import type { Database, DialectName } from './schema';
 
@@ -154,6 +154,7 @@ class CodeMigrations implements MigrationProvider {
       '0004_catalog_triggers': catalogTriggers(this.dialect),
       '0005_picture_sizes': pictureSizes(),
       '0006_list_indexes': listIndexes(),
+      '0007_slide_names': slideNames(),
     };
   }
 }

@@ -105,7 +105,13 @@ export interface Database {
   };
   /** one row per sign-in attempt that was not a success, by "u:<user name>" and "a:<address>" */
   login_failures: { id: Generated<number>; key: string; at: number };
-  sliders: { id: Generated<number>; url: string; position: number };
+  sliders: {
+    id: Generated<number>;
+    url: string;
+    position: number;
+    /** what people call the slide; empty for slides added before slides had names */
+    name: Generated<string>;
+  };
   admin_sessions: {
     id: Generated<number>;
     token_hash: string;

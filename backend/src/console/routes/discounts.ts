@@ -17,7 +17,12 @@ const body = Type.Object(
   {
     product_id: dbId,
     type: discountType,
-    value: Type.Number({ exclusiveMinimum: 0, maximum: 10_000_000 }),
+    value: Type.Number({
+      exclusiveMinimum: 0,
+      maximum: 10_000_000,
+      title: 'Value',
+      description: 'an amount above 0 and at most 10,000,000',
+    }),
     doctor_ids: Type.Array(dbId, { maxItems: 10_000 }),
   },
   { additionalProperties: false },

@@ -16,12 +16,13 @@ import {
   toPage,
   toSort,
   username,
+  words,
 } from '../schemas';
 
 const fields = {
   username,
-  full_name: label(120),
-  headquarter: Type.Union([Type.String({ maxLength: 120 }), Type.Null()]),
+  full_name: label(120, 'Full name'),
+  headquarter: Type.Union([words(120, 'Headquarter'), Type.Null()]),
 };
 const createBody = Type.Object({ ...fields, password: Type.Optional(password) }, { additionalProperties: false });
 const editBody = Type.Object(fields, { additionalProperties: false });

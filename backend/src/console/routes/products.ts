@@ -1,15 +1,25 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { PRODUCT_SORTS } from '../product-store';
-import { failures, idParams, label, page, product, sortedListQuery, toDbId, toPage, toSort } from '../schemas';
+import { failures, idParams, label, page, product, sortedListQuery, toDbId, toPage, toSort, words } from '../schemas';
 import { acceptRawPictures, pictureOf, pictureRoute } from './pictures';
 
 const fieldsBody = Type.Object(
   {
-    name: label(200),
-    description: Type.String({ maxLength: 5000 }),
-    brand: Type.Integer({ minimum: 0, maximum: 2 ** 31 - 1 }),
-    price: Type.Number({ minimum: 0, maximum: 10_000_000 }),
+    name: label(200, 'Name'),
+    description: words(5000, 'Description'),
+    brand: Type.Integer({
+      minimum: 0,
+      maximum: 2 ** 31 - 1,
+      title: 'Brand number',
+      description: 'a whole number from 0 to 2147483647',
+    }),
+    price: Type.Number({
+      minimum: 0,
+      maximum: 10_000_000,
+      title: 'Price',
+      description: 'an amount from 0 to 10,000,000 rupees',
+    }),
   },
   { additionalProperties: false },
 );

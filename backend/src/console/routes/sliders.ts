@@ -3,6 +3,10 @@ import { Type } from 'typebox';
 import { dbId, failures, idParams, page, slide, toDbId } from '../schemas';
 import { acceptRawPictures, pictureOf, pictureRoute } from './pictures';
 
+const addQuery = Type.Object(
+  { name: Type.Optional(Type.String({ maxLength: 80, title: 'Name', description: 'at most 80 characters' })) },
+  { additionalProperties: false },
+);
 const orderBody = Type.Object({ ids: Type.Array(dbId, { maxItems: 1000 }) }, { additionalProperties: false });
 
 export const sliderRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -16,10 +20,15 @@ export const sliderRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/sliders',
-    { ...pictureRoute, schema: { response: { 201: Type.Object({ slider: slide }), ...failures } } },
+    {
+      ...pictureRoute,
+      schema: { querystring: addQuery, response: { 201: Type.Object({ slider: slide }), ...failures } },
+    },
     async (request, reply) => {
       const picture = await pictureOf(request.body);
-      return reply.code(201).send({ slider: await slides.add(request.admin, picture) });
+      // A name is one line of text: anything else in it is dropped rather than refused.
+      const name = (request.query.name ?? '').replace(/[\u0000-\u001f\u007f]+/g, ' ').trim();
+      return reply.code(201).send({ slider: await slides.add(request.admin, picture, name) });
     },
   );
 
