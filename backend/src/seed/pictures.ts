@@ -163,14 +163,15 @@ export function drawSlidePicture(n: number, width = 800, height = 320): Buffer {
   return c.encode();
 }
 
-/** The demo picture a /media/<kind>/<file> address names, in either of its stored sizes, or null when it names none. */
-export function drawPicture(kind: string, file: string): { png: Buffer; card: boolean } | null {
-  const m =
-    kind === 'products'
-      ? /^p([0-9]{1,7})(-card)?\.webp$/.exec(file)
-      : kind === 'slides'
-        ? /^slide-([1-9])()\.webp$/.exec(file)
-        : null;
-  if (!m) return null;
-  return { png: kind === 'products' ? drawProductPicture(Number(m[1])) : drawSlidePicture(Number(m[1])), card: !!m[2] };
+/** The demo picture a /media/<kind>/<file> address names, or null when it names none. */
+export function drawPicture(kind: string, file: string): Buffer | null {
+  if (kind === 'products') {
+    const m = /^p([0-9]{1,7})\.webp$/.exec(file);
+    return m ? drawProductPicture(Number(m[1])) : null;
+  }
+  if (kind === 'slides') {
+    const m = /^slide-([1-9])\.webp$/.exec(file);
+    return m ? drawSlidePicture(Number(m[1])) : null;
+  }
+  return null;
 }

@@ -5,16 +5,21 @@ import { convertStored, type PreparedPicture } from '../picture-sizes';
 import { drawPicture } from './pictures';
 
 // Product pictures repeat every 360 numbers (colour and shape), so a big catalogue draws at most that many.
-const drawn = new Map<string, Promise<PreparedPicture>>();
+// Both sizes of a picture, the card's "-card" and the viewer's, are made from one drawing.
+const drawn = new Map<string, Promise<PreparedPicture> | null>();
 async function draw(kind: string, file: string): Promise<Buffer | null> {
-  const product = kind === 'products' ? /^p([0-9]{1,7})(-card)?\.webp$/.exec(file) : null;
-  const name = product ? `p${((Number(product[1]) - 1) % 360) + 1}${product[2] ?? ''}.webp` : file;
-  const picture = drawPicture(kind, name);
-  if (!picture) return null;
-  const key = `${kind}/${name.replace('-card', '')}`;
-  if (!drawn.has(key)) drawn.set(key, convertStored(picture.png));
-  const sizes = await drawn.get(key)!;
-  return picture.card ? sizes.card : sizes.viewer;
+  const card = file.endsWith('-card.webp');
+  const viewerFile = file.replace(/-card\.webp$/, '.webp');
+  const product = kind === 'products' ? /^p([0-9]{1,7})\.webp$/.exec(viewerFile) : null;
+  const name = product ? `p${((Number(product[1]) - 1) % 360) + 1}.webp` : viewerFile;
+  const key = `${kind}/${name}`;
+  if (!drawn.has(key)) {
+    const png = drawPicture(kind, name);
+    drawn.set(key, png ? convertStored(png) : null);
+  }
+  const sizes = await drawn.get(key);
+  if (!sizes) return null;
+  return card ? sizes.card : sizes.viewer;
 }
 
 /**

@@ -26,8 +26,11 @@ export const sliderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const picture = await pictureOf(request.body);
-      // A name is one line of text: anything else in it is dropped rather than refused.
-      const name = (request.query.name ?? '').replace(/[\u0000-\u001f\u007f]+/g, ' ').trim();
+      // A name is one line of text: line breaks and other control characters become spaces rather than refusals.
+      const name = [...(request.query.name ?? '')]
+        .map((c) => (c < ' ' || c === '\u007f' ? ' ' : c))
+        .join('')
+        .trim();
       return reply.code(201).send({ slider: await slides.add(request.admin, picture, name) });
     },
   );
