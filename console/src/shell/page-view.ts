@@ -1,9 +1,11 @@
 import { LitElement } from 'lit';
+import { guardLeaving, stopGuardingLeaving } from '../platform/leave-guard';
 import { addLiveView, redraw, removeLiveView } from '../platform/redraw';
 
 /**
  * Base of every page's view: light DOM (Ionic's styles reach it), one page made from the single
- * instances with its start action run once, and a place in the redraw set while connected.
+ * instances with its start action run once, and a place in the redraw set while connected. A page
+ * whose `unsaved` is true holds a filled form: leaving it asks first.
  */
 export abstract class PageView<P extends object> extends LitElement {
   page!: P;
@@ -24,12 +26,16 @@ export abstract class PageView<P extends object> extends LitElement {
     }
     super.connectedCallback();
     addLiveView(this);
+    guardLeaving(this.unsaved);
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     removeLiveView(this);
+    stopGuardingLeaving(this.unsaved);
   }
+
+  private readonly unsaved = () => (this.page as { unsaved?: unknown }).unsaved === true;
 
   private revealed: unknown = null;
 

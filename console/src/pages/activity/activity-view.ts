@@ -1,6 +1,6 @@
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { shownDateTime } from '../../model';
+import { actionText, shownDateTime } from '../../model';
 import { activityService } from '../../shell/instances';
 import { PageView } from '../../shell/page-view';
 import { queryInAddress } from '../../platform/address';
@@ -34,7 +34,7 @@ export class ActivityView extends PageView<ActivityPage> {
         <tbody>
           ${list.items.map(
             (a) =>
-              html`<tr><td style="white-space:nowrap">${shownDateTime(a.at)}</td><td>${a.admin.username}</td><td>${a.action}</td><td>${a.detail}</td></tr>`,
+              html`<tr><td style="white-space:nowrap">${shownDateTime(a.at)}</td><td>${a.admin.username}</td><td>${actionText(a.action)}</td><td>${a.detail}</td></tr>`,
           )}
         </tbody>
       </table>

@@ -1,11 +1,13 @@
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import { keyed } from 'lit/directives/keyed.js';
 import { repeat } from 'lit/directives/repeat.js';
-import { rupees, type Product } from '../../model';
+import { FIELDS, rupees, type Product } from '../../model';
 import { notices, productService } from '../../shell/instances';
 import { PageView, typed } from '../../shell/page-view';
 import { queryInAddress } from '../../platform/address';
 import { listFilter, sortHeader } from '../list-header';
+import { field } from '../form-field';
 import { listToolbar } from '../list-toolbar';
 import { pager } from '../pager';
 import { ProductsPage, type ProductEditor } from './products-page';
@@ -100,33 +102,22 @@ export class ProductsView extends PageView<ProductsPage> {
       <button type="submit" class="console-enter" tabindex="-1" aria-hidden="true"></button>
       <h2>${editor.id === null ? 'Add product' : `Edit ${editor.name}`}</h2>
       <div class="console-form-grid">
-        <ion-input label="Name" label-placement="stacked" fill="outline" .value=${editor.name} @ionInput=${(e: Event) => (editor.name = typed(e))}></ion-input>
-        <ion-input
-          label="Brand number"
-          label-placement="stacked"
-          fill="outline"
-          inputmode="numeric"
-          .value=${editor.brand}
-          @ionInput=${(e: Event) => (editor.brand = typed(e))}
-        ></ion-input>
-        <ion-input
-          label="Price (₹)"
-          label-placement="stacked"
-          fill="outline"
-          inputmode="decimal"
-          .value=${editor.price}
-          @ionInput=${(e: Event) => (editor.price = typed(e))}
-        ></ion-input>
+        ${field(FIELDS.productName, editor.name, (text) => (editor.name = text))}
+        ${field(FIELDS.brand, editor.brand, (text) => (editor.brand = text), { inputmode: 'numeric' })}
+        ${field(FIELDS.price, editor.price, (text) => (editor.price = text), { inputmode: 'decimal' })}
         <label class="console-field">
           Picture (PNG, JPEG or WebP, up to 10 MB and 4096 pixels on a side)
-          <input
-            type="file"
-            accept="image/png,image/jpeg,image/webp"
-            @change=${(e: Event) => {
-              const file = (e.target as HTMLInputElement).files?.[0];
-              if (file) this.act(() => page.choosePicture(file, file.name))();
-            }}
-          />
+          ${keyed(
+            editor.pictureTurn,
+            html`<input
+              type="file"
+              accept="image/png,image/jpeg,image/webp"
+              @change=${(e: Event) => {
+                const file = (e.target as HTMLInputElement).files?.[0];
+                if (file) this.act(() => page.choosePicture(file, file.name))();
+              }}
+            />`,
+          )}
         </label>
       </div>
       <ion-textarea
@@ -136,6 +127,8 @@ export class ProductsView extends PageView<ProductsPage> {
         auto-grow
         rows="2"
         style="margin-top:12px"
+        maxlength=${FIELDS.description.maxLength}
+        counter
         .value=${editor.description}
         @ionInput=${(e: Event) => (editor.description = typed(e))}
       ></ion-textarea>
