@@ -10,7 +10,7 @@ interface ServerProduct {
   name: string;
   description: string;
   brand_id: number;
-  image?: { id: number; url: string };
+  image?: { id: number; url: string; card_url?: string };
   prices?: { id: number; value: number; product_id: number }[];
 }
 
@@ -53,7 +53,8 @@ function expectedLine(p: ServerProduct, quantity: unknown, discount_amount: unkn
     description: p.description,
     brand_id: p.brand_id,
   };
-  if (p.image) product.image = { id: p.image.id, url: p.image.url };
+  if (p.image)
+    product.image = { id: p.image.id, url: p.image.url, ...(p.image.card_url ? { card_url: p.image.card_url } : {}) };
   if (p.prices)
     product.prices = p.prices.map((price) => ({ id: price.id, value: price.value, product_id: price.product_id }));
   return { quantity, unit_price: p.prices?.[0].value, discount_amount, product_id: p.id, product, discount_id };
