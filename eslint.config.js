@@ -24,4 +24,20 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // The phone app reads the contract's types only: the schemas themselves would add the validator to its start-up.
+    files: ['app/src/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: '@velmora/core/app-api', allowTypeImports: true, message: 'Import only types from the contract.' },
+            { name: '@velmora/core/console-api', message: 'The app has no business with the console.' },
+            { name: 'typebox', message: 'The app carries no schema validator.' },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -1,18 +1,12 @@
 import type { Page, Request } from '@playwright/test';
+import type { ProductAnswer } from '@velmora/core/app-api';
 import { format } from 'date-fns';
 import { test, expect, shot, type ReferenceServer } from './fixtures';
 import type { App } from './pages';
 
 const FAILED = 'The order could not be placed. Please try again.';
 
-interface ServerProduct {
-  id: number;
-  name: string;
-  description: string;
-  brand_id: number;
-  image?: { id: number; url: string; card_url?: string };
-  prices?: { id: number; value: number; product_id: number }[];
-}
+type ServerProduct = ProductAnswer;
 
 /** Waits for page transitions to end and the pictures in view to load, so a screenshot shows the screen at rest. */
 async function settled(page: Page, name: string): Promise<void> {

@@ -1,13 +1,10 @@
-// The whole test suite: format, types, lint and import circles, unit tests of app and server, the phone shells in
-// step, browser tests, a benchmark smoke run.
+// The whole test suite: the checks of `npm run check` (format, types, lint, dependency floors, unit tests of
+// every workspace), then the phone shells in step, browser tests, a benchmark smoke run.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { bin, CHECKS, root } from './checks.mjs';
 import { ensureChromium } from './find-chromium.mjs';
-
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const bin = (tool) => join(root, 'node_modules', '.bin', tool);
 
 function run(label, command, args, env = {}) {
   console.log(`\n=== ${label} ===`);
@@ -22,22 +19,8 @@ const deps = spawnSync(process.execPath, [join(root, 'scripts', 'ensure-deps.mjs
 if (deps.status !== 0) process.exit(deps.status ?? 1);
 const chromium = ensureChromium();
 
-// Each source tree is checked on its own, so that a circle in one does not hide the state of the others.
-const sourceTrees = ['app/src', 'backend/src', 'console/src'].filter((dir) => existsSync(join(root, dir)));
-
 const steps = [
-  run('format', bin('prettier'), ['--check', '.']),
-  run('types', bin('tsc'), ['--noEmit', '-p', 'app']),
-  run('types (server)', bin('tsc'), ['--noEmit', '-p', 'backend']),
-  run('types (tests, benchmarks, configs)', bin('tsc'), ['--noEmit', '-p', '.']),
-  run('types (console)', bin('tsc'), ['--noEmit', '-p', 'console']),
-  run('lint', bin('eslint'), ['.']),
-  ...sourceTrees.map((dir) =>
-    run(`import circles (${dir})`, bin('depcruise'), ['--config', '.dependency-cruiser.cjs', dir]),
-  ),
-  run('app unit tests', bin('vitest'), ['run', '--root', 'app']),
-  run('console unit tests', bin('vitest'), ['run', '--root', 'console']),
-  run('server tests', bin('vitest'), ['run', '--root', 'backend']),
+  ...CHECKS.map((check) => run(check.label, check.command, check.args)),
   run('phone shells in step', process.execPath, [join(root, 'scripts', 'shell-sync.mjs'), '--check']),
   run('browser tests', bin('playwright'), ['test'], { CHROMIUM_PATH: chromium }),
 ];

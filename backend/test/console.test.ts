@@ -572,6 +572,7 @@ describe.each(BACKENDS)('the console on %s', (backend) => {
         quantity: 2,
         unit_price: 200,
         discount_amount: 20,
+        discount: 40,
         line_total: 360,
       });
       for (const bad of ['from=2025-02-30', 'from=2025-12-02&to=2025-12-01', 'doctor_id=2147483648', 'doctor_id=x']) {

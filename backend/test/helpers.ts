@@ -1,9 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
+import type { OrderLineBody } from '@velmora/core/app-api';
 import { buildApp, type BuildOptions } from '../src/app';
 import { migrate, openDatabase, type DatabaseHandle } from '../src/db';
 import { addDiscount, createDoctor, seedDatabase } from '../src/seed';
+import type { ProductAnswer } from '../src/stores';
 
 export const DEMO = { username: 'doctor', password: 'demo-secret-1' };
 export const ADMIN = { username: 'admin', password: 'admin-secret-1' };
@@ -99,14 +101,7 @@ export async function startServer(
 
 /** The cart line the app sends for a product of the masters answer. */
 export function cartLine(
-  product: {
-    id: number;
-    name: string;
-    description: string;
-    brand_id: number;
-    image?: unknown;
-    prices: { id: number; value: number; product_id: number }[];
-  },
+  product: ProductAnswer,
   quantity: number | string,
   discount: { amount: number | string; id: number | null } = { amount: 0, id: null },
 ) {
@@ -125,5 +120,5 @@ export function cartLine(
       prices: product.prices,
     },
     discount_id: discount.id,
-  };
+  } satisfies OrderLineBody;
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { discountsForProducts } from '../src/stores';
+import { discountsForProducts, type ProductAnswer } from '../src/stores';
 import { ADMIN, BACKENDS, cartLine, DEMO, startServer, type TestServer } from './helpers';
 
 const TIME = /^\d{4}-\d{2}-\d{2} ([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
@@ -7,14 +7,7 @@ const TIME = /^\d{4}-\d{2}-\d{2} ([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
 describe.each(BACKENDS)('resources on %s', (backend) => {
   let s: TestServer;
   let token: string;
-  let products: {
-    id: number;
-    name: string;
-    description: string;
-    brand_id: number;
-    image?: { id: number; url: string; card_url: string };
-    prices: { id: number; value: number; product_id: number }[];
-  }[];
+  let products: ProductAnswer[];
 
   beforeAll(async () => {
     s = await startServer(backend);
@@ -91,7 +84,7 @@ describe.each(BACKENDS)('resources on %s', (backend) => {
 
   it('every picture address is served by the server as a WebP', async () => {
     const urls = [
-      ...products.flatMap((p) => (p.image ? [p.image.url, p.image.card_url] : [])),
+      ...products.flatMap((p) => (p.image ? [p.image.url, p.image.card_url ?? ''] : [])),
       ...(await s.call('GET', '/api/v1/sliders', token)).json().sliders.map((x: { url: string }) => x.url),
     ];
     for (const url of urls) {

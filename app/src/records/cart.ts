@@ -1,7 +1,9 @@
-import { amountValue, operandValue, twoDecimals, type Amount } from './amounts';
+import { lineTotal, sumOfTotals, type Amount } from '@velmora/core/money';
 import type { Discount } from './discount';
-import { asObject, buildList, copy, has, isPresent, type Id } from './json';
+import { asObject, buildList, copy, has, isPresent, type Id } from '@velmora/core/json';
 import { Product } from './product';
+import type { OrderBody, OrderItemAnswer, OrderLineBody } from '@velmora/core/app-api';
+import type { NoneLeft, NotOnWire } from './wire-names';
 
 /** One line of the cart or of an order; the discount is per unit. */
 export class CartItem {
@@ -26,16 +28,13 @@ export class CartItem {
 
   /** (unit price less discount) times quantity, as two-decimal text; an unusable operand counts as 0. */
   get total_amount(): string {
-    const net = operandValue(this.unit_price) - operandValue(this.discount_amount);
-    return twoDecimals(net * operandValue(this.quantity));
+    return lineTotal(this.unit_price, this.discount_amount, this.quantity);
   }
 }
 
 /** The sum of already rounded line totals, rounded again. */
 export function linesTotal(items: readonly CartItem[]): string {
-  let sum = 0;
-  for (const item of items) sum += operandValue(amountValue(item.total_amount));
-  return twoDecimals(sum);
+  return sumOfTotals(items.map((item) => item.total_amount));
 }
 
 /** The doctor's cart. `new Cart({ items: [] })` is the empty cart. */
@@ -70,3 +69,6 @@ export function lineFromProduct(product: Product, discount?: Discount): CartItem
     discount_id: discount ? discount.discount_id : null,
   });
 }
+
+type _LineNames = NoneLeft<NotOnWire<CartItem, OrderItemAnswer & OrderLineBody, 'total_amount'>>;
+type _CartNames = NoneLeft<NotOnWire<Cart, OrderBody, 'total_amount'>>;

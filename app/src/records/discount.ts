@@ -1,6 +1,8 @@
-import { operandValue, type Amount } from './amounts';
-import { asObject, copy, has, isPresent, type Id } from './json';
+import { discountPerUnit, type Amount } from '@velmora/core/money';
+import { asObject, copy, has, isPresent, type Id } from '@velmora/core/json';
 import { Model } from './model';
+import type { DiscountAnswer, DoctorDiscountAnswer } from '@velmora/core/app-api';
+import type { NoneLeft, NotOnWire } from './wire-names';
 
 /** A discount on one product for the signed-in doctor. */
 export class Discount extends Model {
@@ -27,8 +29,7 @@ export class Discount extends Model {
    * (an unusable operand counts as 0); otherwise `value` exactly as held, or 0 when there is none.
    */
   apply(price: unknown): Amount {
-    if (this.type === 'percentage') return (operandValue(price) * operandValue(this.value)) / 100;
-    return this.value ?? 0;
+    return discountPerUnit(this, price);
   }
 }
 
@@ -46,3 +47,6 @@ export class DoctorDiscount extends Model {
     if (has(o, 'discount') && isPresent(o.discount)) this.discount = new Discount(o.discount);
   }
 }
+
+type _DiscountNames = NoneLeft<NotOnWire<Discount, DiscountAnswer>>;
+type _DoctorDiscountNames = NoneLeft<NotOnWire<DoctorDiscount, DoctorDiscountAnswer>>;

@@ -1,4 +1,6 @@
-import { asObject, copy, type Id } from './json';
+import { asObject, copy, type Id } from '@velmora/core/json';
+import type { HeadquarterAnswer } from '@velmora/core/app-api';
+import type { NoneLeft, NotOnWire } from './wire-names';
 
 /** The head office that a user or doctor belongs to. */
 export class Headquarter {
@@ -11,3 +13,5 @@ export class Headquarter {
     copy(this, o, 'name');
   }
 }
+
+type _Names = NoneLeft<NotOnWire<Headquarter, HeadquarterAnswer>>;

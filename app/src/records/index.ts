@@ -1,6 +1,20 @@
-export { amountValue, operandValue, orderQuantity, quantityValue, twoDecimals, type Amount } from './amounts';
-export { formatDisplayDate, formatDisplayTime, formatTimestamp, nowTimestamp, parseTimestamp } from './dates';
-export { idKey, isObject, objectsOnly, sameId, type Id, type JsonObject } from './json';
+export {
+  amountValue,
+  netUnitPrice,
+  operandValue,
+  orderQuantity,
+  quantityValue,
+  twoDecimals,
+  type Amount,
+} from '@velmora/core/money';
+export {
+  formatDisplayDate,
+  formatDisplayTime,
+  formatTimestamp,
+  nowTimestamp,
+  parseTimestamp,
+} from '@velmora/core/dates';
+export { idKey, isObject, objectsOnly, sameId, type Id, type JsonObject } from '@velmora/core/json';
 export { Model } from './model';
 export { Headquarter } from './headquarter';
 export { Discount, DoctorDiscount } from './discount';

@@ -1,4 +1,6 @@
-import { asObject, copy, idKey, isPresent, sameId, type Id } from './json';
+import { asObject, copy, idKey, isPresent, sameId, type Id } from '@velmora/core/json';
+import type { ChatUserAnswer, MessageAnswer, MessageBody } from '@velmora/core/app-api';
+import type { NoneLeft, NotOnWire } from './wire-names';
 
 /** The sender or receiver of a message. */
 export class ChatUser {
@@ -49,3 +51,6 @@ export function newAnswers(latest: readonly Message[], seen: readonly Message[],
   }
   return count;
 }
+
+type _ChatUserNames = NoneLeft<NotOnWire<ChatUser, ChatUserAnswer>>;
+type _MessageNames = NoneLeft<NotOnWire<Message, MessageAnswer & MessageBody>>;

@@ -1,4 +1,4 @@
-import type { Id } from './json';
+import type { Id } from '@velmora/core/json';
 
 /** Base of the records whose identifier comes first and is handed over on its own. */
 export class Model {

@@ -1,7 +1,9 @@
-import type { Amount } from './amounts';
+import type { Amount } from '@velmora/core/money';
 import { CartItem, linesTotal } from './cart';
-import { formatDisplayDate, formatDisplayTime, parseTimestamp } from './dates';
-import { asObject, buildList, copy, isPresent, type Id } from './json';
+import { formatDisplayDate, formatDisplayTime, parseTimestamp } from '@velmora/core/dates';
+import { asObject, buildList, copy, isPresent, type Id } from '@velmora/core/json';
+import type { OrderAnswer } from '@velmora/core/app-api';
+import type { NoneLeft, NotOnWire } from './wire-names';
 
 /** A placed order as the server lists it. */
 export class Order {
@@ -36,3 +38,5 @@ export class Order {
     return date ? formatDisplayTime(date) : '';
   }
 }
+
+type _OrderNames = NoneLeft<NotOnWire<Order, OrderAnswer, 'total_amount' | 'created_at_str' | 'created_at_time_str'>>;

@@ -1,5 +1,7 @@
-import type { Amount } from './amounts';
-import { asObject, buildList, copy, isPresent, type Id } from './json';
+import type { Amount } from '@velmora/core/money';
+import { asObject, buildList, copy, isPresent, type Id } from '@velmora/core/json';
+import type { PriceAnswer, ProductAnswer, ProductImageAnswer } from '@velmora/core/app-api';
+import type { NoneLeft, NotOnWire } from './wire-names';
 
 /** One price of a product; the first is the product's price. */
 export class Price {
@@ -78,3 +80,8 @@ export class Product {
     if (prices) this.prices = prices;
   }
 }
+
+type _PriceNames = NoneLeft<NotOnWire<Price, PriceAnswer>>;
+type _ImageNames = NoneLeft<NotOnWire<ProductImage, ProductImageAnswer, 'url_str' | 'card_url_str'>>;
+// What the product list adds to the records it shows; `selected` travels in a cart line's copy.
+type _ProductNames = NoneLeft<NotOnWire<Product, ProductAnswer, 'selected' | 'quantity' | 'discount_amount'>>;

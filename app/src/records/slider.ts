@@ -1,5 +1,7 @@
-import { asObject, copy, type Id } from './json';
+import { asObject, copy, type Id } from '@velmora/core/json';
 import { pictureAddress } from './product';
+import type { SliderAnswer } from '@velmora/core/app-api';
+import type { NoneLeft, NotOnWire } from './wire-names';
 
 /** One home-screen slide. */
 export class Slider {
@@ -17,3 +19,5 @@ export class Slider {
     return pictureAddress(this.url);
   }
 }
+
+type _Names = NoneLeft<NotOnWire<Slider, SliderAnswer, 'url_str'>>;

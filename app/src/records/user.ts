@@ -1,7 +1,9 @@
 import { DoctorDiscount } from './discount';
 import { Headquarter } from './headquarter';
-import { asObject, buildList, copy, isPresent, type Id } from './json';
+import { asObject, buildList, copy, isPresent, type Id } from '@velmora/core/json';
 import { Model } from './model';
+import type { DoctorAnswer, UserAnswer } from '@velmora/core/app-api';
+import type { NoneLeft, NotOnWire } from './wire-names';
 
 /** The signed-in user; `auth_token` is sent with every request. */
 export class User {
@@ -59,3 +61,7 @@ export class Doctor extends Model {
     copy(this, o, 'org_id');
   }
 }
+
+// The stored user may hold the password it signed in with; a doctor may hold its user.
+type _UserNames = NoneLeft<NotOnWire<User, UserAnswer, 'password'>>;
+type _DoctorNames = NoneLeft<NotOnWire<Doctor, DoctorAnswer, 'user'>>;

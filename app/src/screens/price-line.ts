@@ -1,4 +1,4 @@
-import { amountValue, twoDecimals } from '../records';
+import { amountValue, netUnitPrice, twoDecimals } from '../records';
 
 /**
  * What a card's price line shows: the unit price as received, struck through beside the net price,
@@ -12,6 +12,6 @@ export function linePriceLine(unitPrice: unknown, discountAmount: unknown): Pric
   if (unitPrice === undefined || unitPrice === null) return { kind: 'none' };
   const unit = String(unitPrice);
   const discount = amountValue(discountAmount);
-  if (discount > 0) return { kind: 'discounted', unit, net: twoDecimals(amountValue(unitPrice) - discount) };
+  if (discount > 0) return { kind: 'discounted', unit, net: twoDecimals(netUnitPrice(unitPrice, discount)) };
   return { kind: 'plain', unit };
 }

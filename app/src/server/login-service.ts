@@ -1,7 +1,8 @@
+import type { LoginAnswer, LoginBody, ResetPasswordBody } from '@velmora/core/app-api';
 import type { HttpClient } from '../platform/http-client';
 import { isObject, type JsonObject, type User } from '../records';
 import type { AuthService } from '../store';
-import { answerMember } from './answers';
+import { received } from './answers';
 import { BaseService, refuse, type RequestFailure } from './base-service';
 
 /** A user object that can sign in: it carries a token to send with every request. */
@@ -42,8 +43,10 @@ export class LoginService extends BaseService {
    * without a user object, or a user without a token, is a refusal: it could sign nobody in.
    */
   login(username: string, password: string): Promise<JsonObject> {
-    return this.post(`${this.getBaseUrl()}/login`, { username, password }, { failure: loginFailure }).then((answer) => {
-      const user = answerMember(answer, 'user');
+    return this.post(`${this.getBaseUrl()}/login`, { username, password } satisfies LoginBody, {
+      failure: loginFailure,
+    }).then((answer) => {
+      const user = received<LoginAnswer>(answer).user;
       if (!isSignedIn(user)) throw { kind: 'refused' } satisfies LoginFailure;
       return user;
     });
@@ -70,6 +73,6 @@ export class LoginService extends BaseService {
       old_password,
       new_password,
       new_password_confirmation,
-    }).then(() => undefined);
+    } satisfies ResetPasswordBody).then(() => undefined);
   }
 }

@@ -1,7 +1,8 @@
+import type { MastersAnswer } from '@velmora/core/app-api';
 import type { HttpClient } from '../platform/http-client';
 import type { JsonObject } from '../records';
 import type { AuthService } from '../store';
-import { answerObjects } from './answers';
+import { answerObjects, received } from './answers';
 import { BaseService } from './base-service';
 
 /** The master data download: both lists as received, damaged elements dropped; a member that is not a list is left out. */
@@ -41,8 +42,9 @@ export class MasterService extends BaseService {
   private download(): Promise<MasterData> {
     return this.get(this.getBaseUrl()).then((answer) => {
       const data: MasterData = {};
-      const products = answerObjects(answer, 'products');
-      const doctor_discounts = answerObjects(answer, 'doctor_discounts');
+      const members = received<MastersAnswer>(answer);
+      const products = answerObjects(members, 'products');
+      const doctor_discounts = answerObjects(members, 'doctor_discounts');
       if (products) data.products = products;
       if (doctor_discounts) data.doctor_discounts = doctor_discounts;
       return data;

@@ -1,7 +1,14 @@
+import type {
+  DiscountsAnswer,
+  MessagesAnswer,
+  OrdersAnswer,
+  ProductsAnswer,
+  SlidersAnswer,
+} from '@velmora/core/app-api';
 import type { HttpClient } from '../platform/http-client';
 import { Discount, Order, Product, Slider, type Cart, type JsonObject, type Message } from '../records';
 import type { AuthService } from '../store';
-import { answerObjects, answerRecords } from './answers';
+import { answerObjects, answerRecords, received } from './answers';
 import { BaseService, SERVER_ERROR, refuse } from './base-service';
 
 function pageParams(page: number, length: number): Array<[string, string]> {
@@ -23,7 +30,7 @@ export class DiscountService extends BaseService {
     const id: unknown = this.authService.user?.doctor?.id;
     if (typeof id !== 'number' && typeof id !== 'string') return refuse('No doctor');
     return this.get(`${this.getBaseUrl()}/forDoctor/${encodeURIComponent(String(id))}`).then((answer) =>
-      answerRecords(answer, 'discounts', Discount),
+      answerRecords(received<DiscountsAnswer>(answer), 'discounts', Discount),
     );
   }
 }
@@ -56,7 +63,7 @@ export class OrderService extends BaseService {
   /** The answer's orders, in its order; none when it lists none. */
   list(page = 1, length = 50): Promise<Order[]> {
     return this.get(this.getBaseUrl(), { params: pageParams(page, length) }).then((answer) =>
-      answerRecords(answer, 'orders', Order),
+      answerRecords(received<OrdersAnswer>(answer), 'orders', Order),
     );
   }
 
@@ -95,7 +102,7 @@ export class MessageService extends BaseService {
    */
   list(page: number, length: number): Promise<JsonObject[]> {
     return this.get(this.getBaseUrl(), { params: pageParams(page, length) }).then((answer) => {
-      const messages = answerObjects(answer, 'messages');
+      const messages = answerObjects(received<MessagesAnswer>(answer), 'messages');
       if (!messages) throw SERVER_ERROR;
       return messages;
     });
@@ -126,7 +133,7 @@ export class ProductService extends BaseService {
 
   list(page = 1, length = 50): Promise<Product[]> {
     return this.get(this.getBaseUrl(), { params: pageParams(page, length) }).then((answer) =>
-      answerRecords(answer, 'products', Product),
+      answerRecords(received<ProductsAnswer>(answer), 'products', Product),
     );
   }
 }
@@ -140,6 +147,8 @@ export class SliderService extends BaseService {
 
   /** The answer's slides, in its order; none when it lists none. */
   list(): Promise<Slider[]> {
-    return this.get(this.getBaseUrl()).then((answer) => answerRecords(answer, 'sliders', Slider));
+    return this.get(this.getBaseUrl()).then((answer) =>
+      answerRecords(received<SlidersAnswer>(answer), 'sliders', Slider),
+    );
   }
 }

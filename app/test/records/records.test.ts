@@ -223,9 +223,10 @@ describe('totals', () => {
     ['the worked example', { quantity: 3, unit_price: 100, discount_amount: 12.5 }, '262.50'],
     ['text operands', { quantity: '3', unit_price: '100.00', discount_amount: '12.5' }, '262.50'],
     ['an exact half', { quantity: 1, unit_price: 2.125 }, '2.13'],
-    ['a discount above the price', { quantity: 2, unit_price: 5, discount_amount: 7 }, '-4.00'],
+    // A discount counts from 0 up to the price: a line is never charged below 0 nor above its price.
+    ['a discount above the price', { quantity: 2, unit_price: 5, discount_amount: 7 }, '0.00'],
     ['no quantity', { unit_price: 100 }, '0.00'],
-    ['no unit price', { quantity: 2, discount_amount: 1 }, '-2.00'],
+    ['no unit price', { quantity: 2, discount_amount: 1 }, '0.00'],
     ['a non-numeric price', { quantity: 2, unit_price: 'call us' }, '0.00'],
   ])('line with %s', (_what, json, total) => {
     expect(new CartItem(json).total_amount).toBe(total);

@@ -1,9 +1,8 @@
 import type { Kysely } from 'kysely';
 import { ADMIN_ROLE_ID } from '../auth';
 import type { Database } from '../db';
+import type { ACTIVITY_KINDS } from './schemas';
 
-/** The kinds of change the log holds: the first word of an entry's action. */
-export const ACTIVITY_KINDS = ['doctor', 'product', 'discount', 'slide', 'chat'] as const;
 export type ActivityKind = (typeof ACTIVITY_KINDS)[number];
 
 export interface ActivityFilter {

@@ -1,4 +1,5 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
+import { netUnitPrice, twoDecimals } from '@velmora/core/money';
 import type { Database } from '../db';
 import { badRequest, notFound } from '../errors';
 import { firstDiscount, type Catalog } from '../stores';
@@ -30,9 +31,6 @@ const ORG_ID = 1;
 type Db = Kysely<Database> | Transaction<Database>;
 
 const rupees = (n: number) => `₹ ${n.toFixed(2)}`;
-
-/** Money as shown to people: two decimals, halves away from zero, no binary noise. */
-export const cents = (n: number) => (Math.sign(n) * Math.round(Math.abs(n) * 100 + 1e-7)) / 100;
 
 /** Discounts on one product each, given to one or many doctors. */
 export class DiscountStore {
@@ -241,7 +239,7 @@ export class DiscountStore {
         discount: link
           ? { id: link.discount_id, type: link.discount.type as DiscountType, value: link.discount.value }
           : null,
-        net_price: Math.max(0, cents(price - amount)),
+        net_price: Number(twoDecimals(netUnitPrice(price, amount))),
       };
     });
     return { items, total: Number(count.n) };

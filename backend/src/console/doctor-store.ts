@@ -1,10 +1,10 @@
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { sql, type Kysely, type RawBuilder, type Transaction } from 'kysely';
 import { DOCTOR_ROLE_ID } from '../auth';
 import type { Database } from '../db';
 import { HttpError, notFound } from '../errors';
 import { discountNames, listed } from './activity-words';
 import type { Changes, ConsoleAdmin } from './changes';
-import type { Sort } from './schemas';
+import type { DOCTOR_SORTS, Sort } from './schemas';
 import { containsPattern, matches, sortedBy } from './search';
 
 export interface DoctorRow {
@@ -28,16 +28,16 @@ const ORG_ID = 1;
 
 const LAST_ORDER = sql<string | null>`(select max(o.created_at) from orders o where o.doctor_id = doctors.id)`;
 
+export type DoctorColumn = (typeof DOCTOR_SORTS)[number];
+export type DoctorState = 'active' | 'deactivated';
+
 /** What each sortable column of the doctors' list orders by; names ignore case. */
-const DOCTOR_COLUMNS = {
+const DOCTOR_COLUMNS: Record<DoctorColumn, RawBuilder<unknown>> = {
   username: sql`users.username_key`,
   name: sql`lower(doctors.full_name)`,
   headquarter: sql`lower(headquarters.name)`,
   last_order: LAST_ORDER,
 };
-export type DoctorColumn = keyof typeof DOCTOR_COLUMNS;
-export const DOCTOR_SORTS = Object.keys(DOCTOR_COLUMNS) as DoctorColumn[];
-export type DoctorState = 'active' | 'deactivated';
 
 const taken = (username: string) => new HttpError(409, `The user name "${username}" is taken`);
 

@@ -1,10 +1,10 @@
 import { sql, type Kysely } from 'kysely';
+import { lineFigures, twoDecimals } from '@velmora/core/money';
 import type { Database } from '../db';
 import { notFound } from '../errors';
-import type { Sort } from './schemas';
+import type { ORDER_SORTS, Sort } from './schemas';
 import { sortedBy } from './search';
 
-export const ORDER_SORTS = ['date', 'doctor', 'total'] as const;
 export type OrderColumn = (typeof ORDER_SORTS)[number];
 
 export interface OrderFilter {
@@ -19,12 +19,15 @@ export interface OrderLine {
   product_name: string;
   quantity: number;
   unit_price: number;
+  /** per unit, as charged */
   discount_amount: number;
+  /** the line's whole discount: unit price × quantity − discount = line total, to the paisa */
+  discount: number;
   line_total: number;
 }
 
-/** Binary noise off sums of money, far below a paisa. */
-const clean = (n: number) => Math.round(n * 1e6) / 1e6;
+/** An order's value as the doctor's order list shows it: amount less discount, by the money rule. */
+const orderTotal = (r: { amount: number; discount: number }) => Number(twoDecimals(r.amount - r.discount));
 
 /** The name the order's own copy of the product holds: what the doctor saw when ordering. */
 function copiedName(json: string): string | null {
@@ -100,7 +103,7 @@ export class OrderReport {
         created_at: r.created_at,
         doctor: { id: r.doctor_id, username: r.username, full_name: r.full_name },
         item_count: Number(r.item_count),
-        total: clean(r.amount - r.discount),
+        total: orderTotal(r),
       })),
       total: Number(count.n),
     };
@@ -128,13 +131,15 @@ export class OrderReport {
     for (const r of rows) {
       let list = byOrder.get(r.order_id);
       if (!list) byOrder.set(r.order_id, (list = []));
+      const figures = lineFigures(r.unit_price, r.discount_amount, r.quantity);
       list.push({
         product_id: r.product_id,
         product_name: copiedName(r.product_json) ?? r.current_name ?? `Product ${r.product_id}`,
         quantity: r.quantity,
         unit_price: r.unit_price,
         discount_amount: r.discount_amount,
-        line_total: clean((r.unit_price - r.discount_amount) * r.quantity),
+        discount: Number(figures.discount),
+        line_total: Number(figures.total),
       });
     }
     return byOrder;
@@ -159,7 +164,7 @@ export class OrderReport {
       id: row.id,
       created_at: row.created_at,
       doctor: { id: row.doctor_id, username: row.username, full_name: row.full_name },
-      total: clean(row.amount - row.discount),
+      total: orderTotal(row),
       lines,
     };
   }

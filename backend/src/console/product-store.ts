@@ -1,10 +1,10 @@
-import { sql, type Kysely, type SelectQueryBuilder, type Transaction } from 'kysely';
+import { sql, type Kysely, type RawBuilder, type SelectQueryBuilder, type Transaction } from 'kysely';
 import type { Database } from '../db';
 import { badRequest, notFound } from '../errors';
 import { MediaStore, pictureDigest } from '../media-store';
 import type { PreparedPicture } from '../picture-sizes';
 import type { Changes, ConsoleAdmin } from './changes';
-import type { Sort } from './schemas';
+import type { PRODUCT_SORTS, Sort } from './schemas';
 import { containsPattern, matches, sortedBy } from './search';
 
 export interface ProductRow {
@@ -30,15 +30,15 @@ const FIRST_PRICE = sql<
   number | null
 >`(select p.value from prices p where p.product_id = products.id order by p.position, p.id limit 1)`;
 
+export type ProductColumn = (typeof PRODUCT_SORTS)[number];
+export type ProductState = 'shown' | 'hidden';
+
 /** What each sortable column of the products' list orders by; shown products come before hidden ones. */
-const PRODUCT_COLUMNS = {
+const PRODUCT_COLUMNS: Record<ProductColumn, RawBuilder<unknown>> = {
   name: sql`lower(products.name)`,
   price: FIRST_PRICE,
   state: sql`products.hidden`,
 };
-export type ProductColumn = keyof typeof PRODUCT_COLUMNS;
-export const PRODUCT_SORTS = Object.keys(PRODUCT_COLUMNS) as ProductColumn[];
-export type ProductState = 'shown' | 'hidden';
 
 type Db = Kysely<Database> | Transaction<Database>;
 

@@ -10,22 +10,7 @@ import {
   verifyPassword,
 } from '../auth';
 import { badRequest, forbidden, HttpError } from '../errors';
-import { failures, user } from './schemas';
-
-const loginBody = Type.Object(
-  { username: Type.String({ maxLength: 200 }), password: Type.String({ maxLength: 500 }) },
-  { additionalProperties: false },
-);
-
-const resetBody = Type.Object(
-  {
-    auth_token: Type.String({ maxLength: 256 }),
-    old_password: Type.String({ maxLength: 500 }),
-    new_password: Type.String({ maxLength: 500 }),
-    new_password_confirmation: Type.String({ maxLength: 500 }),
-  },
-  { additionalProperties: false },
-);
+import { failures, loginAnswer, loginBody, passwordChangedAnswer, resetPasswordBody } from './schemas';
 
 export interface AuthRouteOptions {
   /** how long a new token stays valid */
@@ -38,7 +23,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRouteOptions> = async (ap
 
   app.post(
     '/auth/login',
-    { schema: { body: loginBody, response: { 200: Type.Object({ user }), ...failures } } },
+    { schema: { body: loginBody, response: { 200: loginAnswer, ...failures } } },
     async (request) => {
       const { username, password } = request.body;
       const attempt = await loginThrottle.attempt(username, request.ip);
@@ -71,7 +56,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRouteOptions> = async (ap
     '/auth/reset_password',
     {
       onRequest: requireToken((token) => users.findTokenUser(token)),
-      schema: { body: resetBody, response: { 200: Type.Object({ message: Type.String() }), ...failures } },
+      schema: { body: resetPasswordBody, response: { 200: passwordChangedAnswer, ...failures } },
     },
     async (request) => {
       const body = request.body;

@@ -1,13 +1,8 @@
-import { Type } from 'typebox';
+import { MAX_PAGE_LENGTH } from '@velmora/core/app-api';
 import type { Page } from '../stores';
 import { badRequest } from '../errors';
 
-const decimal = Type.String({ pattern: '^[0-9]{1,9}$' });
-
-/** page and length as query texts; other query members are ignored. */
-export const pageQuery = Type.Object({ page: Type.Optional(decimal), length: Type.Optional(decimal) });
-
-const MAX_PAGE_LENGTH = 500;
+export { idValue, pageQuery } from '@velmora/core/app-api';
 
 export function parsePage(query: { page?: string; length?: string }, defaults = { page: 1, length: 50 }): Page {
   const page = query.page === undefined ? defaults.page : Number(query.page);
@@ -16,9 +11,6 @@ export function parsePage(query: { page?: string; length?: string }, defaults = 
   if (length < 1 || length > MAX_PAGE_LENGTH) throw badRequest(`length must be from 1 to ${MAX_PAGE_LENGTH}`);
   return { offset: (page - 1) * length, limit: length };
 }
-
-/** An identifier as the app may hold it: a whole number or a text of one. */
-export const idValue = Type.Union([Type.Integer(), Type.String({ maxLength: 20 })]);
 
 /** The request's Idempotency-Key, or null without one: the same request again gets the first answer. */
 export function idempotencyKey(header: string | string[] | undefined): string | null {

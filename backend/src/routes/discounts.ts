@@ -1,16 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import { forbidden } from '../errors';
 import { toId } from '../ids';
 import { discountsForProducts } from '../stores';
-import { discount, failures } from './schemas';
-
-const params = Type.Object({ id: Type.String({ maxLength: 20 }) });
+import { discountsAnswer, doctorIdParams, failures } from './schemas';
 
 export const discountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/discounts/forDoctor/:id',
-    { schema: { params, response: { 200: Type.Object({ discounts: Type.Array(discount) }), ...failures } } },
+    { schema: { params: doctorIdParams, response: { 200: discountsAnswer, ...failures } } },
     async (request) => {
       const id = toId(request.params.id);
       const own = request.auth.doctorId;

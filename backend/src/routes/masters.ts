@@ -1,13 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { doctorDiscount, failures, product } from './schemas';
+import { failures, mastersAnswer } from './schemas';
 
 export const mastersRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { catalog, masters } = app;
   // Sent as ready bytes, never through the serializer: the schema says what they hold.
-  const answer = Type.Unsafe<Buffer>(
-    Type.Object({ products: Type.Array(product), doctor_discounts: Type.Array(doctorDiscount) }),
-  );
+  const answer = Type.Unsafe<Buffer>(mastersAnswer);
   const response = { 200: answer, 304: Type.Unsafe<undefined>(Type.Null()), ...failures };
   app.get('/masters', { schema: { response } }, async (request, reply) => {
     const doctorId = request.auth.doctorId;

@@ -1,28 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import { ADMIN_USER_ID, isAdmin } from '../auth';
 import { badRequest, forbidden, HttpError, notFound } from '../errors';
 import { toId } from '../ids';
 import { formatTime, isValidTime } from '../time';
-import { idempotencyKey, idValue, pageQuery, parsePage } from './common';
-import { failures, message } from './schemas';
-
-const MAX_MESSAGE_LENGTH = 2000;
-
-const listQuery = Type.Intersect([
-  pageQuery,
-  Type.Object({ doctor_id: Type.Optional(Type.String({ maxLength: 20 })) }),
-]);
-
-const messageBody = Type.Object(
-  {
-    message: Type.String({ maxLength: MAX_MESSAGE_LENGTH * 2 + 10 }),
-    from_user_id: Type.Optional(Type.Union([idValue, Type.Null()])),
-    to_user_id: idValue,
-    created_at: Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Null()])),
-  },
-  { additionalProperties: false },
-);
+import { idempotencyKey, parsePage } from './common';
+import { failures, MAX_MESSAGE_LENGTH, messageAnswer, messageBody, messagesAnswer, messagesQuery } from './schemas';
 
 export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { messages, users } = app;
@@ -31,8 +13,8 @@ export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/messages',
     {
       schema: {
-        querystring: listQuery,
-        response: { 200: Type.Object({ messages: Type.Array(message) }), ...failures },
+        querystring: messagesQuery,
+        response: { 200: messagesAnswer, ...failures },
       },
     },
     async (request) => {
@@ -57,7 +39,7 @@ export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/messages',
-    { schema: { body: messageBody, response: { 201: Type.Object({ message }), ...failures } } },
+    { schema: { body: messageBody, response: { 201: messageAnswer, ...failures } } },
     async (request, reply) => {
       const body = request.body;
       const me = request.auth;

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import { pageQuery, parsePage } from './common';
-import { failures, product } from './schemas';
+import { failures, productsAnswer } from './schemas';
 
 export const productRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
@@ -9,7 +8,7 @@ export const productRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         querystring: pageQuery,
-        response: { 200: Type.Object({ products: Type.Array(product) }), ...failures },
+        response: { 200: productsAnswer, ...failures },
       },
     },
     async (request) => ({ products: await app.catalog.products(parsePage(request.query)) }),

@@ -3,33 +3,18 @@ import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db';
 import type { StoreOptions } from './options';
+import type {
+  DiscountAnswer,
+  DoctorDiscountAnswer,
+  PriceAnswer,
+  ProductAnswer as WireProduct,
+} from '@velmora/core/app-api';
+import { discountPerUnit, operandValue } from '@velmora/core/money';
 
-export interface ProductAnswer {
-  id: number;
-  name: string;
-  description: string;
-  brand_id: number;
-  /** `card_url`: the same picture at the product card's size, when it has been made */
-  image?: { id: number; url: string; card_url?: string };
-  prices: { id: number; value: number; product_id: number }[];
-}
+export type { DoctorDiscountAnswer };
 
-interface DiscountAnswer {
-  id: number;
-  value: number;
-  type: string;
-  status: number;
-  org_id: number;
-  product_id?: number;
-  discount_id?: number;
-}
-
-export interface DoctorDiscountAnswer {
-  id: number;
-  discount_id: number;
-  product_id: number;
-  discount: DiscountAnswer;
-}
+/** A catalogue entry as answered: the catalogue always lists its prices, if only as an empty list. */
+export type ProductAnswer = WireProduct & { prices: PriceAnswer[] };
 
 export interface Page {
   offset: number;
@@ -141,8 +126,7 @@ export function firstDiscount(
 ): { amount: number; discountId: number | null } {
   const link = links.find((l) => l.product_id === productId);
   if (!link) return { amount: 0, discountId: null };
-  const { type, value } = link.discount;
-  const amount = type === 'percentage' ? (price * value) / 100 : value;
+  const amount = operandValue(discountPerUnit(link.discount, price));
   return { amount: Math.min(Math.max(amount, 0), Math.max(price, 0)), discountId: link.discount_id };
 }
 

@@ -5,6 +5,7 @@ export {
   firstDiscount,
   type DoctorDiscountAnswer,
   type Page,
+  type ProductAnswer,
 } from './catalog';
 export { messageStore } from './message-store';
 export { loginThrottleStore, LoginThrottle } from './login-throttle';

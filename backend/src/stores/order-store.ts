@@ -1,24 +1,23 @@
 import { createHash } from 'node:crypto';
 import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
+import { MAX_QUANTITY, type OrderAnswer, type OrderItemAnswer, type OrderLineBody } from '@velmora/core/app-api';
+import { lineFigures, orderFigures } from '@velmora/core/money';
 import type { Database, DialectName } from '../db';
 import { badRequest } from '../errors';
 import { toId } from '../ids';
 import { firstDiscount, type Catalog, type ProductAnswer } from './catalog';
 import { lockKey, type StoreOptions } from './options';
 
-export const MAX_QUANTITY = 100_000;
+export type { OrderAnswer };
 
-export type LineBody = { quantity: number | string; product_id: number | string };
+export type LineBody = Pick<OrderLineBody, 'quantity' | 'product_id'>;
 
 /** A positive whole number, given as a number or as the text of one. */
 function toQuantity(value: number | string): number | null {
   const n = typeof value === 'number' ? value : /^[0-9]{1,9}$/.test(value) ? Number(value) : NaN;
   return Number.isInteger(n) && n > 0 && n <= MAX_QUANTITY ? n : null;
 }
-
-/** Drops binary noise from sums of money (0.1 + 0.2), far below a paisa. */
-const clean = (n: number) => Math.round(n * 1e6) / 1e6;
 
 interface PricedLine {
   position: number;
@@ -27,25 +26,6 @@ interface PricedLine {
   unitPrice: number;
   discountAmount: number;
   discountId: number | null;
-}
-
-/** An order line as answered: its product is the copy kept when it was ordered. */
-interface OrderItemAnswer {
-  quantity: number;
-  unit_price: number;
-  discount_amount: number;
-  id: number;
-  product_id: number;
-  product: unknown;
-  discount_id: number | null;
-}
-
-export interface OrderAnswer {
-  id: number;
-  amount: number;
-  discount: number;
-  created_at: string;
-  items: OrderItemAnswer[];
 }
 
 /** The line's product as answered with an order: the cart line's copy of a catalogue entry. */
@@ -180,8 +160,8 @@ export class OrderStore {
    * the key is answered with the order stored first, and is never stored itself.
    */
   async store(doctorId: number, lines: PricedLine[], createdAt: string, key: string | null): Promise<StoredOrder> {
-    const amountSum = clean(lines.reduce((s, l) => s + l.unitPrice * l.quantity, 0));
-    const discountSum = clean(lines.reduce((s, l) => s + l.discountAmount * l.quantity, 0));
+    // Two decimals each, and amount − discount is the sum of the rounded line totals: the cart's total.
+    const figures = orderFigures(lines.map((l) => lineFigures(l.unitPrice, l.discountAmount, l.quantity)));
     return this.db.transaction().execute(async (trx) => {
       if (key !== null) {
         await lockKey(trx, this.dialect, `order ${doctorId} ${key}`);
@@ -198,8 +178,8 @@ export class OrderStore {
         .insertInto('orders')
         .values({
           doctor_id: doctorId,
-          amount: amountSum,
-          discount: discountSum,
+          amount: Number(figures.gross),
+          discount: Number(figures.discount),
           created_at: createdAt,
           idempotency_key: key,
           request_digest: key === null ? null : digest(lines),

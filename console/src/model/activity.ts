@@ -1,18 +1,13 @@
-import { asObject, id, text } from './json';
+import type * as wire from '@velmora/core/console-api';
+import { objectOrNull, id, text } from '@velmora/core/json';
 
-export interface ActivityEntry {
-  id: number;
-  at: string;
-  admin: { id: number; username: string };
-  action: string;
-  detail: string;
-}
+export type ActivityEntry = wire.ActivityEntry;
 
 export function decodeActivity(value: unknown): ActivityEntry | null {
-  const o = asObject(value);
+  const o = objectOrNull(value);
   const entryId = id(o?.id);
   if (!o || entryId === null) return null;
-  const admin = asObject(o.admin);
+  const admin = objectOrNull(o.admin);
   const detail = typeof o.detail === 'string' ? o.detail : o.detail == null ? '' : JSON.stringify(o.detail);
   return {
     id: entryId,

@@ -1,23 +1,13 @@
-import { asObject, flag, id, number, text, textOrNull } from './json';
+import type * as wire from '@velmora/core/console-api';
+import { objectOrNull, flag, id, number, text, textOrNull } from '@velmora/core/json';
 
-export interface Conversation {
-  user_id: number;
-  username: string;
-  full_name: string;
-  last_message_at: string | null;
-  last_text: string;
-  unread: number;
-}
+/** A conversation; one whose time cannot be read has none. */
+export type Conversation = Omit<wire.Conversation, 'last_message_at'> & { last_message_at: string | null };
 
-export interface ChatMessage {
-  id: number;
-  from_admin: boolean;
-  text: string;
-  created_at: string;
-}
+export type ChatMessage = wire.ChatMessage;
 
 export function decodeConversation(value: unknown): Conversation | null {
-  const o = asObject(value);
+  const o = objectOrNull(value);
   const userId = id(o?.user_id);
   if (!o || userId === null) return null;
   return {
@@ -31,7 +21,7 @@ export function decodeConversation(value: unknown): Conversation | null {
 }
 
 export function decodeChatMessage(value: unknown): ChatMessage | null {
-  const o = asObject(value);
+  const o = objectOrNull(value);
   const messageId = id(o?.id);
   if (!o || messageId === null) return null;
   return { id: messageId, from_admin: flag(o.from_admin), text: text(o.text), created_at: text(o.created_at) };
@@ -40,7 +30,7 @@ export function decodeChatMessage(value: unknown): ChatMessage | null {
 /** The data of a "message" event: which doctor wrote. */
 export function decodeMessageEvent(data: string): { user_id: number; id: number } | null {
   try {
-    const o = asObject(JSON.parse(data));
+    const o = objectOrNull(JSON.parse(data));
     const userId = id(o?.user_id);
     const messageId = id(o?.id);
     return userId !== null && messageId !== null ? { user_id: userId, id: messageId } : null;

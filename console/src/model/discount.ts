@@ -1,23 +1,16 @@
+import type * as wire from '@velmora/core/console-api';
 import { rupees, twoDecimals } from './amounts';
-import { asObject, id, ids, number, text } from './json';
+import { objectOrNull, id, ids, number, text } from '@velmora/core/json';
 
-export type DiscountType = 'percentage' | 'fixed';
-
-export interface Discount {
-  id: number;
-  product_id: number;
-  product_name: string;
-  type: DiscountType;
-  value: number;
-  doctor_ids: number[];
-}
+export type DiscountType = wire.DiscountType;
+export type Discount = wire.Discount;
 
 function discountType(value: unknown): DiscountType | null {
   return value === 'percentage' || value === 'fixed' ? value : null;
 }
 
 export function decodeDiscount(value: unknown): Discount | null {
-  const o = asObject(value);
+  const o = objectOrNull(value);
   const discountId = id(o?.id);
   const type = discountType(o?.type);
   if (!o || discountId === null || type === null) return null;
@@ -37,19 +30,13 @@ export function discountText(discount: { type: DiscountType; value: number }): s
 }
 
 /** One product's price for one doctor, as the app will show it. */
-export interface NetPrice {
-  product_id: number;
-  name: string;
-  price: number;
-  discount: { id: number; type: DiscountType; value: number } | null;
-  net_price: number;
-}
+export type NetPrice = wire.NetPrice;
 
 export function decodeNetPrice(value: unknown): NetPrice | null {
-  const o = asObject(value);
+  const o = objectOrNull(value);
   const productId = id(o?.product_id);
   if (!o || productId === null) return null;
-  const d = asObject(o.discount);
+  const d = objectOrNull(o.discount);
   const dType = discountType(d?.type);
   const dId = id(d?.id);
   return {

@@ -1,18 +1,10 @@
-import { asObject, flag, id, ids, text, textOrNull } from './json';
+import type * as wire from '@velmora/core/console-api';
+import { objectOrNull, flag, id, ids, text, textOrNull } from '@velmora/core/json';
 
-export interface Doctor {
-  id: number;
-  user_id: number;
-  username: string;
-  full_name: string;
-  headquarter: string | null;
-  active: boolean;
-  last_order_at: string | null;
-  discount_ids: number[];
-}
+export type Doctor = wire.Doctor;
 
 export function decodeDoctor(value: unknown): Doctor | null {
-  const o = asObject(value);
+  const o = objectOrNull(value);
   const doctorId = id(o?.id);
   if (!o || doctorId === null) return null;
   return {

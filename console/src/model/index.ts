@@ -1,4 +1,15 @@
-export * from './json';
+export {
+  flag,
+  id,
+  ids,
+  listPage,
+  number,
+  objectOrNull,
+  text,
+  textOrNull,
+  type JsonObject,
+  type ListPage,
+} from '@velmora/core/json';
 export * from './amounts';
 export * from './doctor';
 export * from './product';

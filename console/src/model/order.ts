@@ -1,43 +1,18 @@
-import { asObject, id, number, text } from './json';
+import type * as wire from '@velmora/core/console-api';
+import { objectOrNull, id, number, text } from '@velmora/core/json';
 
-export interface OrderDoctor {
-  id: number;
-  username: string;
-  full_name: string;
-}
-
-export interface OrderSummary {
-  id: number;
-  created_at: string;
-  doctor: OrderDoctor;
-  item_count: number;
-  total: number;
-}
-
-export interface OrderLine {
-  product_id: number;
-  product_name: string;
-  quantity: number;
-  unit_price: number;
-  discount_amount: number;
-  line_total: number;
-}
-
-export interface OrderDetail {
-  id: number;
-  created_at: string;
-  doctor: OrderDoctor;
-  total: number;
-  lines: OrderLine[];
-}
+export type OrderDoctor = wire.OrderDoctor;
+export type OrderSummary = wire.OrderSummary;
+export type OrderLine = wire.OrderLine;
+export type OrderDetail = wire.OrderDetail;
 
 function decodeOrderDoctor(value: unknown): OrderDoctor {
-  const o = asObject(value);
+  const o = objectOrNull(value);
   return { id: id(o?.id) ?? 0, username: text(o?.username), full_name: text(o?.full_name) };
 }
 
 export function decodeOrderSummary(value: unknown): OrderSummary | null {
-  const o = asObject(value);
+  const o = objectOrNull(value);
   const orderId = id(o?.id);
   if (!o || orderId === null) return null;
   return {
@@ -50,7 +25,7 @@ export function decodeOrderSummary(value: unknown): OrderSummary | null {
 }
 
 function decodeOrderLine(value: unknown): OrderLine | null {
-  const o = asObject(value);
+  const o = objectOrNull(value);
   if (!o) return null;
   return {
     product_id: id(o.product_id) ?? 0,
@@ -58,12 +33,13 @@ function decodeOrderLine(value: unknown): OrderLine | null {
     quantity: number(o.quantity),
     unit_price: number(o.unit_price),
     discount_amount: number(o.discount_amount),
+    discount: number(o.discount),
     line_total: number(o.line_total),
   };
 }
 
 export function decodeOrderDetail(value: unknown): OrderDetail | null {
-  const o = asObject(value);
+  const o = objectOrNull(value);
   const orderId = id(o?.id);
   if (!o || orderId === null) return null;
   const lines = Array.isArray(o.lines) ? o.lines.map(decodeOrderLine).filter((l): l is OrderLine => l !== null) : [];

@@ -1,18 +1,11 @@
-import { asObject, flag, id, number, text, textOrNull } from './json';
+import type * as wire from '@velmora/core/console-api';
+import { objectOrNull, flag, id, number, text, textOrNull } from '@velmora/core/json';
 
-export interface Product {
-  id: number;
-  name: string;
-  description: string;
-  /** The brand's number; the firm keeps no brand names. */
-  brand: number;
-  price: number;
-  picture_url: string | null;
-  hidden: boolean;
-}
+/** A catalogue entry; `brand` is the brand's number, as the firm keeps no brand names. */
+export type Product = wire.Product;
 
 export function decodeProduct(value: unknown): Product | null {
-  const o = asObject(value);
+  const o = objectOrNull(value);
   const productId = id(o?.id);
   if (!o || productId === null) return null;
   return {

@@ -1,14 +1,12 @@
-import { asObject, id, text } from './json';
+import type * as wire from '@velmora/core/console-api';
+import { objectOrNull, id, text } from '@velmora/core/json';
 
 /** The signed-in administrator and the token every change must carry. */
-export interface AdminSession {
-  user: { id: number; username: string; full_name: string };
-  csrf_token: string;
-}
+export type AdminSession = wire.SessionAnswer;
 
 export function decodeSession(value: unknown): AdminSession | null {
-  const o = asObject(value);
-  const user = asObject(o?.user);
+  const o = objectOrNull(value);
+  const user = objectOrNull(o?.user);
   const userId = id(user?.id);
   const token = text(o?.csrf_token);
   if (!user || userId === null || token === '') return null;

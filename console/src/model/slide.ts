@@ -1,15 +1,10 @@
-import { asObject, id, number, text } from './json';
+import type * as wire from '@velmora/core/console-api';
+import { objectOrNull, id, number, text } from '@velmora/core/json';
 
-export interface Slide {
-  id: number;
-  position: number;
-  url: string;
-  /** Empty for a slide added before slides had names. */
-  name: string;
-}
+export type Slide = wire.Slide;
 
 export function decodeSlide(value: unknown): Slide | null {
-  const o = asObject(value);
+  const o = objectOrNull(value);
   const slideId = id(o?.id);
   if (!o || slideId === null) return null;
   return { id: slideId, position: number(o.position), url: text(o.url), name: text(o.name) };

@@ -1,11 +1,8 @@
-import { asObject, decodeActivity, id, listPage, text, type ActivityEntry, type ListPage } from '../model';
+import type * as wire from '@velmora/core/console-api';
+import { decodeActivity, id, listPage, objectOrNull, text, type ActivityEntry, type ListPage } from '../model';
 import type { AdminApi, Query } from './admin-api';
 
-export interface Administrator {
-  id: number;
-  username: string;
-  full_name: string;
-}
+export type Administrator = wire.AdminUser;
 
 export class ActivityService {
   constructor(private readonly api: AdminApi) {}
@@ -17,10 +14,10 @@ export class ActivityService {
 
   /** Every administrator, for the filter by who made a change. */
   async administrators(): Promise<Administrator[]> {
-    const items = asObject(await this.api.get('administrators'))?.items;
+    const items = objectOrNull(await this.api.get('administrators'))?.items;
     if (!Array.isArray(items)) return [];
     return items.flatMap((item) => {
-      const o = asObject(item);
+      const o = objectOrNull(item);
       const adminId = id(o?.id);
       return adminId === null ? [] : [{ id: adminId, username: text(o?.username), full_name: text(o?.full_name) }];
     });

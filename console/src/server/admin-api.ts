@@ -1,5 +1,5 @@
 import type { HttpClient, HttpMethod, HttpResponse } from '../platform/http-client';
-import { asObject } from '../model/json';
+import { objectOrNull } from '@velmora/core/json';
 
 /** A refused or failed request: the server's `error` text, or a general one. */
 export class ApiError extends Error {
@@ -27,7 +27,7 @@ function withQuery(path: string, query: Query | undefined): string {
 
 function errorText(response: HttpResponse): string {
   try {
-    const error = asObject(JSON.parse(response.body))?.error;
+    const error = objectOrNull(JSON.parse(response.body))?.error;
     if (typeof error === 'string' && error.trim()) return error;
   } catch {
     // not JSON: the general text below

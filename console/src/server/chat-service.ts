@@ -1,5 +1,5 @@
 import {
-  asObject,
+  objectOrNull,
   decodeChatMessage,
   decodeConversation,
   listPage,
@@ -22,7 +22,7 @@ export class ChatService {
 
   async send(userId: number, text: string): Promise<ChatMessage> {
     const message = decodeChatMessage(
-      asObject(await this.api.send('POST', `conversations/${userId}/messages`, { text }))?.message,
+      objectOrNull(await this.api.send('POST', `conversations/${userId}/messages`, { text }))?.message,
     );
     if (!message) throw new ApiError(200, SERVER_ERROR);
     return message;

@@ -1,24 +1,19 @@
+import type * as wire from '@velmora/core/console-api';
 import {
-  asObject,
+  objectOrNull,
   decodeDiscount,
   decodeNetPrice,
   listPage,
   type Discount,
-  type DiscountType,
   type ListPage,
   type NetPrice,
 } from '../model';
 import { AdminApi, ApiError, SERVER_ERROR } from './admin-api';
 
-export interface DiscountFields {
-  product_id: number;
-  type: DiscountType;
-  value: number;
-  doctor_ids: number[];
-}
+export type DiscountFields = wire.DiscountBody;
 
 function discountOf(answer: unknown): Discount {
-  const discount = decodeDiscount(asObject(answer)?.discount);
+  const discount = decodeDiscount(objectOrNull(answer)?.discount);
   if (!discount) throw new ApiError(200, SERVER_ERROR);
   return discount;
 }

@@ -1,21 +1,18 @@
-import { asObject, decodeDoctor, listPage, text, type Doctor, type ListPage } from '../model';
+import type * as wire from '@velmora/core/console-api';
+import { objectOrNull, decodeDoctor, listPage, text, type Doctor, type ListPage } from '../model';
 import { AdminApi, ApiError, SERVER_ERROR, type Query } from './admin-api';
 
-export interface DoctorFields {
-  username: string;
-  full_name: string;
-  headquarter: string;
-}
+export type DoctorFields = wire.DoctorEditBody;
 
 function doctorOf(answer: unknown): Doctor {
-  const doctor = decodeDoctor(asObject(answer)?.doctor);
+  const doctor = decodeDoctor(objectOrNull(answer)?.doctor);
   if (!doctor) throw new ApiError(200, SERVER_ERROR);
   return doctor;
 }
 
 /** A password the server made; it is shown once and never stored. */
 function generated(answer: unknown): string | null {
-  const password = text(asObject(answer)?.password);
+  const password = text(objectOrNull(answer)?.password);
   return password === '' ? null : password;
 }
 

@@ -1,5 +1,5 @@
 import {
-  asObject,
+  objectOrNull,
   decodeOrderDetail,
   decodeOrderSummary,
   listPage,
@@ -32,7 +32,7 @@ export class OrderService {
   }
 
   async detail(id: number): Promise<OrderDetail> {
-    const order = decodeOrderDetail(asObject(await this.api.get(`orders/${id}`))?.order);
+    const order = decodeOrderDetail(objectOrNull(await this.api.get(`orders/${id}`))?.order);
     if (!order) throw new ApiError(200, SERVER_ERROR);
     return order;
   }

@@ -1,15 +1,11 @@
-import { asObject, decodeProduct, listPage, type ListPage, type Product } from '../model';
+import type * as wire from '@velmora/core/console-api';
+import { objectOrNull, decodeProduct, listPage, type ListPage, type Product } from '../model';
 import { AdminApi, ApiError, SERVER_ERROR, type Query } from './admin-api';
 
-export interface ProductFields {
-  name: string;
-  description: string;
-  brand: number;
-  price: number;
-}
+export type ProductFields = wire.ProductFieldsBody;
 
 function productOf(answer: unknown): Product {
-  const product = decodeProduct(asObject(answer)?.product);
+  const product = decodeProduct(objectOrNull(answer)?.product);
   if (!product) throw new ApiError(200, SERVER_ERROR);
   return product;
 }

@@ -1,4 +1,4 @@
-import { asObject, decodeSlide, listPage, type Slide } from '../model';
+import { objectOrNull, decodeSlide, listPage, type Slide } from '../model';
 import { AdminApi, ApiError, SERVER_ERROR } from './admin-api';
 
 export class SliderService {
@@ -9,7 +9,7 @@ export class SliderService {
   }
 
   async upload(picture: Blob, name: string): Promise<Slide> {
-    const slide = decodeSlide(asObject(await this.api.upload('POST', 'sliders', picture, { name }))?.slider);
+    const slide = decodeSlide(objectOrNull(await this.api.upload('POST', 'sliders', picture, { name }))?.slider);
     if (!slide) throw new ApiError(200, SERVER_ERROR);
     return slide;
   }

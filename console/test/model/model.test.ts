@@ -19,9 +19,11 @@ import {
 describe('amounts', () => {
   it.each([
     [0, '0.00'],
-    [1.005, '1.01'],
-    [2.675, '2.68'],
-    [-1.005, '-1.01'],
+    // The exact value of the double decides, as on the phone: 1.005 and 2.675 are held just below the half.
+    [1.005, '1.00'],
+    [2.675, '2.67'],
+    [-1.005, '-1.00'],
+    [2.125, '2.13'],
     [99.999, '100.00'],
     [1234.5, '1234.50'],
   ])('writes %s as %s', (value, text) => expect(twoDecimals(value)).toBe(text));

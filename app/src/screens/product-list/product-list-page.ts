@@ -3,7 +3,7 @@ import type { OverlayMaker } from '../../platform/overlays';
 import type { AlertDialog } from '../../platform/dialogs';
 import { BasePage } from '../../shell/base-page';
 import {
-  amountValue,
+  netUnitPrice,
   idKey,
   lineFromProduct,
   orderQuantity,
@@ -111,9 +111,8 @@ export class ProductListPage extends BasePage {
 
   /** The product's net unit price. */
   totalDiscountPrice(product: Product): number {
-    const price = amountValue(unitPriceOf(product));
     const discount = product.discount_amount;
-    return typeof discount === 'number' && discount > 0 ? price - discount : price;
+    return netUnitPrice(unitPriceOf(product), typeof discount === 'number' && discount > 0 ? discount : 0);
   }
 
   /** What the product's card shows as its price. */

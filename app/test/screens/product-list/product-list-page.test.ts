@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ProductListPage } from '../../../src/screens/product-list/product-list-page';
-import { CartItem, Discount, amountValue, twoDecimals, type Product } from '../../../src/records';
+import { Cart, CartItem, Discount, Order, amountValue, twoDecimals, type Product } from '../../../src/records';
+import { orderNet } from '../../../src/screens/orders/order-net';
+import { MONEY_CASES } from '../../../../core/test/money-cases';
 import type { DiscountService } from '../../../src/server';
 import { FakeAlertDialog, FakeNavigation, FakeOverlayMaker } from '../../fakes/ui-ports';
 import { FakeCartDao, FakeProductDao, deferred, flush, product } from '../screen-fakes';
@@ -53,6 +55,22 @@ const fixed = (product_id: unknown, value: unknown, discount_id: unknown = 8) =>
   value,
   product_id,
   discount_id,
+});
+
+describe('the hard money cases: what the card shows is what the cart and the order charge', () => {
+  it.each(MONEY_CASES)('$name', async ({ price, discount, quantity, net, gross, lineDiscount, total }) => {
+    const p = product(1, price);
+    const { page, cartDao } = await opened([p], [{ id: 1, ...discount, product_id: 1, discount_id: 7 }]);
+    expect(page.priceLine(p)).toEqual({ kind: 'discounted', unit: String(price), net });
+    p.quantity = String(quantity);
+    page.addToCart();
+    const [line] = cartDao.cart.items;
+    expect(line.total_amount).toBe(total);
+    // Stored and read back, and as the order list reads the placed order.
+    const stored = new Cart(JSON.parse(JSON.stringify(cartDao.cart)));
+    expect(stored.total_amount).toBe(total);
+    expect(orderNet(new Order({ amount: Number(gross), discount: Number(lineDiscount), items: [line] }))).toBe(total);
+  });
 });
 
 describe('ProductListPage prices and lines', () => {
@@ -119,7 +137,8 @@ describe('ProductListPage prices and lines', () => {
       discounts: [fixed(1, -5)],
       shown: { kind: 'none' },
       lineDiscount: -5,
-      lineTotal: '165.00',
+      // A negative discount counts as none, as the server charges it.
+      lineTotal: '150.00',
     },
   ])('$name', async ({ price, discounts, shown, lineDiscount, lineTotal }) => {
     const p = product(1, price);

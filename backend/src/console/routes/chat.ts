@@ -1,24 +1,23 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import { badRequest } from '../../errors';
 import { sessionToken } from '../guard';
 import { MessageFeed } from '../message-feed';
-import { chatMessage, conversation, failures, page, toDbId, toPage, userParams } from '../schemas';
+import {
+  chatAnswerBody,
+  chatMessageAnswer,
+  conversation,
+  chatMessage,
+  failures,
+  MAX_ANSWER_LENGTH,
+  page,
+  pageQuery,
+  toDbId,
+  toPage,
+  userParams,
+} from '../schemas';
 
-export const MAX_ANSWER_LENGTH = 2000;
+export { MAX_ANSWER_LENGTH };
 const KEEP_ALIVE_MS = 15_000;
-
-const pageQuery = Type.Object(
-  {
-    offset: Type.Optional(Type.String({ pattern: '^[0-9]{1,10}$' })),
-    limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,10}$' })),
-  },
-  { additionalProperties: false },
-);
-const answerBody = Type.Object(
-  { text: Type.String({ maxLength: MAX_ANSWER_LENGTH * 2 }) },
-  { additionalProperties: false },
-);
 
 export const chatRoutes: FastifyPluginAsyncTypebox<{ feedIntervalMs?: number; keepAliveMs?: number }> = async (
   app,
@@ -50,8 +49,8 @@ export const chatRoutes: FastifyPluginAsyncTypebox<{ feedIntervalMs?: number; ke
     {
       schema: {
         params: userParams,
-        body: answerBody,
-        response: { 201: Type.Object({ message: chatMessage }), ...failures },
+        body: chatAnswerBody,
+        response: { 201: chatMessageAnswer, ...failures },
       },
     },
     async (request, reply) => {

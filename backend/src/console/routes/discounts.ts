@@ -1,42 +1,18 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import {
-  dbId,
   discount,
-  discountType,
+  discountAnswer,
+  discountBody,
   failures,
   idParams,
   listQuery,
   netPrice,
+  netPricesQuery,
   page,
   toDbId,
   toPage,
 } from '../schemas';
-
-const body = Type.Object(
-  {
-    product_id: dbId,
-    type: discountType,
-    value: Type.Number({
-      exclusiveMinimum: 0,
-      maximum: 10_000_000,
-      title: 'Value',
-      description: 'an amount above 0 and at most 10,000,000',
-    }),
-    doctor_ids: Type.Array(dbId, { maxItems: 10_000 }),
-  },
-  { additionalProperties: false },
-);
-const netQuery = Type.Object(
-  {
-    doctor_id: Type.String({ maxLength: 12 }),
-    q: Type.Optional(Type.String({ maxLength: 200 })),
-    offset: Type.Optional(Type.String({ pattern: '^[0-9]{1,10}$' })),
-    limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,10}$' })),
-  },
-  { additionalProperties: false },
-);
-const one = Type.Object({ discount });
 
 export const discountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { discounts } = app.console;
@@ -47,13 +23,15 @@ export const discountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => discounts.list(request.query.q?.trim() ?? '', toPage(request.query)),
   );
 
-  app.post('/discounts', { schema: { body, response: { 201: one, ...failures } } }, async (request, reply) =>
-    reply.code(201).send({ discount: await discounts.create(request.admin, request.body) }),
+  app.post(
+    '/discounts',
+    { schema: { body: discountBody, response: { 201: discountAnswer, ...failures } } },
+    async (request, reply) => reply.code(201).send({ discount: await discounts.create(request.admin, request.body) }),
   );
 
   app.put(
     '/discounts/:id',
-    { schema: { params: idParams, body, response: { 200: one, ...failures } } },
+    { schema: { params: idParams, body: discountBody, response: { 200: discountAnswer, ...failures } } },
     async (request) => ({
       discount: await discounts.update(request.admin, toDbId(request.params.id), request.body),
     }),
@@ -70,7 +48,7 @@ export const discountRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/net-prices',
-    { schema: { querystring: netQuery, response: { 200: page(netPrice), ...failures } } },
+    { schema: { querystring: netPricesQuery, response: { 200: page(netPrice), ...failures } } },
     async (request) =>
       discounts.netPrices(
         toDbId(request.query.doctor_id, 'doctor_id'),

@@ -1,42 +1,25 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import { generatePassword, hashPassword, passwordProblem } from '../../auth';
 import { badRequest } from '../../errors';
-import { DOCTOR_SORTS } from '../doctor-store';
 import {
-  dbId,
+  createdDoctorAnswer,
   doctor,
+  doctorActiveBody,
+  doctorAnswer,
+  doctorCreateBody,
+  doctorDiscountsBody,
+  doctorEditBody,
+  doctorPasswordBody,
   failures,
+  doctorsQuery,
+  DOCTOR_SORTS,
   idParams,
-  label,
+  newPasswordAnswer,
   page,
-  password,
-  sortedListQuery,
   toDbId,
   toPage,
   toSort,
-  username,
-  words,
 } from '../schemas';
-
-const fields = {
-  username,
-  full_name: label(120, 'Full name'),
-  headquarter: Type.Union([words(120, 'Headquarter'), Type.Null()]),
-};
-const createBody = Type.Object({ ...fields, password: Type.Optional(password) }, { additionalProperties: false });
-const editBody = Type.Object(fields, { additionalProperties: false });
-const passwordBody = Type.Object({ password: Type.Optional(password) }, { additionalProperties: false });
-const activeBody = Type.Object({ active: Type.Boolean() }, { additionalProperties: false });
-const discountsBody = Type.Object(
-  { discount_ids: Type.Array(dbId, { maxItems: 1000 }) },
-  { additionalProperties: false },
-);
-
-const one = Type.Object({ doctor });
-const doctorsQuery = sortedListQuery(DOCTOR_SORTS, {
-  state: Type.Optional(Type.Union([Type.Literal('active'), Type.Literal('deactivated')])),
-});
 
 /** A given password checked against the rule, or a generated one to show once. */
 async function newPassword(given: string | undefined, name: string): Promise<{ hash: string; generated?: string }> {
@@ -68,8 +51,8 @@ export const doctorRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/doctors',
     {
       schema: {
-        body: createBody,
-        response: { 201: Type.Object({ doctor, password: Type.Optional(Type.String()) }), ...failures },
+        body: doctorCreateBody,
+        response: { 201: createdDoctorAnswer, ...failures },
       },
     },
     async (request, reply) => {
@@ -86,7 +69,7 @@ export const doctorRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.put(
     '/doctors/:id',
-    { schema: { params: idParams, body: editBody, response: { 200: one, ...failures } } },
+    { schema: { params: idParams, body: doctorEditBody, response: { 200: doctorAnswer, ...failures } } },
     async (request) => {
       const { body } = request;
       return {
@@ -104,8 +87,8 @@ export const doctorRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         params: idParams,
-        body: passwordBody,
-        response: { 200: Type.Object({ password: Type.Optional(Type.String()) }), ...failures },
+        body: doctorPasswordBody,
+        response: { 200: newPasswordAnswer, ...failures },
       },
     },
     async (request) => {
@@ -119,7 +102,7 @@ export const doctorRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/doctors/:id/active',
-    { schema: { params: idParams, body: activeBody, response: { 200: one, ...failures } } },
+    { schema: { params: idParams, body: doctorActiveBody, response: { 200: doctorAnswer, ...failures } } },
     async (request) => ({
       doctor: await doctors.setActive(request.admin, toDbId(request.params.id), request.body.active),
     }),
@@ -127,7 +110,7 @@ export const doctorRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.put(
     '/doctors/:id/discounts',
-    { schema: { params: idParams, body: discountsBody, response: { 200: one, ...failures } } },
+    { schema: { params: idParams, body: doctorDiscountsBody, response: { 200: doctorAnswer, ...failures } } },
     async (request) => ({
       doctor: await doctors.setDiscounts(request.admin, toDbId(request.params.id), request.body.discount_ids),
     }),

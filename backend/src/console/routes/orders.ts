@@ -1,28 +1,23 @@
 import { Readable } from 'node:stream';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import { badRequest } from '../../errors';
 import { isValidTime } from '../../time';
 import { csvRow } from '../csv';
-import { ORDER_SORTS, type OrderFilter } from '../order-report';
-import { failures, idParams, orderDetail, orderSummary, page, sortMembers, toDbId, toPage, toSort } from '../schemas';
-
-const day = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' });
-const filterQuery = {
-  doctor_id: Type.Optional(Type.String({ maxLength: 12 })),
-  from: Type.Optional(day),
-  to: Type.Optional(day),
-};
-const listQuery = Type.Object(
-  {
-    ...filterQuery,
-    ...sortMembers(ORDER_SORTS),
-    offset: Type.Optional(Type.String({ pattern: '^[0-9]{1,10}$' })),
-    limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,10}$' })),
-  },
-  { additionalProperties: false },
-);
-const csvQuery = Type.Object(filterQuery, { additionalProperties: false });
+import type { OrderFilter } from '../order-report';
+import {
+  failures,
+  idParams,
+  orderDetailAnswer,
+  ordersCsvQuery,
+  ordersQuery,
+  orderSummary,
+  ORDER_SORTS,
+  ORDERS_CSV_HEADER,
+  page,
+  toDbId,
+  toPage,
+  toSort,
+} from '../schemas';
 
 function toFilter(query: { doctor_id?: string; from?: string; to?: string }): OrderFilter {
   for (const [name, value] of [
@@ -42,23 +37,21 @@ function toFilter(query: { doctor_id?: string; from?: string; to?: string }): Or
   };
 }
 
-export const CSV_HEADER = ['order id', 'date', 'doctor', 'product', 'quantity', 'unit price', 'discount', 'line total'];
-
 export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { orders } = app.console;
 
   app.get(
     '/orders',
-    { schema: { querystring: listQuery, response: { 200: page(orderSummary), ...failures } } },
+    { schema: { querystring: ordersQuery, response: { 200: page(orderSummary), ...failures } } },
     async (request) =>
       orders.list(toFilter(request.query), toPage(request.query), undefined, toSort(request.query, ORDER_SORTS)),
   );
 
   // One row per order line; "discount" is the line's whole discount, so price × quantity − discount = line total.
-  app.get('/orders.csv', { schema: { querystring: csvQuery } }, async (request, reply) => {
+  app.get('/orders.csv', { schema: { querystring: ordersCsvQuery } }, async (request, reply) => {
     const filter = toFilter(request.query);
     async function* lines() {
-      yield `\uFEFF${csvRow(CSV_HEADER)}`;
+      yield `\uFEFF${csvRow(ORDERS_CSV_HEADER)}`;
       for await (const { order, line } of orders.exportRows(filter)) {
         yield csvRow([
           order.id,
@@ -67,7 +60,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
           line.product_name,
           line.quantity,
           { money: line.unit_price },
-          { money: line.discount_amount * line.quantity },
+          { money: line.discount },
           { money: line.line_total },
         ]);
       }
@@ -81,7 +74,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/orders/:id',
-    { schema: { params: idParams, response: { 200: Type.Object({ order: orderDetail }), ...failures } } },
+    { schema: { params: idParams, response: { 200: orderDetailAnswer, ...failures } } },
     async (request) => ({
       order: await orders.get(toDbId(request.params.id)),
     }),

@@ -1,33 +1,19 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
-import { PRODUCT_SORTS } from '../product-store';
-import { failures, idParams, label, page, product, sortedListQuery, toDbId, toPage, toSort, words } from '../schemas';
+import {
+  failures,
+  idParams,
+  page,
+  PRODUCT_SORTS,
+  product,
+  productAnswer,
+  productFieldsBody,
+  productHiddenBody,
+  productsQuery,
+  toDbId,
+  toPage,
+  toSort,
+} from '../schemas';
 import { acceptRawPictures, pictureOf, pictureRoute } from './pictures';
-
-const fieldsBody = Type.Object(
-  {
-    name: label(200, 'Name'),
-    description: words(5000, 'Description'),
-    brand: Type.Integer({
-      minimum: 0,
-      maximum: 2 ** 31 - 1,
-      title: 'Brand number',
-      description: 'a whole number from 0 to 2147483647',
-    }),
-    price: Type.Number({
-      minimum: 0,
-      maximum: 10_000_000,
-      title: 'Price',
-      description: 'an amount from 0 to 10,000,000 rupees',
-    }),
-  },
-  { additionalProperties: false },
-);
-const hiddenBody = Type.Object({ hidden: Type.Boolean() }, { additionalProperties: false });
-const one = Type.Object({ product });
-const productsQuery = sortedListQuery(PRODUCT_SORTS, {
-  state: Type.Optional(Type.Union([Type.Literal('shown'), Type.Literal('hidden')])),
-});
 
 export const productRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { products } = app.console;
@@ -45,7 +31,7 @@ export const productRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/products',
-    { schema: { body: fieldsBody, response: { 201: one, ...failures } } },
+    { schema: { body: productFieldsBody, response: { 201: productAnswer, ...failures } } },
     async (request, reply) => {
       const { name, ...rest } = request.body;
       return reply.code(201).send({ product: await products.create(request.admin, { name: name.trim(), ...rest }) });
@@ -54,7 +40,7 @@ export const productRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.put(
     '/products/:id',
-    { schema: { params: idParams, body: fieldsBody, response: { 200: one, ...failures } } },
+    { schema: { params: idParams, body: productFieldsBody, response: { 200: productAnswer, ...failures } } },
     async (request) => {
       const { name, ...rest } = request.body;
       return {
@@ -65,7 +51,7 @@ export const productRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.put(
     '/products/:id/picture',
-    { ...pictureRoute, schema: { params: idParams, response: { 200: one, ...failures } } },
+    { ...pictureRoute, schema: { params: idParams, response: { 200: productAnswer, ...failures } } },
     async (request) => {
       const id = toDbId(request.params.id);
       return { product: await products.setPicture(request.admin, id, await pictureOf(request.body)) };
@@ -74,7 +60,7 @@ export const productRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/products/:id/hidden',
-    { schema: { params: idParams, body: hiddenBody, response: { 200: one, ...failures } } },
+    { schema: { params: idParams, body: productHiddenBody, response: { 200: productAnswer, ...failures } } },
     async (request) => ({
       product: await products.setHidden(request.admin, toDbId(request.params.id), request.body.hidden),
     }),

@@ -5,10 +5,8 @@ import { ADMIN_ROLE_ID, dummyPasswordHash, tooManyAttempts, verifyPassword } fro
 import { HttpError } from '../../errors';
 import type { ConsoleAdmin } from '../changes';
 import { notAnAdmin, requireAdmin } from '../guard';
-import { failures, password, sessionAnswer } from '../schemas';
+import { failures, sessionAnswer, signInBody } from '../schemas';
 import { SESSION_COOKIE } from '../session-store';
-
-const loginBody = Type.Object({ username: Type.String({ maxLength: 200 }), password }, { additionalProperties: false });
 
 function cookieOptions(request: FastifyRequest, maxAgeSeconds: number) {
   return {
@@ -32,7 +30,7 @@ export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/session',
-    { schema: { body: loginBody, response: { 200: sessionAnswer, ...failures } } },
+    { schema: { body: signInBody, response: { 200: sessionAnswer, ...failures } } },
     async (request, reply) => {
       noStore(reply);
       const { username, password } = request.body;

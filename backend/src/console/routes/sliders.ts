@@ -1,13 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { dbId, failures, idParams, page, slide, toDbId } from '../schemas';
+import {
+  failures,
+  idParams,
+  page,
+  slide,
+  slideAddQuery,
+  slideAnswer,
+  slideOrderBody,
+  slidesAnswer,
+  toDbId,
+} from '../schemas';
 import { acceptRawPictures, pictureOf, pictureRoute } from './pictures';
-
-const addQuery = Type.Object(
-  { name: Type.Optional(Type.String({ maxLength: 80, title: 'Name', description: 'at most 80 characters' })) },
-  { additionalProperties: false },
-);
-const orderBody = Type.Object({ ids: Type.Array(dbId, { maxItems: 1000 }) }, { additionalProperties: false });
 
 export const sliderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { slides } = app.console;
@@ -20,10 +24,7 @@ export const sliderRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/sliders',
-    {
-      ...pictureRoute,
-      schema: { querystring: addQuery, response: { 201: Type.Object({ slider: slide }), ...failures } },
-    },
+    { ...pictureRoute, schema: { querystring: slideAddQuery, response: { 201: slideAnswer, ...failures } } },
     async (request, reply) => {
       const picture = await pictureOf(request.body);
       // A name is one line of text: line breaks and other control characters become spaces rather than refusals.
@@ -37,7 +38,7 @@ export const sliderRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.put(
     '/sliders/order',
-    { schema: { body: orderBody, response: { 200: Type.Object({ items: Type.Array(slide) }), ...failures } } },
+    { schema: { body: slideOrderBody, response: { 200: slidesAnswer, ...failures } } },
     async (request) => ({
       items: await slides.reorder(request.admin, request.body.ids),
     }),

@@ -95,7 +95,7 @@ export class OrdersView extends PageView<OrdersPage> {
       <h2>Order #${order.id} · ${doctorName(order.doctor)} · ${shownDateTime(order.created_at)}</h2>
       <table class="console-table">
         <thead>
-          <tr><th>Product</th><th class="num">Quantity</th><th class="num">Unit price</th><th class="num">Discount per unit</th><th class="num">Line total</th></tr>
+          <tr><th>Product</th><th class="num">Quantity</th><th class="num">Unit price</th><th class="num">Discount</th><th class="num">Line total</th></tr>
         </thead>
         <tbody>
           ${order.lines.map(
@@ -103,7 +103,7 @@ export class OrdersView extends PageView<OrdersPage> {
               <td>${l.product_name}</td>
               <td class="num">${l.quantity}</td>
               <td class="num">${rupees(l.unit_price)}</td>
-              <td class="num">${rupees(l.discount_amount)}</td>
+              <td class="num">${rupees(l.discount)}</td>
               <td class="num">${rupees(l.line_total)}</td>
             </tr>`,
           )}

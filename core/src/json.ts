@@ -1,4 +1,7 @@
-/** A decoded JSON object, as the record constructors read it. */
+// Readers of decoded JSON, for whatever a server or a store hands over: a member of the wrong kind
+// reads as nothing or as a fallback, never as a crash.
+
+/** A decoded JSON object. */
 export type JsonObject = Record<string, unknown>;
 
 /** An identifier as received: a number or the text of one. */
@@ -12,6 +15,11 @@ export function isObject(value: unknown): value is JsonObject {
 /** The value itself when it is a JSON object; otherwise an empty object. */
 export function asObject(value: unknown): JsonObject {
   return isObject(value) ? value : {};
+}
+
+/** The value itself when it is a JSON object; otherwise null. */
+export function objectOrNull(value: unknown): JsonObject | null {
+  return isObject(value) ? value : null;
 }
 
 /**
@@ -69,4 +77,47 @@ export function idKey(value: unknown): string | undefined {
   const text = value.trim();
   const number = Number(text);
   return text !== '' && Number.isFinite(number) ? `n${number}` : `s${value}`;
+}
+
+/** A text member, or the fallback. */
+export function text(value: unknown, fallback = ''): string {
+  return typeof value === 'string' ? value : fallback;
+}
+
+export function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+/** A finite number, or the text of one; otherwise the fallback. */
+export function number(value: unknown, fallback = 0): number {
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return Number(value);
+  return fallback;
+}
+
+/** A record identifier: a positive whole number, or null. */
+export function id(value: unknown): number | null {
+  const n = number(value, NaN);
+  return Number.isInteger(n) && n > 0 ? n : null;
+}
+
+export function ids(value: unknown): number[] {
+  return Array.isArray(value) ? value.map(id).filter((n): n is number => n !== null) : [];
+}
+
+export function flag(value: unknown): boolean {
+  return value === true;
+}
+
+/** A page of a list answer `{ items, total }`; items that do not decode are left out. */
+export interface ListPage<T> {
+  items: T[];
+  total: number;
+}
+
+export function listPage<T>(answer: unknown, decode: (item: unknown) => T | null): ListPage<T> {
+  const object = objectOrNull(answer);
+  const raw = Array.isArray(object?.items) ? (object.items as unknown[]) : [];
+  const items = raw.map(decode).filter((item): item is T => item !== null);
+  return { items, total: Math.max(items.length, number(object?.total, items.length)) };
 }

@@ -1,6 +1,6 @@
 import { parseISO } from 'date-fns';
 import { describe, expect, it } from 'vitest';
-import { formatDisplayDate, formatTimestamp, parseTimestamp } from '../../src/records';
+import { formatDisplayDate, formatTimestamp, parseTimestamp } from '../src/dates';
 
 describe('parseTimestamp', () => {
   it.each(['00', '01', '11', '12', '13', '15', '23'])('accepts the hour %s', (hour) => {

@@ -1,3 +1,5 @@
+// Times as they travel between the app, the console and the server: "YYYY-MM-DD HH:mm:ss" in local time.
+
 /** "YYYY-MM-DD hh:mm:ss", the hour read as 00 to 23. */
 const TIMESTAMP = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
 /** ISO 8601's extended calendar date and time: seconds, their fraction and the zone may be left out. */
@@ -40,6 +42,16 @@ function parseIso(parts: string[]): Date | undefined {
   return new Date(utc.getTime() + ms - offset * 60_000);
 }
 
+/** Reads exactly the wire's layout, "YYYY-MM-DD hh:mm:ss" with an hour from 00 to 23; anything else gives undefined. */
+export function readWireTime(text: unknown): Date | undefined {
+  if (typeof text !== 'string') return undefined;
+  const parts = TIMESTAMP.exec(text);
+  if (!parts) return undefined;
+  const [year, month, day, hour, minute, second] = parts.slice(1).map(Number);
+  if (hour > 23 || minute > 59 || second > 59) return undefined;
+  return localTime(year, month, day, ((hour * 60 + minute) * 60 + second) * 1000);
+}
+
 /**
  * Reads a "YYYY-MM-DD hh:mm:ss" local time, accepting any hour from 00 to 23; an ISO 8601 date and time
  * ("2018-03-05T14:10:00", with or without seconds, their fraction and a zone) is accepted too. Anything
@@ -48,12 +60,7 @@ function parseIso(parts: string[]): Date | undefined {
 export function parseTimestamp(text: unknown): Date | undefined {
   if (typeof text !== 'string') return undefined;
   const trimmed = text.trim();
-  const parts = TIMESTAMP.exec(trimmed);
-  if (parts) {
-    const [year, month, day, hour, minute, second] = parts.slice(1).map(Number);
-    if (hour > 23 || minute > 59 || second > 59) return undefined;
-    return localTime(year, month, day, ((hour * 60 + minute) * 60 + second) * 1000);
-  }
+  if (TIMESTAMP.test(trimmed)) return readWireTime(trimmed);
   const iso = ISO.exec(trimmed);
   return iso ? parseIso(iso) : undefined;
 }

@@ -1,0 +1,339 @@
+import { Type, type Static, type TSchema } from 'typebox';
+import { nullable } from './shared';
+
+export { errorAnswer, nullable } from './shared';
+
+// The firm's console API under /api/v1/admin/: every request body and answer. The server validates and
+// serialises with these; the console reads answers tolerantly, by these names and types.
+
+/** Ids as the columns hold them: larger ones are refused before any query. */
+export const MAX_ID = 2 ** 31 - 1;
+export const dbId = Type.Integer({ minimum: 1, maximum: MAX_ID });
+/** The longest page of a console list. */
+export const MAX_LIMIT = 200;
+/** The longest answer of the firm in a chat, in characters. */
+export const MAX_ANSWER_LENGTH = 2000;
+
+const decimal = Type.String({ pattern: '^[0-9]{1,10}$' });
+
+export const idParams = Type.Object({ id: decimal });
+export const userParams = Type.Object({ userId: decimal });
+
+/** offset and limit of a page, as query texts. */
+export const pageQueryFields = { offset: Type.Optional(decimal), limit: Type.Optional(decimal) };
+export const pageQuery = Type.Object(pageQueryFields, { additionalProperties: false });
+
+const listQueryFields = { q: Type.Optional(Type.String({ maxLength: 200 })), ...pageQueryFields };
+
+/** A page of a searchable list. */
+export const listQuery = Type.Object(listQueryFields, { additionalProperties: false });
+
+/** Query members naming a list's sort column and direction: `sort=name&dir=desc`. */
+export function sortFields<C extends string>(columns: readonly C[]) {
+  return {
+    sort: Type.Optional(Type.Union(columns.map((c) => Type.Literal(c)))),
+    dir: Type.Optional(Type.Union([Type.Literal('asc'), Type.Literal('desc')])),
+  };
+}
+
+/** A page of a searchable list sorted by one of these columns, with the filters given. */
+export function sortedListQuery<C extends string, F extends Record<string, TSchema>>(
+  columns: readonly C[],
+  filters: F,
+) {
+  return Type.Object({ ...listQueryFields, ...sortFields(columns), ...filters }, { additionalProperties: false });
+}
+
+// A form field's `title` and `description` name it and its rule in words: a refusal says them instead of a
+// schema path ("User name: 2 to 60 letters, digits or . _ @ -").
+
+/** A name-like text: trimmed, not empty, no control characters. */
+export const label = (maxLength: number, title: string) =>
+  Type.String({
+    minLength: 1,
+    maxLength,
+    pattern: '^[^\\u0000-\\u001f\\u007f]*\\S[^\\u0000-\\u001f\\u007f]*$',
+    title,
+    description: `1 to ${maxLength} characters on one line, not only spaces`,
+  });
+
+/** A free text of at most so many characters. */
+export const words = (maxLength: number, title: string) =>
+  Type.String({ maxLength, title, description: `at most ${maxLength} characters` });
+
+export const username = Type.String({
+  pattern: '^[A-Za-z0-9._@-]{2,60}$',
+  title: 'User name',
+  description: '2 to 60 letters, digits or . _ @ -',
+});
+export const password = Type.String({ maxLength: 500, title: 'Password', description: 'at most 500 characters' });
+
+// Lists: the columns each sorts by, and its filters.
+
+export const DOCTOR_SORTS = ['username', 'name', 'headquarter', 'last_order'] as const;
+export const doctorsQuery = sortedListQuery(DOCTOR_SORTS, {
+  state: Type.Optional(Type.Union([Type.Literal('active'), Type.Literal('deactivated')])),
+});
+export const PRODUCT_SORTS = ['name', 'price', 'state'] as const;
+export const productsQuery = sortedListQuery(PRODUCT_SORTS, {
+  state: Type.Optional(Type.Union([Type.Literal('shown'), Type.Literal('hidden')])),
+});
+export const ORDER_SORTS = ['date', 'doctor', 'total'] as const;
+/** The kinds of change the activity log holds: the first word of an entry's action. */
+export const ACTIVITY_KINDS = ['doctor', 'product', 'discount', 'slide', 'chat'] as const;
+export const activityQuery = Type.Object(
+  {
+    ...pageQueryFields,
+    kind: Type.Optional(Type.Union(ACTIVITY_KINDS.map((k) => Type.Literal(k)))),
+    admin_id: Type.Optional(decimal),
+  },
+  { additionalProperties: false },
+);
+
+// Answers.
+
+/** A list answer: one page of items and how many there are in all. */
+export const page = <T extends TSchema>(item: T) => Type.Object({ items: Type.Array(item), total: Type.Integer() });
+
+export const adminUser = Type.Object({ id: Type.Integer(), username: Type.String(), full_name: Type.String() });
+export const administratorsAnswer = Type.Object({ items: Type.Array(adminUser) });
+export const sessionAnswer = Type.Object({ user: adminUser, csrf_token: Type.String() });
+
+export const doctor = Type.Object({
+  id: Type.Integer(),
+  user_id: Type.Integer(),
+  username: Type.String(),
+  full_name: Type.String(),
+  headquarter: nullable(Type.String()),
+  active: Type.Boolean(),
+  last_order_at: nullable(Type.String()),
+  discount_ids: Type.Array(Type.Integer()),
+});
+export const doctorAnswer = Type.Object({ doctor });
+/** A new doctor, with the password made for them when none was given. */
+export const createdDoctorAnswer = Type.Object({ doctor, password: Type.Optional(Type.String()) });
+export const newPasswordAnswer = Type.Object({ password: Type.Optional(Type.String()) });
+
+export const product = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  description: Type.String(),
+  brand: Type.Integer(),
+  price: Type.Number(),
+  picture_url: nullable(Type.String()),
+  hidden: Type.Boolean(),
+});
+export const productAnswer = Type.Object({ product });
+
+export const discountType = Type.Union([Type.Literal('percentage'), Type.Literal('fixed')]);
+
+export const discount = Type.Object({
+  id: Type.Integer(),
+  product_id: Type.Integer(),
+  product_name: Type.String(),
+  type: discountType,
+  value: Type.Number(),
+  doctor_ids: Type.Array(Type.Integer()),
+});
+export const discountAnswer = Type.Object({ discount });
+
+/** One product's price for one doctor, as the app shows it. */
+export const netPrice = Type.Object({
+  product_id: Type.Integer(),
+  name: Type.String(),
+  price: Type.Number(),
+  discount: nullable(Type.Object({ id: Type.Integer(), type: discountType, value: Type.Number() })),
+  net_price: Type.Number(),
+});
+
+export const slide = Type.Object({
+  id: Type.Integer(),
+  position: Type.Integer(),
+  url: Type.String(),
+  /** empty for a slide added before slides had names */
+  name: Type.String(),
+});
+export const slideAnswer = Type.Object({ slider: slide });
+export const slidesAnswer = Type.Object({ items: Type.Array(slide) });
+
+const orderDoctor = Type.Object({ id: Type.Integer(), username: Type.String(), full_name: Type.String() });
+
+export const orderSummary = Type.Object({
+  id: Type.Integer(),
+  created_at: Type.String(),
+  doctor: orderDoctor,
+  item_count: Type.Integer(),
+  total: Type.Number(),
+});
+
+export const orderLine = Type.Object({
+  product_id: Type.Integer(),
+  product_name: Type.String(),
+  quantity: Type.Integer(),
+  unit_price: Type.Number(),
+  /** per unit, as charged */
+  discount_amount: Type.Number(),
+  /** the line's whole discount: unit price × quantity − discount = line total */
+  discount: Type.Number(),
+  line_total: Type.Number(),
+});
+
+export const orderDetail = Type.Object({
+  id: Type.Integer(),
+  created_at: Type.String(),
+  doctor: orderDoctor,
+  total: Type.Number(),
+  lines: Type.Array(orderLine),
+});
+export const orderDetailAnswer = Type.Object({ order: orderDetail });
+
+export const conversation = Type.Object({
+  user_id: Type.Integer(),
+  username: Type.String(),
+  full_name: Type.String(),
+  last_message_at: Type.String(),
+  last_text: Type.String(),
+  unread: Type.Integer(),
+});
+
+export const chatMessage = Type.Object({
+  id: Type.Integer(),
+  from_admin: Type.Boolean(),
+  text: Type.String(),
+  created_at: Type.String(),
+});
+export const chatMessageAnswer = Type.Object({ message: chatMessage });
+
+export const activityEntry = Type.Object({
+  id: Type.Integer(),
+  at: Type.String(),
+  admin: Type.Object({ id: Type.Integer(), username: Type.String() }),
+  action: Type.String(),
+  detail: Type.String(),
+});
+
+// Requests.
+
+export const signInBody = Type.Object(
+  { username: Type.String({ maxLength: 200 }), password },
+  { additionalProperties: false },
+);
+
+const doctorFields = {
+  username,
+  full_name: label(120, 'Full name'),
+  headquarter: Type.Union([words(120, 'Headquarter'), Type.Null()]),
+};
+export const doctorCreateBody = Type.Object(
+  { ...doctorFields, password: Type.Optional(password) },
+  { additionalProperties: false },
+);
+export const doctorEditBody = Type.Object(doctorFields, { additionalProperties: false });
+export const doctorPasswordBody = Type.Object({ password: Type.Optional(password) }, { additionalProperties: false });
+export const doctorActiveBody = Type.Object({ active: Type.Boolean() }, { additionalProperties: false });
+export const doctorDiscountsBody = Type.Object(
+  { discount_ids: Type.Array(dbId, { maxItems: 1000 }) },
+  { additionalProperties: false },
+);
+
+export const productFieldsBody = Type.Object(
+  {
+    name: label(200, 'Name'),
+    description: words(5000, 'Description'),
+    brand: Type.Integer({
+      minimum: 0,
+      maximum: MAX_ID,
+      title: 'Brand number',
+      description: `a whole number from 0 to ${MAX_ID}`,
+    }),
+    price: Type.Number({
+      minimum: 0,
+      maximum: 10_000_000,
+      title: 'Price',
+      description: 'an amount from 0 to 10,000,000 rupees',
+    }),
+  },
+  { additionalProperties: false },
+);
+export const productHiddenBody = Type.Object({ hidden: Type.Boolean() }, { additionalProperties: false });
+
+export const discountBody = Type.Object(
+  {
+    product_id: dbId,
+    type: discountType,
+    value: Type.Number({
+      exclusiveMinimum: 0,
+      maximum: 10_000_000,
+      title: 'Value',
+      description: 'an amount above 0 and at most 10,000,000',
+    }),
+    doctor_ids: Type.Array(dbId, { maxItems: 10_000 }),
+  },
+  { additionalProperties: false },
+);
+export const netPricesQuery = Type.Object(
+  { doctor_id: Type.String({ maxLength: 12 }), q: Type.Optional(Type.String({ maxLength: 200 })), ...pageQueryFields },
+  { additionalProperties: false },
+);
+
+/** A new slide's name, beside its picture sent as the body. */
+export const slideAddQuery = Type.Object(
+  { name: Type.Optional(Type.String({ maxLength: 80, title: 'Name', description: 'at most 80 characters' })) },
+  { additionalProperties: false },
+);
+
+export const slideOrderBody = Type.Object(
+  { ids: Type.Array(dbId, { maxItems: 1000 }) },
+  { additionalProperties: false },
+);
+
+export const chatAnswerBody = Type.Object(
+  { text: Type.String({ maxLength: MAX_ANSWER_LENGTH * 2 }) },
+  { additionalProperties: false },
+);
+
+const day = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' });
+/** Which orders: one doctor's, and calendar days from and to, inclusive. */
+export const orderFilterFields = {
+  doctor_id: Type.Optional(Type.String({ maxLength: 12 })),
+  from: Type.Optional(day),
+  to: Type.Optional(day),
+};
+export const ordersQuery = Type.Object(
+  { ...orderFilterFields, ...sortFields(ORDER_SORTS), ...pageQueryFields },
+  { additionalProperties: false },
+);
+export const ordersCsvQuery = Type.Object(orderFilterFields, { additionalProperties: false });
+
+/** The export's columns; "discount" is the line's whole discount, so price × quantity − discount = line total. */
+export const ORDERS_CSV_HEADER = [
+  'order id',
+  'date',
+  'doctor',
+  'product',
+  'quantity',
+  'unit price',
+  'discount',
+  'line total',
+] as const;
+
+export type AdminUser = Static<typeof adminUser>;
+export type SessionAnswer = Static<typeof sessionAnswer>;
+export type Doctor = Static<typeof doctor>;
+export type Product = Static<typeof product>;
+export type DiscountType = Static<typeof discountType>;
+export type Discount = Static<typeof discount>;
+export type NetPrice = Static<typeof netPrice>;
+export type Slide = Static<typeof slide>;
+export type OrderSummary = Static<typeof orderSummary>;
+export type OrderDoctor = Static<typeof orderDoctor>;
+export type OrderLine = Static<typeof orderLine>;
+export type OrderDetail = Static<typeof orderDetail>;
+export type Conversation = Static<typeof conversation>;
+export type ChatMessage = Static<typeof chatMessage>;
+export type ActivityEntry = Static<typeof activityEntry>;
+export type SignInBody = Static<typeof signInBody>;
+export type DoctorCreateBody = Static<typeof doctorCreateBody>;
+export type DoctorEditBody = Static<typeof doctorEditBody>;
+export type ProductFieldsBody = Static<typeof productFieldsBody>;
+export type DiscountBody = Static<typeof discountBody>;
