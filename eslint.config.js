@@ -25,6 +25,20 @@ export default tseslint.config(
     },
   },
   {
+    // Type-aware: a promise nobody waits for, or one handed where nothing waits, loses its failure.
+    files: ['**/*.ts'],
+    languageOptions: {
+      parserOptions: {
+        projectService: { allowDefaultProject: ['scripts/*.ts'] },
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     // The phone app reads the contract's types only: the schemas themselves would add the validator to its start-up.
     files: ['app/src/**/*.ts'],
     rules: {

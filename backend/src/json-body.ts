@@ -38,7 +38,7 @@ export function installJsonParser(app: FastifyInstance): void {
       done(null, undefined);
       return;
     }
-    parse(request, body as string, (err: Error | null, value?: unknown) => {
+    void parse(request, body as string, (err: Error | null, value?: unknown) => {
       if (err) {
         done(new HttpError(400, 'The body is not valid JSON'), undefined);
         return;

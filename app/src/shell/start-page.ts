@@ -35,7 +35,7 @@ export class StartPage {
       },
       () => undefined,
     );
-    restored
+    void restored
       // A stored user that cannot be read is treated as no stored user: the doctor signs in again.
       .catch(() => false)
       .then((signedIn) => {

@@ -66,7 +66,7 @@ export class CartDao {
     this.issueLater();
     let issue!: () => void;
     const written = new Promise<void>((resolve, reject) => {
-      issue = () => writeStored(this.storage, KEY, cart).then(resolve, reject);
+      issue = () => void writeStored(this.storage, KEY, cart).then(resolve, reject);
     });
     const later: LaterWrite = { cart, written, issue };
     this.later = later;

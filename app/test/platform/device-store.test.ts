@@ -77,8 +77,8 @@ describe('DeviceStore over IndexedDB', () => {
   it('takes over an opening begun ahead of it, once: the next store of that name opens its own', async () => {
     const name = freshName();
     const open = vi.spyOn(indexedDB, 'open');
-    openIndexedDbEngineAhead(name);
-    openIndexedDbEngineAhead(name);
+    void openIndexedDbEngineAhead(name);
+    void openIndexedDbEngineAhead(name);
     const first = new DeviceStore({ name });
     await first.set('user', '{"id":3}');
     expect(open).toHaveBeenCalledTimes(1);

@@ -28,17 +28,9 @@ interface PricedLine {
   discountId: number | null;
 }
 
-/** The line's product as answered with an order: the cart line's copy of a catalogue entry. */
+/** The line's product as answered with an order: the cart line's copy of the catalogue entry, member for member. */
 function productCopy(p: ProductAnswer) {
-  return {
-    selected: false,
-    id: p.id,
-    name: p.name,
-    description: p.description,
-    brand_id: p.brand_id,
-    ...(p.image ? { image: p.image } : {}),
-    prices: p.prices,
-  };
+  return { selected: false, ...p };
 }
 
 /** What tells a retry from a different order under the same key: the products and quantities. */
