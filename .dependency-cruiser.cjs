@@ -14,8 +14,16 @@ module.exports = {
     {
       name: 'core-stands-alone',
       severity: 'error',
-      comment: 'The core is shared by the app, the console and the server: it imports none of them.',
+      comment:
+        'The core is shared by the app, the console and the server: it imports none of them, nor the web platform.',
       from: { path: '^core/' },
+      to: { path: '^(web|app|console|backend)/' },
+    },
+    {
+      name: 'web-stands-alone',
+      severity: 'error',
+      comment: 'The web platform is shared by the app and the console: it imports neither of them, nor the server.',
+      from: { path: '^web/' },
       to: { path: '^(app|console|backend)/' },
     },
     {
@@ -23,6 +31,13 @@ module.exports = {
       severity: 'error',
       comment: 'The core runs in the phone, the browser and Node alike: no Node built-in modules.',
       from: { path: '^core/' },
+      to: { dependencyTypes: ['core'] },
+    },
+    {
+      name: 'web-runs-in-browsers',
+      severity: 'error',
+      comment: 'The web platform runs in the phone and the browser: no Node built-in modules.',
+      from: { path: '^web/' },
       to: { dependencyTypes: ['core'] },
     },
     {

@@ -80,11 +80,11 @@ const STARTERS = /@ionic[\\/]core[\\/]components[\\/]ion-(app|nav)\.js$/;
 
 /**
  * The login screen's code (and what it imports) is fetched beside the start bundles instead of one round
- * after another: a first launch on a slow link pays those rounds of downloads once. So is the catalogue
- * download's view, which a relaunch shows first (it adds one small file): ready when the stored user has
- * been read, it starts the download within that task instead of once its file has come. The pieces that Ionic's
- * app and navigation load as soon as they start are not: nothing waits for them before the first screen is
- * drawn, and on a slow link they would take their share of it from the code that it does wait for.
+ * after another: a first launch on a slow link pays those rounds of downloads once. The catalogue download's
+ * view is not: a first launch needs it only after "Login", and a relaunch asks for it from the app's script as
+ * soon as the store turns out to exist, while the stored user is read and the catalogue requested. The pieces
+ * that Ionic's app and navigation load as soon as they start are not either: nothing waits for them before the
+ * first screen is drawn, and on a slow link they would take their share of it from the code that it does wait for.
  */
 function preloadFirstScreens(): PluginOption {
   return {
@@ -105,8 +105,6 @@ function preloadFirstScreens(): PluginOption {
           chunk?.imports.forEach(visit);
         };
         visit(login.fileName);
-        const masterLoading = screen(MASTER_LOADING_SCREEN);
-        if (masterLoading) visit(masterLoading.fileName);
         const styles = [...files].flatMap((name) => [
           ...(chunks.find((c) => c.fileName === name)?.viteMetadata?.importedCss ?? []),
         ]);
@@ -131,8 +129,8 @@ const NATIVE = /node_modules[\\/]@capacitor[\\/]/;
 const TRANSITIONS = /[\\/]platform[\\/](md|ios)-transition\.ts$/;
 const OPEN_AHEAD = /[\\/]platform[\\/](open-ahead|indexeddb-engine|key-value-store)\.ts$/;
 const NODE_MODULE = /[\\/]node_modules[\\/]/;
-/** The base of every screen's view and page, and the helper that screens put their styles in with. */
-const SCREEN_BASE = /[\\/](shell[\\/](page-view|base-page)|platform[\\/]page-styles)\.ts$/;
+/** The base of every screen's view (shared with the console) and page, and the helper that puts their styles in. */
+const SCREEN_BASE = /[\\/](web[\\/]src[\\/]page-view|shell[\\/]base-page|platform[\\/]page-styles)\.ts$/;
 /** Modules with no code of their own, only re-exports. */
 const HANDS_ON_ONLY = /[\\/](@ionic[\\/]core[\\/]components|src[\\/](records|store|server))[\\/]index\.[jt]s$/;
 /** Ionic's components index, which hands on every component. */

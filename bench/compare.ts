@@ -7,7 +7,7 @@ import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { buildFloor, runQuiet } from './lib/build';
+import { appStyleSheets, buildFloor, runQuiet } from './lib/build';
 import { launchBrowser } from './lib/browser';
 import { REPO_ROOT } from './lib/paths';
 import { seedCatalogue, signIn, startServer, type RunningServer } from './lib/server';
@@ -48,6 +48,8 @@ interface Side {
   token: string;
   relaunch: number[];
   ratio: number[];
+  /** the first tap on "Products" after a relaunch, and the later ones */
+  firstList: Map<number, number[]>;
   list: Map<number, number[]>;
   keys: Map<number, number[]>;
   /** each key figure against its floor in the same run */
@@ -70,6 +72,7 @@ async function main(): Promise<void> {
       const appDir = join(work, name);
       await runQuiet(vite, ['build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn'], join(checkout, 'app'));
       cpSync(join(work, 'floor'), join(appDir, 'floor'), { recursive: true });
+      appStyleSheets(appDir, 'floor/home.html');
       await seedCatalogue(join(work, `${name}-500.db`), 500);
       await seedCatalogue(join(work, `${name}-2000.db`), 2000);
       const small = await startServer(join(work, `${name}-500.db`), appDir);
@@ -93,6 +96,7 @@ async function main(): Promise<void> {
         token,
         relaunch: [],
         ratio: [],
+        firstList: each(),
         list: each(),
         keys: each(),
         keyRatios: each(),
@@ -127,6 +131,7 @@ async function main(): Promise<void> {
           if (args['relaunch-only']) continue;
           for (const [size, server] of side.lists) {
             const l = await productList(browser, server.origin, runs, 2 * runs);
+            side.firstList.get(size)!.push(l.firstTapToList.median);
             side.list.get(size)!.push(l.tapToList.median);
             side.keys.get(size)!.push(l.keyToFrame.median);
             side.keyRatios.get(size)!.push(l.keyRatio);
@@ -142,7 +147,8 @@ async function main(): Promise<void> {
         .filter(([, taps]) => taps.length > 0)
         .map(
           ([size, taps]) =>
-            `; ${size} products: tap to list ${formatSummary(summarize(taps), 'ms')}, ` +
+            `; ${size} products: first tap to list ${formatSummary(summarize(s.firstList.get(size)!), 'ms')}, ` +
+            `later tap ${formatSummary(summarize(taps), 'ms')}, ` +
             `key ${formatSummary(summarize(s.keys.get(size)!), 'ms', 1)} ` +
             `(${formatSummary(summarize(s.keyRatios.get(size)!), 'x', 2)} its floor)`,
         )

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { CDPSession, Page } from '@playwright/test';
-import { buildFloor, runQuiet } from './lib/build';
+import { appStyleSheets, buildFloor, runQuiet } from './lib/build';
 import { launchBrowser, phoneContext, probeValue, slowPage } from './lib/browser';
 import { REPO_ROOT } from './lib/paths';
 import { armTapScript, probeScript, watchScript } from './lib/probe';
@@ -107,6 +107,7 @@ async function main(): Promise<void> {
   );
   await buildFloor(join(work, 'floor'));
   cpSync(join(work, 'floor'), join(appDir, 'floor'), { recursive: true });
+  appStyleSheets(appDir, 'floor/home.html');
   const db = join(work, 'p.db');
   await seedCatalogue(db, Number(args.products));
   const server = await startServer(db, appDir);

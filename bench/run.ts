@@ -4,7 +4,7 @@ import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { buildApp, buildConsole, buildFloor } from './lib/build';
+import { appStyleSheets, buildApp, buildConsole, buildFloor } from './lib/build';
 import { CPU_SLOWDOWN, launchBrowser } from './lib/browser';
 import { REPO_ROOT } from './lib/paths';
 import { seedCatalogue, signIn, startServer, type RunningServer } from './lib/server';
@@ -64,10 +64,13 @@ const only = new Set((args.only ?? '1,2,3,4,5,6,7,8').split(',').map((s) => s.tr
 
 /** Ratios are to the fair floor of the same run. */
 const TARGETS = {
-  relaunch: 1.2,
-  relaunchBig: 1.3,
-  login: 1.2,
-  tapToList: 300,
+  relaunch: 1.15,
+  relaunchBig: 1.1,
+  login: 1.1,
+  loginSlow: 1.15,
+  firstTapToList: 300,
+  tapToList: 250,
+  loginSign: 100,
   keyRatio: 1.3,
   loginJs: 80 * 1024,
   appJs: 200 * 1024,
@@ -108,6 +111,7 @@ async function main(): Promise<void> {
       only.has('6') ? buildConsole(consoleDir) : Promise.resolve(),
     ]);
     cpSync(join(work, 'floor'), join(appDir, 'floor'), { recursive: true });
+    appStyleSheets(appDir, 'floor/home.html');
 
     const databases = [SIZES.relaunchProducts, SIZES.listProducts, SIZES.bigProducts].map((n) => join(work, `${n}.db`));
     await Promise.all(
@@ -160,7 +164,11 @@ async function main(): Promise<void> {
             const r = await productList(browser, server.origin, SIZES.runs, SIZES.listKeyRuns);
             results[`productList${products}`] = r;
             print(
-              `2. product list (${products} products): tap to painted list ${formatSummary(r.tapToList, 'ms')} ` +
+              `2. product list (${products} products): first tap after a relaunch to painted list ${formatSummary(r.firstTapToList, 'ms')} ` +
+                `(target ≤ ${TARGETS.firstTapToList} ms: ${verdict(r.firstTapToList.median <= TARGETS.firstTapToList)})`,
+            );
+            print(
+              `2. product list (${products} products): later tap to painted list ${formatSummary(r.tapToList, 'ms')} ` +
                 `(target ≤ ${TARGETS.tapToList} ms: ${verdict(r.tapToList.median <= TARGETS.tapToList)})`,
             );
             print(
@@ -188,7 +196,11 @@ async function main(): Promise<void> {
           print(
             `3. first launch to "Login" on a slow network (150 ms round trip, 1.6 Mbit/s down): ${formatSummary(r.slowApp, 'ms')}; ` +
               `bare Ionic floor on the same network ${formatSummary(r.slowFloor, 'ms')}; ` +
-              `ratio ${r.slowRatio.toFixed(2)}x (target ≤ ${TARGETS.login}x: ${verdict(r.slowRatio <= TARGETS.login)})`,
+              `ratio ${r.slowRatio.toFixed(2)}x (target ≤ ${TARGETS.loginSlow}x: ${verdict(r.slowRatio <= TARGETS.loginSlow)})`,
+          );
+          print(
+            `3. tap on "Login" to a sign of life, first launch on the slow network: ${formatSummary(r.loginTapToSign, 'ms')} ` +
+              `(target ≤ ${TARGETS.loginSign} ms: ${verdict(r.loginTapToSign.median <= TARGETS.loginSign)})`,
           );
           if (args.verbose)
             for (const s of r.loginScripts) console.log(`   ${formatKb(s.gzipped).padStart(9)}  ${s.path}`);

@@ -619,17 +619,25 @@ test.describe('double taps', () => {
       (await server.api('GET', 'orders?page=1&length=500', undefined, token)).body as { orders: unknown[] }
     ).orders.length;
     await app.home.cartButton.click();
+    // The order's answer waits until both "Yes" are pressed, so that the second lands while it is on its way.
+    const heldOrders: Route[] = [];
+    await page.route('**/api/v1/orders', (route) =>
+      route.request().method() === 'POST' ? void heldOrders.push(route) : route.fallback(),
+    );
     await app.cart.placeOrder.dblclick();
     const confirms = app.overlays.dialog('Confirm Submit');
     await expect(confirms.first()).toBeVisible();
     await expect(confirms).toHaveCount(2);
     // "Yes" in the newer dialog, then at once in the older one below it.
     await confirms.last().getByRole('button', { name: 'Yes' }).click();
+    await expect.poll(() => heldOrders.length).toBe(1);
     await confirms
       .last()
       .getByRole('button', { name: 'Yes' })
       .click({ force: true, timeout: 2000 })
       .catch(() => undefined);
+    await page.unroute('**/api/v1/orders');
+    for (const route of heldOrders.splice(0)) await route.fallback();
     await app.overlays.press('Order Submitted', 'Go to Home');
     // A dialog left over sends nothing, not even the emptied cart.
     if ((await confirms.count()) > 0) await confirms.last().getByRole('button', { name: 'Yes' }).click();

@@ -5,7 +5,7 @@ const COMPILE_AHEAD = '//# allFunctionsCalledOnLoad\n';
 // The engine honours the line only as the very first of a file: a build step that puts anything before it
 // quietly sends the start's compiling back to the main thread.
 test.describe('start code', () => {
-  test('the page preloads the first screens, each sizeable script asking to be compiled as it streams in', async ({
+  test('the page preloads the login screen alone, each sizeable script asking to be compiled as it streams in', async ({
     page,
     server,
   }) => {
@@ -21,7 +21,7 @@ test.describe('start code', () => {
       if (code.length >= 2048) expect(code.startsWith(COMPILE_AHEAD), file).toBe(true);
       if (code.includes('MasterLoadingView')) catalogueDownload = true;
     }
-    // A relaunch shows the catalogue download first, and a first launch right after the login.
-    expect(catalogueDownload, "the catalogue download's view is preloaded").toBe(true);
+    // A first launch needs it only after "Login", and a relaunch asks for it from the app's script.
+    expect(catalogueDownload, "the catalogue download's view is not in a first launch's way").toBe(false);
   });
 });

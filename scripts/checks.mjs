@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const bin = (tool) => join(root, 'node_modules', '.bin', tool);
 
-const workspaces = ['core', 'app', 'console', 'backend'].filter((dir) => existsSync(join(root, dir)));
+const workspaces = ['core', 'web', 'app', 'console', 'backend'].filter((dir) => existsSync(join(root, dir)));
 
 /** Each as { label, command, args }. */
 export const CHECKS = [

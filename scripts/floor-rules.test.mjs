@@ -16,7 +16,7 @@ const PLANTS = [
   ['app-records-floor', 'app/src/records/cart.ts', '../screens/cart/cart-page', 'app/src/screens/cart/cart-page.ts'],
   ['app-store-floor', 'app/src/store/cart-dao.ts', '../server/resources', 'app/src/server/resources.ts'],
   ['app-server-floor', 'app/src/server/resources.ts', '../shell/instances', 'app/src/shell/instances.ts'],
-  ['app-platform-floor', 'app/src/platform/redraw.ts', '../records/cart', 'app/src/records/cart.ts'],
+  ['app-platform-floor', 'app/src/platform/timers.ts', '../records/cart', 'app/src/records/cart.ts'],
   ['app-screens-apart', 'app/src/screens/cart/cart-page.ts', '../home/home-page', 'app/src/screens/home/home-page.ts'],
   ['console-model-floor', 'console/src/model/order.ts', '../server/admin-api', 'console/src/server/admin-api.ts'],
   ['console-server-floor', 'console/src/server/order-service.ts', '../pages/pager', 'console/src/pages/pager.ts'],
@@ -28,7 +28,10 @@ const PLANTS = [
   ],
   ['backend-routes-use-stores', 'backend/src/routes/orders.ts', '../db/connect', 'backend/src/db/connect.ts'],
   ['core-stands-alone', 'core/src/money.ts', '../../app/src/records/cart', 'app/src/records/cart.ts'],
+  ['core-stands-alone', 'core/src/money.ts', '../../web/src/redraw', 'web/src/redraw.ts'],
   ['core-runs-anywhere', 'core/src/money.ts', 'node:fs', null],
+  ['web-stands-alone', 'web/src/redraw.ts', '../../console/src/shell/instances', 'console/src/shell/instances.ts'],
+  ['web-runs-in-browsers', 'web/src/fetch-http-client.ts', 'node:http', null],
 ];
 
 /** The rules that the check reports for a tree holding one importing file. */

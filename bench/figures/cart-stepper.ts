@@ -9,7 +9,7 @@ const LINES = 50;
  * Against the fair floor, as the keys are: under this harness a tap reaches the page well after its time
  * stamp, so even a bare button takes more than one frame to paint its change.
  */
-const FLOOR_RATIO = 1.3;
+const FLOOR_RATIO = 1.2;
 /** The line whose stepper is tapped: one on the first screen, with lines above and below it. */
 const LINE = 1;
 

@@ -1,8 +1,9 @@
 import type { Browser, Page, Response } from '@playwright/test';
 import { builtScripts, gzippedSize } from '../lib/build';
 import { phoneContext, probeValue, slowPage, SLOW_NETWORK } from '../lib/browser';
-import { watchScript, type ShownSpec } from '../lib/probe';
-import { FLOOR_LOGIN_BUTTON, LOGIN_BUTTON } from '../lib/screens';
+import { armTapScript, watchScript, type ShownSpec } from '../lib/probe';
+import { FLOOR_LOGIN_BUTTON, LOGIN_BUTTON, LOGIN_UNDER_WAY } from '../lib/screens';
+import { BENCH_PASSWORD, BENCH_USERNAME } from '../lib/server';
 import { summarize, type Summary } from '../lib/stats';
 
 export interface FirstLaunchFigure {
@@ -21,6 +22,8 @@ export interface FirstLaunchFigure {
   slowApp: Summary;
   slowFloor: Summary;
   slowRatio: number;
+  /** on the slow network, from the tap on "Login" of a first launch to the first sign that it is under way */
+  loginTapToSign: Summary;
 }
 
 function isScript(response: Response): boolean {
@@ -64,6 +67,28 @@ async function firstLaunch(
 }
 
 /**
+ * A first launch on the slow network, signing in as soon as the login screen is shown: from the tap on
+ * "Login" to the first sign of the wait on screen, whatever code has arrived by then.
+ */
+async function loginSignOfLife(browser: Browser, origin: string): Promise<number> {
+  const context = await phoneContext(browser, origin);
+  try {
+    const page = await slowPage(context, watchScript(LOGIN_BUTTON), SLOW_NETWORK);
+    await page.goto('/', { waitUntil: 'commit' });
+    await probeValue(page, 'at');
+    const fields = page.locator('login-page ion-input input');
+    await fields.nth(0).fill(BENCH_USERNAME);
+    await fields.nth(1).fill(BENCH_PASSWORD);
+    await page.locator('login-page ion-checkbox').tap();
+    await page.evaluate(armTapScript(LOGIN_UNDER_WAY));
+    await page.locator('login-page ion-button:not([disabled])', { hasText: 'Login' }).tap();
+    return await probeValue(page, 'tap');
+  } finally {
+    await context.close();
+  }
+}
+
+/**
  * First launch to a visible "Login" button under a 4x slowdown, against a bare page of the same Ionic
  * components; and the weight of the scripts that the login screen loads and of the whole build.
  */
@@ -77,12 +102,14 @@ export async function firstScreen(
   const floor: number[] = [];
   const slowApp: number[] = [];
   const slowFloor: number[] = [];
+  const signs: number[] = [];
   let loginJs = new Map<string, number>();
   for (let i = 0; i <= runs; i++) {
     const a = await firstLaunch(browser, origin, '/', LOGIN_BUTTON);
     const f = await firstLaunch(browser, origin, '/floor/login.html', FLOOR_LOGIN_BUTTON);
     const sa = await firstLaunch(browser, origin, '/', LOGIN_BUTTON, SLOW_NETWORK);
     const sf = await firstLaunch(browser, origin, '/floor/login.html', FLOOR_LOGIN_BUTTON, SLOW_NETWORK);
+    const sign = await loginSignOfLife(browser, origin);
     if (i === 0) {
       loginJs = a.js;
       continue;
@@ -91,6 +118,7 @@ export async function firstScreen(
     floor.push(f.ms);
     slowApp.push(sa.ms);
     slowFloor.push(sf.ms);
+    signs.push(sign);
   }
   const all = builtScripts(appDir, ['floor']);
   const a = summarize(app);
@@ -111,5 +139,6 @@ export async function firstScreen(
     slowApp: sa,
     slowFloor: sf,
     slowRatio: sa.median / sf.median,
+    loginTapToSign: summarize(signs),
   };
 }

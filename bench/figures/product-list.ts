@@ -1,10 +1,13 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { phoneContext, probeValue, slowPage } from '../lib/browser';
-import { armTapScript, probeScript } from '../lib/probe';
-import { homeTile, LIST_PAINTED, signInThroughApp } from '../lib/screens';
+import { armTapScript, probeScript, watchScript } from '../lib/probe';
+import { HOME_TILES, homeTile, LIST_PAINTED, signInThroughApp } from '../lib/screens';
 import { summarize, type Summary } from '../lib/stats';
 
 export interface ProductListFigure {
+  /** the first tap on "Products" after a relaunch: the doctor's first of the day */
+  firstTapToList: Summary;
+  /** later taps, the app having shown the list before */
   tapToList: Summary;
   keyToFrame: Summary;
   /** the same keys in one plain input of a scrolling Ionic page with the app's style sheets, at the same slowdown */
@@ -62,16 +65,15 @@ async function settled(page: Page): Promise<void> {
 const KEYS_PER_TURN = 5;
 
 /**
- * Presses keys in the focused field: digits and their removal in turn, so the field never grows long. The
- * first key of a turn is not counted: it may pay for the page having stood idle through the others' turns.
+ * Presses keys in the focused field: digits and their removal in turn, so the field never grows long. Every
+ * key counts, the first of a turn too: a doctor's key often comes after a pause.
  */
 async function timeKeys(page: Page, count: number): Promise<number[]> {
   const keys: number[] = [];
-  for (let i = 0; i <= count; i++) {
+  for (let i = 0; i < count; i++) {
     await page.evaluate('window.__bench.armKey()');
     await page.keyboard.press(i % 2 === 0 ? String((i / 2) % 10) : 'Backspace');
-    const ms = await probeValue(page, 'key');
-    if (i > 0) keys.push(ms);
+    keys.push(await probeValue(page, 'key'));
     await page.waitForTimeout(150);
   }
   return keys;
@@ -112,6 +114,31 @@ async function signedInApp(window: BrowserContext): Promise<Page> {
   return page;
 }
 
+/** From a tap on "Products" to the painted list. */
+async function tapToList(page: Page): Promise<number> {
+  await page.evaluate(armTapScript(LIST_PAINTED));
+  await homeTile(page).tap();
+  return probeValue(page, 'tap');
+}
+
+/**
+ * The first tap on "Products" after each relaunch, a moment after home is fully shown, each in a new page
+ * of the signed-in window (its store and HTTP cache kept, as on a phone), after one unmeasured relaunch.
+ */
+async function firstTaps(window: BrowserContext, runs: number): Promise<number[]> {
+  const taps: number[] = [];
+  for (let i = 0; i <= runs; i++) {
+    const page = await slowPage(window, watchScript(HOME_TILES));
+    await page.goto('/');
+    await probeValue(page, 'at');
+    await page.waitForTimeout(300);
+    const ms = await tapToList(page);
+    await page.close();
+    if (i > 0) taps.push(ms);
+  }
+  return taps;
+}
+
 /** The settled product list in a window of its own, turned into its static copy, a field focused. */
 async function staticCopyOfList(window: BrowserContext): Promise<Page> {
   const page = await signedInApp(window);
@@ -125,8 +152,8 @@ async function staticCopyOfList(window: BrowserContext): Promise<Page> {
 
 /**
  * The product list of a big catalogue under a 4x CPU slowdown: from the tap on "Products" to the painted
- * list (each visit a new screen, back to home in between), then from a key press in a quantity field to
- * the next painted frame.
+ * list, first right after relaunches, then again and again in one page (each visit a new screen, back to
+ * home in between); then from a key press in a quantity field to the next painted frame.
  */
 export async function productList(
   browser: Browser,
@@ -136,15 +163,15 @@ export async function productList(
 ): Promise<ProductListFigure> {
   const windows: BrowserContext[] = [];
   try {
-    const page = await signedInApp(await newWindow(browser, origin, windows));
+    const listWindow = await newWindow(browser, origin, windows);
+    const page = await signedInApp(listWindow);
+    const first = await firstTaps(listWindow, runs);
     const taps: number[] = [];
     for (let i = 0; i <= runs; i++) {
       // Nothing of the previous visit may still be on the way out.
       await page.locator('product-list-page').waitFor({ state: 'detached', timeout: TIMEOUT });
       await page.waitForTimeout(300);
-      await page.evaluate(armTapScript(LIST_PAINTED));
-      await homeTile(page).tap();
-      const ms = await probeValue(page, 'tap');
+      const ms = await tapToList(page);
       if (i > 0) taps.push(ms);
       if (i < runs) {
         await page.locator('product-list-page ion-back-button').tap();
@@ -171,6 +198,7 @@ export async function productList(
     const floors = floorKeys.map(summarize);
     const keyToFrame = summarize(keys);
     return {
+      firstTapToList: summarize(first),
       tapToList: summarize(taps),
       keyToFrame,
       keyFloor: floors[0],

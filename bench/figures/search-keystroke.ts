@@ -28,14 +28,14 @@ async function timeKeys(page: Page, text: string, count: number): Promise<number
   const keys: number[] = [];
   let typed = 0;
   let erasing = false;
-  for (let i = 0; i <= count; i++) {
+  // Every key counts, the first one too.
+  for (let i = 0; i < count; i++) {
     if (!erasing && typed === text.length) erasing = true;
     if (erasing && typed === 0) erasing = false;
     await page.evaluate('window.__bench.armKey()');
     await page.keyboard.press(erasing ? 'Backspace' : text[typed] === ' ' ? 'Space' : text[typed]);
     typed += erasing ? -1 : 1;
-    const ms = await keyFigure(page);
-    if (i > 0) keys.push(ms);
+    keys.push(await keyFigure(page));
     await page.waitForTimeout(150);
   }
   return keys;

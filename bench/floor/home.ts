@@ -1,6 +1,7 @@
 // The fair floor of a relaunch: the same Ionic styles and components as the home screen, as static markup,
 // after the same work the app must do: read the stored user, download the masters answer, write both lists.
-import './ionic-styles';
+// No style sheet of its own: the bench links the app's start sheets into the built page (appStyleSheets),
+// exactly those a relaunch of the app loads.
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';

@@ -1,8 +1,8 @@
 import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumPath } from '../../scripts/find-chromium.mjs';
 
-/** A mid-range Android phone: Ionic's md look, a touch screen, a phone's viewport. */
-const PHONE = devices['Pixel 7'];
+/** A mid-range Android phone (Ionic's md look, a touch screen) at the 390x844 viewport the targets are set for. */
+const PHONE = { ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, screen: { width: 390, height: 844 } };
 
 export const CPU_SLOWDOWN = 4;
 

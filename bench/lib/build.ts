@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { REPO_ROOT } from './paths';
 
 const VITE = join(REPO_ROOT, 'node_modules', '.bin', 'vite');
@@ -42,6 +42,26 @@ export async function buildFloor(outDir: string): Promise<void> {
     ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
     join(REPO_ROOT, 'bench', 'floor'),
   );
+}
+
+const STYLE_SHEET = /<link rel="stylesheet"[^>]*>/g;
+
+/**
+ * Links the app's start style sheets (the very files, from the app's page) into a built floor page of the
+ * app's folder, in place of its own, and compresses the page again beside it as the build did.
+ */
+export function appStyleSheets(appDir: string, floorPage: string): void {
+  const links = (readFileSync(join(appDir, 'index.html'), 'utf8').match(STYLE_SHEET) ?? []).map((link) =>
+    link.replace('href="./assets/', 'href="/assets/'),
+  );
+  if (!links.length) throw new Error("the app's page links no style sheet");
+  const path = join(appDir, floorPage);
+  const page = readFileSync(path, 'utf8')
+    .replace(STYLE_SHEET, '')
+    .replace('</head>', `${links.join('\n')}\n</head>`);
+  writeFileSync(path, page);
+  writeFileSync(`${path}.br`, brotliCompressSync(page));
+  writeFileSync(`${path}.gz`, gzipSync(page, { level: 9 }));
 }
 
 function filesUnder(dir: string): string[] {

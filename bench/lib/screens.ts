@@ -8,6 +8,11 @@ export const FLOOR_LOGIN_BUTTON: ShownSpec = { selector: 'ion-button', text: 'Lo
 export const HOME_TILES: ShownSpec = { selector: 'home-page .home-tile-caption', text: 'Products', noOverlay: true };
 export const FLOOR_DONE: ShownSpec = { selector: '.floor-done' };
 export const FLOOR_HOME_TILES: ShownSpec = { selector: '.home-tile-caption', text: 'Products' };
+/**
+ * The first sign that a tap on "Login" was taken: the busy overlay's shield (with its progress), the overlay
+ * itself, or the next screen when the answer came before either.
+ */
+export const LOGIN_UNDER_WAY: ShownSpec = { selector: '.busy-shield, ion-loading, master-loading-page, home-page' };
 /** The first product card's heading, with no busy overlay over it. */
 export const LIST_PAINTED: ShownSpec = { selector: 'product-list-page .product-card h2', noOverlay: true };
 

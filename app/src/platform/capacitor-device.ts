@@ -2,7 +2,7 @@ import type { BackButtonEvent } from '@ionic/core';
 import type { Device } from './device';
 import { BrowserBack } from './browser-back';
 import { inNativeShell, shellPlatform } from './native-shell';
-import { redraw } from './redraw';
+import { redraw } from '@velmora/web/redraw';
 
 /**
  * Above every handler Ionic registers (overlays 100, menus 99, router 0), so that a press never closes an

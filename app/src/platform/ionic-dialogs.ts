@@ -1,7 +1,7 @@
 import { alertController, modalController, toastController } from '@ionic/core/components';
 import type { AlertDialog, AlertOptions, ModalHandle, ModalMaker, Toast, ToastAction } from './dialogs';
 import type { Route } from './navigation';
-import { redraw } from './redraw';
+import { redraw } from '@velmora/web/redraw';
 
 /** Runs `load` once, on first need; every later call gets the same promise, unless it failed: then it runs again. */
 function once(load: () => Promise<void>): () => Promise<void> {

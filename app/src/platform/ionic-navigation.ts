@@ -1,6 +1,6 @@
 import type { AnimationBuilder } from '@ionic/core/components';
 import type { Navigation, Route } from './navigation';
-import { redraw } from './redraw';
+import { redraw } from '@velmora/web/redraw';
 
 /** The part of `ion-nav` this adapter drives. */
 export interface NavElement {
@@ -86,9 +86,9 @@ export class IonicNavigation<Id extends string = string> implements Navigation<I
 
   /**
    * Fetched with the first animated push, which ion-nav animates with its own (the start's pushes are not
-   * animated and fetch nothing); a failure is tried again at the next.
+   * animated and fetch nothing), or ahead of it; a failure is tried again at the next.
    */
-  private fetchTransition(): void {
+  preloadTransition(): void {
     if (this.transitionAsked) return;
     this.transitionAsked = true;
     lookTransition().then(
@@ -128,7 +128,7 @@ export class IonicNavigation<Id extends string = string> implements Navigation<I
     const loaded = this.load(entry);
     // The next screen's code comes while this one is built and shown.
     if (next) loaded.then(() => this.load(next)).catch(() => undefined);
-    if (animated) this.fetchTransition();
+    if (animated) this.preloadTransition();
     this.queue = this.queue
       .then(() => Promise.all([loaded, this.attached]))
       .then(([, nav]) => {

@@ -17,4 +17,6 @@ export interface Route<Id extends string = string> {
 /** The one navigation stack: every move forward is a push of a screen by its identifier. */
 export interface Navigation<Id extends string = string> {
   push(id: Id): void;
+  /** Starts loading a screen's code ahead of a push that is likely to follow. */
+  preload(id: Id): void;
 }

@@ -1,5 +1,5 @@
 import type { KeyValueStore } from './key-value-store';
-import { redraw } from './redraw';
+import { redraw } from '@velmora/web/redraw';
 
 /** The three calls a storage engine answers, on any value. */
 export interface StoreEngine {

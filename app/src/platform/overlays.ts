@@ -7,7 +7,13 @@ export interface BusyOverlay {
   hide(): void;
 }
 
+/**
+ * What an overlay's wait is for. A wait for the network gives a sign of life at once, as its length is
+ * anyone's guess; a wait for the phone's own store shows nothing until it lasts.
+ */
+export type Wait = 'network' | 'device';
+
 /** Makes busy overlays. */
 export interface OverlayMaker {
-  create(text: string): BusyOverlay;
+  create(text: string, wait?: Wait): BusyOverlay;
 }

@@ -1,7 +1,7 @@
 import { html, type TemplateResult } from 'lit';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import { redraw } from '../platform/redraw';
+import { redraw } from '@velmora/web/redraw';
 
 defineRefresher();
 defineRefresherContent();

@@ -1,4 +1,4 @@
-import type { HttpClient, HttpMethod, HttpResponse } from '../platform/http-client';
+import type { HttpClient, HttpMethod, HttpResponse } from '@velmora/web/http-client';
 import { isObject } from '../records';
 import type { AuthService } from '../store';
 

@@ -1,5 +1,5 @@
 import type { LoginAnswer, LoginBody, ResetPasswordBody } from '@velmora/core/app-api';
-import type { HttpClient } from '../platform/http-client';
+import type { HttpClient } from '@velmora/web/http-client';
 import { isObject, type JsonObject, type User } from '../records';
 import type { AuthService } from '../store';
 import { received } from './answers';

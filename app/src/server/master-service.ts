@@ -1,5 +1,5 @@
 import type { MastersAnswer } from '@velmora/core/app-api';
-import type { HttpClient } from '../platform/http-client';
+import type { HttpClient } from '@velmora/web/http-client';
 import type { JsonObject } from '../records';
 import type { AuthService } from '../store';
 import { answerObjects, received } from './answers';

@@ -5,7 +5,7 @@ import type {
   ProductsAnswer,
   SlidersAnswer,
 } from '@velmora/core/app-api';
-import type { HttpClient } from '../platform/http-client';
+import type { HttpClient } from '@velmora/web/http-client';
 import { Discount, Order, Product, Slider, type Cart, type JsonObject, type Message } from '../records';
 import type { AuthService } from '../store';
 import { answerObjects, answerRecords, received } from './answers';

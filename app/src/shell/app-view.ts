@@ -33,10 +33,13 @@ export class AppView extends LitElement {
     if (!nav) return;
     navigation().attach(nav);
     // Once the home screen stands painted, the rest of the app's code is fetched while the server is there.
+    // The screen transition first: a relaunch reaches home with none, and the first tap on a tile would
+    // otherwise wait for its file.
     const homeShown = () => {
       if (nav.lastElementChild?.localName !== HOME_TAG) return;
       nav.removeEventListener('ionNavDidChange', homeShown);
       afterNextPaint(() => {
+        navigation().preloadTransition();
         import('./prefetch').then(
           ({ prefetchCode }) => prefetchCode(ROUTES),
           () => undefined,

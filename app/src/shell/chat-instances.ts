@@ -1,7 +1,7 @@
 import { MessageDao } from '../store/message-dao';
 import { MessageService } from '../server/resources';
 import { authService, httpClient, keyValueStore } from './instances';
-import { single } from './single';
+import { single } from '@velmora/core/single';
 
 // The chat's holder and client.
 export const messageDao = single(() => new MessageDao(keyValueStore()));

@@ -1,11 +1,11 @@
 import type { KeyValueStore } from '../platform/key-value-store';
-import type { HttpClient } from '../platform/http-client';
+import type { HttpClient } from '@velmora/web/http-client';
 import type { Route } from '../platform/navigation';
 import type { OverlayMaker } from '../platform/overlays';
 import type { AlertDialog, ModalMaker, Toast } from '../platform/dialogs';
 import type { Device } from '../platform/device';
 import { DeviceStore } from '../platform/device-store';
-import { FetchHttpClient } from '../platform/fetch-http-client';
+import { FetchHttpClient } from '@velmora/web/fetch-http-client';
 import { IonicNavigation } from '../platform/ionic-navigation';
 import { IonicOverlayMaker } from '../platform/ionic-overlays';
 import { DeferredAlertDialog, DeferredModalMaker, DeferredToast } from '../platform/deferred-dialogs';
@@ -19,7 +19,7 @@ import { Connection } from '../server/connection';
 import { LoginService } from '../server/login-service';
 import { MasterService } from '../server/master-service';
 import type { ScreenId } from './screen-id';
-import { single } from './single';
+import { single } from '@velmora/core/single';
 
 let routes: readonly Route<ScreenId>[] = [];
 

@@ -11,9 +11,9 @@ export const ROUTES = [
   {
     id: 'login',
     tag: 'login-page',
+    // No `next`: the catalogue download's code is asked for with the tap on "Login", off the first launch's way.
     load: () => import('../screens/login/login-view'),
     root: true,
-    next: 'master-loading',
   },
   { id: 'terms', tag: 'terms-and-condition', load: () => import('../screens/terms/terms-view') },
   {

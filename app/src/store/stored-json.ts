@@ -46,7 +46,12 @@ export function readStoredObject(storage: KeyValueStore, key: string): Promise<J
  * be records and are left out, so a damaged element shows nothing instead of a blank entry.
  */
 export function readStoredList(storage: KeyValueStore, key: string): Promise<unknown[]> {
-  return readStored(storage, key).then((value) => (Array.isArray(value) ? objectsOnly(value) : []));
+  return readStored(storage, key).then(storedList);
+}
+
+/** A decoded value as a stored list reads: its objects when it is a list, otherwise an empty list. */
+export function storedList(value: unknown): unknown[] {
+  return Array.isArray(value) ? objectsOnly(value) : [];
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { HttpClient, HttpRequest, HttpResponse } from '../../src/platform/http-client';
+import type { HttpClient, HttpRequest, HttpResponse } from '@velmora/web/http-client';
 
 type Queued = { kind: 'answer'; response: HttpResponse } | { kind: 'none' } | { kind: 'later'; later: LaterAnswer };
 

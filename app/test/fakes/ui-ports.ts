@@ -3,11 +3,15 @@ import type { BusyOverlay, OverlayMaker } from '../../src/platform/overlays';
 import type { AlertDialog, AlertOptions, ModalMaker, Toast, ToastAction } from '../../src/platform/dialogs';
 import type { Device } from '../../src/platform/device';
 
-/** Records every push. */
+/** Records every push and every preload. */
 export class FakeNavigation implements Navigation {
   pushed: string[] = [];
+  preloaded: string[] = [];
   push(id: string): void {
     this.pushed.push(id);
+  }
+  preload(id: string): void {
+    this.preloaded.push(id);
   }
 }
 

@@ -3,7 +3,7 @@ import { DeviceStore } from '../../src/platform/device-store';
 import { openIndexedDbEngineAhead } from '../../src/platform/indexeddb-engine';
 import { LocalforageStore } from '../../src/platform/localforage-store';
 
-vi.mock('../../src/platform/redraw', () => ({ redraw: vi.fn() }));
+vi.mock('@velmora/web/redraw', () => ({ redraw: vi.fn() }));
 
 const fallback = vi.hoisted(() => ({ engine: vi.fn() }));
 vi.mock('../../src/platform/localforage-store', async (original) => {

@@ -1,8 +1,17 @@
-import { describe, expect, it } from 'vitest';
-import { IonicOverlayMaker, type LoadingElement, type LoadingFactory } from '../../src/platform/ionic-overlays';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  IonicOverlayMaker,
+  OVERLAY_DELAY_MS,
+  type LoadingElement,
+  type LoadingFactory,
+  type Shield,
+} from '../../src/platform/ionic-overlays';
 
-/** A loading controller whose create and present the test completes when it likes; it logs every step. */
-class HeldLoading implements LoadingFactory {
+/**
+ * A loading controller whose create and present the test completes when it likes, and a shield; both log
+ * every step in one log.
+ */
+class HeldLoading implements LoadingFactory, Shield {
   log: string[] = [];
   private waiting: (() => void)[] = [];
 
@@ -22,20 +31,30 @@ class HeldLoading implements LoadingFactory {
       remove: () => {
         this.log.push('remove');
       },
+      style: {
+        setProperty: (name, value) => {
+          this.log.push(`${name} ${value}`);
+        },
+      },
     }));
+  }
+
+  raise(progress: boolean): () => void {
+    this.log.push(progress ? 'shield with progress' : 'shield');
+    return () => this.log.push('shield down');
   }
 
   /** Completes the steps now waiting, but not those they start. */
   async finishNext(): Promise<void> {
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await vi.advanceTimersByTimeAsync(0);
     this.waiting.splice(0).forEach((go) => go());
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await vi.advanceTimersByTimeAsync(0);
   }
 
   /** Completes every step now waiting, and then those they started, until none is left. */
   async finishAll(): Promise<void> {
     for (let round = 0; round < 10; round++) {
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await vi.advanceTimersByTimeAsync(0);
       const now = this.waiting.splice(0);
       if (!now.length) return;
       now.forEach((go) => go());
@@ -47,77 +66,114 @@ class HeldLoading implements LoadingFactory {
   }
 }
 
-type Step = 'show' | 'hide' | 'next' | 'finish';
+// "short": time passes, but less than the overlay's delay; "long": the delay is over; "next" lets Ionic's
+// waiting steps complete, "finish" all that follow too.
+type Step = 'show' | 'hide' | 'short' | 'long' | 'next' | 'finish';
+
+const UP = ['shield with progress', 'create Please wait...', 'present', 'presented'];
 
 describe('IonicOverlayMaker', () => {
-  // Each row: calls on one overlay ("next" lets Ionic's waiting steps complete, "finish" all that follow
-  // too), then what reached Ionic.
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  // Each row: calls on one overlay, then what reached the shield and Ionic.
   it.each<{ steps: Step[]; log: string[] }>([
-    { steps: ['show', 'finish', 'hide', 'finish'], log: ['create Please wait...', 'present', 'presented', 'dismiss'] },
+    // Work that lasts: the shield at once, Ionic's overlay after the delay, both gone with the hide.
+    { steps: ['show', 'long', 'finish', 'hide', 'finish'], log: [...UP, 'shield down', 'dismiss'] },
+    // Work that ends sooner: the shield alone, Ionic never asked, and nothing later either.
+    { steps: ['show', 'short', 'hide', 'long', 'finish'], log: ['shield with progress', 'shield down'] },
+    { steps: ['show', 'hide', 'long', 'finish'], log: ['shield with progress', 'shield down'] },
     // A hide before the show does nothing, and the overlay can still be shown.
-    { steps: ['hide', 'finish'], log: [] },
-    { steps: ['hide', 'show', 'finish'], log: ['create Please wait...', 'present', 'presented'] },
+    { steps: ['hide', 'long', 'finish'], log: [] },
+    { steps: ['hide', 'show', 'long', 'finish'], log: UP },
     // A hide before Ionic has made the overlay: it is never presented, and taken out of the page.
-    { steps: ['show', 'hide', 'finish'], log: ['create Please wait...', 'remove'] },
-    { steps: ['show', 'hide', 'hide', 'finish', 'hide'], log: ['create Please wait...', 'remove'] },
-    // A hide while Ionic is still presenting closes it as soon as it is up.
-    { steps: ['show', 'next', 'hide', 'finish'], log: ['create Please wait...', 'present', 'presented', 'dismiss'] },
     {
-      steps: ['show', 'next', 'hide', 'hide', 'finish', 'hide'],
-      log: ['create Please wait...', 'present', 'presented', 'dismiss'],
+      steps: ['show', 'long', 'hide', 'finish'],
+      log: ['shield with progress', 'create Please wait...', 'shield down', 'remove'],
+    },
+    // A hide while Ionic is still presenting hides it at once, and dismisses it as soon as it is up.
+    {
+      steps: ['show', 'long', 'next', 'hide', 'finish', 'hide'],
+      log: [
+        'shield with progress',
+        'create Please wait...',
+        'present',
+        'shield down',
+        'display none',
+        'presented',
+        'dismiss',
+      ],
     },
     // Shown at most once.
-    { steps: ['show', 'show', 'finish'], log: ['create Please wait...', 'present', 'presented'] },
-    {
-      steps: ['show', 'finish', 'hide', 'show', 'finish'],
-      log: ['create Please wait...', 'present', 'presented', 'dismiss'],
-    },
-    { steps: ['show', 'hide', 'show', 'finish'], log: ['create Please wait...', 'remove'] },
+    { steps: ['show', 'show', 'long', 'finish'], log: UP },
+    { steps: ['show', 'long', 'finish', 'hide', 'show', 'long', 'finish'], log: [...UP, 'shield down', 'dismiss'] },
+    { steps: ['show', 'hide', 'show', 'long', 'finish'], log: ['shield with progress', 'shield down'] },
   ])('$steps', async ({ steps, log }) => {
     const ionic = new HeldLoading();
-    const overlay = new IonicOverlayMaker(ionic).create('Please wait...');
+    const overlay = new IonicOverlayMaker(ionic, ionic).create('Please wait...');
     for (const step of steps) {
       if (step === 'finish') await ionic.finishAll();
       else if (step === 'next') await ionic.finishNext();
+      else if (step === 'short') await vi.advanceTimersByTimeAsync(OVERLAY_DELAY_MS - 50);
+      else if (step === 'long') await vi.advanceTimersByTimeAsync(OVERLAY_DELAY_MS);
       else overlay[step]();
     }
     await ionic.finishAll();
     expect(ionic.log).toEqual(log);
   });
 
+  it('gives a wait for the phone itself a shield with no progress', async () => {
+    const ionic = new HeldLoading();
+    const overlay = new IonicOverlayMaker(ionic, ionic).create('Please wait...', 'device');
+    overlay.show();
+    await vi.advanceTimersByTimeAsync(OVERLAY_DELAY_MS - 1);
+    overlay.hide();
+    await ionic.finishAll();
+    expect(ionic.log).toEqual(['shield', 'shield down']);
+  });
+
   it('makes a separate overlay per create, each with its own text', async () => {
     const ionic = new HeldLoading();
-    const maker = new IonicOverlayMaker(ionic);
+    const maker = new IonicOverlayMaker(ionic, ionic);
     const first = maker.create('Please wait...');
     const second = maker.create('Sending');
     first.show();
+    await vi.advanceTimersByTimeAsync(OVERLAY_DELAY_MS);
     await ionic.finishAll();
     first.hide();
     second.show();
+    await vi.advanceTimersByTimeAsync(OVERLAY_DELAY_MS);
     await ionic.finishAll();
     expect(ionic.log).toEqual([
-      'create Please wait...',
-      'present',
-      'presented',
+      ...UP,
+      'shield down',
       'dismiss',
+      'shield with progress',
       'create Sending',
       'present',
       'presented',
     ]);
   });
 
-  // An unhandled rejection here would fail the run.
-  it('survives a loading controller that fails to create', async () => {
+  // An unhandled rejection here would fail the run; the shield must not stay up.
+  it('survives a loading controller that fails to create, and takes its shield down', async () => {
+    const ionic = new HeldLoading();
     const failing: LoadingFactory = { create: () => Promise.reject(new Error('no element')) };
     const original = console.error;
     console.error = () => {};
     try {
-      const overlay = new IonicOverlayMaker(failing).create('Please wait...');
+      const overlay = new IonicOverlayMaker(failing, ionic).create('Please wait...');
       overlay.show();
+      await vi.advanceTimersByTimeAsync(OVERLAY_DELAY_MS);
       overlay.hide();
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await vi.advanceTimersByTimeAsync(0);
     } finally {
       console.error = original;
     }
+    expect(ionic.log).toEqual(['shield with progress', 'shield down']);
   });
 });

@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DATABASE_NAME } from '../../src/platform/key-value-store';
 import { LocalforageStore } from '../../src/platform/localforage-store';
 
-vi.mock('../../src/platform/redraw', () => ({ redraw: vi.fn() }));
-const { redraw } = await import('../../src/platform/redraw');
+vi.mock('@velmora/web/redraw', () => ({ redraw: vi.fn() }));
+const { redraw } = await import('@velmora/web/redraw');
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { OrderedStore, type StoreEngine } from '../../src/platform/ordered-store';
 
-vi.mock('../../src/platform/redraw', () => ({ redraw: vi.fn() }));
+vi.mock('@velmora/web/redraw', () => ({ redraw: vi.fn() }));
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 

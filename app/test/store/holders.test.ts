@@ -225,7 +225,7 @@ describe('record lists', () => {
     expect(third[0].quantity).toBeUndefined();
   });
 
-  it('read nothing until first used, re-read only after the write, and complete with the write alone', async () => {
+  it('read nothing until first used, complete with the write alone, and take the written list without reading it back', async () => {
     const store = new MemoryStore({}, { held: true });
     const dao = new ProductDao(store);
     await settle();
@@ -241,12 +241,21 @@ describe('record lists', () => {
     store.pending[0].complete();
     await adding;
     expect(written).toBe(true);
-    // The write is done; the re-read waits for the next use.
+    // The write is done; the next use makes its records from the written list, with no read.
     expect(store.pending).toEqual([]);
-    const reread = dao.getAll();
-    expect(store.pending.map((op) => `${op.kind} ${op.key}`)).toEqual(['get products']);
-    store.pending[0].complete();
-    expect((await reread).map((p) => p.id)).toEqual([1, 2]);
+    expect((await dao.getAll()).map((p) => p.id)).toEqual([1, 2]);
+    expect(store.pending).toEqual([]);
+  });
+
+  it('after a write, hand back what a read of it would give, and a fresh holder reads the same', async () => {
+    const store = new MemoryStore();
+    const dao = new ProductDao(store);
+    const received = [PRODUCTS[0], 'not a record', null, [3], PRODUCTS[1]];
+    await dao.addAll(received);
+    const kept = await dao.getAll();
+    expect(kept.map((p) => p.id)).toEqual([1, 2]);
+    expect(store.issued('get')).toEqual([]);
+    expect(await new ProductDao(store).getAll()).toEqual(kept);
   });
 
   it('store the list as received, extra members included', async () => {

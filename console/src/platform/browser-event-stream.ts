@@ -1,5 +1,5 @@
 import type { EventHandlers, EventStream } from './event-stream';
-import { redraw } from './redraw';
+import { redraw } from '@velmora/web/redraw';
 
 /** EventSource, which reconnects by itself after a dropped stream. */
 export class BrowserEventStream implements EventStream {

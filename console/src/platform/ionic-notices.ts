@@ -2,7 +2,7 @@ import { alertController, toastController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import type { Notices } from './notices';
-import { redraw } from './redraw';
+import { redraw } from '@velmora/web/redraw';
 
 defineAlert();
 defineToast();

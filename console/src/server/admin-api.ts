@@ -1,4 +1,4 @@
-import type { HttpClient, HttpMethod, HttpResponse } from '../platform/http-client';
+import type { HttpClient, HttpMethod, HttpResponse } from '@velmora/web/http-client';
 import { objectOrNull } from '@velmora/core/json';
 
 /** A refused or failed request: the server's `error` text, or a general one. */

@@ -3,7 +3,7 @@ import { customElement } from 'lit/decorators.js';
 import { keyed } from 'lit/directives/keyed.js';
 import { pageInAddress } from '../platform/address';
 import { hasUnsavedWork, LEAVE_QUESTION } from '../platform/leave-guard';
-import { addLiveView, redraw, removeLiveView } from '../platform/redraw';
+import { addLiveView, redraw, removeLiveView } from '@velmora/web/redraw';
 import { ConsoleShell, PAGES, pageId, type PageId } from './console-shell';
 import { adminApi, chatPage, notices, sessionService } from './instances';
 import '../pages/sign-in/sign-in-view';

@@ -1,5 +1,6 @@
+import { single } from '@velmora/core/single';
+import { FetchHttpClient } from '@velmora/web/fetch-http-client';
 import { BrowserEventStream } from '../platform/browser-event-stream';
-import { FetchHttpClient } from '../platform/fetch-http-client';
 import { IonicNotices } from '../platform/ionic-notices';
 import type { Notices } from '../platform/notices';
 import { ChatPage } from '../pages/chat/chat-page';
@@ -15,12 +16,7 @@ import {
   SliderService,
 } from '../server';
 
-/** One lazy getter per shared instance; only views and main.ts call these. */
-function single<T>(make: () => T): () => T {
-  let made: T | undefined;
-  return () => (made ??= make());
-}
-
+// One lazy getter per shared instance; only views and main.ts call these.
 export const adminApi = single(() => new AdminApi(new FetchHttpClient(), '/api/v1/admin/'));
 export const notices = single<Notices>(() => new IonicNotices());
 export const sessionService = single(() => new SessionService(adminApi()));

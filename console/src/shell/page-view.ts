@@ -1,37 +1,18 @@
-import { LitElement } from 'lit';
+import { PageView as SharedPageView } from '@velmora/web/page-view';
 import { guardLeaving, stopGuardingLeaving } from '../platform/leave-guard';
-import { addLiveView, redraw, removeLiveView } from '../platform/redraw';
 
 /**
- * Base of every page's view: light DOM (Ionic's styles reach it), one page made from the single
- * instances with its start action run once, and a place in the redraw set while connected. A page
+ * The console's page view: the shared base, and a form or detail brought into view when it opens. A page
  * whose `unsaved` is true holds a filled form: leaving it asks first.
  */
-export abstract class PageView<P extends object> extends LitElement {
-  page!: P;
-  private started = false;
-
-  protected abstract makePage(): P;
-  protected start(_page: P): void {}
-
-  protected override createRenderRoot(): HTMLElement {
-    return this;
-  }
-
+export abstract class PageView<P extends object> extends SharedPageView<P> {
   override connectedCallback(): void {
-    if (!this.started) {
-      this.started = true;
-      this.page = this.makePage();
-      this.start(this.page);
-    }
     super.connectedCallback();
-    addLiveView(this);
     guardLeaving(this.unsaved);
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    removeLiveView(this);
     stopGuardingLeaving(this.unsaved);
   }
 
@@ -47,15 +28,6 @@ export abstract class PageView<P extends object> extends LitElement {
     if (opened === this.revealed) return;
     this.revealed = opened;
     if (opened) this.querySelector(selector)?.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
-  }
-
-  /** Runs a view event's action on the page, then redraws (and again when it completes). */
-  protected act<A extends unknown[]>(action: (...args: A) => unknown): (...args: A) => void {
-    return (...args: A) => {
-      const result = action(...args);
-      if (result instanceof Promise) void result.finally(redraw);
-      redraw();
-    };
   }
 }
 

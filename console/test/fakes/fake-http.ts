@@ -1,4 +1,4 @@
-import type { HttpClient, HttpRequest, HttpResponse } from '../../src/platform/http-client';
+import type { HttpClient, HttpRequest, HttpResponse } from '@velmora/web/http-client';
 
 type Reply = HttpResponse | 'no answer' | Promise<HttpResponse>;
 type Route = { method: string; path: RegExp; reply: (request: HttpRequest) => Reply };

@@ -8,7 +8,7 @@ import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import type { CartItem } from '../../records';
 import { defineIonIcon } from '../../platform/ionic-icon';
-import { PageView } from '../../shell/page-view';
+import { PageView } from '@velmora/web/page-view';
 import '../../shell/not-found';
 import { alerts, connection, navigation, overlays, toasts } from '../../shell/instances';
 import { cartDao, orderService } from '../../shell/cart-instances';

@@ -12,7 +12,7 @@ import { defineCustomElement as defineTextarea } from '@ionic/core/components/io
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import type { Message } from '../../records';
 import { defineIonIcon } from '../../platform/ionic-icon';
-import { PageView } from '../../shell/page-view';
+import { PageView } from '@velmora/web/page-view';
 import { authService, navigation, overlays } from '../../shell/instances';
 import { messageDao, messageService } from '../../shell/chat-instances';
 import { pushedHeader } from '../pushed-header';

@@ -15,7 +15,7 @@ import { defineCustomElement as defineCol } from '@ionic/core/components/ion-col
 import { fromNextPaint } from '../../platform/after-paint';
 import { defineIonIcon } from '../../platform/ionic-icon';
 import { addPageStyles } from '../../platform/page-styles';
-import { PageView } from '../../shell/page-view';
+import { PageView } from '@velmora/web/page-view';
 import { alerts, authService, loginService, navigation, overlays } from '../../shell/instances';
 import { cartDao } from '../../shell/cart-instances';
 import { messageDao, messageService } from '../../shell/chat-instances';

@@ -3,7 +3,7 @@ import { customElement } from 'lit/decorators.js';
 import { afterNextPaint } from '../../platform/after-paint';
 import type { Slider } from '../../records';
 import { addPageStyles } from '../../platform/page-styles';
-import { PageView } from '../../shell/page-view';
+import { PageView } from '@velmora/web/page-view';
 import { overlays } from '../../shell/instances';
 import { sliderService } from '../../shell/slides-instances';
 import { ImageSlides } from './image-slides';

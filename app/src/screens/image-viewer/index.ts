@@ -1,4 +1,4 @@
-import { redraw } from '../../platform/redraw';
+import { redraw } from '@velmora/web/redraw';
 
 type Viewer = typeof import('./picture-viewer');
 let viewer: Promise<Viewer> | undefined;

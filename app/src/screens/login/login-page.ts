@@ -51,6 +51,8 @@ export class LoginPage extends BasePage {
     this.signingIn = true;
     this.loadingReset();
     this.showLoading();
+    // The catalogue download's screen follows a good sign-in: its code comes while the server answers.
+    this.nav.preload('master-loading');
     const fail = (failure: unknown) => {
       this.signingIn = false;
       this.error = loginErrorText(failure);

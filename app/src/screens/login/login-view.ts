@@ -9,7 +9,7 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { PageView } from '../../shell/page-view';
+import { PageView } from '@velmora/web/page-view';
 import { authService, loginService, modals, navigation, overlays, userDao } from '../../shell/instances';
 import { doctorHolders } from '../../shell/doctor-holders';
 import { Handover } from '../../store/handover';

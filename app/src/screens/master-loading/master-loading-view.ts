@@ -4,7 +4,7 @@ import { defineCustomElement as defineCard } from '@ionic/core/components/ion-ca
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { addPageStyles } from '../../platform/page-styles';
-import { PageView } from '../../shell/page-view';
+import { PageView } from '@velmora/web/page-view';
 import { connection, masterService, navigation } from '../../shell/instances';
 import { doctorDiscountDao, productDao } from '../../shell/catalogue-instances';
 import { MasterLoadingPage } from './master-loading-page';

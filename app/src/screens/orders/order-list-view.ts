@@ -7,7 +7,7 @@ import { defineCustomElement as defineThumbnail } from '@ionic/core/components/i
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { PageView } from '../../shell/page-view';
+import { PageView } from '@velmora/web/page-view';
 import '../../shell/not-found';
 import { navigation, overlays } from '../../shell/instances';
 import { orderService } from '../../shell/cart-instances';

@@ -7,7 +7,7 @@ import { addIcons } from 'ionicons';
 import { repeat } from 'ionicons/icons';
 import { defineIonIcon } from '../../platform/ionic-icon';
 import type { CartItem } from '../../records';
-import { PageView } from '../../shell/page-view';
+import { PageView } from '@velmora/web/page-view';
 import { alerts, navigation, overlays } from '../../shell/instances';
 import { discountService, productDao } from '../../shell/catalogue-instances';
 import { cartDao, orderService } from '../../shell/cart-instances';

@@ -57,7 +57,7 @@ export class ProductListPage extends BasePage {
   /** Run once at creation: the products under the busy overlay, then the discounts without it. */
   loadMasters(): void {
     ProductListPage.newest = this;
-    this.loadingReset();
+    this.loadingReset('device');
     this.showLoading();
     this.productDao
       .getAll()

@@ -11,8 +11,8 @@ import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-b
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import type { Product } from '../../records';
 import { defineIonIcon } from '../../platform/ionic-icon';
-import { redraw } from '../../platform/redraw';
-import { PageView } from '../../shell/page-view';
+import { redraw } from '@velmora/web/redraw';
+import { PageView } from '@velmora/web/page-view';
 import { alerts, navigation, overlays } from '../../shell/instances';
 import { discountService, productDao } from '../../shell/catalogue-instances';
 import { cartDao } from '../../shell/cart-instances';

@@ -11,7 +11,7 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import type { ModalHandle } from '../../platform/dialogs';
 import { defineIonIcon } from '../../platform/ionic-icon';
-import { PageView } from '../../shell/page-view';
+import { PageView } from '@velmora/web/page-view';
 import { TermsAndCondition } from './terms-and-condition';
 import { termsDocument } from './terms-document';
 import './terms-view.css';

@@ -64,6 +64,7 @@ describe('LoginPage', () => {
     expect(s.authService.user).toBeInstanceOf(User);
     expect(s.authService.user?.auth_token).toBe('tok-31');
     expect(s.overlays.made[0].state).toBe('hidden');
+    expect(s.nav.preloaded).toEqual(['master-loading']);
     expect(s.nav.pushed).toEqual(['master-loading']);
     expect(s.page.error).toBe('');
   });

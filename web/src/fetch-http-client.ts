@@ -8,7 +8,10 @@ export interface FetchHttpClientOptions {
   fetch?: typeof fetch;
 }
 
-/** The HTTP client over fetch. A request with no whole answer within the time limit fails like one without answer. */
+/**
+ * The HTTP client over fetch, with the page's cookies on same-origin requests (the console's session). A request
+ * with no whole answer within the time limit fails like one without answer.
+ */
 export class FetchHttpClient implements HttpClient {
   private readonly timeoutMs: number;
   private readonly fetchFn?: typeof fetch;
@@ -21,7 +24,9 @@ export class FetchHttpClient implements HttpClient {
   send(request: HttpRequest): Promise<HttpResponse> {
     const controller = new AbortController();
     const headers: Record<string, string> = { ...request.headers };
-    if (request.body !== undefined) headers['Content-Type'] = 'application/json';
+    // A text body is JSON unless the request layer typed it; a picture's bytes keep the type given, or their own.
+    if (typeof request.body === 'string' && !Object.keys(headers).some((name) => /^content-type$/i.test(name)))
+      headers['Content-Type'] = 'application/json';
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timedOut = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
@@ -35,12 +40,13 @@ export class FetchHttpClient implements HttpClient {
         method: request.method,
         headers,
         body: request.body,
+        credentials: 'same-origin',
         signal: controller.signal,
       });
-      const answer: HttpResponse = { status: response.status, body: await response.text() };
-      // Across origins the server must expose it; unexposed, it reads as absent.
-      const retryAfter = response.headers?.get('Retry-After');
-      if (retryAfter) answer.retryAfter = retryAfter;
+      // By lower-case name, as Headers hands them on.
+      const received = Object.fromEntries(response.headers);
+      const answer: HttpResponse = { status: response.status, body: await response.text(), headers: received };
+      if (received['retry-after']) answer.retryAfter = received['retry-after'];
       return answer;
     })();
     return Promise.race([answered, timedOut]).finally(() => {

@@ -1,8 +1,8 @@
 /** A live view that can draw itself again. */
 export interface Redrawable {
   requestUpdate(): void;
-  /** False while the view sits on a screen that another screen covers. */
-  readonly shown: boolean;
+  /** False while the view sits on a screen that another screen covers; a view without it is always shown. */
+  readonly shown?: boolean;
 }
 
 const live = new Set<Redrawable>();
@@ -18,15 +18,15 @@ export function removeLiveView(view: Redrawable): void {
 
 /**
  * Re-renders, once on the next animation frame, the live views that are shown: the top screen and the
- * overlays. Called after every completion (store, HTTP, timer, dialog button, overlay) and every view
- * event; pages never call it. A covered screen is drawn again when it comes back on top (`redrawWhere`).
+ * overlays. Called after every completion (store, HTTP, event stream, timer, dialog button, overlay) and every
+ * view event; pages never call it. A covered screen is drawn again when it comes back on top (`redrawWhere`).
  */
 export function redraw(): void {
   if (scheduled) return;
   scheduled = true;
   const run = () => {
     scheduled = false;
-    for (const view of live) if (view.shown) view.requestUpdate();
+    for (const view of live) if (view.shown !== false) view.requestUpdate();
   };
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
   else setTimeout(run, 0);

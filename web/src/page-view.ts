@@ -1,8 +1,8 @@
 import { LitElement } from 'lit';
-import { addLiveView, redraw, redrawWhere, removeLiveView, type Redrawable } from '../platform/redraw';
+import { addLiveView, redraw, redrawWhere, removeLiveView, type Redrawable } from './redraw';
 
 /**
- * Base of every screen's view: light DOM (Ionic's page styles and back button need it), one page made
+ * Base of every screen's and page's view: light DOM (Ionic's page styles and back button need it), one page made
  * from the single instances, its start action run once, and a place in the redraw set while connected.
  */
 export abstract class PageView<P extends object> extends LitElement implements Redrawable {
@@ -43,10 +43,11 @@ export abstract class PageView<P extends object> extends LitElement implements R
     this.removeEventListener('ionViewWillEnter', this.entering);
   }
 
-  /** Runs a view event's action on the page, then redraws. */
-  protected act(action: () => void): () => void {
-    return () => {
-      action();
+  /** Runs a view event's action on the page, then redraws (and again when the promise it hands back settles). */
+  protected act<A extends unknown[]>(action: (...args: A) => unknown): (...args: A) => void {
+    return (...args: A) => {
+      const result = action(...args);
+      if (result instanceof Promise) void result.finally(redraw);
       redraw();
     };
   }

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { addLiveView, redraw, redrawWhere, removeLiveView, type Redrawable } from '../../src/platform/redraw';
+import { addLiveView, redraw, redrawWhere, removeLiveView, type Redrawable } from '../src/redraw';
 
 class View implements Redrawable {
   updates = 0;
-  constructor(public shown: boolean) {}
+  /** Undefined: a view that does not say, such as the console's root. */
+  constructor(public shown: boolean | undefined) {}
   requestUpdate(): void {
     this.updates++;
   }
@@ -11,7 +12,7 @@ class View implements Redrawable {
 
 describe('redraw', () => {
   let views: View[] = [];
-  const live = (...shown: boolean[]) => {
+  const live = (...shown: (boolean | undefined)[]) => {
     views = shown.map((s) => new View(s));
     views.forEach(addLiveView);
     return views;
@@ -26,12 +27,12 @@ describe('redraw', () => {
   });
 
   it('draws the shown views once per frame, however often it is called, and leaves covered ones alone', async () => {
-    const [top, covered, overlay] = live(true, false, true);
+    const [top, covered, overlay, root] = live(true, false, true, undefined);
     redraw();
     redraw();
     expect(top.updates).toBe(0);
     await vi.runAllTimersAsync();
-    expect([top.updates, covered.updates, overlay.updates]).toEqual([1, 0, 1]);
+    expect([top.updates, covered.updates, overlay.updates, root.updates]).toEqual([1, 0, 1, 1]);
   });
 
   it('reads whether a view is shown when the frame comes, not when asked', async () => {
