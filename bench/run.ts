@@ -209,11 +209,14 @@ async function main(): Promise<void> {
       if (firm) {
         const origin = firm.origin;
         await figure('6. console product list', async () => {
-          const r = await consoleProducts(browser, origin, SIZES.runs);
+          const { list: r, sorted } = await consoleProducts(browser, origin, SIZES.runs);
           results.consoleProducts = r;
+          results.consoleProductsSorted = sorted;
           print(
             `6. console product list (${SIZES.consoleProducts} products, 1280x800): click on "Products" to painted list ` +
-              `${formatSummary(r, 'ms')} (target ≤ ${TARGETS.consoleList} ms: ${verdict(r.median <= TARGETS.consoleList)})`,
+              `${formatSummary(r, 'ms')} (target ≤ ${TARGETS.consoleList} ms: ${verdict(r.median <= TARGETS.consoleList)}); ` +
+              `click on "Price" to the list painted by price ${formatSummary(sorted, 'ms')} ` +
+              `(target ≤ ${TARGETS.consoleList} ms: ${verdict(sorted.median <= TARGETS.consoleList)})`,
           );
         });
       }

@@ -247,6 +247,101 @@ test.describe('the firm\u2019s console', () => {
     await closeAll(admin, handset);
   });
 
+  test('a table sorts by a click on its header, filters, and keeps both across a reload', async ({
+    browser,
+    server,
+  }) => {
+    const admin = await consoleWindow(browser, server);
+    const page = admin.page;
+    await signInToConsole(page, server.admin);
+    await goTo(page, 'Products');
+    const table = page.getByRole('table', { name: 'Products' });
+    const priceHeader = table.getByRole('columnheader', { name: /Price/ });
+    const prices = async () =>
+      (await table.locator('tbody td.num').allInnerTexts()).map((t) => Number(t.replace(/[^0-9.]/g, '')));
+    await priceHeader.getByRole('button').click();
+    await expect(priceHeader).toHaveAttribute('aria-sort', 'ascending');
+    await expect.poll(async () => (await prices())[0]).toBe(Math.min(...(await prices())));
+    await priceHeader.getByRole('button').click();
+    await expect(priceHeader).toHaveAttribute('aria-sort', 'descending');
+    const highest = Math.max(...(await prices()));
+    await expect.poll(async () => (await prices())[0]).toBe(highest);
+    await table.getByRole('row').nth(3).getByRole('button', { name: 'Hide' }).click();
+    await page.getByLabel('Show').selectOption('hidden');
+    await expect(table.locator('tbody tr')).toHaveCount(1);
+    expect(page.url()).toMatch(/#\/products\?sort=price&dir=desc&state=hidden$/);
+
+    await page.reload();
+    await expect(table.locator('tbody tr')).toHaveCount(1);
+    await expect(page.getByLabel('Show')).toHaveValue('hidden');
+    await page.getByLabel('Show').selectOption('');
+    await expect.poll(async () => (await prices())[0]).toBe(highest);
+    await expect(priceHeader).toHaveAttribute('aria-sort', 'descending');
+    await shot(page, 'console-products-sorted');
+    await closeAll(admin);
+  });
+
+  test('forms say what is wrong in words, ask before a filled form is left, and a refused picture saves nothing', async ({
+    browser,
+    server,
+  }) => {
+    const admin = await consoleWindow(browser, server);
+    const desk = admin.page;
+    await admin.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+    await signInToConsole(desk, server.admin);
+    const icon = await desk.locator('link[rel=icon]').getAttribute('href');
+    expect((await desk.request.get(icon!)).headers()['content-type']).toMatch(/image/);
+
+    await goTo(desk, 'Doctors');
+    await desk.getByRole('button', { name: 'Add doctor' }).click();
+    const doctorForm = desk.getByRole('form', { name: 'Add doctor' });
+    await expect(doctorForm.getByLabel('User name')).toHaveAttribute('maxlength', '60');
+    await doctorForm.getByLabel('User name').fill('dr leela');
+    await doctorForm.getByLabel('Full name').fill('Dr Leela Nair');
+    await doctorForm.getByRole('button', { name: 'Save' }).click();
+    await expect(doctorForm.getByRole('alert')).toHaveText('User name: 2 to 60 letters, digits or . _ @ -');
+
+    // Leaving the filled form asks; staying keeps what was typed.
+    await nav(desk).getByText('Orders', { exact: true }).click();
+    const question = desk.locator('ion-alert');
+    await expect(question).toContainText('Leave this form? What you typed is not saved.');
+    await confirm(desk, 'Cancel');
+    await expect(doctorForm.getByLabel('Full name')).toHaveValue('Dr Leela Nair');
+    await doctorForm.getByLabel('User name').fill('leela');
+    await doctorForm.getByRole('button', { name: 'Save' }).click();
+    const shown = desk.getByTestId('shown-password');
+    await expect(shown).toBeVisible();
+    await desk.getByRole('button', { name: 'Copy' }).click();
+    await expect
+      .poll(() => desk.evaluate(() => navigator.clipboard.readText()))
+      .toBe((await shown.textContent())?.trim());
+    // A saved form leaves without a question.
+    await goTo(desk, 'Products');
+
+    // A picture that only starts like a PNG passes the browser's check and is refused by the server.
+    const first = desk.getByRole('table', { name: 'Products' }).getByRole('row').nth(1);
+    const name = (await first.locator('td').nth(1).textContent())!.trim();
+    await first.getByRole('button', { name: 'Edit' }).click();
+    const productForm = desk.getByRole('form', { name: 'Edit product' });
+    const fake = Buffer.concat([readFileSync(PICTURE).subarray(0, 8), Buffer.from('<html><script>alert(1)</script>')]);
+    await productForm
+      .locator('input[type=file]')
+      .setInputFiles({ name: 'box.png', mimeType: 'image/png', buffer: fake });
+    await expect(productForm).toContainText('New picture: box.png');
+    await productForm.getByRole('button', { name: 'Save' }).click();
+    await expect(productForm.getByRole('alert')).toHaveText(
+      'Picture: The picture could not be read whole: the file is damaged, cut short or not a PNG, JPEG or WebP image',
+    );
+    await expect(productForm.locator('input[type=file]')).toHaveValue('');
+    await expect(productForm).not.toContainText('New picture');
+    await expect(desk.locator('ion-toast').filter({ hasText: name })).toHaveCount(0);
+    await shot(desk, 'console-picture-refused');
+    // Nothing typed since the refusal: the form leaves without a question.
+    await goTo(desk, 'Activity');
+    await expect(desk.getByRole('table', { name: 'Activity' })).toContainText('Added Dr Leela Nair (leela)');
+    await closeAll(admin);
+  });
+
   test('every page, on a desktop and on a tablet', async ({ browser, server }) => {
     const token = await server.login(server.demo);
     await server.api('POST', 'messages', { message: 'Good morning, is the syrup back?', to_user_id: 2 }, token);

@@ -47,7 +47,8 @@ function expectedLine(p: ServerProduct, quantity: unknown, discount_amount: unkn
     description: p.description,
     brand_id: p.brand_id,
   };
-  if (p.image) product.image = { id: p.image.id, url: p.image.url };
+  if (p.image)
+    product.image = { id: p.image.id, url: p.image.url, ...(p.image.card_url ? { card_url: p.image.card_url } : {}) };
   if (p.prices)
     product.prices = p.prices.map((price) => ({ id: price.id, value: price.value, product_id: price.product_id }));
   return { quantity, unit_price: p.prices?.[0].value, discount_amount, product_id: p.id, product, discount_id };
@@ -267,10 +268,18 @@ test.describe('the product list and the cart', () => {
     await app.home.expectShown({ timeout: 20_000 });
     await expect.poll(() => viewerChunks.length).toBeGreaterThan(0);
     await openProducts(app);
-    await list.card('Corvalex 500').picture.click();
+    // The card shows the picture at its own size, the viewer at the viewer's.
+    const cardPicture = list.card('Corvalex 500').picture;
+    await expect(cardPicture).toHaveAttribute('src', /\/media\/products\/p1-card\.webp$/);
+    await expect
+      .poll(() => cardPicture.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]))
+      .toEqual([216, 216]);
+    const served = await page.request.get((await cardPicture.getAttribute('src'))!);
+    expect(served.headers()['content-type']).toBe('image/webp');
+    await cardPicture.click();
     const viewer = overlays.imageViewer;
     await expect(viewer).toBeVisible();
-    await expect(overlays.viewedPicture).toHaveAttribute('src', /\/media\/products\/p1\.png$/);
+    await expect(overlays.viewedPicture).toHaveAttribute('src', /\/media\/products\/p1\.webp$/);
     await settled(page, 'picture-viewer');
 
     await overlays.pressBack();

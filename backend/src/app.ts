@@ -33,6 +33,7 @@ import {
   sliderRoutes,
 } from './routes';
 import { consoleApi, consolePage } from './console';
+import { inWords } from './validation-words';
 import { mediaStore } from './media-store';
 import { pageHeaders } from './page-headers';
 import { catalogStore, loginThrottleStore, messageStore, orderStore, userStore, writeLimitsStore } from './stores';
@@ -115,7 +116,16 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // Time limits are checked every second, not every 30 s, so a slow body is cut off on time.
     http: { connectionsCheckingInterval: 1000, headersTimeout: requestTimeout },
     return503OnClosing: true,
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
+    // verbose: a refusal carries the refused field's schema, whose title and description say it in words.
+    ajv: {
+      customOptions: {
+        removeAdditional: false,
+        coerceTypes: false,
+        useDefaults: false,
+        allErrors: false,
+        verbose: true,
+      },
+    },
   });
   app.decorateRequest('auth', null as never);
   limitConnections(app, options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS, trustProxy);
@@ -128,7 +138,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       return;
     }
     if ('validation' in error && error.validation) {
-      reply.code(400).send({ error: `Invalid ${error.validationContext ?? 'request'}: ${error.message}` });
+      reply.code(400).send({
+        error: inWords(error.validation) ?? `Invalid ${error.validationContext ?? 'request'}: ${error.message}`,
+      });
       return;
     }
     if (isDatabaseUnavailable(error)) {

@@ -2,26 +2,10 @@ import { createHash } from 'node:crypto';
 import fp from 'fastify-plugin';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from './db';
+import type { PictureType } from './picture-sizes';
 
-export type PictureType = 'image/png' | 'image/jpeg' | 'image/webp';
-
-export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
-
-export const PICTURE_EXTENSIONS: Record<PictureType, string> = {
-  'image/png': 'png',
-  'image/jpeg': 'jpg',
-  'image/webp': 'webp',
-};
-
-/** The picture type the bytes themselves announce, whatever the name or header claims. */
-export function sniffPicture(data: Buffer): PictureType | null {
-  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
-    return 'image/png';
-  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'image/jpeg';
-  if (data.length >= 12 && data.toString('latin1', 0, 4) === 'RIFF' && data.toString('latin1', 8, 12) === 'WEBP')
-    return 'image/webp';
-  return null;
-}
+// A camera's photo at the largest size taken is some megabytes.
+export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 
 export const pictureDigest = (data: Buffer) => createHash('sha256').update(data).digest('hex');
 
@@ -46,18 +30,39 @@ export class MediaStore {
       .execute();
   }
 
+  /**
+   * Points the address at other bytes. Only for converting pictures stored earlier: orders copied their
+   * addresses, so the address stays and serves the converted picture.
+   */
+  static async replace(db: Db, path: string, contentType: PictureType, data: Buffer): Promise<void> {
+    const digest = pictureDigest(data);
+    await db
+      .insertInto('media_blobs')
+      .values({ digest, data })
+      .onConflict((oc) => oc.column('digest').doNothing())
+      .execute();
+    const file = await db.selectFrom('media_files').select('digest').where('path', '=', path).executeTakeFirst();
+    if (!file) return MediaStore.save(db, path, contentType, data);
+    await db.updateTable('media_files').set({ content_type: contentType, digest }).where('path', '=', path).execute();
+    await MediaStore.dropUnused(db, file.digest);
+  }
+
   /** Forgets the address, and the bytes when no other address holds them. */
   static async remove(db: Db, path: string): Promise<void> {
     const file = await db.selectFrom('media_files').select('digest').where('path', '=', path).executeTakeFirst();
     if (!file) return;
     await db.deleteFrom('media_files').where('path', '=', path).execute();
+    await MediaStore.dropUnused(db, file.digest);
+  }
+
+  private static async dropUnused(db: Db, digest: string): Promise<void> {
     const other = await db
       .selectFrom('media_files')
       .select('id')
-      .where('digest', '=', file.digest)
+      .where('digest', '=', digest)
       .limit(1)
       .executeTakeFirst();
-    if (!other) await db.deleteFrom('media_blobs').where('digest', '=', file.digest).execute();
+    if (!other) await db.deleteFrom('media_blobs').where('digest', '=', digest).execute();
   }
 
   find(path: string): Promise<{ content_type: string; digest: string; data: Buffer } | undefined> {

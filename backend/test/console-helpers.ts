@@ -1,3 +1,4 @@
+import sharp, { type Sharp } from 'sharp';
 import type { LightMyRequestResponse } from 'fastify';
 import { PNG } from 'pngjs';
 import type { Database } from '../src/db';
@@ -97,3 +98,14 @@ export async function snapshot(server: TestServer): Promise<string> {
   );
   return parts.join('\n');
 }
+
+/** A picture of random pixels, which no encoder shrinks to nothing. */
+export function noise(width: number, height: number): Sharp {
+  const pixels = Buffer.alloc(width * height * 3);
+  for (let i = 0; i < pixels.length; i++) pixels[i] = (i * 2654435761) >>> 24;
+  return sharp(pixels, { raw: { width, height, channels: 3 } });
+}
+
+/** A picture of one colour, of any size. */
+export const plain = (width: number, height: number) =>
+  sharp({ create: { width, height, channels: 3, background: '#3a7bd5' } });

@@ -2,7 +2,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADMIN_ROLE_ID, hashPassword } from '../src/auth';
 import { ADMIN, BACKENDS, DEMO, OTHER, cartLine, startServer, type TestServer } from './helpers';
 import { OrderReport } from '../src/console/order-report';
-import { adminCall, signIn, snapshot, tinyPng, TINY_JPEG, TINY_WEBP, type ConsoleSession } from './console-helpers';
+import sharp from 'sharp';
+import {
+  adminCall,
+  noise,
+  plain,
+  signIn,
+  snapshot,
+  tinyPng,
+  TINY_JPEG,
+  TINY_WEBP,
+  type ConsoleSession,
+} from './console-helpers';
 
 const SECOND_ADMIN = { username: 'second.admin', password: 'second-admin-secret' };
 
@@ -15,7 +26,7 @@ describe.each(BACKENDS)('the console on %s', (backend) => {
     adminCall(server, ...args);
   const masters = async (token: string) =>
     (await server.call('GET', '/api/v1/masters', token)).json() as {
-      products: { id: number; name: string; prices: { value: number }[]; image?: { url: string } }[];
+      products: { id: number; name: string; prices: { value: number }[]; image?: { url: string; card_url?: string } }[];
     };
 
   beforeAll(async () => {
@@ -220,8 +231,8 @@ describe.each(BACKENDS)('the console on %s', (backend) => {
         400,
         /must not have additional/i,
       ],
-      ['a blank full name', { username: 'blank.name', full_name: '   ', headquarter: null }, 400, /full_name/],
-      ['a user name with spaces', { username: 'a b', full_name: 'Dr. Space', headquarter: null }, 400, /username/],
+      ['a blank full name', { username: 'blank.name', full_name: '   ', headquarter: null }, 400, /^Full name: /],
+      ['a user name with spaces', { username: 'a b', full_name: 'Dr. Space', headquarter: null }, 400, /^User name: /],
     ])('refuses %s and adds nobody', async (_name, body, status, error) => {
       const users = await server.count('users');
       const res = await call('POST', 'doctors', admin, body);
@@ -321,9 +332,9 @@ describe.each(BACKENDS)('the console on %s', (backend) => {
       const pic = await call('PUT', `products/${productId}/picture`, admin, tinyPng());
       expect(pic.statusCode).toBe(200);
       const url = pic.json().product.picture_url as string;
-      expect((await masters(token)).products.find((p) => p.id === productId)?.image?.url).toBe(url);
+      expect((await masters(token)).products.find((p) => p.id === productId)?.image?.card_url).toBe(url);
       const media = await server.app.inject({ url });
-      expect([media.statusCode, media.headers['content-type']]).toEqual([200, 'image/png']);
+      expect([media.statusCode, media.headers['content-type']]).toEqual([200, 'image/webp']);
 
       await call('POST', `products/${productId}/hidden`, admin, { hidden: true });
       expect((await masters(token)).products.some((p) => p.id === productId)).toBe(false);
@@ -344,23 +355,106 @@ describe.each(BACKENDS)('the console on %s', (backend) => {
       expect((await masters(token)).products.find((p) => p.id === 3)?.prices[0].value).toBe(12.34);
     });
 
+    const NOT_A_PICTURE = 'The picture must be a PNG, JPEG or WebP image';
+    const DAMAGED =
+      'The picture could not be read whole: the file is damaged, cut short or not a PNG, JPEG or WebP image';
     it.each([
-      ['a PNG', tinyPng(), 'image/png', 200],
-      ['a JPEG sent as PNG', TINY_JPEG, 'image/png', 200],
-      ['a WebP', TINY_WEBP, 'image/webp', 200],
-      ['text named as a PNG', Buffer.from('<svg onload=alert(1)>'), 'image/png', 400],
-      ['a GIF', Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1'), 'image/gif', 400],
-      ['over 2 MB', Buffer.concat([tinyPng(), Buffer.alloc(2 * 1024 * 1024)]), 'image/png', 413],
-    ])('a picture: %s', async (_name, body, type, status) => {
+      ['a PNG', tinyPng(), 'image/png', 200, ''],
+      ['a JPEG sent as PNG', TINY_JPEG, 'image/png', 200, ''],
+      ['a WebP', TINY_WEBP, 'image/webp', 200, ''],
+      ['text named as a PNG', Buffer.from('<svg onload=alert(1)>'), 'image/png', 400, NOT_A_PICTURE],
+      ['a GIF', Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1'), 'image/gif', 400, NOT_A_PICTURE],
+      [
+        'a PNG signature then HTML',
+        Buffer.concat([tinyPng().subarray(0, 8), Buffer.from('<html><script>alert(1)</script>')]),
+        'image/png',
+        400,
+        DAMAGED,
+      ],
+      [
+        'a JPEG cut short',
+        async () => (await noise(64, 64).jpeg().toBuffer()).subarray(0, 600),
+        'image/jpeg',
+        400,
+        DAMAGED,
+      ],
+      [
+        'a PNG cut short',
+        async () => (await noise(64, 64).png().toBuffer()).subarray(0, 2000),
+        'image/png',
+        400,
+        DAMAGED,
+      ],
+      [
+        'a 12000 × 12000 PNG',
+        async () => plain(12000, 12000).png({ compressionLevel: 9 }).toBuffer(),
+        'image/png',
+        400,
+        'The picture is 12000 × 12000 pixels: it may be at most 4096 pixels on a side and 24 megapixels in all',
+      ],
+      [
+        'a 4097 × 10 PNG',
+        async () => plain(4097, 10).png().toBuffer(),
+        'image/png',
+        400,
+        'The picture is 4097 × 10 pixels: it may be at most 4096 pixels on a side and 24 megapixels in all',
+      ],
+      ['a 4096 × 4096 PNG, 16.8 megapixels', async () => plain(4096, 4096).png().toBuffer(), 'image/png', 200, ''],
+      ['over 10 MB', Buffer.concat([tinyPng(), Buffer.alloc(10 * 1024 * 1024)]), 'image/png', 413, ''],
+    ])('a picture: %s', async (_name, made, type, status, error) => {
+      const body = typeof made === 'function' ? await made() : made;
       const before = (await call('GET', `products?q=Velcard`, admin)).json().items[0].picture_url;
       const res = await call('PUT', `products/${productId}/picture`, admin, body, { 'content-type': type });
       expect(res.statusCode).toBe(status);
       const after = (await call('GET', `products?q=Velcard`, admin)).json().items[0].picture_url;
-      if (status !== 200) {
-        expect(after).toBe(before);
-        if (status === 400) expect(res.json().error).toBe('The picture must be a PNG, JPEG or WebP image');
-      }
+      if (status !== 200) expect(after).toBe(before);
+      if (status === 400) expect(res.json().error).toBe(error);
     });
+
+    it.each([
+      ['a large photo', 3000, 2000, 1, [1600, 1067], [216, 144]],
+      ['a small photo, never enlarged', 200, 100, 1, [200, 100], [200, 100]],
+      ['a photo taken sideways', 300, 200, 6, [200, 300], [144, 216]],
+    ])(
+      '%s is stored as WebP at the viewer and card sizes, upright and without its metadata',
+      async (_name, width, height, orientation, viewerSize, cardSize) => {
+        const photo = await noise(width, height)
+          .jpeg()
+          .withMetadata({ orientation })
+          .withExif({
+            IFD0: { Make: 'PhoneMaker' },
+            IFD3: {
+              GPSLatitudeRef: 'N',
+              GPSLatitude: '18/1 31/1 12/1',
+              GPSLongitudeRef: 'E',
+              GPSLongitude: '73/1 51/1 0/1',
+            },
+          })
+          .toBuffer();
+        const sent = await sharp(photo).metadata();
+        expect([sent.orientation, sent.exif?.includes('PhoneMaker')]).toEqual([orientation, true]);
+        const res = await call('PUT', `products/${productId}/picture`, admin, photo, { 'content-type': 'image/jpeg' });
+        expect(res.statusCode).toBe(200);
+        const image = (await masters(token)).products.find((p) => p.id === productId)!.image!;
+        expect(res.json().product.picture_url).toBe(image.card_url);
+        for (const [url, size] of [
+          [image.url, viewerSize],
+          [image.card_url!, cardSize],
+        ] as const) {
+          const served = await server.app.inject({ url });
+          expect(served.headers['content-type']).toBe('image/webp');
+          const meta = await sharp(served.rawPayload).metadata();
+          expect([meta.format, meta.width, meta.height]).toEqual(['webp', ...size]);
+          expect([meta.exif, meta.xmp, meta.icc, meta.orientation]).toEqual([
+            undefined,
+            undefined,
+            undefined,
+            undefined,
+          ]);
+          expect(served.rawPayload.includes('PhoneMaker')).toBe(false);
+        }
+      },
+    );
 
     it('a discount shows its net price, applies first rule first, and refuses a fixed amount above the price', async () => {
       const doctorId = 7;
@@ -620,16 +714,105 @@ describe.each(BACKENDS)('the console on %s', (backend) => {
       });
       expect(items[0].id).toBeGreaterThan(items[1].id);
     });
+
+    it('tells each change in a sentence that names doctors, discounts and slides', async () => {
+      const last = async () => (await call('GET', 'activity?limit=1', admin)).json().items[0].detail as string;
+      const slides = (await call('GET', 'sliders', admin)).json().items as { id: number }[];
+      const added = await call('POST', 'sliders?name=Diwali%20week', admin, tinyPng(90));
+      expect(added.json().slider.name).toBe('Diwali week');
+      expect(await last()).toBe('Added the slide Diwali week');
+      const order = [added.json().slider.id, ...slides.map((x) => x.id)];
+      await call('PUT', 'sliders/order', admin, { ids: order });
+      // Earlier cases moved the seeded slides around.
+      const told = await last();
+      expect(told).toMatch(/^Put the slides in this order: Diwali week, /);
+      for (const name of ['Monsoon offer', 'New in cardiac care', 'Free delivery week']) expect(told).toContain(name);
+      const discount = await call('POST', 'discounts', admin, {
+        product_id: 3,
+        type: 'percentage',
+        value: 12.5,
+        doctor_ids: [7],
+      });
+      expect(await last()).toBe('Added 12.5 % off Glucorin SR for Dr. Asha Verma');
+      const doctor = (await call('GET', 'doctors?q=Asha', admin)).json().items[0];
+      await call('PUT', `doctors/${doctor.id}/discounts`, admin, { discount_ids: [discount.json().discount.id] });
+      expect(await last()).toBe('Gave Dr. Asha Verma 12.5 % off Glucorin SR');
+      await call('DELETE', `sliders/${added.json().slider.id}`, admin);
+      expect(await last()).toBe('Removed the slide Diwali week');
+    });
+  });
+
+  describe('form refusals', () => {
+    it.each([
+      [
+        'POST',
+        'doctors',
+        { username: 'a', full_name: 'Dr. A', headquarter: null },
+        'User name: 2 to 60 letters, digits or . _ @ -',
+      ],
+      [
+        'POST',
+        'doctors',
+        { username: 'a b c', full_name: 'Dr. A', headquarter: null },
+        'User name: 2 to 60 letters, digits or . _ @ -',
+      ],
+      [
+        'POST',
+        'doctors',
+        { username: 'abc', full_name: '   ', headquarter: null },
+        'Full name: 1 to 120 characters on one line, not only spaces',
+      ],
+      [
+        'POST',
+        'doctors',
+        { username: 'abc', full_name: 'Dr. A', headquarter: 'x'.repeat(121) },
+        'Headquarter: at most 120 characters',
+      ],
+      [
+        'POST',
+        'doctors',
+        { username: 'abc', headquarter: null },
+        'Full name: 1 to 120 characters on one line, not only spaces',
+      ],
+      [
+        'POST',
+        'products',
+        { name: 'P', description: 'x'.repeat(5001), brand: 1, price: 5 },
+        'Description: at most 5000 characters',
+      ],
+      [
+        'POST',
+        'products',
+        { name: 'P', description: '', brand: 1.5, price: 5 },
+        'Brand number: a whole number from 0 to 2147483647',
+      ],
+      [
+        'POST',
+        'products',
+        { name: 'P', description: '', brand: 1, price: -1 },
+        'Price: an amount from 0 to 10,000,000 rupees',
+      ],
+      [
+        'POST',
+        'products',
+        { name: 'P', description: '', brand: 1, price: 5, colour: 'red' },
+        'Invalid body: body must NOT have additional properties',
+      ],
+    ] as const)('%s %s answers the field and its rule in words', async (method, path, body, error) => {
+      const res = await call(method, path, admin, body);
+      expect([res.statusCode, res.json().error]).toEqual([400, error]);
+    });
   });
 
   describe('pictures', () => {
     it('serves the stored demo pictures and nothing else', async () => {
-      expect((await server.app.inject({ url: '/media/products/p1.png' })).statusCode).toBe(200);
+      expect((await server.app.inject({ url: '/media/products/p1.webp' })).statusCode).toBe(200);
       for (const url of [
-        '/media/products/p99999.png',
+        '/media/products/p1.png',
+        '/media/products/p99999.webp',
         '/media/products/p1.gif',
         '/media/x/../../etc/passwd',
-        '/media/slides/slide-9.png',
+        '/media/slides/slide-9.webp',
       ]) {
         expect((await server.app.inject({ url })).statusCode).toBe(404);
       }

@@ -73,7 +73,7 @@ describe.each(BACKENDS)('resources on %s', (backend) => {
       name: 'Corvalex 500',
       description: expect.any(String),
       brand_id: 1,
-      image: { id: expect.any(Number), url: '/media/products/p1.png' },
+      image: { id: expect.any(Number), url: '/media/products/p1.webp', card_url: '/media/products/p1-card.webp' },
       prices: [{ id: expect.any(Number), value: 200, product_id: 1 }],
     });
     expect(body.products.filter((p: object) => !('image' in p))).toHaveLength(3);
@@ -82,17 +82,17 @@ describe.each(BACKENDS)('resources on %s', (backend) => {
     expect(body.doctor_discounts.some((d: { discount: { value: number } }) => d.discount.value === 50)).toBe(false);
   });
 
-  it('every picture address is served by the server as a PNG', async () => {
+  it('every picture address is served by the server as a WebP', async () => {
     const urls = [
-      ...products.flatMap((p) => (p.image ? [p.image.url] : [])),
+      ...products.flatMap((p) => (p.image ? [p.image.url, p.image.card_url ?? ''] : [])),
       ...(await s.call('GET', '/api/v1/sliders', token)).json().sliders.map((x: { url: string }) => x.url),
     ];
     for (const url of urls) {
       expect(url.startsWith('/')).toBe(true);
       const res = await s.app.inject({ method: 'GET', url });
       expect(res.statusCode, url).toBe(200);
-      expect(res.headers['content-type']).toBe('image/png');
-      expect(res.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+      expect(res.headers['content-type']).toBe('image/webp');
+      expect(res.rawPayload.subarray(8, 12).toString()).toBe('WEBP');
     }
   });
 
@@ -271,7 +271,7 @@ describe.each(BACKENDS)('resources on %s', (backend) => {
   it('sliders answers three slides with addresses below the server root', async () => {
     const res = await s.call('GET', '/api/v1/sliders', token);
     expect(res.json()).toEqual({
-      sliders: [1, 2, 3].map((n) => ({ id: expect.any(Number), url: `/media/slides/slide-${n}.png` })),
+      sliders: [1, 2, 3].map((n) => ({ id: expect.any(Number), url: `/media/slides/slide-${n}.webp` })),
     });
   });
 

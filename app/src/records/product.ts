@@ -33,16 +33,24 @@ export function pictureAddress(url: unknown): string {
 export class ProductImage {
   declare id?: Id;
   declare url?: string;
+  /** The same picture at the product card's size, from servers that make one. */
+  declare card_url?: string;
 
   constructor(json?: unknown) {
     const o = asObject(json);
     copy(this, o, 'id');
     copy(this, o, 'url');
+    copy(this, o, 'card_url');
   }
 
   /** The picture's full address; "" when `url` is missing, so the screen shows its placeholder. */
   get url_str(): string {
     return pictureAddress(this.url);
+  }
+
+  /** The address a card shows: the card's size where the server has one, else the picture itself. */
+  get card_url_str(): string {
+    return this.url_str && (pictureAddress(this.card_url) || this.url_str);
   }
 }
 
@@ -74,6 +82,6 @@ export class Product {
 }
 
 type _PriceNames = NoneLeft<NotOnWire<Price, PriceAnswer>>;
-type _ImageNames = NoneLeft<NotOnWire<ProductImage, ProductImageAnswer, 'url_str'>>;
+type _ImageNames = NoneLeft<NotOnWire<ProductImage, ProductImageAnswer, 'url_str' | 'card_url_str'>>;
 // What the product list adds to the records it shows; `selected` travels in a cart line's copy.
 type _ProductNames = NoneLeft<NotOnWire<Product, ProductAnswer, 'selected' | 'quantity' | 'discount_amount'>>;

@@ -10,7 +10,13 @@ import { PLACEHOLDER_PICTURE } from './pictures';
 export function lineCard(kind: 'cart-line' | 'order-line', item: CartItem, price: PriceLine, row: TemplateResult) {
   const product = item.product;
   return html`<article class="line-card ${kind}">
-    <img class="card-picture" src=${product?.image?.url_str || PLACEHOLDER_PICTURE} alt=${product?.name ?? ''} @click=${viewImage} />
+    <img
+      class="card-picture"
+      src=${product?.image?.card_url_str || PLACEHOLDER_PICTURE}
+      data-full=${product?.image?.url_str || PLACEHOLDER_PICTURE}
+      alt=${product?.name ?? ''}
+      @click=${viewImage}
+    />
     <div class="card-text">
       <h2>${shownText(product?.name) || `Product ${shownText(item.product_id)}`}</h2>
       <p class="card-description">${shownText(product?.description)}</p>

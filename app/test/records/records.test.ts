@@ -280,6 +280,15 @@ describe('derived texts', () => {
     expect(new Make({ url }).url_str).toBe(shown);
   });
 
+  it.each([
+    ['the card size where the server made one', { url: '/m/a.webp', card_url: '/m/a-card.webp' }, '/m/a-card.webp'],
+    ['the picture itself from a server without card sizes', { url: '/m/a.png' }, '/m/a.png'],
+    ['the picture itself when the card address is no text', { url: '/m/a.png', card_url: 7 }, '/m/a.png'],
+    ['nothing without a picture', { card_url: '/m/a-card.webp' }, null],
+  ])('a card shows %s', (_name, json, shown) => {
+    expect(new ProductImage(json).card_url_str).toBe(shown === null ? '' : `${ApiConfig.API_ROUTE}${shown}`);
+  });
+
   it('puts API_ENDPOINT right after API_ROUTE', () => {
     expect(ApiConfig.API_ENDPOINT).toBe(`${ApiConfig.API_ROUTE}/api/v1/`);
     expect(ApiConfig.API_ROUTE.endsWith('/')).toBe(false);

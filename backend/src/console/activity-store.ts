@@ -1,14 +1,25 @@
 import type { Kysely } from 'kysely';
+import { ADMIN_ROLE_ID } from '../auth';
 import type { Database } from '../db';
+import type { ACTIVITY_KINDS } from './schemas';
+
+export type ActivityKind = (typeof ACTIVITY_KINDS)[number];
+
+export interface ActivityFilter {
+  kind?: ActivityKind;
+  adminId?: number;
+}
 
 /** The console's changes, who made them and when, newest first. */
 export class ActivityStore {
   constructor(private readonly db: Kysely<Database>) {}
 
-  async list(page: { offset: number; limit: number }) {
+  async list(page: { offset: number; limit: number }, filter: ActivityFilter = {}) {
+    let base = this.db.selectFrom('activity');
+    if (filter.kind) base = base.where('activity.action', 'like', `${filter.kind}.%`);
+    if (filter.adminId !== undefined) base = base.where('activity.admin_id', '=', filter.adminId);
     const [rows, count] = await Promise.all([
-      this.db
-        .selectFrom('activity')
+      base
         .leftJoin('users', 'users.id', 'activity.admin_id')
         .select([
           'activity.id as id',
@@ -22,10 +33,7 @@ export class ActivityStore {
         .limit(page.limit)
         .offset(page.offset)
         .execute(),
-      this.db
-        .selectFrom('activity')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow(),
+      base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
     ]);
     return {
       items: rows.map((r) => ({
@@ -37,5 +45,15 @@ export class ActivityStore {
       })),
       total: Number(count.n),
     };
+  }
+
+  /** Every administrator, by name, for the log's filter. */
+  administrators(): Promise<{ id: number; username: string; full_name: string }[]> {
+    return this.db
+      .selectFrom('users')
+      .select(['id', 'username', 'full_name'])
+      .where('role_id', '=', ADMIN_ROLE_ID)
+      .orderBy('username_key')
+      .execute();
   }
 }

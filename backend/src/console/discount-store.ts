@@ -4,6 +4,7 @@ import type { Database } from '../db';
 import { badRequest, notFound } from '../errors';
 import { firstDiscount, type Catalog } from '../stores';
 import type { Changes, ConsoleAdmin } from './changes';
+import { discountWords, doctorNames, listed } from './activity-words';
 import { appendLinks } from './doctor-store';
 import { containsPattern, matches } from './search';
 
@@ -122,9 +123,9 @@ export class DiscountStore {
     return product.name;
   }
 
-  private describe(fields: DiscountFields, productName: string): string {
-    const amount = fields.type === 'percentage' ? `${fields.value} %` : rupees(fields.value);
-    return `${amount} off ${productName} for doctors ${[...new Set(fields.doctor_ids)].join(', ') || 'none'}`;
+  private async describe(db: Db, fields: DiscountFields, productName: string): Promise<string> {
+    const doctors = await doctorNames(db, [...new Set(fields.doctor_ids)]);
+    return `${discountWords(fields.type, fields.value, productName)} for ${listed(doctors) || 'no doctor yet'}`;
   }
 
   async create(admin: ConsoleAdmin, fields: DiscountFields): Promise<DiscountRow> {
@@ -139,7 +140,7 @@ export class DiscountStore {
         await appendLinks(trx, doctorId, [{ discountId: id, productId: fields.product_id }]);
       return {
         result: await this.get(id, trx),
-        note: { action: 'discount.add', detail: `Added discount ${id}: ${this.describe(fields, productName)}` },
+        note: { action: 'discount.add', detail: `Added ${await this.describe(trx, fields, productName)}` },
       };
     });
   }
@@ -168,7 +169,10 @@ export class DiscountStore {
       }
       return {
         result: await this.get(id, trx),
-        note: { action: 'discount.edit', detail: `Edited discount ${id}: ${this.describe(fields, productName)}` },
+        note: {
+          action: 'discount.edit',
+          detail: `Changed ${discountWords(before.type, before.value, before.product_name)} to ${await this.describe(trx, fields, productName)}`,
+        },
       };
     });
   }
@@ -180,7 +184,10 @@ export class DiscountStore {
       await trx.deleteFrom('discounts').where('id', '=', id).execute();
       return {
         result: undefined,
-        note: { action: 'discount.remove', detail: `Removed discount ${id} on ${before.product_name}` },
+        note: {
+          action: 'discount.remove',
+          detail: `Removed ${discountWords(before.type, before.value, before.product_name)}`,
+        },
       };
     });
   }

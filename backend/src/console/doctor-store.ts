@@ -1,10 +1,12 @@
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { sql, type Kysely, type RawBuilder, type Transaction } from 'kysely';
 import { DOCTOR_ROLE_ID } from '../auth';
 import type { Database } from '../db';
 import { HttpError, notFound } from '../errors';
 import { endSessions } from '../stores/user-store';
+import { discountNames, listed } from './activity-words';
 import type { Changes, ConsoleAdmin } from './changes';
-import { containsPattern, matches } from './search';
+import type { DOCTOR_SORTS, Sort } from './schemas';
+import { containsPattern, matches, sortedBy } from './search';
 
 export interface DoctorRow {
   id: number;
@@ -25,6 +27,19 @@ export interface DoctorFields {
 
 const ORG_ID = 1;
 
+const LAST_ORDER = sql<string | null>`(select max(o.created_at) from orders o where o.doctor_id = doctors.id)`;
+
+export type DoctorColumn = (typeof DOCTOR_SORTS)[number];
+export type DoctorState = 'active' | 'deactivated';
+
+/** What each sortable column of the doctors' list orders by; names ignore case. */
+const DOCTOR_COLUMNS: Record<DoctorColumn, RawBuilder<unknown>> = {
+  username: sql`users.username_key`,
+  name: sql`lower(doctors.full_name)`,
+  headquarter: sql`lower(headquarters.name)`,
+  last_order: LAST_ORDER,
+};
+
 const taken = (username: string) => new HttpError(409, `The user name "${username}" is taken`);
 
 /** Doctors and their user accounts as the console manages them. */
@@ -41,7 +56,11 @@ export class DoctorStore {
       .leftJoin('headquarters', 'headquarters.id', 'doctors.headquarter_id');
   }
 
-  async list(q: string, page: { offset: number; limit: number }): Promise<{ items: DoctorRow[]; total: number }> {
+  async list(
+    q: string,
+    page: { offset: number; limit: number },
+    options: { state?: DoctorState; sort?: Sort<DoctorColumn> } = {},
+  ): Promise<{ items: DoctorRow[]; total: number }> {
     let query = this.base();
     if (q !== '') {
       const p = containsPattern(q);
@@ -53,9 +72,13 @@ export class DoctorStore {
         ]),
       );
     }
+    if (options.state) query = query.where('users.active', '=', options.state === 'active' ? 1 : 0);
+    const sort = options.sort;
+    let sorted = query;
+    if (sort) sorted = sortedBy(sorted, DOCTOR_COLUMNS[sort.by], sort.desc);
     const [count, rows] = await Promise.all([
       query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-      this.rows(query.orderBy('doctors.id').limit(page.limit).offset(page.offset)),
+      this.rows(sorted.orderBy('doctors.id').limit(page.limit).offset(page.offset)),
     ]);
     return { items: await this.withDiscounts(rows), total: Number(count.n) };
   }
@@ -75,7 +98,7 @@ export class DoctorStore {
         'doctors.full_name as full_name',
         'headquarters.name as headquarter',
         'users.active as active',
-        sql<string | null>`(select max(o.created_at) from orders o where o.doctor_id = doctors.id)`.as('last_order_at'),
+        LAST_ORDER.as('last_order_at'),
       ])
       .execute();
     return rows.map((r) => ({ ...r, active: r.active === 1, discount_ids: [] as number[] }));
@@ -150,7 +173,7 @@ export class DoctorStore {
           .executeTakeFirstOrThrow();
         return {
           result: await this.get(doctor.id, trx),
-          note: { action: 'doctor.add', detail: `Added doctor ${fields.username}` },
+          note: { action: 'doctor.add', detail: `Added ${fields.full_name} (${fields.username})` },
         };
       });
     } catch (error) {
@@ -190,10 +213,10 @@ export class DoctorStore {
         .set({ full_name: fields.full_name, headquarter_id: hq })
         .where('id', '=', id)
         .execute();
-      const renamed = before.username === fields.username ? '' : ` (was ${before.username})`;
+      const renamed = before.username === fields.username ? '' : `, was ${before.username}`;
       return {
         result: await this.get(id, trx),
-        note: { action: 'doctor.edit', detail: `Edited doctor ${fields.username}${renamed}` },
+        note: { action: 'doctor.edit', detail: `Edited ${fields.full_name} (${fields.username}${renamed})` },
       };
     });
   }
@@ -206,7 +229,7 @@ export class DoctorStore {
       await endSessions(trx, doctor.user_id);
       return {
         result: undefined,
-        note: { action: 'doctor.password', detail: `Reset the password of ${doctor.username}` },
+        note: { action: 'doctor.password', detail: `Reset the password of ${doctor.full_name} (${doctor.username})` },
       };
     });
   }
@@ -225,7 +248,7 @@ export class DoctorStore {
         result: await this.get(id, trx),
         note: {
           action: active ? 'doctor.reactivate' : 'doctor.deactivate',
-          detail: `${active ? 'Reactivated' : 'Deactivated'} ${doctor.username}`,
+          detail: `${active ? 'Reactivated' : 'Deactivated'} ${doctor.full_name} (${doctor.username})`,
         },
       };
     });
@@ -263,7 +286,10 @@ export class DoctorStore {
         result: await this.get(id, trx),
         note: {
           action: 'doctor.discounts',
-          detail: `Set the discounts of ${doctor.username}: ${wanted.join(', ') || 'none'}`,
+          detail:
+            wanted.length === 0
+              ? `Took every discount from ${doctor.full_name}`
+              : `Gave ${doctor.full_name} ${listed(await discountNames(trx, wanted))}`,
         },
       };
     });

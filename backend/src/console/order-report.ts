@@ -2,6 +2,10 @@ import { sql, type Kysely } from 'kysely';
 import { lineFigures, twoDecimals } from '@velmora/core/money';
 import type { Database } from '../db';
 import { notFound } from '../errors';
+import type { ORDER_SORTS, Sort } from './schemas';
+import { sortedBy } from './search';
+
+export type OrderColumn = (typeof ORDER_SORTS)[number];
 
 export interface OrderFilter {
   doctorId?: number;
@@ -51,8 +55,16 @@ export class OrderReport {
     return q;
   }
 
-  /** A page of orders, newest first; `after` continues from the last one of the page before. */
-  async list(filter: OrderFilter, page: { offset: number; limit: number }, after?: { created_at: string; id: number }) {
+  /**
+   * A page of orders, newest first unless sorted otherwise; `after` continues the newest-first order from the
+   * last one of the page before.
+   */
+  async list(
+    filter: OrderFilter,
+    page: { offset: number; limit: number },
+    after?: { created_at: string; id: number },
+    sort?: Sort<OrderColumn>,
+  ) {
     let base = this.filtered(filter);
     if (after) {
       base = base.where((eb) =>
@@ -62,8 +74,12 @@ export class OrderReport {
         ]),
       );
     }
+    let sorted = base;
+    if (sort?.by === 'doctor') sorted = sortedBy(sorted, sql`lower(doctors.full_name)`, sort.desc);
+    if (sort?.by === 'total') sorted = sortedBy(sorted, sql`orders.amount - orders.discount`, sort.desc);
+    const dateDir = sort?.by === 'date' && !sort.desc ? 'asc' : 'desc';
     const [rows, count] = await Promise.all([
-      base
+      sorted
         .select([
           'orders.id as id',
           'orders.created_at as created_at',
@@ -74,8 +90,8 @@ export class OrderReport {
           'doctors.full_name as full_name',
           sql<number>`(select count(*) from order_items i where i.order_id = orders.id)`.as('item_count'),
         ])
-        .orderBy('orders.created_at', 'desc')
-        .orderBy('orders.id', 'desc')
+        .orderBy('orders.created_at', dateDir)
+        .orderBy('orders.id', dateDir)
         .limit(page.limit)
         .offset(page.offset)
         .execute(),

@@ -1,9 +1,11 @@
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { sql, type Kysely, type RawBuilder, type SelectQueryBuilder, type Transaction } from 'kysely';
 import type { Database } from '../db';
 import { badRequest, notFound } from '../errors';
-import { MediaStore, PICTURE_EXTENSIONS, pictureDigest, type PictureType } from '../media-store';
+import { MediaStore, pictureDigest } from '../media-store';
+import type { PreparedPicture } from '../picture-sizes';
 import type { Changes, ConsoleAdmin } from './changes';
-import { containsPattern, matches } from './search';
+import type { PRODUCT_SORTS, Sort } from './schemas';
+import { containsPattern, matches, sortedBy } from './search';
 
 export interface ProductRow {
   id: number;
@@ -24,6 +26,20 @@ export interface ProductFields {
 
 const ORG_ID = 1;
 
+const FIRST_PRICE = sql<
+  number | null
+>`(select p.value from prices p where p.product_id = products.id order by p.position, p.id limit 1)`;
+
+export type ProductColumn = (typeof PRODUCT_SORTS)[number];
+export type ProductState = 'shown' | 'hidden';
+
+/** What each sortable column of the products' list orders by; shown products come before hidden ones. */
+const PRODUCT_COLUMNS: Record<ProductColumn, RawBuilder<unknown>> = {
+  name: sql`lower(products.name)`,
+  price: FIRST_PRICE,
+  state: sql`products.hidden`,
+};
+
 type Db = Kysely<Database> | Transaction<Database>;
 
 /** The catalogue as the console edits it: products with their first price, picture and visibility. */
@@ -33,7 +49,7 @@ export class ProductStore {
     private readonly changes: Changes,
   ) {}
 
-  // The first price and first picture come from correlated look-ups on indexed columns, so a page
+  // The console shows the picture at the card's size. The first price and first picture come from correlated look-ups on indexed columns, so a page
   // of 50 out of 20,000 products reads 50 rows of each side table.
   private select(db: Db) {
     return db
@@ -44,14 +60,10 @@ export class ProductStore {
         'products.description as description',
         'products.brand_id as brand',
         'products.hidden as hidden',
-        sql<
-          number | null
-        >`(select p.value from prices p where p.product_id = products.id order by p.position, p.id limit 1)`.as(
-          'price',
-        ),
+        FIRST_PRICE.as('price'),
         sql<
           string | null
-        >`(select i.url from product_images i where i.product_id = products.id order by i.id limit 1)`.as(
+        >`(select coalesce(i.card_url, i.url) from product_images i where i.product_id = products.id order by i.id limit 1)`.as(
           'picture_url',
         ),
       ]);
@@ -77,26 +89,27 @@ export class ProductStore {
     };
   }
 
-  async list(q: string, page: { offset: number; limit: number }): Promise<{ items: ProductRow[]; total: number }> {
+  async list(
+    q: string,
+    page: { offset: number; limit: number },
+    options: { state?: ProductState; sort?: Sort<ProductColumn> } = {},
+  ): Promise<{ items: ProductRow[]; total: number }> {
     const p = containsPattern(q);
     let base = this.db.selectFrom('products');
     if (q !== '')
       base = base.where((eb) =>
         eb.or([matches(eb.ref('products.name'), p), matches(eb.ref('products.description'), p)]),
       );
-    // The page's ids first: the side-table look-ups then run for those rows only, not for every row skipped.
-    const ids = base
-      .select('products.id')
-      .orderBy('products.position')
-      .orderBy('products.id')
-      .limit(page.limit)
-      .offset(page.offset);
-    const [items, total] = await Promise.all([
-      this.select(this.db)
-        .where('products.id', 'in', ids)
+    if (options.state) base = base.where('products.hidden', '=', options.state === 'hidden' ? 1 : 0);
+    const sort = options.sort;
+    const ordered = <Q extends SelectQueryBuilder<Database, 'products', object>>(query: Q): Q =>
+      (sort ? sortedBy(query, PRODUCT_COLUMNS[sort.by], sort.desc) : query)
         .orderBy('products.position')
-        .orderBy('products.id')
-        .execute(),
+        .orderBy('products.id') as Q;
+    // The page's ids first: the side-table look-ups then run for those rows only, not for every row skipped.
+    const ids = ordered(base.select('products.id')).limit(page.limit).offset(page.offset);
+    const [items, total] = await Promise.all([
+      ordered(this.select(this.db).where('products.id', 'in', ids)).execute(),
       base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
     ]);
     return { items: items.map(ProductStore.row), total: Number(total.n) };
@@ -176,13 +189,16 @@ export class ProductStore {
    * The picture gets an address named by its content: a new picture is a new address, so caches never
    * show the old one and orders that copied the old address still find it.
    */
-  async setPicture(admin: ConsoleAdmin, id: number, type: PictureType, data: Buffer): Promise<ProductRow> {
+  async setPicture(admin: ConsoleAdmin, id: number, picture: PreparedPicture): Promise<ProductRow> {
     return this.changes.run(admin, async (trx) => {
       const product = await this.get(id, trx);
-      const path = `/media/products/${id}-${pictureDigest(data).slice(0, 16)}.${PICTURE_EXTENSIONS[type]}`;
-      await MediaStore.save(trx, path, type, data);
+      const base = `/media/products/${id}-${pictureDigest(picture.viewer).slice(0, 16)}`;
+      const url = `${base}.webp`;
+      const card_url = `${base}-card.webp`;
+      await MediaStore.save(trx, url, 'image/webp', picture.viewer);
+      await MediaStore.save(trx, card_url, 'image/webp', picture.card);
       await trx.deleteFrom('product_images').where('product_id', '=', id).execute();
-      await trx.insertInto('product_images').values({ product_id: id, url: path }).execute();
+      await trx.insertInto('product_images').values({ product_id: id, url, card_url }).execute();
       return {
         result: await this.get(id, trx),
         note: { action: 'product.picture', detail: `New picture for ${product.name}` },

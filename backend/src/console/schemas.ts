@@ -21,3 +21,18 @@ export function toPage(query: { offset?: string; limit?: string }): { offset: nu
   if (offset > 1_000_000_000) throw badRequest('offset is too large');
   return { offset, limit };
 }
+
+/** The column a list is sorted by, and whether the largest comes first. */
+export interface Sort<C extends string> {
+  by: C;
+  desc: boolean;
+}
+
+/** The sort a query asked for (its schema took only these columns); none keeps the list's own order. */
+export function toSort<C extends string>(
+  query: { sort?: string; dir?: 'asc' | 'desc' },
+  columns: readonly C[],
+): Sort<C> | undefined {
+  const by = columns.find((c) => c === query.sort);
+  return by === undefined ? undefined : { by, desc: query.dir === 'desc' };
+}

@@ -87,3 +87,34 @@ export function catalogTriggers(dialect: DialectName): Migration {
     },
   };
 }
+
+/** The console's lists sort by names and filter the log by administrator: indexes keep a page quick at any size. */
+export function listIndexes(): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .createIndex('products_name')
+        .on('products')
+        .expression(sql`lower(name)`)
+        .execute();
+      await db.schema
+        .createIndex('doctors_name')
+        .on('doctors')
+        .expression(sql`lower(full_name)`)
+        .execute();
+      await db.schema.createIndex('activity_admin').on('activity').columns(['admin_id', 'id']).execute();
+    },
+  };
+}
+
+/** A slide has a name, so that people can tell slides apart in the console and its log. */
+export function slideNames(): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .alterTable('sliders')
+        .addColumn('name', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
+    },
+  };
+}

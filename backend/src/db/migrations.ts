@@ -1,5 +1,6 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
-import { catalogTriggers, consoleSchema } from './console-schema';
+import { catalogTriggers, consoleSchema, listIndexes, slideNames } from './console-schema';
+import { pictureSizes } from './picture-conversion';
 import type { Database, DialectName } from './schema';
 
 export type { DialectName };
@@ -172,7 +173,10 @@ class CodeMigrations implements MigrationProvider {
       '0002_shared_limits_and_message_keys': sharedLimitsAndMessageKeys(this.dialect),
       '0003_console': consoleSchema(this.dialect),
       '0004_catalog_triggers': catalogTriggers(this.dialect),
-      '0005_write_limits_and_stored_times': writeLimitsAndStoredTimes(this.dialect),
+      '0005_picture_sizes': pictureSizes(),
+      '0006_list_indexes': listIndexes(),
+      '0007_slide_names': slideNames(),
+      '0008_write_limits_and_stored_times': writeLimitsAndStoredTimes(this.dialect),
     };
   }
 }

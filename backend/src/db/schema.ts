@@ -45,7 +45,14 @@ export interface Database {
     /** 1 keeps the product out of the doctors' catalogue */
     hidden: Generated<number>;
   };
-  product_images: { id: Generated<number>; product_id: number; url: string };
+  product_images: {
+    id: Generated<number>;
+    product_id: number;
+    /** the picture at the viewer's size */
+    url: string;
+    /** the same picture at the product card's size; null for a picture that could not be converted */
+    card_url: string | null;
+  };
   prices: { id: Generated<number>; product_id: number; value: number; position: number };
   discounts: {
     id: Generated<number>;
@@ -103,7 +110,13 @@ export interface Database {
   login_failures: { id: Generated<number>; key: string; at: number };
   /** one row per message or order stored lately, by "<kind>:<user id>", to hold each doctor to the write limits */
   write_events: { id: Generated<number>; key: string; at: number };
-  sliders: { id: Generated<number>; url: string; position: number };
+  sliders: {
+    id: Generated<number>;
+    url: string;
+    position: number;
+    /** what people call the slide; empty for slides added before slides had names */
+    name: Generated<string>;
+  };
   admin_sessions: {
     id: Generated<number>;
     token_hash: string;

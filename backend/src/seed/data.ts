@@ -127,4 +127,5 @@ export const DEMO_MESSAGES: { fromDoctor: boolean; text: string; createdAt: stri
   },
 ];
 
-export const SLIDE_COUNT = 3;
+/** The demo slides' names, in their order; their pictures are drawn. */
+export const SLIDE_NAMES = ['Monsoon offer', 'New in cardiac care', 'Free delivery week'];

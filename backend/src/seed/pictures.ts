@@ -163,14 +163,14 @@ export function drawSlidePicture(n: number, width = 800, height = 320): Buffer {
   return c.encode();
 }
 
-/** The picture a /media/<kind>/<file> address names, or null when it names none. */
+/** The demo picture a /media/<kind>/<file> address names, or null when it names none. */
 export function drawPicture(kind: string, file: string): Buffer | null {
   if (kind === 'products') {
-    const m = /^p([0-9]{1,5})\.png$/.exec(file);
+    const m = /^p([0-9]{1,7})\.webp$/.exec(file);
     return m ? drawProductPicture(Number(m[1])) : null;
   }
   if (kind === 'slides') {
-    const m = /^slide-([1-9])\.png$/.exec(file);
+    const m = /^slide-([1-9])\.webp$/.exec(file);
     return m ? drawSlidePicture(Number(m[1])) : null;
   }
   return null;

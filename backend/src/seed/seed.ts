@@ -11,7 +11,7 @@ import {
 import { resetSequences, type Database, type DialectName } from '../db';
 import { Catalog, endSessions, OrderStore } from '../stores';
 import { storeDrawnPictures } from './stored-pictures';
-import { DEMO_DISCOUNTS, DEMO_MESSAGES, DEMO_ORDERS, DEMO_PRODUCTS, SLIDE_COUNT } from './data';
+import { DEMO_DISCOUNTS, DEMO_MESSAGES, DEMO_ORDERS, DEMO_PRODUCTS, SLIDE_NAMES } from './data';
 
 export interface SeedOptions {
   demoUsername?: string;
@@ -143,7 +143,7 @@ export async function addProducts(
       if (p.picture)
         await trx
           .insertInto('product_images')
-          .values({ product_id: id, url: `/media/products/p${id}.png` })
+          .values({ product_id: id, url: `/media/products/p${id}.webp`, card_url: `/media/products/p${id}-card.webp` })
           .execute();
     }
   });
@@ -204,10 +204,10 @@ export async function seedDatabase(
 
   await addProducts(db, DEMO_PRODUCTS);
   for (const d of DEMO_DISCOUNTS) await addDiscount(db, DEMO_DOCTOR_ID, d.product, d.type, d.value);
-  for (let i = 1; i <= SLIDE_COUNT; i++) {
+  for (const [i, name] of SLIDE_NAMES.entries()) {
     await db
       .insertInto('sliders')
-      .values({ url: `/media/slides/slide-${i}.png`, position: i })
+      .values({ url: `/media/slides/slide-${i + 1}.webp`, position: i + 1, name })
       .execute();
   }
   await storeDrawnPictures(db);

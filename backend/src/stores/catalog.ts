@@ -136,6 +136,7 @@ export class Catalog {
         'p.brand_id as brand_id',
         'image.id as image_id',
         'image.url as image_url',
+        'image.card_url as image_card_url',
         'price.id as price_id',
         'price.value as price_value',
       ])
@@ -185,6 +186,7 @@ interface ProductRow {
   brand_id: number;
   image_id: number | null;
   image_url: string | null;
+  image_card_url: string | null;
   price_id: number | null;
   price_value: number | null;
 }
@@ -201,7 +203,15 @@ function assembleProducts(rows: ProductRow[]): ProductAnswer[] {
         name: row.name,
         description: row.description,
         brand_id: row.brand_id,
-        ...(row.image_id !== null && row.image_url !== null ? { image: { id: row.image_id, url: row.image_url } } : {}),
+        ...(row.image_id !== null && row.image_url !== null
+          ? {
+              image: {
+                id: row.image_id,
+                url: row.image_url,
+                ...(row.image_card_url ? { card_url: row.image_card_url } : {}),
+              },
+            }
+          : {}),
         prices: [],
       };
       products.push(last);

@@ -17,3 +17,27 @@ export function decodeActivity(value: unknown): ActivityEntry | null {
     detail,
   };
 }
+
+const ACTIONS: Record<string, string> = {
+  'doctor.add': 'Doctor added',
+  'doctor.edit': 'Doctor edited',
+  'doctor.password': 'Password reset',
+  'doctor.deactivate': 'Doctor deactivated',
+  'doctor.reactivate': 'Doctor reactivated',
+  'doctor.discounts': 'Discounts given',
+  'product.add': 'Product added',
+  'product.edit': 'Product edited',
+  'product.picture': 'New picture',
+  'product.hide': 'Product hidden',
+  'product.show': 'Product shown',
+  'discount.add': 'Discount added',
+  'discount.edit': 'Discount changed',
+  'discount.remove': 'Discount removed',
+  'slide.add': 'Slide added',
+  'slide.order': 'Slides reordered',
+  'slide.remove': 'Slide removed',
+  'chat.answer': 'Chat answered',
+};
+
+/** The kind of change in words; a kind this console does not know yet as the server names it. */
+export const actionText = (action: string) => ACTIONS[action] ?? action;

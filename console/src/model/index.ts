@@ -21,3 +21,4 @@ export * from './activity';
 export * from './session';
 export * from './picture';
 export * from './dates';
+export * from './fields';

@@ -1,6 +1,7 @@
-export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
+// A camera's photo at the largest size taken is some megabytes.
+export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 export const PICTURE_KIND_ERROR = 'The picture must be a PNG, JPEG or WebP image';
-export const PICTURE_SIZE_ERROR = 'The picture must be at most 2 MB';
+export const PICTURE_SIZE_ERROR = 'The picture must be at most 10 MB';
 
 export type PictureType = 'image/png' | 'image/jpeg' | 'image/webp';
 

@@ -1,12 +1,12 @@
-import { html } from 'lit';
+import { html, nothing, type TemplateResult } from 'lit';
 import { typed } from '../shell/page-view';
 import type { PagedList } from './paged-list';
 
-/** The search bar over a paged list, and the button that opens the form for a new entry. */
+/** The search bar over a paged list, its filters, and the button that opens the form for a new entry. */
 export function listToolbar<T>(
   list: PagedList<T>,
   act: (action: () => unknown) => () => void,
-  search: { placeholder: string; add: string; onAdd: () => unknown },
+  search: { placeholder: string; add: string; onAdd: () => unknown; filters?: TemplateResult },
 ) {
   return html`<div class="console-toolbar">
     <ion-searchbar
@@ -14,6 +14,7 @@ export function listToolbar<T>(
       debounce="250"
       @ionInput=${(e: Event) => act(() => list.search(typed(e)))()}
     ></ion-searchbar>
+    ${search.filters ?? nothing}
     <ion-button @click=${act(search.onAdd)}>${search.add}</ion-button>
   </div>`;
 }

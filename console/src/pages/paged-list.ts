@@ -1,11 +1,29 @@
 import type { ListPage } from '../model';
 import { failureText } from '../server';
 
-export type PageLoader<T> = (q: string, offset: number, limit: number) => Promise<ListPage<T>>;
+/** The sort and the filters of a list, as its query and its address carry them: `sort`, `dir` and one member per filter. */
+export type ListQuery = Record<string, string>;
+
+export type PageLoader<T> = (q: string, offset: number, limit: number, query: ListQuery) => Promise<ListPage<T>>;
+
+/** What a list may be sorted and filtered by: its sort columns, and which values each filter takes. */
+export interface ListOptions {
+  columns?: readonly string[];
+  filters?: Record<string, (value: string) => boolean>;
+}
+
+/** A filter that takes one of these values. */
+export const oneOf =
+  (...values: string[]) =>
+  (value: string) =>
+    values.includes(value);
+
+/** A filter that takes a record's id. */
+export const anId = (value: string) => /^[1-9][0-9]{0,9}$/.test(value);
 
 /**
- * One page of a server-side list with its search text. Only the answer to the latest request is shown,
- * so a slow answer to an older search never replaces a newer one.
+ * One page of a server-side list with its search text, its sort and its filters. Only the answer to the
+ * latest request is shown, so a slow answer to an older search never replaces a newer one.
  */
 export class PagedList<T> {
   q = '';
@@ -14,12 +32,54 @@ export class PagedList<T> {
   total = 0;
   loading = false;
   error = '';
+  /** The sort column, null for the list's own order. */
+  sort: string | null = null;
+  desc = false;
+  /** Each set filter's value. */
+  filters: Record<string, string> = {};
   private latest = 0;
 
   constructor(
     private readonly loader: PageLoader<T>,
     readonly limit = 50,
+    readonly options: ListOptions = {},
   ) {}
+
+  /** The sort and the filters as query members. */
+  get query(): ListQuery {
+    return { ...(this.sort ? { sort: this.sort, ...(this.desc ? { dir: 'desc' } : {}) } : {}), ...this.filters };
+  }
+
+  /** Takes the sort and the filters from an address's query, ignoring whatever this list does not offer. */
+  restore(query: URLSearchParams): void {
+    const sort = query.get('sort');
+    this.sort = sort !== null && this.options.columns?.includes(sort) ? sort : null;
+    this.desc = this.sort !== null && query.get('dir') === 'desc';
+    this.filters = {};
+    for (const [name, takes] of Object.entries(this.options.filters ?? {})) {
+      const value = query.get(name);
+      if (value !== null && takes(value)) this.filters[name] = value;
+    }
+  }
+
+  /** Sorts by the column; a second click on the same column reverses the order. */
+  sortBy(column: string): Promise<void> {
+    if (!this.options.columns?.includes(column)) return Promise.resolve();
+    this.desc = this.sort === column ? !this.desc : false;
+    this.sort = column;
+    this.offset = 0;
+    return this.load();
+  }
+
+  /** Sets one filter; an empty value clears it. */
+  filter(name: string, value: string): Promise<void> {
+    const takes = this.options.filters?.[name];
+    if (!takes) return Promise.resolve();
+    if (value && takes(value)) this.filters = { ...this.filters, [name]: value };
+    else this.filters = Object.fromEntries(Object.entries(this.filters).filter(([key]) => key !== name));
+    this.offset = 0;
+    return this.load();
+  }
 
   get from(): number {
     return this.items.length ? this.offset + 1 : 0;
@@ -60,7 +120,7 @@ export class PagedList<T> {
     this.loading = true;
     this.error = '';
     try {
-      const page = await this.loader(this.q, this.offset, this.limit);
+      const page = await this.loader(this.q, this.offset, this.limit, this.query);
       if (ticket !== this.latest) return;
       // A page beyond the end (rows removed meanwhile) goes back to the last page that has rows.
       if (page.items.length === 0 && this.offset > 0 && page.total > 0) {

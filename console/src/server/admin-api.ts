@@ -75,8 +75,8 @@ export class AdminApi {
   }
 
   /** Raw bytes (a picture) with their own content type. */
-  upload(method: 'POST' | 'PUT', path: string, file: Blob): Promise<unknown> {
-    return this.request(method, this.url(path), file, file.type || 'application/octet-stream');
+  upload(method: 'POST' | 'PUT', path: string, file: Blob, query?: Query): Promise<unknown> {
+    return this.request(method, this.url(path, query), file, file.type || 'application/octet-stream');
   }
 
   private async request(method: HttpMethod, url: string, body?: string | Blob, contentType?: string): Promise<unknown> {

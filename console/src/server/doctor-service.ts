@@ -1,6 +1,6 @@
 import type * as wire from '@velmora/core/console-api';
 import { objectOrNull, decodeDoctor, listPage, text, type Doctor, type ListPage } from '../model';
-import { AdminApi, ApiError, SERVER_ERROR } from './admin-api';
+import { AdminApi, ApiError, SERVER_ERROR, type Query } from './admin-api';
 
 export type DoctorFields = wire.DoctorEditBody;
 
@@ -19,8 +19,9 @@ function generated(answer: unknown): string | null {
 export class DoctorService {
   constructor(private readonly api: AdminApi) {}
 
-  async list(q: string, offset: number, limit: number): Promise<ListPage<Doctor>> {
-    return listPage(await this.api.get('doctors', { q, offset, limit }), decodeDoctor);
+  /** `query`: the sort and the filters (`state`: "active" or "deactivated"). */
+  async list(q: string, offset: number, limit: number, query: Query = {}): Promise<ListPage<Doctor>> {
+    return listPage(await this.api.get('doctors', { q, offset, limit, ...query }), decodeDoctor);
   }
 
   /** Every doctor, for pickers: pages of the largest size the server allows. */

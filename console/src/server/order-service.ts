@@ -23,8 +23,12 @@ function filterQuery(filter: OrderFilter): Query {
 export class OrderService {
   constructor(private readonly api: AdminApi) {}
 
-  async list(filter: OrderFilter, offset: number, limit: number): Promise<ListPage<OrderSummary>> {
-    return listPage(await this.api.get('orders', { ...filterQuery(filter), offset, limit }), decodeOrderSummary);
+  /** `sort`: the sort members of the list's query. */
+  async list(filter: OrderFilter, offset: number, limit: number, sort: Query = {}): Promise<ListPage<OrderSummary>> {
+    return listPage(
+      await this.api.get('orders', { ...filterQuery(filter), ...sort, offset, limit }),
+      decodeOrderSummary,
+    );
   }
 
   async detail(id: number): Promise<OrderDetail> {

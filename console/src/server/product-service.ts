@@ -1,6 +1,6 @@
 import type * as wire from '@velmora/core/console-api';
 import { objectOrNull, decodeProduct, listPage, type ListPage, type Product } from '../model';
-import { AdminApi, ApiError, SERVER_ERROR } from './admin-api';
+import { AdminApi, ApiError, SERVER_ERROR, type Query } from './admin-api';
 
 export type ProductFields = wire.ProductFieldsBody;
 
@@ -13,8 +13,9 @@ function productOf(answer: unknown): Product {
 export class ProductService {
   constructor(private readonly api: AdminApi) {}
 
-  async list(q: string, offset: number, limit: number): Promise<ListPage<Product>> {
-    return listPage(await this.api.get('products', { q, offset, limit }), decodeProduct);
+  /** `query`: the sort and the filters (`state`: "shown" or "hidden"). */
+  async list(q: string, offset: number, limit: number, query: Query = {}): Promise<ListPage<Product>> {
+    return listPage(await this.api.get('products', { q, offset, limit, ...query }), decodeProduct);
   }
 
   async create(fields: ProductFields): Promise<Product> {

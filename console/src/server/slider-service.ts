@@ -8,8 +8,8 @@ export class SliderService {
     return listPage(await this.api.get('sliders'), decodeSlide).items;
   }
 
-  async upload(picture: Blob): Promise<Slide> {
-    const slide = decodeSlide(objectOrNull(await this.api.upload('POST', 'sliders', picture))?.slider);
+  async upload(picture: Blob, name: string): Promise<Slide> {
+    const slide = decodeSlide(objectOrNull(await this.api.upload('POST', 'sliders', picture, { name }))?.slider);
     if (!slide) throw new ApiError(200, SERVER_ERROR);
     return slide;
   }

@@ -1,9 +1,11 @@
 import { LitElement, html, nothing, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { keyed } from 'lit/directives/keyed.js';
+import { pageInAddress } from '../platform/address';
+import { hasUnsavedWork, LEAVE_QUESTION } from '../platform/leave-guard';
 import { addLiveView, redraw, removeLiveView } from '@velmora/web/redraw';
 import { ConsoleShell, PAGES, pageId, type PageId } from './console-shell';
-import { adminApi, chatPage, sessionService } from './instances';
+import { adminApi, chatPage, notices, sessionService } from './instances';
 import '../pages/sign-in/sign-in-view';
 import '../pages/doctors/doctors-view';
 import '../pages/products/products-view';
@@ -24,9 +26,7 @@ const VIEWS: Record<PageId, () => TemplateResult> = {
   activity: () => html`<console-activity-page></console-activity-page>`,
 };
 
-function pageInAddress(): PageId | null {
-  return pageId(location.hash.replace(/^#\/?/, ''));
-}
+const pageShown = () => pageId(pageInAddress());
 
 /** The root: the sign-in screen, or the navigation beside (or, on narrow screens, in a menu over) the page. */
 @customElement('velmora-console')
@@ -41,7 +41,7 @@ export class ConsoleView extends LitElement {
       end: () => chatPage().stop(),
     },
     (id) => {
-      if (pageInAddress() !== id) history.pushState(null, '', `#/${id}`);
+      if (pageShown() !== id) history.pushState(null, '', `#/${id}`);
       chatPage().show(id === 'chat');
     },
   );
@@ -58,7 +58,8 @@ export class ConsoleView extends LitElement {
       redraw();
     };
     window.addEventListener('popstate', this.followAddress);
-    const initial = pageInAddress();
+    window.addEventListener('beforeunload', this.askBeforeUnload);
+    const initial = pageShown();
     void this.shell.start(initial).finally(redraw);
   }
 
@@ -66,21 +67,37 @@ export class ConsoleView extends LitElement {
     super.disconnectedCallback();
     removeLiveView(this);
     window.removeEventListener('popstate', this.followAddress);
+    window.removeEventListener('beforeunload', this.askBeforeUnload);
+  }
+
+  /** The browser asks in its own words before a reload or a closed tab loses a filled form. */
+  private readonly askBeforeUnload = (event: BeforeUnloadEvent) => {
+    if (hasUnsavedWork()) event.preventDefault();
+  };
+
+  /** Whether the shown page may go: asks first when it holds a filled form. */
+  private mayLeave(): Promise<boolean> {
+    return hasUnsavedWork() ? notices().confirm(LEAVE_QUESTION, 'Leave') : Promise.resolve(true);
   }
 
   private readonly followAddress = () => {
-    const id = pageInAddress();
-    if (id && id !== this.shell.current) {
-      this.shell.go(id);
+    const id = pageShown();
+    if (!id || id === this.shell.current) return;
+    const from = this.shell.current;
+    void this.mayLeave().then((leave) => {
+      // Staying puts the page that is still shown back in the address.
+      if (!leave) history.pushState(null, '', `#/${from}`);
+      else this.shell.go(id);
       redraw();
-    }
+    });
   };
 
   private go(id: PageId) {
-    return () => {
-      this.shell.go(id);
-      redraw();
-    };
+    return () =>
+      void this.mayLeave().then((leave) => {
+        if (leave) this.shell.go(id);
+        redraw();
+      });
   }
 
   override render() {
@@ -132,10 +149,11 @@ export class ConsoleView extends LitElement {
                 <span class="console-user">${shell.session?.user.full_name || shell.session?.user.username}</span>
                 <ion-button
                   ?disabled=${shell.signingOut}
-                  @click=${() => {
-                    void shell.signOut().finally(redraw);
-                    redraw();
-                  }}
+                  @click=${() =>
+                    void this.mayLeave().then((leave) => {
+                      if (leave) void shell.signOut().finally(redraw);
+                      redraw();
+                    })}
                   >Sign out</ion-button
                 >
               </ion-buttons>

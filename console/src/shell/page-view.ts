@@ -1,7 +1,23 @@
 import { PageView as SharedPageView } from '@velmora/web/page-view';
+import { guardLeaving, stopGuardingLeaving } from '../platform/leave-guard';
 
-/** The console's page view: the shared base, and a form or detail brought into view when it opens. */
+/**
+ * The console's page view: the shared base, and a form or detail brought into view when it opens. A page
+ * whose `unsaved` is true holds a filled form: leaving it asks first.
+ */
 export abstract class PageView<P extends object> extends SharedPageView<P> {
+  override connectedCallback(): void {
+    super.connectedCallback();
+    guardLeaving(this.unsaved);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    stopGuardingLeaving(this.unsaved);
+  }
+
+  private readonly unsaved = () => (this.page as { unsaved?: unknown }).unsaved === true;
+
   private revealed: unknown = null;
 
   /**

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  nameFromFile,
   checkPicture,
   decodeDoctor,
   decodeNetPrice,
@@ -116,10 +117,20 @@ describe('pictures', () => {
     expect('picture' in checked && checked.picture.type).toBe('image/jpeg');
   });
 
-  it('takes exactly 2 MB and refuses one byte more', async () => {
+  it('takes exactly 10 MB and refuses one byte more', async () => {
     const bytes = new Uint8Array(MAX_PICTURE_BYTES);
     bytes.set(PNG);
     expect('picture' in (await checkPicture(new Blob([bytes])))).toBe(true);
     expect(await checkPicture(new Blob([bytes, new Uint8Array(1)]))).toEqual({ error: PICTURE_SIZE_ERROR });
   });
+});
+
+describe('a slide named after its file', () => {
+  it.each([
+    ['monsoon-offer.png', 'Monsoon offer'],
+    ['Diwali_week 2024.JPEG', 'Diwali week 2024'],
+    ['..png', ''],
+    ['no extension', 'No extension'],
+    [`${'x'.repeat(100)}.webp`, `X${'x'.repeat(79)}`],
+  ])('%s is named %j', (file, name) => expect(nameFromFile(file)).toBe(name));
 });

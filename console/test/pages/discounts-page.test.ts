@@ -70,9 +70,9 @@ describe('discounts', () => {
   });
 
   it.each([
-    ['no product', { value: '10' }, false, 'Choose the product.'],
-    ['a percentage above 100', { value: '120' }, true, 'A percentage cannot be more than 100.'],
-    ['a zero value', { value: '0' }, true, 'Enter the percentage, such as 10.'],
+    ['no product', { value: '10' }, false, 'Product: choose the product the discount is for.'],
+    ['a percentage above 100', { value: '120' }, true, 'Value (%): a percentage above 0 and at most 100, such as 10'],
+    ['a zero value', { value: '0' }, true, 'Value (%): a percentage above 0 and at most 100, such as 10'],
   ])('refuses %s before sending', async (_label, fields, withProduct, error) => {
     page.add();
     if (withProduct) page.editor!.product = { id: 70, name: 'Zyvorin' };

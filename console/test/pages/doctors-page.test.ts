@@ -19,13 +19,18 @@ const doctor = (over: Record<string, unknown> = {}) => ({
 let http: FakeHttp;
 let notices: FakeNotices;
 let page: DoctorsPage;
+let copied: string[];
 
 beforeEach(async () => {
   http = new FakeHttp();
   notices = new FakeNotices();
   const api = new AdminApi(http, '/api/v1/admin/');
   http.on('GET', 'doctors', { items: [doctor()], total: 1 }).on('GET', 'discounts', { items: [], total: 0 });
-  page = new DoctorsPage(new DoctorService(api), new DiscountService(api), notices);
+  copied = [];
+  page = new DoctorsPage(new DoctorService(api), new DiscountService(api), notices, (text) => {
+    copied.push(text);
+    return Promise.resolve(true);
+  });
   page.start();
   await page.list.load();
 });
@@ -65,12 +70,38 @@ describe('adding a doctor', () => {
     expect(page.editor).toMatchObject({ username: 'meera', error: 'This user name is taken', saving: false });
   });
 
-  it('asks for the names before sending anything', async () => {
+  it.each([
+    [{ username: 'x', full_name: 'Dr X' }, 'User name: 2 to 60 letters, digits or . _ @ -'],
+    [{ username: 'dr x', full_name: 'Dr X' }, 'User name: 2 to 60 letters, digits or . _ @ -'],
+    [{ username: 'drx', full_name: '  ' }, 'Full name: 1 to 120 characters on one line, not only spaces'],
+    [{ username: 'drx', full_name: 'Dr X', headquarter: 'P'.repeat(121) }, 'Headquarter: at most 120 characters'],
+  ])('names the field and its rule before sending anything: %j', async (fields, error) => {
     page.add();
-    page.editor!.username = 'x';
+    Object.assign(page.editor!, fields);
     await page.save();
-    expect(page.editor?.error).toBe('Enter the user name and the full name.');
+    expect(page.editor?.error).toBe(error);
     expect(http.sent('POST', 'doctors')).toEqual([]);
+  });
+
+  it('tells a filled form from an untouched one, and from one typed back as it was', () => {
+    expect(page.unsaved).toBe(false);
+    page.edit(doctor());
+    expect(page.unsaved).toBe(false);
+    page.editor!.full_name = 'Dr Meera Rao';
+    expect(page.unsaved).toBe(true);
+    page.editor!.full_name = 'Dr Meera';
+    expect(page.unsaved).toBe(false);
+    page.toggleDiscount(4, true);
+    expect(page.unsaved).toBe(true);
+    page.cancel();
+    expect(page.unsaved).toBe(false);
+  });
+
+  it('copies a shown password, and says so', async () => {
+    page.shownPassword = { username: 'ravi', password: 'Gen-Pass-123' };
+    await page.copyPassword();
+    expect(copied).toEqual(['Gen-Pass-123']);
+    expect(notices.toasts.at(-1)).toBe('The password of ravi is copied.');
   });
 
   it('with discounts: a failed assignment keeps the new doctor, and saving again edits rather than adds', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PagedList } from '../../src/pages/paged-list';
+import { anId, oneOf, PagedList, type ListQuery } from '../../src/pages/paged-list';
 import type { ListPage } from '../../src/model';
 
 type Call = { q: string; offset: number; resolve(page: ListPage<number>): void; reject(error: unknown): void };
@@ -67,5 +67,56 @@ describe('a paged list', () => {
     await failed;
     expect(list.items).toEqual([1, 2]);
     expect(list.error).toBe('The server could not do this.');
+  });
+});
+
+describe('a sorted and filtered list', () => {
+  function sortable() {
+    const queries: ListQuery[] = [];
+    const list = new PagedList<number>(
+      (_q, _offset, _limit, query) => {
+        queries.push(query);
+        return Promise.resolve({ items: [1], total: 1 });
+      },
+      10,
+      { columns: ['name', 'price'], filters: { state: oneOf('shown', 'hidden'), admin_id: anId } },
+    );
+    return { list, queries };
+  }
+
+  it('sorts by a column, reverses on a second click, and starts again at the first page', async () => {
+    const { list, queries } = sortable();
+    list.offset = 20;
+    await list.sortBy('price');
+    expect([queries.at(-1), list.offset]).toEqual([{ sort: 'price' }, 0]);
+    await list.sortBy('price');
+    expect(queries.at(-1)).toEqual({ sort: 'price', dir: 'desc' });
+    await list.sortBy('name');
+    expect(queries.at(-1)).toEqual({ sort: 'name' });
+    await list.sortBy('password');
+    expect(queries).toHaveLength(3);
+  });
+
+  it('filters, keeps the sort while filtering, and clears a filter with the empty value', async () => {
+    const { list, queries } = sortable();
+    await list.sortBy('name');
+    await list.filter('state', 'hidden');
+    expect(queries.at(-1)).toEqual({ sort: 'name', state: 'hidden' });
+    await list.filter('state', '');
+    expect(queries.at(-1)).toEqual({ sort: 'name' });
+    await list.filter('state', 'everything');
+    expect(queries.at(-1)).toEqual({ sort: 'name' });
+  });
+
+  it.each([
+    ['sort=price&dir=desc&state=hidden', { sort: 'price', dir: 'desc', state: 'hidden' }],
+    ['sort=name&admin_id=12', { sort: 'name', admin_id: '12' }],
+    ['dir=desc', {}],
+    ['sort=password&dir=desc&state=gone&admin_id=1;drop', {}],
+    ['', {}],
+  ])('takes %j from the address as far as the list offers it', (address, query) => {
+    const { list } = sortable();
+    list.restore(new URLSearchParams(address));
+    expect(list.query).toEqual(query);
   });
 });

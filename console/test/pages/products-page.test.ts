@@ -18,12 +18,14 @@ const product = (over: Record<string, unknown> = {}) => ({
 const PNG = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13])]);
 
 let http: FakeHttp;
+let notices: FakeNotices;
 let page: ProductsPage;
 
 beforeEach(async () => {
   http = new FakeHttp();
   http.on('GET', 'products', { items: [product()], total: 20000 });
-  page = new ProductsPage(new ProductService(new AdminApi(http, '/api/v1/admin/')), new FakeNotices());
+  notices = new FakeNotices();
+  page = new ProductsPage(new ProductService(new AdminApi(http, '/api/v1/admin/')), notices);
   page.start();
   await page.list.load();
 });
@@ -52,7 +54,7 @@ describe('products', () => {
     expect(page.editor).toBeNull();
   });
 
-  it('keeps the new product when its picture is refused, and the next save updates it instead of adding another', async () => {
+  it('keeps the new product when its picture is refused, empties the picture, says nothing was saved, and the next save updates it', async () => {
     http
       .on('POST', 'products', { product: product({ id: 71 }) }, 201)
       .on('PUT', 'products/71/picture', { error: 'The picture must be a PNG, JPEG or WebP image' }, 400);
@@ -60,21 +62,40 @@ describe('products', () => {
     Object.assign(page.editor!, { name: 'Cardilex', price: '250' });
     await page.choosePicture(PNG, 'box.png');
     await page.save();
-    expect(page.editor).toMatchObject({ id: 71, error: 'The picture must be a PNG, JPEG or WebP image' });
-    http
-      .on('PUT', 'products/71', { product: product({ id: 71 }) })
-      .on('PUT', 'products/71/picture', { product: product({ id: 71 }) });
+    expect(page.editor).toMatchObject({
+      id: 71,
+      picture: null,
+      pictureName: '',
+      pictureTurn: 1,
+      error: 'Picture: The picture must be a PNG, JPEG or WebP image',
+    });
+    expect(notices.toasts.filter((t) => /saved/i.test(t))).toEqual([]);
+    http.on('PUT', 'products/71', { product: product({ id: 71 }) });
     await page.save();
     expect(http.sent('POST', 'products')).toHaveLength(1);
     expect(http.sent('PUT', 'products/71')).toHaveLength(1);
+    expect(http.sent('PUT', 'products/71/picture')).toHaveLength(1);
     expect(page.editor).toBeNull();
   });
 
   it.each([
-    ['no name', { name: ' ', price: '10' }, 'Enter the product name.'],
-    ['a price with three decimals', { name: 'A', price: '1.999' }, 'Enter the price in rupees, such as 120 or 99.50.'],
-    ['a negative price', { name: 'A', price: '-4' }, 'Enter the price in rupees, such as 120 or 99.50.'],
-    ['a brand that is not a number', { name: 'A', price: '4', brand: 'Acme' }, 'The brand is a number, such as 1.'],
+    ['no name', { name: ' ', price: '10' }, 'Name: 1 to 200 characters on one line, not only spaces'],
+    [
+      'a price with three decimals',
+      { name: 'A', price: '1.999' },
+      'Price (₹): an amount in rupees, such as 120 or 99.50',
+    ],
+    ['a negative price', { name: 'A', price: '-4' }, 'Price (₹): an amount in rupees, such as 120 or 99.50'],
+    [
+      'a brand that is not a number',
+      { name: 'A', price: '4', brand: 'Acme' },
+      'Brand number: a whole number, such as 1',
+    ],
+    [
+      'a description too long',
+      { name: 'A', price: '4', description: 'x'.repeat(5001) },
+      'Description: at most 5000 characters',
+    ],
   ])('refuses %s before sending', async (_label, fields, error) => {
     page.add();
     Object.assign(page.editor!, fields);

@@ -41,10 +41,15 @@ describe('slides', () => {
   });
 
   it('uploads a picture and refuses anything else without sending it', async () => {
-    await page.upload(new Blob(['<svg/>'], { type: 'image/png' }));
+    await page.upload(new Blob(['<svg/>'], { type: 'image/png' }), 'x.png');
     expect(http.sent('POST', 'sliders')).toEqual([]);
     http.on('POST', 'sliders', { slider: { id: 4, position: 4, url: '/media/s4.webp' } }, 201);
-    await page.upload(new Blob([new Uint8Array([0x52, 0x49, 0x46, 0x46, 0, 0, 0, 0, 0x57, 0x45, 0x42, 0x50])]));
-    expect(http.sent('POST', 'sliders')[0].headers['Content-Type']).toBe('image/webp');
+    await page.upload(
+      new Blob([new Uint8Array([0x52, 0x49, 0x46, 0x46, 0, 0, 0, 0, 0x57, 0x45, 0x42, 0x50])]),
+      'monsoon-offer_2024.webp',
+    );
+    const sent = http.sent('POST', 'sliders')[0];
+    expect(sent.headers['Content-Type']).toBe('image/webp');
+    expect(sent.url).toBe('/api/v1/admin/sliders?name=Monsoon%20offer%202024');
   });
 });

@@ -26,7 +26,12 @@ const place = Type.Object({ id: Type.Integer(), name: Type.String() });
 
 export const price = Type.Object({ id: Type.Integer(), value: Type.Number(), product_id: Type.Integer() });
 
-export const productImage = Type.Object({ id: Type.Integer(), url: Type.String() });
+/** A product's picture at the viewer's size; `card_url` the same at the product card's size, where one was made. */
+export const productImage = Type.Object({
+  id: Type.Integer(),
+  url: Type.String(),
+  card_url: Type.Optional(Type.String()),
+});
 
 export const product = Type.Object({
   id: Type.Integer(),

@@ -29,18 +29,72 @@ export const threadQuery = Type.Object(
   { additionalProperties: false },
 );
 
+const listQueryFields = { q: Type.Optional(Type.String({ maxLength: 200 })), ...pageQueryFields };
+
 /** A page of a searchable list. */
-export const listQuery = Type.Object(
-  { q: Type.Optional(Type.String({ maxLength: 200 })), ...pageQueryFields },
-  { additionalProperties: false },
-);
+export const listQuery = Type.Object(listQueryFields, { additionalProperties: false });
+
+/** Query members naming a list's sort column and direction: `sort=name&dir=desc`. */
+export function sortFields<C extends string>(columns: readonly C[]) {
+  return {
+    sort: Type.Optional(Type.Union(columns.map((c) => Type.Literal(c)))),
+    dir: Type.Optional(Type.Union([Type.Literal('asc'), Type.Literal('desc')])),
+  };
+}
+
+/** A page of a searchable list sorted by one of these columns, with the filters given. */
+export function sortedListQuery<C extends string, F extends Record<string, TSchema>>(
+  columns: readonly C[],
+  filters: F,
+) {
+  return Type.Object({ ...listQueryFields, ...sortFields(columns), ...filters }, { additionalProperties: false });
+}
+
+// A form field's `title` and `description` name it and its rule in words: a refusal says them instead of a
+// schema path ("User name: 2 to 60 letters, digits or . _ @ -").
 
 /** A name-like text: trimmed, not empty, no control characters. */
-export const label = (maxLength: number) =>
-  Type.String({ minLength: 1, maxLength, pattern: '^[^\\u0000-\\u001f\\u007f]*\\S[^\\u0000-\\u001f\\u007f]*$' });
+export const label = (maxLength: number, title: string) =>
+  Type.String({
+    minLength: 1,
+    maxLength,
+    pattern: '^[^\\u0000-\\u001f\\u007f]*\\S[^\\u0000-\\u001f\\u007f]*$',
+    title,
+    description: `1 to ${maxLength} characters on one line, not only spaces`,
+  });
 
-export const username = Type.String({ pattern: '^[A-Za-z0-9._@-]{2,60}$' });
-export const password = Type.String({ maxLength: 500 });
+/** A free text of at most so many characters. */
+export const words = (maxLength: number, title: string) =>
+  Type.String({ maxLength, title, description: `at most ${maxLength} characters` });
+
+export const username = Type.String({
+  pattern: '^[A-Za-z0-9._@-]{2,60}$',
+  title: 'User name',
+  description: '2 to 60 letters, digits or . _ @ -',
+});
+export const password = Type.String({ maxLength: 500, title: 'Password', description: 'at most 500 characters' });
+
+// Lists: the columns each sorts by, and its filters.
+
+export const DOCTOR_SORTS = ['username', 'name', 'headquarter', 'last_order'] as const;
+export const doctorsQuery = sortedListQuery(DOCTOR_SORTS, {
+  state: Type.Optional(Type.Union([Type.Literal('active'), Type.Literal('deactivated')])),
+});
+export const PRODUCT_SORTS = ['name', 'price', 'state'] as const;
+export const productsQuery = sortedListQuery(PRODUCT_SORTS, {
+  state: Type.Optional(Type.Union([Type.Literal('shown'), Type.Literal('hidden')])),
+});
+export const ORDER_SORTS = ['date', 'doctor', 'total'] as const;
+/** The kinds of change the activity log holds: the first word of an entry's action. */
+export const ACTIVITY_KINDS = ['doctor', 'product', 'discount', 'slide', 'chat'] as const;
+export const activityQuery = Type.Object(
+  {
+    ...pageQueryFields,
+    kind: Type.Optional(Type.Union(ACTIVITY_KINDS.map((k) => Type.Literal(k)))),
+    admin_id: Type.Optional(decimal),
+  },
+  { additionalProperties: false },
+);
 
 // Answers.
 
@@ -48,6 +102,7 @@ export const password = Type.String({ maxLength: 500 });
 export const page = <T extends TSchema>(item: T) => Type.Object({ items: Type.Array(item), total: Type.Integer() });
 
 export const adminUser = Type.Object({ id: Type.Integer(), username: Type.String(), full_name: Type.String() });
+export const administratorsAnswer = Type.Object({ items: Type.Array(adminUser) });
 export const sessionAnswer = Type.Object({ user: adminUser, csrf_token: Type.String() });
 
 export const doctor = Type.Object({
@@ -97,7 +152,13 @@ export const netPrice = Type.Object({
   net_price: Type.Number(),
 });
 
-export const slide = Type.Object({ id: Type.Integer(), position: Type.Integer(), url: Type.String() });
+export const slide = Type.Object({
+  id: Type.Integer(),
+  position: Type.Integer(),
+  url: Type.String(),
+  /** empty for a slide added before slides had names */
+  name: Type.String(),
+});
 export const slideAnswer = Type.Object({ slider: slide });
 export const slidesAnswer = Type.Object({ items: Type.Array(slide) });
 
@@ -170,8 +231,8 @@ export const signInBody = Type.Object(
 
 const doctorFields = {
   username,
-  full_name: label(120),
-  headquarter: Type.Union([Type.String({ maxLength: 120 }), Type.Null()]),
+  full_name: label(120, 'Full name'),
+  headquarter: Type.Union([words(120, 'Headquarter'), Type.Null()]),
 };
 export const doctorCreateBody = Type.Object(
   { ...doctorFields, password: Type.Optional(password) },
@@ -187,10 +248,20 @@ export const doctorDiscountsBody = Type.Object(
 
 export const productFieldsBody = Type.Object(
   {
-    name: label(200),
-    description: Type.String({ maxLength: 5000 }),
-    brand: Type.Integer({ minimum: 0, maximum: MAX_ID }),
-    price: Type.Number({ minimum: 0, maximum: 10_000_000 }),
+    name: label(200, 'Name'),
+    description: words(5000, 'Description'),
+    brand: Type.Integer({
+      minimum: 0,
+      maximum: MAX_ID,
+      title: 'Brand number',
+      description: `a whole number from 0 to ${MAX_ID}`,
+    }),
+    price: Type.Number({
+      minimum: 0,
+      maximum: 10_000_000,
+      title: 'Price',
+      description: 'an amount from 0 to 10,000,000 rupees',
+    }),
   },
   { additionalProperties: false },
 );
@@ -200,13 +271,24 @@ export const discountBody = Type.Object(
   {
     product_id: dbId,
     type: discountType,
-    value: Type.Number({ exclusiveMinimum: 0, maximum: 10_000_000 }),
+    value: Type.Number({
+      exclusiveMinimum: 0,
+      maximum: 10_000_000,
+      title: 'Value',
+      description: 'an amount above 0 and at most 10,000,000',
+    }),
     doctor_ids: Type.Array(dbId, { maxItems: 10_000 }),
   },
   { additionalProperties: false },
 );
 export const netPricesQuery = Type.Object(
   { doctor_id: Type.String({ maxLength: 12 }), q: Type.Optional(Type.String({ maxLength: 200 })), ...pageQueryFields },
+  { additionalProperties: false },
+);
+
+/** A new slide's name, beside its picture sent as the body. */
+export const slideAddQuery = Type.Object(
+  { name: Type.Optional(Type.String({ maxLength: 80, title: 'Name', description: 'at most 80 characters' })) },
   { additionalProperties: false },
 );
 
@@ -227,7 +309,10 @@ export const orderFilterFields = {
   from: Type.Optional(day),
   to: Type.Optional(day),
 };
-export const ordersQuery = Type.Object({ ...orderFilterFields, ...pageQueryFields }, { additionalProperties: false });
+export const ordersQuery = Type.Object(
+  { ...orderFilterFields, ...sortFields(ORDER_SORTS), ...pageQueryFields },
+  { additionalProperties: false },
+);
 export const ordersCsvQuery = Type.Object(orderFilterFields, { additionalProperties: false });
 
 /** The export's columns; "discount" is the line's whole discount, so price × quantity − discount = line total. */

@@ -4,7 +4,7 @@ type Viewer = typeof import('./picture-viewer');
 let viewer: Promise<Viewer> | undefined;
 
 /**
- * Opens the tapped picture full screen. The viewer's code is not part of any screen: it is fetched on the
+ * Opens the tapped picture full screen, at the size its `data-full` names when it shows a smaller one. The viewer's code is not part of any screen: it is fetched on the
  * first tap, or ahead of it once the app has settled.
  */
 export function viewImage(event: Event): void {

@@ -26,7 +26,7 @@ export function openPicture(image: HTMLImageElement): void {
   stage.className = 'picture-viewer-stage';
   const picture = document.createElement('img');
   picture.className = 'picture-viewer-img';
-  picture.src = image.currentSrc;
+  picture.src = image.dataset.full || image.currentSrc;
   picture.alt = image.alt;
   picture.draggable = false;
   stage.append(picture);

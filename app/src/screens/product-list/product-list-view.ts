@@ -297,7 +297,7 @@ export class ProductListView extends PageView<ProductListPage> {
     const page = this.page;
     const picture = p.image?.url_str || PLACEHOLDER_PICTURE;
     return html`<article class="line-card product-card">
-      <img class="card-picture" src=${picture} alt=${p.name ?? ''} loading="lazy" decoding="async" @click=${viewImage} />
+      <img class="card-picture" src=${p.image?.card_url_str || picture} data-full=${picture} alt=${p.name ?? ''} loading="lazy" decoding="async" @click=${viewImage} />
       <div class="card-text">
         <h2>${shownText(p.name)}</h2>
         <p class="card-description">${shownText(p.description)}</p>

@@ -1,10 +1,29 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { activityEntry, failures, page, pageQuery, toPage } from '../schemas';
+import {
+  ACTIVITY_KINDS,
+  activityEntry,
+  activityQuery,
+  administratorsAnswer,
+  failures,
+  page,
+  toDbId,
+  toPage,
+} from '../schemas';
 
 export const activityRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/activity',
-    { schema: { querystring: pageQuery, response: { 200: page(activityEntry), ...failures } } },
-    async (request) => app.console.activity.list(toPage(request.query)),
+    { schema: { querystring: activityQuery, response: { 200: page(activityEntry), ...failures } } },
+    async (request) => {
+      const { kind, admin_id } = request.query;
+      return app.console.activity.list(toPage(request.query), {
+        kind: ACTIVITY_KINDS.find((k) => k === kind),
+        ...(admin_id !== undefined ? { adminId: toDbId(admin_id, 'admin_id') } : {}),
+      });
+    },
   );
+
+  app.get('/administrators', { schema: { response: { 200: administratorsAnswer, ...failures } } }, async () => ({
+    items: await app.console.activity.administrators(),
+  }));
 };

@@ -11,12 +11,14 @@ import {
   doctorEditBody,
   doctorPasswordBody,
   failures,
+  doctorsQuery,
+  DOCTOR_SORTS,
   idParams,
-  listQuery,
   newPasswordAnswer,
   page,
   toDbId,
   toPage,
+  toSort,
 } from '../schemas';
 
 /** A given password checked against the rule, or a generated one to show once. */
@@ -37,8 +39,12 @@ export const doctorRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/doctors',
-    { schema: { querystring: listQuery, response: { 200: page(doctor), ...failures } } },
-    async (request) => doctors.list(request.query.q?.trim() ?? '', toPage(request.query)),
+    { schema: { querystring: doctorsQuery, response: { 200: page(doctor), ...failures } } },
+    async (request) =>
+      doctors.list(request.query.q?.trim() ?? '', toPage(request.query), {
+        state: request.query.state,
+        sort: toSort(request.query, DOCTOR_SORTS),
+      }),
   );
 
   app.post(

@@ -11,10 +11,12 @@ import {
   ordersCsvQuery,
   ordersQuery,
   orderSummary,
+  ORDER_SORTS,
   ORDERS_CSV_HEADER,
   page,
   toDbId,
   toPage,
+  toSort,
 } from '../schemas';
 
 function toFilter(query: { doctor_id?: string; from?: string; to?: string }): OrderFilter {
@@ -41,7 +43,8 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/orders',
     { schema: { querystring: ordersQuery, response: { 200: page(orderSummary), ...failures } } },
-    async (request) => orders.list(toFilter(request.query), toPage(request.query)),
+    async (request) =>
+      orders.list(toFilter(request.query), toPage(request.query), undefined, toSort(request.query, ORDER_SORTS)),
   );
 
   // One row per order line; "discount" is the line's whole discount, so price × quantity − discount = line total.

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { badRequest } from '../../errors';
-import { MAX_PICTURE_BYTES, sniffPicture, type PictureType } from '../../media-store';
+import { MAX_PICTURE_BYTES } from '../../media-store';
+import { preparePicture, type PreparedPicture } from '../../picture-sizes';
 
 /** Raw bodies of any type reach the picture routes as bytes: the content decides, not the header. */
 export function acceptRawPictures(app: FastifyInstance): void {
@@ -11,8 +12,8 @@ export function acceptRawPictures(app: FastifyInstance): void {
 
 export const pictureRoute = { bodyLimit: MAX_PICTURE_BYTES };
 
-export function pictureOf(body: unknown): { type: PictureType; data: Buffer } {
-  const type = Buffer.isBuffer(body) ? sniffPicture(body) : null;
-  if (!type) throw badRequest('The picture must be a PNG, JPEG or WebP image');
-  return { type, data: body as Buffer };
+/** The uploaded picture decoded whole and made into its stored sizes, or a 400 saying why it is refused. */
+export function pictureOf(body: unknown): Promise<PreparedPicture> {
+  if (!Buffer.isBuffer(body)) throw badRequest('The picture must be a PNG, JPEG or WebP image');
+  return preparePicture(body);
 }

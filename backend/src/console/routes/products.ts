@@ -2,14 +2,16 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
   failures,
   idParams,
-  listQuery,
   page,
+  PRODUCT_SORTS,
   product,
   productAnswer,
   productFieldsBody,
   productHiddenBody,
+  productsQuery,
   toDbId,
   toPage,
+  toSort,
 } from '../schemas';
 import { acceptRawPictures, pictureOf, pictureRoute } from './pictures';
 
@@ -19,8 +21,12 @@ export const productRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/products',
-    { schema: { querystring: listQuery, response: { 200: page(product), ...failures } } },
-    async (request) => products.list(request.query.q?.trim() ?? '', toPage(request.query)),
+    { schema: { querystring: productsQuery, response: { 200: page(product), ...failures } } },
+    async (request) =>
+      products.list(request.query.q?.trim() ?? '', toPage(request.query), {
+        state: request.query.state,
+        sort: toSort(request.query, PRODUCT_SORTS),
+      }),
   );
 
   app.post(
@@ -48,8 +54,7 @@ export const productRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { ...pictureRoute, schema: { params: idParams, response: { 200: productAnswer, ...failures } } },
     async (request) => {
       const id = toDbId(request.params.id);
-      const { type, data } = pictureOf(request.body);
-      return { product: await products.setPicture(request.admin, id, type, data) };
+      return { product: await products.setPicture(request.admin, id, await pictureOf(request.body)) };
     },
   );
 

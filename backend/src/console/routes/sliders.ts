@@ -1,6 +1,16 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { failures, idParams, page, slide, slideAnswer, slideOrderBody, slidesAnswer, toDbId } from '../schemas';
+import {
+  failures,
+  idParams,
+  page,
+  slide,
+  slideAddQuery,
+  slideAnswer,
+  slideOrderBody,
+  slidesAnswer,
+  toDbId,
+} from '../schemas';
 import { acceptRawPictures, pictureOf, pictureRoute } from './pictures';
 
 export const sliderRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -14,10 +24,15 @@ export const sliderRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/sliders',
-    { ...pictureRoute, schema: { response: { 201: slideAnswer, ...failures } } },
+    { ...pictureRoute, schema: { querystring: slideAddQuery, response: { 201: slideAnswer, ...failures } } },
     async (request, reply) => {
-      const { type, data } = pictureOf(request.body);
-      return reply.code(201).send({ slider: await slides.add(request.admin, type, data) });
+      const picture = await pictureOf(request.body);
+      // A name is one line of text: line breaks and other control characters become spaces rather than refusals.
+      const name = [...(request.query.name ?? '')]
+        .map((c) => (c < ' ' || c === '\u007f' ? ' ' : c))
+        .join('')
+        .trim();
+      return reply.code(201).send({ slider: await slides.add(request.admin, picture, name) });
     },
   );
 

@@ -1,10 +1,12 @@
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { shownDateTime } from '../../model';
+import { actionText, shownDateTime } from '../../model';
 import { activityService } from '../../shell/instances';
 import { PageView } from '../../shell/page-view';
+import { queryInAddress } from '../../platform/address';
+import { listFilter } from '../list-header';
 import { pager } from '../pager';
-import { ActivityPage } from './activity-page';
+import { ActivityPage, ACTIVITY_KINDS } from './activity-page';
 
 @customElement('console-activity-page')
 export class ActivityView extends PageView<ActivityPage> {
@@ -13,19 +15,26 @@ export class ActivityView extends PageView<ActivityPage> {
   }
 
   protected override start(page: ActivityPage): void {
+    page.list.restore(queryInAddress());
     page.start();
   }
 
   override render() {
-    const list = this.page.list;
+    const page = this.page;
+    const list = page.list;
+    const act = (action: () => unknown) => this.act(action);
     return html`
+      <div class="console-toolbar">
+        ${listFilter(list, 'kind', 'Show', [['', 'Every change'], ...ACTIVITY_KINDS], act)}
+        ${listFilter(list, 'admin_id', 'By', [['', 'Every administrator'], ...page.administrators.map((a) => [String(a.id), a.full_name || a.username] as const)], act)}
+      </div>
       ${list.error ? html`<p class="console-error" role="alert">${list.error}</p>` : nothing}
       <table class="console-table" aria-label="Activity">
         <thead><tr><th>When</th><th>Who</th><th>What</th><th>Detail</th></tr></thead>
         <tbody>
           ${list.items.map(
             (a) =>
-              html`<tr><td style="white-space:nowrap">${shownDateTime(a.at)}</td><td>${a.admin.username}</td><td>${a.action}</td><td>${a.detail}</td></tr>`,
+              html`<tr><td style="white-space:nowrap">${shownDateTime(a.at)}</td><td>${a.admin.username}</td><td>${actionText(a.action)}</td><td>${a.detail}</td></tr>`,
           )}
         </tbody>
       </table>

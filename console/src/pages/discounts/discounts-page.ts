@@ -130,16 +130,18 @@ export class DiscountsPage {
     if (!editor || editor.saving) return;
     const value = parseAmount(editor.value);
     if (!editor.product) {
-      editor.error = 'Choose the product.';
+      editor.error = 'Product: choose the product the discount is for.';
       return;
     }
     if (value === null || value <= 0) {
       editor.error =
-        editor.type === 'percentage' ? 'Enter the percentage, such as 10.' : 'Enter the amount in rupees, such as 25.';
+        editor.type === 'percentage'
+          ? 'Value (%): a percentage above 0 and at most 100, such as 10'
+          : 'Value (₹): an amount in rupees above 0, such as 25';
       return;
     }
     if (editor.type === 'percentage' && value > 100) {
-      editor.error = 'A percentage cannot be more than 100.';
+      editor.error = 'Value (%): a percentage above 0 and at most 100, such as 10';
       return;
     }
     const fields = {

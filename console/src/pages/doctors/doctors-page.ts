@@ -1,7 +1,16 @@
 import type { Notices } from '../../platform/notices';
-import { doctorName, discountText, type Discount, type Doctor } from '../../model';
+import {
+  FIELDS,
+  doctorName,
+  discountText,
+  isLabel,
+  isUsername,
+  refusal,
+  type Discount,
+  type Doctor,
+} from '../../model';
 import { failureText, type DiscountService, type DoctorService } from '../../server';
-import { PagedList } from '../paged-list';
+import { oneOf, PagedList } from '../paged-list';
 
 /** The form of a doctor being added or edited. */
 export interface DoctorEditor {
@@ -33,13 +42,20 @@ export class DoctorsPage {
   busyId: number | null = null;
   /** Every discount seen so far, to name the ones a doctor holds. */
   private readonly knownDiscounts = new Map<number, Discount>();
+  /** The form's fields as it opened, to tell typed work from an untouched form. */
+  private opened = '';
 
   constructor(
     private readonly doctors: DoctorService,
     private readonly discountService: DiscountService,
     private readonly notices: Notices,
+    /** Copies a text for pasting elsewhere; false when the browser would not. */
+    private readonly copy: (text: string) => Promise<boolean>,
   ) {
-    this.list = new PagedList((q, offset, limit) => this.doctors.list(q, offset, limit));
+    this.list = new PagedList((q, offset, limit, query) => this.doctors.list(q, offset, limit, query), 50, {
+      columns: ['username', 'name', 'headquarter', 'last_order'],
+      filters: { state: oneOf('active', 'deactivated') },
+    });
     this.discountChoices = new PagedList(async (q, offset, limit) => {
       const page = await this.discountService.list(q, offset, limit);
       for (const d of page.items) this.knownDiscounts.set(d.id, d);
@@ -49,6 +65,11 @@ export class DoctorsPage {
 
   start(): void {
     void this.list.load();
+  }
+
+  /** Whether the form holds changes that are not saved. */
+  get unsaved(): boolean {
+    return this.editor !== null && formText(this.editor) !== this.opened;
   }
 
   discountLabel(discount: Discount): string {
@@ -80,6 +101,7 @@ export class DoctorsPage {
       error: '',
       saving: false,
     };
+    this.opened = formText(this.editor);
     void this.discountChoices.search('');
   }
 
@@ -95,6 +117,7 @@ export class DoctorsPage {
       error: '',
       saving: false,
     };
+    this.opened = formText(this.editor);
     void this.discountChoices.search('');
   }
 
@@ -116,8 +139,15 @@ export class DoctorsPage {
       full_name: editor.full_name.trim(),
       headquarter: editor.headquarter.trim(),
     };
-    if (!fields.username || !fields.full_name) {
-      editor.error = 'Enter the user name and the full name.';
+    const wrong = !isUsername(fields.username)
+      ? FIELDS.username
+      : !isLabel(fields.full_name, FIELDS.fullName.maxLength)
+        ? FIELDS.fullName
+        : fields.headquarter.length > FIELDS.headquarter.maxLength
+          ? FIELDS.headquarter
+          : null;
+    if (wrong) {
+      editor.error = refusal(wrong);
       return;
     }
     editor.saving = true;
@@ -181,6 +211,17 @@ export class DoctorsPage {
     this.shownPassword = null;
   }
 
+  async copyPassword(): Promise<void> {
+    const shown = this.shownPassword;
+    if (!shown) return;
+    const copied = await this.copy(shown.password);
+    this.notices.toast(
+      copied
+        ? `The password of ${shown.username} is copied.`
+        : 'The browser would not copy: select the password and copy it.',
+    );
+  }
+
   private async rowAction(doctor: Doctor, action: () => Promise<void>): Promise<void> {
     this.busyId = doctor.id;
     try {
@@ -191,4 +232,10 @@ export class DoctorsPage {
       this.busyId = null;
     }
   }
+}
+
+/** The editable fields of a doctor's form as one text. */
+function formText(editor: DoctorEditor): string {
+  const { username, full_name, headquarter, password } = editor;
+  return JSON.stringify([username, full_name, headquarter, password, [...editor.discount_ids].sort((a, b) => a - b)]);
 }

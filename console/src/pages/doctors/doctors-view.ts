@@ -1,8 +1,12 @@
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { shownDate, type Doctor } from '../../model';
+import { FIELDS, shownDate, type Doctor } from '../../model';
 import { discountService, doctorService, notices } from '../../shell/instances';
 import { PageView, typed } from '../../shell/page-view';
+import { queryInAddress } from '../../platform/address';
+import { copyText } from '../../platform/clipboard';
+import { listFilter, sortHeader } from '../list-header';
+import { field } from '../form-field';
 import { listToolbar } from '../list-toolbar';
 import { pager } from '../pager';
 import { DoctorsPage, type DoctorEditor } from './doctors-page';
@@ -10,10 +14,11 @@ import { DoctorsPage, type DoctorEditor } from './doctors-page';
 @customElement('console-doctors-page')
 export class DoctorsView extends PageView<DoctorsPage> {
   protected override makePage(): DoctorsPage {
-    return new DoctorsPage(doctorService(), discountService(), notices());
+    return new DoctorsPage(doctorService(), discountService(), notices(), copyText);
   }
 
   protected override start(page: DoctorsPage): void {
+    page.list.restore(queryInAddress());
     page.start();
   }
 
@@ -24,14 +29,31 @@ export class DoctorsView extends PageView<DoctorsPage> {
   override render() {
     const page = this.page;
     const list = page.list;
+    const act = (action: () => unknown) => this.act(action);
     return html`
-      ${listToolbar(list, (action) => this.act(action), { placeholder: 'Search user name, full name, headquarter', add: 'Add doctor', onAdd: () => page.add() })}
+      ${listToolbar(list, act, {
+        placeholder: 'Search user name, full name, headquarter',
+        add: 'Add doctor',
+        onAdd: () => page.add(),
+        filters: listFilter(
+          list,
+          'state',
+          'Show',
+          [
+            ['', 'Every doctor'],
+            ['active', 'Active'],
+            ['deactivated', 'Deactivated'],
+          ],
+          act,
+        ),
+      })}
       ${
         page.shownPassword
           ? html`<div class="console-note" role="status">
             The password of <strong>${page.shownPassword.username}</strong> is
             <span class="console-password" data-testid="shown-password">${page.shownPassword.password}</span>. It is
             shown only now: give it to the doctor.
+            <ion-button size="small" fill="outline" @click=${this.act(() => page.copyPassword())}>Copy</ion-button>
             <ion-button size="small" fill="clear" @click=${this.act(() => page.dismissPassword())}>Done</ion-button>
           </div>`
           : nothing
@@ -40,7 +62,11 @@ export class DoctorsView extends PageView<DoctorsPage> {
       ${list.error ? html`<p class="console-error" role="alert">${list.error}</p>` : nothing}
       <table class="console-table" aria-label="Doctors">
         <thead>
-          <tr><th>User name</th><th>Full name</th><th>Headquarter</th><th>Last order</th><th>Status</th><th></th></tr>
+          <tr>
+            ${sortHeader(list, 'username', 'User name', act)} ${sortHeader(list, 'name', 'Full name', act)}
+            ${sortHeader(list, 'headquarter', 'Headquarter', act)} ${sortHeader(list, 'last_order', 'Last order', act)}
+            <th>Status</th><th></th>
+          </tr>
         </thead>
         <tbody>
           ${list.items.map((doctor) => this.row(doctor))}
@@ -91,21 +117,16 @@ export class DoctorsView extends PageView<DoctorsPage> {
       <button type="submit" class="console-enter" tabindex="-1" aria-hidden="true"></button>
       <h2>${editor.id === null ? 'Add doctor' : `Edit ${editor.username}`}</h2>
       <div class="console-form-grid">
-        <ion-input label="User name" label-placement="stacked" fill="outline" .value=${editor.username} @ionInput=${(e: Event) => (editor.username = typed(e))}></ion-input>
-        <ion-input label="Full name" label-placement="stacked" fill="outline" .value=${editor.full_name} @ionInput=${(e: Event) => (editor.full_name = typed(e))}></ion-input>
-        <ion-input label="Headquarter" label-placement="stacked" fill="outline" .value=${editor.headquarter} @ionInput=${(e: Event) => (editor.headquarter = typed(e))}></ion-input>
+        ${field(FIELDS.username, editor.username, (text) => (editor.username = text), { autocomplete: 'off' })}
+        ${field(FIELDS.fullName, editor.full_name, (text) => (editor.full_name = text))}
+        ${field(FIELDS.headquarter, editor.headquarter, (text) => (editor.headquarter = text), { hint: 'The town the doctor works from; a new name adds it' })}
         ${
           editor.id === null
-            ? html`<ion-input
-              label="First password"
-              label-placement="stacked"
-              fill="outline"
-              type="password"
-              autocomplete="new-password"
-              helper-text="At least 10 characters; leave empty to have one generated"
-              .value=${editor.password}
-              @ionInput=${(e: Event) => (editor.password = typed(e))}
-            ></ion-input>`
+            ? field(FIELDS.firstPassword, editor.password, (text) => (editor.password = text), {
+                type: 'password',
+                autocomplete: 'new-password',
+                hint: 'At least 10 characters; leave empty to have one generated',
+              })
             : nothing
         }
       </div>

@@ -22,7 +22,9 @@ export class OrdersPage {
     private readonly orders: OrderService,
     private readonly doctorService: DoctorService,
   ) {
-    this.list = new PagedList((_q, offset, limit) => this.orders.list(this.applied, offset, limit));
+    this.list = new PagedList((_q, offset, limit, sort) => this.orders.list(this.applied, offset, limit, sort), 50, {
+      columns: ['date', 'doctor', 'total'],
+    });
   }
 
   start(): void {

@@ -3,6 +3,8 @@ import { customElement } from 'lit/decorators.js';
 import { doctorName, rupees, shownDateTime, type OrderDetail } from '../../model';
 import { doctorService, orderService } from '../../shell/instances';
 import { PageView } from '../../shell/page-view';
+import { queryInAddress } from '../../platform/address';
+import { sortHeader } from '../list-header';
 import { pager } from '../pager';
 import { OrdersPage } from './orders-page';
 
@@ -13,6 +15,7 @@ export class OrdersView extends PageView<OrdersPage> {
   }
 
   protected override start(page: OrdersPage): void {
+    page.list.restore(queryInAddress());
     page.start();
   }
 
@@ -23,6 +26,7 @@ export class OrdersView extends PageView<OrdersPage> {
   override render() {
     const page = this.page;
     const list = page.list;
+    const act = (action: () => unknown) => this.act(action);
     return html`
       <form
         class="console-toolbar"
@@ -59,7 +63,12 @@ export class OrdersView extends PageView<OrdersPage> {
       ${page.detail ? this.detail(page.detail) : nothing}
       ${page.detailError ? html`<p class="console-error" role="alert">${page.detailError}</p>` : nothing}
       <table class="console-table" aria-label="Orders">
-        <thead><tr><th>Order</th><th>Date</th><th>Doctor</th><th class="num">Lines</th><th class="num">Total</th></tr></thead>
+        <thead>
+          <tr>
+            <th>Order</th>${sortHeader(list, 'date', 'Date', act)}${sortHeader(list, 'doctor', 'Doctor', act)}
+            <th class="num">Lines</th>${sortHeader(list, 'total', 'Total', act, 'num')}
+          </tr>
+        </thead>
         <tbody>
           ${list.items.map(
             (o) => html`<tr

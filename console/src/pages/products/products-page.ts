@@ -1,7 +1,7 @@
 import type { Notices } from '../../platform/notices';
-import { checkPicture, parseAmount, twoDecimals, type Product } from '../../model';
+import { FIELDS, checkPicture, isLabel, parseAmount, refusal, twoDecimals, type Product } from '../../model';
 import { failureText, type ProductService } from '../../server';
-import { PagedList } from '../paged-list';
+import { oneOf, PagedList } from '../paged-list';
 
 export interface ProductEditor {
   /** Null while adding. */
@@ -17,6 +17,8 @@ export interface ProductEditor {
   pictureName: string;
   /** The stored picture's address, for the preview. */
   pictureUrl: string | null;
+  /** Counts the times the chosen picture was emptied, so the view draws an empty file field each time. */
+  pictureTurn: number;
   error: string;
   saving: boolean;
 }
@@ -27,16 +29,27 @@ export class ProductsPage {
   readonly list: PagedList<Product>;
   editor: ProductEditor | null = null;
   busyId: number | null = null;
+  /** The form's fields as it opened, to tell typed work from an untouched form. */
+  private opened = '';
 
   constructor(
     private readonly products: ProductService,
     private readonly notices: Notices,
   ) {
-    this.list = new PagedList((q, offset, limit) => this.products.list(q, offset, limit), PRODUCT_PAGE_SIZE);
+    this.list = new PagedList(
+      (q, offset, limit, query) => this.products.list(q, offset, limit, query),
+      PRODUCT_PAGE_SIZE,
+      { columns: ['name', 'price', 'state'], filters: { state: oneOf('shown', 'hidden') } },
+    );
   }
 
   start(): void {
     void this.list.load();
+  }
+
+  /** Whether the form holds changes that are not saved. */
+  get unsaved(): boolean {
+    return this.editor !== null && formText(this.editor) !== this.opened;
   }
 
   add(): void {
@@ -49,9 +62,11 @@ export class ProductsPage {
       picture: null,
       pictureName: '',
       pictureUrl: null,
+      pictureTurn: 0,
       error: '',
       saving: false,
     };
+    this.opened = formText(this.editor);
   }
 
   edit(product: Product): void {
@@ -64,9 +79,11 @@ export class ProductsPage {
       picture: null,
       pictureName: '',
       pictureUrl: product.picture_url,
+      pictureTurn: 0,
       error: '',
       saving: false,
     };
+    this.opened = formText(this.editor);
   }
 
   cancel(): void {
@@ -79,8 +96,7 @@ export class ProductsPage {
     if (!editor) return;
     const checked = await checkPicture(file);
     if ('error' in checked) {
-      editor.picture = null;
-      editor.pictureName = '';
+      emptyPicture(editor);
       editor.error = checked.error;
       return;
     }
@@ -95,16 +111,17 @@ export class ProductsPage {
     const price = parseAmount(editor.price);
     const brand = editor.brand.trim() === '' ? 0 : Number(editor.brand.trim());
     const fields = { name: editor.name.trim(), description: editor.description.trim(), brand, price: price ?? 0 };
-    if (!fields.name) {
-      editor.error = 'Enter the product name.';
-      return;
-    }
-    if (!/^\d{0,9}$/.test(editor.brand.trim())) {
-      editor.error = 'The brand is a number, such as 1.';
-      return;
-    }
-    if (price === null) {
-      editor.error = 'Enter the price in rupees, such as 120 or 99.50.';
+    const wrong = !isLabel(fields.name, FIELDS.productName.maxLength)
+      ? FIELDS.productName
+      : fields.description.length > FIELDS.description.maxLength
+        ? FIELDS.description
+        : !/^\d{0,9}$/.test(editor.brand.trim())
+          ? FIELDS.brand
+          : price === null || price > 10_000_000
+            ? FIELDS.price
+            : null;
+    if (wrong) {
+      editor.error = refusal(wrong);
       return;
     }
     editor.saving = true;
@@ -116,7 +133,16 @@ export class ProductsPage {
       editor.id = product.id;
       editor.pictureUrl = product.picture_url;
       if (editor.picture) {
-        product = await this.products.setPicture(product.id, editor.picture);
+        try {
+          product = await this.products.setPicture(product.id, editor.picture);
+        } catch (error) {
+          // The fields are stored, the picture is not: the form stays open on the product without it.
+          emptyPicture(editor);
+          this.opened = formText(editor);
+          editor.error = `Picture: ${failureText(error)}`;
+          void this.list.load();
+          return;
+        }
         editor.picture = null;
       }
       if (this.editor === editor) this.editor = null;
@@ -140,4 +166,16 @@ export class ProductsPage {
       this.busyId = null;
     }
   }
+}
+
+function emptyPicture(editor: ProductEditor): void {
+  editor.picture = null;
+  editor.pictureName = '';
+  editor.pictureTurn++;
+}
+
+/** The editable fields of a product's form as one text. */
+function formText(editor: ProductEditor): string {
+  const { name, description, brand, price, picture } = editor;
+  return JSON.stringify([name, description, brand, price, picture !== null]);
 }

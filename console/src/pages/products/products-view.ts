@@ -1,9 +1,13 @@
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import { keyed } from 'lit/directives/keyed.js';
 import { repeat } from 'lit/directives/repeat.js';
-import { rupees, type Product } from '../../model';
+import { FIELDS, rupees, type Product } from '../../model';
 import { notices, productService } from '../../shell/instances';
 import { PageView, typed } from '../../shell/page-view';
+import { queryInAddress } from '../../platform/address';
+import { listFilter, sortHeader } from '../list-header';
+import { field } from '../form-field';
 import { listToolbar } from '../list-toolbar';
 import { pager } from '../pager';
 import { ProductsPage, type ProductEditor } from './products-page';
@@ -15,6 +19,7 @@ export class ProductsView extends PageView<ProductsPage> {
   }
 
   protected override start(page: ProductsPage): void {
+    page.list.restore(queryInAddress());
     page.start();
   }
 
@@ -25,13 +30,32 @@ export class ProductsView extends PageView<ProductsPage> {
   override render() {
     const page = this.page;
     const list = page.list;
+    const act = (action: () => unknown) => this.act(action);
     return html`
-      ${listToolbar(list, (action) => this.act(action), { placeholder: 'Search name or description', add: 'Add product', onAdd: () => page.add() })}
+      ${listToolbar(list, act, {
+        placeholder: 'Search name or description',
+        add: 'Add product',
+        onAdd: () => page.add(),
+        filters: listFilter(
+          list,
+          'state',
+          'Show',
+          [
+            ['', 'Every product'],
+            ['shown', 'Shown'],
+            ['hidden', 'Hidden'],
+          ],
+          act,
+        ),
+      })}
       ${page.editor ? this.editorForm(page.editor) : nothing}
       ${list.error ? html`<p class="console-error" role="alert">${list.error}</p>` : nothing}
       <table class="console-table" aria-label="Products" aria-busy=${list.loading ? 'true' : 'false'}>
         <thead>
-          <tr><th></th><th>Name</th><th>Brand</th><th class="num">Price</th><th>Shown</th><th></th></tr>
+          <tr>
+            <th></th>${sortHeader(list, 'name', 'Name', act)}<th>Brand</th>${sortHeader(list, 'price', 'Price', act, 'num')}
+            ${sortHeader(list, 'state', 'Shown', act)}<th></th>
+          </tr>
         </thead>
         <tbody>
           ${repeat(
@@ -78,33 +102,22 @@ export class ProductsView extends PageView<ProductsPage> {
       <button type="submit" class="console-enter" tabindex="-1" aria-hidden="true"></button>
       <h2>${editor.id === null ? 'Add product' : `Edit ${editor.name}`}</h2>
       <div class="console-form-grid">
-        <ion-input label="Name" label-placement="stacked" fill="outline" .value=${editor.name} @ionInput=${(e: Event) => (editor.name = typed(e))}></ion-input>
-        <ion-input
-          label="Brand number"
-          label-placement="stacked"
-          fill="outline"
-          inputmode="numeric"
-          .value=${editor.brand}
-          @ionInput=${(e: Event) => (editor.brand = typed(e))}
-        ></ion-input>
-        <ion-input
-          label="Price (₹)"
-          label-placement="stacked"
-          fill="outline"
-          inputmode="decimal"
-          .value=${editor.price}
-          @ionInput=${(e: Event) => (editor.price = typed(e))}
-        ></ion-input>
+        ${field(FIELDS.productName, editor.name, (text) => (editor.name = text))}
+        ${field(FIELDS.brand, editor.brand, (text) => (editor.brand = text), { inputmode: 'numeric' })}
+        ${field(FIELDS.price, editor.price, (text) => (editor.price = text), { inputmode: 'decimal' })}
         <label class="console-field">
-          Picture (PNG, JPEG or WebP, up to 2 MB)
-          <input
-            type="file"
-            accept="image/png,image/jpeg,image/webp"
-            @change=${(e: Event) => {
-              const file = (e.target as HTMLInputElement).files?.[0];
-              if (file) this.act(() => page.choosePicture(file, file.name))();
-            }}
-          />
+          Picture (PNG, JPEG or WebP, up to 10 MB and 4096 pixels on a side)
+          ${keyed(
+            editor.pictureTurn,
+            html`<input
+              type="file"
+              accept="image/png,image/jpeg,image/webp"
+              @change=${(e: Event) => {
+                const file = (e.target as HTMLInputElement).files?.[0];
+                if (file) this.act(() => page.choosePicture(file, file.name))();
+              }}
+            />`,
+          )}
         </label>
       </div>
       <ion-textarea
@@ -114,6 +127,8 @@ export class ProductsView extends PageView<ProductsPage> {
         auto-grow
         rows="2"
         style="margin-top:12px"
+        maxlength=${FIELDS.description.maxLength}
+        counter
         .value=${editor.description}
         @ionInput=${(e: Event) => (editor.description = typed(e))}
       ></ion-textarea>

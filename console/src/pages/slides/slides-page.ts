@@ -1,5 +1,5 @@
 import type { Notices } from '../../platform/notices';
-import { checkPicture, type Slide } from '../../model';
+import { checkPicture, nameFromFile, type Slide } from '../../model';
 import { failureText, type SliderService } from '../../server';
 
 export class SlidesPage {
@@ -30,7 +30,8 @@ export class SlidesPage {
     }
   }
 
-  async upload(file: Blob): Promise<void> {
+  /** Adds the picture as the last slide, named after its file. */
+  async upload(file: Blob, fileName: string): Promise<void> {
     if (this.busy) return;
     const checked = await checkPicture(file);
     if ('error' in checked) {
@@ -38,8 +39,8 @@ export class SlidesPage {
       return;
     }
     await this.run(async () => {
-      await this.sliders.upload(checked.picture);
-      this.notices.toast('Slide added.');
+      const slide = await this.sliders.upload(checked.picture, nameFromFile(fileName));
+      this.notices.toast(slide.name ? `The slide ${slide.name} is added.` : 'Slide added.');
       await this.load();
     });
   }
@@ -59,7 +60,8 @@ export class SlidesPage {
 
   async remove(slide: Slide): Promise<void> {
     if (this.busy) return;
-    const sure = await this.notices.confirm('Remove this slide from the doctors\u2019 home screen?', 'Remove');
+    const name = slide.name ? `the slide ${slide.name}` : 'this slide';
+    const sure = await this.notices.confirm(`Remove ${name} from the doctors\u2019 home screen?`, 'Remove');
     if (!sure) return;
     await this.run(async () => {
       await this.sliders.remove(slide.id);

@@ -1,6 +1,7 @@
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { notices, sliderService } from '../../shell/instances';
+import { slideLabel } from '../../model';
 import { PageView } from '../../shell/page-view';
 import { SlidesPage } from './slides-page';
 
@@ -20,7 +21,7 @@ export class SlidesView extends PageView<SlidesPage> {
     return html`
       <div class="console-toolbar">
         <label class="console-field">
-          Add a slide (PNG, JPEG or WebP, up to 2 MB)
+          Add a slide (PNG, JPEG or WebP, up to 10 MB and 4096 pixels on a side)
           <input
             type="file"
             accept="image/png,image/jpeg,image/webp"
@@ -28,7 +29,7 @@ export class SlidesView extends PageView<SlidesPage> {
             @change=${(e: Event) => {
               const input = e.target as HTMLInputElement;
               const file = input.files?.[0];
-              if (file) this.act(() => page.upload(file).finally(() => (input.value = '')))();
+              if (file) this.act(() => page.upload(file, file.name).finally(() => (input.value = '')))();
             }}
           />
         </label>
@@ -38,13 +39,13 @@ export class SlidesView extends PageView<SlidesPage> {
       <ol class="console-slides" aria-label="Slides" style="list-style:none;padding:0">
         ${page.slides.map(
           (slide, index) => html`<li class="console-slide">
-            <img src=${slide.url} alt="Slide ${index + 1}" />
+            <img src=${slide.url} alt=${slideLabel(slide, index)} />
             <div>
-              <span>${index + 1}</span>
+              <span>${index + 1}. ${slideLabel(slide, index)}</span>
               <span>
-                <button type="button" class="console-row-button" aria-label="Move slide ${index + 1} up" ?disabled=${page.busy || index === 0} @click=${this.act(() => page.move(slide, -1))}>Up</button>
-                <button type="button" class="console-row-button" aria-label="Move slide ${index + 1} down" ?disabled=${page.busy || index === last} @click=${this.act(() => page.move(slide, 1))}>Down</button>
-                <button type="button" class="console-row-button danger" aria-label="Remove slide ${index + 1}" ?disabled=${page.busy} @click=${this.act(() => page.remove(slide))}>Remove</button>
+                <button type="button" class="console-row-button" aria-label="Move ${slideLabel(slide, index)} up" ?disabled=${page.busy || index === 0} @click=${this.act(() => page.move(slide, -1))}>Up</button>
+                <button type="button" class="console-row-button" aria-label="Move ${slideLabel(slide, index)} down" ?disabled=${page.busy || index === last} @click=${this.act(() => page.move(slide, 1))}>Down</button>
+                <button type="button" class="console-row-button danger" aria-label="Remove ${slideLabel(slide, index)}" ?disabled=${page.busy} @click=${this.act(() => page.remove(slide))}>Remove</button>
               </span>
             </div>
           </li>`,
