@@ -10,7 +10,7 @@ import './theme.css';
 import './screens/login/login-view.css';
 import { initialize } from '@ionic/core/components';
 import { inNativeShell } from './platform/native-shell';
-import { authService, keyValueStore, masterService, navigation, useRoutes } from './shell/instances';
+import { authService, keyValueStore, masterService, navigation, overlays, useRoutes } from './shell/instances';
 import { ROUTES } from './shell/routes';
 import { useServerAddress } from './shell/api-config';
 import { StartPage } from './shell/start-page';
@@ -38,6 +38,8 @@ useServerAddress();
 // The server ended the session (the doctor deactivated, the password reset): the login, with the cart kept.
 onSessionEnded((toLogin) => {
   const show = () => {
+    // The work they covered will never end: the busy overlays, waiting ones too, and the dialogs go.
+    overlays().hideAll();
     for (const overlay of document.querySelectorAll<HTMLElement & { dismiss(): Promise<boolean> }>(
       'ion-loading, ion-alert, ion-toast',
     ))

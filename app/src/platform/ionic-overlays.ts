@@ -57,11 +57,13 @@ class IonicBusyOverlay implements BusyOverlay {
     private readonly shield: Shield,
     private readonly text: string,
     private readonly wait: Wait,
+    private readonly live: Set<BusyOverlay>,
   ) {}
 
   show(): void {
     if (this.state !== 'made') return;
     this.state = 'waiting';
+    this.live.add(this);
     this.lower = this.shield.raise(this.wait === 'network');
     this.cancelWait = later(OVERLAY_DELAY_MS, () => this.present());
   }
@@ -70,6 +72,7 @@ class IonicBusyOverlay implements BusyOverlay {
     const was = this.state;
     if (was === 'made' || was === 'hidden') return;
     this.state = 'hidden';
+    this.live.delete(this);
     this.lower?.();
     if (was === 'waiting') this.cancelWait?.();
     else if (was === 'shown') this.dismiss();
@@ -94,6 +97,7 @@ class IonicBusyOverlay implements BusyOverlay {
       .catch((error: unknown) => {
         console.error('busy overlay failed', error);
         this.state = 'hidden';
+        this.live.delete(this);
         this.lower?.();
       })
       .finally(redraw);
@@ -113,13 +117,20 @@ class IonicBusyOverlay implements BusyOverlay {
 
 /** Makes busy overlays on Ionic's `ion-loading`, each with its shield. */
 export class IonicOverlayMaker implements OverlayMaker {
+  /** The overlays shown and not hidden yet, waiting ones among them. */
+  private readonly live = new Set<BusyOverlay>();
+
   constructor(
     private readonly factory: LoadingFactory = ionicLoading(),
     private readonly shield: Shield = pageShield,
   ) {}
 
   create(text: string, wait: Wait = 'network'): BusyOverlay {
-    return new IonicBusyOverlay(this.factory, this.shield, text, wait);
+    return new IonicBusyOverlay(this.factory, this.shield, text, wait, this.live);
+  }
+
+  hideAll(): void {
+    for (const overlay of [...this.live]) overlay.hide();
   }
 }
 

@@ -16,4 +16,6 @@ export type Wait = 'network' | 'device';
 /** Makes busy overlays. */
 export interface OverlayMaker {
   create(text: string, wait?: Wait): BusyOverlay;
+  /** Hides every overlay it made that is shown or about to be: the work they covered will never end. */
+  hideAll(): void;
 }

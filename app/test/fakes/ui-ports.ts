@@ -39,6 +39,9 @@ export class FakeOverlayMaker implements OverlayMaker {
   get shown(): FakeOverlay[] {
     return this.made.filter((o) => o.state === 'shown');
   }
+  hideAll(): void {
+    for (const overlay of this.made) overlay.hide();
+  }
 }
 
 /** Keeps every dialog shown; `press` runs a button's handler as a tap would. */

@@ -159,6 +159,26 @@ describe('IonicOverlayMaker', () => {
     ]);
   });
 
+  // A session the server ended leaves the work it covered waiting for ever: every overlay must go.
+  it('hides at once every overlay it made that is up or waiting, and none comes later', async () => {
+    const ionic = new HeldLoading();
+    const maker = new IonicOverlayMaker(ionic, ionic);
+    const up = maker.create('Please wait...');
+    up.show();
+    await vi.advanceTimersByTimeAsync(OVERLAY_DELAY_MS);
+    await ionic.finishAll();
+    const waiting = maker.create('Sending');
+    waiting.show();
+    const never = maker.create('Later');
+    maker.hideAll();
+    await vi.advanceTimersByTimeAsync(OVERLAY_DELAY_MS);
+    await ionic.finishAll();
+    expect(ionic.log).toEqual([...UP, 'shield with progress', 'shield down', 'dismiss', 'shield down']);
+    // An overlay not shown yet can still be.
+    never.show();
+    expect(ionic.log.at(-1)).toBe('shield with progress');
+  });
+
   // An unhandled rejection here would fail the run; the shield must not stay up.
   it('survives a loading controller that fails to create, and takes its shield down', async () => {
     const ionic = new HeldLoading();
