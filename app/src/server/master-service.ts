@@ -3,7 +3,7 @@ import type { HttpClient } from '@velmora/web/http-client';
 import type { JsonObject } from '../records';
 import type { AuthService } from '../store';
 import { answerObjects, received } from './answers';
-import { BaseService } from './base-service';
+import { BaseService, SESSION_ENDED } from './base-service';
 
 /** The master data download: both lists as received, damaged elements dropped; a member that is not a list is left out. */
 export interface MasterData {
@@ -13,8 +13,11 @@ export interface MasterData {
 
 /** The catalogue and the doctor's discount links. */
 export class MasterService extends BaseService {
-  /** A download begun before anyone asked for it, while the session it was begun in lasts. */
-  private ahead?: { data: Promise<MasterData>; lasting: () => boolean };
+  /**
+   * A download begun before anyone asked for it, while the session it was begun in lasts, or once it has
+   * ended that session itself: the screen that asks later must still learn why.
+   */
+  private ahead?: { data: Promise<MasterData>; lasting: () => boolean; endedSession: boolean };
 
   constructor(http: HttpClient, authService: AuthService) {
     super(http, authService);
@@ -27,16 +30,22 @@ export class MasterService extends BaseService {
    */
   begin(): void {
     const data = this.download();
+    const ahead = { data, lasting: this.authService.session.lasting(), endedSession: false };
     // Its failure is the taker's to report.
-    data.catch(() => undefined);
-    this.ahead = { data, lasting: this.authService.session.lasting() };
+    data.catch((failure: unknown) => {
+      if (failure === SESSION_ENDED) ahead.endedSession = true;
+    });
+    this.ahead = ahead;
   }
 
-  /** The download begun ahead, once, when its session still lasts; otherwise a new one. */
+  /**
+   * The download begun ahead, once, when its session still lasts or it was the one that ended it (a new
+   * download would go out without a token and say nothing of why); otherwise a new one.
+   */
   list(): Promise<MasterData> {
     const ahead = this.ahead;
     this.ahead = undefined;
-    return ahead?.lasting() ? ahead.data : this.download();
+    return ahead && (ahead.lasting() || ahead.endedSession) ? ahead.data : this.download();
   }
 
   private download(): Promise<MasterData> {

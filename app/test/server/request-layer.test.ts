@@ -594,6 +594,27 @@ describe('a catalogue download begun ahead', () => {
     }
   });
 
+  // Its 401 ends the session before the download's screen has loaded: the screen must still learn why,
+  // not send a request of its own without a token.
+  it('that ended the session itself is still what the list takes', async () => {
+    const { http, auth } = setUp(DOCTOR_USER);
+    const later = http.later();
+    const service = new MasterService(http, auth);
+    onSessionEnded(() => {
+      void auth.logout();
+      return false;
+    });
+    try {
+      service.begin();
+      later.answer(401, { error: 'Sign in first' });
+      await new Promise((resolve) => setImmediate(resolve));
+      await expect(service.list()).rejects.toBe('Your session has ended. Please sign in again.');
+      expect(http.requests).toHaveLength(1);
+    } finally {
+      onSessionEnded(() => false);
+    }
+  });
+
   it('is left behind by a logout: its answer reaches nobody, and the next list asks anew', async () => {
     const { http, auth } = setUp(DOCTOR_USER);
     const early = http.later();
