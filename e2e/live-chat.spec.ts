@@ -21,9 +21,19 @@ async function answersSoFar(server: ReferenceServer): Promise<number> {
   return (answer.body as { messages: { from_user_id: number }[] }).messages.filter((m) => m.from_user_id !== me).length;
 }
 
+/** How many messages the doctor's conversation holds on the server. */
+async function conversationLength(server: ReferenceServer): Promise<number> {
+  const token = await server.login(server.demo);
+  const answer = await server.api('GET', 'messages?page=1&length=50', undefined, token);
+  return (answer.body as { messages: unknown[] }).messages.length;
+}
+
 async function openChat(app: App): Promise<void> {
+  // The chat's first read is quick enough to show no overlay: its answer is what says the chat has loaded.
+  const loaded = app.page.waitForResponse((r) => r.request().method() === 'GET' && /\/api\/v1\/messages/.test(r.url()));
   await app.home.tile('Chat').click();
   await app.chat.expectShown();
+  await loaded;
   await expect(app.overlays.busy).toHaveCount(0);
 }
 
@@ -31,7 +41,9 @@ test.describe('live chat', () => {
   test('an answer appears in the open chat without reopening it', async ({ page, app, server }) => {
     await app.signIn(server);
     await openChat(app);
-    const before = await app.chat.bubbles.count();
+    // What the chat holds once its first read has landed: the conversation as the server has it.
+    const before = await conversationLength(server);
+    await expect(app.chat.bubbles).toHaveCount(before);
     await adminWrites(server, 'Your parcel left today');
     // The chat asks every 10 s while it is on top.
     await expect(app.chat.bubbles).toHaveCount(before + 1, { timeout: 15_000 });
