@@ -1,9 +1,9 @@
 import { execFile } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { freePort } from './processes';
 
 const run = promisify(execFile);
 const BIN = process.env.VELMORA_PG_BIN ?? '/usr/lib/postgresql/15/bin';
@@ -17,19 +17,6 @@ export interface PrivatePostgres {
 }
 
 export const postgresInstalled = (): boolean => existsSync(join(BIN, 'initdb'));
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
-}
 
 /** initdb refuses to run as root: the cluster then belongs to the postgres user. */
 function asOwner(command: string, args: string[]): Promise<unknown> {
