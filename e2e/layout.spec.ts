@@ -59,6 +59,8 @@ async function expectNothingClipped(app: App, root: Locator, name: string): Prom
 
 async function expectTapTargets(targets: [string, Locator][]): Promise<void> {
   for (const [name, target] of targets) {
+    // A box is read at once, with no wait: a screen just resized or redrawn must have laid the target out first.
+    await expect(target, `${name} is laid out`).toBeVisible();
     const box = await target.boundingBox();
     expect(box, `${name} is laid out`).not.toBeNull();
     expect(box!.height, `${name} is tall enough to tap`).toBeGreaterThanOrEqual(minTarget() - 0.5);
