@@ -1,8 +1,8 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import { netUnitPrice, twoDecimals } from '@velmora/core/money';
-import type { Database } from '../db';
-import { badRequest, notFound } from '../errors';
-import { firstDiscount, type Catalog } from '../stores';
+import type { Database } from '../../db';
+import { badRequest, notFound } from '../../errors';
+import { firstDiscount, type Catalog } from '../../stores';
 import type { Changes, ConsoleAdmin } from './changes';
 import { discountWords, doctorNames, listed } from './activity-words';
 import { appendLinks } from './doctor-store';

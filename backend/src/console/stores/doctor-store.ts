@@ -1,11 +1,11 @@
 import { sql, type Kysely, type RawBuilder, type Transaction } from 'kysely';
-import { DOCTOR_ROLE_ID } from '../auth';
-import type { Database } from '../db';
-import { HttpError, notFound } from '../errors';
-import { endSessions } from '../stores/user-store';
+import { DOCTOR_ROLE_ID } from '../../auth';
+import type { Database } from '../../db';
+import { HttpError, notFound } from '../../errors';
+import { endSessions } from '../../stores/user-store';
 import { discountNames, listed } from './activity-words';
 import type { Changes, ConsoleAdmin } from './changes';
-import type { DOCTOR_SORTS, Sort } from './schemas';
+import type { DOCTOR_SORTS, Sort } from '../schemas';
 import { containsPattern, matches, sortedBy } from './search';
 
 export interface DoctorRow {

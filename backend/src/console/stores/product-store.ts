@@ -1,10 +1,10 @@
 import { sql, type Kysely, type RawBuilder, type SelectQueryBuilder, type Transaction } from 'kysely';
-import type { Database } from '../db';
-import { badRequest, notFound } from '../errors';
-import { MediaStore, pictureDigest } from '../media-store';
-import type { PreparedPicture } from '../picture-sizes';
+import type { Database } from '../../db';
+import { badRequest, notFound } from '../../errors';
+import { MediaStore, pictureDigest } from '../../media-store';
+import type { PreparedPicture } from '../../picture-sizes';
 import type { Changes, ConsoleAdmin } from './changes';
-import type { PRODUCT_SORTS, Sort } from './schemas';
+import type { PRODUCT_SORTS, Sort } from '../schemas';
 import { containsPattern, matches, sortedBy } from './search';
 
 export interface ProductRow {
