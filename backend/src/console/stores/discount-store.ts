@@ -7,6 +7,7 @@ import type { Changes, ConsoleAdmin } from './changes';
 import { discountWords, doctorNames, listed } from './activity-words';
 import { appendLinks } from './doctor-store';
 import { containsPattern, matches } from './search';
+import { ORG_ID } from '../../ids';
 
 export type DiscountType = 'percentage' | 'fixed';
 
@@ -25,8 +26,6 @@ export interface DiscountFields {
   value: number;
   doctor_ids: number[];
 }
-
-const ORG_ID = 1;
 
 type Db = Kysely<Database> | Transaction<Database>;
 

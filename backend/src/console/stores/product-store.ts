@@ -6,6 +6,7 @@ import type { PreparedPicture } from '../../picture-sizes';
 import type { Changes, ConsoleAdmin } from './changes';
 import type { PRODUCT_SORTS, Sort } from '../schemas';
 import { containsPattern, matches, sortedBy } from './search';
+import { ORG_ID } from '../../ids';
 
 export interface ProductRow {
   id: number;
@@ -23,8 +24,6 @@ export interface ProductFields {
   brand: number;
   price: number;
 }
-
-const ORG_ID = 1;
 
 const FIRST_PRICE = sql<
   number | null
