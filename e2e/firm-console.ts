@@ -75,6 +75,37 @@ export class FirmConsole {
     for (const d of of) await this.call('DELETE', `discounts/${d.id}`);
   }
 
+  /** Adds a doctor with the password the server makes; hands back the doctor's id and that password. */
+  async addDoctor(username: string, fullName: string, headquarter: string): Promise<{ id: number; password: string }> {
+    const { doctor, password } = await this.call<{ doctor: { id: number }; password: string }>('POST', 'doctors', {
+      username,
+      full_name: fullName,
+      headquarter,
+    });
+    return { id: doctor.id, password };
+  }
+
+  /** Adds a product with its first price; hands back its id. */
+  async addProduct(name: string, price: number): Promise<number> {
+    const { product } = await this.call<{ product: { id: number } }>('POST', 'products', {
+      name,
+      description: '',
+      brand: 1,
+      price,
+    });
+    return product.id;
+  }
+
+  /** A percentage off the product for these doctors. */
+  async addDiscount(productId: number, percent: number, doctorIds: number[]): Promise<void> {
+    await this.call('POST', 'discounts', {
+      product_id: productId,
+      type: 'percentage',
+      value: percent,
+      doctor_ids: doctorIds,
+    });
+  }
+
   async setActive(username: string, active: boolean): Promise<void> {
     const { items } = await this.call<{ items: { id: number; username: string }[] }>(
       'GET',
