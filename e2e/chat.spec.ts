@@ -1,5 +1,5 @@
 import { rmSync } from 'node:fs';
-import { test, expect, shot, startServer, type ReferenceServer } from './fixtures';
+import { test, expect, settled, shot, startServer, type ReferenceServer } from './fixtures';
 import { buildApp } from './global-setup';
 import type { App } from './pages';
 
@@ -171,19 +171,26 @@ test.describe('chat with the administrator', () => {
     const { chat } = app;
     const doctor = await doctorOf(server);
     const before = (await serverMessages(server, doctor)).map((m) => m.message);
+    await page.clock.install();
     await app.signIn(server);
     await openChat(app);
 
     let refuse = true;
-    await page.route('**/api/v1/messages', (route) =>
-      refuse && route.request().method() === 'POST' ? route.abort() : route.fallback(),
-    );
+    let sends = 0;
+    await page.route('**/api/v1/messages', (route) => {
+      if (route.request().method() !== 'POST') return route.fallback();
+      sends++;
+      return refuse ? route.abort() : route.fallback();
+    });
     await chat.send('Are you there?');
     const mine = chat.messages.last();
     await expect(chat.notSentOf(mine)).toContainText('Not sent');
     await shot(page, 'chat-not-sent');
-    // Nothing goes out again by itself.
-    await page.waitForTimeout(1000);
+    // Nothing goes out again by itself, not even with the chat's next ask for answers. (Less than the 25 s
+    // of "just now": the page's clock stays that far ahead of the server's.)
+    await page.clock.runFor(15_000);
+    await settled(page);
+    expect(sends).toBe(1);
     expect((await serverMessages(server, doctor)).map((m) => m.message)).toEqual(before);
 
     refuse = false;
@@ -248,7 +255,7 @@ test.describe('offline asset cache', () => {
         await expect
           .poll(() => login.logo.evaluate((img) => (img as HTMLImageElement).naturalWidth))
           .toBeGreaterThan(0);
-        await page.waitForTimeout(500);
+        await settled(page);
         await shot(page, 'offline-start');
       } finally {
         await context.setOffline(false);

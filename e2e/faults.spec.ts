@@ -1,5 +1,5 @@
 import type { Page, Request, Route } from '@playwright/test';
-import { test, expect, shot } from './fixtures';
+import { test, expect, settled, shot } from './fixtures';
 import type { App } from './pages';
 
 // The app against a server that answers badly on demand: for every resource, answers with members
@@ -235,7 +235,7 @@ async function answered(page: Page, method: string, path: RegExp, trigger: () =>
   const [request] = await Promise.all([seen, trigger()]);
   await request.response().catch(() => null);
   // The answer's handlers and the redraw run after it.
-  await page.waitForTimeout(150);
+  await settled(page);
   return request;
 }
 
@@ -271,15 +271,15 @@ const RESOURCES: Resource[] = [
     trigger: async ({ app, credentials }) => {
       await app.login.signIn(credentials);
     },
-    after: async ({ page, app, bad }) => {
+    after: async ({ app, bad }) => {
       // The error label of an earlier attempt stays, so the screen on top tells what happened. An accepted
       // sign-in pushes only once the user is stored and the next view is loaded: give it time to appear.
       await app.overlays.expectNotBusy();
-      let onTop = await app.topTag();
-      for (let waited = 0; onTop === 'login-page' && waited < 1500; waited += 100) {
-        await page.waitForTimeout(100);
-        onTop = await app.topTag();
-      }
+      await expect
+        .poll(() => app.topTag(), { timeout: 1500 })
+        .not.toBe('login-page')
+        .catch(() => undefined);
+      const onTop = await app.topTag();
       if (onTop === 'login-page') {
         // No answer at all says so; anything the server did answer reads as a refusal.
         await expect(app.login.error).toHaveText(
@@ -663,7 +663,8 @@ test.describe('double taps', () => {
     await app.overlays.press('Order Submitted', 'Go to Home');
     // A dialog left over sends nothing, not even the emptied cart.
     if ((await confirms.count()) > 0) await confirms.last().getByRole('button', { name: 'Yes' }).click();
-    await page.waitForTimeout(500);
+    await expect(confirms).toHaveCount(0);
+    await settled(page);
     await app.overlays.expectNotBusy();
     const after = (
       (await server.api('GET', 'orders?page=1&length=500', undefined, token)).body as { orders: unknown[] }

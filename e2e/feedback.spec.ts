@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { test, expect, shot } from './fixtures';
+import { test, expect, settled, shot } from './fixtures';
 import type { App } from './pages';
 
 const SMALL = { width: 320, height: 568 };
@@ -7,10 +7,10 @@ const SMALL = { width: 320, height: 568 };
 /** A screenshot at the project's phone size and at the smallest one, the page put back as it was. */
 async function shots(page: Page, name: string): Promise<void> {
   const size = page.viewportSize()!;
-  await page.waitForTimeout(400); // dialogs and toasts animate in
+  await settled(page); // dialogs and toasts animate in
   await shot(page, name);
   await page.setViewportSize(SMALL);
-  await page.waitForTimeout(300);
+  await settled(page);
   await shot(page, `${name}-320`);
   await page.setViewportSize(size);
 }
@@ -151,7 +151,7 @@ test.describe('Place Order', () => {
     await expect(cart.empty).toBeVisible();
     await expect(cart.placeOrder).toBeDisabled();
     await cart.placeOrder.click({ force: true });
-    await page.waitForTimeout(300);
+    await settled(page);
     await expect(overlays.dialogs).toHaveCount(0);
     await shots(page, 'cart-empty');
     await cart.back();

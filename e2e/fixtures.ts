@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
+import { test as base, expect, type Page, type Request, type TestInfo } from '@playwright/test';
 import { ROOT } from './global-setup';
 import { App } from './pages';
 
@@ -194,6 +194,31 @@ export class CspViolations {
   expectNone(): void {
     expect(this.violations, 'Content-Security-Policy violations').toEqual([]);
   }
+}
+
+/**
+ * Waits until the page is still: no animation running, then two frames drawn, then still none. What an
+ * event sets going (a handler, a redraw, an overlay's entrance or exit) has started and ended by then.
+ */
+export async function settled(page: Page): Promise<void> {
+  const still = () => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await still();
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+  await still();
+}
+
+/** Counts the page's requests that match and have not ended yet, answered or failed. */
+export function openRequests(page: Page, matches: (url: URL) => boolean): () => number {
+  const open = new Set<Request>();
+  page.on('request', (request) => {
+    if (matches(new URL(request.url()))) open.add(request);
+  });
+  const ended = (request: Request) => open.delete(request);
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  return () => open.size;
 }
 
 /** Saves a screenshot under e2e/artifacts/<project>/<name>.png and hands back its path. */

@@ -1,4 +1,4 @@
-import { test, expect, shot, type ReferenceServer } from './fixtures';
+import { test, expect, settled, shot, type ReferenceServer } from './fixtures';
 import { answerOnlyOriginal } from './original-resources';
 import type { App } from './pages';
 
@@ -61,6 +61,7 @@ test.describe('live chat', () => {
   });
 
   test('stops asking once the chat is left', async ({ page, app, server }) => {
+    await page.clock.install();
     await app.signIn(server);
     await openChat(app);
     let asks = 0;
@@ -68,7 +69,9 @@ test.describe('live chat', () => {
       if (new URL(request.url()).pathname.endsWith('/api/v1/messages') && request.method() === 'GET') asks++;
     });
     await app.chat.back();
-    await page.waitForTimeout(12_000);
+    // Past the chat's next ask, with time to spare.
+    await page.clock.runFor(12_000);
+    await settled(page);
     // The home screen may ask once for its badge; the chat no more.
     expect(asks).toBeLessThanOrEqual(1);
   });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, shot, type ReferenceServer } from './fixtures';
+import { test, expect, settled, shot, type ReferenceServer } from './fixtures';
 import type { App } from './pages';
 
 /** How many values the app's database holds, over all its object stores. */
@@ -109,7 +109,7 @@ test.describe('login and home', () => {
       await expect(terms.closeButton).toHaveAccessibleName('Close');
       await expect(terms.closeIcon).toHaveAttribute('name', 'close');
     }
-    await page.waitForTimeout(400); // the modal's entrance animation
+    await settled(page); // the modal's entrance animation
     await shot(page, 'terms');
 
     await terms.closeButton.click();
@@ -138,7 +138,7 @@ test.describe('login and home', () => {
     const dialog = overlays.dialogs;
     await expect(dialog.getByRole('heading')).toHaveText('Confirm Logout');
     await expect(dialog.getByText('Do you want to Logout ?', { exact: true })).toBeVisible();
-    await page.waitForTimeout(400);
+    await settled(page);
     await shot(page, 'logout-dialog');
     await dialog.getByRole('button', { name: 'No' }).click();
     await expect(overlays.dialogs).toHaveCount(0);
@@ -163,6 +163,7 @@ test.describe('login and home', () => {
     server,
   }) => {
     const { home, products } = app;
+    await page.clock.install();
     await app.signIn(server);
     const dots = home.slideDots;
     await expect(dots).toHaveCount(3);
@@ -191,7 +192,9 @@ test.describe('login and home', () => {
     await home.tile('Products').click();
     await products.expectShown();
     const covered = (await shown()).dot;
-    await page.waitForTimeout(4_000);
+    // Past the next advance, had the slides not stopped.
+    await page.clock.runFor(4_000);
+    await settled(page);
     expect((await shown()).dot).toBe(covered);
     await products.back();
     await expect.poll(async () => (await shown()).dot, { timeout: 5_000 }).not.toBe(covered);
@@ -213,7 +216,7 @@ test.describe('login and home', () => {
     ).toBeVisible();
     await expect(loading.loadingCard).toHaveCount(0);
     await expect(app.overlays.busy).toHaveCount(0);
-    await page.waitForTimeout(500); // the push animation
+    await settled(page); // the push animation
     await shot(page, 'master-failed');
 
     refuse = false;

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, shot } from './fixtures';
+import { test, expect, settled, shot } from './fixtures';
 
 /** Products added to the reference catalogue: several groups of blocks, most of them far from the top. */
 const EXTRA = 1500;
@@ -114,12 +114,15 @@ test.describe('a long product list', () => {
   for (const { name, move, expectDrawn } of moves) {
     test(`after a rest, ${name} shows cards where there were none`, async ({ page, app, server }) => {
       await longCatalogue(page);
+      await page.clock.install();
       await app.signIn(server);
       await app.open('Products', app.products);
       const { products } = app;
       await expect(products.cardAt(0).root).toBeVisible();
       const content = products.root.locator('ion-content');
-      await page.waitForTimeout(1500);
+      // A rest: whatever the list had set to run later has run, and the page is still.
+      await page.clock.runFor(1500);
+      await settled(page);
       await move(page, content);
       if (expectDrawn >= 0) await expect(products.cardAt(expectDrawn).root).toBeInViewport();
       else await expect.poll(() => cardsInView(content)).not.toEqual([]);

@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { test, expect, shot, type Credentials, type ReferenceServer } from './fixtures';
+import { test, expect, openRequests, settled, shot, type Credentials, type ReferenceServer } from './fixtures';
 
 const DOCTOR_B: Credentials = { username: 'doctor-b', password: 'second-pass-4711' };
 
@@ -7,8 +7,11 @@ const DOCTOR_B: Credentials = { username: 'doctor-b', password: 'second-pass-471
 class SlowMessages {
   private readonly held: { token: string; release: () => Promise<void> }[] = [];
 
+  /** `unanswered`: the page's reads of messages not answered yet, held or on their way. */
+  private constructor(readonly unanswered: () => number) {}
+
   static async install(page: Page): Promise<SlowMessages> {
-    const slow = new SlowMessages();
+    const slow = new SlowMessages(openRequests(page, (url) => url.pathname.endsWith('/api/v1/messages')));
     await page.route('**/api/v1/messages?**', async (route: Route) => {
       // The server answers at once, while the token is still good; the phone gets the answer later.
       const response = await route.fetch();
@@ -77,7 +80,8 @@ test.describe('a phone shared by two doctors', () => {
     await slow.release(0);
     await slow.release(1);
     await slow.release(2);
-    await page.waitForTimeout(500);
+    await expect.poll(() => slow.unanswered()).toBe(0);
+    await settled(page);
     await expect(page.getByText('For doctor A only')).toHaveCount(0);
 
     await app.home.tile('Chat').click();
@@ -175,9 +179,12 @@ test.describe('logging out', () => {
     test(`looks the same to the doctor when the server ${name}`, async ({ page, app, server }) => {
       await page.route('**/api/v1/auth/logout', answer);
       await app.signIn(server);
+      const logouts = openRequests(page, (url) => url.pathname.endsWith('/api/v1/auth/logout'));
       await app.logout();
       await expect(app.login.username).toHaveValue('');
-      await page.waitForTimeout(500);
+      // Whatever the logout's answer sets off has shown by the time it has landed and the page is still.
+      await expect.poll(logouts).toBe(0);
+      await settled(page);
       await expect(app.overlays.dialogs).toHaveCount(0);
       await expect(app.overlays.toast).toHaveCount(0);
       await app.overlays.expectNotBusy();

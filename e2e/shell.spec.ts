@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, shot } from './fixtures';
+import { test, expect, settled, shot } from './fixtures';
 
 const EXIT_PROMPT = 'Press again to exit';
 
@@ -104,7 +104,7 @@ test.describe('the shell', () => {
 
     await overlays.pressBack();
     await expect(overlays.toast).toHaveText(EXIT_PROMPT);
-    await page.waitForTimeout(600); // a close would have animated by now
+    await settled(page); // a close would have begun and ended by now
     await expect(terms.root).toBeVisible();
     await shot(page, 'back-press-over-terms');
     expect(await closeCalls(page)).toBe(0);
@@ -112,6 +112,7 @@ test.describe('the shell', () => {
 
   test('presses 3.5 s apart warn twice and never exit', async ({ page, app }) => {
     const { login, overlays } = app;
+    await page.clock.install();
     await page.goto('/');
     await expect(login.root).toBeVisible();
     await backButtonReady(page);
@@ -119,7 +120,8 @@ test.describe('the shell', () => {
 
     await overlays.pressBack();
     await expect(overlays.toast).toHaveText(EXIT_PROMPT);
-    await page.waitForTimeout(3500);
+    await page.clock.fastForward(3500);
+    await settled(page);
     await overlays.pressBack();
     await expect(overlays.toast).toHaveText(EXIT_PROMPT);
     // The old toast goes before the new one shows: they never stack.
@@ -133,6 +135,7 @@ test.describe('the shell', () => {
     server,
   }) => {
     const { home, products, overlays } = app;
+    await page.clock.install();
     await app.signIn(server);
     await backButtonReady(page);
     await stubWindowClose(page);
@@ -143,7 +146,7 @@ test.describe('the shell', () => {
     await expect(dialog.getByRole('heading')).toHaveText('Confirm Logout');
     await overlays.pressBack();
     await expect(overlays.toast).toHaveText(EXIT_PROMPT);
-    await page.waitForTimeout(600); // a close would have animated by now
+    await settled(page); // a close would have begun and ended by now
     await expect(dialog.getByRole('heading')).toBeVisible();
     await shot(page, 'back-press-over-dialog');
     // The dialog is still the live one: its own button closes it and nothing was run by the press.
@@ -151,13 +154,14 @@ test.describe('the shell', () => {
     await expect(dialog).toHaveCount(0);
     await expect(home.root).toBeVisible();
 
-    await page.waitForTimeout(3100); // past the exit window
+    await page.clock.fastForward(3100); // past the exit window
+    await settled(page);
     await home.tile('Products').click();
     await expect(products.root).toBeVisible();
     await expect(app.stack).toHaveCount(stackAtHome + 1);
     await overlays.pressBack();
     await expect(overlays.toast).toHaveText(EXIT_PROMPT);
-    await page.waitForTimeout(600); // a pop would have animated by now
+    await settled(page); // a pop would have begun and ended by now
     await expect(products.root).toBeVisible();
     await expect(app.stack).toHaveCount(stackAtHome + 1);
     expect(await closeCalls(page)).toBe(0);

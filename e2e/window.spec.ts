@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { test, expect, shot } from './fixtures';
+import { test, expect, settled, shot } from './fixtures';
 
 const PRIMARY = 'rgb(26, 188, 156)';
 const EXIT_PROMPT = 'Press again to exit';
@@ -132,6 +132,7 @@ test.describe('the browser back button', () => {
     server,
   }) => {
     const { home, products, overlays } = app;
+    await page.clock.install();
     await app.signIn(server);
     await app.open('Products', products);
     const stack = await app.stack.count();
@@ -141,7 +142,9 @@ test.describe('the browser back button', () => {
       await expect(overlays.toast, `press ${round}`).toHaveText(EXIT_PROMPT);
       await expect(products.root).toBeVisible();
       await expect(app.stack).toHaveCount(stack);
-      await page.waitForTimeout(3500);
+      // Past the exit window: the next press warns again.
+      await page.clock.fastForward(3500);
+      await settled(page);
     }
     expect(page.url()).toBe(`${server.url}/`);
 

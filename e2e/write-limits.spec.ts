@@ -1,5 +1,6 @@
-import type { Browser, Page } from '@playwright/test';
-import { test, expect, shot, PageErrors, type ReferenceServer } from './fixtures';
+import type { Page } from '@playwright/test';
+import { test, expect, openRequests, settled, shot, type ReferenceServer } from './fixtures';
+import { Console } from './console-pages';
 
 // A doctor writing faster than the firm allows, and the console keeping up with a doctor who writes a lot.
 
@@ -7,18 +8,6 @@ async function doctorToken(server: ReferenceServer): Promise<{ token: string; us
   const answer = await server.api('POST', 'auth/login', server.demo);
   const user = (answer.body as { user: { id: number; auth_token: string } }).user;
   return { token: user.auth_token, userId: user.id };
-}
-
-async function consoleChat(browser: Browser, server: ReferenceServer) {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, baseURL: server.url });
-  const page = await context.newPage();
-  const errors = new PageErrors(page);
-  await page.goto('/admin/');
-  await page.getByLabel('User name').fill(server.admin.username);
-  await page.getByLabel('Password').fill(server.admin.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('navigation', { name: 'Console pages' }).getByText('Chat', { exact: true }).click();
-  return { context, page, errors };
 }
 
 const listReads = (page: Page) => {
@@ -39,15 +28,21 @@ test.describe('the console under a burst', () => {
     browser,
     server,
   }) => {
-    const desk = await consoleChat(browser, server);
-    const conversation = desk.page
-      .getByRole('list', { name: 'Conversations' })
-      .locator('ion-item', { hasText: 'Dr. Asha Verma' });
+    const desk = await Console.open(browser, server);
+    // The console's clock is the test's: the list's next read after a burst can be brought forward.
+    await desk.page.clock.install();
+    const streamOpen = desk.page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v1/admin/events');
+    const reading = openRequests(desk.page, (url) => url.pathname.startsWith('/api/v1/admin/conversations'));
+    await desk.signIn(server.admin);
+    await desk.goTo('Chat');
+    const conversation = desk.chat.conversation('Dr. Asha Verma');
     await conversation.click();
-    const thread = desk.page.getByRole('log', { name: 'Messages' });
+    const thread = desk.chat.thread;
     await expect(thread.locator('.console-message').first()).toBeVisible();
-    // The stream is open once the page has settled after its first reads.
-    await desk.page.waitForTimeout(1500);
+    // The stream is open and the first reads have landed.
+    await streamOpen;
+    await expect.poll(reading).toBe(0);
+    await settled(desk.page);
     const held = await thread.locator('.console-message').count();
     const reads = listReads(desk.page);
 
@@ -61,8 +56,11 @@ test.describe('the console under a burst', () => {
     expect(answers.every((a) => a.status === 201)).toBe(true);
     await expect(thread.locator('.console-message')).toHaveCount(held + 100, { timeout: 15_000 });
     const shownAfter = Date.now() - started;
-    // Anything still on its way is counted too.
-    await desk.page.waitForTimeout(2500);
+    // Anything still on its way is counted too: the list's read held back for its quiet second, and the
+    // reads in flight.
+    await desk.page.clock.runFor(2500);
+    await expect.poll(reading).toBe(0);
+    await settled(desk.page);
     const list = reads.filter((p) => p.endsWith('/conversations')).length;
     const threadReads = reads.filter((p) => p.endsWith('/messages')).length;
     console.log(
@@ -73,8 +71,7 @@ test.describe('the console under a burst', () => {
     expect(new Set(texts.filter((t) => t.startsWith('Burst message '))).size).toBe(100);
     await expect(conversation.locator('ion-badge')).toHaveCount(0);
     await shot(desk.page, 'console-chat-after-burst');
-    desk.errors.expectNone();
-    await desk.context.close();
+    await desk.close();
   });
 });
 

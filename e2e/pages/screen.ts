@@ -41,11 +41,11 @@ export abstract class Screen {
     const y = Math.round(height / 2);
     await this.page.mouse.move(4, y);
     await this.page.mouse.down();
-    // At a finger's pace: the back transition is set up while the finger moves, and a gesture that ends
-    // before it is ready is dropped by the navigation, which only a loaded machine would show.
+    // At a finger's pace, one move a frame: the back transition is set up while the finger moves, and a
+    // gesture that ends before it is ready is dropped by the navigation, which only a loaded machine would show.
     for (let x = 20; x <= width * 0.8; x += 20) {
       await this.page.mouse.move(x, y);
-      await this.page.waitForTimeout(16);
+      await this.page.evaluate(() => new Promise((drawn) => requestAnimationFrame(drawn)));
     }
     await this.page.mouse.up();
   }
@@ -87,8 +87,14 @@ export async function pullDown(page: Page, area: Locator): Promise<void> {
     await page.mouse.down();
     for (let step = 1; step <= 12; step++) await page.mouse.move(x, y + step * 25);
     await page.mouse.up();
-    await page.waitForTimeout(500);
-    if ((await pulls()) > before) return;
+    const setOff = await expect
+      .poll(pulls, { timeout: 1000 })
+      .toBeGreaterThan(before)
+      .then(
+        () => true,
+        () => false,
+      );
+    if (setOff) return;
   }
   throw new Error('the pull set off no refresh');
 }
