@@ -1,9 +1,8 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test as base, expect, type Page, type Request, type TestInfo } from '@playwright/test';
+import { startServer as startServerProcess } from '../scripts/server-process.mjs';
 import { ROOT } from './global-setup';
 import { App } from './pages';
 
@@ -39,52 +38,13 @@ export interface ReferenceServer {
 const DEMO: Credentials = { username: 'doctor', password: 'demo-pass-4711' };
 const ADMIN: Credentials = { username: 'admin', password: 'admin-pass-4711' };
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
-}
-
-function exited(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => child.once('exit', () => resolve()));
-}
-
-async function waitUntilUp(url: string, child: ChildProcess, output: () => string, timeoutMs = 60_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`The reference server stopped (code ${child.exitCode}):\n${output()}`);
-    try {
-      const answer = await fetch(`${url}/`, { signal: AbortSignal.timeout(2000) });
-      await answer.arrayBuffer();
-      return;
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 150));
-    }
-  }
-  throw new Error(`The reference server did not answer within ${timeoutMs} ms:\n${output()}`);
-}
-
 /** Starts `backend/src/main.ts` on a free loopback port and a fresh SQLite file. */
 export async function startServer(appDir: string, extraEnv: Record<string, string> = {}) {
-  const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-db-'));
-  const url = `http://127.0.0.1:${port}`;
-  let log = '';
-  const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['backend/src/main.ts'], {
-    cwd: ROOT,
+  const stopped = () => rmSync(dataDir, { recursive: true, force: true });
+  const running = await startServerProcess({
+    databaseUrl: join(dataDir, 'velmora.db'),
     env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATABASE_URL: join(dataDir, 'velmora.db'),
       VELMORA_APP_DIR: appDir,
       VELMORA_DEMO_USERNAME: DEMO.username,
       VELMORA_DEMO_PASSWORD: DEMO.password,
@@ -93,25 +53,15 @@ export async function startServer(appDir: string, extraEnv: Record<string, strin
       ...(process.env.VELMORA_E2E_CONSOLE_DIR ? { VELMORA_CONSOLE_DIR: process.env.VELMORA_E2E_CONSOLE_DIR } : {}),
       ...extraEnv,
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stdout?.on('data', (chunk: Buffer) => (log += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString()));
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      child.kill('SIGTERM');
-      const killer = setTimeout(() => child.kill('SIGKILL'), 5000);
-      await exited(child);
-      clearTimeout(killer);
-    }
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  try {
-    await waitUntilUp(url, child, () => log);
-  } catch (error) {
-    await stop();
+  }).catch((error: unknown) => {
+    stopped();
     throw error;
-  }
+  });
+  const { url } = running;
+  const stop = async () => {
+    await running.stop();
+    stopped();
+  };
 
   const api: ReferenceServer['api'] = async (method, path, body, token) => {
     const headers: Record<string, string> = {};
@@ -144,7 +94,7 @@ export async function startServer(appDir: string, extraEnv: Record<string, strin
       }
       return token;
     },
-    output: () => log,
+    output: running.output,
     addDoctor: async (credentials) => {
       // Straight into the server's database: the API has no route that adds doctors.
       const { openDatabase } = await import('../backend/src/db');

@@ -1,10 +1,11 @@
 #!/usr/bin/env node
 // npm start: dependencies, fresh builds of the app and the console when needed, then the server in the foreground.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureDeps } from './ensure-deps.mjs';
+import { startServer } from './server-process.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -40,10 +41,10 @@ ensureDeps();
 buildIfStale('app', ['src', 'public', 'index.html', 'vite.config.ts']);
 buildIfStale('console', ['src', 'index.html', 'vite.config.ts']);
 
-const server = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'backend', 'src', 'main.ts')], {
-  cwd: root,
-  stdio: 'inherit',
-  env: process.env,
+// The first start seeds the demo firm and draws its pictures: it may take a while on a slow machine.
+const server = await startServer({ port: 'settings', echo: true, timeoutMs: 600_000 }).catch((error) => {
+  console.error(error instanceof Error ? error.message.split('\n')[0] : String(error));
+  process.exit(1);
 });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.child.kill(signal));
+server.child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

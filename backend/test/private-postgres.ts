@@ -3,7 +3,7 @@ import { chownSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { freePort } from './processes';
+import { freePort } from '../../scripts/server-process.mjs';
 
 const run = promisify(execFile);
 const BIN = process.env.VELMORA_PG_BIN ?? '/usr/lib/postgresql/15/bin';

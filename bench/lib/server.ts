@@ -1,8 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { migrate, openDatabase } from '../../backend/src/db';
 import { addDiscount, addProducts, DEMO_DOCTOR_ID, seedDatabase } from '../../backend/src/seed';
+import { freePort, startServer as startServerProcess } from '../../scripts/server-process.mjs';
 import { REPO_ROOT } from './paths';
 
 export const BENCH_USERNAME = 'doctor';
@@ -47,18 +47,6 @@ export async function seedCatalogue(databaseFile: string, productCount: number):
   } finally {
     await handle.close();
   }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 export interface RunningServer {
@@ -109,14 +97,9 @@ async function startListening(
 
 /** The reference server from its own entry point, on loopback, over the given database, app and console folders. */
 export async function startServer(databaseFile: string, appDir: string, consoleDir?: string): Promise<RunningServer> {
-  const port = await freePort();
-  return startListening(
-    join(REPO_ROOT, 'backend', 'src', 'main.ts'),
-    [],
-    {
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATABASE_URL: databaseFile,
+  const server = await startServerProcess({
+    databaseUrl: databaseFile,
+    env: {
       VELMORA_APP_DIR: appDir,
       VELMORA_DEMO_USERNAME: BENCH_USERNAME,
       VELMORA_DEMO_PASSWORD: BENCH_PASSWORD,
@@ -125,8 +108,8 @@ export async function startServer(databaseFile: string, appDir: string, consoleD
       ...(consoleDir ? { VELMORA_CONSOLE_DIR: consoleDir } : {}),
       VELMORA_LOG: '0',
     },
-    port,
-  );
+  });
+  return { origin: server.url, stop: () => server.stop() };
 }
 
 /** A bare server that answers every request with the bytes of one file, from memory. */
