@@ -118,6 +118,6 @@ export class FirmConsole {
 
   /** The orders as the console lists them, newest first. */
   async orders(): Promise<{ id: number; total: number }[]> {
-    return (await this.call<{ items: { id: number; total: number }[] }>('GET', 'orders?limit=50')).items;
+    return (await this.call<{ items: { id: number; total: number }[] }>('GET', 'orders?length=50')).items;
   }
 }

@@ -59,8 +59,8 @@ describe.each(BACKENDS)("the console's lists sort and filter on %s", (backend) =
 
   it('doctors page through a sorted list without losing or repeating a row', async () => {
     const pages = [];
-    for (let offset = 0; offset < 4; offset += 1)
-      pages.push(...(await list(`doctors?sort=headquarter&limit=1&offset=${offset}`)));
+    for (let page = 1; page <= 4; page += 1)
+      pages.push(...(await list(`doctors?sort=headquarter&length=1&page=${page}`)));
     expect(names(pages)).toEqual(['dr. Zed', 'Dr. Asha Verma', 'Dr. Other', 'Dr. Bala']);
   });
 
@@ -101,7 +101,7 @@ describe.each(BACKENDS)("the console's lists sort and filter on %s", (backend) =
     ['hidden only', 'state=hidden', (r: Row[]) => r.map((x) => x.id).join() === '2,5'],
     ['shown only', 'state=shown', (r: Row[]) => r.length === 22 && r.every((x) => !x.hidden)],
   ])('products %s', async (_name, query, holds) => {
-    const rows = await list(`products?limit=200&${query}`);
+    const rows = await list(`products?length=200&${query}`);
     expect(rows.length).toBeGreaterThan(1);
     expect(holds(rows)).toBe(true);
   });
@@ -149,7 +149,7 @@ describe.each(BACKENDS)("the console's lists sort and filter on %s", (backend) =
         ),
     ],
   ])('orders %s', async (_name, query, holds) => {
-    const rows = await list(`orders?limit=200&${query}`);
+    const rows = await list(`orders?length=200&${query}`);
     expect(rows.length).toBeGreaterThan(2);
     expect(holds(rows)).toBe(true);
   });

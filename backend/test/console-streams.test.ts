@@ -73,7 +73,7 @@ describe.each(BACKENDS)("the console's event streams on %s", (backend) => {
       ids.push(
         (await server.call('POST', '/api/v1/messages', token, { message: text, to_user_id: 2 })).json().message.id,
       );
-    const page = (await adminCall(server, 'GET', `conversations/1/messages?after=${ids[0]}&limit=1`, session)).json();
+    const page = (await adminCall(server, 'GET', `conversations/1/messages?after=${ids[0]}&length=1`, session)).json();
     expect(page.items.map((m: { text: string }) => m.text)).toEqual(['b']);
     const rest = (await adminCall(server, 'GET', `conversations/1/messages?after=${ids[1]}`, session)).json();
     expect(rest.items.map((m: { id: number }) => m.id)).toEqual([ids[2]]);

@@ -168,9 +168,10 @@ describe.each(BACKENDS)('the console on %s', (backend) => {
   it.each([
     'net-prices',
     'net-prices?doctor_id=abc',
-    'products?limit=0',
-    'products?limit=201',
-    'doctors?page=2',
+    'products?length=0',
+    'products?length=501',
+    'products?page=0',
+    'doctors?offset=50',
     'activity?q=x',
   ])('GET %s is a 400', async (path) => {
     expect((await call('GET', path, admin)).statusCode).toBe(400);
@@ -560,7 +561,7 @@ describe.each(BACKENDS)('the console on %s', (backend) => {
 
   describe('orders', () => {
     it("lists every doctor's orders newest first with filters, one order's lines, and the CSV", async () => {
-      const all = (await call('GET', 'orders?limit=200', admin)).json();
+      const all = (await call('GET', 'orders?length=200', admin)).json();
       const dates = all.items.map((o: { created_at: string }) => o.created_at);
       expect(dates).toEqual([...dates].sort().reverse());
       const demoOnly = (await call('GET', 'orders?doctor_id=7&from=2025-11-04&to=2025-12-01', admin)).json();
@@ -706,7 +707,7 @@ describe.each(BACKENDS)('the console on %s', (backend) => {
   describe('activity', () => {
     it("lists the console's changes newest first with who made them", async () => {
       await call('POST', 'products', second, { name: 'Logged product', description: '', brand: 1, price: 5 });
-      const items = (await call('GET', 'activity?limit=3', admin)).json().items;
+      const items = (await call('GET', 'activity?length=3', admin)).json().items;
       expect(items[0]).toMatchObject({
         admin: { username: 'second.admin' },
         action: 'product.add',
@@ -716,7 +717,7 @@ describe.each(BACKENDS)('the console on %s', (backend) => {
     });
 
     it('tells each change in a sentence that names doctors, discounts and slides', async () => {
-      const last = async () => (await call('GET', 'activity?limit=1', admin)).json().items[0].detail as string;
+      const last = async () => (await call('GET', 'activity?length=1', admin)).json().items[0].detail as string;
       const slides = (await call('GET', 'sliders', admin)).json().items as { id: number }[];
       const added = await call('POST', 'sliders?name=Diwali%20week', admin, tinyPng(90));
       expect(added.json().slider.name).toBe('Diwali week');

@@ -77,7 +77,7 @@ describe.each(BACKENDS)('one money rule from the phone to the export, on %s', (b
       await adminCall(server, 'GET', `net-prices?doctor_id=${doctorId}&q=${encodeURIComponent(entry.name)}`, admin)
     ).json().items;
     expect(rupees(decodeNetPrice(net[0])!.net_price)).toBe(`₹ ${c.net}`);
-    const listed = (await adminCall(server, 'GET', `orders?doctor_id=${doctorId}&limit=1`, admin)).json().items;
+    const listed = (await adminCall(server, 'GET', `orders?doctor_id=${doctorId}&length=1`, admin)).json().items;
     expect(rupees(decodeOrderSummary(listed[0])!.total)).toBe(`₹ ${c.total}`);
     const detail = decodeOrderDetail((await adminCall(server, 'GET', `orders/${answered.id}`, admin)).json().order)!;
     expect([detail.lines[0].discount, detail.lines[0].line_total, detail.total].map(rupees)).toEqual(

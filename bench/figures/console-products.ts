@@ -29,7 +29,7 @@ export async function consoleProducts(
     await page.getByLabel('Password').press('Enter');
     const nav = page.getByRole('navigation', { name: 'Console pages' });
     await nav.waitFor({ state: 'visible', timeout: TIMEOUT });
-    const cheapest = await page.request.get('/api/v1/admin/products?sort=price&limit=1');
+    const cheapest = await page.request.get('/api/v1/admin/products?sort=price&length=1');
     const firstByPrice = String((await cheapest.json()).items[0].name);
     const clicks: number[] = [];
     const sorts: number[] = [];

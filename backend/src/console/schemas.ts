@@ -1,10 +1,9 @@
-import { errorAnswer, MAX_ID, MAX_LIMIT } from '@velmora/core/console-api';
+import { MAX_ID } from '@velmora/core/console-api';
 import { badRequest } from '../errors';
 
 // Request and answer shapes of the console's routes, and how the routes read paths and pages.
 export * from '@velmora/core/console-api';
-
-export const failures = { '4xx': errorAnswer, '5xx': errorAnswer };
+export { failures, parsePage } from '../route-helpers';
 
 /** A path or query id: 400 outside the columns' range. */
 export function toDbId(text: string | undefined, name = 'id'): number {
@@ -12,14 +11,6 @@ export function toDbId(text: string | undefined, name = 'id'): number {
   if (text === undefined || !Number.isInteger(n) || n < 1 || n > MAX_ID)
     throw badRequest(`${name} must be a whole number from 1 to ${MAX_ID}`);
   return n;
-}
-
-export function toPage(query: { offset?: string; limit?: string }): { offset: number; limit: number } {
-  const offset = query.offset === undefined ? 0 : Number(query.offset);
-  const limit = query.limit === undefined ? 50 : Number(query.limit);
-  if (limit < 1 || limit > MAX_LIMIT) throw badRequest(`limit must be from 1 to ${MAX_LIMIT}`);
-  if (offset > 1_000_000_000) throw badRequest('offset is too large');
-  return { offset, limit };
 }
 
 /** The column a list is sorted by, and whether the largest comes first. */

@@ -3,7 +3,7 @@ import { ADMIN_USER_ID, isAdmin } from '../auth';
 import { badRequest, forbidden, HttpError, notFound } from '../errors';
 import { toId } from '../ids';
 import { formatTime, isValidTime } from '../time';
-import { idempotencyKey, parsePage } from './common';
+import { idempotencyKey, parsePage } from '../route-helpers';
 import { failures, MAX_MESSAGE_LENGTH, messageAnswer, messageBody, messagesAnswer, messagesQuery } from './schemas';
 
 export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { forbidden, HttpError } from '../errors';
 import { formatTime } from '../time';
-import { idempotencyKey, pageQuery, parsePage } from './common';
-import { failures, orderAnswer, orderBody, orderRefusedAnswer, ordersAnswer } from './schemas';
+import { idempotencyKey, parsePage } from '../route-helpers';
+import { failures, orderAnswer, orderBody, orderRefusedAnswer, ordersAnswer, pageQuery } from './schemas';
 
 const PRICES_CHANGED = 'Prices have changed since these products were added.';
 

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { pageQuery, parsePage } from './common';
-import { failures, productsAnswer } from './schemas';
+import { parsePage } from '../route-helpers';
+import { failures, pageQuery, productsAnswer } from './schemas';
 
 export const productRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(

@@ -4,7 +4,8 @@ import { failureText } from '../server';
 /** The sort and the filters of a list, as its query and its address carry them: `sort`, `dir` and one member per filter. */
 export type ListQuery = Record<string, string>;
 
-export type PageLoader<T> = (q: string, offset: number, limit: number, query: ListQuery) => Promise<ListPage<T>>;
+/** Loads page `page` (from 1) of `length` rows. */
+export type PageLoader<T> = (q: string, page: number, length: number, query: ListQuery) => Promise<ListPage<T>>;
 
 /** What a list may be sorted and filtered by: its sort columns, and which values each filter takes. */
 export interface ListOptions {
@@ -27,7 +28,8 @@ export const anId = (value: string) => /^[1-9][0-9]{0,9}$/.test(value);
  */
 export class PagedList<T> {
   q = '';
-  offset = 0;
+  /** The page shown, from 1. */
+  page = 1;
   items: T[] = [];
   total = 0;
   loading = false;
@@ -41,7 +43,7 @@ export class PagedList<T> {
 
   constructor(
     private readonly loader: PageLoader<T>,
-    readonly limit = 50,
+    readonly length = 50,
     readonly options: ListOptions = {},
   ) {}
 
@@ -67,7 +69,7 @@ export class PagedList<T> {
     if (!this.options.columns?.includes(column)) return Promise.resolve();
     this.desc = this.sort === column ? !this.desc : false;
     this.sort = column;
-    this.offset = 0;
+    this.page = 1;
     return this.load();
   }
 
@@ -77,41 +79,46 @@ export class PagedList<T> {
     if (!takes) return Promise.resolve();
     if (value && takes(value)) this.filters = { ...this.filters, [name]: value };
     else this.filters = Object.fromEntries(Object.entries(this.filters).filter(([key]) => key !== name));
-    this.offset = 0;
+    this.page = 1;
     return this.load();
   }
 
+  /** The rows before the page shown. */
+  private get before(): number {
+    return (this.page - 1) * this.length;
+  }
+
   get from(): number {
-    return this.items.length ? this.offset + 1 : 0;
+    return this.items.length ? this.before + 1 : 0;
   }
 
   get to(): number {
-    return this.offset + this.items.length;
+    return this.before + this.items.length;
   }
 
   get hasPrevious(): boolean {
-    return this.offset > 0;
+    return this.page > 1;
   }
 
   get hasNext(): boolean {
-    return this.offset + this.items.length < this.total;
+    return this.before + this.items.length < this.total;
   }
 
   search(q: string): Promise<void> {
     this.q = q.trim();
-    this.offset = 0;
+    this.page = 1;
     return this.load();
   }
 
   next(): Promise<void> {
     if (!this.hasNext) return Promise.resolve();
-    this.offset += this.limit;
+    this.page += 1;
     return this.load();
   }
 
   previous(): Promise<void> {
     if (!this.hasPrevious) return Promise.resolve();
-    this.offset = Math.max(0, this.offset - this.limit);
+    this.page = Math.max(1, this.page - 1);
     return this.load();
   }
 
@@ -120,15 +127,15 @@ export class PagedList<T> {
     this.loading = true;
     this.error = '';
     try {
-      const page = await this.loader(this.q, this.offset, this.limit, this.query);
+      const answer = await this.loader(this.q, this.page, this.length, this.query);
       if (ticket !== this.latest) return;
       // A page beyond the end (rows removed meanwhile) goes back to the last page that has rows.
-      if (page.items.length === 0 && this.offset > 0 && page.total > 0) {
-        this.offset = Math.floor((page.total - 1) / this.limit) * this.limit;
+      if (answer.items.length === 0 && this.page > 1 && answer.total > 0) {
+        this.page = Math.ceil(answer.total / this.length);
         return this.load();
       }
-      this.items = page.items;
-      this.total = page.total;
+      this.items = answer.items;
+      this.total = answer.total;
     } catch (error) {
       if (ticket !== this.latest) return;
       this.error = failureText(error);

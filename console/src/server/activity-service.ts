@@ -8,8 +8,8 @@ export class ActivityService {
   constructor(private readonly api: AdminApi) {}
 
   /** `query`: the filters (`kind`, `admin_id`). */
-  async list(offset: number, limit: number, query: Query = {}): Promise<ListPage<ActivityEntry>> {
-    return listPage(await this.api.get('activity', { ...query, offset, limit }), decodeActivity);
+  async list(page: number, length: number, query: Query = {}): Promise<ListPage<ActivityEntry>> {
+    return listPage(await this.api.get('activity', { ...query, page, length }), decodeActivity);
   }
 
   /** Every administrator, for the filter by who made a change. */

@@ -8,29 +8,28 @@ import {
 } from '../model';
 import { AdminApi, ApiError, SERVER_ERROR } from './admin-api';
 
-/** Messages read at once from a thread. */
-const THREAD_PAGE = 200;
+/** Messages read at once from a thread, and conversations at once. */
+const PAGE = 200;
 
 export class ChatService {
   constructor(private readonly api: AdminApi) {}
 
   async conversations(): Promise<Conversation[]> {
-    return listPage(await this.api.get('conversations', { limit: 200 }), decodeConversation).items;
+    return listPage(await this.api.get('conversations', { length: PAGE }), decodeConversation).items;
   }
 
   /** The thread, oldest first; reading it marks it read on the server. */
   async messages(userId: number): Promise<ChatMessage[]> {
-    return listPage(await this.api.get(`conversations/${userId}/messages`, { limit: THREAD_PAGE }), decodeChatMessage)
-      .items;
+    return listPage(await this.api.get(`conversations/${userId}/messages`, { length: PAGE }), decodeChatMessage).items;
   }
 
   /** The thread's messages after the one given, oldest first, and whether more follow them. */
   async messagesAfter(userId: number, afterId: number): Promise<{ messages: ChatMessage[]; more: boolean }> {
     const messages = listPage(
-      await this.api.get(`conversations/${userId}/messages`, { after: afterId, limit: THREAD_PAGE }),
+      await this.api.get(`conversations/${userId}/messages`, { after: afterId, length: PAGE }),
       decodeChatMessage,
     ).items;
-    return { messages, more: messages.length === THREAD_PAGE };
+    return { messages, more: messages.length === PAGE };
   }
 
   async send(userId: number, text: string): Promise<ChatMessage> {

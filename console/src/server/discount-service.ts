@@ -22,8 +22,8 @@ export class DiscountService {
   constructor(private readonly api: AdminApi) {}
 
   /** `q` matches the product's name. */
-  async list(q: string, offset: number, limit: number): Promise<ListPage<Discount>> {
-    return listPage(await this.api.get('discounts', { q, offset, limit }), decodeDiscount);
+  async list(q: string, page: number, length: number): Promise<ListPage<Discount>> {
+    return listPage(await this.api.get('discounts', { q, page, length }), decodeDiscount);
   }
 
   async create(fields: DiscountFields): Promise<Discount> {
@@ -38,7 +38,7 @@ export class DiscountService {
     await this.api.send('DELETE', `discounts/${id}`);
   }
 
-  async netPrices(doctorId: number, q: string, offset: number, limit: number): Promise<ListPage<NetPrice>> {
-    return listPage(await this.api.get('net-prices', { doctor_id: doctorId, q, offset, limit }), decodeNetPrice);
+  async netPrices(doctorId: number, q: string, page: number, length: number): Promise<ListPage<NetPrice>> {
+    return listPage(await this.api.get('net-prices', { doctor_id: doctorId, q, page, length }), decodeNetPrice);
   }
 }

@@ -1,5 +1,6 @@
 import type * as wire from '@velmora/core/console-api';
 import { objectOrNull, decodeDoctor, listPage, text, type Doctor, type ListPage } from '../model';
+import { MAX_PAGE_LENGTH } from '@velmora/core/limits';
 import { AdminApi, ApiError, SERVER_ERROR, type Query } from './admin-api';
 
 export type DoctorFields = wire.DoctorEditBody;
@@ -20,17 +21,17 @@ export class DoctorService {
   constructor(private readonly api: AdminApi) {}
 
   /** `query`: the sort and the filters (`state`: "active" or "deactivated"). */
-  async list(q: string, offset: number, limit: number, query: Query = {}): Promise<ListPage<Doctor>> {
-    return listPage(await this.api.get('doctors', { q, offset, limit, ...query }), decodeDoctor);
+  async list(q: string, page: number, length: number, query: Query = {}): Promise<ListPage<Doctor>> {
+    return listPage(await this.api.get('doctors', { q, page, length, ...query }), decodeDoctor);
   }
 
   /** Every doctor, for pickers: pages of the largest size the server allows. */
   async all(): Promise<Doctor[]> {
     const doctors: Doctor[] = [];
-    for (let offset = 0; ; offset += 200) {
-      const page = await this.list('', offset, 200);
+    for (let number = 1; ; number++) {
+      const page = await this.list('', number, MAX_PAGE_LENGTH);
       doctors.push(...page.items);
-      if (page.items.length < 200 || doctors.length >= page.total) return doctors;
+      if (page.items.length < MAX_PAGE_LENGTH || doctors.length >= page.total) return doctors;
     }
   }
 

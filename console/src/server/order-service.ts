@@ -24,9 +24,9 @@ export class OrderService {
   constructor(private readonly api: AdminApi) {}
 
   /** `sort`: the sort members of the list's query. */
-  async list(filter: OrderFilter, offset: number, limit: number, sort: Query = {}): Promise<ListPage<OrderSummary>> {
+  async list(filter: OrderFilter, page: number, length: number, sort: Query = {}): Promise<ListPage<OrderSummary>> {
     return listPage(
-      await this.api.get('orders', { ...filterQuery(filter), ...sort, offset, limit }),
+      await this.api.get('orders', { ...filterQuery(filter), ...sort, page, length }),
       decodeOrderSummary,
     );
   }

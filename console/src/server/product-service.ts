@@ -14,8 +14,8 @@ export class ProductService {
   constructor(private readonly api: AdminApi) {}
 
   /** `query`: the sort and the filters (`state`: "shown" or "hidden"). */
-  async list(q: string, offset: number, limit: number, query: Query = {}): Promise<ListPage<Product>> {
-    return listPage(await this.api.get('products', { q, offset, limit, ...query }), decodeProduct);
+  async list(q: string, page: number, length: number, query: Query = {}): Promise<ListPage<Product>> {
+    return listPage(await this.api.get('products', { q, page, length, ...query }), decodeProduct);
   }
 
   async create(fields: ProductFields): Promise<Product> {

@@ -84,8 +84,8 @@ describe('the chat', () => {
       http.on('GET', /^conversations\/31\/messages/, (request) => {
         const query = new URL(request.url, 'http://x').searchParams;
         const after = Number(query.get('after') ?? -1);
-        const limit = Number(query.get('limit'));
-        const items = after < 0 ? all.slice(-limit) : all.filter((m) => m.id > after).slice(0, limit);
+        const length = Number(query.get('length'));
+        const items = after < 0 ? all.slice(-length) : all.filter((m) => m.id > after).slice(0, length);
         return json(200, { items, total: all.length });
       });
 

@@ -92,7 +92,7 @@ describe('discounts', () => {
       total: 1,
     });
     await page.chooseNetDoctor(11);
-    expect(http.last?.url).toBe('/api/v1/admin/net-prices?doctor_id=11&offset=0&limit=50');
+    expect(http.last?.url).toBe('/api/v1/admin/net-prices?doctor_id=11&page=1&length=50');
     expect(page.netPrices.items[0].net_price).toBe(45);
   });
 

@@ -34,7 +34,7 @@ describe('orders', () => {
     Object.assign(page, { doctorId: 11, from: '2026-12-01', to: '2026-12-24' });
     await page.applyFilter();
     const query = 'doctor_id=11&from=2026-12-01&to=2026-12-24';
-    expect(http.last?.url).toBe(`/api/v1/admin/orders?${query}&offset=0&limit=50`);
+    expect(http.last?.url).toBe(`/api/v1/admin/orders?${query}&page=1&length=50`);
     expect(page.csvUrl).toBe(`/api/v1/admin/orders.csv?${query}`);
   });
 

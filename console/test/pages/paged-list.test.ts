@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { anId, oneOf, PagedList, type ListQuery } from '../../src/pages/paged-list';
 import type { ListPage } from '../../src/model';
 
-type Call = { q: string; offset: number; resolve(page: ListPage<number>): void; reject(error: unknown): void };
+type Call = { q: string; page: number; resolve(page: ListPage<number>): void; reject(error: unknown): void };
 
 function controlled() {
   const calls: Call[] = [];
   const list = new PagedList<number>(
-    (q, offset) => new Promise((resolve, reject) => calls.push({ q, offset, resolve, reject })),
+    (q, page) => new Promise((resolve, reject) => calls.push({ q, page, resolve, reject })),
     10,
   );
   return { calls, list };
@@ -38,20 +38,20 @@ describe('a paged list', () => {
     await answer(list.load(), { items: rows(1, 10), total: 15 });
     expect([list.hasPrevious, list.hasNext]).toEqual([false, true]);
     await answer(list.next(), { items: rows(11, 5), total: 15 });
-    expect([list.offset, list.from, list.to, list.hasNext]).toEqual([10, 11, 15, false]);
+    expect([list.page, list.from, list.to, list.hasNext]).toEqual([2, 11, 15, false]);
     await list.next();
     expect(calls).toHaveLength(2);
     await answer(list.search('x'), { items: [1], total: 1 });
-    expect(calls[2]).toMatchObject({ q: 'x', offset: 0 });
+    expect(calls[2]).toMatchObject({ q: 'x', page: 1 });
   });
 
   it('goes back to the last page with rows when the shown page has emptied', async () => {
     const { calls, list } = controlled();
     const pending = list.load();
-    list.offset = 30;
+    list.page = 4;
     calls[0].resolve({ items: [], total: 12 });
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(calls[1].offset).toBe(10);
+    expect(calls[1].page).toBe(2);
     calls[1].resolve({ items: [11, 12], total: 12 });
     await pending;
     expect(list.items).toEqual([11, 12]);
@@ -74,7 +74,7 @@ describe('a sorted and filtered list', () => {
   function sortable() {
     const queries: ListQuery[] = [];
     const list = new PagedList<number>(
-      (_q, _offset, _limit, query) => {
+      (_q, _page, _length, query) => {
         queries.push(query);
         return Promise.resolve({ items: [1], total: 1 });
       },
@@ -86,9 +86,9 @@ describe('a sorted and filtered list', () => {
 
   it('sorts by a column, reverses on a second click, and starts again at the first page', async () => {
     const { list, queries } = sortable();
-    list.offset = 20;
+    list.page = 3;
     await list.sortBy('price');
-    expect([queries.at(-1), list.offset]).toEqual([{ sort: 'price' }, 0]);
+    expect([queries.at(-1), list.page]).toEqual([{ sort: 'price' }, 1]);
     await list.sortBy('price');
     expect(queries.at(-1)).toEqual({ sort: 'price', dir: 'desc' });
     await list.sortBy('name');

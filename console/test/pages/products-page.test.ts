@@ -32,7 +32,7 @@ beforeEach(async () => {
 
 describe('products', () => {
   it('asks the server for one page at a time', () => {
-    expect(http.sent('GET', 'products')[0].url).toBe('/api/v1/admin/products?offset=0&limit=50');
+    expect(http.sent('GET', 'products')[0].url).toBe('/api/v1/admin/products?page=1&length=50');
     expect(page.list.hasNext).toBe(true);
   });
 

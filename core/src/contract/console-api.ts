@@ -1,6 +1,8 @@
 import { Type, type Static, type TSchema } from 'typebox';
 import { nullable } from './shared';
 
+export { MAX_PAGE_LENGTH } from './limits';
+
 export { errorAnswer, nullable } from './shared';
 
 // The firm's console API under /api/v1/admin/: every request body and answer. The server validates and
@@ -9,8 +11,6 @@ export { errorAnswer, nullable } from './shared';
 /** Ids as the columns hold them: larger ones are refused before any query. */
 export const MAX_ID = 2 ** 31 - 1;
 export const dbId = Type.Integer({ minimum: 1, maximum: MAX_ID });
-/** The longest page of a console list. */
-export const MAX_LIMIT = 200;
 /** The longest answer of the firm in a chat, in characters. */
 export const MAX_ANSWER_LENGTH = 2000;
 
@@ -19,8 +19,8 @@ const decimal = Type.String({ pattern: '^[0-9]{1,10}$' });
 export const idParams = Type.Object({ id: decimal });
 export const userParams = Type.Object({ userId: decimal });
 
-/** offset and limit of a page, as query texts. */
-export const pageQueryFields = { offset: Type.Optional(decimal), limit: Type.Optional(decimal) };
+/** page (from 1) and length of a page, as query texts: the same paging as the app's API. */
+export const pageQueryFields = { page: Type.Optional(decimal), length: Type.Optional(decimal) };
 export const pageQuery = Type.Object(pageQueryFields, { additionalProperties: false });
 
 /** A page of a thread, or only its messages after the one named, oldest first: what an open thread lacks. */

@@ -7,5 +7,5 @@ export const MAX_QUANTITY = 100_000;
 export const MAX_ORDER_LINES = 500;
 /** The longest chat message, in characters. */
 export const MAX_MESSAGE_LENGTH = 2000;
-/** The longest page of a list. */
+/** The longest page of a list, in either API. */
 export const MAX_PAGE_LENGTH = 500;

@@ -7,7 +7,7 @@ import {
   failures,
   page,
   toDbId,
-  toPage,
+  parsePage,
 } from '../schemas';
 
 export const activityRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -16,7 +16,7 @@ export const activityRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { querystring: activityQuery, response: { 200: page(activityEntry), ...failures } } },
     async (request) => {
       const { kind, admin_id } = request.query;
-      return app.console.activity.list(toPage(request.query), {
+      return app.console.activity.list(parsePage(request.query), {
         kind: ACTIVITY_KINDS.find((k) => k === kind),
         ...(admin_id !== undefined ? { adminId: toDbId(admin_id, 'admin_id') } : {}),
       });

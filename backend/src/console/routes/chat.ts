@@ -12,7 +12,7 @@ import {
   pageQuery,
   threadQuery,
   toDbId,
-  toPage,
+  parsePage,
   userParams,
 } from '../schemas';
 
@@ -24,7 +24,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox<{ streams: EventStreams }> = 
   app.get(
     '/conversations',
     { schema: { querystring: pageQuery, response: { 200: page(conversation), ...failures } } },
-    async (request) => chat.conversations(toPage(request.query)),
+    async (request) => chat.conversations(parsePage(request.query)),
   );
 
   app.get(
@@ -34,7 +34,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox<{ streams: EventStreams }> = 
       const { after, ...paging } = request.query;
       return chat.thread(
         toDbId(request.params.userId, 'userId'),
-        toPage(paging),
+        parsePage(paging),
         after === undefined ? undefined : Number(after),
       );
     },

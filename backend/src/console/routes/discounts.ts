@@ -11,7 +11,7 @@ import {
   netPricesQuery,
   page,
   toDbId,
-  toPage,
+  parsePage,
 } from '../schemas';
 
 export const discountRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -20,7 +20,7 @@ export const discountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/discounts',
     { schema: { querystring: listQuery, response: { 200: page(discount), ...failures } } },
-    async (request) => discounts.list(request.query.q?.trim() ?? '', toPage(request.query)),
+    async (request) => discounts.list(request.query.q?.trim() ?? '', parsePage(request.query)),
   );
 
   app.post(
@@ -53,7 +53,7 @@ export const discountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       discounts.netPrices(
         toDbId(request.query.doctor_id, 'doctor_id'),
         request.query.q?.trim() ?? '',
-        toPage(request.query),
+        parsePage(request.query),
       ),
   );
 };

@@ -17,7 +17,7 @@ import {
   newPasswordAnswer,
   page,
   toDbId,
-  toPage,
+  parsePage,
   toSort,
 } from '../schemas';
 
@@ -41,7 +41,7 @@ export const doctorRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/doctors',
     { schema: { querystring: doctorsQuery, response: { 200: page(doctor), ...failures } } },
     async (request) =>
-      doctors.list(request.query.q?.trim() ?? '', toPage(request.query), {
+      doctors.list(request.query.q?.trim() ?? '', parsePage(request.query), {
         state: request.query.state,
         sort: toSort(request.query, DOCTOR_SORTS),
       }),

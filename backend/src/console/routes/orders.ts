@@ -15,7 +15,7 @@ import {
   ORDERS_CSV_HEADER,
   page,
   toDbId,
-  toPage,
+  parsePage,
   toSort,
 } from '../schemas';
 
@@ -44,7 +44,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/orders',
     { schema: { querystring: ordersQuery, response: { 200: page(orderSummary), ...failures } } },
     async (request) =>
-      orders.list(toFilter(request.query), toPage(request.query), undefined, toSort(request.query, ORDER_SORTS)),
+      orders.list(toFilter(request.query), parsePage(request.query), undefined, toSort(request.query, ORDER_SORTS)),
   );
 
   // One row per order line; "discount" is the line's whole discount, so price × quantity − discount = line total.

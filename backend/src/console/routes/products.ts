@@ -10,7 +10,7 @@ import {
   productHiddenBody,
   productsQuery,
   toDbId,
-  toPage,
+  parsePage,
   toSort,
 } from '../schemas';
 import { acceptRawPictures, pictureOf, pictureRoute } from './pictures';
@@ -23,7 +23,7 @@ export const productRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/products',
     { schema: { querystring: productsQuery, response: { 200: page(product), ...failures } } },
     async (request) =>
-      products.list(request.query.q?.trim() ?? '', toPage(request.query), {
+      products.list(request.query.q?.trim() ?? '', parsePage(request.query), {
         state: request.query.state,
         sort: toSort(request.query, PRODUCT_SORTS),
       }),

@@ -16,7 +16,7 @@ export class ActivityPage {
   administrators: Administrator[] = [];
 
   constructor(private readonly activity: ActivityService) {
-    this.list = new PagedList((_q, offset, limit, query) => activity.list(offset, limit, query), 50, {
+    this.list = new PagedList((_q, page, length, query) => activity.list(page, length, query), 50, {
       filters: { kind: oneOf(...ACTIVITY_KINDS.map(([kind]) => kind)), admin_id: anId },
     });
   }

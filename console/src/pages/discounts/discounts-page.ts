@@ -41,11 +41,11 @@ export class DiscountsPage {
     private readonly productService: ProductService,
     private readonly notices: Notices,
   ) {
-    this.list = new PagedList((q, offset, limit) => this.discountService.list(q, offset, limit));
-    this.netPrices = new PagedList((q, offset, limit) =>
+    this.list = new PagedList((q, page, length) => this.discountService.list(q, page, length));
+    this.netPrices = new PagedList((q, page, length) =>
       this.netDoctorId === null
         ? Promise.resolve({ items: [], total: 0 })
-        : this.discountService.netPrices(this.netDoctorId, q, offset, limit),
+        : this.discountService.netPrices(this.netDoctorId, q, page, length),
     );
   }
 

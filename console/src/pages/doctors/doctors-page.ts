@@ -52,14 +52,14 @@ export class DoctorsPage {
     /** Copies a text for pasting elsewhere; false when the browser would not. */
     private readonly copy: (text: string) => Promise<boolean>,
   ) {
-    this.list = new PagedList((q, offset, limit, query) => this.doctors.list(q, offset, limit, query), 50, {
+    this.list = new PagedList((q, page, length, query) => this.doctors.list(q, page, length, query), 50, {
       columns: ['username', 'name', 'headquarter', 'last_order'],
       filters: { state: oneOf('active', 'deactivated') },
     });
-    this.discountChoices = new PagedList(async (q, offset, limit) => {
-      const page = await this.discountService.list(q, offset, limit);
-      for (const d of page.items) this.knownDiscounts.set(d.id, d);
-      return page;
+    this.discountChoices = new PagedList(async (q, page, length) => {
+      const answer = await this.discountService.list(q, page, length);
+      for (const d of answer.items) this.knownDiscounts.set(d.id, d);
+      return answer;
     }, 20);
   }
 

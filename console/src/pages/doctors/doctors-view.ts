@@ -147,7 +147,7 @@ export class DoctorsView extends PageView<DoctorsPage> {
             ? html`<span>${page.discountChoices.q ? 'No discount on such a product.' : 'No discounts yet (add them under Discounts).'}</span>`
             : nothing
         }
-        ${page.discountChoices.total > page.discountChoices.limit ? pager(page.discountChoices, (action) => this.act(action)) : nothing}
+        ${page.discountChoices.total > page.discountChoices.length ? pager(page.discountChoices, (action) => this.act(action)) : nothing}
       </fieldset>
       ${editor.error ? html`<p class="console-error" role="alert">${editor.error}</p>` : nothing}
       <div class="console-form-buttons">

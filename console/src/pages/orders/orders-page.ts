@@ -22,7 +22,7 @@ export class OrdersPage {
     private readonly orders: OrderService,
     private readonly doctorService: DoctorService,
   ) {
-    this.list = new PagedList((_q, offset, limit, sort) => this.orders.list(this.applied, offset, limit, sort), 50, {
+    this.list = new PagedList((_q, page, length, sort) => this.orders.list(this.applied, page, length, sort), 50, {
       columns: ['date', 'doctor', 'total'],
     });
   }

@@ -37,7 +37,7 @@ export class ProductsPage {
     private readonly notices: Notices,
   ) {
     this.list = new PagedList(
-      (q, offset, limit, query) => this.products.list(q, offset, limit, query),
+      (q, page, length, query) => this.products.list(q, page, length, query),
       PRODUCT_PAGE_SIZE,
       { columns: ['name', 'price', 'state'], filters: { state: oneOf('shown', 'hidden') } },
     );

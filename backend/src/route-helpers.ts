@@ -1,9 +1,13 @@
-import { MAX_PAGE_LENGTH } from '@velmora/core/app-api';
-import type { Page } from '../stores';
-import { badRequest } from '../errors';
+import { errorAnswer, MAX_PAGE_LENGTH } from '@velmora/core/app-api';
+import type { Page } from './stores';
+import { badRequest } from './errors';
 
-export { idValue, pageQuery } from '@velmora/core/app-api';
+// What the routes of both APIs, the app's and the console's, share.
 
+/** The failures every route may answer, in one shape. */
+export const failures = { '4xx': errorAnswer, '5xx': errorAnswer };
+
+/** The rows a `page` (from 1) and `length` ask for: 400 outside 1 to MAX_PAGE_LENGTH rows. */
 export function parsePage(query: { page?: string; length?: string }, defaults = { page: 1, length: 50 }): Page {
   const page = query.page === undefined ? defaults.page : Number(query.page);
   const length = query.length === undefined ? defaults.length : Number(query.length);
