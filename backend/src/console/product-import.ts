@@ -59,7 +59,10 @@ interface Existing {
   largest_fixed: number | null;
 }
 
-const isLabel = (text: string) => text.trim() !== '' && text.length <= 200 && !/[\u0000-\u001f\u007f]/.test(text);
+/** No control characters: a name or file name is one line of print. */
+const printable = (text: string) => [...text].every((c) => c >= ' ' && c !== '\u007f');
+const isLabel = (text: string) => text.trim() !== '' && text.length <= 200 && printable(text);
+const isPictureName = (name: string) => /^[^/\\]{1,200}\.(png|jpe?g|webp)$/i.test(name) && printable(name);
 const keyOf = (name: string, brand: number) => `${brand}|${name.toLowerCase()}`;
 
 /**
@@ -317,7 +320,7 @@ function readRows(file: Buffer): Parsed[] {
             ? BRAND_RULE
             : price === null
               ? PRICE_RULE
-              : picture !== null && !/^[^/\\\u0000-\u001f]{1,200}\.(png|jpe?g|webp)$/i.test(picture)
+              : picture !== null && !isPictureName(picture)
                 ? PICTURE_RULE
                 : null;
     return {
