@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { badRequest } from '../../errors';
 import { isValidTime } from '../../time';
 import { sendCsv } from '../csv';
-import type { OrderFilter } from '../order-report';
+import type { OrderFilter } from '../stores/order-report';
 import {
   failures,
   idParams,

@@ -1,13 +1,14 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import { netUnitPrice, twoDecimals } from '@velmora/core/money';
-import type { Database } from '../db';
-import { badRequest, notFound } from '../errors';
-import { firstDiscount, type Catalog } from '../stores';
+import type { Database } from '../../db';
+import { badRequest, notFound } from '../../errors';
+import { firstDiscount, type Catalog } from '../../stores';
 import type { Changes, ConsoleAdmin } from './changes';
 import { readWireTime } from '@velmora/core/dates';
 import { discountWords, doctorNames, headquarterNames, listed } from './activity-words';
 import { appendLinks } from './doctor-store';
 import { containsPattern, matches } from './search';
+import { ORG_ID } from '../../ids';
 
 export type DiscountType = 'percentage' | 'fixed';
 
@@ -36,8 +37,6 @@ export interface DiscountFields {
 
 /** A real calendar day in the layout "YYYY-MM-DD". */
 const isDay = (text: string) => readWireTime(`${text} 00:00:00`) !== undefined;
-
-const ORG_ID = 1;
 
 type Db = Kysely<Database> | Transaction<Database>;
 

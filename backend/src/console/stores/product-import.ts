@@ -1,8 +1,9 @@
 import { parse } from 'csv-parse/sync';
 import { sql, type Kysely, type Transaction } from 'kysely';
 import { MAX_ID } from '@velmora/core/console-api';
-import type { Database } from '../db';
-import { badRequest } from '../errors';
+import type { Database } from '../../db';
+import { badRequest } from '../../errors';
+import { ORG_ID } from '../../ids';
 import type { Changes, ConsoleAdmin } from './changes';
 
 /** What an import does with one row: a new product, a changed one, or one that is already so. */
@@ -35,7 +36,6 @@ export interface ImportAnswer {
 
 export const MAX_IMPORT_ROWS = 20_000;
 const COLUMNS = ['name', 'description', 'brand', 'price'] as const;
-const ORG_ID = 1;
 /** Rows written by one statement: well under either database's limit of parameters. */
 const BATCH = 500;
 
