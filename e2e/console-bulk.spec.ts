@@ -113,11 +113,13 @@ test.describe('bulk work in the console', () => {
     await discountForm.getByText('Amoxira 250', { exact: false }).first().click();
     await discountForm.getByLabel('Value (%)').fill('20');
     await discountForm.getByLabel('Pune', { exact: true }).check();
+    await discountForm.getByLabel('Valid to').fill('2099-12-31');
+    await shot(page, 'console-discount-headquarter');
     await discountForm.getByRole('button', { name: 'Save' }).click();
     await expect(discountForm).toHaveCount(0);
-    await expect(
-      page.getByRole('table', { name: 'Discounts' }).getByRole('row', { name: /Amoxira 250/ }),
-    ).toContainText('every doctor of Pune');
+    const listed = page.getByRole('table', { name: 'Discounts' }).getByRole('row', { name: /Amoxira 250/ });
+    await expect(listed).toContainText('every doctor of Pune');
+    await expect(listed).toContainText('until 2099-12-31');
 
     // A doctor who joins Pune afterwards.
     await goTo(page, 'Doctors');
