@@ -72,6 +72,8 @@ describe.each(BACKENDS)('bulk work in the console on %s', (backend) => {
       const early = await addDoctor('hq.early', 'Thrissur');
       const productId = await productNamed('Hq Tablet');
       const hq = await headquarterId('Thrissur');
+      const earlyToken = await server.login(early.who);
+      expect((await links(earlyToken)).filter((l) => l.product_id === productId)).toEqual([]);
       const made = await call('POST', 'discounts', admin, {
         product_id: productId,
         type: 'percentage',
@@ -81,7 +83,7 @@ describe.each(BACKENDS)('bulk work in the console on %s', (backend) => {
       });
       expect(made.statusCode, made.body).toBe(201);
       expect(made.json().discount.headquarter_ids).toEqual([hq]);
-      const earlyToken = await server.login(early.who);
+      // The answer held for him before is not answered again.
       expect((await links(earlyToken)).filter((l) => l.product_id === productId)).toHaveLength(1);
 
       const later = await addDoctor('hq.later', 'thrissur');
