@@ -1,4 +1,4 @@
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import type { Browser, Page } from '@playwright/test';
 import { test, expect, shot, PageErrors, type ReferenceServer } from './fixtures';
 import { FirmConsole } from './firm-console';
@@ -11,7 +11,11 @@ const ANDROID_UA =
 test.skip(() => test.info().project.name !== 'md', 'the console is the same in both phone projects');
 
 async function signedInConsole(browser: Browser, server: ReferenceServer) {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, baseURL: server.url });
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 800 },
+    baseURL: server.url,
+    acceptDownloads: true,
+  });
   const page = await context.newPage();
   const errors = new PageErrors(page);
   await page.goto('/admin/');
@@ -84,6 +88,14 @@ test.describe('bulk work in the console', () => {
     await page.getByPlaceholder('Search name or description').locator('input').fill('Import 1999');
     await expect(page.getByRole('table', { name: 'Products' }).getByRole('row', { name: /Import 1999/ })).toContainText(
       '₹ 39.99',
+    );
+    // The list as searched goes out as a file that imports back as it is.
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.locator('ion-button', { hasText: 'Export CSV' }).click(),
+    ]);
+    expect(readFileSync(await download.path(), 'utf8')).toBe(
+      '\uFEFFname,description,brand,price,shown\r\nImport 1999,Strips of 19,5,39.99,yes\r\n',
     );
 
     // The same file again: every row is already so, and importing it changes nothing.
