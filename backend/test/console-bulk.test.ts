@@ -120,6 +120,15 @@ describe.each(BACKENDS)('bulk work in the console on %s', (backend) => {
       const net = (await call('GET', `net-prices?doctor_id=${doctor.id}&q=Hq%20Capsule`, admin)).json().items[0];
       expect(net).toMatchObject({ net_price: 195, discount: { headquarter: null } });
 
+      const version = await catalogVersionOf(server.handle.db);
+      const renamed = await call('PUT', `doctors/${doctor.id}`, admin, {
+        username: 'hq.mover',
+        full_name: 'Dr hq.mover',
+        headquarter: 'Palakkad',
+      });
+      expect(renamed.statusCode, renamed.body).toBe(200);
+      // An edit that keeps the headquarter keeps every held answer.
+      expect(await catalogVersionOf(server.handle.db)).toBe(version);
       const moved = await call('PUT', `doctors/${doctor.id}`, admin, {
         username: 'hq.mover',
         full_name: 'Dr hq.mover',

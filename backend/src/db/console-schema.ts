@@ -121,9 +121,11 @@ export function headquarterDiscountsAndValidity(dialect: DialectName): Migration
       await db.schema.alterTable('discounts').addColumn('valid_from', 'text').execute();
       await db.schema.alterTable('discounts').addColumn('valid_to', 'text').execute();
       await raiseVersionOnChange(db, dialect, 'headquarter_discounts');
+      // Only a move: an edit of a doctor's name leaves every held answer as it is.
       if (dialect === 'postgres') {
         await sql`create trigger doctors_headquarter_changed after update of headquarter_id on doctors
-          for each statement execute function velmora_catalog_changed()`.execute(db);
+          for each row when (old.headquarter_id is distinct from new.headquarter_id)
+          execute function velmora_catalog_changed()`.execute(db);
       } else {
         await sql`create trigger doctors_headquarter_changed after update of headquarter_id on doctors
           when old.headquarter_id is not new.headquarter_id
