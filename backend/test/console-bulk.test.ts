@@ -268,6 +268,15 @@ describe.each(BACKENDS)('bulk work in the console on %s', (backend) => {
       expect(await productCount()).toBe(products + 2000);
     });
 
+    it('adds the products of one file once, however many imports of it run at once', async () => {
+      const file = productsFile(300, (row) => [`Twice ${row[0]}`, ...row.slice(1)]);
+      const products = await productCount();
+      const answers = await Promise.all([1, 2, 3].map(() => call('POST', 'products/import', admin, file, CSV)));
+      expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200]);
+      expect(answers.map((a) => a.json().added).sort()).toEqual([0, 0, 300]);
+      expect(await productCount()).toBe(products + 300);
+    });
+
     it.each([
       ['a row twice', 'name,description,brand,price\nTwin,,1,5\ntwin,,1,6\n', 'The same name and brand as row 2'],
       [

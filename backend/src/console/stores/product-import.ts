@@ -90,7 +90,13 @@ export class ProductImport {
     }
     if (first.every((r) => r.action === 'same')) return summary(first, true);
     return this.changes.run(admin, async (trx) => {
-      // Planned again inside the transaction, so a product changed meanwhile is not doubled or overwritten blind.
+      // The catalogue's version row first: every catalogue change takes its lock, so no other change (another
+      // import of the same file, say) runs between this plan and its writes, and no product is doubled.
+      await trx
+        .updateTable('catalog_version')
+        .set((eb) => ({ version: eb('version', '+', 1) }))
+        .where('id', '=', 1)
+        .execute();
       const rows = await this.plan(file, trx);
       const wrong = rows.find((r) => r.error !== null);
       if (wrong) throw badRequest(`Nothing was imported. Row ${wrong.row}: ${wrong.error}`);
