@@ -106,6 +106,31 @@ describe.each(BACKENDS)('bulk work in the console on %s', (backend) => {
       expect(order.json().order).toMatchObject({ amount: 400, discount: 80 });
     });
 
+    it('keep their headquarters and days when an edit does not name them', async () => {
+      const productId = await productNamed('Hq Drops');
+      const hq = await headquarterId('Pune');
+      const made = await call('POST', 'discounts', admin, {
+        product_id: productId,
+        type: 'percentage',
+        value: 5,
+        doctor_ids: [],
+        headquarter_ids: [hq],
+        valid_to: '2099-12-31',
+      });
+      const edited = await call('PUT', `discounts/${made.json().discount.id}`, admin, {
+        product_id: productId,
+        type: 'percentage',
+        value: 7,
+        doctor_ids: [],
+      });
+      expect(edited.json().discount).toMatchObject({
+        value: 7,
+        headquarter_ids: [hq],
+        valid_from: null,
+        valid_to: '2099-12-31',
+      });
+    });
+
     it("put the doctor's own discount first, and leave him when he moves to another headquarter", async () => {
       const doctor = await addDoctor('hq.mover', 'Palakkad');
       const productId = await productNamed('Hq Capsule');
@@ -156,7 +181,14 @@ describe.each(BACKENDS)('bulk work in the console on %s', (backend) => {
       });
       expect(made.json().discount).toMatchObject({ valid_from: tomorrow, valid_to: tomorrow });
       const token = await server.login(doctor.who);
-      const carried = async () => (await links(token)).some((l) => l.product_id === productId);
+      // Both of his lists: the masters answer's links and the discounts answer.
+      const carried = async () => {
+        const inMasters = (await links(token)).some((l) => l.product_id === productId);
+        const answer = (await server.call('GET', `/api/v1/discounts/forDoctor/${doctor.id}`, token)).json();
+        const inDiscounts = answer.discounts.some((d: { product_id: number }) => d.product_id === productId);
+        expect(inDiscounts).toBe(inMasters);
+        return inMasters;
+      };
       expect(await carried()).toBe(false);
       const net = async (session: ConsoleSession) =>
         (await call('GET', `net-prices?doctor_id=${doctor.id}&q=Valid%20Syrup`, session)).json().items[0].net_price;
