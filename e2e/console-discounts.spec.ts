@@ -26,9 +26,12 @@ test('a discount added for a doctor shows its net price in the console and on th
   await form.save.click();
   await expect(form.root).toHaveCount(0);
   await expect(discounts.row(/Neurovia 10/)).toContainText('10 %');
-  await discounts.showNetPricesOf('Dr Kavya Menon');
-  await discounts.netPricesSearch.fill('Neurovia');
-  await expect(discounts.netPrice(/Neurovia 10/)).toContainText('₹ 225.00');
+  await desk.goTo('Doctors');
+  await desk.doctors.showNetPricesOf('Dr Kavya Menon');
+  await desk.doctors.netPricesSearch.fill('Neurovia');
+  const netPrice = desk.doctors.netPrice(/Neurovia 10/);
+  await expect(netPrice).toContainText('₹ 225.00');
+  await expect(netPrice).toContainText('assigned to the doctor');
 
   const phone = await Phone.signedIn(browser, server, { username: 'kavya', password });
   const doctor = phone.app;

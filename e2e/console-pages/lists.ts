@@ -72,6 +72,19 @@ export class DoctorsPage extends ListPage {
   get copyPassword(): Locator {
     return this.page.getByRole('button', { name: 'Copy' });
   }
+
+  /** Opens the doctor's net prices from the doctor's row. */
+  async showNetPricesOf(fullName: string): Promise<void> {
+    await this.row(new RegExp(fullName)).getByRole('button', { name: 'Net prices' }).click();
+  }
+
+  get netPricesSearch(): Locator {
+    return this.search('Search products');
+  }
+
+  netPrice(productName: string | RegExp): Locator {
+    return this.page.getByRole('table', { name: 'Net prices' }).getByRole('row', { name: productName });
+  }
 }
 
 export class ProductsPage extends ListPage {
@@ -109,24 +122,6 @@ export class DiscountsPage extends ListPage {
 
   get add(): Locator {
     return this.page.getByRole('button', { name: 'Add discount' });
-  }
-
-  get netPricesDoctor(): Locator {
-    return this.page.getByLabel('Doctor for net prices');
-  }
-
-  get netPricesSearch(): Locator {
-    return this.search('Search products');
-  }
-
-  netPrice(productName: string | RegExp): Locator {
-    return this.page.getByRole('table', { name: 'Net prices' }).getByRole('row', { name: productName });
-  }
-
-  /** Chooses the doctor whose net prices are listed, by the start of the option's text. */
-  async showNetPricesOf(fullName: string): Promise<void> {
-    const option = this.netPricesDoctor.locator('option', { hasText: fullName });
-    await this.netPricesDoctor.selectOption({ label: (await option.textContent()) ?? '' });
   }
 }
 
