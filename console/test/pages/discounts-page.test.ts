@@ -64,6 +64,7 @@ describe('discounts', () => {
     );
     page.add();
     await page.searchProducts('zyv');
+    expect(http.last?.url).toBe('/api/v1/admin/products?q=zyv&page=1&length=10');
     page.chooseProduct(page.editor!.productResults[0]);
     page.editor!.value = '10';
     page.toggleDoctor(11, true);

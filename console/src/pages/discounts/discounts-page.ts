@@ -119,8 +119,8 @@ export class DiscountsPage {
       return;
     }
     try {
-      const page = await this.productService.list(q.trim(), 0, 10);
-      if (ticket === this.productSearch) editor.productResults = page.items;
+      const found = await this.productService.list(q.trim(), 1, 10);
+      if (ticket === this.productSearch) editor.productResults = found.items;
     } catch (error) {
       if (ticket === this.productSearch) editor.error = failureText(error);
     }
