@@ -31,6 +31,19 @@ export function freePort() {
  * @returns {Promise<import('./server-process.d.mts').ServerProcess>}
  */
 export async function startServer(options = {}) {
+  // A port found free can be taken by another process before the server listens on it: then another one.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(options);
+    } catch (error) {
+      const taken = error instanceof Error && error.message.includes('EADDRINUSE');
+      if (!taken || (options.port ?? 'free') !== 'free' || attempt === 5) throw error;
+    }
+  }
+}
+
+/** @param {import('./server-process.d.mts').ServerOptions} options */
+async function startOnce(options) {
   const { root = ROOT, env = {}, port = 'free', echo = false, timeoutMs = 60_000 } = options;
   const settings = { ...env };
   if (options.databaseUrl !== undefined) settings.DATABASE_URL = options.databaseUrl;

@@ -101,6 +101,11 @@ export class Console extends Window {
     return this.page.locator('ion-menu');
   }
 
+  /** The notices the console shows for a moment, oldest first. */
+  get toasts(): Locator {
+    return this.page.locator('ion-toast');
+  }
+
   /** The question or confirmation over the page. */
   get dialog(): Locator {
     return this.page.locator('ion-alert');

@@ -96,6 +96,16 @@ export class ProductsPage extends ListPage {
     return this.page.getByRole('button', { name: 'Add product' });
   }
 
+  /** Opens the "Import products" form. */
+  get importButton(): Locator {
+    return this.page.getByRole('button', { name: 'Import products' });
+  }
+
+  /** The products as searched, to a CSV file. */
+  get exportCsv(): Locator {
+    return this.page.locator('ion-button', { hasText: 'Export CSV' });
+  }
+
   get searchField(): Locator {
     return this.search('Search name or description');
   }
