@@ -15,7 +15,9 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const page = parsePage(request.query);
       const doctorId = request.auth.doctorId;
-      return { orders: doctorId === null ? [] : await orders.list(doctorId, page) };
+      if (doctorId === null) return { orders: [] };
+      const [list, version] = await Promise.all([orders.list(doctorId, page), orders.statusVersion(doctorId)]);
+      return { orders: list, status_version: version };
     },
   );
 

@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
 import fp from 'fastify-plugin';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import {
   MAX_QUANTITY,
+  ORDER_STATUSES,
   type ChangedLine,
   type OrderAnswer,
   type OrderItemAnswer,
@@ -103,6 +104,22 @@ function itemAnswer(item: {
   };
 }
 
+/**
+ * An order's status as its place in ORDER_STATUSES. Every move the firm may make raises it, so its sum over a
+ * doctor's orders grows with each change and never comes back: the orders answer's `status_version`.
+ */
+const statusRank = sql<number>`case status ${sql.join(
+  ORDER_STATUSES.map((status, rank) => sql`when ${sql.lit(status)} then ${sql.lit(rank)}`),
+  sql` `,
+)} else 0 end`;
+
+/** What the order answer says of its status: the reason only with a cancellation. */
+function statusMembers(row: { status: string; status_reason: string | null }) {
+  return row.status === 'Cancelled' && row.status_reason !== null
+    ? { status: row.status, status_reason: row.status_reason }
+    : { status: row.status };
+}
+
 /** The orders and their lines. */
 export class OrderStore {
   constructor(
@@ -170,7 +187,7 @@ export class OrderStore {
   async list(doctorId: number, page: { offset: number; limit: number } | { id: number }): Promise<OrderAnswer[]> {
     let chosen = this.db
       .selectFrom('orders')
-      .select(['id', 'amount', 'discount', 'created_at'])
+      .select(['id', 'amount', 'discount', 'created_at', 'status', 'status_reason'])
       .where('doctor_id', '=', doctorId);
     chosen =
       'id' in page
@@ -184,6 +201,8 @@ export class OrderStore {
         'o.amount as amount',
         'o.discount as discount',
         'o.created_at as created_at',
+        'o.status as status',
+        'o.status_reason as status_reason',
         'item.id as item_id',
         'item.quantity as quantity',
         'item.unit_price as unit_price',
@@ -199,7 +218,14 @@ export class OrderStore {
     let last: OrderAnswer | undefined;
     for (const row of rows) {
       if (last?.id !== row.id) {
-        last = { id: row.id, amount: row.amount, discount: row.discount, created_at: row.created_at, items: [] };
+        last = {
+          id: row.id,
+          amount: row.amount,
+          discount: row.discount,
+          created_at: row.created_at,
+          items: [],
+          ...statusMembers(row),
+        };
         orders.push(last);
       }
       if (row.item_id === null) continue;
@@ -216,6 +242,16 @@ export class OrderStore {
       );
     }
     return orders;
+  }
+
+  /** The doctor's `status_version`: 0 until the firm first moves one of their orders. */
+  async statusVersion(doctorId: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('orders')
+      .select(sql<number | string>`coalesce(sum(${statusRank}), 0)`.as('version'))
+      .where('doctor_id', '=', doctorId)
+      .executeTakeFirst();
+    return Number(row?.version ?? 0);
   }
 
   async one(doctorId: number, id: number): Promise<OrderAnswer> {
@@ -249,7 +285,7 @@ export class OrderStore {
           request_digest: key === null ? null : digest(lines),
         })
         .onConflict((oc) => oc.columns(['doctor_id', 'idempotency_key']).doNothing())
-        .returning(['id', 'amount', 'discount', 'created_at'])
+        .returning(['id', 'amount', 'discount', 'created_at', 'status', 'status_reason'])
         .executeTakeFirst();
       if (!order) {
         const first = await trx
@@ -279,7 +315,12 @@ export class OrderStore {
         .returning(ITEM_COLUMNS)
         .execute();
       items.sort((a, b) => a.position - b.position);
-      return { id: order.id, replayed: false, order: { ...order, items: items.map(itemAnswer) } };
+      const { status, status_reason, ...head } = order;
+      return {
+        id: order.id,
+        replayed: false,
+        order: { ...head, items: items.map(itemAnswer), ...statusMembers({ status, status_reason }) },
+      };
     });
     // A replay answers the order as it was stored then.
     if ('replayed' in stored && stored.replayed) return { ...stored, order: await this.one(doctorId, stored.id) };

@@ -8,6 +8,8 @@ import {
   failures,
   idParams,
   orderDetailAnswer,
+  orderStatusAnswer,
+  orderStatusBody,
   ordersCsvQuery,
   ordersQuery,
   orderSummary,
@@ -17,9 +19,10 @@ import {
   toDbId,
   toPage,
   toSort,
+  type OrderStatus,
 } from '../schemas';
 
-function toFilter(query: { doctor_id?: string; from?: string; to?: string }): OrderFilter {
+function toFilter(query: { doctor_id?: string; from?: string; to?: string; status?: OrderStatus }): OrderFilter {
   for (const [name, value] of [
     ['from', query.from],
     ['to', query.to],
@@ -34,6 +37,7 @@ function toFilter(query: { doctor_id?: string; from?: string; to?: string }): Or
       : {}),
     ...(query.from !== undefined ? { from: query.from } : {}),
     ...(query.to !== undefined ? { to: query.to } : {}),
+    ...(query.status !== undefined ? { status: query.status } : {}),
   };
 }
 
@@ -71,6 +75,16 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       .header('cache-control', 'no-store')
       .send(Readable.from(lines()));
   });
+
+  // One order or several at once; all or none move.
+  app.post(
+    '/orders/status',
+    { schema: { body: orderStatusBody, response: { 200: orderStatusAnswer, ...failures } } },
+    async (request) => {
+      const { ids, status, reason } = request.body;
+      return { items: await orders.setStatus(request.admin, ids, status, reason) };
+    },
+  );
 
   app.get(
     '/orders/:id',
