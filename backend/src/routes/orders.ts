@@ -15,9 +15,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const page = parsePage(request.query);
       const doctorId = request.auth.doctorId;
-      if (doctorId === null) return { orders: [] };
-      const [list, version] = await Promise.all([orders.list(doctorId, page), orders.statusVersion(doctorId)]);
-      return { orders: list, status_version: version };
+      return doctorId === null ? { orders: [] } : orders.page(doctorId, page);
     },
   );
 

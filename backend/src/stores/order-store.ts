@@ -108,10 +108,11 @@ function itemAnswer(item: {
  * An order's status as its place in ORDER_STATUSES. Every move the firm may make raises it, so its sum over a
  * doctor's orders grows with each change and never comes back: the orders answer's `status_version`.
  */
-const statusRank = sql<number>`case status ${sql.join(
-  ORDER_STATUSES.map((status, rank) => sql`when ${sql.lit(status)} then ${sql.lit(rank)}`),
-  sql` `,
-)} else 0 end`;
+const statusRank = (column: string) =>
+  sql<number>`case ${sql.ref(column)} ${sql.join(
+    ORDER_STATUSES.map((status, rank) => sql`when ${sql.lit(status)} then ${sql.lit(rank)}`),
+    sql` `,
+  )} else 0 end`;
 
 /** What the order answer says of its status: the reason only with a cancellation. */
 function statusMembers(row: { status: string; status_reason: string | null }) {
@@ -183,11 +184,45 @@ export class OrderStore {
     return changed.length > 0 ? { changed } : { lines: priced };
   }
 
-  /** Orders with their lines, as the order list answers them: one statement. */
+  /** A page of the doctor's orders with their lines and the doctor's `status_version`: one statement. */
+  async page(
+    doctorId: number,
+    page: { offset: number; limit: number },
+  ): Promise<{ orders: OrderAnswer[]; status_version: number }> {
+    const { orders, version } = await this.read(doctorId, page, true);
+    // No order on the page: the version of a doctor who may have orders on other pages is asked apart.
+    return { orders, status_version: version ?? (await this.statusVersion(doctorId)) };
+  }
+
+  /** The doctor's `status_version`: 0 until the firm first moves one of their orders. */
+  async statusVersion(doctorId: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('orders')
+      .select(sql<number | string>`coalesce(sum(${statusRank('status')}), 0)`.as('version'))
+      .where('doctor_id', '=', doctorId)
+      .executeTakeFirst();
+    return Number(row?.version ?? 0);
+  }
+
+  /** Orders with their lines, as the order list answers them. */
   async list(doctorId: number, page: { offset: number; limit: number } | { id: number }): Promise<OrderAnswer[]> {
+    return (await this.read(doctorId, page, false)).orders;
+  }
+
+  /** The orders chosen, with the doctor's status version on every row when asked for: one statement. */
+  private async read(
+    doctorId: number,
+    page: { offset: number; limit: number } | { id: number },
+    withVersion: boolean,
+  ): Promise<{ orders: OrderAnswer[]; version?: number }> {
+    const version = this.db
+      .selectFrom('orders as v')
+      .select(sql<number>`coalesce(sum(${statusRank('v.status')}), 0)`.as('n'))
+      .where('v.doctor_id', '=', doctorId);
     let chosen = this.db
       .selectFrom('orders')
       .select(['id', 'amount', 'discount', 'created_at', 'status', 'status_reason'])
+      .select(withVersion ? version.as('status_version') : sql<number | null>`null`.as('status_version'))
       .where('doctor_id', '=', doctorId);
     chosen =
       'id' in page
@@ -203,6 +238,7 @@ export class OrderStore {
         'o.created_at as created_at',
         'o.status as status',
         'o.status_reason as status_reason',
+        'o.status_version as status_version',
         'item.id as item_id',
         'item.quantity as quantity',
         'item.unit_price as unit_price',
@@ -216,6 +252,7 @@ export class OrderStore {
       .execute();
     const orders: OrderAnswer[] = [];
     let last: OrderAnswer | undefined;
+    const told = rows[0]?.status_version;
     for (const row of rows) {
       if (last?.id !== row.id) {
         last = {
@@ -241,17 +278,7 @@ export class OrderStore {
         }),
       );
     }
-    return orders;
-  }
-
-  /** The doctor's `status_version`: 0 until the firm first moves one of their orders. */
-  async statusVersion(doctorId: number): Promise<number> {
-    const row = await this.db
-      .selectFrom('orders')
-      .select(sql<number | string>`coalesce(sum(${statusRank}), 0)`.as('version'))
-      .where('doctor_id', '=', doctorId)
-      .executeTakeFirst();
-    return Number(row?.version ?? 0);
+    return { orders, ...(told === undefined || told === null ? {} : { version: Number(told) }) };
   }
 
   async one(doctorId: number, id: number): Promise<OrderAnswer> {
