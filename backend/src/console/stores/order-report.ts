@@ -1,9 +1,9 @@
 import { sql, type Kysely } from 'kysely';
 import { lineFigures, twoDecimals } from '@velmora/core/money';
-import type { Database } from '../db';
-import { badRequest, HttpError, notFound } from '../errors';
+import type { Database } from '../../db';
+import { badRequest, HttpError, notFound } from '../../errors';
 import type { Changes, ConsoleAdmin } from './changes';
-import { canMove, isOrderStatus, ORDER_STATUSES, type ORDER_SORTS, type OrderStatus, type Sort } from './schemas';
+import { canMove, isOrderStatus, ORDER_STATUSES, type ORDER_SORTS, type OrderStatus, type Sort } from '../schemas';
 import { sortedBy } from './search';
 
 export type OrderColumn = (typeof ORDER_SORTS)[number];
