@@ -75,8 +75,9 @@ export class EventStreams {
       const live = await this.sessions.live([...new Set([...this.open.keys()].map((s) => s.sessionId))]);
       for (const stream of [...this.open.keys()]) if (!live.has(stream.sessionId)) this.remove(stream);
       if (this.open.size === 0) return;
-      const events = await this.feed.next();
+      // The count first: a count that fails then leaves the feed's new messages for the next tick.
       const placed = await this.placedCount();
+      const events = await this.feed.next();
       const messages = events.map((e) => `event: message\ndata: ${JSON.stringify(e)}\n\n`).join('');
       const now = Date.now();
       for (const [stream, told] of this.open) {

@@ -140,7 +140,10 @@ describe('order status', () => {
     expect(http.sent('POST', 'orders/status')).toHaveLength(0);
 
     page.bulkChoice.reason = ' Out of stock ';
+    // A reason typed and not set yet is work that leaving would lose.
+    expect(page.unsaved).toBe(true);
     await page.setChosenStatus();
+    expect(page.unsaved).toBe(false);
     expect(FakeHttp.body(http.last)).toEqual({ ids: [5, 6], status: 'Cancelled', reason: 'Out of stock' });
     expect(page.list.items.map((o) => o.status)).toEqual(['Cancelled', 'Cancelled', 'Delivered']);
     expect(page.chosen).toEqual([]);

@@ -98,6 +98,11 @@ export class OrdersPage {
     return this.applyFilter();
   }
 
+  /** A reason typed and not yet set: leaving the page asks first. */
+  get unsaved(): boolean {
+    return [this.detailChoice, this.bulkChoice].some((c) => c.needsReason && c.reason.trim() !== '');
+  }
+
   /** The ticked orders among those shown, in list order. */
   get chosen(): OrderSummary[] {
     return this.list.items.filter((o) => this.ticked.has(o.id));

@@ -148,11 +148,11 @@ export class OrdersView extends PageView<OrdersPage> {
           New status
           <select
             aria-label="New status"
-            @change=${(e: Event) => {
-              choice.status = statuses.find((s) => s === (e.target as HTMLSelectElement).value) ?? '';
-              choice.error = '';
-              this.act(() => undefined)();
-            }}
+            @change=${(e: Event) =>
+              this.act(() => {
+                choice.status = statuses.find((s) => s === (e.target as HTMLSelectElement).value) ?? '';
+                choice.error = '';
+              })()}
           >
             <option value="" ?selected=${choice.status === ''}>Choose…</option>
             ${statuses.map((s) => html`<option value=${s} ?selected=${choice.status === s}>${s}</option>`)}
