@@ -1,4 +1,4 @@
-import { sameId } from '../records';
+import type { User } from '../records';
 import type { OrderService } from './resources';
 import type { AuthService, OrdersSeenDao } from '../store';
 
@@ -13,8 +13,11 @@ export const ORDERS_CHECK_MS = 60_000;
 export class OrderNews {
   /** Whether the home screen's "Orders" tile shows its badge. */
   changed = false;
-  /** The last ask, for whom and when, and the newest version any answer told for that doctor. */
-  private last?: { user: unknown; at: number; latest?: number };
+  /**
+   * The last ask, for which sign-in and when, and the newest version any answer told since. A new sign-in asks
+   * anew, even of the same doctor: a logout has emptied what the phone kept.
+   */
+  private last?: { session: User | undefined; at: number; latest?: number };
 
   constructor(
     private readonly orders: Pick<OrderService, 'read'>,
@@ -24,12 +27,12 @@ export class OrderNews {
 
   /** One ask, unless this doctor's last is under a minute old; a failed ask leaves the badge as it was. */
   check(): void {
-    const user = this.authService.user?.id;
+    const session = this.authService.user;
     const last = this.last;
-    const same = last !== undefined && sameId(last.user, user);
+    const same = last !== undefined && last.session === session;
     if (same && Date.now() - last.at < ORDERS_CHECK_MS) return;
     if (!same) this.changed = false;
-    const ask = { user, at: Date.now(), latest: same ? last.latest : undefined };
+    const ask = { session, at: Date.now(), latest: same ? last.latest : undefined };
     this.last = ask;
     this.orders.read(1, 1).then(
       ({ status_version }) => {
@@ -43,20 +46,22 @@ export class OrderNews {
 
   /** The order list has shown the orders as of this version: nothing is new any more. */
   opened(version: number): void {
-    const user = this.authService.user?.id;
+    const session = this.authService.user;
     this.changed = false;
-    if (this.last && sameId(this.last.user, user)) this.last.latest = Math.max(this.last.latest ?? version, version);
-    this.seen.set(user, version).catch(() => undefined);
+    const last = this.last;
+    if (last && last.session === session) last.latest = Math.max(last.latest ?? version, version);
+    this.seen.set(session?.id, version).catch(() => undefined);
   }
 
   /** The first version this phone hears for a doctor is where it starts: what came before is not news. */
-  private compare(ask: { user: unknown; latest?: number }): void {
-    this.seen.get(ask.user).then(
+  private compare(ask: { session: User | undefined; latest?: number }): void {
+    const user = ask.session?.id;
+    this.seen.get(user).then(
       (seen) => {
         const latest = ask.latest;
         if (this.last !== ask || latest === undefined) return;
         if (seen === undefined) {
-          this.seen.set(ask.user, latest).catch(() => undefined);
+          this.seen.set(user, latest).catch(() => undefined);
           return;
         }
         this.changed = latest > seen;

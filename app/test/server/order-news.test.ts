@@ -26,7 +26,7 @@ afterEach(() => vi.useRealTimers());
 
 describe('OrderNews', () => {
   it('starts from the first version it hears, then tells of a higher one until the orders are opened', async () => {
-    const { http, store, news, asks } = setUp();
+    const { http, store, news, asks, authService } = setUp();
     http.answer(200, page(4)).answer(200, page(6));
     news.check();
     await flush();
@@ -46,6 +46,11 @@ describe('OrderNews', () => {
     await flush();
     expect(news.changed).toBe(false);
     expect(JSON.parse(store.data.get('orders_seen')!)).toEqual({ user: 31, status_version: 6 });
+
+    // Signing in again, even as the same doctor, asks anew: a logout emptied what the phone kept.
+    authService.user = new User({ id: 31, auth_token: 'tok-31b' });
+    news.check();
+    expect(asks()).toBe(3);
   });
 
   it.each([
