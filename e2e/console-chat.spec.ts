@@ -26,12 +26,12 @@ test('a doctor\u2019s messages reach the open console within 5 s, and its answer
   await expect(conversation).toContainText('Is Neurovia in stock?', { timeout: 5000 });
   console.log(`console saw the first message after ${Date.now() - sentAt} ms`);
   await expect(conversation.locator('ion-badge')).toHaveText('1');
-  const unreadBefore = Number(await desk.navBadge.textContent());
+  const unreadBefore = Number(await desk.chatUnread.textContent());
   await conversation.click();
   await expect(chat.thread).toContainText('Is Neurovia in stock?');
   await expect(conversation.locator('ion-badge')).toHaveCount(0);
-  if (unreadBefore > 1) await expect(desk.navBadge).toHaveText(String(unreadBefore - 1));
-  else await expect(desk.navBadge).toHaveCount(0);
+  if (unreadBefore > 1) await expect(desk.chatUnread).toHaveText(String(unreadBefore - 1));
+  else await expect(desk.chatUnread).toHaveCount(0);
 
   // A second message lands in the open thread.
   await doctor.chat.input.fill('We need twenty boxes.');

@@ -74,9 +74,9 @@ export class Console extends Window {
     return this.page.getByRole('navigation', { name: 'Console pages' });
   }
 
-  /** The count beside a page's name in the navigation (unread messages beside "Chat"). */
-  get navBadge(): Locator {
-    return this.nav.locator('ion-badge');
+  /** The count of unread messages beside "Chat" (the placed orders have a count of their own beside "Orders"). */
+  get chatUnread(): Locator {
+    return this.nav.getByLabel(/ unread$/);
   }
 
   /** The sign-in's refusal, or another page's alert. */
