@@ -27,6 +27,9 @@ export interface UserAnswer {
   };
 }
 
+/** A user as the sign-in and its answer read him. */
+type UserRow = Awaited<ReturnType<ReturnType<UserStore['userRow']>['executeTakeFirstOrThrow']>>;
+
 interface DoctorListEntry {
   id: number;
   user_id: number;
@@ -56,13 +59,17 @@ export class UserStore {
     private readonly catalog: Catalog,
   ) {}
 
-  /** The user a sign-in names, whatever the case of the name. */
-  credentials(username: string): Promise<{ id: number; password_hash: string; active: number } | undefined> {
-    return this.db
-      .selectFrom('users')
-      .select(['id', 'password_hash', 'active'])
-      .where('username_key', '=', username.toLowerCase())
+  /** The user a sign-in names, whatever the case of the name, read with what the sign-in answers. */
+  async credentials(
+    username: string,
+  ): Promise<
+    { id: number; password_hash: string; active: number; answer(token: string): Promise<UserAnswer> } | undefined
+  > {
+    const row = await this.userRow()
+      .select(['users.password_hash as password_hash', 'users.active as active'])
+      .where('users.username_key', '=', username.toLowerCase())
       .executeTakeFirst();
+    return row && { ...row, answer: (token) => this.toAnswer(row, token) };
   }
 
   async passwordHash(userId: number): Promise<string> {
@@ -117,7 +124,11 @@ export class UserStore {
 
   /** The user with his headquarters and, for a doctor, his doctor account: one statement, and one for the links. */
   async answer(userId: number, token: string): Promise<UserAnswer> {
-    const user = await this.db
+    return this.toAnswer(await this.userRow().where('users.id', '=', userId).executeTakeFirstOrThrow(), token);
+  }
+
+  private userRow() {
+    return this.db
       .selectFrom('users')
       .leftJoin('headquarters', 'headquarters.id', 'users.headquarter_id')
       .leftJoin('doctors', 'doctors.user_id', 'users.id')
@@ -137,9 +148,10 @@ export class UserStore {
         'doctors.headquarter_id as doctor_headquarter_id',
         'doctors.org_id as doctor_org_id',
         'doctor_headquarters.name as doctor_headquarter_name',
-      ])
-      .where('users.id', '=', userId)
-      .executeTakeFirstOrThrow();
+      ]);
+  }
+
+  private async toAnswer(user: UserRow, token: string): Promise<UserAnswer> {
     const doctorId = user.doctor_id;
     return {
       id: user.id,
