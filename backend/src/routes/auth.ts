@@ -47,7 +47,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRouteOptions> = async (ap
       schema: { response: { 204: Type.Null(), ...failures } },
     },
     async (request, reply) => {
-      await users.endSession(request.auth.tokenHash);
+      await users.endSession(request.auth);
       return reply.code(204).send(null);
     },
   );
