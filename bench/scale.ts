@@ -30,6 +30,8 @@ const { values: args } = parseArgs({
     only: { type: 'string', default: 'postgres,sqlite,big,block' },
     /** another checkout (with its node_modules) whose server processes run instead, for a before and after */
     server: { type: 'string' },
+    /** a folder for a CPU profile of each server process of the PostgreSQL part, written as it stops */
+    'cpu-prof': { type: 'string' },
   },
 });
 const DOCTORS = Number(args.doctors);
@@ -46,7 +48,11 @@ const SATURATING = 192;
 /** Answers within this long after a fault are counted apart from the calm ones. */
 const FAULT_WINDOW_MS = 5000;
 const SCALE_PASSWORD = 'scale-bench-password';
-const SERVER_ENV = { VELMORA_LOG_LEVEL: 'error' };
+const CPU_PROF = args['cpu-prof'] ? resolve(args['cpu-prof']) : undefined;
+const SERVER_ENV: Record<string, string> = {
+  VELMORA_LOG_LEVEL: 'error',
+  ...(CPU_PROF ? { NODE_OPTIONS: `--cpu-prof --cpu-prof-dir=${CPU_PROF}` } : {}),
+};
 const SERVER_ROOT = args.server ? resolve(args.server) : undefined;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -429,7 +435,8 @@ async function main(): Promise<void> {
       figures.push(
         `saturated requests/s, ${PROCESSES} processes on PostgreSQL: ${result.saturatedRate.toFixed(0)} ${verdict(result.saturatedRate >= 4800)} (target ≥ 4,800)`,
       );
-      for (const s of servers) await s.stop('SIGKILL');
+      // A profile is written only by a process that ends of itself.
+      for (const s of servers) await s.stop(CPU_PROF ? 'SIGTERM' : 'SIGKILL');
     }
     if (ONLY.has('sqlite')) {
       const file = join(dir, 'scale.db');

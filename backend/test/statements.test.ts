@@ -75,8 +75,8 @@ describe.each(BACKENDS)('statements per request on %s', (backend) => {
       // The token, the products, then the order, the doctor's write limit and the lines in a transaction.
       7,
     ],
-    // The token, the insert and the write limit in a transaction, and the sender's names.
-    ['a message', 'POST', '/api/v1/messages', { message: 'hello', to_user_id: 2 }, 6],
+    // The token, then the insert (with both names) and the write limit in a transaction.
+    ['a message', 'POST', '/api/v1/messages', { message: 'hello', to_user_id: 2 }, 5],
     ['masters', 'GET', '/api/v1/masters', undefined, 2],
     ['his discounts', 'GET', '/api/v1/discounts/forDoctor/7', undefined, 2],
     ['his orders', 'GET', '/api/v1/orders', undefined, 2],
