@@ -49,10 +49,8 @@ const SATURATING = 192;
 const FAULT_WINDOW_MS = 5000;
 const SCALE_PASSWORD = 'scale-bench-password';
 const CPU_PROF = args['cpu-prof'] ? resolve(args['cpu-prof']) : undefined;
-const SERVER_ENV: Record<string, string> = {
-  VELMORA_LOG_LEVEL: 'error',
-  ...(CPU_PROF ? { NODE_OPTIONS: `--cpu-prof --cpu-prof-dir=${CPU_PROF}` } : {}),
-};
+const SERVER_ENV = { VELMORA_LOG_LEVEL: 'error' };
+const NODE_ARGS = CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${CPU_PROF}`] : [];
 const SERVER_ROOT = args.server ? resolve(args.server) : undefined;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -163,7 +161,7 @@ async function seed(url: string, products: number, doctors: number): Promise<Doc
 async function startServers(url: string, count: number): Promise<ServerProcess[]> {
   // One after the other: the first migrates and seeds; the others find it done.
   const servers: ServerProcess[] = [];
-  for (let i = 0; i < count; i++) servers.push(await startProcess(url, SERVER_ENV, SERVER_ROOT));
+  for (let i = 0; i < count; i++) servers.push(await startProcess(url, SERVER_ENV, SERVER_ROOT, NODE_ARGS));
   return servers;
 }
 
@@ -366,7 +364,7 @@ async function main(): Promise<void> {
     return servers;
   };
   const restartOn = (url: string, servers: ServerProcess[]) => async (i: number) => {
-    const server = await startProcess(url, SERVER_ENV, SERVER_ROOT);
+    const server = await startProcess(url, SERVER_ENV, SERVER_ROOT, NODE_ARGS);
     all.push(server);
     servers[i] = server;
     return server;

@@ -32,17 +32,18 @@ export function freePort(): Promise<number> {
 /** The same for a server process, by its settings. */
 export const UNLIMITED_WRITES_ENV = { VELMORA_MESSAGES_PER_MINUTE: '1000000', VELMORA_ORDERS_PER_MINUTE: '1000000' };
 
-/** `root`: the checkout whose server runs (a benchmark may compare another one's). */
+/** `root`: the checkout whose server runs (a benchmark may compare another one's); `nodeArgs`: flags for Node itself. */
 export async function startProcess(
   databaseUrl: string,
   env: Record<string, string> = {},
   root = ROOT,
+  nodeArgs: string[] = [],
 ): Promise<ServerProcess> {
   const port = await freePort();
   let log = '';
   // Node itself with the TypeScript loader, not the tsx command: that one runs the server in a child
   // process of its own, which a SIGKILL of the command would leave running.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'backend/src/main.ts'], {
     cwd: root,
     env: {
       ...process.env,
