@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADMIN_ROLE_ID, hashPassword } from '../src/auth';
 import { ADMIN, BACKENDS, DEMO, OTHER, cartLine, startServer, type TestServer } from './helpers';
-import { OrderReport } from '../src/console/order-report';
+import { OrderReport } from '../src/console/stores/order-report';
 import sharp from 'sharp';
 import {
   adminCall,
@@ -476,7 +476,7 @@ describe.each(BACKENDS)('the console on %s', (backend) => {
         product_id: productId,
         name: 'Velcard 40',
         price: 175.5,
-        discount: { id: first.json().discount.id, type: 'percentage', value: 10 },
+        discount: { id: first.json().discount.id, type: 'percentage', value: 10, headquarter: null },
         net_price: 157.95,
       });
       const product = (await masters(token)).products.find((p) => p.id === productId)!;

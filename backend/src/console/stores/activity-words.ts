@@ -1,5 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
-import type { Database } from '../db';
+import type { Database } from '../../db';
 
 // The activity log is read by people: its entries name doctors, discounts and slides, never their ids.
 
@@ -19,6 +19,14 @@ export async function doctorNames(db: Db, doctorIds: number[]): Promise<string[]
   const rows = await db.selectFrom('doctors').select(['id', 'full_name']).where('id', 'in', doctorIds).execute();
   const name = new Map(rows.map((r) => [r.id, r.full_name]));
   return doctorIds.map((id) => name.get(id) ?? 'a removed doctor');
+}
+
+/** The headquarters' names, in the order of the ids given. */
+export async function headquarterNames(db: Db, headquarterIds: number[]): Promise<string[]> {
+  if (headquarterIds.length === 0) return [];
+  const rows = await db.selectFrom('headquarters').select(['id', 'name']).where('id', 'in', headquarterIds).execute();
+  const name = new Map(rows.map((r) => [r.id, r.name]));
+  return headquarterIds.map((id) => name.get(id) ?? 'a removed headquarter');
 }
 
 /** A discount as people say it: "10 % off Corvalex 500", "₹ 5.00 off Corvalex 500". */
