@@ -461,8 +461,9 @@ async function main(): Promise<void> {
       figures.push(`saturated requests/s, ${PROCESSES} processes on SQLite: ${result.saturatedRate.toFixed(0)}`);
       for (const s of servers) await s.stop('SIGKILL');
     }
-    if (ONLY.has('big') && cluster) {
-      // A second database on the same cluster: 20,000 products.
+    if (ONLY.has('big')) {
+      // A second database on the same cluster (or a cluster of its own, run alone): 20,000 products.
+      cluster ??= await startPrivatePostgres();
       const url = await newDatabase(cluster, 'velmora_big');
       const accounts = await seed(url, BIG_PRODUCTS, BIG_DOCTORS);
       const servers = await start(url, PROCESSES);

@@ -47,15 +47,32 @@ export interface OpenOptions {
   onStatement?: (sql: string) => void;
 }
 
+/** Statement texts named so far: each connection has PostgreSQL parse and plan a named text once. */
+const named = new Map<string, string>();
+/** Lists of ids make texts of many lengths: beyond this many, a new text is sent unnamed, as before. */
+const NAMED_LIMIT = 300;
+
+function statementName(text: string): string | undefined {
+  let name = named.get(text);
+  if (name === undefined && named.size < NAMED_LIMIT) named.set(text, (name = `velmora_${named.size + 1}`));
+  return name;
+}
+
 /**
  * A client that loses its connection emits "error", idle in the pool or checked out (inside a
  * transaction, say): unheard, that ends the process. The statement under way fails on its own, and the
- * pool drops the client when it comes back, so hearing it is enough.
+ * pool drops the client when it comes back, so hearing it is enough. A statement with parameters goes
+ * by a name, so it is parsed and planned once per connection rather than at every run.
  */
 class ListenedClient extends pg.Client {
   constructor(config?: string | pg.ClientConfig) {
     super(config);
     this.on('error', () => undefined);
+    const query = this.query.bind(this) as (...args: unknown[]) => unknown;
+    this.query = ((text: unknown, values?: unknown, callback?: unknown) => {
+      const name = typeof text === 'string' && Array.isArray(values) && values.length > 0 && statementName(text);
+      return name ? query({ name, text, values }, callback) : query(text, values, callback);
+    }) as pg.Client['query'];
   }
 }
 
