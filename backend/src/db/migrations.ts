@@ -171,6 +171,21 @@ function writeLimitsAndStoredTimes(dialect: DialectName): Migration {
   };
 }
 
+function orderStatus(): Migration {
+  return {
+    async up(db: AnyDb) {
+      // Every order stored so far was placed and no more.
+      await db.schema
+        .alterTable('orders')
+        .addColumn('status', 'text', (c) => c.notNull().defaultTo('Placed'))
+        .execute();
+      await db.schema.alterTable('orders').addColumn('status_reason', 'text').execute();
+      // The console's count of placed orders is asked every second while a console is open.
+      await db.schema.createIndex('orders_status').on('orders').columns(['status', 'id']).execute();
+    },
+  };
+}
+
 /**
  * PostgreSQL only. Every change that can end or alter a sign-in (a token gone, a user changed or
  * removed, a doctor account made or removed) tells every listening process the user's id at commit,
@@ -231,6 +246,7 @@ class CodeMigrations implements MigrationProvider {
       '0006_list_indexes': listIndexes(),
       '0007_slide_names': slideNames(),
       '0008_write_limits_and_stored_times': writeLimitsAndStoredTimes(this.dialect),
+      '0009_order_status': orderStatus(),
       '0010_headquarter_discounts_and_validity': headquarterDiscountsAndValidity(this.dialect),
       '0011_auth_notices_and_counted_writes': authNoticesAndCountedWrites(this.dialect),
     };
