@@ -50,7 +50,7 @@ export interface OpenOptions {
 /** Statement texts named so far: each connection has PostgreSQL parse and plan a named text once. */
 const named = new Map<string, string>();
 /** Lists of ids make texts of many lengths: beyond this many, a new text is sent unnamed, as before. */
-const NAMED_LIMIT = 300;
+const NAMED_LIMIT = 200;
 
 function statementName(text: string): string | undefined {
   let name = named.get(text);
