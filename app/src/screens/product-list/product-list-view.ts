@@ -33,11 +33,9 @@ for (const define of [defineContent, defineFooter, defineButton, defineBadge, de
 addIcons({ cart });
 
 /**
- * The product list. Catalogues run to thousands of cards, so the cards are plain markup in blocks, held
- * in groups, that the browser skips while off screen. A group far from the visible part is one empty
- * element of its blocks' height; once it comes near it holds its blocks, and a block's cards are drawn
- * once it comes near in turn (the first at once). A card is drawn again only when its product changed, and
- * one listener on the list serves every quantity field.
+ * The product list. Catalogues run to thousands of cards, so the cards are plain markup in blocks, held in
+ * groups, that the browser skips while off screen, and drawn only once they come near (`ListWindow`). A card
+ * is drawn again only when its product changed, and one listener on the list serves every quantity field.
  */
 @customElement('product-list-page')
 export class ProductListView extends PageView<ProductListPage> {
@@ -62,7 +60,7 @@ export class ProductListView extends PageView<ProductListPage> {
   }
 
   /** Which cards are drawn: the first block, and each that has come within half a screen of the visible part. */
-  private readonly window = new ListWindow(redraw);
+  private readonly listWindow = new ListWindow(redraw);
   private watching = false;
 
   protected override start(page: ProductListPage): void {
@@ -82,7 +80,7 @@ export class ProductListView extends PageView<ProductListPage> {
     const list = this.querySelector('.product-list');
     if (!list) return;
     if (this.watching) {
-      this.window.update(list);
+      this.listWindow.update(list);
     } else {
       this.watching = true;
       void this.watchBlocks(list);
@@ -97,16 +95,16 @@ export class ProductListView extends PageView<ProductListPage> {
     try {
       const root = await this.querySelector('ion-content')!.getScrollElement();
       if (!this.isConnected) return;
-      this.window.begin((seen) => new IntersectionObserver(seen, { root, rootMargin: '50% 0px' }), list);
+      this.listWindow.begin((seen) => new IntersectionObserver(seen, { root, rootMargin: '50% 0px' }), list);
     } catch {
-      this.window.drawEverything();
+      this.listWindow.drawEverything();
     }
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.removeEventListener('ionViewWillEnter', this.showCart);
-    this.window.stop();
+    this.listWindow.stop();
   }
 
   /** Refuses a typed key that is not a digit: a quantity is a whole number of packs. */
@@ -142,14 +140,14 @@ export class ProductListView extends PageView<ProductListPage> {
     this.page.setQuery(query);
     // The same products are the very same list: the bar shows the key, and nothing else changed.
     if (this.page.shownProducts === before) return;
-    this.window.restart();
+    this.listWindow.restart();
     void this.querySelector('ion-content')?.scrollToTop(0);
     redraw();
   };
 
   private block({ b, start, count }: Block, shown: Product[], whole: boolean, inCart: Map<string, string>) {
     const page = this.page;
-    if (!whole && !this.window.isDrawn(b)) {
+    if (!whole && !this.listWindow.isDrawn(b)) {
       return html`<section class="product-block" data-block=${b} data-pending style="height: ${count * CARD_HEIGHT}px"></section>`;
     }
     const cards: { p: Product; i: number }[] = [];
@@ -209,7 +207,7 @@ export class ProductListView extends PageView<ProductListPage> {
     const shown = page.shownProducts;
     const inCart = page.cartQuantities();
     // A search's few matches of a long catalogue are drawn block by block as well: a key draws one block.
-    const whole = this.window.whole(page.products.length);
+    const whole = this.listWindow.whole(page.products.length);
     return html`${pushedHeader(
       'Products',
       html`<ion-button class="cart-button" aria-label="Cart" @click=${this.act(() => page.goToCart())}>
@@ -233,8 +231,8 @@ export class ProductListView extends PageView<ProductListPage> {
           @input=${this.onQuantity}
           @submit=${this.onSubmitQuantity}
         >
-          ${this.window.groupsOf(shown).map(({ blocks, cards }, g) =>
-            whole || this.window.isOpen(g)
+          ${this.listWindow.groupsOf(shown).map(({ blocks, cards }, g) =>
+            whole || this.listWindow.isOpen(g)
               ? html`<div class="product-group" data-group=${g}>
                   ${blocks.map((block) => this.block(block, shown, whole, inCart))}
                 </div>`
