@@ -77,8 +77,10 @@ export function readRoutes(program: ESTree.Program): RoutedView[] {
         const view =
           body?.type === 'ImportExpression' && body.source.type === 'Literal' ? body.source.value : undefined;
         const routeId = text('id');
-        if (routeId === undefined || typeof view !== 'string') continue;
-        routes.push({ id: routeId, chunk: text('chunk') as ScreenChunk | undefined, view });
+        const chunk = text('chunk') as ScreenChunk | undefined;
+        if (typeof view === 'string' && routeId !== undefined) routes.push({ id: routeId, chunk, view });
+        // Left out, its view would quietly go where the bundler puts it.
+        else if (chunk) throw new Error(`the route ${routeId} names its file, but its load is no \`() => import(…)\``);
       }
     }
   }

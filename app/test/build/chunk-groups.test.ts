@@ -104,6 +104,11 @@ describe('readRoutes', () => {
       { id: 'terms', chunk: undefined, view: '../screens/terms/terms-view' },
     ]);
   });
+
+  it('refuses a route that names its file but whose view it cannot read', () => {
+    const code = `export const ROUTES = [{ id: 'home', load() { return import('./home'); }, chunk: 'home' }];`;
+    expect(() => readRoutes(parseAst(code))).toThrow(/route home names its file/);
+  });
 });
 
 describe('ModuleSets', () => {
