@@ -1,5 +1,8 @@
 import { badRequest } from './errors';
 
+/** The firm this server serves: every row that names an organisation names this one. */
+export const ORG_ID = 1;
+
 /** The largest identifier a row can have: the id columns are 32-bit on both databases. */
 export const MAX_ID = 2_147_483_647;
 

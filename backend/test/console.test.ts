@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADMIN_ROLE_ID, hashPassword } from '../src/auth';
 import { ADMIN, BACKENDS, DEMO, OTHER, cartLine, startServer, type TestServer } from './helpers';
-import { OrderReport } from '../src/console/order-report';
+import { OrderReport } from '../src/console/stores/order-report';
 import sharp from 'sharp';
 import {
   adminCall,

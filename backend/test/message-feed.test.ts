@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ChatStore } from '../src/console/chat-store';
+import type { ChatStore } from '../src/console/stores/chat-store';
 import { MessageFeed } from '../src/console/message-feed';
 
 /** The messages table as the feed reads it: rows appear when the test "commits" them. */

@@ -1,5 +1,5 @@
 import type { MessageFeed } from './message-feed';
-import type { SessionStore } from './session-store';
+import type { SessionStore } from './stores/session-store';
 
 /** One open events stream of a console session. */
 export interface EventStreamSink {

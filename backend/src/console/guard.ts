@@ -1,8 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ADMIN_ROLE_ID } from '../auth';
 import { HttpError } from '../errors';
-import type { ConsoleAdmin } from './changes';
-import { sameSecret, SESSION_COOKIE, type SessionStore } from './session-store';
+import type { ConsoleAdmin } from './stores/changes';
+import { sameSecret, SESSION_COOKIE, type SessionStore } from './stores/session-store';
 
 declare module 'fastify' {
   interface FastifyRequest {

@@ -1,4 +1,4 @@
-import type { ChatStore } from './chat-store';
+import type { ChatStore } from './stores/chat-store';
 
 export interface FeedEvent {
   user_id: number;

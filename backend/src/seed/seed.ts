@@ -12,6 +12,7 @@ import { resetSequences, type Database, type DialectName } from '../db';
 import { Catalog, endSessions, OrderStore } from '../stores';
 import { storeDrawnPictures } from './stored-pictures';
 import { DEMO_DISCOUNTS, DEMO_MESSAGES, DEMO_ORDERS, DEMO_PRODUCTS, SLIDE_NAMES } from './data';
+import { ORG_ID } from '../ids';
 
 export interface SeedOptions {
   demoUsername?: string;
@@ -32,7 +33,6 @@ export interface SeedResult {
 
 export const DEMO_USER_ID = 1;
 export const DEMO_DOCTOR_ID = 7;
-const ORG_ID = 1;
 const HEADQUARTER_ID = 1;
 
 /** A password given to the seed obeys the rule of every new password. */

@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { badRequest } from '../../errors';
 import { isValidTime } from '../../time';
 import { csvRow } from '../csv';
-import type { OrderFilter } from '../order-report';
+import type { OrderFilter } from '../stores/order-report';
 import {
   failures,
   idParams,

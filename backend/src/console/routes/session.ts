@@ -3,11 +3,11 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { ADMIN_ROLE_ID, dummyPasswordHash, tooManyAttempts, verifyPassword } from '../../auth';
 import { HttpError } from '../../errors';
-import type { ConsoleAdmin } from '../changes';
+import type { ConsoleAdmin } from '../stores/changes';
 import type { EventStreams } from '../event-streams';
 import { notAnAdmin, requireAdmin } from '../guard';
 import { failures, sessionAnswer, signInBody } from '../schemas';
-import { SESSION_COOKIE } from '../session-store';
+import { SESSION_COOKIE } from '../stores/session-store';
 
 function cookieOptions(request: FastifyRequest, maxAgeSeconds: number) {
   return {

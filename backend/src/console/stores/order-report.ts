@@ -1,8 +1,8 @@
 import { sql, type Kysely } from 'kysely';
 import { lineFigures, twoDecimals } from '@velmora/core/money';
-import type { Database } from '../db';
-import { notFound } from '../errors';
-import type { ORDER_SORTS, Sort } from './schemas';
+import type { Database } from '../../db';
+import { notFound } from '../../errors';
+import type { ORDER_SORTS, Sort } from '../schemas';
 import { sortedBy } from './search';
 
 export type OrderColumn = (typeof ORDER_SORTS)[number];

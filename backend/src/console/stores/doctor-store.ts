@@ -1,12 +1,13 @@
 import { sql, type Kysely, type RawBuilder, type Transaction } from 'kysely';
-import { DOCTOR_ROLE_ID } from '../auth';
-import type { Database } from '../db';
-import { HttpError, notFound } from '../errors';
-import { endSessions } from '../stores/user-store';
+import { DOCTOR_ROLE_ID } from '../../auth';
+import type { Database } from '../../db';
+import { HttpError, notFound } from '../../errors';
+import { endSessions } from '../../stores/user-store';
 import { discountNames, listed } from './activity-words';
 import type { Changes, ConsoleAdmin } from './changes';
-import type { DOCTOR_SORTS, Sort } from './schemas';
+import type { DOCTOR_SORTS, Sort } from '../schemas';
 import { containsPattern, matches, sortedBy } from './search';
+import { ORG_ID } from '../../ids';
 
 export interface DoctorRow {
   id: number;
@@ -24,8 +25,6 @@ export interface DoctorFields {
   full_name: string;
   headquarter: string | null;
 }
-
-const ORG_ID = 1;
 
 const LAST_ORDER = sql<string | null>`(select max(o.created_at) from orders o where o.doctor_id = doctors.id)`;
 

@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
-import type { Database } from '../db';
+import type { Database } from '../../db';
 import { ActivityStore } from './activity-store';
 import { Changes } from './changes';
 import { ChatStore } from './chat-store';

@@ -1,6 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
-import type { Database } from '../db';
-import { formatTime } from '../time';
+import type { Database } from '../../db';
+import { formatTime } from '../../time';
 
 /** The signed-in administrator behind a console request. */
 export interface ConsoleAdmin {

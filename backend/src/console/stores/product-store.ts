@@ -1,11 +1,12 @@
 import { sql, type Kysely, type RawBuilder, type SelectQueryBuilder, type Transaction } from 'kysely';
-import type { Database } from '../db';
-import { badRequest, notFound } from '../errors';
-import { MediaStore, pictureDigest } from '../media-store';
-import type { PreparedPicture } from '../picture-sizes';
+import type { Database } from '../../db';
+import { badRequest, notFound } from '../../errors';
+import { MediaStore, pictureDigest } from '../../media-store';
+import type { PreparedPicture } from '../../picture-sizes';
 import type { Changes, ConsoleAdmin } from './changes';
-import type { PRODUCT_SORTS, Sort } from './schemas';
+import type { PRODUCT_SORTS, Sort } from '../schemas';
 import { containsPattern, matches, sortedBy } from './search';
+import { ORG_ID } from '../../ids';
 
 export interface ProductRow {
   id: number;
@@ -23,8 +24,6 @@ export interface ProductFields {
   brand: number;
   price: number;
 }
-
-const ORG_ID = 1;
 
 const FIRST_PRICE = sql<
   number | null

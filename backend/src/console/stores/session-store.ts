@@ -1,7 +1,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { ADMIN_ROLE_ID, hashToken } from '../auth';
-import type { Database } from '../db';
+import { ADMIN_ROLE_ID, hashToken } from '../../auth';
+import type { Database } from '../../db';
 import type { ConsoleAdmin } from './changes';
 
 export const SESSION_COOKIE = 'velmora_admin';

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
-import { ADMIN_ROLE_ID } from '../auth';
-import type { Database } from '../db';
-import type { ACTIVITY_KINDS } from './schemas';
+import { ADMIN_ROLE_ID } from '../../auth';
+import type { Database } from '../../db';
+import type { ACTIVITY_KINDS } from '../schemas';
 
 export type ActivityKind = (typeof ACTIVITY_KINDS)[number];
 

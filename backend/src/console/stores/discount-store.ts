@@ -1,12 +1,13 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import { netUnitPrice, twoDecimals } from '@velmora/core/money';
-import type { Database } from '../db';
-import { badRequest, notFound } from '../errors';
-import { firstDiscount, type Catalog } from '../stores';
+import type { Database } from '../../db';
+import { badRequest, notFound } from '../../errors';
+import { firstDiscount, type Catalog } from '../../stores';
 import type { Changes, ConsoleAdmin } from './changes';
 import { discountWords, doctorNames, listed } from './activity-words';
 import { appendLinks } from './doctor-store';
 import { containsPattern, matches } from './search';
+import { ORG_ID } from '../../ids';
 
 export type DiscountType = 'percentage' | 'fixed';
 
@@ -25,8 +26,6 @@ export interface DiscountFields {
   value: number;
   doctor_ids: number[];
 }
-
-const ORG_ID = 1;
 
 type Db = Kysely<Database> | Transaction<Database>;
 

@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
-import type { Database } from '../db';
-import { notFound } from '../errors';
-import { formatTime } from '../time';
+import type { Database } from '../../db';
+import { notFound } from '../../errors';
+import { formatTime } from '../../time';
 import type { Changes, ConsoleAdmin } from './changes';
 
 export interface ConsoleMessage {

@@ -1,8 +1,8 @@
 import type { Kysely, Transaction } from 'kysely';
-import type { Database } from '../db';
-import { badRequest, notFound } from '../errors';
-import { MediaStore, pictureDigest } from '../media-store';
-import type { PreparedPicture } from '../picture-sizes';
+import type { Database } from '../../db';
+import { badRequest, notFound } from '../../errors';
+import { MediaStore, pictureDigest } from '../../media-store';
+import type { PreparedPicture } from '../../picture-sizes';
 import { slideName } from './activity-words';
 import type { Changes, ConsoleAdmin } from './changes';
 

@@ -1,5 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
-import type { Database } from '../db';
+import type { Database } from '../../db';
 
 // The activity log is read by people: its entries name doctors, discounts and slides, never their ids.
 
