@@ -272,6 +272,18 @@ describe('derived texts', () => {
   });
 
   it.each([
+    [{ status: 'Dispatched' }, 'Dispatched'],
+    [{ status: 'Cancelled', status_reason: ' Out of stock ' }, 'Cancelled: Out of stock'],
+    [{ status: 'Cancelled' }, 'Cancelled'],
+    [{ status: 'Delivered', status_reason: 'stray' }, 'Delivered'],
+    [{ status: '  ' }, ''],
+    [{ status: 3, status_reason: 'x' }, ''],
+    [{}, ''],
+  ])('an order with %j shows the status %j', (json, shown) => {
+    expect(new Order(json).status_str).toBe(shown);
+  });
+
+  it.each([
     [ProductImage, '/uploads/a.png', `${ApiConfig.API_ROUTE}/uploads/a.png`],
     [Slider, 'uploads/b.png', `${ApiConfig.API_ROUTE}uploads/b.png`],
     [ProductImage, undefined, ''],
