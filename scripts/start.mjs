@@ -37,7 +37,7 @@ function buildIfStale(workspace, sources) {
 }
 
 ensureDeps();
-buildIfStale('app', ['src', 'public', 'index.html', 'vite.config.ts']);
+buildIfStale('app', ['src', 'build', 'public', 'index.html', 'vite.config.ts']);
 buildIfStale('console', ['src', 'index.html', 'vite.config.ts']);
 
 const server = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'backend', 'src', 'main.ts')], {

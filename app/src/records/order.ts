@@ -36,6 +36,11 @@ export class Order {
     return status === 'Cancelled' && reason !== '' ? `${status}: ${reason}` : status;
   }
 
+  /** True when the firm cancelled it: its status reads as a warning, not as progress. */
+  get cancelled(): boolean {
+    return typeof this.status === 'string' && this.status.trim() === 'Cancelled';
+  }
+
   get total_amount(): string {
     return linesTotal(this.items);
   }
@@ -54,5 +59,5 @@ export class Order {
 }
 
 type _OrderNames = NoneLeft<
-  NotOnWire<Order, OrderAnswer, 'total_amount' | 'created_at_str' | 'created_at_time_str' | 'status_str'>
+  NotOnWire<Order, OrderAnswer, 'total_amount' | 'created_at_str' | 'created_at_time_str' | 'status_str' | 'cancelled'>
 >;

@@ -98,7 +98,7 @@ export const PRODUCT_SORTS = ['name', 'price', 'state'] as const;
 export const productsQuery = sortedListQuery(PRODUCT_SORTS, {
   state: Type.Optional(Type.Union([Type.Literal('shown'), Type.Literal('hidden')])),
 });
-export const ORDER_SORTS = ['date', 'doctor', 'total'] as const;
+export const ORDER_SORTS = ['date', 'doctor', 'total', 'status'] as const;
 /** The kinds of change the activity log holds: the first word of an entry's action. */
 export const ACTIVITY_KINDS = ['doctor', 'product', 'discount', 'slide', 'order', 'chat'] as const;
 export const activityQuery = Type.Object(

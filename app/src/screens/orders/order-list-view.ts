@@ -65,7 +65,7 @@ export class OrderListView extends PageView<OrderListPage> {
               order.created_at_time_str ? html`, <span class="order-time">${order.created_at_time_str}</span>` : ''
             }</p>
             <p class="order-count">${page.itemCount(order)}</p>
-            ${order.status_str ? html`<p class="order-status">${order.status_str}</p>` : ''}
+            ${order.status_str ? html`<p class="order-status ${order.cancelled ? 'cancelled' : ''}">${order.status_str}</p>` : ''}
           </ion-label>
           <span slot="end" class="order-amount">${net === undefined ? '' : `₹ ${net}`}</span>
         </ion-item>`;

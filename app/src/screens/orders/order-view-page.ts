@@ -51,6 +51,10 @@ export class OrderViewPage extends BasePage {
     return this.order?.status_str ?? '';
   }
 
+  get cancelled(): boolean {
+    return this.order?.cancelled ?? false;
+  }
+
   get items(): CartItem[] {
     return this.order?.items ?? [];
   }

@@ -46,6 +46,12 @@ function copiedName(json: string): string | null {
 /** A status as stored; an unknown text reads as "Placed", the status that allows every move. */
 const storedStatus = (text: string): OrderStatus => (isOrderStatus(text) ? text : 'Placed');
 
+/** An order's step in its life (Placed first, Cancelled last): sorting by status follows the order's road. */
+const statusStep = sql`case orders.status ${sql.join(
+  ORDER_STATUSES.map((status, step) => sql`when ${sql.lit(status)} then ${sql.lit(step)}`),
+  sql` `,
+)} end`;
+
 /** Every doctor's orders, read for the console (lists, one order's lines, the export), and their status. */
 export class OrderReport {
   constructor(
@@ -89,6 +95,7 @@ export class OrderReport {
     let sorted = base;
     if (sort?.by === 'doctor') sorted = sortedBy(sorted, sql`lower(doctors.full_name)`, sort.desc);
     if (sort?.by === 'total') sorted = sortedBy(sorted, sql`orders.amount - orders.discount`, sort.desc);
+    if (sort?.by === 'status') sorted = sortedBy(sorted, statusStep, sort.desc);
     const dateDir = sort?.by === 'date' && !sort.desc ? 'asc' : 'desc';
     const [rows, count] = await Promise.all([
       sorted

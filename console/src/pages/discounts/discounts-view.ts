@@ -61,7 +61,7 @@ export class DiscountsView extends PageView<DiscountsPage> {
         cancel: this.act(() => page.cancel()),
       },
       html`<div class="console-form-grid">
-          <div class="console-field">
+          <div class="console-field console-field-wide">
             Product
             ${
               editor.product

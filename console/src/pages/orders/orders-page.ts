@@ -52,7 +52,7 @@ export class OrdersPage {
     private readonly doctorService: DoctorService,
   ) {
     this.list = new PagedList((_q, offset, limit, sort) => this.orders.list(this.applied, offset, limit, sort), 50, {
-      columns: ['date', 'doctor', 'total'],
+      columns: ['date', 'doctor', 'total', 'status'],
     });
   }
 

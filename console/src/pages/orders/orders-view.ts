@@ -87,7 +87,7 @@ export class OrdersView extends PageView<OrdersPage> {
               />
             </th>
             <th>Order</th>${sortHeader(list, 'date', 'Date', act)}${sortHeader(list, 'doctor', 'Doctor', act)}
-            <th class="num">Lines</th>${sortHeader(list, 'total', 'Total', act, 'num')}<th>Status</th>
+            <th class="num">Lines</th>${sortHeader(list, 'total', 'Total', act, 'num')}${sortHeader(list, 'status', 'Status', act)}
           </tr>
         </thead>
         <tbody>
