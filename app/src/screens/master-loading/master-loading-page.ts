@@ -109,11 +109,14 @@ export class MasterLoadingPage {
 
   saveMasters(data: MasterData): void {
     this.loading = true;
-    const { products, doctor_discounts } = data;
+    const { products, doctor_discounts, texts } = data;
     // A download without both lists says nothing of today's prices.
     if (products?.length && doctor_discounts) this.repriceCart({ products, doctor_discounts }).catch(() => undefined);
     // Both stores run side by side; the home screen must only see this download's data.
-    Promise.all([this.productDao.addAll(data.products), this.doctorDiscountDao.addAll(data.doctor_discounts)]).then(
+    Promise.all([
+      this.productDao.addAll(products, texts?.products),
+      this.doctorDiscountDao.addAll(doctor_discounts, texts?.doctor_discounts),
+    ]).then(
       () => {
         // The card stays through a storing that outlasts the download's time, with no second push of the screen.
         this.stopSlowTimer();
