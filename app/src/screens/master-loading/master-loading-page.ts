@@ -33,7 +33,8 @@ export class MasterLoadingPage {
     private readonly masterService: MasterService,
     private readonly connection: Connection,
     /** Brings the cart to the downloaded prices; the home screen does not wait for it. */
-    private readonly repriceCart: (data: Required<MasterData>) => Promise<unknown> = () => Promise.resolve(),
+    private readonly repriceCart: (data: Required<Omit<MasterData, 'texts'>>) => Promise<unknown> = () =>
+      Promise.resolve(),
   ) {}
 
   /**
