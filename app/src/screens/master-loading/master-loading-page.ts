@@ -119,7 +119,7 @@ export class MasterLoadingPage {
       this.doctorDiscountDao.addAll(doctor_discounts, texts?.doctor_discounts),
     ]).then(
       () => {
-        // The card stays through a storing that outlasts the download's time, with no second push of the screen.
+        // The timer ran on through the storing: a screen not needed by now is never pushed.
         this.stopSlowTimer();
         this.reveal = undefined;
         this.loading = false;
