@@ -140,12 +140,16 @@ test.describe('the firm\u2019s console', () => {
     await expect(
       desk.getByRole('table', { name: 'Discounts' }).getByRole('row', { name: /Neurovia 10/ }),
     ).toContainText('10 %');
-    const kavya = desk.getByLabel('Doctor for net prices').locator('option', { hasText: 'Dr Kavya Menon' });
-    await desk.getByLabel('Doctor for net prices').selectOption({ label: (await kavya.textContent()) ?? '' });
+    await goTo(desk, 'Doctors');
+    await desk
+      .getByRole('table', { name: 'Doctors' })
+      .getByRole('row', { name: /Dr Kavya Menon/ })
+      .getByRole('button', { name: 'Net prices' })
+      .click();
     await desk.getByPlaceholder('Search products').locator('input').fill('Neurovia');
-    await expect(
-      desk.getByRole('table', { name: 'Net prices' }).getByRole('row', { name: /Neurovia 10/ }),
-    ).toContainText('₹ 225.00');
+    const netRow = desk.getByRole('table', { name: 'Net prices' }).getByRole('row', { name: /Neurovia 10/ });
+    await expect(netRow).toContainText('₹ 225.00');
+    await expect(netRow).toContainText('assigned to the doctor');
 
     // The doctor on the phone sees the product at its net price and orders it.
     const handset = await phone(browser, server);

@@ -8,3 +8,6 @@ export function isValidTime(text: unknown): text is string {
   const date = readWireTime(text);
   return date !== undefined && date.getFullYear() >= 1970;
 }
+
+/** The calendar day of a time, "YYYY-MM-DD" in the server's time zone: the day a discount's validity counts in. */
+export const dayOf = (date: Date): string => formatTimestamp(date).slice(0, 10);

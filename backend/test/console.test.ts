@@ -476,7 +476,7 @@ describe.each(BACKENDS)('the console on %s', (backend) => {
         product_id: productId,
         name: 'Velcard 40',
         price: 175.5,
-        discount: { id: first.json().discount.id, type: 'percentage', value: 10 },
+        discount: { id: first.json().discount.id, type: 'percentage', value: 10, headquarter: null },
         net_price: 157.95,
       });
       const product = (await masters(token)).products.find((p) => p.id === productId)!;

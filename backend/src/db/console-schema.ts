@@ -72,17 +72,64 @@ export function catalogTriggers(dialect: DialectName): Migration {
       if (dialect === 'postgres') {
         await sql`create function velmora_catalog_changed() returns trigger language plpgsql as $$
           begin update catalog_version set version = version + 1 where id = 1; return null; end $$`.execute(db);
-        for (const table of CATALOG_TABLES) {
-          await sql`create trigger ${sql.id(`${table}_catalog_changed`)} after insert or update or delete or truncate on ${sql.table(table)}
-            for each statement execute function velmora_catalog_changed()`.execute(db);
-        }
-        return;
       }
-      for (const table of CATALOG_TABLES) {
-        for (const event of ['insert', 'update', 'delete']) {
-          await sql`create trigger ${sql.id(`${table}_catalog_${event}`)} after ${sql.raw(event)} on ${sql.table(table)}
-            begin update catalog_version set version = version + 1 where id = 1; end`.execute(db);
-        }
+      for (const table of CATALOG_TABLES) await raiseVersionOnChange(db, dialect, table);
+    },
+  };
+}
+
+/** Triggers that raise the catalogue's version with every change to the table. */
+async function raiseVersionOnChange(db: AnyDb, dialect: DialectName, table: string): Promise<void> {
+  if (dialect === 'postgres') {
+    await sql`create trigger ${sql.id(`${table}_catalog_changed`)} after insert or update or delete or truncate on ${sql.table(table)}
+      for each statement execute function velmora_catalog_changed()`.execute(db);
+    return;
+  }
+  for (const event of ['insert', 'update', 'delete']) {
+    await sql`create trigger ${sql.id(`${table}_catalog_${event}`)} after ${sql.raw(event)} on ${sql.table(table)}
+      begin update catalog_version set version = version + 1 where id = 1; end`.execute(db);
+  }
+}
+
+/**
+ * Discounts given to a headquarter (so to each of its doctors, also those added later), and a discount's
+ * first and last calendar day, as "YYYY-MM-DD". A doctor's move to another headquarter changes which
+ * discounts are his: it raises the catalogue's version too.
+ */
+export function headquarterDiscountsAndValidity(dialect: DialectName): Migration {
+  const idType = dialect === 'postgres' ? 'serial' : 'integer';
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('headquarter_discounts')
+        .addColumn('id', idType, (c) => c.primaryKey().notNull())
+        .addColumn('headquarter_id', 'integer', (c) => c.notNull())
+        .addColumn('discount_id', 'integer', (c) => c.notNull())
+        .addColumn('product_id', 'integer', (c) => c.notNull())
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('headquarter_discounts_headquarter')
+        .on('headquarter_discounts')
+        .columns(['headquarter_id', 'position'])
+        .execute();
+      await db.schema
+        .createIndex('headquarter_discounts_discount')
+        .on('headquarter_discounts')
+        .column('discount_id')
+        .execute();
+      await db.schema.alterTable('discounts').addColumn('valid_from', 'text').execute();
+      await db.schema.alterTable('discounts').addColumn('valid_to', 'text').execute();
+      await raiseVersionOnChange(db, dialect, 'headquarter_discounts');
+      // Only a move: an edit of a doctor's name leaves every held answer as it is.
+      if (dialect === 'postgres') {
+        await sql`create trigger doctors_headquarter_changed after update of headquarter_id on doctors
+          for each row when (old.headquarter_id is distinct from new.headquarter_id)
+          execute function velmora_catalog_changed()`.execute(db);
+      } else {
+        await sql`create trigger doctors_headquarter_changed after update of headquarter_id on doctors
+          when old.headquarter_id is not new.headquarter_id
+          begin update catalog_version set version = version + 1 where id = 1; end`.execute(db);
       }
     },
   };

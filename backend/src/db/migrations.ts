@@ -1,5 +1,11 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
-import { catalogTriggers, consoleSchema, listIndexes, slideNames } from './console-schema';
+import {
+  catalogTriggers,
+  consoleSchema,
+  headquarterDiscountsAndValidity,
+  listIndexes,
+  slideNames,
+} from './console-schema';
 import { pictureSizes } from './picture-conversion';
 import type { Database, DialectName } from './schema';
 
@@ -177,6 +183,7 @@ class CodeMigrations implements MigrationProvider {
       '0006_list_indexes': listIndexes(),
       '0007_slide_names': slideNames(),
       '0008_write_limits_and_stored_times': writeLimitsAndStoredTimes(this.dialect),
+      '0010_headquarter_discounts_and_validity': headquarterDiscountsAndValidity(this.dialect),
     };
   }
 }
@@ -187,6 +194,8 @@ export async function migrate(db: Kysely<Database>, dialect: DialectName, schema
   const migrator = new Migrator({
     db,
     provider: new CodeMigrations(dialect),
+    // Migrations made side by side may land out of their names' order: each runs once, whichever came first.
+    allowUnorderedMigrations: true,
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
   const { error, results } = await migrator.migrateToLatest();

@@ -61,10 +61,22 @@ export interface Database {
     status: number;
     org_id: number;
     product_id: number | null;
+    /** the first calendar day the discount holds, "YYYY-MM-DD" in the server's time zone; null: from always */
+    valid_from: string | null;
+    /** the last calendar day it holds; null: for ever */
+    valid_to: string | null;
   };
   doctor_discounts: {
     id: Generated<number>;
     doctor_id: number;
+    discount_id: number;
+    product_id: number;
+    position: number;
+  };
+  /** a discount given to every doctor of a headquarter, after each doctor's own links */
+  headquarter_discounts: {
+    id: Generated<number>;
+    headquarter_id: number;
     discount_id: number;
     product_id: number;
     position: number;

@@ -1,7 +1,8 @@
 import fp from 'fastify-plugin';
-import type { Kysely } from 'kysely';
+import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
 import type { Database } from '../db';
 import { catalogVersionOf } from '../catalog-version';
+import { dayOf } from '../time';
 import { MastersAnswers } from './masters-answer';
 import type { StoreOptions } from './options';
 import type {
@@ -16,6 +17,9 @@ export type { DoctorDiscountAnswer };
 
 /** A catalogue entry as answered: the catalogue always lists its prices, if only as an empty list. */
 export type ProductAnswer = WireProduct & { prices: PriceAnswer[] };
+
+/** A discount link and where it comes from: the doctor's headquarter's name, or null for his own. */
+export type DiscountLink = DoctorDiscountAnswer & { headquarter: string | null };
 
 export interface Page {
   offset: number;
@@ -47,32 +51,18 @@ export class Catalog {
     return rows.map((r) => r.id);
   }
 
-  /** The products of an order and the doctor's active links for them, in the links' order: one statement. */
+  /** The products of an order and the doctor's links for them today, in the links' order: one statement. */
   async productsForOrder(
     doctorId: number,
     ids: number[],
+    day = dayOf(new Date()),
   ): Promise<{ products: ProductAnswer[]; links: DoctorDiscountAnswer[] }> {
     if (ids.length === 0) return { products: [], links: [] };
-    const links = this.db
-      .selectFrom('doctor_discounts')
-      .innerJoin('discounts', 'discounts.id', 'doctor_discounts.discount_id')
-      .select([
-        'doctor_discounts.id as id',
-        'doctor_discounts.discount_id as discount_id',
-        'doctor_discounts.product_id as product_id',
-        'doctor_discounts.position as position',
-        'discounts.value as value',
-        'discounts.type as type',
-        'discounts.status as status',
-        'discounts.org_id as org_id',
-      ])
-      .where('doctor_discounts.doctor_id', '=', doctorId)
-      .where('discounts.status', '=', 1)
-      .as('link');
     const rows = await this.withPicturesAndPrices(this.chosenProducts().where('id', 'in', ids))
-      .leftJoin(links, 'link.product_id', 'p.id')
+      .leftJoin(this.links(doctorId, day).as('link'), 'link.product_id', 'p.id')
       .select([
         'link.id as link_id',
+        'link.rank as link_rank',
         'link.discount_id as link_discount_id',
         'link.position as link_position',
         'link.value as link_value',
@@ -80,16 +70,17 @@ export class Catalog {
         'link.status as link_status',
         'link.org_id as link_org_id',
       ])
-      .orderBy('link.position')
-      .orderBy('link.id')
       .execute();
-    const found = new Map<number, DoctorDiscountAnswer & { position: number }>();
+    // The doctor's own links and his headquarter's are numbered apart: a link is its table's and its id.
+    const found = new Map<string, DoctorDiscountAnswer & { rank: number; position: number }>();
     for (const r of rows) {
-      if (r.link_id === null || found.has(r.link_id)) continue;
-      found.set(r.link_id, {
+      const key = `${r.link_rank}:${r.link_id}`;
+      if (r.link_id === null || found.has(key)) continue;
+      found.set(key, {
         id: r.link_id,
         discount_id: r.link_discount_id!,
         product_id: r.id,
+        rank: Number(r.link_rank),
         position: r.link_position!,
         discount: {
           id: r.link_discount_id!,
@@ -100,11 +91,61 @@ export class Catalog {
         },
       });
     }
-    const ordered = [...found.values()].sort((a, b) => a.position - b.position || a.id - b.id);
+    const ordered = [...found.values()].sort((a, b) => a.rank - b.rank || a.position - b.position || a.id - b.id);
     return {
       products: assembleProducts(rows),
-      links: ordered.map(({ position: _position, ...link }) => link),
+      links: ordered.map(({ rank: _rank, position: _position, ...link }) => link),
     };
+  }
+
+  /**
+   * The doctor's active links that hold on the day: his own first, then his headquarter's, each in its
+   * order (`rank` 0 and 1). The first link for a product is the one that applies.
+   */
+  private links(doctorId: number, day: string) {
+    const holds = (eb: ExpressionBuilder<Database, 'discounts'>) =>
+      eb.and([
+        eb('discounts.status', '=', 1),
+        eb.or([eb('discounts.valid_from', 'is', null), eb('discounts.valid_from', '<=', day)]),
+        eb.or([eb('discounts.valid_to', 'is', null), eb('discounts.valid_to', '>=', day)]),
+      ]);
+    const discount = [
+      'discounts.value as value',
+      'discounts.type as type',
+      'discounts.status as status',
+      'discounts.org_id as org_id',
+    ] as const;
+    const own = this.db
+      .selectFrom('doctor_discounts as l')
+      .innerJoin('discounts', 'discounts.id', 'l.discount_id')
+      .select([
+        'l.id as id',
+        'l.discount_id as discount_id',
+        'l.product_id as product_id',
+        sql<number>`0`.as('rank'),
+        'l.position as position',
+        sql<string | null>`null`.as('headquarter'),
+        ...discount,
+      ])
+      .where('l.doctor_id', '=', doctorId)
+      .where(holds);
+    const viaHeadquarter = this.db
+      .selectFrom('headquarter_discounts as l')
+      .innerJoin('doctors', 'doctors.headquarter_id', 'l.headquarter_id')
+      .innerJoin('headquarters', 'headquarters.id', 'l.headquarter_id')
+      .innerJoin('discounts', 'discounts.id', 'l.discount_id')
+      .select([
+        'l.id as id',
+        'l.discount_id as discount_id',
+        'l.product_id as product_id',
+        sql<number>`1`.as('rank'),
+        'l.position as position',
+        'headquarters.name as headquarter',
+        ...discount,
+      ])
+      .where('doctors.id', '=', doctorId)
+      .where(holds);
+    return own.unionAll(viaHeadquarter);
   }
 
   private chosenProducts() {
@@ -146,30 +187,26 @@ export class Catalog {
       .orderBy('price.id');
   }
 
-  /** The doctor's active discount links, in the order that decides which discount applies first. */
-  async doctorDiscounts(doctorId: number): Promise<DoctorDiscountAnswer[]> {
+  /** The doctor's discount links that hold today, in the order that decides which discount applies first. */
+  async doctorDiscounts(doctorId: number, day = dayOf(new Date())): Promise<DoctorDiscountAnswer[]> {
+    return (await this.discountLinks(doctorId, day)).map(({ headquarter: _headquarter, ...link }) => link);
+  }
+
+  /** The same links, each with the headquarter it comes from (null: given to the doctor himself). */
+  async discountLinks(doctorId: number, day = dayOf(new Date())): Promise<DiscountLink[]> {
     const rows = await this.db
-      .selectFrom('doctor_discounts')
-      .innerJoin('discounts', 'discounts.id', 'doctor_discounts.discount_id')
-      .select([
-        'doctor_discounts.id as id',
-        'doctor_discounts.discount_id as discount_id',
-        'doctor_discounts.product_id as product_id',
-        'discounts.value as value',
-        'discounts.type as type',
-        'discounts.status as status',
-        'discounts.org_id as org_id',
-      ])
-      .where('doctor_discounts.doctor_id', '=', doctorId)
-      .where('discounts.status', '=', 1)
-      .orderBy('doctor_discounts.position')
-      .orderBy('doctor_discounts.id')
+      .selectFrom(this.links(doctorId, day).as('link'))
+      .selectAll()
+      .orderBy('rank')
+      .orderBy('position')
+      .orderBy('id')
       .execute();
     return rows.map((r) => ({
       id: r.id,
       discount_id: r.discount_id,
       product_id: r.product_id,
       discount: { id: r.discount_id, value: r.value, type: r.type, status: r.status, org_id: r.org_id },
+      headquarter: r.headquarter,
     }));
   }
 

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
+import { dayOf } from '../time';
 
 /** Where the answers are read from: the catalogue, a page of products at a time, and a doctor's links. */
 export interface MastersSource {
@@ -9,7 +10,8 @@ export interface MastersSource {
   productIds(): Promise<number[]>;
   /** the shown products of the ids, in catalogue order */
   products(page: undefined, ids: number[]): Promise<unknown[]>;
-  doctorDiscounts(doctorId: number): Promise<unknown[]>;
+  /** the doctor's links that hold on the day */
+  doctorDiscounts(doctorId: number, day: string): Promise<unknown[]>;
 }
 
 /** The encodings the masters answer is kept in, beside plain bytes. */
@@ -105,9 +107,11 @@ function deflateStored(bytes: Buffer): Buffer[] {
   return parts;
 }
 
-/** One doctor's discount links and the closing brace, as read at a catalogue version. */
+/** One doctor's discount links and the closing brace, as read at a catalogue version on a calendar day. */
 interface DoctorPart {
   version: number;
+  /** a discount's validity ends and begins at midnight: a part read on another day may be wrong */
+  day: string;
   tail: Buffer;
 }
 
@@ -123,6 +127,8 @@ export class MastersAnswers {
   constructor(
     private readonly catalog: MastersSource,
     private readonly currentVersion: () => Promise<number>,
+    /** today's calendar day, "YYYY-MM-DD" */
+    private readonly today: () => string = () => dayOf(new Date()),
   ) {}
 
   /** The answer for the doctor (null: a user without a doctor account) at the catalogue's current version. */
@@ -163,11 +169,12 @@ export class MastersAnswers {
 
   private async doctorPart(doctorId: number | null, version: number): Promise<DoctorPart> {
     const key = doctorId ?? 0;
+    const day = this.today();
     const hit = this.doctors.get(key);
-    if (hit && hit.version >= version) return hit;
-    const links = doctorId === null ? [] : await this.catalog.doctorDiscounts(doctorId);
+    if (hit && hit.version >= version && hit.day === day) return hit;
+    const links = doctorId === null ? [] : await this.catalog.doctorDiscounts(doctorId, day);
     const tail = Buffer.from(`${JSON.stringify(links)}}`);
-    const part = { version, tail };
+    const part = { version, day, tail };
     if (version >= this.catalogueVersion) this.doctors.set(key, part);
     return part;
   }

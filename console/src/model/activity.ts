@@ -30,6 +30,7 @@ const ACTIONS: Record<string, string> = {
   'product.picture': 'New picture',
   'product.hide': 'Product hidden',
   'product.show': 'Product shown',
+  'product.import': 'Products imported',
   'discount.add': 'Discount added',
   'discount.edit': 'Discount changed',
   'discount.remove': 'Discount removed',

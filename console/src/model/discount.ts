@@ -1,6 +1,6 @@
 import type * as wire from '@velmora/core/console-api';
 import { rupees, twoDecimals } from './amounts';
-import { objectOrNull, id, ids, number, text } from '@velmora/core/json';
+import { objectOrNull, id, ids, number, text, textOrNull } from '@velmora/core/json';
 
 export type DiscountType = wire.DiscountType;
 export type Discount = wire.Discount;
@@ -21,7 +21,31 @@ export function decodeDiscount(value: unknown): Discount | null {
     type,
     value: number(o.value),
     doctor_ids: ids(o.doctor_ids),
+    headquarter_ids: ids(o.headquarter_ids),
+    valid_from: day(o.valid_from),
+    valid_to: day(o.valid_to),
   };
+}
+
+/** A "YYYY-MM-DD" day, or null for anything else. */
+function day(value: unknown): string | null {
+  return typeof value === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(value) ? value : null;
+}
+
+/** "from 2027-01-01 to 2027-01-31", "until 2027-01-31", "from 2027-01-01", or "" for always. */
+export function validityText(discount: { valid_from: string | null; valid_to: string | null }): string {
+  const { valid_from: from, valid_to: to } = discount;
+  if (from && to) return `from ${from} to ${to}`;
+  if (to) return `until ${to}`;
+  return from ? `from ${from}` : '';
+}
+
+export type Headquarter = wire.Headquarter;
+
+export function decodeHeadquarter(value: unknown): Headquarter | null {
+  const o = objectOrNull(value);
+  const headquarterId = id(o?.id);
+  return o && headquarterId !== null ? { id: headquarterId, name: text(o.name) } : null;
 }
 
 /** "10 %" or "₹ 5.00 off". */
@@ -43,7 +67,14 @@ export function decodeNetPrice(value: unknown): NetPrice | null {
     product_id: productId,
     name: text(o.name),
     price: number(o.price),
-    discount: d && dType && dId !== null ? { id: dId, type: dType, value: number(d.value) } : null,
+    discount:
+      d && dType && dId !== null
+        ? { id: dId, type: dType, value: number(d.value), headquarter: textOrNull(d.headquarter) }
+        : null,
     net_price: number(o.net_price),
   };
 }
+
+/** Where a doctor's discount comes from: "from headquarter Kochi" or "assigned to the doctor". */
+export const discountSource = (discount: { headquarter: string | null }) =>
+  discount.headquarter === null ? 'assigned to the doctor' : `from headquarter ${discount.headquarter}`;

@@ -1,6 +1,7 @@
 import { html } from 'lit';
 import { keepQueryInAddress } from '../platform/address';
 import type { PagedList } from './paged-list';
+import './list.css';
 
 type Act = (action: () => unknown) => () => void;
 

@@ -1,5 +1,6 @@
 import { html } from 'lit';
 import type { PagedList } from './paged-list';
+import './list.css';
 
 /** "1–50 of 20000" with buttons for the pages before and after. */
 export function pager<T>(list: PagedList<T>, act: (action: () => unknown) => () => void) {

@@ -2,9 +2,11 @@ import type * as wire from '@velmora/core/console-api';
 import {
   objectOrNull,
   decodeDiscount,
+  decodeHeadquarter,
   decodeNetPrice,
   listPage,
   type Discount,
+  type Headquarter,
   type ListPage,
   type NetPrice,
 } from '../model';
@@ -36,6 +38,12 @@ export class DiscountService {
 
   async remove(id: number): Promise<void> {
     await this.api.send('DELETE', `discounts/${id}`);
+  }
+
+  /** Every headquarter, by name. */
+  async headquarters(): Promise<Headquarter[]> {
+    const items = objectOrNull(await this.api.get('headquarters'))?.items;
+    return (Array.isArray(items) ? items : []).map(decodeHeadquarter).filter((h) => h !== null);
   }
 
   async netPrices(doctorId: number, q: string, offset: number, limit: number): Promise<ListPage<NetPrice>> {

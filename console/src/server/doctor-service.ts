@@ -24,6 +24,11 @@ export class DoctorService {
     return listPage(await this.api.get('doctors', { q, offset, limit, ...query }), decodeDoctor);
   }
 
+  /** The download address of the list as searched, sorted and filtered, every page of it. */
+  csvUrl(q: string, query: Query = {}): string {
+    return this.api.url('doctors.csv', { q, ...query });
+  }
+
   /** Every doctor, for pickers: pages of the largest size the server allows. */
   async all(): Promise<Doctor[]> {
     const doctors: Doctor[] = [];

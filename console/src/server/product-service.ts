@@ -1,5 +1,13 @@
 import type * as wire from '@velmora/core/console-api';
-import { objectOrNull, decodeProduct, listPage, type ListPage, type Product } from '../model';
+import {
+  objectOrNull,
+  decodeImportAnswer,
+  decodeProduct,
+  listPage,
+  type ImportAnswer,
+  type ListPage,
+  type Product,
+} from '../model';
 import { AdminApi, ApiError, SERVER_ERROR, type Query } from './admin-api';
 
 export type ProductFields = wire.ProductFieldsBody;
@@ -9,6 +17,14 @@ function productOf(answer: unknown): Product {
   if (!product) throw new ApiError(200, SERVER_ERROR);
   return product;
 }
+
+function importOf(answer: unknown): ImportAnswer {
+  const decoded = decodeImportAnswer(answer);
+  if (!decoded) throw new ApiError(200, SERVER_ERROR);
+  return decoded;
+}
+
+const csv = (file: Blob) => (file.type === 'text/csv' ? file : new Blob([file], { type: 'text/csv' }));
 
 export class ProductService {
   constructor(private readonly api: AdminApi) {}
@@ -28,6 +44,21 @@ export class ProductService {
 
   async setPicture(id: number, picture: Blob): Promise<Product> {
     return productOf(await this.api.upload('PUT', `products/${id}/picture`, picture));
+  }
+
+  /** The download address of the list as searched, sorted and filtered, every page of it. */
+  csvUrl(q: string, query: Query = {}): string {
+    return this.api.url('products.csv', { q, ...query });
+  }
+
+  /** What the CSV file would do, row by row; nothing is written. */
+  async previewImport(file: Blob): Promise<ImportAnswer> {
+    return importOf(await this.api.upload('POST', 'products/import/preview', csv(file)));
+  }
+
+  /** Writes every row of the file, or none (refused with the first wrong row named). */
+  async importFile(file: Blob): Promise<ImportAnswer> {
+    return importOf(await this.api.upload('POST', 'products/import', csv(file)));
   }
 
   async setHidden(id: number, hidden: boolean): Promise<Product> {

@@ -14,9 +14,20 @@ beforeEach(async () => {
   const api = new AdminApi(http, '/api/v1/admin/');
   http
     .on('GET', 'discounts', {
-      items: [{ id: 3, product_id: 70, product_name: 'Zyvorin', type: 'fixed', value: 5, doctor_ids: [11, 99] }],
+      items: [
+        {
+          id: 3,
+          product_id: 70,
+          product_name: 'Zyvorin',
+          type: 'fixed',
+          value: 5,
+          doctor_ids: [11, 99],
+          headquarter_ids: [5],
+        },
+      ],
       total: 1,
     })
+    .on('GET', 'headquarters', { items: [{ id: 5, name: 'Pune' }] })
     .on('GET', 'doctors', { items: [{ id: 11, username: 'meera', full_name: 'Dr Meera' }], total: 1 })
     .on('GET', 'products', { items: [{ id: 70, name: 'Zyvorin', brand: 1, price: 50 }], total: 1 });
   page = new DiscountsPage(new DiscountService(api), new DoctorService(api), new ProductService(api), notices);
@@ -25,8 +36,23 @@ beforeEach(async () => {
 });
 
 describe('discounts', () => {
-  it('names the doctors of a discount, and a doctor it does not know by number', () => {
-    expect(page.doctorNames(page.list.items[0])).toBe('Dr Meera, #99');
+  it('names the doctors and headquarters of a discount, and a doctor it does not know by number', () => {
+    expect(page.givenTo(page.list.items[0])).toBe('Dr Meera, #99, every doctor of Pune');
+  });
+
+  it('gives an edited discount to a headquarter for some days', async () => {
+    http.on('PUT', 'discounts/3', { discount: { id: 3, type: 'fixed', value: 5 } });
+    page.edit(page.list.items[0]);
+    page.toggleHeadquarter(5, false);
+    page.toggleHeadquarter(6, true);
+    Object.assign(page.editor!, { valid_from: '2027-03-01', valid_to: '2027-03-31' });
+    await page.save();
+    expect(FakeHttp.body(http.sent('PUT', 'discounts/3')[0])).toMatchObject({
+      doctor_ids: [11, 99],
+      headquarter_ids: [6],
+      valid_from: '2027-03-01',
+      valid_to: '2027-03-31',
+    });
   });
 
   it('gives a product a 10 % discount for chosen doctors', async () => {
@@ -47,6 +73,9 @@ describe('discounts', () => {
       type: 'percentage',
       value: 10,
       doctor_ids: [11],
+      headquarter_ids: [],
+      valid_from: null,
+      valid_to: null,
     });
     expect(page.editor).toBeNull();
   });
@@ -73,6 +102,12 @@ describe('discounts', () => {
     ['no product', { value: '10' }, false, 'Product: choose the product the discount is for.'],
     ['a percentage above 100', { value: '120' }, true, 'Value (%): a percentage above 0 and at most 100, such as 10'],
     ['a zero value', { value: '0' }, true, 'Value (%): a percentage above 0 and at most 100, such as 10'],
+    [
+      'a last day before the first',
+      { value: '10', valid_from: '2027-03-02', valid_to: '2027-03-01' },
+      true,
+      'Valid to: a day on or after the first day it is valid',
+    ],
   ])('refuses %s before sending', async (_label, fields, withProduct, error) => {
     page.add();
     if (withProduct) page.editor!.product = { id: 70, name: 'Zyvorin' };
@@ -80,20 +115,6 @@ describe('discounts', () => {
     await page.save();
     expect(page.editor?.error).toBe(error);
     expect(http.sent('POST', 'discounts')).toEqual([]);
-  });
-
-  it('asks the net prices for the chosen doctor only, and none before one is chosen', async () => {
-    await page.netPrices.load();
-    expect(http.sent('GET', 'net-prices')).toEqual([]);
-    http.on('GET', 'net-prices', {
-      items: [
-        { product_id: 70, name: 'Zyvorin', price: 50, discount: { id: 3, type: 'fixed', value: 5 }, net_price: 45 },
-      ],
-      total: 1,
-    });
-    await page.chooseNetDoctor(11);
-    expect(http.last?.url).toBe('/api/v1/admin/net-prices?doctor_id=11&offset=0&limit=50');
-    expect(page.netPrices.items[0].net_price).toBe(45);
   });
 
   it('removes a discount only on yes', async () => {

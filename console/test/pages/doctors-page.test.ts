@@ -3,6 +3,7 @@ import { DoctorsPage } from '../../src/pages/doctors/doctors-page';
 import { AdminApi, DiscountService, DoctorService } from '../../src/server';
 import { FakeHttp, json } from '../fakes/fake-http';
 import { FakeNotices, settle } from '../fakes/fake-ports';
+import { discountSource } from '../../src/model';
 
 const doctor = (over: Record<string, unknown> = {}) => ({
   id: 11,
@@ -188,5 +189,38 @@ describe('a doctor row', () => {
     expect(page.shownPassword).toBeNull();
     expect(notices.toasts.at(-1)).toBe('Doctor not found');
     expect(page.busyId).toBeNull();
+  });
+});
+
+describe("a doctor's net prices", () => {
+  it('are asked for the doctor shown, and say where each discount comes from', async () => {
+    http.on('GET', 'net-prices', {
+      items: [
+        {
+          product_id: 70,
+          name: 'Zyvorin',
+          price: 50,
+          discount: { id: 3, type: 'fixed', value: 5, headquarter: 'Pune' },
+          net_price: 45,
+        },
+        {
+          product_id: 71,
+          name: 'Cardilex',
+          price: 80,
+          discount: { id: 4, type: 'percentage', value: 10 },
+          net_price: 72,
+        },
+      ],
+      total: 2,
+    });
+    await page.showNetPrices(page.list.items[0]);
+    expect(http.last?.url).toBe('/api/v1/admin/net-prices?doctor_id=11&offset=0&limit=50');
+    // An older server says nothing of headquarters: the discount is the doctor's own.
+    expect(page.netPrices.items.map((n) => n.discount && discountSource(n.discount))).toEqual([
+      'from headquarter Pune',
+      'assigned to the doctor',
+    ]);
+    page.closeNetPrices();
+    expect(page.netDoctor).toBeNull();
   });
 });

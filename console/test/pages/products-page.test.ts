@@ -117,3 +117,71 @@ describe('products', () => {
     expect(page.list.items[0].hidden).toBe(true);
   });
 });
+
+describe('importing products from a CSV file', () => {
+  const row = (over: Record<string, unknown>) => ({
+    row: 2,
+    name: 'Cardilex',
+    brand: 3,
+    price: 250,
+    picture: null,
+    action: 'add',
+    product_id: null,
+    error: null,
+    ...over,
+  });
+  const FILE = new Blob(['name,description,brand,price,picture\n']);
+
+  it('previews the file, refuses a row whose picture is not chosen, then imports and sends the pictures', async () => {
+    http
+      .on('POST', 'products/import/preview', {
+        rows: [row({}), row({ row: 3, name: 'Zyvorin 500', picture: 'Zyv.png', action: 'update', product_id: 70 })],
+      })
+      .on('POST', 'products/import', {
+        rows: [row({ product_id: 71 }), row({ row: 3, picture: 'Zyv.png', action: 'update', product_id: 70 })],
+        written: true,
+      })
+      .on('PUT', 'products/70/picture', { product: product({ picture_url: '/media/p70.webp' }) });
+    page.openImport();
+    await page.chooseFile(FILE, 'catalogue.csv');
+    expect(http.sent('POST', 'products/import/preview')[0].headers['Content-Type']).toBe('text/csv');
+    expect(page.importRows.map((r) => r.error)).toEqual([null, 'Picture: choose the file Zyv.png among the pictures']);
+    expect(page.canImport).toBe(false);
+    expect(page.unsaved).toBe(true);
+
+    await page.choosePictures([{ file: PNG, name: 'zyv.PNG' }]);
+    expect(page.canImport).toBe(true);
+    await page.runImport();
+    expect(http.sent('PUT', /^products\/\d+\/picture/).map((r) => r.url)).toEqual([
+      '/api/v1/admin/products/70/picture',
+    ]);
+    expect(page.importer).toBeNull();
+    expect(notices.toasts).toEqual(['2 products imported.']);
+  });
+
+  it('keeps the form and says why when the server refuses the whole file', async () => {
+    http
+      .on('POST', 'products/import/preview', { rows: [row({})] })
+      .on('POST', 'products/import', { error: 'Nothing was imported. Row 2: Price: …' }, 400);
+    page.openImport();
+    await page.chooseFile(FILE, 'catalogue.csv');
+    await page.runImport();
+    expect(page.importer).toMatchObject({ error: 'Nothing was imported. Row 2: Price: …', saving: false });
+    expect(http.sent('PUT', /picture/)).toEqual([]);
+  });
+
+  it('offers no import of a file whose preview refuses rows', async () => {
+    http.on('POST', 'products/import/preview', { rows: [row({ action: null, error: 'Name: …' })] });
+    page.openImport();
+    await page.chooseFile(FILE, 'catalogue.csv');
+    expect(page.canImport).toBe(false);
+    await page.runImport();
+    expect(http.sent('POST', 'products/import')).toEqual([]);
+  });
+
+  it('exports the list as it is filtered and sorted', async () => {
+    await page.list.filter('state', 'hidden');
+    await page.list.search('zyv');
+    expect(page.csvUrl).toBe('/api/v1/admin/products.csv?q=zyv&state=hidden');
+  });
+});

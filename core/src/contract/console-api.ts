@@ -15,6 +15,11 @@ export const MAX_LIMIT = 200;
 export const MAX_ANSWER_LENGTH = 2000;
 
 const decimal = Type.String({ pattern: '^[0-9]{1,10}$' });
+/** A calendar day, "YYYY-MM-DD". */
+const DAY = '^[0-9]{4}-[0-9]{2}-[0-9]{2}$';
+const day = Type.String({ pattern: DAY });
+const dayField = (title: string) =>
+  nullable(Type.String({ pattern: DAY, title, description: 'a calendar day such as 2027-01-31' }));
 
 export const idParams = Type.Object({ id: decimal });
 export const userParams = Type.Object({ userId: decimal });
@@ -131,6 +136,29 @@ export const product = Type.Object({
 });
 export const productAnswer = Type.Object({ product });
 
+/** What a CSV import does, or would do, with each row of the file. */
+export const importAnswer = Type.Object({
+  rows: Type.Array(
+    Type.Object({
+      /** as a spreadsheet numbers it: the header is row 1 */
+      row: Type.Integer(),
+      name: Type.String(),
+      brand: nullable(Type.Integer()),
+      price: nullable(Type.Number()),
+      picture: nullable(Type.String()),
+      /** null for a refused row */
+      action: nullable(Type.Union([Type.Literal('add'), Type.Literal('update'), Type.Literal('same')])),
+      product_id: nullable(Type.Integer()),
+      error: nullable(Type.String()),
+    }),
+  ),
+  refused: Type.Integer(),
+  added: Type.Integer(),
+  updated: Type.Integer(),
+  unchanged: Type.Integer(),
+  written: Type.Boolean(),
+});
+
 export const discountType = Type.Union([Type.Literal('percentage'), Type.Literal('fixed')]);
 
 export const discount = Type.Object({
@@ -140,15 +168,31 @@ export const discount = Type.Object({
   type: discountType,
   value: Type.Number(),
   doctor_ids: Type.Array(Type.Integer()),
+  /** every doctor of these headquarters has it, also one added later */
+  headquarter_ids: Type.Array(Type.Integer()),
+  /** the first and the last calendar day it holds, in the server's time zone; null: no limit */
+  valid_from: nullable(Type.String()),
+  valid_to: nullable(Type.String()),
 });
 export const discountAnswer = Type.Object({ discount });
+
+export const headquarter = Type.Object({ id: Type.Integer(), name: Type.String() });
+export const headquartersAnswer = Type.Object({ items: Type.Array(headquarter) });
 
 /** One product's price for one doctor, as the app shows it. */
 export const netPrice = Type.Object({
   product_id: Type.Integer(),
   name: Type.String(),
   price: Type.Number(),
-  discount: nullable(Type.Object({ id: Type.Integer(), type: discountType, value: Type.Number() })),
+  discount: nullable(
+    Type.Object({
+      id: Type.Integer(),
+      type: discountType,
+      value: Type.Number(),
+      /** the headquarter that gives it; null when it is given to the doctor himself */
+      headquarter: nullable(Type.String()),
+    }),
+  ),
   net_price: Type.Number(),
 });
 
@@ -278,6 +322,10 @@ export const discountBody = Type.Object(
       description: 'an amount above 0 and at most 10,000,000',
     }),
     doctor_ids: Type.Array(dbId, { maxItems: 10_000 }),
+    /** left out: a new discount goes to no headquarter, an edited one keeps its headquarters */
+    headquarter_ids: Type.Optional(Type.Array(dbId, { maxItems: 10_000 })),
+    valid_from: Type.Optional(dayField('Valid from')),
+    valid_to: Type.Optional(dayField('Valid to')),
   },
   { additionalProperties: false },
 );
@@ -302,7 +350,6 @@ export const chatAnswerBody = Type.Object(
   { additionalProperties: false },
 );
 
-const day = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' });
 /** Which orders: one doctor's, and calendar days from and to, inclusive. */
 export const orderFilterFields = {
   doctor_id: Type.Optional(Type.String({ maxLength: 12 })),
@@ -327,6 +374,10 @@ export const ORDERS_CSV_HEADER = [
   'line total',
 ] as const;
 
+/** The products export's columns: an import reads the same file back (it passes over "shown"). */
+export const PRODUCTS_CSV_HEADER = ['name', 'description', 'brand', 'price', 'shown'] as const;
+export const DOCTORS_CSV_HEADER = ['user name', 'full name', 'headquarter', 'status', 'last order'] as const;
+
 export type AdminUser = Static<typeof adminUser>;
 export type SessionAnswer = Static<typeof sessionAnswer>;
 export type Doctor = Static<typeof doctor>;
@@ -334,6 +385,9 @@ export type Product = Static<typeof product>;
 export type DiscountType = Static<typeof discountType>;
 export type Discount = Static<typeof discount>;
 export type NetPrice = Static<typeof netPrice>;
+export type Headquarter = Static<typeof headquarter>;
+export type ImportAnswer = Static<typeof importAnswer>;
+export type ImportRow = ImportAnswer['rows'][number];
 export type Slide = Static<typeof slide>;
 export type OrderSummary = Static<typeof orderSummary>;
 export type OrderDoctor = Static<typeof orderDoctor>;

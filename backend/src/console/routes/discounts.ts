@@ -5,6 +5,7 @@ import {
   discountAnswer,
   discountBody,
   failures,
+  headquartersAnswer,
   idParams,
   listQuery,
   netPrice,
@@ -45,6 +46,10 @@ export const discountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return reply.code(204).send(null);
     },
   );
+
+  app.get('/headquarters', { schema: { response: { 200: headquartersAnswer, ...failures } } }, async () => ({
+    items: await discounts.headquarters(),
+  }));
 
   app.get(
     '/net-prices',

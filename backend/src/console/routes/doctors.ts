@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { generatePassword, hashPassword, passwordProblem } from '../../auth';
 import { badRequest } from '../../errors';
+import { everyItem, sendCsv } from '../csv';
 import {
   createdDoctorAnswer,
   doctor,
@@ -12,6 +13,7 @@ import {
   doctorPasswordBody,
   failures,
   doctorsQuery,
+  DOCTORS_CSV_HEADER,
   DOCTOR_SORTS,
   idParams,
   newPasswordAnswer,
@@ -46,6 +48,22 @@ export const doctorRoutes: FastifyPluginAsyncTypebox = async (app) => {
         sort: toSort(request.query, DOCTOR_SORTS),
       }),
   );
+
+  app.get('/doctors.csv', { schema: { querystring: doctorsQuery } }, async (request, reply) => {
+    const q = request.query.q?.trim() ?? '';
+    const options = { state: request.query.state, sort: toSort(request.query, DOCTOR_SORTS) };
+    async function* rows() {
+      for await (const d of everyItem((page) => doctors.list(q, page, options)))
+        yield [
+          d.username,
+          d.full_name,
+          d.headquarter ?? '',
+          d.active ? 'active' : 'deactivated',
+          d.last_order_at ?? '',
+        ];
+    }
+    return sendCsv(reply, 'doctors.csv', DOCTORS_CSV_HEADER, rows());
+  });
 
   app.post(
     '/doctors',

@@ -1,8 +1,7 @@
-import { Readable } from 'node:stream';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { badRequest } from '../../errors';
 import { isValidTime } from '../../time';
-import { csvRow } from '../csv';
+import { sendCsv } from '../csv';
 import type { OrderFilter } from '../stores/order-report';
 import {
   failures,
@@ -50,10 +49,9 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // One row per order line; "discount" is the line's whole discount, so price × quantity − discount = line total.
   app.get('/orders.csv', { schema: { querystring: ordersCsvQuery } }, async (request, reply) => {
     const filter = toFilter(request.query);
-    async function* lines() {
-      yield `\uFEFF${csvRow(ORDERS_CSV_HEADER)}`;
+    async function* rows() {
       for await (const { order, line } of orders.exportRows(filter)) {
-        yield csvRow([
+        yield [
           order.id,
           order.created_at,
           order.doctor.full_name,
@@ -62,14 +60,10 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
           { money: line.unit_price },
           { money: line.discount },
           { money: line.line_total },
-        ]);
+        ];
       }
     }
-    return reply
-      .type('text/csv; charset=utf-8')
-      .header('content-disposition', 'attachment; filename="orders.csv"')
-      .header('cache-control', 'no-store')
-      .send(Readable.from(lines()));
+    return sendCsv(reply, 'orders.csv', ORDERS_CSV_HEADER, rows());
   });
 
   app.get(

@@ -2,8 +2,10 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
   failures,
   idParams,
+  importAnswer,
   page,
   PRODUCT_SORTS,
+  PRODUCTS_CSV_HEADER,
   product,
   productAnswer,
   productFieldsBody,
@@ -13,11 +15,32 @@ import {
   toPage,
   toSort,
 } from '../schemas';
+import { badRequest } from '../../errors';
+import { everyItem, sendCsv } from '../csv';
 import { acceptRawPictures, pictureOf, pictureRoute } from './pictures';
 
+/** A CSV file of 20,000 products with long descriptions stays under this. */
+const MAX_IMPORT_BYTES = 10 * 1024 * 1024;
+
 export const productRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { products } = app.console;
+  const { products, productImport } = app.console;
   acceptRawPictures(app);
+
+  // The CSV file is the body, as it is: preview says what each row would do and writes nothing.
+  const csvFile = (body: unknown) => {
+    if (!Buffer.isBuffer(body) || body.length === 0) throw badRequest('Choose a CSV file to import');
+    return body;
+  };
+  app.post(
+    '/products/import/preview',
+    { bodyLimit: MAX_IMPORT_BYTES, schema: { response: { 200: importAnswer, ...failures } } },
+    async (request) => productImport.preview(csvFile(request.body)),
+  );
+  app.post(
+    '/products/import',
+    { bodyLimit: MAX_IMPORT_BYTES, schema: { response: { 200: importAnswer, ...failures } } },
+    async (request) => productImport.write(request.admin, csvFile(request.body)),
+  );
 
   app.get(
     '/products',
@@ -28,6 +51,16 @@ export const productRoutes: FastifyPluginAsyncTypebox = async (app) => {
         sort: toSort(request.query, PRODUCT_SORTS),
       }),
   );
+
+  app.get('/products.csv', { schema: { querystring: productsQuery } }, async (request, reply) => {
+    const q = request.query.q?.trim() ?? '';
+    const options = { state: request.query.state, sort: toSort(request.query, PRODUCT_SORTS) };
+    async function* rows() {
+      for await (const p of everyItem((page) => products.list(q, page, options)))
+        yield [p.name, p.description, p.brand, { money: p.price }, p.hidden ? 'no' : 'yes'];
+    }
+    return sendCsv(reply, 'products.csv', PRODUCTS_CSV_HEADER, rows());
+  });
 
   app.post(
     '/products',

@@ -21,6 +21,14 @@ export async function doctorNames(db: Db, doctorIds: number[]): Promise<string[]
   return doctorIds.map((id) => name.get(id) ?? 'a removed doctor');
 }
 
+/** The headquarters' names, in the order of the ids given. */
+export async function headquarterNames(db: Db, headquarterIds: number[]): Promise<string[]> {
+  if (headquarterIds.length === 0) return [];
+  const rows = await db.selectFrom('headquarters').select(['id', 'name']).where('id', 'in', headquarterIds).execute();
+  const name = new Map(rows.map((r) => [r.id, r.name]));
+  return headquarterIds.map((id) => name.get(id) ?? 'a removed headquarter');
+}
+
 /** A discount as people say it: "10 % off Corvalex 500", "₹ 5.00 off Corvalex 500". */
 export const discountWords = (type: string, value: number, productName: string) =>
   `${type === 'percentage' ? `${value} %` : `₹ ${value.toFixed(2)}`} off ${productName}`;

@@ -4,7 +4,8 @@ import type { Database } from '../../db';
 import { badRequest, notFound } from '../../errors';
 import { firstDiscount, type Catalog } from '../../stores';
 import type { Changes, ConsoleAdmin } from './changes';
-import { discountWords, doctorNames, listed } from './activity-words';
+import { readWireTime } from '@velmora/core/dates';
+import { discountWords, doctorNames, headquarterNames, listed } from './activity-words';
 import { appendLinks } from './doctor-store';
 import { containsPattern, matches } from './search';
 import { ORG_ID } from '../../ids';
@@ -18,6 +19,9 @@ export interface DiscountRow {
   type: DiscountType;
   value: number;
   doctor_ids: number[];
+  headquarter_ids: number[];
+  valid_from: string | null;
+  valid_to: string | null;
 }
 
 export interface DiscountFields {
@@ -25,7 +29,14 @@ export interface DiscountFields {
   type: DiscountType;
   value: number;
   doctor_ids: number[];
+  /** undefined: none for a new discount, the ones it has for an edited one */
+  headquarter_ids?: number[];
+  valid_from?: string | null;
+  valid_to?: string | null;
 }
+
+/** A real calendar day in the layout "YYYY-MM-DD". */
+const isDay = (text: string) => readWireTime(`${text} 00:00:00`) !== undefined;
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -56,6 +67,8 @@ export class DiscountStore {
           'products.name as product_name',
           'discounts.type as type',
           'discounts.value as value',
+          'discounts.valid_from as valid_from',
+          'discounts.valid_to as valid_to',
         ])
         .orderBy('discounts.id')
         .limit(page.limit)
@@ -63,19 +76,24 @@ export class DiscountStore {
         .execute(),
       base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
     ]);
-    const links =
+    const ids = rows.map((r) => r.id);
+    const [links, headquarterLinks] =
       rows.length === 0
-        ? []
-        : await db
-            .selectFrom('doctor_discounts')
-            .select(['discount_id', 'doctor_id'])
-            .where(
-              'discount_id',
-              'in',
-              rows.map((r) => r.id),
-            )
-            .orderBy('doctor_id')
-            .execute();
+        ? [[], []]
+        : await Promise.all([
+            db
+              .selectFrom('doctor_discounts')
+              .select(['discount_id', 'doctor_id'])
+              .where('discount_id', 'in', ids)
+              .orderBy('doctor_id')
+              .execute(),
+            db
+              .selectFrom('headquarter_discounts')
+              .select(['discount_id', 'headquarter_id'])
+              .where('discount_id', 'in', ids)
+              .orderBy('headquarter_id')
+              .execute(),
+          ]);
     const items = rows.map((r) => ({
       id: r.id,
       product_id: r.product_id!,
@@ -83,6 +101,11 @@ export class DiscountStore {
       type: r.type as DiscountType,
       value: r.value,
       doctor_ids: [...new Set(links.filter((l) => l.discount_id === r.id).map((l) => l.doctor_id))],
+      headquarter_ids: [
+        ...new Set(headquarterLinks.filter((l) => l.discount_id === r.id).map((l) => l.headquarter_id)),
+      ],
+      valid_from: r.valid_from,
+      valid_to: r.valid_to,
     }));
     return { items, total: Number(count.n) };
   }
@@ -119,12 +142,69 @@ export class DiscountStore {
       const missing = wanted.filter((d) => !found.some((f) => f.id === d));
       if (missing.length > 0) throw badRequest(`No doctor has the id ${missing.join(', ')}`);
     }
+    const headquarters = [...new Set(fields.headquarter_ids ?? [])];
+    if (headquarters.length > 0) {
+      const found = await trx.selectFrom('headquarters').select('id').where('id', 'in', headquarters).execute();
+      const missing = headquarters.filter((h) => !found.some((f) => f.id === h));
+      if (missing.length > 0) throw badRequest(`No headquarter has the id ${missing.join(', ')}`);
+    }
+    const { valid_from: from, valid_to: to } = fields;
+    if (from && !isDay(from)) throw badRequest('Valid from: a calendar day such as 2027-01-31');
+    if (to && !isDay(to)) throw badRequest('Valid to: a calendar day such as 2027-01-31');
+    if (from && to && to < from) throw badRequest('Valid to: a day on or after the first day it is valid');
     return product.name;
   }
 
-  private async describe(db: Db, fields: DiscountFields, productName: string): Promise<string> {
+  private async describe(db: Db, fields: DiscountRow | DiscountFields, productName: string): Promise<string> {
     const doctors = await doctorNames(db, [...new Set(fields.doctor_ids)]);
-    return `${discountWords(fields.type, fields.value, productName)} for ${listed(doctors) || 'no doctor yet'}`;
+    const headquarters = await headquarterNames(db, [...new Set(fields.headquarter_ids ?? [])]);
+    const given = [...doctors, ...headquarters.map((h) => `the doctors of ${h}`)];
+    const from = fields.valid_from ? ` from ${fields.valid_from}` : '';
+    const to = fields.valid_to ? ` to ${fields.valid_to}` : '';
+    return `${discountWords(fields.type, fields.value, productName)} for ${listed(given) || 'no doctor yet'}${from}${to}`;
+  }
+
+  /** Gives the discount to exactly these headquarters; ones already given keep their place. */
+  private async setHeadquarters(
+    trx: Transaction<Database>,
+    id: number,
+    productId: number,
+    before: number[],
+    wanted: number[],
+  ): Promise<void> {
+    const gone = before.filter((h) => !wanted.includes(h));
+    if (gone.length > 0)
+      await trx
+        .deleteFrom('headquarter_discounts')
+        .where('discount_id', '=', id)
+        .where('headquarter_id', 'in', gone)
+        .execute();
+    for (const headquarterId of wanted.filter((h) => !before.includes(h))) {
+      const last = await trx
+        .selectFrom('headquarter_discounts')
+        .select((eb) => eb.fn.max('position').as('position'))
+        .where('headquarter_id', '=', headquarterId)
+        .executeTakeFirst();
+      await trx
+        .insertInto('headquarter_discounts')
+        .values({
+          headquarter_id: headquarterId,
+          discount_id: id,
+          product_id: productId,
+          position: Number(last?.position ?? 0) + 1,
+        })
+        .execute();
+    }
+  }
+
+  /** Every headquarter, by name, for the discount form. */
+  headquarters(): Promise<{ id: number; name: string }[]> {
+    return this.db
+      .selectFrom('headquarters')
+      .select(['id', 'name'])
+      .orderBy(sql`lower(name)`)
+      .orderBy('id')
+      .execute();
   }
 
   async create(admin: ConsoleAdmin, fields: DiscountFields): Promise<DiscountRow> {
@@ -132,11 +212,20 @@ export class DiscountStore {
       const productName = await this.check(trx, fields);
       const { id } = await trx
         .insertInto('discounts')
-        .values({ value: fields.value, type: fields.type, status: 1, org_id: ORG_ID, product_id: fields.product_id })
+        .values({
+          value: fields.value,
+          type: fields.type,
+          status: 1,
+          org_id: ORG_ID,
+          product_id: fields.product_id,
+          valid_from: fields.valid_from ?? null,
+          valid_to: fields.valid_to ?? null,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       for (const doctorId of new Set(fields.doctor_ids))
         await appendLinks(trx, doctorId, [{ discountId: id, productId: fields.product_id }]);
+      await this.setHeadquarters(trx, id, fields.product_id, [], [...new Set(fields.headquarter_ids ?? [])]);
       return {
         result: await this.get(id, trx),
         note: { action: 'discount.add', detail: `Added ${await this.describe(trx, fields, productName)}` },
@@ -147,17 +236,27 @@ export class DiscountStore {
   async update(admin: ConsoleAdmin, id: number, fields: DiscountFields): Promise<DiscountRow> {
     return this.changes.run(admin, async (trx) => {
       const before = await this.get(id, trx);
+      fields = {
+        ...fields,
+        headquarter_ids: [...new Set(fields.headquarter_ids ?? before.headquarter_ids)],
+        valid_from: fields.valid_from === undefined ? before.valid_from : fields.valid_from,
+        valid_to: fields.valid_to === undefined ? before.valid_to : fields.valid_to,
+      };
       const productName = await this.check(trx, fields);
       await trx
         .updateTable('discounts')
-        .set({ value: fields.value, type: fields.type, product_id: fields.product_id })
+        .set({
+          value: fields.value,
+          type: fields.type,
+          product_id: fields.product_id,
+          valid_from: fields.valid_from ?? null,
+          valid_to: fields.valid_to ?? null,
+        })
         .where('id', '=', id)
         .execute();
-      await trx
-        .updateTable('doctor_discounts')
-        .set({ product_id: fields.product_id })
-        .where('discount_id', '=', id)
-        .execute();
+      for (const table of ['doctor_discounts', 'headquarter_discounts'] as const)
+        await trx.updateTable(table).set({ product_id: fields.product_id }).where('discount_id', '=', id).execute();
+      await this.setHeadquarters(trx, id, fields.product_id, before.headquarter_ids, fields.headquarter_ids ?? []);
       const wanted = new Set(fields.doctor_ids);
       const gone = before.doctor_ids.filter((d) => !wanted.has(d));
       if (gone.length > 0)
@@ -170,7 +269,7 @@ export class DiscountStore {
         result: await this.get(id, trx),
         note: {
           action: 'discount.edit',
-          detail: `Changed ${discountWords(before.type, before.value, before.product_name)} to ${await this.describe(trx, fields, productName)}`,
+          detail: `Changed ${await this.describe(trx, before, before.product_name)} to ${await this.describe(trx, fields, productName)}`,
         },
       };
     });
@@ -180,6 +279,7 @@ export class DiscountStore {
     await this.changes.run(admin, async (trx) => {
       const before = await this.get(id, trx);
       await trx.deleteFrom('doctor_discounts').where('discount_id', '=', id).execute();
+      await trx.deleteFrom('headquarter_discounts').where('discount_id', '=', id).execute();
       await trx.deleteFrom('discounts').where('id', '=', id).execute();
       return {
         result: undefined,
@@ -224,7 +324,7 @@ export class DiscountStore {
         .orderBy('products.id')
         .execute(),
       base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-      this.catalog.doctorDiscounts(doctorId),
+      this.catalog.discountLinks(doctorId),
     ]);
     const items = rows.map((r) => {
       const price = r.price ?? 0;
@@ -236,7 +336,12 @@ export class DiscountStore {
         name: r.name,
         price,
         discount: link
-          ? { id: link.discount_id, type: link.discount.type as DiscountType, value: link.discount.value }
+          ? {
+              id: link.discount_id,
+              type: link.discount.type as DiscountType,
+              value: link.discount.value,
+              headquarter: link.headquarter,
+            }
           : null,
         net_price: Number(twoDecimals(netUnitPrice(price, amount))),
       };

@@ -7,6 +7,7 @@ import { ChatStore } from './chat-store';
 import { DiscountStore } from './discount-store';
 import { DoctorStore } from './doctor-store';
 import { OrderReport } from './order-report';
+import { ProductImport } from './product-import';
 import { ProductStore } from './product-store';
 import { SessionStore } from './session-store';
 import { SlideStore } from './slide-store';
@@ -16,6 +17,7 @@ export interface ConsoleStores {
   sessions: SessionStore;
   doctors: DoctorStore;
   products: ProductStore;
+  productImport: ProductImport;
   discounts: DiscountStore;
   slides: SlideStore;
   orders: OrderReport;
@@ -38,6 +40,7 @@ export const consoleStores = fp<{ db: Kysely<Database>; sessionTtlMs?: number }>
       sessions: new SessionStore(db, sessionTtlMs ?? DEFAULT_SESSION_TTL_MS),
       doctors: new DoctorStore(db, changes),
       products: new ProductStore(db, changes),
+      productImport: new ProductImport(db, changes),
       discounts: new DiscountStore(db, changes, app.catalog),
       slides: new SlideStore(db, changes),
       orders: new OrderReport(db),

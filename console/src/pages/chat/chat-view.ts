@@ -4,6 +4,7 @@ import { doctorName, shownDateTime } from '../../model';
 import { chatPage } from '../../shell/instances';
 import { PageView, typed } from '../../shell/page-view';
 import type { ChatPage } from './chat-page';
+import './chat.css';
 
 @customElement('console-chat-page')
 export class ChatView extends PageView<ChatPage> {

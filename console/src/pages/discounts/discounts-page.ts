@@ -6,7 +6,7 @@ import {
   type Discount,
   type DiscountType,
   type Doctor,
-  type NetPrice,
+  type Headquarter,
   type Product,
 } from '../../model';
 import { failureText, type DiscountService, type DoctorService, type ProductService } from '../../server';
@@ -21,6 +21,10 @@ export interface DiscountEditor {
   /** As typed. */
   value: string;
   doctor_ids: Set<number>;
+  headquarter_ids: Set<number>;
+  /** "YYYY-MM-DD", or empty for no limit. */
+  valid_from: string;
+  valid_to: string;
   error: string;
   saving: boolean;
 }
@@ -28,11 +32,9 @@ export interface DiscountEditor {
 export class DiscountsPage {
   readonly list: PagedList<Discount>;
   doctors: Doctor[] = [];
+  headquarters: Headquarter[] = [];
   error = '';
   editor: DiscountEditor | null = null;
-  /** The doctor whose net prices are shown; null before one is chosen. */
-  netDoctorId: number | null = null;
-  readonly netPrices: PagedList<NetPrice>;
   private productSearch = 0;
 
   constructor(
@@ -42,11 +44,6 @@ export class DiscountsPage {
     private readonly notices: Notices,
   ) {
     this.list = new PagedList((q, offset, limit) => this.discountService.list(q, offset, limit));
-    this.netPrices = new PagedList((q, offset, limit) =>
-      this.netDoctorId === null
-        ? Promise.resolve({ items: [], total: 0 })
-        : this.discountService.netPrices(this.netDoctorId, q, offset, limit),
-    );
   }
 
   start(): void {
@@ -55,12 +52,23 @@ export class DiscountsPage {
       (doctors) => (this.doctors = doctors),
       (error: unknown) => (this.error = failureText(error)),
     );
+    this.discountService.headquarters().then(
+      (headquarters) => (this.headquarters = headquarters),
+      (error: unknown) => (this.error = failureText(error)),
+    );
   }
 
   /** The names of the doctors a discount is given to. */
   doctorNames(discount: Discount): string {
     const byId = new Map(this.doctors.map((d) => [d.id, doctorName(d)]));
     return discount.doctor_ids.map((id) => byId.get(id) ?? `#${id}`).join(', ');
+  }
+
+  /** Whom a discount is given to: its doctors, then its headquarters' doctors. */
+  givenTo(discount: Discount): string {
+    const byId = new Map(this.headquarters.map((h) => [h.id, h.name]));
+    const headquarters = discount.headquarter_ids.map((id) => `every doctor of ${byId.get(id) ?? `#${id}`}`);
+    return [this.doctorNames(discount), ...headquarters].filter(Boolean).join(', ');
   }
 
   add(): void {
@@ -72,6 +80,9 @@ export class DiscountsPage {
       type: 'percentage',
       value: '',
       doctor_ids: new Set(),
+      headquarter_ids: new Set(),
+      valid_from: '',
+      valid_to: '',
       error: '',
       saving: false,
     };
@@ -86,6 +97,9 @@ export class DiscountsPage {
       type: discount.type,
       value: twoDecimals(discount.value).replace(/\.00$/, ''),
       doctor_ids: new Set(discount.doctor_ids),
+      headquarter_ids: new Set(discount.headquarter_ids),
+      valid_from: discount.valid_from ?? '',
+      valid_to: discount.valid_to ?? '',
       error: '',
       saving: false,
     };
@@ -125,6 +139,12 @@ export class DiscountsPage {
     else this.editor.doctor_ids.delete(doctorId);
   }
 
+  toggleHeadquarter(headquarterId: number, on: boolean): void {
+    if (!this.editor) return;
+    if (on) this.editor.headquarter_ids.add(headquarterId);
+    else this.editor.headquarter_ids.delete(headquarterId);
+  }
+
   async save(): Promise<void> {
     const editor = this.editor;
     if (!editor || editor.saving) return;
@@ -144,11 +164,18 @@ export class DiscountsPage {
       editor.error = 'Value (%): a percentage above 0 and at most 100, such as 10';
       return;
     }
+    if (editor.valid_from && editor.valid_to && editor.valid_to < editor.valid_from) {
+      editor.error = 'Valid to: a day on or after the first day it is valid';
+      return;
+    }
     const fields = {
       product_id: editor.product.id,
       type: editor.type,
       value,
       doctor_ids: [...editor.doctor_ids].sort((a, b) => a - b),
+      headquarter_ids: [...editor.headquarter_ids].sort((a, b) => a - b),
+      valid_from: editor.valid_from || null,
+      valid_to: editor.valid_to || null,
     };
     editor.saving = true;
     editor.error = '';
@@ -158,7 +185,6 @@ export class DiscountsPage {
       if (this.editor === editor) this.editor = null;
       this.notices.toast('Discount saved.');
       await this.list.load();
-      if (this.netDoctorId !== null) await this.netPrices.load();
     } catch (error) {
       editor.error = failureText(error);
     } finally {
@@ -173,14 +199,8 @@ export class DiscountsPage {
       await this.discountService.remove(discount.id);
       if (this.editor?.id === discount.id) this.editor = null;
       await this.list.load();
-      if (this.netDoctorId !== null) await this.netPrices.load();
     } catch (error) {
       this.notices.toast(failureText(error));
     }
-  }
-
-  chooseNetDoctor(doctorId: number | null): Promise<void> {
-    this.netDoctorId = doctorId;
-    return this.netPrices.search(this.netPrices.q);
   }
 }

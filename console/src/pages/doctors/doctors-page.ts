@@ -8,6 +8,7 @@ import {
   refusal,
   type Discount,
   type Doctor,
+  type NetPrice,
 } from '../../model';
 import { failureText, type DiscountService, type DoctorService } from '../../server';
 import { oneOf, PagedList } from '../paged-list';
@@ -38,6 +39,10 @@ export class DoctorsPage {
   shownPassword: ShownPassword | null = null;
   /** The discounts the form offers, searched by product name. */
   readonly discountChoices: PagedList<Discount>;
+  /** The doctor whose net prices are shown; null while none is. */
+  netDoctor: Doctor | null = null;
+  /** What each product costs the doctor shown, and where its discount comes from. */
+  readonly netPrices: PagedList<NetPrice>;
   /** The doctor whose row action is running, so a second click waits. */
   busyId: number | null = null;
   /** Every discount seen so far, to name the ones a doctor holds. */
@@ -61,6 +66,11 @@ export class DoctorsPage {
       for (const d of page.items) this.knownDiscounts.set(d.id, d);
       return page;
     }, 20);
+    this.netPrices = new PagedList((q, offset, limit) =>
+      this.netDoctor === null
+        ? Promise.resolve({ items: [], total: 0 })
+        : this.discountService.netPrices(this.netDoctor.id, q, offset, limit),
+    );
   }
 
   start(): void {
@@ -70,6 +80,20 @@ export class DoctorsPage {
   /** Whether the form holds changes that are not saved. */
   get unsaved(): boolean {
     return this.editor !== null && formText(this.editor) !== this.opened;
+  }
+
+  /** The download address of the list as it is searched, sorted and filtered. */
+  get csvUrl(): string {
+    return this.doctors.csvUrl(this.list.q, this.list.query);
+  }
+
+  showNetPrices(doctor: Doctor): Promise<void> {
+    this.netDoctor = doctor;
+    return this.netPrices.search('');
+  }
+
+  closeNetPrices(): void {
+    this.netDoctor = null;
   }
 
   discountLabel(discount: Discount): string {

@@ -1,15 +1,16 @@
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { FIELDS, shownDate, type Doctor } from '../../model';
+import { FIELDS, discountSource, discountText, doctorName, rupees, shownDate, type Doctor } from '../../model';
 import { discountService, doctorService, notices } from '../../shell/instances';
 import { PageView, typed } from '../../shell/page-view';
 import { queryInAddress } from '../../platform/address';
 import { copyText } from '../../platform/clipboard';
 import { listFilter, sortHeader } from '../list-header';
-import { field } from '../form-field';
+import { check, choices, editorForm, field } from '../form';
 import { listToolbar } from '../list-toolbar';
 import { pager } from '../pager';
 import { DoctorsPage, type DoctorEditor } from './doctors-page';
+import './doctors.css';
 
 @customElement('console-doctors-page')
 export class DoctorsView extends PageView<DoctorsPage> {
@@ -24,6 +25,7 @@ export class DoctorsView extends PageView<DoctorsPage> {
 
   protected override updated(): void {
     this.reveal(this.page.editor, 'form.console-form');
+    this.reveal(this.page.netDoctor, 'section.console-net-prices');
   }
 
   override render() {
@@ -35,6 +37,7 @@ export class DoctorsView extends PageView<DoctorsPage> {
         placeholder: 'Search user name, full name, headquarter',
         add: 'Add doctor',
         onAdd: () => page.add(),
+        more: html`<ion-button fill="outline" href=${page.csvUrl} download="doctors.csv" target="_self">Export CSV</ion-button>`,
         filters: listFilter(
           list,
           'state',
@@ -59,6 +62,7 @@ export class DoctorsView extends PageView<DoctorsPage> {
           : nothing
       }
       ${page.editor ? this.editorForm(page.editor) : nothing}
+      ${page.netDoctor ? this.netPrices(page.netDoctor) : nothing}
       ${list.error ? html`<p class="console-error" role="alert">${list.error}</p>` : nothing}
       <table class="console-table" aria-label="Doctors">
         <thead>
@@ -87,6 +91,7 @@ export class DoctorsView extends PageView<DoctorsPage> {
       <td>${doctor.active ? 'Active' : 'Deactivated'}</td>
       <td class="console-actions">
         <button type="button" class="console-row-button" @click=${this.act(() => page.edit(doctor))}>Edit</button>
+        <button type="button" class="console-row-button" @click=${this.act(() => page.showNetPrices(doctor))}>Net prices</button>
         <button type="button" class="console-row-button" ?disabled=${busy} @click=${this.act(() => page.resetPassword(doctor))}>Reset password</button>
         ${
           doctor.active
@@ -97,63 +102,90 @@ export class DoctorsView extends PageView<DoctorsPage> {
     </tr>`;
   }
 
-  private discountCheck(id: number, label: string, on: boolean) {
-    return html`<label class="console-check">
-      <input type="checkbox" .checked=${on} @change=${(e: Event) => this.act(() => this.page.toggleDiscount(id, (e.target as HTMLInputElement).checked))()} />
-      ${label}
-    </label>`;
+  /** What each product costs the doctor, and where the discount on it comes from. */
+  private netPrices(doctor: Doctor) {
+    const page = this.page;
+    const list = page.netPrices;
+    return html`<section class="console-net-prices" aria-label="Net prices of ${doctorName(doctor)}">
+      <h2>Net prices for ${doctorName(doctor)}</h2>
+      <div class="console-toolbar">
+        <ion-searchbar
+          placeholder="Search products"
+          debounce="250"
+          @ionInput=${(e: Event) => this.act(() => list.search(typed(e)))()}
+        ></ion-searchbar>
+        <ion-button fill="outline" @click=${this.act(() => page.closeNetPrices())}>Close</ion-button>
+      </div>
+      ${list.error ? html`<p class="console-error" role="alert">${list.error}</p>` : nothing}
+      <table class="console-table" aria-label="Net prices" aria-busy=${list.loading ? 'true' : 'false'}>
+        <thead>
+          <tr><th>Product</th><th class="num">Price</th><th>Discount</th><th>From</th><th class="num">Net price</th></tr>
+        </thead>
+        <tbody>
+          ${list.items.map(
+            (n) => html`<tr>
+              <td>${n.name}</td>
+              <td class="num">${rupees(n.price)}</td>
+              <td>${n.discount ? discountText(n.discount) : '—'}</td>
+              <td>${n.discount ? discountSource(n.discount) : '—'}</td>
+              <td class="num">${rupees(n.net_price)}</td>
+            </tr>`,
+          )}
+        </tbody>
+      </table>
+      ${pager(list, (action) => this.act(action))}
+    </section>`;
   }
 
   private editorForm(editor: DoctorEditor) {
     const page = this.page;
-    return html`<form
-      class="console-form"
-      aria-label=${editor.id === null ? 'Add doctor' : 'Edit doctor'}
-      @submit=${(e: Event) => {
-        e.preventDefault();
-        this.act(() => page.save())();
-      }}
-    >
-      <button type="submit" class="console-enter" tabindex="-1" aria-hidden="true"></button>
-      <h2>${editor.id === null ? 'Add doctor' : `Edit ${editor.username}`}</h2>
-      <div class="console-form-grid">
-        ${field(FIELDS.username, editor.username, (text) => (editor.username = text), { autocomplete: 'off' })}
-        ${field(FIELDS.fullName, editor.full_name, (text) => (editor.full_name = text))}
-        ${field(FIELDS.headquarter, editor.headquarter, (text) => (editor.headquarter = text), { hint: 'The town the doctor works from; a new name adds it' })}
-        ${
-          editor.id === null
-            ? field(FIELDS.firstPassword, editor.password, (text) => (editor.password = text), {
-                type: 'password',
-                autocomplete: 'new-password',
-                hint: 'At least 10 characters; leave empty to have one generated',
-              })
-            : nothing
-        }
-      </div>
-      <fieldset class="console-field console-discount-picker">
-        <legend>Discounts</legend>
-        <ion-searchbar
-          placeholder="Find discounts by product"
-          aria-label="Find discounts by product"
-          debounce="250"
-          @ionInput=${(e: Event) => this.act(() => page.discountChoices.search(typed(e)))()}
-        ></ion-searchbar>
-        <div class="console-checks">
-          ${page.otherChosenDiscounts.map((d) => this.discountCheck(d.id, d.label, true))}
-          ${page.discountChoices.items.map((d) => this.discountCheck(d.id, page.discountLabel(d), editor.discount_ids.has(d.id)))}
+    const discounts = page.discountChoices;
+    const toggle = (id: number) => (on: boolean) => this.act(() => page.toggleDiscount(id, on))();
+    return editorForm(
+      {
+        label: editor.id === null ? 'Add doctor' : 'Edit doctor',
+        title: editor.id === null ? 'Add doctor' : `Edit ${editor.username}`,
+        state: editor,
+        save: this.act(() => page.save()),
+        cancel: this.act(() => page.cancel()),
+      },
+      html`<div class="console-form-grid">
+          ${field(FIELDS.username, editor.username, (text) => (editor.username = text), { autocomplete: 'off' })}
+          ${field(FIELDS.fullName, editor.full_name, (text) => (editor.full_name = text))}
+          ${field(FIELDS.headquarter, editor.headquarter, (text) => (editor.headquarter = text), {
+            hint: 'The town the doctor works from; a new name adds it. Its discounts are his too.',
+          })}
+          ${
+            editor.id === null
+              ? field(FIELDS.firstPassword, editor.password, (text) => (editor.password = text), {
+                  type: 'password',
+                  autocomplete: 'new-password',
+                  hint: 'At least 10 characters; leave empty to have one generated',
+                })
+              : nothing
+          }
         </div>
-        ${
-          !page.discountChoices.loading && page.discountChoices.total === 0
-            ? html`<span>${page.discountChoices.q ? 'No discount on such a product.' : 'No discounts yet (add them under Discounts).'}</span>`
-            : nothing
-        }
-        ${page.discountChoices.total > page.discountChoices.limit ? pager(page.discountChoices, (action) => this.act(action)) : nothing}
-      </fieldset>
-      ${editor.error ? html`<p class="console-error" role="alert">${editor.error}</p>` : nothing}
-      <div class="console-form-buttons">
-        <ion-button type="submit" ?disabled=${editor.saving}>Save</ion-button>
-        <ion-button fill="outline" @click=${this.act(() => page.cancel())}>Cancel</ion-button>
-      </div>
-    </form>`;
+        ${choices(
+          'Discounts',
+          [
+            ...page.otherChosenDiscounts.map((d) => check(d.label, true, toggle(d.id))),
+            ...discounts.items.map((d) => check(page.discountLabel(d), editor.discount_ids.has(d.id), toggle(d.id))),
+          ],
+          {
+            before: html`<ion-searchbar
+              placeholder="Find discounts by product"
+              aria-label="Find discounts by product"
+              debounce="250"
+              @ionInput=${(e: Event) => this.act(() => discounts.search(typed(e)))()}
+            ></ion-searchbar>`,
+            after: html`${
+              !discounts.loading && discounts.total === 0
+                ? html`<span>${discounts.q ? 'No discount on such a product.' : 'No discounts yet (add them under Discounts).'}</span>`
+                : nothing
+            }
+            ${discounts.total > discounts.limit ? pager(discounts, (action) => this.act(action)) : nothing}`,
+          },
+        )}`,
+    );
   }
 }

@@ -7,10 +7,11 @@ import { notices, productService } from '../../shell/instances';
 import { PageView, typed } from '../../shell/page-view';
 import { queryInAddress } from '../../platform/address';
 import { listFilter, sortHeader } from '../list-header';
-import { field } from '../form-field';
+import { editorForm, field } from '../form';
 import { listToolbar } from '../list-toolbar';
 import { pager } from '../pager';
-import { ProductsPage, type ProductEditor } from './products-page';
+import { ProductsPage, type ProductEditor, type ProductImporter } from './products-page';
+import './products.css';
 
 @customElement('console-products-page')
 export class ProductsView extends PageView<ProductsPage> {
@@ -24,7 +25,7 @@ export class ProductsView extends PageView<ProductsPage> {
   }
 
   protected override updated(): void {
-    this.reveal(this.page.editor, 'form.console-form');
+    this.reveal(this.page.editor ?? this.page.importer, 'form.console-form');
   }
 
   override render() {
@@ -36,6 +37,8 @@ export class ProductsView extends PageView<ProductsPage> {
         placeholder: 'Search name or description',
         add: 'Add product',
         onAdd: () => page.add(),
+        more: html`<ion-button fill="outline" @click=${act(() => page.openImport())}>Import products</ion-button>
+          <ion-button fill="outline" href=${page.csvUrl} download="products.csv" target="_self">Export CSV</ion-button>`,
         filters: listFilter(
           list,
           'state',
@@ -49,6 +52,7 @@ export class ProductsView extends PageView<ProductsPage> {
         ),
       })}
       ${page.editor ? this.editorForm(page.editor) : nothing}
+      ${page.importer ? this.importForm(page.importer) : nothing}
       ${list.error ? html`<p class="console-error" role="alert">${list.error}</p>` : nothing}
       <table class="console-table" aria-label="Products" aria-busy=${list.loading ? 'true' : 'false'}>
         <thead>
@@ -91,54 +95,148 @@ export class ProductsView extends PageView<ProductsPage> {
 
   private editorForm(editor: ProductEditor) {
     const page = this.page;
-    return html`<form
-      class="console-form"
-      aria-label=${editor.id === null ? 'Add product' : 'Edit product'}
-      @submit=${(e: Event) => {
-        e.preventDefault();
-        this.act(() => page.save())();
-      }}
-    >
-      <button type="submit" class="console-enter" tabindex="-1" aria-hidden="true"></button>
-      <h2>${editor.id === null ? 'Add product' : `Edit ${editor.name}`}</h2>
-      <div class="console-form-grid">
-        ${field(FIELDS.productName, editor.name, (text) => (editor.name = text))}
-        ${field(FIELDS.brand, editor.brand, (text) => (editor.brand = text), { inputmode: 'numeric' })}
-        ${field(FIELDS.price, editor.price, (text) => (editor.price = text), { inputmode: 'decimal' })}
-        <label class="console-field">
-          Picture (PNG, JPEG or WebP, up to 10 MB and 4096 pixels on a side)
-          ${keyed(
-            editor.pictureTurn,
-            html`<input
+    return editorForm(
+      {
+        label: editor.id === null ? 'Add product' : 'Edit product',
+        title: editor.id === null ? 'Add product' : `Edit ${editor.name}`,
+        state: editor,
+        save: this.act(() => page.save()),
+        cancel: this.act(() => page.cancel()),
+      },
+      html`<div class="console-form-grid">
+          ${field(FIELDS.productName, editor.name, (text) => (editor.name = text))}
+          ${field(FIELDS.brand, editor.brand, (text) => (editor.brand = text), { inputmode: 'numeric' })}
+          ${field(FIELDS.price, editor.price, (text) => (editor.price = text), { inputmode: 'decimal' })}
+          <label class="console-field">
+            Picture (PNG, JPEG or WebP, up to 10 MB and 4096 pixels on a side)
+            ${keyed(
+              editor.pictureTurn,
+              html`<input
+                type="file"
+                accept="image/png,image/jpeg,image/webp"
+                @change=${(e: Event) => {
+                  const file = (e.target as HTMLInputElement).files?.[0];
+                  if (file) this.act(() => page.choosePicture(file, file.name))();
+                }}
+              />`,
+            )}
+          </label>
+        </div>
+        <ion-textarea
+          class="console-description"
+          label="Description"
+          label-placement="stacked"
+          fill="outline"
+          auto-grow
+          rows="2"
+          maxlength=${FIELDS.description.maxLength}
+          counter
+          .value=${editor.description}
+          @ionInput=${(e: Event) => (editor.description = typed(e))}
+        ></ion-textarea>
+        ${
+          editor.pictureUrl && !editor.picture
+            ? html`<p class="console-muted">Current picture: <img class="console-thumb console-inline" src=${editor.pictureUrl} alt="" /></p>`
+            : nothing
+        }
+        ${editor.picture ? html`<p class="console-muted">New picture: ${editor.pictureName}</p>` : nothing}`,
+    );
+  }
+
+  private importForm(importer: ProductImporter) {
+    const page = this.page;
+    const rows = page.importRows;
+    const refused = rows.filter((r) => r.error !== null);
+    const preview = importer.preview;
+    return editorForm(
+      {
+        label: 'Import products',
+        title: 'Import products from a CSV file',
+        state: { error: importer.error, saving: importer.saving || !page.canImport },
+        save: this.act(() => page.runImport()),
+        cancel: this.act(() => page.cancelImport()),
+        saveText: 'Import',
+      },
+      html`<p class="console-muted">
+          The first row names the columns: name, description, brand (its number) and price in rupees, and
+          picture (the file name of the product's picture) if you send pictures. A product with the same name and
+          brand as one in the catalogue is changed; the others are added. Nothing is written until you press
+          Import, and then every row is, or none.
+        </p>
+        <div class="console-form-grid">
+          <label class="console-field">
+            CSV file
+            <input
               type="file"
+              accept=".csv,text/csv"
+              ?disabled=${importer.saving}
+              @change=${(e: Event) => {
+                const input = e.target as HTMLInputElement;
+                const file = input.files?.[0];
+                if (file) this.act(() => page.chooseFile(file, file.name).finally(() => (input.value = '')))();
+              }}
+            />
+          </label>
+          <label class="console-field">
+            Pictures the rows name (optional)
+            <input
+              type="file"
+              multiple
               accept="image/png,image/jpeg,image/webp"
               @change=${(e: Event) => {
-                const file = (e.target as HTMLInputElement).files?.[0];
-                if (file) this.act(() => page.choosePicture(file, file.name))();
+                const files = [...((e.target as HTMLInputElement).files ?? [])];
+                this.act(() => page.choosePictures(files.map((file) => ({ file, name: file.name }))))();
               }}
-            />`,
-          )}
-        </label>
-      </div>
-      <ion-textarea
-        label="Description"
-        label-placement="stacked"
-        fill="outline"
-        auto-grow
-        rows="2"
-        style="margin-top:12px"
-        maxlength=${FIELDS.description.maxLength}
-        counter
-        .value=${editor.description}
-        @ionInput=${(e: Event) => (editor.description = typed(e))}
-      ></ion-textarea>
-      ${editor.pictureUrl && !editor.picture ? html`<p class="console-muted">Current picture: <img class="console-thumb" style="display:inline-block;vertical-align:middle" src=${editor.pictureUrl} alt="" /></p>` : nothing}
-      ${editor.picture ? html`<p class="console-muted">New picture: ${editor.pictureName}</p>` : nothing}
-      ${editor.error ? html`<p class="console-error" role="alert">${editor.error}</p>` : nothing}
-      <div class="console-form-buttons">
-        <ion-button type="submit" ?disabled=${editor.saving}>Save</ion-button>
-        <ion-button fill="outline" @click=${this.act(() => page.cancel())}>Cancel</ion-button>
-      </div>
-    </form>`;
+            />
+          </label>
+        </div>
+        ${importer.saving && !preview ? html`<p class="console-muted" role="status">Reading ${importer.fileName}…</p>` : nothing}
+        ${
+          preview
+            ? html`<p role="status" class="console-import-summary">
+                  ${importer.fileName}: ${count(rows.length, 'row')}; ${count(preview.added, 'new product')},
+                  ${count(preview.updated, 'changed')}, ${count(preview.unchanged, 'already so')}${
+                    refused.length ? html`; <strong>${count(refused.length, 'row')} to fix</strong>` : nothing
+                  }.
+                </p>
+                ${
+                  refused.length
+                    ? html`<ul class="console-error console-import-problems" aria-label="Rows to fix">
+                        ${refused.map((r) => html`<li>Row ${r.row}: ${r.error}</li>`)}
+                      </ul>`
+                    : nothing
+                }
+                <div class="console-import-rows">
+                  <table class="console-table" aria-label="Rows of the file">
+                    <thead>
+                      <tr><th class="num">Row</th><th>Name</th><th class="num">Brand</th><th class="num">Price</th><th>Picture</th><th>What happens</th></tr>
+                    </thead>
+                    <tbody>
+                      ${repeat(
+                        rows,
+                        (r) => r.row,
+                        (r) => html`<tr class=${r.error ? 'console-refused-row' : ''}>
+                          <td class="num">${r.row}</td>
+                          <td>${r.name}</td>
+                          <td class="num">${r.brand ?? ''}</td>
+                          <td class="num">${r.price === null ? '' : rupees(r.price)}</td>
+                          <td>${r.picture ?? ''}</td>
+                          <td>${r.error ?? ACTION_WORDS[r.action ?? 'same']}</td>
+                        </tr>`,
+                      )}
+                    </tbody>
+                  </table>
+                </div>`
+            : nothing
+        }`,
+    );
   }
+}
+
+const ACTION_WORDS = { add: 'New', update: 'Changed', same: 'Already so' } as const;
+
+/** "1 row", "2,000 rows"; words ending in "so" or "changed" stay as they are. */
+function count(n: number, what: string): string {
+  const plural = n === 1 || / so$|changed$/.test(what) ? what : `${what}s`;
+  return `${n.toLocaleString('en-IN')} ${plural}`;
 }

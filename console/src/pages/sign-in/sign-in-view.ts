@@ -4,6 +4,7 @@ import type { ConsoleShell } from '../../shell/console-shell';
 import { sessionService } from '../../shell/instances';
 import { PageView, typed } from '../../shell/page-view';
 import { SignInPage } from './sign-in-page';
+import './sign-in.css';
 
 @customElement('console-sign-in')
 export class SignInView extends PageView<SignInPage> {

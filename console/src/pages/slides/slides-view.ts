@@ -4,6 +4,8 @@ import { notices, sliderService } from '../../shell/instances';
 import { slideLabel } from '../../model';
 import { PageView } from '../../shell/page-view';
 import { SlidesPage } from './slides-page';
+import '../list.css';
+import './slides.css';
 
 @customElement('console-slides-page')
 export class SlidesView extends PageView<SlidesPage> {
