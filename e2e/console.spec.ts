@@ -206,13 +206,15 @@ test.describe('the firm\u2019s console', () => {
     await expect(conversation).toContainText('Is Neurovia in stock?', { timeout: 5000 });
     console.log(`console saw the first message after ${Date.now() - sentAt} ms`);
     await expect(conversation.locator('ion-badge')).toHaveText('1');
-    const unreadBefore = Number(await nav(desk).locator('ion-badge').textContent());
+    // The chat's count, not the placed orders' beside it.
+    const navUnread = nav(desk).getByLabel(/ unread$/);
+    const unreadBefore = Number(await navUnread.textContent());
     await conversation.click();
     const thread = desk.getByRole('log', { name: 'Messages' });
     await expect(thread).toContainText('Is Neurovia in stock?');
     await expect(conversation.locator('ion-badge')).toHaveCount(0);
-    if (unreadBefore > 1) await expect(nav(desk).locator('ion-badge')).toHaveText(String(unreadBefore - 1));
-    else await expect(nav(desk).locator('ion-badge')).toHaveCount(0);
+    if (unreadBefore > 1) await expect(navUnread).toHaveText(String(unreadBefore - 1));
+    else await expect(navUnread).toHaveCount(0);
 
     // A second message lands in the open thread.
     await doctor.chat.input.fill('We need twenty boxes.');

@@ -42,6 +42,7 @@ const ROUTES: Route[] = [
   { method: 'DELETE', path: 'sliders/1' },
   { method: 'GET', path: 'orders' },
   { method: 'GET', path: 'orders/1' },
+  { method: 'POST', path: 'orders/status', body: { ids: [1], status: 'Confirmed' } },
   { method: 'GET', path: 'orders.csv' },
   { method: 'GET', path: 'conversations' },
   { method: 'GET', path: 'conversations/1/messages' },

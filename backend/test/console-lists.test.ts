@@ -27,6 +27,14 @@ describe.each(BACKENDS)("the console's lists sort and filter on %s", (backend) =
     const zed = (await list('doctors?q=zed'))[0];
     await adminCall(server, 'POST', `doctors/${String(zed.id)}/active`, admin, { active: false });
     for (const id of [2, 5]) await adminCall(server, 'POST', `products/${id}/hidden`, admin, { hidden: true });
+    // Three seeded orders on three steps of their road: 1 cancelled, 2 dispatched, 3 still placed.
+    for (const [id, status, reason] of [
+      [1, 'Cancelled', 'Out of stock'],
+      [2, 'Dispatched', undefined],
+    ] as const) {
+      const res = await adminCall(server, 'POST', 'orders/status', admin, { ids: [id], status, reason });
+      expect(res.statusCode, res.body).toBe(200);
+    }
   });
   afterAll(async () => {
     await server?.close();
@@ -148,6 +156,16 @@ describe.each(BACKENDS)("the console's lists sort and filter on %s", (backend) =
           byText,
         ),
     ],
+    [
+      'by status, along the road',
+      'sort=status',
+      (r: Row[]) => r.map((x) => x.status).join() === 'Placed,Dispatched,Cancelled',
+    ],
+    [
+      'by status, reversed',
+      'sort=status&dir=desc',
+      (r: Row[]) => r.map((x) => x.status).join() === 'Cancelled,Dispatched,Placed',
+    ],
   ])('orders %s', async (_name, query, holds) => {
     const rows = await list(`orders?limit=200&${query}`);
     expect(rows.length).toBeGreaterThan(2);
@@ -161,7 +179,8 @@ describe.each(BACKENDS)("the console's lists sort and filter on %s", (backend) =
     expect(await list('activity?kind=slide')).toEqual([]);
     const administrators = (await adminCall(server, 'GET', 'administrators', admin)).json().items;
     expect(administrators).toEqual([{ id: 2, username: 'admin', full_name: 'Velmora Administrator' }]);
-    expect((await list('activity?admin_id=2')).length).toBe(5);
+    expect(kinds(await list('activity?kind=order'))).toEqual(['order']);
+    expect((await list('activity?admin_id=2')).length).toBe(7);
     expect(await list('activity?admin_id=999')).toEqual([]);
   });
 
@@ -170,7 +189,7 @@ describe.each(BACKENDS)("the console's lists sort and filter on %s", (backend) =
     'doctors?sort=name&dir=up',
     'doctors?state=gone',
     'products?sort=position',
-    'orders?sort=status',
+    'orders?sort=lines',
     'activity?kind=everything',
     'activity?admin_id=x',
   ])('refuses %s', async (path) => {

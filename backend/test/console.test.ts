@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADMIN_ROLE_ID, hashPassword } from '../src/auth';
 import { ADMIN, BACKENDS, DEMO, OTHER, cartLine, startServer, type TestServer } from './helpers';
 import { OrderReport } from '../src/console/stores/order-report';
+import { Changes } from '../src/console/stores/changes';
 import sharp from 'sharp';
 import {
   adminCall,
@@ -592,7 +593,7 @@ describe.each(BACKENDS)('the console on %s', (backend) => {
     });
 
     it('an export in blocks lists each order once while new orders arrive', async () => {
-      const report = new OrderReport(server.handle.db);
+      const report = new OrderReport(server.handle.db, new Changes(server.handle.db));
       const rows = async (blockSize: number, during?: () => Promise<unknown>) => {
         const out: string[] = [];
         for await (const { order, line } of report.exportRows({}, blockSize)) {

@@ -123,7 +123,7 @@ describe.each(BACKENDS)('resources on %s', (backend) => {
       '2025-11-04 09:30:00',
     ]);
     const [latest] = orders;
-    expect(Object.keys(latest)).toEqual(['id', 'amount', 'discount', 'created_at', 'items']);
+    expect(Object.keys(latest)).toEqual(['id', 'amount', 'discount', 'created_at', 'items', 'status']);
     expect(latest).toMatchObject({ amount: 249.99, discount: 15 });
     expect(Object.keys(latest.items[0])).toEqual([
       'quantity',
@@ -290,7 +290,7 @@ describe.each(BACKENDS)('resources on %s', (backend) => {
     },
     {
       url: 'orders?page=1&length=50',
-      record: async (s: TestServer) => ({ orders: await s.app.orders.list(7, { offset: 0, limit: 50 }) }),
+      record: (s: TestServer) => s.app.orders.page(7, { offset: 0, limit: 50 }),
     },
     {
       url: 'messages?page=1&length=50',

@@ -30,6 +30,11 @@ export class HomeScreen extends Screen {
     return this.tile('Chat').locator('.home-tile-badge');
   }
 
+  /** "New" on the Orders tile: the firm moved an order since the orders were last opened; absent otherwise. */
+  get ordersBadge(): Locator {
+    return this.tile('Orders').locator('.home-tile-badge');
+  }
+
   /** The slides' pictures and the pager's dots, the current one marked. */
   get slidePictures(): Locator {
     return this.root.locator('image-slides .slides-slide img');

@@ -33,6 +33,16 @@ export class OrderListScreen extends Screen {
     return row.locator('.order-count');
   }
 
+  /** The row of the order with this number. */
+  numbered(id: number): Locator {
+    return this.rows.filter({ has: this.page.getByRole('heading', { name: `Order #${id}`, exact: true }) });
+  }
+
+  /** The status the firm set, with the reason of a cancellation; absent from a server that tells none. */
+  statusOf(row: Locator): Locator {
+    return row.locator('.order-status');
+  }
+
   async pullToRefresh(): Promise<void> {
     await pullDown(this.page, this.root.locator('ion-content'));
   }
@@ -66,6 +76,11 @@ export class OrderViewScreen extends Screen {
 
   line(index: number): LineCard {
     return new LineCard(this.lines.nth(index));
+  }
+
+  /** "Status: Dispatched"; absent from a server that tells none. */
+  get status(): Locator {
+    return this.root.locator('.order-status');
   }
 
   /** The footer's "Order total" and its amount. */

@@ -12,6 +12,10 @@ export class Order {
   declare discount?: Amount;
   declare created_at?: string;
   declare items: CartItem[];
+  /** Where the firm says the order stands; a server that does not tell leaves it out. */
+  declare status?: string;
+  /** Why the firm cancelled it. */
+  declare status_reason?: string;
 
   constructor(json?: unknown) {
     const o = asObject(json);
@@ -20,6 +24,21 @@ export class Order {
     copy(this, o, 'discount');
     copy(this, o, 'created_at');
     this.items = (isPresent(o.items) && buildList(CartItem, o.items)) || [];
+    copy(this, o, 'status');
+    copy(this, o, 'status_reason');
+  }
+
+  /** The status in words: "Dispatched", "Cancelled: Out of stock"; "" when the server told none. */
+  get status_str(): string {
+    const status = typeof this.status === 'string' ? this.status.trim() : '';
+    if (status === '') return '';
+    const reason = typeof this.status_reason === 'string' ? this.status_reason.trim() : '';
+    return status === 'Cancelled' && reason !== '' ? `${status}: ${reason}` : status;
+  }
+
+  /** True when the firm cancelled it: its status reads as a warning, not as progress. */
+  get cancelled(): boolean {
+    return typeof this.status === 'string' && this.status.trim() === 'Cancelled';
   }
 
   get total_amount(): string {
@@ -39,4 +58,6 @@ export class Order {
   }
 }
 
-type _OrderNames = NoneLeft<NotOnWire<Order, OrderAnswer, 'total_amount' | 'created_at_str' | 'created_at_time_str'>>;
+type _OrderNames = NoneLeft<
+  NotOnWire<Order, OrderAnswer, 'total_amount' | 'created_at_str' | 'created_at_time_str' | 'status_str' | 'cancelled'>
+>;

@@ -14,7 +14,9 @@ export {
   DiscountService,
   MessageService,
   OrderService,
+  type OrdersPage,
   ProductService,
   SliderService,
   TooManyWrites,
 } from './resources';
+export { ORDERS_CHECK_MS, OrderNews } from './order-news';

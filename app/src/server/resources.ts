@@ -65,6 +65,12 @@ function newKey(): string {
 }
 
 /** Placed orders; also carries the order last tapped in the order list. */
+/** A page of the order history, and the version of its statuses where the server tells it. */
+export interface OrdersPage {
+  orders: Order[];
+  status_version?: number;
+}
+
 export class OrderService extends BaseService {
   /** The order whose detail is shown; unset until an order is tapped. */
   order?: Order;
@@ -78,9 +84,19 @@ export class OrderService extends BaseService {
 
   /** The answer's orders, in its order; none when it lists none. */
   list(page = 1, length = 50): Promise<Order[]> {
-    return this.get(this.getBaseUrl(), { params: pageParams(page, length) }).then((answer) =>
-      answerRecords(received<OrdersAnswer>(answer), 'orders', Order),
-    );
+    return this.read(page, length).then((answer) => answer.orders);
+  }
+
+  /** The orders and, from a server that tells it, the doctor's `status_version` (a whole number). */
+  read(page = 1, length = 50): Promise<OrdersPage> {
+    return this.get(this.getBaseUrl(), { params: pageParams(page, length) }).then((answer) => {
+      const members = received<OrdersAnswer>(answer);
+      const orders = answerRecords(members, 'orders', Order);
+      const version = members.status_version;
+      return typeof version === 'number' && Number.isSafeInteger(version)
+        ? { orders, status_version: version }
+        : { orders };
+    });
   }
 
   /**

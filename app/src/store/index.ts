@@ -15,3 +15,4 @@ export {
 } from './cart-pricing';
 export { MessageDao } from './message-dao';
 export { Handover, type DoctorHolder } from './handover';
+export { OrdersSeenDao } from './orders-seen-dao';

@@ -272,6 +272,20 @@ describe('derived texts', () => {
   });
 
   it.each([
+    [{ status: 'Dispatched' }, 'Dispatched', false],
+    [{ status: 'Cancelled', status_reason: ' Out of stock ' }, 'Cancelled: Out of stock', true],
+    [{ status: 'Cancelled' }, 'Cancelled', true],
+    [{ status: 'Delivered', status_reason: 'stray' }, 'Delivered', false],
+    [{ status: '  ' }, '', false],
+    [{ status: 3, status_reason: 'x' }, '', false],
+    [{}, '', false],
+  ])('an order with %j shows the status %j (cancelled: %j)', (json, shown, cancelled) => {
+    const order = new Order(json);
+    expect(order.status_str).toBe(shown);
+    expect(order.cancelled).toBe(cancelled);
+  });
+
+  it.each([
     [ProductImage, '/uploads/a.png', `${ApiConfig.API_ROUTE}/uploads/a.png`],
     [Slider, 'uploads/b.png', `${ApiConfig.API_ROUTE}uploads/b.png`],
     [ProductImage, undefined, ''],

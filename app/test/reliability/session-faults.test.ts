@@ -137,6 +137,7 @@ describe('a shared phone: answers asked for before a logout', () => {
         loginService,
         new MessageService(http, authService),
         new MessageDao(store),
+        { check: () => undefined, changed: false },
       ),
     };
   }
@@ -163,7 +164,9 @@ describe('a shared phone: answers asked for before a logout', () => {
     [
       'order list',
       (p) => {
-        const orders = new OrderListPage(p.ui.nav, p.ui.overlays, new OrderService(p.http, p.authService));
+        const orders = new OrderListPage(p.ui.nav, p.ui.overlays, new OrderService(p.http, p.authService), {
+          opened: () => undefined,
+        });
         orders.fetch();
         return () => orders.orders;
       },

@@ -466,6 +466,7 @@ describe.each(FAULTS)('with %s', (_what, fault) => {
       a.loginService,
       noChat,
       noChat,
+      { check: () => undefined, changed: false },
     );
     home.logout();
     a.ui.alerts.press('Yes');

@@ -21,7 +21,7 @@ import { consoleStores } from './stores';
 export interface ConsoleOptions {
   db: Kysely<Database>;
   sessionTtlMs?: number;
-  /** how often the events stream looks for new messages, and writes a line to stay open */
+  /** how often the events stream looks for new messages and placed orders, and writes a line to stay open */
   feedIntervalMs?: number;
   keepAliveMs?: number;
 }
@@ -30,8 +30,14 @@ export interface ConsoleOptions {
 export const consoleApi: FastifyPluginAsync<ConsoleOptions> = async (app, options) => {
   await app.register(cookie);
   await app.register(consoleStores, { db: options.db, sessionTtlMs: options.sessionTtlMs });
-  const { sessions, chat } = app.console;
-  const streams = new EventStreams(sessions, new MessageFeed(chat), options.feedIntervalMs, options.keepAliveMs);
+  const { sessions, chat, orders } = app.console;
+  const streams = new EventStreams(
+    sessions,
+    new MessageFeed(chat),
+    () => orders.placedCount(),
+    options.feedIntervalMs,
+    options.keepAliveMs,
+  );
   // Before the server waits for open requests to finish: a stream never would.
   app.addHook('preClose', async () => streams.endAll());
   await app.register(

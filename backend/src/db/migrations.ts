@@ -171,6 +171,21 @@ function writeLimitsAndStoredTimes(dialect: DialectName): Migration {
   };
 }
 
+function orderStatus(): Migration {
+  return {
+    async up(db: AnyDb) {
+      // Every order stored so far was placed and no more.
+      await db.schema
+        .alterTable('orders')
+        .addColumn('status', 'text', (c) => c.notNull().defaultTo('Placed'))
+        .execute();
+      await db.schema.alterTable('orders').addColumn('status_reason', 'text').execute();
+      // The console's count of placed orders is asked every second while a console is open.
+      await db.schema.createIndex('orders_status').on('orders').columns(['status', 'id']).execute();
+    },
+  };
+}
+
 class CodeMigrations implements MigrationProvider {
   constructor(private readonly dialect: DialectName) {}
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -183,6 +198,7 @@ class CodeMigrations implements MigrationProvider {
       '0006_list_indexes': listIndexes(),
       '0007_slide_names': slideNames(),
       '0008_write_limits_and_stored_times': writeLimitsAndStoredTimes(this.dialect),
+      '0009_order_status': orderStatus(),
       '0010_headquarter_discounts_and_validity': headquarterDiscountsAndValidity(this.dialect),
     };
   }

@@ -90,6 +90,10 @@ export interface Database {
     idempotency_key: string | null;
     /** digest of the priced lines, to tell a retry from a different order under the same key */
     request_digest: string | null;
+    /** one of ORDER_STATUSES: "Placed" when stored, moved forward by the firm */
+    status: Generated<string>;
+    /** why the firm cancelled the order; null unless it did */
+    status_reason: string | null;
   };
   order_items: {
     id: Generated<number>;

@@ -15,7 +15,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const page = parsePage(request.query);
       const doctorId = request.auth.doctorId;
-      return { orders: doctorId === null ? [] : await orders.list(doctorId, page) };
+      return doctorId === null ? { orders: [] } : orders.page(doctorId, page);
     },
   );
 

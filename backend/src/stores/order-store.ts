@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
 import fp from 'fastify-plugin';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import {
   MAX_QUANTITY,
+  ORDER_STATUSES,
   type ChangedLine,
   type OrderAnswer,
   type OrderItemAnswer,
@@ -103,6 +104,23 @@ function itemAnswer(item: {
   };
 }
 
+/**
+ * An order's status as its place in ORDER_STATUSES. Every move the firm may make raises it, so its sum over a
+ * doctor's orders grows with each change and never comes back: the orders answer's `status_version`.
+ */
+const statusRank = (column: string) =>
+  sql<number>`case ${sql.ref(column)} ${sql.join(
+    ORDER_STATUSES.map((status, rank) => sql`when ${sql.lit(status)} then ${sql.lit(rank)}`),
+    sql` `,
+  )} else 0 end`;
+
+/** What the order answer says of its status: the reason only with a cancellation. */
+function statusMembers(row: { status: string; status_reason: string | null }) {
+  return row.status === 'Cancelled' && row.status_reason !== null
+    ? { status: row.status, status_reason: row.status_reason }
+    : { status: row.status };
+}
+
 /** The orders and their lines. */
 export class OrderStore {
   constructor(
@@ -166,11 +184,45 @@ export class OrderStore {
     return changed.length > 0 ? { changed } : { lines: priced };
   }
 
-  /** Orders with their lines, as the order list answers them: one statement. */
+  /** A page of the doctor's orders with their lines and the doctor's `status_version`: one statement. */
+  async page(
+    doctorId: number,
+    page: { offset: number; limit: number },
+  ): Promise<{ orders: OrderAnswer[]; status_version: number }> {
+    const { orders, version } = await this.read(doctorId, page, true);
+    // No order on the page: the version of a doctor who may have orders on other pages is asked apart.
+    return { orders, status_version: version ?? (await this.statusVersion(doctorId)) };
+  }
+
+  /** The doctor's `status_version`: 0 until the firm first moves one of their orders. */
+  async statusVersion(doctorId: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('orders')
+      .select(sql<number | string>`coalesce(sum(${statusRank('status')}), 0)`.as('version'))
+      .where('doctor_id', '=', doctorId)
+      .executeTakeFirst();
+    return Number(row?.version ?? 0);
+  }
+
+  /** Orders with their lines, as the order list answers them. */
   async list(doctorId: number, page: { offset: number; limit: number } | { id: number }): Promise<OrderAnswer[]> {
+    return (await this.read(doctorId, page, false)).orders;
+  }
+
+  /** The orders chosen, with the doctor's status version on every row when asked for: one statement. */
+  private async read(
+    doctorId: number,
+    page: { offset: number; limit: number } | { id: number },
+    withVersion: boolean,
+  ): Promise<{ orders: OrderAnswer[]; version?: number }> {
+    const version = this.db
+      .selectFrom('orders as v')
+      .select(sql<number>`coalesce(sum(${statusRank('v.status')}), 0)`.as('n'))
+      .where('v.doctor_id', '=', doctorId);
     let chosen = this.db
       .selectFrom('orders')
-      .select(['id', 'amount', 'discount', 'created_at'])
+      .select(['id', 'amount', 'discount', 'created_at', 'status', 'status_reason'])
+      .select(withVersion ? version.as('status_version') : sql<number | null>`null`.as('status_version'))
       .where('doctor_id', '=', doctorId);
     chosen =
       'id' in page
@@ -184,6 +236,9 @@ export class OrderStore {
         'o.amount as amount',
         'o.discount as discount',
         'o.created_at as created_at',
+        'o.status as status',
+        'o.status_reason as status_reason',
+        'o.status_version as status_version',
         'item.id as item_id',
         'item.quantity as quantity',
         'item.unit_price as unit_price',
@@ -197,9 +252,17 @@ export class OrderStore {
       .execute();
     const orders: OrderAnswer[] = [];
     let last: OrderAnswer | undefined;
+    const told = rows[0]?.status_version;
     for (const row of rows) {
       if (last?.id !== row.id) {
-        last = { id: row.id, amount: row.amount, discount: row.discount, created_at: row.created_at, items: [] };
+        last = {
+          id: row.id,
+          amount: row.amount,
+          discount: row.discount,
+          created_at: row.created_at,
+          items: [],
+          ...statusMembers(row),
+        };
         orders.push(last);
       }
       if (row.item_id === null) continue;
@@ -215,7 +278,7 @@ export class OrderStore {
         }),
       );
     }
-    return orders;
+    return { orders, ...(told === undefined || told === null ? {} : { version: Number(told) }) };
   }
 
   async one(doctorId: number, id: number): Promise<OrderAnswer> {
@@ -249,7 +312,7 @@ export class OrderStore {
           request_digest: key === null ? null : digest(lines),
         })
         .onConflict((oc) => oc.columns(['doctor_id', 'idempotency_key']).doNothing())
-        .returning(['id', 'amount', 'discount', 'created_at'])
+        .returning(['id', 'amount', 'discount', 'created_at', 'status', 'status_reason'])
         .executeTakeFirst();
       if (!order) {
         const first = await trx
@@ -279,7 +342,12 @@ export class OrderStore {
         .returning(ITEM_COLUMNS)
         .execute();
       items.sort((a, b) => a.position - b.position);
-      return { id: order.id, replayed: false, order: { ...order, items: items.map(itemAnswer) } };
+      const { status, status_reason, ...head } = order;
+      return {
+        id: order.id,
+        replayed: false,
+        order: { ...head, items: items.map(itemAnswer), ...statusMembers({ status, status_reason }) },
+      };
     });
     // A replay answers the order as it was stored then.
     if ('replayed' in stored && stored.replayed) return { ...stored, order: await this.one(doctorId, stored.id) };

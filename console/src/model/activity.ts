@@ -37,6 +37,7 @@ const ACTIONS: Record<string, string> = {
   'slide.add': 'Slide added',
   'slide.order': 'Slides reordered',
   'slide.remove': 'Slide removed',
+  'order.status': 'Order status set',
   'chat.answer': 'Chat answered',
 };
 

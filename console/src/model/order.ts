@@ -1,10 +1,15 @@
 import type * as wire from '@velmora/core/console-api';
+import { isOrderStatus } from '@velmora/core/console-api';
 import { objectOrNull, id, number, text } from '@velmora/core/json';
 
 export type OrderDoctor = wire.OrderDoctor;
 export type OrderSummary = wire.OrderSummary;
 export type OrderLine = wire.OrderLine;
 export type OrderDetail = wire.OrderDetail;
+export type OrderStatus = wire.OrderStatus;
+
+/** A status as received; one this console does not know reads as "Placed". */
+const statusOf = (value: unknown): OrderStatus => (isOrderStatus(value) ? value : 'Placed');
 
 function decodeOrderDoctor(value: unknown): OrderDoctor {
   const o = objectOrNull(value);
@@ -21,6 +26,7 @@ export function decodeOrderSummary(value: unknown): OrderSummary | null {
     doctor: decodeOrderDoctor(o.doctor),
     item_count: number(o.item_count),
     total: number(o.total),
+    status: statusOf(o.status),
   };
 }
 
@@ -49,5 +55,7 @@ export function decodeOrderDetail(value: unknown): OrderDetail | null {
     doctor: decodeOrderDoctor(o.doctor),
     total: number(o.total),
     lines,
+    status: statusOf(o.status),
+    status_reason: typeof o.status_reason === 'string' ? o.status_reason : null,
   };
 }

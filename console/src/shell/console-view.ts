@@ -5,7 +5,7 @@ import { pageInAddress } from '../platform/address';
 import { hasUnsavedWork, LEAVE_QUESTION } from '../platform/leave-guard';
 import { addLiveView, redraw, removeLiveView } from '@velmora/web/redraw';
 import { ConsoleShell, PAGES, pageId, type PageId } from './console-shell';
-import { adminApi, chatPage, notices, sessionService } from './instances';
+import { adminApi, chatPage, notices, placedOrders, sessionService } from './instances';
 import '../pages/sign-in/sign-in-view';
 import '../pages/doctors/doctors-view';
 import '../pages/products/products-view';
@@ -37,8 +37,12 @@ export class ConsoleView extends LitElement {
       begin: () => {
         chatPage().start();
         chatPage().show(this.shell.current === 'chat');
+        placedOrders().start();
       },
-      end: () => chatPage().stop(),
+      end: () => {
+        chatPage().stop();
+        placedOrders().stop();
+      },
     },
     (id) => {
       if (pageShown() !== id) history.pushState(null, '', `#/${id}`);
@@ -109,6 +113,7 @@ export class ConsoleView extends LitElement {
       return html`<ion-app><console-sign-in .shell=${shell}></console-sign-in></ion-app>`;
     }
     const unread = chatPage().totalUnread;
+    const placed = placedOrders().count ?? 0;
     const current = PAGES.find((p) => p.id === shell.current) ?? PAGES[0];
     return html`<ion-app>
       <ion-split-pane when="(min-width: 1024px)" content-id="console-main">
@@ -131,6 +136,11 @@ export class ConsoleView extends LitElement {
                       ${
                         p.id === 'chat' && unread > 0
                           ? html`<ion-badge slot="end" color="danger" aria-label="${unread} unread">${unread}</ion-badge>`
+                          : nothing
+                      }
+                      ${
+                        p.id === 'orders' && placed > 0
+                          ? html`<ion-badge slot="end" color="warning" aria-label="${placed} placed">${placed}</ion-badge>`
                           : nothing
                       }
                     </ion-item>

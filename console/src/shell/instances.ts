@@ -4,6 +4,7 @@ import { BrowserEventStream } from '../platform/browser-event-stream';
 import { IonicNotices } from '../platform/ionic-notices';
 import type { Notices } from '../platform/notices';
 import { ChatPage } from '../pages/chat/chat-page';
+import { PlacedOrders } from './placed-orders';
 import {
   ActivityService,
   AdminApi,
@@ -27,5 +28,9 @@ export const sliderService = single(() => new SliderService(adminApi()));
 export const orderService = single(() => new OrderService(adminApi()));
 export const chatService = single(() => new ChatService(adminApi()));
 export const activityService = single(() => new ActivityService(adminApi()));
+/** The console's one events stream, shared by all who listen. */
+export const eventStream = single(() => new BrowserEventStream(['message', 'orders']));
 /** The chat lives as long as the session, so its unread counts follow every page. */
-export const chatPage = single(() => new ChatPage(chatService(), doctorService(), new BrowserEventStream(['message'])));
+export const chatPage = single(() => new ChatPage(chatService(), doctorService(), eventStream()));
+/** The count of placed orders beside "Orders", as long as the session. */
+export const placedOrders = single(() => new PlacedOrders(orderService(), chatService(), eventStream()));

@@ -11,6 +11,7 @@ export { errorAnswer, nullable } from './shared';
 import { MAX_MESSAGE_LENGTH, MAX_ORDER_LINES } from './limits';
 
 export { MAX_MESSAGE_LENGTH, MAX_ORDER_LINES, MAX_PAGE_LENGTH, MAX_QUANTITY } from './limits';
+export { ORDER_STATUSES } from './order-status';
 
 /** An identifier as the app may hold it: a whole number or a text of one. */
 export const idValue = Type.Union([Type.Integer(), Type.String({ maxLength: 20 })]);
@@ -104,6 +105,10 @@ export const order = Type.Object({
   discount: Type.Number(),
   created_at: Type.String(),
   items: Type.Array(orderItem),
+  /** where the firm says the order stands; a server that does not tell leaves it out */
+  status: Type.Optional(Type.String()),
+  /** why the firm cancelled it; only with "Cancelled" */
+  status_reason: Type.Optional(Type.String()),
 });
 
 const chatUser = Type.Object({ id: Type.Integer(), full_name: Type.String() });
@@ -135,7 +140,14 @@ export const mastersAnswer = Type.Object({
   doctor_discounts: Type.Array(doctorDiscount),
 });
 export const discountsAnswer = Type.Object({ discounts: Type.Array(discount) });
-export const ordersAnswer = Type.Object({ orders: Type.Array(order) });
+export const ordersAnswer = Type.Object({
+  orders: Type.Array(order),
+  /**
+   * A number that grows with every status change of any of the doctor's orders, whatever the page: the
+   * phone compares it with the one it saw when the orders were last opened.
+   */
+  status_version: Type.Optional(Type.Integer()),
+});
 export const orderAnswer = Type.Object({ order });
 /**
  * One line of a refused order, by its place (from 1) in the order sent: its product is no longer offered

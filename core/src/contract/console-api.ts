@@ -1,7 +1,16 @@
 import { Type, type Static, type TSchema } from 'typebox';
+import { MAX_CANCEL_REASON, ORDER_STATUSES } from './order-status';
 import { nullable } from './shared';
 
 export { errorAnswer, nullable } from './shared';
+export {
+  canMove,
+  isOrderStatus,
+  MAX_CANCEL_REASON,
+  nextStatuses,
+  ORDER_STATUSES,
+  type OrderStatus,
+} from './order-status';
 
 // The firm's console API under /api/v1/admin/: every request body and answer. The server validates and
 // serialises with these; the console reads answers tolerantly, by these names and types.
@@ -89,9 +98,9 @@ export const PRODUCT_SORTS = ['name', 'price', 'state'] as const;
 export const productsQuery = sortedListQuery(PRODUCT_SORTS, {
   state: Type.Optional(Type.Union([Type.Literal('shown'), Type.Literal('hidden')])),
 });
-export const ORDER_SORTS = ['date', 'doctor', 'total'] as const;
+export const ORDER_SORTS = ['date', 'doctor', 'total', 'status'] as const;
 /** The kinds of change the activity log holds: the first word of an entry's action. */
-export const ACTIVITY_KINDS = ['doctor', 'product', 'discount', 'slide', 'chat'] as const;
+export const ACTIVITY_KINDS = ['doctor', 'product', 'discount', 'slide', 'order', 'chat'] as const;
 export const activityQuery = Type.Object(
   {
     ...pageQueryFields,
@@ -208,12 +217,15 @@ export const slidesAnswer = Type.Object({ items: Type.Array(slide) });
 
 const orderDoctor = Type.Object({ id: Type.Integer(), username: Type.String(), full_name: Type.String() });
 
+export const orderStatus = Type.Enum(ORDER_STATUSES);
+
 export const orderSummary = Type.Object({
   id: Type.Integer(),
   created_at: Type.String(),
   doctor: orderDoctor,
   item_count: Type.Integer(),
   total: Type.Number(),
+  status: orderStatus,
 });
 
 export const orderLine = Type.Object({
@@ -234,8 +246,15 @@ export const orderDetail = Type.Object({
   doctor: orderDoctor,
   total: Type.Number(),
   lines: Type.Array(orderLine),
+  status: orderStatus,
+  /** why it was cancelled; null for an order that was not */
+  status_reason: nullable(Type.String()),
 });
 export const orderDetailAnswer = Type.Object({ order: orderDetail });
+/** The orders a status change moved, as the list shows them. */
+export const orderStatusAnswer = Type.Object({ items: Type.Array(orderSummary) });
+/** The data of the events stream's "orders" event: how many orders wait in "Placed". */
+export const placedOrdersEvent = Type.Object({ placed: Type.Integer() });
 
 export const conversation = Type.Object({
   user_id: Type.Integer(),
@@ -350,17 +369,28 @@ export const chatAnswerBody = Type.Object(
   { additionalProperties: false },
 );
 
-/** Which orders: one doctor's, and calendar days from and to, inclusive. */
+/** Which orders: one doctor's, calendar days from and to, inclusive, and one status. */
 export const orderFilterFields = {
   doctor_id: Type.Optional(Type.String({ maxLength: 12 })),
   from: Type.Optional(day),
   to: Type.Optional(day),
+  status: Type.Optional(orderStatus),
 };
 export const ordersQuery = Type.Object(
   { ...orderFilterFields, ...sortFields(ORDER_SORTS), ...pageQueryFields },
   { additionalProperties: false },
 );
 export const ordersCsvQuery = Type.Object(orderFilterFields, { additionalProperties: false });
+
+/** Moves one order or several to a status; a cancellation says why. */
+export const orderStatusBody = Type.Object(
+  {
+    ids: Type.Array(dbId, { minItems: 1, maxItems: MAX_LIMIT }),
+    status: orderStatus,
+    reason: Type.Optional(label(MAX_CANCEL_REASON, 'Reason')),
+  },
+  { additionalProperties: false },
+);
 
 /** The export's columns; "discount" is the line's whole discount, so price × quantity − discount = line total. */
 export const ORDERS_CSV_HEADER = [
@@ -393,6 +423,7 @@ export type OrderSummary = Static<typeof orderSummary>;
 export type OrderDoctor = Static<typeof orderDoctor>;
 export type OrderLine = Static<typeof orderLine>;
 export type OrderDetail = Static<typeof orderDetail>;
+export type OrderStatusBody = Static<typeof orderStatusBody>;
 export type Conversation = Static<typeof conversation>;
 export type ChatMessage = Static<typeof chatMessage>;
 export type ActivityEntry = Static<typeof activityEntry>;

@@ -2,7 +2,7 @@ import type { Navigation } from '../../platform/navigation';
 import type { OverlayMaker } from '../../platform/overlays';
 import type { AlertDialog } from '../../platform/dialogs';
 import type { AuthService, CartDao, MessageDao } from '../../store';
-import type { LoginService, MessageService } from '../../server';
+import type { LoginService, MessageService, OrderNews } from '../../server';
 import { Cart, Message, newAnswers, sameId } from '../../records';
 import { BasePage } from '../../shell/base-page';
 import type { ScreenId } from '../../shell/screen-id';
@@ -30,11 +30,20 @@ export class HomePage extends BasePage {
     private readonly loginService: Pick<LoginService, 'logout'>,
     private readonly messageService: Pick<MessageService, 'list'>,
     private readonly messageDao: Pick<MessageDao, 'getAll'>,
+    private readonly orderNews: Pick<OrderNews, 'check' | 'changed'>,
   ) {
     super(overlays);
   }
 
-  /** Asks for new answers while the home screen is in sight, at most once every ANSWERS_CHECK_MS. */
+  /** Whether the firm moved one of the doctor's orders since the orders were last opened. */
+  get ordersChanged(): boolean {
+    return this.orderNews.changed;
+  }
+
+  /**
+   * Asks for new answers, and whether an order's status changed, while the home screen is in sight: each at
+   * most once a minute.
+   */
   setVisible(visible: boolean): void {
     if (!visible) {
       if (this.checker !== undefined) clearInterval(this.checker);
@@ -45,7 +54,11 @@ export class HomePage extends BasePage {
     // Back from the chat: what it has shown no longer counts.
     this.recount();
     this.checkAnswers();
-    this.checker = setInterval(() => this.checkAnswers(), ANSWERS_CHECK_MS);
+    this.orderNews.check();
+    this.checker = setInterval(() => {
+      this.checkAnswers();
+      this.orderNews.check();
+    }, ANSWERS_CHECK_MS);
   }
 
   /** One ask for the newest messages, unless this doctor's last is under a minute old; a failed ask leaves the badge. */

@@ -17,7 +17,7 @@ import { defineIonIcon } from '../../platform/ionic-icon';
 import { addPageStyles } from '../../platform/page-styles';
 import { PageView } from '@velmora/web/page-view';
 import { alerts, authService, loginService, navigation, overlays } from '../../shell/instances';
-import { cartDao } from '../../shell/cart-instances';
+import { cartDao, orderNews } from '../../shell/cart-instances';
 import { messageDao, messageService } from '../../shell/chat-instances';
 import { watchVisibility } from '../visibility';
 import { HomePage } from './home-page';
@@ -43,6 +43,16 @@ for (const define of [
 }
 addIcons({ calendar, cart, chatbubbles, 'log-out': logOut, medkit, person });
 
+/** A tile's badge: what it shows, and what it says to a screen reader. */
+interface TileBadge {
+  shown: string;
+  said: string;
+}
+
+const answersBadge = (n: number): TileBadge | undefined => (n > 0 ? { shown: String(n), said: `${n} new` } : undefined);
+const ordersBadge = (changed: boolean): TileBadge | undefined =>
+  changed ? { shown: 'New', said: 'Order status changed' } : undefined;
+
 /** The hub: title bar with the cart, the slide show, the six tiles, the maker's logo and credit. */
 @customElement('home-page')
 export class HomeView extends PageView<HomePage> {
@@ -56,6 +66,7 @@ export class HomeView extends PageView<HomePage> {
       loginService(),
       messageService(),
       messageDao(),
+      orderNews(),
     );
   }
 
@@ -88,16 +99,17 @@ export class HomeView extends PageView<HomePage> {
 
   /**
    * A tile that leads somewhere is a real button, so the keyboard reaches it and Enter or Space taps it.
-   * A badge counts something new; the tile keeps its caption as its name and the badge describes it.
+   * A badge tells of something new (a count, or a word); the tile keeps its caption as its name and the
+   * badge describes it.
    */
-  private tile(icon: string, caption: string, onTap?: () => void, soon = false, badge = 0) {
+  private tile(icon: string, caption: string, onTap?: () => void, soon = false, badge?: TileBadge) {
     const badgeId = `home-tile-badge-${caption}`;
     const face = html`<ion-icon name=${icon} aria-hidden="true"></ion-icon>
       <span class="home-tile-caption">${caption}</span>
       ${
-        badge > 0
-          ? html`<ion-badge class="home-tile-badge" color="danger" aria-hidden="true">${badge}</ion-badge
-            ><span id=${badgeId} hidden>${badge} new</span>`
+        badge
+          ? html`<ion-badge class="home-tile-badge" color="danger" aria-hidden="true">${badge.shown}</ion-badge
+            ><span id=${badgeId} hidden>${badge.said}</span>`
           : null
       }
       ${soon ? html`<span class="home-tile-soon"><b>Coming Soon..</b></span>` : null}`;
@@ -105,8 +117,8 @@ export class HomeView extends PageView<HomePage> {
       ? html`<button
           type="button"
           class="home-tile home-tile-active"
-          aria-label=${badge > 0 ? caption : nothing}
-          aria-describedby=${badge > 0 ? badgeId : nothing}
+          aria-label=${badge ? caption : nothing}
+          aria-describedby=${badge ? badgeId : nothing}
           @click=${onTap}
         >
           ${face}
@@ -131,8 +143,9 @@ export class HomeView extends PageView<HomePage> {
         <image-slides></image-slides>
         <ion-grid class="home-tiles">
           <ion-row>
-            ${this.tile('medkit', 'Products', this.goToProducts)} ${this.tile('cart', 'Orders', this.goToOrders)}
-            ${this.tile('chatbubbles', 'Chat', this.goToChat, false, this.page.unreadAnswers)}
+            ${this.tile('medkit', 'Products', this.goToProducts)}
+            ${this.tile('cart', 'Orders', this.goToOrders, false, ordersBadge(this.page.ordersChanged))}
+            ${this.tile('chatbubbles', 'Chat', this.goToChat, false, answersBadge(this.page.unreadAnswers))}
           </ion-row>
           <ion-row>
             ${this.tile('person', 'Virtual Educator', undefined, true)}

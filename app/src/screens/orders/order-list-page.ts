@@ -3,7 +3,7 @@ import type { OverlayMaker } from '../../platform/overlays';
 import { BasePage } from '../../shell/base-page';
 import type { Order } from '../../records';
 import { orderNet } from './order-net';
-import type { OrderService } from '../../server';
+import type { OrderNews, OrderService, OrdersPage } from '../../server';
 import type { ScreenId } from '../../shell/screen-id';
 
 export const ORDERS_FAILED = 'Could not load your orders.';
@@ -19,6 +19,7 @@ export class OrderListPage extends BasePage {
     private readonly nav: Navigation<ScreenId>,
     overlays: OverlayMaker,
     private readonly orderService: OrderService,
+    private readonly orderNews: Pick<OrderNews, 'opened'>,
   ) {
     super(overlays);
   }
@@ -38,16 +39,18 @@ export class OrderListPage extends BasePage {
   }
 
   private request(pulled: boolean): Promise<void> {
-    let answer: Promise<Order[]>;
+    let answer: Promise<OrdersPage>;
     try {
-      answer = Promise.resolve(this.orderService.list());
+      answer = Promise.resolve(this.orderService.read());
     } catch (failure) {
       answer = Promise.reject(failure);
     }
     return answer.then(
-      (orders) => {
+      ({ orders, status_version }) => {
         this.orders = orders;
         this.state = 'loaded';
+        // The doctor now sees every status as it stands.
+        if (status_version !== undefined) this.orderNews.opened(status_version);
       },
       () => {
         if (!pulled || this.state !== 'loaded') this.state = 'failed';

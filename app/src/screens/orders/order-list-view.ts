@@ -10,7 +10,7 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { PageView } from '@velmora/web/page-view';
 import '../../shell/not-found';
 import { navigation, overlays } from '../../shell/instances';
-import { orderService } from '../../shell/cart-instances';
+import { orderNews, orderService } from '../../shell/cart-instances';
 import { pushedHeader } from '../pushed-header';
 import { pullToRefresh } from '../pull-refresh';
 import { APP_LOGO } from '../pictures';
@@ -29,11 +29,11 @@ for (const define of [
   define();
 }
 
-/** The order history: one row per order with its number, date and time, item count and net amount. */
+/** The order history: one row per order with its number, date and time, item count, status and net amount. */
 @customElement('order-list-page')
 export class OrderListView extends PageView<OrderListPage> {
   protected override makePage(): OrderListPage {
-    return new OrderListPage(navigation(), overlays(), orderService());
+    return new OrderListPage(navigation(), overlays(), orderService(), orderNews());
   }
 
   protected override start(page: OrderListPage): void {
@@ -65,6 +65,7 @@ export class OrderListView extends PageView<OrderListPage> {
               order.created_at_time_str ? html`, <span class="order-time">${order.created_at_time_str}</span>` : ''
             }</p>
             <p class="order-count">${page.itemCount(order)}</p>
+            ${order.status_str ? html`<p class="order-status ${order.cancelled ? 'cancelled' : ''}">${order.status_str}</p>` : ''}
           </ion-label>
           <span slot="end" class="order-amount">${net === undefined ? '' : `₹ ${net}`}</span>
         </ion-item>`;

@@ -46,6 +46,15 @@ export class OrderViewPage extends BasePage {
     return `Order (${this.order?.created_at_str ?? ''})`;
   }
 
+  /** Where the firm says the order stands, with the reason of a cancellation; "" when the server told none. */
+  get status(): string {
+    return this.order?.status_str ?? '';
+  }
+
+  get cancelled(): boolean {
+    return this.order?.cancelled ?? false;
+  }
+
   get items(): CartItem[] {
     return this.order?.items ?? [];
   }

@@ -51,6 +51,7 @@ export class OrderViewView extends PageView<OrderViewPage> {
     const page = this.page;
     return html`${pushedHeader(page.title)}
       <ion-content>
+        ${page.status ? html`<p class="order-status order-status-detail ${page.cancelled ? 'cancelled' : ''}">Status: ${page.status}</p>` : ''}
         <div class="order-lines">${page.items.map((item) => this.line(item))}</div>
       </ion-content>
       <ion-footer class="order-footer">

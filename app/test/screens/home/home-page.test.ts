@@ -34,6 +34,13 @@ function setUp(store = new MemoryStore()) {
   cartDao.cart = new Cart({ items: [line(1, 5), line(2, 5)] });
   const http = new RecordingHttp();
   const messages = new FakeMessages();
+  const news = {
+    checks: 0,
+    changed: false,
+    check() {
+      this.checks++;
+    },
+  };
   const page = new HomePage(
     nav,
     new FakeOverlayMaker(),
@@ -43,8 +50,9 @@ function setUp(store = new MemoryStore()) {
     new LoginService(http, authService),
     messages,
     new MessageDao(store),
+    news,
   );
-  return { store, nav, alerts, authService, cartDao, page, http, messages };
+  return { store, nav, alerts, authService, cartDao, page, http, messages, news };
 }
 
 describe('HomePage', () => {
@@ -82,6 +90,7 @@ describe('HomePage', () => {
       loginService,
       new FakeMessages(),
       new MessageDao(store),
+      { check: () => undefined, changed: false },
     );
     expect(page.cartCount).toBe(0);
     store.pending.forEach((op) => op.complete());
@@ -219,20 +228,25 @@ describe('HomePage chat badge', () => {
     expect(s.page.unreadAnswers).toBe(2);
   });
 
-  it('asks at most once a minute, and only while in sight', async () => {
+  it('asks at most once a minute, and only while in sight; the order news is asked alike', async () => {
     const s = setUp();
     s.messages.answer = [];
     s.page.setVisible(true);
     expect(s.messages.asks).toBe(1);
+    expect(s.news.checks).toBe(1);
     s.page.setVisible(false);
     s.page.setVisible(true);
     await vi.advanceTimersByTimeAsync(ANSWERS_CHECK_MS - 1);
     expect(s.messages.asks).toBe(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(s.messages.asks).toBe(2);
+    expect(s.news.checks).toBe(3);
     s.page.setVisible(false);
     await vi.advanceTimersByTimeAsync(5 * ANSWERS_CHECK_MS);
     expect(s.messages.asks).toBe(2);
+    expect(s.news.checks).toBe(3);
+    s.news.changed = true;
+    expect(s.page.ordersChanged).toBe(true);
 
     // A second home screen pushed later does not ask again within the minute of the first.
     s.page.setVisible(true);

@@ -6,19 +6,24 @@ import type { OrderService } from '../../../src/server';
 import { FakeAlertDialog, FakeNavigation, FakeOverlayMaker } from '../../fakes/ui-ports';
 import { FakeCartDao, FakeProductDao, deferred, flush, product } from '../screen-fakes';
 
-function setUp(answer: () => Promise<unknown>) {
+function setUp(answer: () => Promise<unknown>, statusVersion?: number) {
   const nav = new FakeNavigation();
   const overlays = new FakeOverlayMaker();
   const calls: unknown[][] = [];
+  const opened: number[] = [];
   const orderService = {
     order: undefined as Order | undefined,
-    list: (...args: unknown[]) => {
+    read: (...args: unknown[]) => {
       calls.push(args);
-      return answer();
+      return answer().then((orders) =>
+        statusVersion === undefined ? { orders } : { orders, status_version: statusVersion },
+      );
     },
   };
-  const page = new OrderListPage(nav, overlays, orderService as unknown as OrderService);
-  return { page, nav, overlays, calls, orderService };
+  const page = new OrderListPage(nav, overlays, orderService as unknown as OrderService, {
+    opened: (version) => void opened.push(version),
+  });
+  return { page, nav, overlays, calls, orderService, opened };
 }
 
 /** An order detail page over the given order slot, with an empty catalogue and cart. */
@@ -52,6 +57,17 @@ describe('OrderListPage', () => {
     ]);
     expect(page.orders[0]).toBeInstanceOf(Order);
     expect(overlays.made).toEqual([]);
+  });
+
+  it('tells the order news the version its answer gave, and nothing for a server that gives none', async () => {
+    const told = setUp(() => Promise.resolve([]), 12);
+    told.page.fetch();
+    await flush();
+    expect(told.opened).toEqual([12]);
+    const silent = setUp(() => Promise.resolve([]));
+    silent.page.fetch();
+    await flush();
+    expect(silent.opened).toEqual([]);
   });
 
   it('is loading until the answer, and only an answer with no orders is an empty history', async () => {

@@ -59,7 +59,8 @@ export const chatRoutes: FastifyPluginAsyncTypebox<{ streams: EventStreams }> = 
     },
   );
 
-  // Server-sent events: one "message" event per doctor's new message. The stream ends with its session.
+  // Server-sent events: one "message" event per doctor's new message, and an "orders" event with the count of
+  // placed orders at the start and whenever it changes. The stream ends with its session.
   app.get('/events', async (request, reply) => {
     reply.hijack();
     const raw = reply.raw;

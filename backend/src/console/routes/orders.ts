@@ -7,6 +7,8 @@ import {
   failures,
   idParams,
   orderDetailAnswer,
+  orderStatusAnswer,
+  orderStatusBody,
   ordersCsvQuery,
   ordersQuery,
   orderSummary,
@@ -16,9 +18,10 @@ import {
   toDbId,
   toPage,
   toSort,
+  type OrderStatus,
 } from '../schemas';
 
-function toFilter(query: { doctor_id?: string; from?: string; to?: string }): OrderFilter {
+function toFilter(query: { doctor_id?: string; from?: string; to?: string; status?: OrderStatus }): OrderFilter {
   for (const [name, value] of [
     ['from', query.from],
     ['to', query.to],
@@ -33,6 +36,7 @@ function toFilter(query: { doctor_id?: string; from?: string; to?: string }): Or
       : {}),
     ...(query.from !== undefined ? { from: query.from } : {}),
     ...(query.to !== undefined ? { to: query.to } : {}),
+    ...(query.status !== undefined ? { status: query.status } : {}),
   };
 }
 
@@ -65,6 +69,16 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
     return sendCsv(reply, 'orders.csv', ORDERS_CSV_HEADER, rows());
   });
+
+  // One order or several at once; all or none move.
+  app.post(
+    '/orders/status',
+    { schema: { body: orderStatusBody, response: { 200: orderStatusAnswer, ...failures } } },
+    async (request) => {
+      const { ids, status, reason } = request.body;
+      return { items: await orders.setStatus(request.admin, ids, status, reason) };
+    },
+  );
 
   app.get(
     '/orders/:id',

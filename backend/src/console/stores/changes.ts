@@ -16,27 +16,29 @@ export interface ChangeNote {
   detail: string;
 }
 
-/** Runs a console change in one transaction with its activity entry, so neither exists without the other. */
+/**
+ * Runs a console change in one transaction with its activity entries, so neither exists without the other: one
+ * `note`, or with `notes` one entry per thing changed.
+ */
 export class Changes {
   // Catalogue changes need no call here: the tables' triggers raise the catalogue's version.
   constructor(private readonly db: Kysely<Database>) {}
 
   async run<T>(
     admin: ConsoleAdmin,
-    work: (trx: Transaction<Database>) => Promise<{ result: T; note: ChangeNote }>,
+    work: (trx: Transaction<Database>) => Promise<{ result: T } & ({ note: ChangeNote } | { notes: ChangeNote[] })>,
   ): Promise<T> {
     return this.db.transaction().execute(async (trx) => {
-      const { result, note } = await work(trx);
-      await trx
-        .insertInto('activity')
-        .values({
-          at: formatTime(new Date()),
-          admin_id: admin.id,
-          action: note.action,
-          detail: note.detail.slice(0, 500),
-        })
-        .execute();
-      return result;
+      const done = await work(trx);
+      const at = formatTime(new Date());
+      const notes = 'note' in done ? [done.note] : done.notes;
+      if (notes.length > 0) {
+        await trx
+          .insertInto('activity')
+          .values(notes.map((n) => ({ at, admin_id: admin.id, action: n.action, detail: n.detail.slice(0, 500) })))
+          .execute();
+      }
+      return done.result;
     });
   }
 }

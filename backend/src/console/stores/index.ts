@@ -43,7 +43,7 @@ export const consoleStores = fp<{ db: Kysely<Database>; sessionTtlMs?: number }>
       productImport: new ProductImport(db, changes),
       discounts: new DiscountStore(db, changes, app.catalog),
       slides: new SlideStore(db, changes),
-      orders: new OrderReport(db),
+      orders: new OrderReport(db, changes),
       chat: new ChatStore(db, changes),
       activity: new ActivityStore(db),
     });

@@ -1,8 +1,9 @@
 import { sql, type Kysely } from 'kysely';
 import { lineFigures, twoDecimals } from '@velmora/core/money';
 import type { Database } from '../../db';
-import { notFound } from '../../errors';
-import type { ORDER_SORTS, Sort } from '../schemas';
+import { badRequest, HttpError, notFound } from '../../errors';
+import type { Changes, ConsoleAdmin } from './changes';
+import { canMove, isOrderStatus, ORDER_STATUSES, type ORDER_SORTS, type OrderStatus, type Sort } from '../schemas';
 import { sortedBy } from './search';
 
 export type OrderColumn = (typeof ORDER_SORTS)[number];
@@ -12,6 +13,9 @@ export interface OrderFilter {
   /** inclusive calendar days, "YYYY-MM-DD" */
   from?: string;
   to?: string;
+  status?: OrderStatus;
+  /** only these orders */
+  ids?: number[];
 }
 
 export interface OrderLine {
@@ -39,9 +43,21 @@ function copiedName(json: string): string | null {
   }
 }
 
-/** Every doctor's orders, read for the console: lists, one order's lines, the export. */
+/** A status as stored; an unknown text reads as "Placed", the status that allows every move. */
+const storedStatus = (text: string): OrderStatus => (isOrderStatus(text) ? text : 'Placed');
+
+/** An order's step in its life (Placed first, Cancelled last): sorting by status follows the order's road. */
+const statusStep = sql`case orders.status ${sql.join(
+  ORDER_STATUSES.map((status, step) => sql`when ${sql.lit(status)} then ${sql.lit(step)}`),
+  sql` `,
+)} end`;
+
+/** Every doctor's orders, read for the console (lists, one order's lines, the export), and their status. */
 export class OrderReport {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly changes: Changes,
+  ) {}
 
   private filtered(filter: OrderFilter) {
     let q = this.db
@@ -52,6 +68,8 @@ export class OrderReport {
     // Times are "YYYY-MM-DD HH:mm:ss" text: day bounds compare as text on both databases.
     if (filter.from !== undefined) q = q.where('orders.created_at', '>=', `${filter.from} 00:00:00`);
     if (filter.to !== undefined) q = q.where('orders.created_at', '<=', `${filter.to} 23:59:59`);
+    if (filter.status !== undefined) q = q.where('orders.status', '=', filter.status);
+    if (filter.ids !== undefined) q = q.where('orders.id', 'in', filter.ids.length > 0 ? filter.ids : [0]);
     return q;
   }
 
@@ -77,6 +95,7 @@ export class OrderReport {
     let sorted = base;
     if (sort?.by === 'doctor') sorted = sortedBy(sorted, sql`lower(doctors.full_name)`, sort.desc);
     if (sort?.by === 'total') sorted = sortedBy(sorted, sql`orders.amount - orders.discount`, sort.desc);
+    if (sort?.by === 'status') sorted = sortedBy(sorted, statusStep, sort.desc);
     const dateDir = sort?.by === 'date' && !sort.desc ? 'asc' : 'desc';
     const [rows, count] = await Promise.all([
       sorted
@@ -88,6 +107,7 @@ export class OrderReport {
           'doctors.id as doctor_id',
           'users.username as username',
           'doctors.full_name as full_name',
+          'orders.status as status',
           sql<number>`(select count(*) from order_items i where i.order_id = orders.id)`.as('item_count'),
         ])
         .orderBy('orders.created_at', dateDir)
@@ -104,6 +124,7 @@ export class OrderReport {
         doctor: { id: r.doctor_id, username: r.username, full_name: r.full_name },
         item_count: Number(r.item_count),
         total: orderTotal(r),
+        status: storedStatus(r.status),
       })),
       total: Number(count.n),
     };
@@ -155,6 +176,8 @@ export class OrderReport {
         'doctors.id as doctor_id',
         'users.username as username',
         'doctors.full_name as full_name',
+        'orders.status as status',
+        'orders.status_reason as status_reason',
       ])
       .where('orders.id', '=', id)
       .executeTakeFirst();
@@ -166,7 +189,73 @@ export class OrderReport {
       doctor: { id: row.doctor_id, username: row.username, full_name: row.full_name },
       total: orderTotal(row),
       lines,
+      status: storedStatus(row.status),
+      status_reason: row.status_reason,
     };
+  }
+
+  /** How many orders wait in "Placed". */
+  async placedCount(): Promise<number> {
+    const row = await this.db
+      .selectFrom('orders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('status', '=', 'Placed')
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
+  /**
+   * Moves every order named to the status, all or none: one that may not move so (see `canMove`) refuses
+   * the whole change. Each order moved is an entry of the activity log. Answers the orders as listed.
+   */
+  async setStatus(admin: ConsoleAdmin, ids: number[], status: OrderStatus, reason?: string) {
+    const wanted = [...new Set(ids)];
+    const why = reason?.trim();
+    if (status === 'Cancelled' && !why) throw badRequest('Say why the order is cancelled: the doctor sees it');
+    if (status !== 'Cancelled' && why !== undefined) throw badRequest('Only a cancellation has a reason');
+    await this.changes.run(admin, async (trx) => {
+      const rows = await trx
+        .selectFrom('orders')
+        .innerJoin('doctors', 'doctors.id', 'orders.doctor_id')
+        .select(['orders.id as id', 'orders.status as status', 'doctors.full_name as full_name'])
+        .where('orders.id', 'in', wanted)
+        .orderBy('orders.id')
+        .execute();
+      const missing = wanted.filter((id) => !rows.some((r) => r.id === id));
+      if (missing.length > 0) throw notFound(`No order has the id ${missing.join(', ')}`);
+      const refused = rows.filter((r) => !canMove(storedStatus(r.status), status));
+      if (refused.length > 0) {
+        const [first] = refused;
+        const more = refused.length > 1 ? ` (and ${refused.length - 1} more of those chosen)` : '';
+        throw new HttpError(
+          409,
+          first.status === status
+            ? `Order #${first.id} is already ${status}${more}.`
+            : `Order #${first.id} is ${first.status}: it cannot become ${status}${more}.`,
+        );
+      }
+      // Only from the status just read: a change made meanwhile by someone else undoes this one.
+      const from = ORDER_STATUSES.filter((s) => canMove(s, status));
+      const moved = await trx
+        .updateTable('orders')
+        .set({ status, status_reason: status === 'Cancelled' ? why! : null })
+        .where('id', 'in', wanted)
+        .where('status', 'in', from)
+        .executeTakeFirst();
+      if (Number(moved.numUpdatedRows) !== wanted.length)
+        throw new HttpError(409, 'These orders changed meanwhile: look at them again.');
+      return {
+        result: undefined,
+        notes: rows.map((r) => ({
+          action: 'order.status',
+          detail:
+            status === 'Cancelled'
+              ? `Cancelled order #${r.id} of ${r.full_name}: ${why}`
+              : `Set order #${r.id} of ${r.full_name} to ${status}`,
+        })),
+      };
+    });
+    return (await this.list({ ids: wanted }, { offset: 0, limit: wanted.length })).items;
   }
 
   /**

@@ -8,6 +8,7 @@ export const ACTIVITY_KINDS = [
   ['product', 'Products'],
   ['discount', 'Discounts'],
   ['slide', 'Slides'],
+  ['order', 'Orders'],
   ['chat', 'Chat answers'],
 ] as const;
 
