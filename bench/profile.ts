@@ -1,6 +1,6 @@
 // Where the time of one benchmark moment goes: a CPU profile of the tap on "Products" (or of typing in a
-// quantity field) under the same 4x slowdown, on an unminified build, summed by function.
-// Usage: tsx bench/profile.ts [--products 2000] [--moment list|key|step|relaunch|login]
+// quantity field or the search bar) under the same 4x slowdown, on an unminified build, summed by function.
+// Usage: tsx bench/profile.ts [--products 2000] [--moment list|key|search|step|relaunch|login]
 import { mkdtempSync, rmSync, writeFileSync, cpSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -153,12 +153,22 @@ async function main(): Promise<void> {
     await page.evaluate(armTapScript(LIST_PAINTED));
     await homeTile(page).tap();
     await probeValue(page, 'tap');
-    const field = page.locator('product-list-page .product-card input').first();
+    // `search`: the first key typed in the search bar, which narrows the list; `key`: one in a quantity field.
+    const field = page
+      .locator(
+        args.moment === 'search' ? 'product-list-page ion-searchbar input' : 'product-list-page .product-card input',
+      )
+      .first();
     await field.tap();
     await page.waitForTimeout(1000);
+    // The search's measured key narrows a list already narrowed, as most keys of the search figure do.
+    if (args.moment === 'search') {
+      await page.keyboard.type('product 0');
+      await page.waitForTimeout(1000);
+    }
     await page.evaluate('window.__bench.armKey()');
     await profiled(page, async () => {
-      await page.keyboard.press('7');
+      await page.keyboard.press(args.moment === 'search' ? '1' : '7');
       return probeValue(page, 'key');
     });
   } finally {

@@ -30,6 +30,8 @@ const { values: args } = parseArgs({
     only: { type: 'string', default: 'postgres,sqlite,big,block' },
     /** another checkout (with its node_modules) whose server processes run instead, for a before and after */
     server: { type: 'string' },
+    /** a folder for a CPU profile of each server process of the PostgreSQL part, written as it stops */
+    'cpu-prof': { type: 'string' },
   },
 });
 const DOCTORS = Number(args.doctors);
@@ -46,7 +48,9 @@ const SATURATING = 192;
 /** Answers within this long after a fault are counted apart from the calm ones. */
 const FAULT_WINDOW_MS = 5000;
 const SCALE_PASSWORD = 'scale-bench-password';
+const CPU_PROF = args['cpu-prof'] ? resolve(args['cpu-prof']) : undefined;
 const SERVER_ENV = { VELMORA_LOG_LEVEL: 'error' };
+const NODE_ARGS = CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${CPU_PROF}`] : [];
 const SERVER_ROOT = args.server ? resolve(args.server) : undefined;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -157,7 +161,7 @@ async function seed(url: string, products: number, doctors: number): Promise<Doc
 async function startServers(url: string, count: number): Promise<ServerProcess[]> {
   // One after the other: the first migrates and seeds; the others find it done.
   const servers: ServerProcess[] = [];
-  for (let i = 0; i < count; i++) servers.push(await startProcess(url, SERVER_ENV, SERVER_ROOT));
+  for (let i = 0; i < count; i++) servers.push(await startProcess(url, SERVER_ENV, SERVER_ROOT, NODE_ARGS));
   return servers;
 }
 
@@ -360,7 +364,7 @@ async function main(): Promise<void> {
     return servers;
   };
   const restartOn = (url: string, servers: ServerProcess[]) => async (i: number) => {
-    const server = await startProcess(url, SERVER_ENV, SERVER_ROOT);
+    const server = await startProcess(url, SERVER_ENV, SERVER_ROOT, NODE_ARGS);
     all.push(server);
     servers[i] = server;
     return server;
@@ -429,7 +433,8 @@ async function main(): Promise<void> {
       figures.push(
         `saturated requests/s, ${PROCESSES} processes on PostgreSQL: ${result.saturatedRate.toFixed(0)} ${verdict(result.saturatedRate >= 4800)} (target ≥ 4,800)`,
       );
-      for (const s of servers) await s.stop('SIGKILL');
+      // A profile is written only by a process that ends of itself.
+      for (const s of servers) await s.stop(CPU_PROF ? 'SIGTERM' : 'SIGKILL');
     }
     if (ONLY.has('sqlite')) {
       const file = join(dir, 'scale.db');
@@ -456,8 +461,9 @@ async function main(): Promise<void> {
       figures.push(`saturated requests/s, ${PROCESSES} processes on SQLite: ${result.saturatedRate.toFixed(0)}`);
       for (const s of servers) await s.stop('SIGKILL');
     }
-    if (ONLY.has('big') && cluster) {
-      // A second database on the same cluster: 20,000 products.
+    if (ONLY.has('big')) {
+      // A second database on the same cluster (or a cluster of its own, run alone): 20,000 products.
+      cluster ??= await startPrivatePostgres();
       const url = await newDatabase(cluster, 'velmora_big');
       const accounts = await seed(url, BIG_PRODUCTS, BIG_DOCTORS);
       const servers = await start(url, PROCESSES);

@@ -71,7 +71,10 @@ test.describe('the navigation stack', () => {
     await app.transitionsOver();
     await app.open('Products', app.products);
     const firstFrame = await page.evaluate(() => (window as unknown as { firstFrame: unknown }).firstFrame);
-    expect(firstFrame).toEqual({ 'master-loading-page': true, 'home-page': true, 'product-list-page': false });
+    // A quick relaunch shows no download screen at all; a slow one shows it in its first frame.
+    const { 'master-loading-page': downloadScreen, ...screens } = firstFrame as Record<string, boolean>;
+    expect(downloadScreen ?? true).toBe(true);
+    expect(screens).toEqual({ 'home-page': true, 'product-list-page': false });
   });
 
   test('a logout and a new login leave only the new screens', async ({ page, app, server }) => {

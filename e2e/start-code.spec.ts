@@ -24,4 +24,32 @@ test.describe('start code', () => {
     // A first launch needs it only after "Login", and a relaunch asks for it from the app's script.
     expect(catalogueDownload, "the catalogue download's view is not in a first launch's way").toBe(false);
   });
+
+  test('a relaunch asks for the catalogue once, with the stored token, and reaches the home screen', async ({
+    page,
+    app,
+    server,
+  }) => {
+    await app.signIn(server);
+    const stored = await page.evaluate(
+      () =>
+        new Promise<string>((resolve, reject) => {
+          const opening = indexedDB.open('__velmora_tarvic');
+          opening.onerror = () => reject(opening.error);
+          opening.onsuccess = () => {
+            const read = opening.result.transaction('keyvaluepairs').objectStore('keyvaluepairs').get('user');
+            read.onsuccess = () => resolve(read.result as string);
+          };
+        }),
+    );
+    const tokens: (string | undefined)[] = [];
+    page.on('request', (request) => {
+      if (/\/api\/v1\/masters$/.test(request.url())) tokens.push(request.headers()['auth-token']);
+    });
+    await page.reload();
+    await app.home.expectShown();
+    await app.transitionsOver();
+    // The request the first script sent is the one the download took: none goes out twice.
+    expect(tokens).toEqual([(JSON.parse(stored) as { auth_token: string }).auth_token]);
+  });
 });

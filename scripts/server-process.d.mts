@@ -11,6 +11,8 @@ export interface ServerOptions {
   env?: Record<string, string>;
   /** a free loopback port (the default), this port on loopback, or HOST and PORT as the settings say */
   port?: number | 'free' | 'settings';
+  /** flags for Node itself, such as --cpu-prof */
+  nodeArgs?: string[];
   /** writes what the server prints to this process's output as well */
   echo?: boolean;
   timeoutMs?: number;

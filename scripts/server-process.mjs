@@ -44,14 +44,14 @@ export async function startServer(options = {}) {
 
 /** @param {import('./server-process.d.mts').ServerOptions} options */
 async function startOnce(options) {
-  const { root = ROOT, env = {}, port = 'free', echo = false, timeoutMs = 60_000 } = options;
+  const { root = ROOT, env = {}, port = 'free', nodeArgs = [], echo = false, timeoutMs = 60_000 } = options;
   const settings = { ...env };
   if (options.databaseUrl !== undefined) settings.DATABASE_URL = options.databaseUrl;
   if (port !== 'settings') {
     settings.HOST ??= '127.0.0.1';
     settings.PORT = String(port === 'free' ? await freePort() : port);
   }
-  const child = spawn(process.execPath, ['--import', 'tsx', join('backend', 'src', 'main.ts')], {
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', join('backend', 'src', 'main.ts')], {
     cwd: root,
     env: { ...process.env, ...settings },
     stdio: ['ignore', 'pipe', 'pipe'],

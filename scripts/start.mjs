@@ -38,7 +38,7 @@ function buildIfStale(workspace, sources) {
 }
 
 ensureDeps();
-buildIfStale('app', ['src', 'public', 'index.html', 'vite.config.ts']);
+buildIfStale('app', ['src', 'build', 'public', 'index.html', 'vite.config.ts']);
 buildIfStale('console', ['src', 'index.html', 'vite.config.ts']);
 
 // The first start seeds the demo firm and draws its pictures: it may take a while on a slow machine.

@@ -28,7 +28,9 @@ useRoutes(ROUTES);
 // From here the window's splash stands for the start screen, which shows only its colour while the user is read.
 document.querySelector('.boot-splash svg')?.remove();
 // The stored user is read while Ionic is being built, and decides the first screen.
-new StartPage(navigation(), authService(), storeIsNew, masterService()).start();
+new StartPage(navigation(), authService(), storeIsNew, masterService(), () =>
+  import('./screens/master-loading/master-loading-view').then(({ downloadUnseen }) => downloadUnseen()),
+).start();
 // A store that was there may hold a user: the catalogue download's code comes while the user is read.
 void storeIsNew.then((isNew) => {
   if (!isNew) navigation().preload('master-loading');

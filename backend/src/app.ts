@@ -4,9 +4,9 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import type { Kysely } from 'kysely';
 import { requireToken } from './auth';
 import { limitConnections } from './connections';
+import { TokenCache } from './token-cache';
 import {
   DEFAULT_CORS_ORIGINS,
   DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
@@ -18,7 +18,7 @@ import {
   type TrustProxy,
   type WriteLimitSettings,
 } from './config';
-import { isDatabaseUnavailable, type Database, type DialectName } from './db';
+import { isDatabaseUnavailable, type DatabaseHandle } from './db';
 import { HttpError } from './errors';
 import { installJsonParser } from './json-body';
 import {
@@ -40,7 +40,7 @@ import { catalogStore, loginThrottleStore, messageStore, orderStore, userStore, 
 
 export interface BuildOptions {
   /** an open, migrated database: the caller closes it after the app */
-  database: { db: Kysely<Database>; dialect: DialectName };
+  database: Pick<DatabaseHandle, 'db' | 'dialect' | 'listen'>;
   /** the built phone app, served at "/" when it holds an index.html */
   appDir?: string;
   /** the built console, served at "/admin/" when it holds an index.html */
@@ -175,7 +175,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false });
 
   await app.register(catalogStore, { db, dialect });
-  await app.register(userStore, { db, dialect });
+  // Where the database tells every process of ended sign-ins, a token checked once is not looked up again.
+  const { listen } = options.database;
+  const tokens = listen ? new TokenCache(listen) : undefined;
+  if (tokens) app.addHook('onClose', () => tokens.close());
+  await app.register(userStore, { db, dialect, tokens });
   await app.register(orderStore, { db, dialect });
   await app.register(messageStore, { db, dialect });
   await app.register(loginThrottleStore, { db, dialect, settings: { ...DEFAULT_RATE_LIMIT, ...options.rateLimit } });

@@ -111,6 +111,95 @@ describe.skipIf(!process.env.PG_URL)('two server processes on one PostgreSQL dat
       `a doctor's message written through one process reached the console's stream from the other in ${waited} ms`,
     );
   });
+  it('a logout, a deactivation or a password change through one process refuses the token on the other at once', async () => {
+    const [a, b] = servers.map((s) => s.url);
+    const url = new URL(process.env.PG_URL!);
+    url.pathname = `/${database}`;
+    // The database's own notices, heard here too: how long after the answer they arrive.
+    const listener = new pg.Client({ connectionString: url.toString() });
+    await listener.connect();
+    await listener.query('listen velmora_auth');
+    let heardAt = 0;
+    listener.on('notification', () => (heardAt ||= performance.now()));
+    const session = await fetch(`${a}/api/v1/admin/session`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(ADMIN),
+    });
+    const cookie = session.headers.get('set-cookie')!.split(';')[0];
+    const { csrf_token: csrf } = (await session.json()) as { csrf_token: string };
+    const post = (origin: string, path: string, body: unknown, headers: Record<string, string>) =>
+      json(origin, path, {
+        method: path.endsWith('reset_password') ? 'PUT' : 'POST',
+        headers: { 'content-type': 'application/json', ...headers },
+        body: JSON.stringify(body),
+      });
+    const admin = { cookie, 'x-csrf-token': csrf };
+    const signIn = async (password = DEMO.password) =>
+      (await post(a, '/api/v1/auth/login', { ...DEMO, password }, {})).body.user as {
+        auth_token: string;
+        doctor: { id: number };
+      };
+    const resetPassword = (token: string, from: string, to: string) =>
+      post(
+        a,
+        '/api/v1/auth/reset_password',
+        { auth_token: token, old_password: from, new_password: to, new_password_confirmation: to },
+        { 'auth-token': token },
+      );
+    const slides = async (token: string) =>
+      (await fetch(`${b}/api/v1/sliders`, { headers: { 'auth-token': token } })).status;
+
+    const cases: [
+      string,
+      (token: string, doctorId: number) => Promise<unknown>,
+      (doctorId: number) => Promise<unknown>,
+    ][] = [
+      ['a logout', (token) => post(a, '/api/v1/auth/logout', {}, { 'auth-token': token }), async () => undefined],
+      [
+        'a password change on his other device',
+        async () => resetPassword((await signIn()).auth_token, DEMO.password, 'changed-demo-secret-2'),
+        async () =>
+          resetPassword((await signIn('changed-demo-secret-2')).auth_token, 'changed-demo-secret-2', DEMO.password),
+      ],
+      [
+        'a deactivation in the console',
+        (_token, id) => post(a, `/api/v1/admin/doctors/${id}/active`, { active: false }, admin),
+        (id) => post(a, `/api/v1/admin/doctors/${id}/active`, { active: true }, admin),
+      ],
+      [
+        'a new password set in the console',
+        (_token, id) => post(a, `/api/v1/admin/doctors/${id}/password`, { password: DEMO.password }, admin),
+        async () => undefined,
+      ],
+    ];
+    const ROUNDS = 10;
+    const letIn: Record<string, number> = {};
+    const noticeAfter: number[] = [];
+    for (const [what, act, restore] of cases) {
+      letIn[what] = 0;
+      for (let round = 0; round < ROUNDS; round++) {
+        const user = await signIn();
+        // The second request is answered from the other process's cache.
+        expect([await slides(user.auth_token), await slides(user.auth_token)]).toEqual([200, 200]);
+        heardAt = 0;
+        const done = (await act(user.auth_token, user.doctor.id)) as { status?: number } | undefined;
+        const answeredAt = performance.now();
+        expect(done?.status ?? 200, what).toBeLessThan(300);
+        if ((await slides(user.auth_token)) !== 401) letIn[what]++;
+        await expect.poll(() => heardAt).toBeGreaterThan(0);
+        noticeAfter.push(heardAt - answeredAt);
+        await restore(user.doctor.id);
+      }
+    }
+    await listener.end();
+    expect(letIn).toEqual(Object.fromEntries(cases.map(([what]) => [what, 0])));
+    console.log(
+      `${ROUNDS} rounds of each of ${cases.length} ways to end a sign-in through one process: the next request through the other was refused every time; ` +
+        `the database's notice reached a listener from ${Math.min(...noticeAfter).toFixed(1)} to ${Math.max(...noticeAfter).toFixed(1)} ms after the answer (negative: before it)`,
+    );
+  });
+
   it("an administrator's password changed through one process ends the console's stream on the other within 2 s", async () => {
     const [a, b] = servers.map((s) => s.url);
     const session = await fetch(`${b}/api/v1/admin/session`, {

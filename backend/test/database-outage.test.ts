@@ -101,6 +101,19 @@ describe('PostgreSQL restarted under load', () => {
 
       const alive = servers.filter((s) => s.child.exitCode === null && s.child.signalCode === null).length;
       const after = await Promise.all(servers.map((s, i) => send(i, 'GET', 'sliders')));
+      // Both hear of ended sign-ins again: a logout through one refuses the token, kept by the other, at once.
+      const status = (server: number, method: string, path: string) =>
+        fetch(`${servers[server].url}/api/v1/${path}`, { method, headers: { 'auth-token': tokens[1] } }).then(
+          (res) => res.status,
+        );
+      const loggedOut = [];
+      for (const [server, method, path] of [
+        [0, 'GET', 'sliders'],
+        [0, 'GET', 'sliders'],
+        [1, 'POST', 'auth/logout'],
+        [0, 'GET', 'sliders'],
+      ] as const)
+        loggedOut.push(await status(server, method, path));
       const stored = [
         ...(await handle.db.selectFrom('orders').select('idempotency_key as key').execute()),
         ...(await handle.db.selectFrom('messages').select('idempotency_key as key').execute()),
@@ -115,6 +128,7 @@ describe('PostgreSQL restarted under load', () => {
       );
       expect(alive).toBe(servers.length);
       expect(after).toEqual([200, 200]);
+      expect(loggedOut).toEqual([200, 200, 204, 401]);
       expect([...statuses.keys()].filter((s) => ![200, 201, 503].includes(s))).toEqual([]);
       expect(statuses.get(503) ?? 0).toBeGreaterThan(0);
       expect(badRetryAfter).toEqual([]);

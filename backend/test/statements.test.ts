@@ -59,8 +59,9 @@ describe.each(BACKENDS)('statements per request on %s', (backend) => {
   }
 
   it.each([
-    // The attempt is counted under a lock before the password is checked; then the token and the user.
-    ['sign-in', 'POST', '/api/v1/auth/login', DEMO, 10],
+    // The attempt is counted in one statement before the password is checked; the user is read with
+    // his answer; then his failures go, the token is stored and his discounts are read.
+    ['sign-in', 'POST', '/api/v1/auth/login', DEMO, 5],
     [
       'an order',
       'POST',
@@ -71,11 +72,11 @@ describe.each(BACKENDS)('statements per request on %s', (backend) => {
           { quantity: 1, product_id: 2 },
         ],
       },
-      // Six of its own; the doctor's write limit adds its count (and on PostgreSQL the count's lock).
-      8,
+      // The token, the products, then the order, the doctor's write limit and the lines in a transaction.
+      7,
     ],
-    // The insert and the sender's names, in a transaction with the write limit's count and lock.
-    ['a message', 'POST', '/api/v1/messages', { message: 'hello', to_user_id: 2 }, 7],
+    // The token, then the insert (with both names) and the write limit in a transaction.
+    ['a message', 'POST', '/api/v1/messages', { message: 'hello', to_user_id: 2 }, 5],
     ['masters', 'GET', '/api/v1/masters', undefined, 2],
     ['his discounts', 'GET', '/api/v1/discounts/forDoctor/7', undefined, 2],
     ['his orders', 'GET', '/api/v1/orders', undefined, 2],

@@ -6,7 +6,7 @@ import { NetworkFirst, NetworkOnly, StaleWhileRevalidate } from 'workbox-strateg
 import { ApiConfig } from '../shell/api-config';
 
 declare const self: ServiceWorkerGlobalScope & {
-  /** Filled in by the build with the files to keep (see `injectManifest` in vite.config.ts). */
+  /** Filled in by the build with the files to keep (see `injectManifest` in build/plugins.ts). */
   __WB_MANIFEST: (PrecacheEntry | string)[];
 };
 

@@ -33,8 +33,10 @@ async function openWithStore(name: string, made?: () => void): Promise<IDBDataba
   return open(name, next);
 }
 
-/** Openings begun before their store was made, by database name. */
+/** Openings begun before their store was made, by database name, until the store takes them. */
 const openedAhead = new Map<string, Promise<StoreEngine>>();
+/** The same openings, kept for the reads made ahead of the store. */
+const begunAhead = new Map<string, Promise<StoreEngine>>();
 
 /**
  * Starts opening the named database before the code that uses it has been set up: making a new database
@@ -48,9 +50,19 @@ export function openIndexedDbEngineAhead(name: string): Promise<boolean> {
   const isNew = new Promise<boolean>((resolve) => (made = () => resolve(true)));
   const opening = openIndexedDbEngine(name, made);
   openedAhead.set(name, opening);
+  begunAhead.set(name, opening);
   // A failure shows where the engine is taken, not here.
   const opened = opening.then(() => false).catch(() => false);
   return Promise.race([isNew, opened]);
+}
+
+/**
+ * The text under the key, read through the opening begun ahead for the name, before the store is made;
+ * undefined without such an opening. Rejects when the opening or the read fails.
+ */
+export function readAhead(name: string, key: string): Promise<unknown> {
+  const opening = begunAhead.get(name);
+  return opening ? opening.then((engine) => engine.getItem(key)) : Promise.resolve(undefined);
 }
 
 /** The opening begun ahead for the name, once; otherwise a new one. */

@@ -15,6 +15,8 @@ export interface RequestOptions {
   ownRefusal?: boolean;
   /** A 401 ends the session and fails the request with SESSION_ENDED, for its screen to say, not for the login to. */
   saysSessionEnded?: boolean;
+  /** Decodes a successful answer's text in its own way; throws when the text is not JSON. JSON.parse unless given. */
+  decode?: (text: string) => unknown;
 }
 
 /** Passed to `checkResponse`: the answer's status, body and "Retry-After", or none of them when no answer arrived (or a 503). */
@@ -62,9 +64,12 @@ export function useEndpoint(address: string): void {
   endpoint = address;
 }
 
-function decode(text: string): { ok: true; value: unknown } | { ok: false } {
+function decode(
+  text: string,
+  using: (text: string) => unknown = JSON.parse,
+): { ok: true; value: unknown } | { ok: false } {
   try {
-    return { ok: true, value: JSON.parse(text) as unknown };
+    return { ok: true, value: using(text) };
   } catch {
     return { ok: false };
   }
@@ -153,7 +158,7 @@ export class BaseService {
     url: string,
     headers: Record<string, string>,
     body: string | undefined,
-    { failure: failureOf, ownRefusal, saysSessionEnded }: RequestOptions,
+    { failure: failureOf, ownRefusal, saysSessionEnded, decode: decodeAnswer }: RequestOptions,
   ): Promise<unknown> {
     let pending: Promise<HttpResponse>;
     try {
@@ -172,8 +177,9 @@ export class BaseService {
       // A server that lost its database for a moment answers 503: to the app that is no connection.
       if (status === 503) return noAnswer();
       const text = typeof answer?.body === 'string' ? answer.body : '';
-      const decoded = decode(text);
-      if (status >= 200 && status <= 299 && decoded.ok) return decoded.value;
+      const success = status >= 200 && status <= 299;
+      const decoded = decode(text, success ? decodeAnswer : undefined);
+      if (success && decoded.ok) return decoded.value;
       const token = this.authService.token;
       if (status === 401 && !ownRefusal && token !== undefined && headers['Auth-Token'] === String(token)) {
         if (sessionEnded(!saysSessionEnded)) return new Promise<never>(() => {});

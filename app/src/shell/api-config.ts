@@ -1,18 +1,6 @@
 import { usePictureRoot } from '../records';
 import { useEndpoint } from '../server';
-
-/** Used where neither a build setting nor a page origin exists (unit tests in Node). */
-const FALLBACK_ROUTE = 'http://localhost';
-
-function serverRoot(): string {
-  // Replaced by the build when VELMORA_ is among Vite's env prefixes; unset otherwise.
-  const built: unknown = import.meta.env?.VELMORA_API_ROUTE;
-  if (typeof built === 'string' && built.trim() !== '') return built.trim().replace(/\/+$/, '');
-  const origin = globalThis.location?.origin;
-  // A page opened from a file has the origin "null".
-  if (typeof origin === 'string' && origin !== '' && origin !== 'null') return origin;
-  return FALLBACK_ROUTE;
-}
+import { serverRoot } from '../platform/open-ahead';
 
 /** The server address settings, fixed for the whole run of the app. */
 export class ApiConfig {

@@ -1,5 +1,6 @@
 import type { KeyValueStore } from '../platform/key-value-store';
-import type { HttpClient } from '@velmora/web/http-client';
+import type { HttpClient, HttpRequest } from '@velmora/web/http-client';
+import { redraw } from '@velmora/web/redraw';
 import type { Route } from '../platform/navigation';
 import type { OverlayMaker } from '../platform/overlays';
 import type { AlertDialog, ModalMaker, Toast } from '../platform/dialogs';
@@ -7,6 +8,7 @@ import type { Device } from '../platform/device';
 import { DeviceStore } from '../platform/device-store';
 import { FetchHttpClient } from '@velmora/web/fetch-http-client';
 import { IonicNavigation } from '../platform/ionic-navigation';
+import { sendTakingAhead } from '../platform/open-ahead';
 import { IonicOverlayMaker } from '../platform/ionic-overlays';
 import { DeferredAlertDialog, DeferredModalMaker, DeferredToast } from '../platform/deferred-dialogs';
 import { CapacitorDevice } from '../platform/capacitor-device';
@@ -33,7 +35,12 @@ const session = single(() => new Session());
 
 // Platform services.
 export const keyValueStore = single<KeyValueStore>(() => new SessionStore(new DeviceStore(), session()));
-export const httpClient = single<HttpClient>(() => new FetchHttpClient());
+export const httpClient = single<HttpClient>(() => {
+  const client = new FetchHttpClient();
+  const send = (request: HttpRequest) => client.send(request);
+  // The answer of the request sent before the app's code ran redraws as any other answer does.
+  return { send: (request) => sendTakingAhead(request, send, redraw) };
+});
 export const navigation = single(() => new IonicNavigation<ScreenId>(routes, 'start'));
 export const overlays = single<OverlayMaker>(() => new IonicOverlayMaker());
 export const alerts = single<AlertDialog>(() => new DeferredAlertDialog());

@@ -3,7 +3,11 @@ import type { AuthService } from '../store';
 import type { MasterService } from '../server/master-service';
 import type { ScreenId } from './screen-id';
 
-/** The start of a launch: sends a stored user to master data loading, anyone else to the login. */
+/**
+ * The start of a launch: sends a stored user to master data loading, anyone else to the login. Given
+ * `downloadUnseen`, a stored user's download runs without its screen, which comes only when the download is
+ * slow or fails; a quick one goes from here to the home screen.
+ */
 export class StartPage {
   /** True until the stored user has been read. */
   loading = true;
@@ -19,6 +23,7 @@ export class StartPage {
     private readonly authService: Pick<AuthService, 'restoreUser'>,
     private readonly storeIsNew: Promise<boolean> = Promise.resolve(false),
     private readonly masters?: Pick<MasterService, 'begin'>,
+    private readonly downloadUnseen?: () => Promise<unknown>,
   ) {}
 
   /** Reads the stored user and pushes the next screen, once. */
@@ -42,11 +47,26 @@ export class StartPage {
         this.loading = false;
         if (signedIn) {
           this.masters?.begin();
-          this.show('master-loading');
+          this.relaunch();
         } else {
           this.show('login');
         }
       });
+  }
+
+  private relaunch(): void {
+    const unseen = this.downloadUnseen;
+    if (!unseen || this.pushed) return this.show('master-loading');
+    // The home screen's code comes while the catalogue downloads: no screen in between asks for it.
+    this.nav.preload('home');
+    let started: Promise<unknown>;
+    try {
+      started = unseen();
+    } catch (error) {
+      started = Promise.reject(error);
+    }
+    // Without the download's code there is no download either: its screen says what it can.
+    started.catch(() => this.show('master-loading'));
   }
 
   private show(id: ScreenId): void {

@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '../platform/key-value-store';
-import { emptyStored, readStoredList, storedList, writeStored } from './stored-json';
+import { emptyStored, readStoredList, storedList, writeStored, writeStoredText } from './stored-json';
 
 /** The constructor of a record kind, made from one decoded JSON value. */
 export type RecordKind<T> = new (json?: unknown) => T;
@@ -41,9 +41,12 @@ export class BaseDao<T> {
   /**
    * Replaces the stored list by the given decoded list; completes with the write. The next `getAll`
    * has the new list, as a read of it would give it; a failed write keeps the records read before.
+   * `text`, when given, is the list's JSON text as it arrived, stored as it is rather than written out again.
    */
-  addAll(list: unknown): Promise<void> {
-    return writeStored(this.storage, this.key, list).then(() => {
+  addAll(list: unknown, text?: string): Promise<void> {
+    const written =
+      text === undefined ? writeStored(this.storage, this.key, list) : writeStoredText(this.storage, this.key, text);
+    return written.then(() => {
       this.read = undefined;
       this.written = storedList(list);
     });

@@ -25,22 +25,28 @@ export interface Granted {
 
 /**
  * Today's figures from a whole catalogue and the doctor's discounts: the first price, the first matching
- * discount on it; a product missing from the catalogue, or without a price, is no longer offered.
+ * discount on it; a product missing from the catalogue, or without a price, is no longer offered. The
+ * catalogue is indexed at the first question: an empty cart asks none, and a big catalogue costs it nothing.
  */
 export function catalogueToday(products: readonly Offered[], discounts: readonly Granted[]): Today {
-  const first = new Map<string, Granted>();
-  for (const discount of discounts) {
-    const key = idKey(discount.product_id);
-    if (key !== undefined && !first.has(key)) first.set(key, discount);
-  }
-  const offered = new Map<string, Offered>();
-  for (const product of products) {
-    const key = idKey(product.id);
-    if (key !== undefined) offered.set(key, product);
-  }
+  let indexed: { first: Map<string, Granted>; offered: Map<string, Offered> } | undefined;
+  const index = () => {
+    const first = new Map<string, Granted>();
+    for (const discount of discounts) {
+      const key = idKey(discount.product_id);
+      if (key !== undefined && !first.has(key)) first.set(key, discount);
+    }
+    const offered = new Map<string, Offered>();
+    for (const product of products) {
+      const key = idKey(product.id);
+      if (key !== undefined) offered.set(key, product);
+    }
+    return { first, offered };
+  };
   return (id) => {
     const key = idKey(id);
     if (key === undefined) return undefined;
+    const { first, offered } = (indexed ??= index());
     const prices = offered.get(key)?.prices;
     const price = Array.isArray(prices) ? asObject(prices[0]).value : undefined;
     if (typeof price !== 'number' && typeof price !== 'string') return null;

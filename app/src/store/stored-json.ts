@@ -66,7 +66,12 @@ export function writeStored(storage: KeyValueStore, key: string, value: unknown)
   } catch (error) {
     return Promise.reject(error);
   }
-  return issue(() => storage.set(key, text ?? ''));
+  return writeStoredText(storage, key, text ?? '');
+}
+
+/** Writes a JSON text under the key as it is. Rejects when the write fails; the key then keeps what it held. */
+export function writeStoredText(storage: KeyValueStore, key: string, text: string): Promise<void> {
+  return issue(() => storage.set(key, text));
 }
 
 /** Empties the key: the empty text reads back as nothing. Rejects when the write fails. */

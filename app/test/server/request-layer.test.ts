@@ -181,6 +181,8 @@ describe('decoded answers', () => {
     ).resolves.toEqual({
       products: [product],
       doctor_discounts: [{ id: 7 }],
+      // The list kept whole comes with its text as received, to be stored as it is.
+      texts: { doctor_discounts: '[{"id":7}]' },
     });
     await expect(answered('masters', { products: 'none' })).resolves.toEqual({});
   });
@@ -558,7 +560,7 @@ describe('a catalogue download begun ahead', () => {
     const taken = service.list();
     expect(http.requests).toHaveLength(1);
     later.answer(200, ANSWER);
-    await expect(taken).resolves.toEqual(ANSWER);
+    await expect(taken).resolves.toMatchObject(ANSWER);
     await service.list();
     expect(http.requests.map((r) => r.headers)).toEqual([{ 'Auth-Token': 'tok-4' }, { 'Auth-Token': 'tok-5' }]);
   });

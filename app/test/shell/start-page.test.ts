@@ -124,6 +124,38 @@ describe('StartPage', () => {
     },
   );
 
+  // The download's screen is left to the download itself; without the download's code, the screen comes at once.
+  it.each<{ case: string; unseen: () => Promise<unknown>; pushed: string[] }>([
+    { case: 'the download begins without its screen', unseen: () => Promise.resolve(), pushed: [] },
+    {
+      case: "the download's code fails to load",
+      unseen: () => Promise.reject(new Error('offline')),
+      pushed: ['master-loading'],
+    },
+    {
+      case: 'the download throws',
+      unseen: () => {
+        throw new Error('broken');
+      },
+      pushed: ['master-loading'],
+    },
+  ])('with a stored user, when $case', async ({ unseen, pushed }) => {
+    const auth = new AuthService(new MemoryStore({ user: STORED_USER }));
+    const nav = new NotingNavigation(auth);
+    let begun = 0;
+    const started: (string | undefined)[] = [];
+    const masters = { begin: () => void begun++ };
+    new StartPage(nav, auth, Promise.resolve(false), masters, () => {
+      started.push(auth.user?.auth_token);
+      return unseen();
+    }).start();
+    await settle();
+    expect(begun).toBe(1);
+    expect(started).toEqual(['tok-7']);
+    expect(nav.preloaded).toEqual(['home']);
+    expect(nav.pushed).toEqual(pushed);
+  });
+
   it('waits for the read: nothing is pushed while it is under way', async () => {
     const store = new MemoryStore({ user: STORED_USER }, { held: true });
     const auth = new AuthService(store);

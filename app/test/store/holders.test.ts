@@ -278,6 +278,17 @@ describe('record lists', () => {
     expect(store.data.get('products')).toBe(JSON.stringify(PRODUCTS));
   });
 
+  it('store a list handed with its received text as that very text, and give its records at once', async () => {
+    const store = new MemoryStore();
+    const dao = new ProductDao(store);
+    const text = ` [${JSON.stringify(PRODUCTS[0])} , ${JSON.stringify(PRODUCTS[1])}]`;
+    await dao.addAll(PRODUCTS, text);
+    expect(store.data.get('products')).toBe(text);
+    expect((await dao.getAll()).map((p) => p.id)).toEqual([1, 2]);
+    expect(store.issued('get')).toEqual([]);
+    expect(await new ProductDao(store).getAll()).toEqual(await dao.getAll());
+  });
+
   it('leave no usable value when the answer had no list', async () => {
     const store = new MemoryStore({ doctor_discounts: '[{"id":1}]' });
     const dao = new DoctorDiscountDao(store);

@@ -186,6 +186,54 @@ function orderStatus(): Migration {
   };
 }
 
+/**
+ * PostgreSQL only. Every change that can end or alter a sign-in (a token gone, a user changed or
+ * removed, a doctor account made or removed) tells every listening process the user's id at commit,
+ * so a process may keep the users of tokens it has checked. And the per-key counts of sign-in
+ * attempts and writes each become one statement: the key's lock, then the count and the insert, each
+ * reading what was committed before the lock was granted.
+ */
+function authNoticesAndCountedWrites(dialect: DialectName): Migration {
+  return {
+    async up(db: AnyDb) {
+      if (dialect !== 'postgres') return;
+      await sql`create function velmora_auth_changed() returns trigger language plpgsql as $$
+        begin
+          if tg_op <> 'INSERT' then perform pg_notify('velmora_auth', to_jsonb(old) ->> tg_argv[0]); end if;
+          if tg_op <> 'DELETE' then perform pg_notify('velmora_auth', to_jsonb(new) ->> tg_argv[0]); end if;
+          return null;
+        end $$`.execute(db);
+      for (const [table, events, column] of [
+        ['tokens', 'update or delete', 'user_id'],
+        ['users', 'update or delete', 'id'],
+        ['doctors', 'insert or update or delete', 'user_id'],
+      ] as const) {
+        await sql`create trigger ${sql.id(`${table}_auth_changed`)} after ${sql.raw(events)} on ${sql.table(table)}
+          for each row execute function velmora_auth_changed(${sql.lit(column)})`.execute(db);
+      }
+      await sql`create function velmora_count_write(event_key text, at_ms double precision, since_ms double precision, most integer)
+        returns boolean language plpgsql as $$
+        begin
+          perform pg_advisory_xact_lock(hashtext('write ' || event_key));
+          if (select count(*) from write_events where key = event_key and at > since_ms) >= most then return false; end if;
+          insert into write_events (key, at) values (event_key, at_ms);
+          return true;
+        end $$`.execute(db);
+      await sql`create function velmora_count_attempt(keys text[], most integer[], at_ms double precision, since_ms double precision)
+        returns setof integer language plpgsql as $$
+        begin
+          for i in 1 .. array_length(keys, 1) loop
+            perform pg_advisory_xact_lock(hashtext('login ' || keys[i]));
+          end loop;
+          for i in 1 .. array_length(keys, 1) loop
+            if (select count(*) from login_failures where key = keys[i] and at > since_ms) >= most[i] then return; end if;
+          end loop;
+          return query insert into login_failures (key, at) select unnest(keys), at_ms returning id;
+        end $$`.execute(db);
+    },
+  };
+}
+
 class CodeMigrations implements MigrationProvider {
   constructor(private readonly dialect: DialectName) {}
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -200,6 +248,7 @@ class CodeMigrations implements MigrationProvider {
       '0008_write_limits_and_stored_times': writeLimitsAndStoredTimes(this.dialect),
       '0009_order_status': orderStatus(),
       '0010_headquarter_discounts_and_validity': headquarterDiscountsAndValidity(this.dialect),
+      '0011_auth_notices_and_counted_writes': authNoticesAndCountedWrites(this.dialect),
     };
   }
 }

@@ -35,7 +35,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRouteOptions> = async (ap
       if (row.active !== 1) throw forbidden('This account has been deactivated. Please contact the firm.');
       const token = newToken();
       await users.addToken(row.id, token, tokenTtlMs);
-      return { user: await users.answer(row.id, token) };
+      return { user: await row.answer(token) };
     },
   );
 
@@ -47,7 +47,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRouteOptions> = async (ap
       schema: { response: { 204: Type.Null(), ...failures } },
     },
     async (request, reply) => {
-      await users.endSession(request.auth.tokenHash);
+      await users.endSession(request.auth);
       return reply.code(204).send(null);
     },
   );

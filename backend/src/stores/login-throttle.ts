@@ -1,8 +1,8 @@
 import fp from 'fastify-plugin';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { RateLimitSettings } from '../config';
 import type { Database, DialectName } from '../db';
-import { lockKeys, type StoreOptions } from './options';
+import type { StoreOptions } from './options';
 
 /** An attempt counted as failed until it is known to be a success. */
 export interface Attempt {
@@ -39,20 +39,20 @@ export class LoginThrottle {
     ];
     const { windowMs } = this.settings;
     await this.sweep();
-    const counted = await this.db.transaction().execute(async (trx) => {
-      // Both keys, always in one order, so two attempts never wait for each other's second key.
-      const keys = limits.map(([key]) => key).sort();
-      await lockKeys(
-        trx,
-        this.dialect,
-        keys.map((key) => `login ${key}`),
-      );
-      const now = this.now();
-      // No key gets more rows in the window than its limit: an attempt over it is not recorded.
-      const recent = await trx
+    // Both keys, always in one order, so two attempts never wait for each other's second key.
+    limits.sort(([a], [b]) => (a < b ? -1 : 1));
+    const now = this.now();
+    const ids = await this.counted(limits, now, now - windowMs);
+    if (ids.length === 0) {
+      // Refused: the max-th newest attempt of a key at its limit says when the next may be made.
+      const recent = await this.db
         .selectFrom('login_failures')
         .select(['key', 'at'])
-        .where('key', 'in', keys)
+        .where(
+          'key',
+          'in',
+          limits.map(([key]) => key),
+        )
         .where('at', '>', now - windowMs)
         .orderBy('at', 'desc')
         .execute();
@@ -61,16 +61,8 @@ export class LoginThrottle {
         const times = recent.filter((r) => r.key === key).map((r) => r.at);
         if (times.length >= max) wait = Math.max(wait, times[max - 1] + windowMs - now);
       }
-      if (wait > 0) return { wait, ids: null };
-      const rows = await trx
-        .insertInto('login_failures')
-        .values(limits.map(([key]) => ({ key, at: now })))
-        .returning('id')
-        .execute();
-      return { wait: 0, ids: rows.map((r) => r.id) };
-    });
-    const { ids } = counted;
-    if (ids === null) return { wait: counted.wait };
+      return { wait: Math.max(wait, 1) };
+    }
     return {
       wait: 0,
       succeeded: async () => {
@@ -80,6 +72,36 @@ export class LoginThrottle {
           .execute();
       },
     };
+  }
+
+  /**
+   * Records the attempt under every key, in one statement, only if no key holds its limit of attempts
+   * in the window: the ids recorded, or none. PostgreSQL's function takes the keys' locks first and
+   * counts what was committed before they were granted; SQLite runs one writer at a time.
+   */
+  private async counted(limits: [string, number][], now: number, since: number): Promise<number[]> {
+    if (this.dialect === 'postgres') {
+      const { rows } = await sql<{ id: number }>`
+        select id from velmora_count_attempt(
+          ${limits.map(([key]) => key)}::text[], ${limits.map(([, max]) => max)}::integer[], ${now}, ${since}) as id`.execute(
+        this.db,
+      );
+      return rows.map((r) => r.id);
+    }
+    const { rows } = await sql<{ id: number }>`
+      insert into login_failures (key, at)
+      select key, ${now} from (${sql.join(
+        limits.map(([key]) => sql`select ${key} as key`),
+        sql` union all `,
+      )})
+      where ${sql.join(
+        limits.map(
+          ([key, max]) => sql`(select count(*) from login_failures where key = ${key} and at > ${since}) < ${max}`,
+        ),
+        sql` and `,
+      )}
+      returning id`.execute(this.db);
+    return rows.map((r) => r.id);
   }
 
   /** Drops attempts older than the window, at most once per window. */

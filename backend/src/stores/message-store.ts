@@ -18,7 +18,17 @@ export interface MessageAnswer {
   to: { id: number; full_name: string };
 }
 
-type MessageRow = Omit<MessageAnswer, 'from' | 'to'>;
+/** A stored message with the names of its sender and recipient, as read with it. */
+type NamedRow = Omit<MessageAnswer, 'from' | 'to'> & { from_name: string | null; to_name: string | null };
+
+/** A user no longer there is named by nothing. */
+function named({ from_name, to_name, ...row }: NamedRow): MessageAnswer {
+  return {
+    ...row,
+    from: { id: row.from_user_id, full_name: from_name ?? '' },
+    to: { id: row.to_user_id, full_name: to_name ?? '' },
+  };
+}
 
 export interface NewMessage {
   thread_user_id: number;
@@ -62,11 +72,7 @@ export class MessageStore {
       .limit(page.limit)
       .offset(page.offset)
       .execute();
-    return rows.reverse().map(({ from_name, to_name, ...row }) => ({
-      ...row,
-      from: { id: row.from_user_id, full_name: from_name ?? '' },
-      to: { id: row.to_user_id, full_name: to_name ?? '' },
-    }));
+    return rows.reverse().map(named);
   }
 
   /**
@@ -78,7 +84,8 @@ export class MessageStore {
     const columns = ['id', 'message', 'from_user_id', 'to_user_id', 'created_at'] as const;
     const result = await this.db
       .transaction()
-      .execute(async (trx): Promise<{ row: MessageRow; replayed: boolean } | { conflict: true }> => {
+      .execute(async (trx): Promise<{ row: NamedRow; replayed: boolean } | { conflict: true }> => {
+        // The sender's and the recipient's names come back with the stored row.
         const row = await trx
           .insertInto('messages')
           .values({
@@ -88,7 +95,15 @@ export class MessageStore {
             request_digest: key === null ? null : digest(message),
           })
           .onConflict((oc) => oc.columns(['from_user_id', 'idempotency_key']).doNothing())
-          .returning(columns)
+          .returning((eb) => [
+            ...columns,
+            eb
+              .selectFrom('users')
+              .select('full_name')
+              .whereRef('users.id', '=', 'messages.from_user_id')
+              .as('from_name'),
+            eb.selectFrom('users').select('full_name').whereRef('users.id', '=', 'messages.to_user_id').as('to_name'),
+          ])
           .executeTakeFirst();
         if (row) {
           // Only a new message counts against the sender's limit; beyond it, the insert is undone.
@@ -97,28 +112,23 @@ export class MessageStore {
         }
         const first = await trx
           .selectFrom('messages')
-          .select([...columns, 'request_digest'])
-          .where('from_user_id', '=', message.from_user_id)
-          .where('idempotency_key', '=', key)
+          .leftJoin('users as sender', 'sender.id', 'messages.from_user_id')
+          .leftJoin('users as recipient', 'recipient.id', 'messages.to_user_id')
+          .select([
+            ...columns.map((c) => `messages.${c}` as const),
+            'messages.request_digest as request_digest',
+            'sender.full_name as from_name',
+            'recipient.full_name as to_name',
+          ])
+          .where('messages.from_user_id', '=', message.from_user_id)
+          .where('messages.idempotency_key', '=', key)
           .executeTakeFirstOrThrow();
         if (first.request_digest !== digest(message)) return { conflict: true };
         const { request_digest: _digest, ...earlier } = first;
         return { row: earlier, replayed: true };
       });
     if ('conflict' in result) return result;
-    const [answer] = await this.withUsers([result.row]);
-    return { message: answer, replayed: result.replayed };
-  }
-
-  private async withUsers(rows: MessageRow[]): Promise<MessageAnswer[]> {
-    const ids = [...new Set(rows.flatMap((r) => [r.from_user_id, r.to_user_id]))];
-    const users =
-      ids.length === 0
-        ? []
-        : await this.db.selectFrom('users').select(['id', 'full_name']).where('id', 'in', ids).execute();
-    const byId = new Map(users.map((u) => [u.id, u]));
-    const chatUser = (id: number) => byId.get(id) ?? { id, full_name: '' };
-    return rows.map((r) => ({ ...r, from: chatUser(r.from_user_id), to: chatUser(r.to_user_id) }));
+    return { message: named(result.row), replayed: result.replayed };
   }
 }
 

@@ -4,6 +4,7 @@ import { hashToken, type AuthUser } from '../auth';
 import type { Database } from '../db';
 import type { Catalog, DoctorDiscountAnswer } from './catalog';
 import type { StoreOptions } from './options';
+import type { TokenCache } from '../token-cache';
 
 /** The signed-in user as the app reads it: never a password or its hash. */
 export interface UserAnswer {
@@ -26,6 +27,9 @@ export interface UserAnswer {
     org_id: number;
   };
 }
+
+/** A user as the sign-in and its answer read him. */
+type UserRow = Awaited<ReturnType<ReturnType<UserStore['userRow']>['executeTakeFirstOrThrow']>>;
 
 interface DoctorListEntry {
   id: number;
@@ -54,15 +58,20 @@ export class UserStore {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly catalog: Catalog,
+    private readonly tokens?: TokenCache,
   ) {}
 
-  /** The user a sign-in names, whatever the case of the name. */
-  credentials(username: string): Promise<{ id: number; password_hash: string; active: number } | undefined> {
-    return this.db
-      .selectFrom('users')
-      .select(['id', 'password_hash', 'active'])
-      .where('username_key', '=', username.toLowerCase())
+  /** The user a sign-in names, whatever the case of the name, read with what the sign-in answers. */
+  async credentials(
+    username: string,
+  ): Promise<
+    { id: number; password_hash: string; active: number; answer(token: string): Promise<UserAnswer> } | undefined
+  > {
+    const row = await this.userRow()
+      .select(['users.password_hash as password_hash', 'users.active as active'])
+      .where('users.username_key', '=', username.toLowerCase())
       .executeTakeFirst();
+    return row && { ...row, answer: (token) => this.toAnswer(row, token) };
   }
 
   async passwordHash(userId: number): Promise<string> {
@@ -80,6 +89,7 @@ export class UserStore {
       await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
       await endSessions(trx, userId, keepTokenHash);
     });
+    this.tokens?.forget(userId);
   }
 
   async addToken(userId: number, token: string, ttlMs: number): Promise<void> {
@@ -90,13 +100,18 @@ export class UserStore {
       .execute();
   }
 
-  async endSession(tokenHash: string): Promise<void> {
-    await this.db.deleteFrom('tokens').where('token_hash', '=', tokenHash).execute();
+  async endSession(user: AuthUser): Promise<void> {
+    await this.db.deleteFrom('tokens').where('token_hash', '=', user.tokenHash).execute();
+    this.tokens?.forget(user.id);
   }
 
-  /** The user of a token that has not expired. */
+  /** The user of a token that has not expired: from the cache while it holds the token, else from the database. */
   async findTokenUser(token: string): Promise<AuthUser | null> {
     const tokenHash = hashToken(token);
+    const cached = await this.tokens?.get(tokenHash);
+    if (cached) return cached;
+    const mark = this.tokens?.mark();
+    const readAt = Date.now();
     const row = await this.db
       .selectFrom('tokens')
       .innerJoin('users', 'users.id', 'tokens.user_id')
@@ -112,12 +127,24 @@ export class UserStore {
       .where('users.active', '=', 1)
       .executeTakeFirst();
     if (!row || row.expires_at <= Date.now()) return null;
-    return { id: row.id, username: row.username, roleId: row.role_id, doctorId: row.doctor_id ?? null, tokenHash };
+    const user = {
+      id: row.id,
+      username: row.username,
+      roleId: row.role_id,
+      doctorId: row.doctor_id ?? null,
+      tokenHash,
+    };
+    if (mark !== undefined) this.tokens?.put(mark, user, row.expires_at, readAt);
+    return user;
   }
 
   /** The user with his headquarters and, for a doctor, his doctor account: one statement, and one for the links. */
   async answer(userId: number, token: string): Promise<UserAnswer> {
-    const user = await this.db
+    return this.toAnswer(await this.userRow().where('users.id', '=', userId).executeTakeFirstOrThrow(), token);
+  }
+
+  private userRow() {
+    return this.db
       .selectFrom('users')
       .leftJoin('headquarters', 'headquarters.id', 'users.headquarter_id')
       .leftJoin('doctors', 'doctors.user_id', 'users.id')
@@ -137,9 +164,10 @@ export class UserStore {
         'doctors.headquarter_id as doctor_headquarter_id',
         'doctors.org_id as doctor_org_id',
         'doctor_headquarters.name as doctor_headquarter_name',
-      ])
-      .where('users.id', '=', userId)
-      .executeTakeFirstOrThrow();
+      ]);
+  }
+
+  private async toAnswer(user: UserRow, token: string): Promise<UserAnswer> {
     const doctorId = user.doctor_id;
     return {
       id: user.id,
@@ -201,9 +229,14 @@ declare module 'fastify' {
   }
 }
 
-export const userStore = fp<StoreOptions>(
-  async (app, { db }) => {
-    app.decorate('users', new UserStore(db, app.catalog));
+export interface UserStoreOptions extends StoreOptions {
+  /** kept only where the database tells every process of ended sign-ins */
+  tokens?: TokenCache;
+}
+
+export const userStore = fp<UserStoreOptions>(
+  async (app, { db, tokens }) => {
+    app.decorate('users', new UserStore(db, app.catalog, tokens));
   },
   { name: 'users', fastify: '5.x', dependencies: ['catalog'] },
 );

@@ -3,7 +3,7 @@ import { sql, type Transaction } from 'kysely';
 import type { WriteLimitSettings } from '../config';
 import type { Database, DialectName } from '../db';
 import { HttpError } from '../errors';
-import { lockKeys, type StoreOptions } from './options';
+import type { StoreOptions } from './options';
 
 export type WriteKind = 'message' | 'order';
 
@@ -38,21 +38,32 @@ export class WriteLimits {
     return kind === 'message' ? this.settings.messagesPerMinute : this.settings.ordersPerMinute;
   }
 
+  /**
+   * One statement while the user is within the limit: the write is counted only if fewer than the
+   * limit stand in the window. PostgreSQL's function takes the key's lock first, and counts what was
+   * committed before it was granted; SQLite runs one writer at a time.
+   */
+  private async counted(trx: Transaction<Database>, key: string, now: number, since: number, max: number) {
+    if (this.dialect === 'postgres') {
+      const { rows } = await sql<{ counted: boolean }>`
+        select velmora_count_write(${key}, ${now}, ${since}, ${max}) as counted`.execute(trx);
+      return rows[0].counted;
+    }
+    const { rows } = await sql<{ at: number }>`
+      insert into write_events (key, at)
+      select cast(${key} as text), cast(${now} as double precision)
+      where (select count(*) from write_events where key = ${key} and at > ${since}) < ${max}
+      returning at`.execute(trx);
+    return rows.length > 0;
+  }
+
   check(kind: WriteKind, userId: number): LimitCheck {
     const key = `${kind}:${userId}`;
     const max = this.max(kind);
     return async (trx) => {
-      await lockKeys(trx, this.dialect, [`write ${key}`]);
       const now = this.now();
       const since = now - WINDOW_MS;
-      // One statement while the user is within the limit: the write is counted only if fewer than the
-      // limit stand in the window.
-      const counted = await sql<{ at: number }>`
-        insert into write_events (key, at)
-        select cast(${key} as text), cast(${now} as double precision)
-        where (select count(*) from write_events where key = ${key} and at > ${since}) < ${max}
-        returning at`.execute(trx);
-      if (counted.rows.length > 0) return;
+      if (await this.counted(trx, key, now, since, max)) return;
       // Beyond it: the user's old rows go, and the max-th newest write says when the next may be stored.
       await trx.deleteFrom('write_events').where('key', '=', key).where('at', '<=', since).execute();
       const oldest = await trx

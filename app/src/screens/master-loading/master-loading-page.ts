@@ -9,7 +9,11 @@ export const MASTER_LOAD_FAILED = 'Could not load the catalogue. Check the conne
 /** A download that takes longer than this shows the "Loading App" card, so a slow network never looks stuck. */
 export const SLOW_DOWNLOAD_MS = 300;
 
-/** Downloads the catalogue and the doctor's discount links, stores both, then opens the home screen. */
+/**
+ * Downloads the catalogue and the doctor's discount links, stores both, then opens the home screen. A relaunch
+ * runs it before its screen is there (`downloadUnseen`): the screen is pushed only for a slow or failed download,
+ * so a quick one goes from the start's splash straight to the home screen.
+ */
 export class MasterLoadingPage {
   /** True while a slow download runs and while the downloaded data is stored: the "Loading App" card shows exactly then. */
   loading = false;
@@ -19,6 +23,8 @@ export class MasterLoadingPage {
   offlineAvailable = false;
   private downloading = false;
   private stopSlowTimer = () => {};
+  /** While the page runs without its screen: pushes the screen, once. */
+  private reveal?: () => void;
 
   constructor(
     private readonly nav: Navigation<ScreenId>,
@@ -27,8 +33,18 @@ export class MasterLoadingPage {
     private readonly masterService: MasterService,
     private readonly connection: Connection,
     /** Brings the cart to the downloaded prices; the home screen does not wait for it. */
-    private readonly repriceCart: (data: Required<MasterData>) => Promise<unknown> = () => Promise.resolve(),
+    private readonly repriceCart: (data: Required<Omit<MasterData, 'texts'>>) => Promise<unknown> = () =>
+      Promise.resolve(),
   ) {}
+
+  /**
+   * Starts a download with no screen to show it: `reveal` is called, once, when there is something to see (a
+   * download and storing that last longer than SLOW_DOWNLOAD_MS, or a failure); the page then goes on under it.
+   */
+  downloadUnseen(reveal: () => void): void {
+    this.reveal = reveal;
+    this.download();
+  }
 
   /** Starts a download: at creation, and again only on a tap of "Try again". */
   download(): void {
@@ -37,17 +53,16 @@ export class MasterLoadingPage {
     this.downloading = true;
     this.error = '';
     this.offlineAvailable = false;
-    this.stopSlowTimer = later(SLOW_DOWNLOAD_MS, () => (this.loading = true));
+    this.stopSlowTimer = later(SLOW_DOWNLOAD_MS, () => {
+      this.loading = true;
+      this.show();
+    });
     this.masterService.list().then(
-      (data) => {
-        this.stopSlowTimer();
-        this.saveMasters(data);
-      },
+      (data) => this.saveMasters(data),
       (failure: unknown) => {
-        this.failed();
         // Without a session there is nothing to go on with but the login.
-        if (failure === SESSION_ENDED) this.error = SESSION_ENDED;
-        else this.offerStored();
+        this.failed(failure === SESSION_ENDED ? SESSION_ENDED : MASTER_LOAD_FAILED);
+        if (!this.sessionEnded) this.offerStored();
       },
     );
   }
@@ -69,11 +84,18 @@ export class MasterLoadingPage {
     );
   }
 
-  private failed(): void {
+  private failed(error = MASTER_LOAD_FAILED): void {
     this.stopSlowTimer();
     this.downloading = false;
     this.loading = false;
-    this.error = MASTER_LOAD_FAILED;
+    this.error = error;
+    this.show();
+  }
+
+  private show(): void {
+    const reveal = this.reveal;
+    this.reveal = undefined;
+    reveal?.();
   }
 
   /** True once the server ended the session: only the login leads on. */
@@ -88,12 +110,18 @@ export class MasterLoadingPage {
 
   saveMasters(data: MasterData): void {
     this.loading = true;
-    const { products, doctor_discounts } = data;
+    const { products, doctor_discounts, texts } = data;
     // A download without both lists says nothing of today's prices.
     if (products?.length && doctor_discounts) this.repriceCart({ products, doctor_discounts }).catch(() => undefined);
     // Both stores run side by side; the home screen must only see this download's data.
-    Promise.all([this.productDao.addAll(data.products), this.doctorDiscountDao.addAll(data.doctor_discounts)]).then(
+    Promise.all([
+      this.productDao.addAll(products, texts?.products),
+      this.doctorDiscountDao.addAll(doctor_discounts, texts?.doctor_discounts),
+    ]).then(
       () => {
+        // The timer ran on through the storing: a screen not needed by now is never pushed.
+        this.stopSlowTimer();
+        this.reveal = undefined;
         this.loading = false;
         this.connection.offline = false;
         this.nav.push('home');

@@ -14,27 +14,51 @@ addPageStyles(masterLoadingStyles);
 
 for (const define of [defineCard, defineCardContent, defineButton]) define();
 
+function newPage(): MasterLoadingPage {
+  return new MasterLoadingPage(
+    navigation(),
+    productDao(),
+    doctorDiscountDao(),
+    masterService(),
+    connection(),
+    ({ products, doctor_discounts }) =>
+      // Loaded with the cart's holder, which the home screen loads anyway; the download does not wait for it.
+      Promise.all([import('../../shell/cart-instances'), import('../../store/cart-pricing')]).then(
+        ([{ cartDao, cartPricing }, { mastersToday }]) =>
+          cartDao().ready.then(() => cartPricing().reprice(mastersToday(products, doctor_discounts))),
+      ),
+  );
+}
+
+/** The download that a relaunch began without the screen, until the screen it asked for takes it. */
+let unseen: MasterLoadingPage | undefined;
+
+/**
+ * A relaunch's download: the home screen follows straight from the start's splash, and this screen is pushed
+ * only when the download is slow or fails, showing the download under way.
+ */
+export function downloadUnseen(): void {
+  const page = newPage();
+  page.downloadUnseen(() => {
+    unseen = page;
+    navigation().push('master-loading');
+  });
+}
+
 /** A plain screen in the primary colour while the catalogue downloads and is stored. */
 @customElement('master-loading-page')
 export class MasterLoadingView extends PageView<MasterLoadingPage> {
+  private adopted = false;
+
   protected override makePage(): MasterLoadingPage {
-    return new MasterLoadingPage(
-      navigation(),
-      productDao(),
-      doctorDiscountDao(),
-      masterService(),
-      connection(),
-      ({ products, doctor_discounts }) =>
-        // Loaded with the cart's holder, which the home screen loads anyway; the download does not wait for it.
-        Promise.all([import('../../shell/cart-instances'), import('../../store/cart-pricing')]).then(
-          ([{ cartDao, cartPricing }, { mastersToday }]) =>
-            cartDao().ready.then(() => cartPricing().reprice(mastersToday(products, doctor_discounts))),
-        ),
-    );
+    const page = unseen;
+    unseen = undefined;
+    this.adopted = page !== undefined;
+    return page ?? newPage();
   }
 
   protected override start(page: MasterLoadingPage): void {
-    page.download();
+    if (!this.adopted) page.download();
   }
 
   private readonly tryAgain = this.act(() => this.page.download());

@@ -24,6 +24,7 @@ import { NO_MATCH_TEXT, ProductListPage } from './product-list-page';
 import '../../shell/not-found';
 import './product-list-view.css';
 import { shownText } from '../shown-text';
+import { type Block, CARD_HEIGHT, ListWindow } from './list-window';
 import { PLACEHOLDER_PICTURE } from '../pictures';
 
 for (const define of [defineContent, defineFooter, defineButton, defineBadge, defineSearchbar, defineIonIcon]) {
@@ -32,58 +33,9 @@ for (const define of [defineContent, defineFooter, defineButton, defineBadge, de
 addIcons({ cart });
 
 /**
- * Cards per block. The browser skips whole blocks off screen, far cheaper than skipping each card, and a
- * block is drawn whole.
- */
-const BLOCK = 20;
-/**
- * Cards of the first blocks, which together hold a block's worth: the first is a screenful and more, and the
- * first frame of the list, or of a search, draws it alone; the second follows once it is seen to be near.
- */
-const FIRST_BLOCKS = [8, BLOCK - 8];
-/** A card's usual height, reserved for a block not yet drawn. */
-const CARD_HEIGHT = 150;
-/** A catalogue this short is drawn whole at once: watching its blocks would save nothing. */
-const WHOLE_LIST = 3 * BLOCK;
-/**
- * Blocks per group. A keystroke lays out the field's ancestors, and each of them walks all its children:
- * thousands of blocks side by side would cost every key far more than a few dozen groups of a few dozen.
- */
-const GROUP = 25;
-
-interface Block {
-  /** the block's place in the list, counted from 0 */
-  b: number;
-  /** the place of its first card in the list */
-  start: number;
-  count: number;
-}
-
-interface Group {
-  blocks: Block[];
-  /** the number of cards in its blocks */
-  cards: number;
-}
-
-function groups(length: number): Group[] {
-  const result: Group[] = [];
-  for (let b = 0, start = 0; start < length; b++) {
-    if (b % GROUP === 0) result.push({ blocks: [], cards: 0 });
-    const group = result[result.length - 1];
-    const count = Math.min(FIRST_BLOCKS[b] ?? BLOCK, length - start);
-    group.blocks.push({ b, start, count });
-    group.cards += count;
-    start += count;
-  }
-  return result;
-}
-
-/**
- * The product list. Catalogues run to thousands of cards, so the cards are plain markup in blocks, held
- * in groups, that the browser skips while off screen. A group far from the visible part is one empty
- * element of its blocks' height; once it comes near it holds its blocks, and a block's cards are drawn
- * once it comes near in turn (the first at once). A card is drawn again only when its product changed, and
- * one listener on the list serves every quantity field.
+ * The product list. Catalogues run to thousands of cards, so the cards are plain markup in blocks, held in
+ * groups, that the browser skips while off screen, and drawn only once they come near (`ListWindow`). A card
+ * is drawn again only when its product changed, and one listener on the list serves every quantity field.
  */
 @customElement('product-list-page')
 export class ProductListView extends PageView<ProductListPage> {
@@ -107,20 +59,9 @@ export class ProductListView extends PageView<ProductListPage> {
     this.addEventListener('ionViewWillEnter', this.showCart);
   }
 
-  /** Blocks whose cards are drawn: the first, and each that has come within half a screen of the visible part. */
-  private readonly drawn = new Set<number>([0]);
-  /** Groups that hold their blocks: the first, and each that has come within half a screen of the visible part. */
-  private readonly opened = new Set<number>([0]);
-  /**
-   * Groups within half a screen of the visible part. Only their blocks are watched: the browser works out every
-   * watched element's place on each frame, and a few dozen groups cost a key far less than a thousand blocks.
-   */
-  private readonly near = new Set<Element>();
-  private observer?: IntersectionObserver;
-  /** The blocks of the list last drawn: made again only for a new list. */
-  private grouped?: { from: Product[]; groups: Group[] };
+  /** Which cards are drawn: the first block, and each that has come within half a screen of the visible part. */
+  private readonly listWindow = new ListWindow(redraw);
   private watching = false;
-  private drawAll = false;
 
   protected override start(page: ProductListPage): void {
     page.loadMasters();
@@ -136,25 +77,13 @@ export class ProductListView extends PageView<ProductListPage> {
   }
 
   protected override updated(): void {
-    if (this.observer) {
-      this.watchDrawn(this.observer);
-    } else if (!this.watching) {
+    const list = this.querySelector('.product-list');
+    if (!list) return;
+    if (this.watching) {
+      this.listWindow.update(list);
+    } else {
       this.watching = true;
-      void this.watchBlocks();
-    }
-  }
-
-  /** Watching an element already watched changes nothing: after each drawing, whatever is new is watched. */
-  private watchDrawn(observer: IntersectionObserver): void {
-    for (const group of this.querySelectorAll('.product-group')) observer.observe(group);
-    for (const group of this.near) {
-      // A group drawn again as one empty element left its old element behind.
-      if (!group.isConnected) {
-        this.near.delete(group);
-        observer.unobserve(group);
-        continue;
-      }
-      for (const block of group.querySelectorAll('.product-block[data-pending]')) observer.observe(block);
+      void this.watchBlocks(list);
     }
   }
 
@@ -162,65 +91,20 @@ export class ProductListView extends PageView<ProductListPage> {
    * Draws a block once it comes within half a screen of the visible part: a long catalogue costs a screenful,
    * and a key only the few cards drawn, which the browser goes over again on every key's frame.
    */
-  private async watchBlocks(): Promise<void> {
+  private async watchBlocks(list: Element): Promise<void> {
     try {
-      const scroller = await this.querySelector('ion-content')!.getScrollElement();
+      const root = await this.querySelector('ion-content')!.getScrollElement();
       if (!this.isConnected) return;
-      this.observer = new IntersectionObserver((entries) => this.reached(entries), {
-        root: scroller,
-        rootMargin: '50% 0px',
-      });
-      this.watchDrawn(this.observer);
+      this.listWindow.begin((seen) => new IntersectionObserver(seen, { root, rootMargin: '50% 0px' }), list);
     } catch {
-      // With no way to watch the scrolling, every card is drawn.
-      this.drawAll = true;
-      redraw();
+      this.listWindow.drawEverything();
     }
-  }
-
-  private reached(entries: IntersectionObserverEntry[]): void {
-    const observer = this.observer;
-    if (!observer) return;
-    let more = false;
-    for (const { target, isIntersecting } of entries) {
-      const group = (target as HTMLElement).dataset.group;
-      if (group !== undefined && target.hasAttribute('data-pending')) {
-        // A group still empty: once near, it is drawn again with its blocks, in a new element.
-        if (!isIntersecting) continue;
-        observer.unobserve(target);
-        if (!this.opened.has(Number(group))) {
-          this.opened.add(Number(group));
-          more = true;
-        }
-        continue;
-      }
-      if (group !== undefined) {
-        const pending = target.querySelectorAll('.product-block[data-pending]');
-        if (isIntersecting) {
-          this.near.add(target);
-          for (const block of pending) observer.observe(block);
-        } else {
-          this.near.delete(target);
-          for (const block of pending) observer.unobserve(block);
-          if (!target.isConnected) observer.unobserve(target);
-        }
-        continue;
-      }
-      if (!isIntersecting) continue;
-      observer.unobserve(target);
-      const block = Number((target as HTMLElement).dataset.block);
-      if (!this.drawn.has(block)) {
-        this.drawn.add(block);
-        more = true;
-      }
-    }
-    if (more) redraw();
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.removeEventListener('ionViewWillEnter', this.showCart);
-    this.observer?.disconnect();
+    this.listWindow.stop();
   }
 
   /** Refuses a typed key that is not a digit: a quantity is a whole number of packs. */
@@ -256,23 +140,14 @@ export class ProductListView extends PageView<ProductListPage> {
     this.page.setQuery(query);
     // The same products are the very same list: the bar shows the key, and nothing else changed.
     if (this.page.shownProducts === before) return;
-    // A changed list is read from its top, drawn as on opening: its first block at once, the rest once near.
-    this.drawn.clear();
-    this.drawn.add(0);
-    this.opened.clear();
-    this.opened.add(0);
+    this.listWindow.restart();
     void this.querySelector('ion-content')?.scrollToTop(0);
     redraw();
   };
 
-  private groupsOf(shown: Product[]): Group[] {
-    if (this.grouped?.from !== shown) this.grouped = { from: shown, groups: groups(shown.length) };
-    return this.grouped.groups;
-  }
-
   private block({ b, start, count }: Block, shown: Product[], whole: boolean, inCart: Map<string, string>) {
     const page = this.page;
-    if (!whole && !this.drawn.has(b)) {
+    if (!whole && !this.listWindow.isDrawn(b)) {
       return html`<section class="product-block" data-block=${b} data-pending style="height: ${count * CARD_HEIGHT}px"></section>`;
     }
     const cards: { p: Product; i: number }[] = [];
@@ -332,7 +207,7 @@ export class ProductListView extends PageView<ProductListPage> {
     const shown = page.shownProducts;
     const inCart = page.cartQuantities();
     // A search's few matches of a long catalogue are drawn block by block as well: a key draws one block.
-    const whole = this.drawAll || page.products.length <= WHOLE_LIST;
+    const whole = this.listWindow.whole(page.products.length);
     return html`${pushedHeader(
       'Products',
       html`<ion-button class="cart-button" aria-label="Cart" @click=${this.act(() => page.goToCart())}>
@@ -356,8 +231,8 @@ export class ProductListView extends PageView<ProductListPage> {
           @input=${this.onQuantity}
           @submit=${this.onSubmitQuantity}
         >
-          ${this.groupsOf(shown).map(({ blocks, cards }, g) =>
-            whole || this.opened.has(g)
+          ${this.listWindow.groupsOf(shown).map(({ blocks, cards }, g) =>
+            whole || this.listWindow.isOpen(g)
               ? html`<div class="product-group" data-group=${g}>
                   ${blocks.map((block) => this.block(block, shown, whole, inCart))}
                 </div>`

@@ -4,6 +4,7 @@ import { deferred, flush } from '../screen-fakes';
 import { MasterLoadingPage, MASTER_LOAD_FAILED, SLOW_DOWNLOAD_MS } from '../../../src/screens/master-loading';
 import type { DoctorDiscountDao, ProductDao } from '../../../src/store';
 import { Connection, type MasterService } from '../../../src/server';
+import { SESSION_ENDED } from '../../../src/server/base-service';
 
 /** A holder whose writes the test completes one by one. */
 class PendingDao {
@@ -181,6 +182,71 @@ describe('MasterLoadingPage', () => {
       await vi.advanceTimersByTimeAsync(SLOW_DOWNLOAD_MS);
       expect(page.loading).toBe(true);
       expect(page.error).toBe('');
+    });
+  });
+
+  describe("a relaunch's download, begun without its screen", () => {
+    /** Each reveal notes what the screen would show at that moment. */
+    const revealed: { loading: boolean; error: string }[] = [];
+    const unseen = () => {
+      revealed.length = 0;
+      page.downloadUnseen(() => revealed.push({ loading: page.loading, error: page.error }));
+    };
+    const store = async () => {
+      products.pending[0].resolve();
+      discounts.pending[0].resolve();
+      await flush();
+    };
+
+    it('goes to the home screen without the screen when download and storing take under 300 ms', async () => {
+      unseen();
+      await vi.advanceTimersByTimeAsync(SLOW_DOWNLOAD_MS - 100);
+      masters.last.resolve(ANSWER);
+      await flush();
+      await store();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(revealed).toEqual([]);
+      expect(nav.pushed).toEqual(['home']);
+    });
+
+    it.each([
+      { case: 'a slow download', answerAt: 2000 },
+      { case: 'a storing that outlasts the time', answerAt: SLOW_DOWNLOAD_MS - 100 },
+    ])('shows the screen once, with the card, for $case, and then the home screen', async ({ answerAt }) => {
+      unseen();
+      await vi.advanceTimersByTimeAsync(answerAt);
+      masters.last.resolve(ANSWER);
+      await flush();
+      await vi.advanceTimersByTimeAsync(SLOW_DOWNLOAD_MS);
+      expect(revealed).toEqual([{ loading: true, error: '' }]);
+      await store();
+      expect(page.loading).toBe(false);
+      expect(nav.pushed).toEqual(['home']);
+      expect(revealed).toHaveLength(1);
+    });
+
+    it.each([
+      { case: 'a failed request', failure: 'Server error', error: MASTER_LOAD_FAILED },
+      { case: 'a session the server ended', failure: SESSION_ENDED, error: SESSION_ENDED },
+    ])('shows the screen at once with its failure for $case', async ({ failure, error }) => {
+      unseen();
+      masters.last.reject(failure);
+      await flush();
+      expect(revealed).toEqual([{ loading: false, error }]);
+      // "Try again" on the screen then runs as on any other.
+      page.download();
+      await vi.advanceTimersByTimeAsync(SLOW_DOWNLOAD_MS);
+      expect(revealed).toHaveLength(1);
+    });
+
+    it('shows the screen with its failure when the storing fails', async () => {
+      unseen();
+      masters.last.resolve(ANSWER);
+      await flush();
+      discounts.pending[0].reject(new Error('quota exceeded'));
+      await flush();
+      expect(revealed).toEqual([{ loading: false, error: MASTER_LOAD_FAILED }]);
+      expect(nav.pushed).toEqual([]);
     });
   });
 
