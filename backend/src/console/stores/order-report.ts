@@ -46,6 +46,18 @@ function copiedName(json: string): string | null {
 /** A status as stored; an unknown text reads as "Placed", the status that allows every move. */
 const storedStatus = (text: string): OrderStatus => (isOrderStatus(text) ? text : 'Placed');
 
+/** What the list and the detail read of an order and its doctor. */
+const ORDER_HEAD = [
+  'orders.id as id',
+  'orders.created_at as created_at',
+  'orders.amount as amount',
+  'orders.discount as discount',
+  'doctors.id as doctor_id',
+  'users.username as username',
+  'doctors.full_name as full_name',
+  'orders.status as status',
+] as const;
+
 /** An order's step in its life (Placed first, Cancelled last): sorting by status follows the order's road. */
 const statusStep = sql`case orders.status ${sql.join(
   ORDER_STATUSES.map((status, step) => sql`when ${sql.lit(status)} then ${sql.lit(step)}`),
@@ -100,14 +112,7 @@ export class OrderReport {
     const [rows, count] = await Promise.all([
       sorted
         .select([
-          'orders.id as id',
-          'orders.created_at as created_at',
-          'orders.amount as amount',
-          'orders.discount as discount',
-          'doctors.id as doctor_id',
-          'users.username as username',
-          'doctors.full_name as full_name',
-          'orders.status as status',
+          ...ORDER_HEAD,
           sql<number>`(select count(*) from order_items i where i.order_id = orders.id)`.as('item_count'),
         ])
         .orderBy('orders.created_at', dateDir)
@@ -168,17 +173,7 @@ export class OrderReport {
 
   async get(id: number) {
     const row = await this.filtered({})
-      .select([
-        'orders.id as id',
-        'orders.created_at as created_at',
-        'orders.amount as amount',
-        'orders.discount as discount',
-        'doctors.id as doctor_id',
-        'users.username as username',
-        'doctors.full_name as full_name',
-        'orders.status as status',
-        'orders.status_reason as status_reason',
-      ])
+      .select([...ORDER_HEAD, 'orders.status_reason as status_reason'])
       .where('orders.id', '=', id)
       .executeTakeFirst();
     if (!row) throw notFound('No order has this id');
