@@ -1,7 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { randomBytes } from 'node:crypto';
+import { sql } from 'kysely';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AuthUser } from '../src/auth';
-import type { NoticeHandlers } from '../src/db';
-import { TokenCache } from '../src/token-cache';
+import { migrate, openDatabase, type DatabaseHandle, type NoticeHandlers } from '../src/db';
+import { seedDatabase } from '../src/seed';
+import { AUTH_CHANNEL, TokenCache } from '../src/token-cache';
+import { ADMIN, DEMO } from './helpers';
+
+/** The administrator the seed makes in every schema: the same id in each. */
+const ADMIN_ID = 2;
 
 // The cache lets a token in without the database only while every ended sign-in would have been heard.
 
@@ -95,5 +103,53 @@ describe('the token cache', () => {
     for (const id of [3, 4, 5, 6]) keep(user(id), Number.MAX_SAFE_INTEGER);
     expect(cache.size).toBe(3);
     expect(await cache.get('t3')).toBeUndefined();
+  });
+});
+
+// One PostgreSQL database may hold several schemas (deployments, or tests side by side): their
+// users share ids, and a channel is the database's, so each listener must hear its own schema only.
+describe.runIf(process.env.PG_URL)("the database's notices on PostgreSQL", () => {
+  const schemas = [0, 1].map(() => `velmora_test_${randomBytes(6).toString('hex')}`);
+  let handles: DatabaseHandle[] = [];
+
+  beforeAll(async () => {
+    const admin = new pg.Client({ connectionString: process.env.PG_URL });
+    await admin.connect();
+    for (const schema of schemas) await admin.query(`create schema ${schema}`);
+    await admin.end();
+    handles = schemas.map((schema) => openDatabase(process.env.PG_URL!, { schema, poolSize: 1 }));
+    for (const handle of handles) {
+      await migrate(handle.db, handle.dialect, handle.schema);
+      await seedDatabase(handle.db, handle.dialect, { demoPassword: DEMO.password, adminPassword: ADMIN.password });
+    }
+  });
+  afterAll(async () => {
+    await Promise.all(handles.map((h) => h.close()));
+    const admin = new pg.Client({ connectionString: process.env.PG_URL });
+    await admin.connect();
+    for (const schema of schemas) await admin.query(`drop schema if exists ${schema} cascade`);
+    await admin.end();
+  });
+
+  it("a user changed in another schema is not heard; one changed in the listener's own is", async () => {
+    const [other, own] = handles;
+    const heard: string[] = [];
+    let listening!: () => void;
+    const ready = new Promise<void>((resolve) => (listening = resolve));
+    const listener = own.listen!(AUTH_CHANNEL, {
+      notice: (payload) => heard.push(payload),
+      listening: () => listening(),
+      lost: () => undefined,
+    });
+    await ready;
+    const touch = (handle: DatabaseHandle) =>
+      sql`update users set active = active where id = ${ADMIN_ID}`.execute(handle.db);
+    await touch(other);
+    await listener.sync();
+    expect(heard).toEqual([]);
+    await touch(own);
+    await listener.sync();
+    expect(heard).toEqual([String(ADMIN_ID)]);
+    await listener.close();
   });
 });

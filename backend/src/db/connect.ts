@@ -122,11 +122,17 @@ function listenOn(
     };
     c.on('error', fail);
     c.on('end', fail);
+    // A channel is the database's, not the schema's: notices come as "schema:payload", and only this
+    // schema's are heard, so deployments (or tests) on one database in schemas of their own keep apart.
+    let own = '';
     c.on('notification', (n) => {
-      if (n.channel === channel) handlers.notice(n.payload ?? '');
+      const payload = n.payload ?? '';
+      if (n.channel === channel && own !== '' && payload.startsWith(own)) handlers.notice(payload.slice(own.length));
     });
     try {
       await c.connect();
+      const { rows } = await c.query<{ schema: string }>('select current_schema() as schema');
+      own = `${rows[0].schema}:`;
       await c.query(`listen ${channel}`);
     } catch {
       fail();

@@ -199,8 +199,12 @@ function authNoticesAndCountedWrites(dialect: DialectName): Migration {
       if (dialect !== 'postgres') return;
       await sql`create function velmora_auth_changed() returns trigger language plpgsql as $$
         begin
-          if tg_op <> 'INSERT' then perform pg_notify('velmora_auth', to_jsonb(old) ->> tg_argv[0]); end if;
-          if tg_op <> 'DELETE' then perform pg_notify('velmora_auth', to_jsonb(new) ->> tg_argv[0]); end if;
+          if tg_op <> 'INSERT' then
+            perform pg_notify('velmora_auth', tg_table_schema || ':' || (to_jsonb(old) ->> tg_argv[0]));
+          end if;
+          if tg_op <> 'DELETE' then
+            perform pg_notify('velmora_auth', tg_table_schema || ':' || (to_jsonb(new) ->> tg_argv[0]));
+          end if;
           return null;
         end $$`.execute(db);
       for (const [table, events, column] of [
