@@ -1,7 +1,15 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type KyselyConfig, type SqliteDialectConfig } from 'kysely';
+import {
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  type DatabaseIntrospector,
+  type DatabaseMetadataOptions,
+  type KyselyConfig,
+  type SqliteDialectConfig,
+} from 'kysely';
 import pg from 'pg';
 import { isPostgresUrl } from '../config';
 import type { DialectName } from './schema';
@@ -179,6 +187,41 @@ function statementLog({ onStatement }: OpenOptions): KyselyConfig['log'] {
   return onStatement ? (event) => onStatement(event.query.sql) : undefined;
 }
 
+/** PostgreSQL's answer to a catalog scan that met a schema dropped meanwhile. */
+const SCHEMA_GONE = '3F000';
+
+/**
+ * Kysely's catalog scan (which the migrations use) reads every schema of the database; one dropped by
+ * someone else halfway through fails the scan, though nothing of ours changed. It is asked again.
+ */
+export class SteadyIntrospector implements DatabaseIntrospector {
+  constructor(private readonly inner: DatabaseIntrospector) {}
+
+  getSchemas() {
+    return this.inner.getSchemas();
+  }
+
+  async getTables(options?: DatabaseMetadataOptions) {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.inner.getTables(options);
+      } catch (error) {
+        if (attempt >= 5 || (error as { code?: unknown }).code !== SCHEMA_GONE) throw error;
+      }
+    }
+  }
+
+  async getMetadata(options?: DatabaseMetadataOptions) {
+    return { tables: await this.getTables(options) };
+  }
+}
+
+class SteadyPostgresDialect extends PostgresDialect {
+  override createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
+    return new SteadyIntrospector(super.createIntrospector(db));
+  }
+}
+
 /** Opens the database a setting names: a postgres:// URL, else a SQLite file (":memory:" allowed). */
 export function openDatabase(url: string, options: OpenOptions = {}): DatabaseHandle {
   if (isPostgresUrl(url)) {
@@ -193,7 +236,7 @@ export function openDatabase(url: string, options: OpenOptions = {}): DatabaseHa
     };
     const pool = new pg.Pool({ ...config, Client: ListenedClient, max: options.poolSize ?? 10 });
     pool.on('error', () => undefined);
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: statementLog(options) });
+    const db = new Kysely<Database>({ dialect: new SteadyPostgresDialect({ pool }), log: statementLog(options) });
     const listen = (channel: string, handlers: NoticeHandlers) =>
       listenOn(config, channel, handlers, options.onStatement);
     return { db, dialect: 'postgres', schema: options.schema, listen, close: () => db.destroy() };
