@@ -50,9 +50,16 @@ export class DeferredAlertDialog implements AlertDialog {
 /** Toasts on `ion-toast`, whose code is fetched on the first toast. */
 export class DeferredToast implements Toast {
   private readonly adapter = deferred((dialogs) => new dialogs.IonicToast(), 'toast failed');
+  private used = false;
 
   show(text: string, durationMs: number, position: 'bottom' | 'top', action?: ToastAction): void {
+    this.used = true;
     this.adapter((toasts) => toasts.show(text, durationMs, position, action));
+  }
+
+  /** Nothing to take away before the first toast: the toast's code is not fetched for it. */
+  hide(): void {
+    if (this.used) this.adapter((toasts) => toasts.hide());
   }
 }
 

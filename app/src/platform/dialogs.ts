@@ -25,6 +25,8 @@ export interface ToastAction {
 /** Short notices at the foot or the top of the screen. A new toast replaces the one shown. */
 export interface Toast {
   show(text: string, durationMs: number, position: 'bottom' | 'top', action?: ToastAction): void;
+  /** Takes away the toast shown, or about to be: its screen was left, and its action with it. */
+  hide(): void;
 }
 
 /** The handle through which a modal screen closes itself. */

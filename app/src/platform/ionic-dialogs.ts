@@ -94,6 +94,16 @@ export class IonicToast implements Toast {
       .catch(reportFailure('toast failed'))
       .finally(redraw);
   }
+
+  hide(): void {
+    this.queue = this.queue
+      .then(async () => {
+        const shown = this.current;
+        this.current = undefined;
+        if (shown) await shown.dismiss().catch(() => false);
+      })
+      .catch(reportFailure('toast failed'));
+  }
 }
 
 /** The handle given to a modal's view; a dismiss before the modal is presented closes it once it is. */

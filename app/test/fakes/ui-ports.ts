@@ -62,8 +62,12 @@ export class FakeAlertDialog implements AlertDialog {
 
 export class FakeToast implements Toast {
   shown: { text: string; durationMs: number; position: string; action?: ToastAction }[] = [];
+  hidden = 0;
   show(text: string, durationMs: number, position: 'bottom' | 'top', action?: ToastAction): void {
     this.shown.push(action ? { text, durationMs, position, action } : { text, durationMs, position });
+  }
+  hide(): void {
+    this.hidden++;
   }
 }
 

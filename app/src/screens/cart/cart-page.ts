@@ -128,6 +128,11 @@ export class CartPage extends BasePage {
     this.toast.show(REMOVED_TEXT, UNDO_MS, 'top', { text: 'Undo', handler: () => this.undoRemove(cart, item, at) });
   }
 
+  /** The cart's screen is left: its toast ("Removed" with its "Undo") does not follow to the next one. */
+  left(): void {
+    this.toast.hide();
+  }
+
   private undoRemove(cart: Cart, item: CartItem, at: number): void {
     // An order placed meanwhile replaced the cart, or the product is back in it: nothing to restore.
     if (this.cart !== cart || cart.items.includes(item)) return;

@@ -39,6 +39,19 @@ export class CartView extends PageView<CartPage> {
     );
   }
 
+  private readonly leaving = () => this.page.left();
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    // Ionic sends it to the screen element alone, without bubbling.
+    this.addEventListener('ionViewWillLeave', this.leaving);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.removeEventListener('ionViewWillLeave', this.leaving);
+  }
+
   private line(item: CartItem) {
     const page = this.page;
     const was = page.changes.get(item);

@@ -188,6 +188,14 @@ describe('CartPage Remove with Undo', () => {
     toast.shown[0].action!.handler();
     expect(page.cart.items).toEqual([]);
   });
+
+  it('takes its toast away when the cart is left, so "Undo" does not follow to the next screen', () => {
+    const { page, toast } = setUp([line(1, 0, 1, 1)]);
+    page.remove(page.cart.items[0]);
+    expect(toast.hidden).toBe(0);
+    page.left();
+    expect(toast.hidden).toBe(1);
+  });
 });
 
 describe('CartPage placing an order', () => {
