@@ -66,6 +66,8 @@ test.describe('orders that can be told apart, and order again', () => {
     await placeOrder(server, { 'Corvalex 500': 1 });
     await app.signIn(server);
     await app.open('Orders', app.orders);
+    // Counted once the list has come: the screen may be shown before its rows are.
+    await expect(app.orders.rows.first()).toBeVisible();
     const before = await app.orders.rows.count();
     const number = await placeOrder(server, { 'Glucorin SR': 2 });
     await app.orders.pullToRefresh();
