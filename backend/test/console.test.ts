@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADMIN_ROLE_ID, hashPassword } from '../src/auth';
 import { ADMIN, BACKENDS, DEMO, OTHER, cartLine, startServer, type TestServer } from './helpers';
+import { catalogVersionOf } from '../src/catalog-version';
 import { OrderReport } from '../src/console/stores/order-report';
 import { Changes } from '../src/console/stores/changes';
 import sharp from 'sharp';
@@ -741,6 +742,20 @@ describe.each(BACKENDS)('the console on %s', (backend) => {
       expect(await last()).toBe('Gave Dr. Asha Verma 12.5 % off Glucorin SR');
       await call('DELETE', `sliders/${added.json().slider.id}`, admin);
       expect(await last()).toBe('Removed the slide Diwali week');
+    });
+
+    it('a product saved unchanged is no edit: no entry, and the catalogue keeps its version', async () => {
+      const fields = { name: 'Unchanged product', description: 'As it was', brand: 1, price: 42.5 };
+      const id = (await call('POST', 'products', admin, fields)).json().product.id;
+      const entries = (await call('GET', 'activity?length=1', admin)).json().items[0].id;
+      const version = await catalogVersionOf(server.handle.db);
+      expect((await call('PUT', `products/${id}`, admin, fields)).json().product).toMatchObject(fields);
+      expect((await call('GET', 'activity?length=1', admin)).json().items[0].id).toBe(entries);
+      expect(await catalogVersionOf(server.handle.db)).toBe(version);
+      await call('PUT', `products/${id}`, admin, { ...fields, price: 43 });
+      expect((await call('GET', 'activity?length=1', admin)).json().items[0].detail).toBe(
+        'Edited product Unchanged product, price 42.5 to 43',
+      );
     });
   });
 

@@ -148,6 +148,16 @@ export class ProductStore {
   async update(admin: ConsoleAdmin, id: number, fields: ProductFields): Promise<ProductRow> {
     return this.changes.run(admin, async (trx) => {
       const before = await this.get(id, trx);
+      // Saving the form unchanged (as when only its picture is new) is no edit: nothing is written, nothing logged,
+      // and the doctors' catalogue keeps its version.
+      if (
+        before.name === fields.name &&
+        before.description === fields.description &&
+        before.brand === fields.brand &&
+        before.price === fields.price
+      ) {
+        return { result: before, notes: [] };
+      }
       // A fixed discount above the new price would give the product away: it is changed first, on purpose.
       const fixed = await trx
         .selectFrom('discounts')
