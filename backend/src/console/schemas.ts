@@ -1,17 +1,7 @@
-import { MAX_ID } from '@velmora/core/console-api';
-import { badRequest } from '../errors';
-
 // Request and answer shapes of the console's routes, and how the routes read paths and pages.
 export * from '@velmora/core/console-api';
 export { failures, parsePage } from '../route-helpers';
-
-/** A path or query id: 400 outside the columns' range. */
-export function toDbId(text: string | undefined, name = 'id'): number {
-  const n = Number(text);
-  if (text === undefined || !Number.isInteger(n) || n < 1 || n > MAX_ID)
-    throw badRequest(`${name} must be a whole number from 1 to ${MAX_ID}`);
-  return n;
-}
+export { toDbId } from '../ids';
 
 /** The column a list is sorted by, and whether the largest comes first. */
 export interface Sort<C extends string> {
