@@ -238,6 +238,29 @@ function authNoticesAndCountedWrites(dialect: DialectName): Migration {
   };
 }
 
+/**
+ * An order is its own record of the doctor's write limit: its time in ms, counted by doctor, so that
+ * storing one is a single write. On PostgreSQL the count is a function that takes the doctor's lock
+ * first, and reads what was committed before it was granted. Orders stored earlier have no time and
+ * no longer count; their rows in write_events go.
+ */
+function countedOrders(dialect: DialectName): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema.alterTable('orders').addColumn('placed_at', 'double precision').execute();
+      await db.schema.createIndex('orders_placed').on('orders').columns(['doctor_id', 'placed_at']).execute();
+      await sql`delete from write_events where key like 'order:%'`.execute(db);
+      if (dialect !== 'postgres') return;
+      await sql`create function velmora_may_order(doctor integer, since_ms double precision, most integer)
+        returns boolean language plpgsql as $$
+        begin
+          perform pg_advisory_xact_lock(hashtext('order ' || doctor));
+          return (select count(*) from orders where doctor_id = doctor and placed_at > since_ms) < most;
+        end $$`.execute(db);
+    },
+  };
+}
+
 class CodeMigrations implements MigrationProvider {
   constructor(private readonly dialect: DialectName) {}
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -253,6 +276,7 @@ class CodeMigrations implements MigrationProvider {
       '0009_order_status': orderStatus(),
       '0010_headquarter_discounts_and_validity': headquarterDiscountsAndValidity(this.dialect),
       '0011_auth_notices_and_counted_writes': authNoticesAndCountedWrites(this.dialect),
+      '0012_counted_orders': countedOrders(this.dialect),
     };
   }
 }

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import fp from 'fastify-plugin';
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
 import {
   MAX_QUANTITY,
   ORDER_STATUSES,
@@ -15,7 +15,7 @@ import { badRequest } from '../errors';
 import { toId } from '../ids';
 import { firstDiscount, type Catalog, type ProductAnswer } from './catalog';
 import type { StoreOptions } from './options';
-import type { LimitCheck } from './write-limits';
+import { tooManyWrites, type LimitWindow } from './write-limits';
 
 export type { OrderAnswer };
 
@@ -64,7 +64,7 @@ function digest(lines: PricedLine[]): string {
 }
 
 /** The order stored under a request, or word that its key was used for a different order. */
-export type StoredOrder = { id: number; replayed: boolean; order?: OrderAnswer } | { conflict: true };
+export type StoredOrder = { id: number; replayed: boolean; order: OrderAnswer } | { conflict: true };
 
 const ITEM_COLUMNS = [
   'id',
@@ -102,6 +102,27 @@ function itemAnswer(item: {
     product,
     discount_id: item.discount_id,
   };
+}
+
+/** A line as stored, before it has its order. */
+type NewItem = Omit<StoredItem, 'id'>;
+
+type StoredItem = Parameters<typeof itemAnswer>[0] & { position: number };
+
+/** The stored order's own columns, as the insert returns them. */
+interface StoredHead {
+  id: number;
+  amount: number;
+  discount: number;
+  created_at: string;
+  status: string;
+  status_reason: string | null;
+}
+
+/** A just-stored order as answered, its lines in their order. */
+function answerOf({ status, status_reason, ...head }: StoredHead, items: StoredItem[]): OrderAnswer {
+  const lines = [...items].sort((a, b) => a.position - b.position);
+  return { ...head, items: lines.map(itemAnswer), ...statusMembers({ status, status_reason }) };
 }
 
 /**
@@ -287,71 +308,121 @@ export class OrderStore {
   }
 
   /**
-   * Stores a priced order and its lines in one transaction, once per doctor and key: a repeat of
-   * the key is answered with the order stored first, and is never stored itself. The key's unique
-   * index decides which of two requests under one key stores it; the other waits for it and replays.
+   * Stores a priced order and its lines, once per doctor and key: a repeat of the key is answered with
+   * the order stored first, and is never stored itself. The key's unique index decides which of two
+   * requests under one key stores it; the other waits for it and replays. With a limit, the order is
+   * stored only while fewer than the limit stand in its window (it is its own record of the limit),
+   * else 429; a repeat of a stored key is answered all the same.
    */
   async store(
     doctorId: number,
     lines: PricedLine[],
     createdAt: string,
     key: string | null,
-    checkLimit?: LimitCheck,
+    limit?: LimitWindow,
   ): Promise<StoredOrder> {
     // Two decimals each, and amount − discount is the sum of the rounded line totals: the cart's total.
     const figures = orderFigures(lines.map((l) => lineFigures(l.unitPrice, l.discountAmount, l.quantity)));
-    const stored = await this.db.transaction().execute(async (trx): Promise<StoredOrder> => {
-      const order = await trx
-        .insertInto('orders')
-        .values({
-          doctor_id: doctorId,
-          amount: Number(figures.gross),
-          discount: Number(figures.discount),
-          created_at: createdAt,
-          idempotency_key: key,
-          request_digest: key === null ? null : digest(lines),
-        })
-        .onConflict((oc) => oc.columns(['doctor_id', 'idempotency_key']).doNothing())
-        .returning(['id', 'amount', 'discount', 'created_at', 'status', 'status_reason'])
+    const requestDigest = key === null ? null : digest(lines);
+    const insertOrder = (allowed: RawBuilder<unknown>) => sql<StoredHead>`
+      insert into orders (doctor_id, amount, discount, created_at, placed_at, idempotency_key, request_digest)
+      select cast(${doctorId} as integer), cast(${Number(figures.gross)} as double precision),
+        cast(${Number(figures.discount)} as double precision), cast(${createdAt} as text),
+        cast(${limit?.at ?? null} as double precision), cast(${key} as text), cast(${requestDigest} as text)
+      where ${allowed}
+      on conflict (doctor_id, idempotency_key) do nothing
+      returning id, amount, discount, created_at, status, status_reason`;
+    const items = lines.map((l) => ({
+      position: l.position,
+      product_id: l.product.id,
+      quantity: l.quantity,
+      unit_price: l.unitPrice,
+      discount_amount: l.discountAmount,
+      discount_id: l.discountId,
+      product_json: JSON.stringify(productCopy(l.product)),
+    }));
+    const placed =
+      this.dialect === 'postgres'
+        ? await this.placeAtOnce(insertOrder, items, doctorId, limit)
+        : await this.placeInTransaction(insertOrder, items, doctorId, limit);
+    if (placed) return { id: placed.id, replayed: false, order: placed };
+    // Nothing stored: the key was used before, or the doctor is at his limit.
+    if (key !== null) {
+      const first = await this.db
+        .selectFrom('orders')
+        .select(['id', 'request_digest'])
+        .where('doctor_id', '=', doctorId)
+        .where('idempotency_key', '=', key)
         .executeTakeFirst();
-      if (!order) {
-        const first = await trx
-          .selectFrom('orders')
-          .select(['id', 'request_digest'])
-          .where('doctor_id', '=', doctorId)
-          .where('idempotency_key', '=', key)
-          .executeTakeFirstOrThrow();
-        return first.request_digest === digest(lines) ? { id: first.id, replayed: true } : { conflict: true };
+      if (first) {
+        // A replay answers the order as it was stored then.
+        return first.request_digest === requestDigest
+          ? { id: first.id, replayed: true, order: await this.one(doctorId, first.id) }
+          : { conflict: true };
       }
-      // Only a new order counts against the doctor's limit; beyond it, the insert is undone.
-      await checkLimit?.(trx);
-      const items = await trx
+    }
+    if (!limit) throw new Error(`order of doctor ${doctorId} neither stored nor found under its key`);
+    // The limit-th newest order in the window says when the next may be stored.
+    const freed = await this.db
+      .selectFrom('orders')
+      .select('placed_at')
+      .where('doctor_id', '=', doctorId)
+      .where('placed_at', '>', limit.since)
+      .orderBy('placed_at', 'desc')
+      .limit(1)
+      .offset(limit.most - 1)
+      .executeTakeFirst();
+    throw tooManyWrites('order', limit, freed?.placed_at ?? undefined);
+  }
+
+  /**
+   * PostgreSQL: the order and its lines in one statement, so atomic without a transaction of its own.
+   * The limit's function takes the doctor's lock, held until the statement commits.
+   */
+  private async placeAtOnce(
+    insertOrder: (allowed: RawBuilder<unknown>) => RawBuilder<StoredHead>,
+    items: NewItem[],
+    doctorId: number,
+    limit: LimitWindow | undefined,
+  ): Promise<OrderAnswer | undefined> {
+    const allowed = limit
+      ? sql`velmora_may_order(cast(${doctorId} as integer), cast(${limit.since} as double precision), cast(${limit.most} as integer))`
+      : sql`true`;
+    const { rows } = await sql<StoredHead & { items: StoredItem[] }>`
+      with placed as (${insertOrder(allowed)}),
+      items as (
+        insert into order_items (order_id, position, product_id, quantity, unit_price, discount_amount, discount_id, product_json)
+        select placed.id, l.position, l.product_id, l.quantity, l.unit_price, l.discount_amount, l.discount_id, l.product_json
+        from placed cross join json_to_recordset(cast(${JSON.stringify(items)} as json)) as l(
+          position integer, product_id integer, quantity integer, unit_price double precision,
+          discount_amount double precision, discount_id integer, product_json text)
+        returning ${sql.join(ITEM_COLUMNS.map((c) => sql.ref(c)))}
+      )
+      select placed.*, (select json_agg(items) from items) as items from placed`.execute(this.db);
+    return rows[0] && answerOf(rows[0], rows[0].items);
+  }
+
+  /** SQLite: the order, counted in the same statement, then its lines, in one transaction (one writer at a time). */
+  private async placeInTransaction(
+    insertOrder: (allowed: RawBuilder<unknown>) => RawBuilder<StoredHead>,
+    items: NewItem[],
+    doctorId: number,
+    limit: LimitWindow | undefined,
+  ): Promise<OrderAnswer | undefined> {
+    const allowed = limit
+      ? sql`(select count(*) from orders where doctor_id = ${doctorId} and placed_at > ${limit.since}) < ${limit.most}`
+      : sql`1 = 1`;
+    return this.db.transaction().execute(async (trx) => {
+      const { rows } = await insertOrder(allowed).execute(trx);
+      const head = rows[0];
+      if (!head) return undefined;
+      const stored = await trx
         .insertInto('order_items')
-        .values(
-          lines.map((l) => ({
-            order_id: order.id,
-            position: l.position,
-            product_id: l.product.id,
-            quantity: l.quantity,
-            unit_price: l.unitPrice,
-            discount_amount: l.discountAmount,
-            discount_id: l.discountId,
-            product_json: JSON.stringify(productCopy(l.product)),
-          })),
-        )
+        .values(items.map((item) => ({ order_id: head.id, ...item })))
         .returning(ITEM_COLUMNS)
         .execute();
-      items.sort((a, b) => a.position - b.position);
-      const { status, status_reason, ...head } = order;
-      return {
-        id: order.id,
-        replayed: false,
-        order: { ...head, items: items.map(itemAnswer), ...statusMembers({ status, status_reason }) },
-      };
+      return answerOf(head, stored);
     });
-    // A replay answers the order as it was stored then.
-    if ('replayed' in stored && stored.replayed) return { ...stored, order: await this.one(doctorId, stored.id) };
-    return stored;
   }
 }
 
