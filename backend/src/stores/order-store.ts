@@ -104,10 +104,11 @@ function itemAnswer(item: {
   };
 }
 
-/** A line as stored, before it has its order. */
-type NewItem = Omit<StoredItem, 'id'>;
-
+/** A stored line, as its insert returns it. */
 type StoredItem = Parameters<typeof itemAnswer>[0] & { position: number };
+
+/** A line to store, before it has its order. */
+type NewItem = Omit<StoredItem, 'id'>;
 
 /** The stored order's own columns, as the insert returns them. */
 interface StoredHead {
@@ -324,12 +325,12 @@ export class OrderStore {
     // Two decimals each, and amount − discount is the sum of the rounded line totals: the cart's total.
     const figures = orderFigures(lines.map((l) => lineFigures(l.unitPrice, l.discountAmount, l.quantity)));
     const requestDigest = key === null ? null : digest(lines);
-    const insertOrder = (allowed: RawBuilder<unknown>) => sql<StoredHead>`
+    const insertOrder = sql<StoredHead>`
       insert into orders (doctor_id, amount, discount, created_at, placed_at, idempotency_key, request_digest)
       select cast(${doctorId} as integer), cast(${Number(figures.gross)} as double precision),
         cast(${Number(figures.discount)} as double precision), cast(${createdAt} as text),
         cast(${limit?.at ?? null} as double precision), cast(${key} as text), cast(${requestDigest} as text)
-      where ${allowed}
+      where ${this.withinLimit(doctorId, limit)}
       on conflict (doctor_id, idempotency_key) do nothing
       returning id, amount, discount, created_at, status, status_reason`;
     const items = lines.map((l) => ({
@@ -343,8 +344,8 @@ export class OrderStore {
     }));
     const placed =
       this.dialect === 'postgres'
-        ? await this.placeAtOnce(insertOrder, items, doctorId, limit)
-        : await this.placeInTransaction(insertOrder, items, doctorId, limit);
+        ? await this.placeAtOnce(insertOrder, items)
+        : await this.placeInTransaction(insertOrder, items);
     if (placed) return { id: placed.id, replayed: false, order: placed };
     // Nothing stored: the key was used before, or the doctor is at his limit.
     if (key !== null) {
@@ -376,20 +377,22 @@ export class OrderStore {
   }
 
   /**
-   * PostgreSQL: the order and its lines in one statement, so atomic without a transaction of its own.
-   * The limit's function takes the doctor's lock, held until the statement commits.
+   * What the order's insert is held to: fewer than the limit of the doctor's orders in the window.
+   * PostgreSQL's function takes the doctor's lock first (held until the order commits), and counts what
+   * was committed before it was granted; SQLite runs one writer at a time.
    */
-  private async placeAtOnce(
-    insertOrder: (allowed: RawBuilder<unknown>) => RawBuilder<StoredHead>,
-    items: NewItem[],
-    doctorId: number,
-    limit: LimitWindow | undefined,
-  ): Promise<OrderAnswer | undefined> {
-    const allowed = limit
-      ? sql`velmora_may_order(cast(${doctorId} as integer), cast(${limit.since} as double precision), cast(${limit.most} as integer))`
-      : sql`true`;
+  private withinLimit(doctorId: number, limit: LimitWindow | undefined): RawBuilder<unknown> {
+    if (!limit) return sql`true`;
+    const { since, most } = limit;
+    return this.dialect === 'postgres'
+      ? sql`velmora_may_order(cast(${doctorId} as integer), cast(${since} as double precision), cast(${most} as integer))`
+      : sql`(select count(*) from orders where doctor_id = ${doctorId} and placed_at > ${since}) < ${most}`;
+  }
+
+  /** PostgreSQL: the order and its lines in one statement, so atomic without a transaction of its own. */
+  private async placeAtOnce(insertOrder: RawBuilder<StoredHead>, items: NewItem[]): Promise<OrderAnswer | undefined> {
     const { rows } = await sql<StoredHead & { items: StoredItem[] }>`
-      with placed as (${insertOrder(allowed)}),
+      with placed as (${insertOrder}),
       items as (
         insert into order_items (order_id, position, product_id, quantity, unit_price, discount_amount, discount_id, product_json)
         select placed.id, l.position, l.product_id, l.quantity, l.unit_price, l.discount_amount, l.discount_id, l.product_json
@@ -402,18 +405,13 @@ export class OrderStore {
     return rows[0] && answerOf(rows[0], rows[0].items);
   }
 
-  /** SQLite: the order, counted in the same statement, then its lines, in one transaction (one writer at a time). */
+  /** SQLite: the order, counted in its own statement, then its lines, in one transaction. */
   private async placeInTransaction(
-    insertOrder: (allowed: RawBuilder<unknown>) => RawBuilder<StoredHead>,
+    insertOrder: RawBuilder<StoredHead>,
     items: NewItem[],
-    doctorId: number,
-    limit: LimitWindow | undefined,
   ): Promise<OrderAnswer | undefined> {
-    const allowed = limit
-      ? sql`(select count(*) from orders where doctor_id = ${doctorId} and placed_at > ${limit.since}) < ${limit.most}`
-      : sql`1 = 1`;
     return this.db.transaction().execute(async (trx) => {
-      const { rows } = await insertOrder(allowed).execute(trx);
+      const { rows } = await insertOrder.execute(trx);
       const head = rows[0];
       if (!head) return undefined;
       const stored = await trx
