@@ -192,7 +192,7 @@ describe.skipIf(!process.env.PG_URL)("an order and the doctor's lock on PostgreS
       await holder.connect();
       // Another process is storing the doctor's one order of the minute: it holds his lock until it commits.
       await holder.query('begin');
-      await holder.query('select velmora_may_order($1, $2, 1)', [DEMO_DOCTOR_ID, Date.now() - 60_000]);
+      await holder.query('select velmora_order_room($1, null, $2, 1)', [DEMO_DOCTOR_ID, Date.now() - 60_000]);
       await holder.query(
         `insert into orders (doctor_id, amount, discount, created_at, placed_at) values ($1, 1, 0, '2027-01-05 10:00:00', $2)`,
         [DEMO_DOCTOR_ID, Date.now()],

@@ -110,6 +110,16 @@ type StoredItem = Parameters<typeof itemAnswer>[0] & { position: number };
 /** A line to store, before it has its order. */
 type NewItem = Omit<StoredItem, 'id'>;
 
+const NEW_ITEM_COLUMNS = [
+  'position',
+  'product_id',
+  'quantity',
+  'unit_price',
+  'discount_amount',
+  'discount_id',
+  'product_json',
+] as const satisfies readonly (keyof NewItem)[];
+
 /** The stored order's own columns, as the insert returns them. */
 interface StoredHead {
   id: number;
@@ -119,6 +129,30 @@ interface StoredHead {
   status: string;
   status_reason: string | null;
 }
+
+const ORDER_COLUMNS = sql.raw('doctor_id, amount, discount, created_at, placed_at, idempotency_key, request_digest');
+const STORED_HEAD = sql.raw('id, amount, discount, created_at, status, status_reason');
+
+/** An order to store: its columns' values in ORDER_COLUMNS' order, its lines, and the window it is counted in. */
+interface NewOrder {
+  doctorId: number;
+  key: string | null;
+  window: { since: number; most: number };
+  values: RawBuilder<unknown>;
+  items: NewItem[];
+}
+
+/**
+ * What the doctor's lock found, when nothing was stored: the order stored before under the key, or
+ * else the time of the limit-th newest order in the window, whose leaving makes room.
+ */
+interface Room {
+  first_id: number | null;
+  first_digest: string | null;
+  freed_at: number | null;
+}
+
+type Placing = { placed: OrderAnswer } | { room: Room };
 
 /** A just-stored order as answered, its lines in their order. */
 function answerOf({ status, status_reason, ...head }: StoredHead, items: StoredItem[]): OrderAnswer {
@@ -310,10 +344,9 @@ export class OrderStore {
 
   /**
    * Stores a priced order and its lines, once per doctor and key: a repeat of the key is answered with
-   * the order stored first, and is never stored itself. The key's unique index decides which of two
-   * requests under one key stores it; the other waits for it and replays. With a limit, the order is
-   * stored only while fewer than the limit stand in its window (it is its own record of the limit),
-   * else 429; a repeat of a stored key is answered all the same.
+   * the order stored first, and is never stored itself. With a limit, the order is stored only while
+   * fewer than the limit stand in its window (it is its own record of the limit), else 429; a repeat
+   * of a stored key is answered all the same, and does not count.
    */
   async store(
     doctorId: number,
@@ -325,101 +358,99 @@ export class OrderStore {
     // Two decimals each, and amount − discount is the sum of the rounded line totals: the cart's total.
     const figures = orderFigures(lines.map((l) => lineFigures(l.unitPrice, l.discountAmount, l.quantity)));
     const requestDigest = key === null ? null : digest(lines);
-    const insertOrder = sql<StoredHead>`
-      insert into orders (doctor_id, amount, discount, created_at, placed_at, idempotency_key, request_digest)
-      select cast(${doctorId} as integer), cast(${Number(figures.gross)} as double precision),
+    const order: NewOrder = {
+      doctorId,
+      key,
+      // Without a limit (the demo's orders), a window that nothing is in.
+      window: limit ?? { since: Infinity, most: 1 },
+      values: sql`cast(${doctorId} as integer), cast(${Number(figures.gross)} as double precision),
         cast(${Number(figures.discount)} as double precision), cast(${createdAt} as text),
-        cast(${limit?.at ?? null} as double precision), cast(${key} as text), cast(${requestDigest} as text)
-      where ${this.withinLimit(doctorId, limit)}
-      on conflict (doctor_id, idempotency_key) do nothing
-      returning id, amount, discount, created_at, status, status_reason`;
-    const items = lines.map((l) => ({
-      position: l.position,
-      product_id: l.product.id,
-      quantity: l.quantity,
-      unit_price: l.unitPrice,
-      discount_amount: l.discountAmount,
-      discount_id: l.discountId,
-      product_json: JSON.stringify(productCopy(l.product)),
-    }));
-    const placed =
-      this.dialect === 'postgres'
-        ? await this.placeAtOnce(insertOrder, items)
-        : await this.placeInTransaction(insertOrder, items);
-    if (placed) return { id: placed.id, replayed: false, order: placed };
-    // Nothing stored: the key was used before, or the doctor is at his limit.
-    if (key !== null) {
-      const first = await this.db
-        .selectFrom('orders')
-        .select(['id', 'request_digest'])
-        .where('doctor_id', '=', doctorId)
-        .where('idempotency_key', '=', key)
-        .executeTakeFirst();
-      if (first) {
-        // A replay answers the order as it was stored then.
-        return first.request_digest === requestDigest
-          ? { id: first.id, replayed: true, order: await this.one(doctorId, first.id) }
-          : { conflict: true };
-      }
+        cast(${limit?.at ?? null} as double precision), cast(${key} as text), cast(${requestDigest} as text)`,
+      items: lines.map((l) => ({
+        position: l.position,
+        product_id: l.product.id,
+        quantity: l.quantity,
+        unit_price: l.unitPrice,
+        discount_amount: l.discountAmount,
+        discount_id: l.discountId,
+        product_json: JSON.stringify(productCopy(l.product)),
+      })),
+    };
+    const placing = this.dialect === 'postgres' ? await this.placeAtOnce(order) : await this.placeInTransaction(order);
+    if ('placed' in placing) return { id: placing.placed.id, replayed: false, order: placing.placed };
+    const { room } = placing;
+    if (room.first_id !== null) {
+      // A replay answers the order as it was stored then.
+      return room.first_digest === requestDigest
+        ? { id: room.first_id, replayed: true, order: await this.one(doctorId, room.first_id) }
+        : { conflict: true };
     }
-    if (!limit) throw new Error(`order of doctor ${doctorId} neither stored nor found under its key`);
-    // The limit-th newest order in the window says when the next may be stored.
-    const freed = await this.db
-      .selectFrom('orders')
-      .select('placed_at')
-      .where('doctor_id', '=', doctorId)
-      .where('placed_at', '>', limit.since)
-      .orderBy('placed_at', 'desc')
-      .limit(1)
-      .offset(limit.most - 1)
-      .executeTakeFirst();
-    throw tooManyWrites('order', limit, freed?.placed_at ?? undefined);
+    if (!limit || room.freed_at === null) {
+      throw new Error(`an order of doctor ${doctorId} was neither stored, found under its key nor refused`);
+    }
+    throw tooManyWrites('order', limit, room.freed_at);
   }
 
   /**
-   * What the order's insert is held to: fewer than the limit of the doctor's orders in the window.
-   * PostgreSQL's function takes the doctor's lock first (held until the order commits), and counts what
-   * was committed before it was granted; SQLite runs one writer at a time.
+   * PostgreSQL: the doctor's lock and what it finds, the order and its lines in one statement, atomic
+   * without a transaction of its own; the lock is held until it commits.
    */
-  private withinLimit(doctorId: number, limit: LimitWindow | undefined): RawBuilder<unknown> {
-    if (!limit) return sql`true`;
-    const { since, most } = limit;
-    return this.dialect === 'postgres'
-      ? sql`velmora_may_order(cast(${doctorId} as integer), cast(${since} as double precision), cast(${most} as integer))`
-      : sql`(select count(*) from orders where doctor_id = ${doctorId} and placed_at > ${since}) < ${most}`;
-  }
-
-  /** PostgreSQL: the order and its lines in one statement, so atomic without a transaction of its own. */
-  private async placeAtOnce(insertOrder: RawBuilder<StoredHead>, items: NewItem[]): Promise<OrderAnswer | undefined> {
-    const { rows } = await sql<StoredHead & { items: StoredItem[] }>`
-      with placed as (${insertOrder}),
+  private async placeAtOnce({ doctorId, key, window, values, items }: NewOrder): Promise<Placing> {
+    const { rows } = await sql<Room & Partial<StoredHead> & { items: StoredItem[] | null }>`
+      with room as (
+        select * from velmora_order_room(cast(${doctorId} as integer), cast(${key} as text),
+          cast(${window.since} as double precision), cast(${window.most} as integer))
+      ),
+      placed as (
+        insert into orders (${ORDER_COLUMNS})
+        select ${values} from room where room.room
+        on conflict (doctor_id, idempotency_key) do nothing
+        returning ${STORED_HEAD}
+      ),
       items as (
-        insert into order_items (order_id, position, product_id, quantity, unit_price, discount_amount, discount_id, product_json)
-        select placed.id, l.position, l.product_id, l.quantity, l.unit_price, l.discount_amount, l.discount_id, l.product_json
+        insert into order_items (order_id, ${sql.join(NEW_ITEM_COLUMNS.map((c) => sql.ref(c)))})
+        select placed.id, ${sql.join(NEW_ITEM_COLUMNS.map((c) => sql.ref(`l.${c}`)))}
         from placed cross join json_to_recordset(cast(${JSON.stringify(items)} as json)) as l(
           position integer, product_id integer, quantity integer, unit_price double precision,
           discount_amount double precision, discount_id integer, product_json text)
         returning ${sql.join(ITEM_COLUMNS.map((c) => sql.ref(c)))}
       )
-      select placed.*, (select json_agg(items) from items) as items from placed`.execute(this.db);
-    return rows[0] && answerOf(rows[0], rows[0].items);
+      select room.first_id, room.first_digest, room.freed_at, placed.*,
+        (select json_agg(items) from items) as items
+      from room left join placed on true`.execute(this.db);
+    const { first_id, first_digest, freed_at, items: stored, ...head } = rows[0];
+    return head.id === undefined || head.id === null
+      ? { room: { first_id, first_digest, freed_at } }
+      : { placed: answerOf(head as StoredHead, stored ?? []) };
   }
 
-  /** SQLite: the order, counted in its own statement, then its lines, in one transaction. */
-  private async placeInTransaction(
-    insertOrder: RawBuilder<StoredHead>,
-    items: NewItem[],
-  ): Promise<OrderAnswer | undefined> {
-    return this.db.transaction().execute(async (trx) => {
-      const { rows } = await insertOrder.execute(trx);
+  /**
+   * SQLite (one writer at a time): the order, counted in its own insert, and its lines in one
+   * transaction; when nothing was stored, what stopped it, read in the same transaction.
+   */
+  private async placeInTransaction({ doctorId, key, window, values, items }: NewOrder): Promise<Placing> {
+    return this.db.transaction().execute(async (trx): Promise<Placing> => {
+      const { rows } = await sql<StoredHead>`
+        insert into orders (${ORDER_COLUMNS})
+        select ${values}
+        where (select count(*) from orders where doctor_id = ${doctorId} and placed_at > ${window.since}) < ${window.most}
+        on conflict (doctor_id, idempotency_key) do nothing
+        returning ${STORED_HEAD}`.execute(trx);
       const head = rows[0];
-      if (!head) return undefined;
+      if (!head) {
+        const { rows: found } = await sql<Room>`select
+          (select id from orders where doctor_id = ${doctorId} and idempotency_key = ${key}) as first_id,
+          (select request_digest from orders where doctor_id = ${doctorId} and idempotency_key = ${key}) as first_digest,
+          (select placed_at from orders where doctor_id = ${doctorId} and placed_at > ${window.since}
+            order by placed_at desc limit 1 offset ${window.most - 1}) as freed_at`.execute(trx);
+        return { room: found[0] };
+      }
       const stored = await trx
         .insertInto('order_items')
         .values(items.map((item) => ({ order_id: head.id, ...item })))
         .returning(ITEM_COLUMNS)
         .execute();
-      return answerOf(head, stored);
+      return { placed: answerOf(head, stored) };
     });
   }
 }
