@@ -72,8 +72,9 @@ describe.each(BACKENDS)('statements per request on %s', (backend) => {
           { quantity: 1, product_id: 2 },
         ],
       },
-      // The token, the products, then the order, the doctor's write limit and the lines in a transaction.
-      7,
+      // The token, the products, then the order counted against the doctor's write limit and its lines:
+      // one statement on PostgreSQL, two in a transaction on SQLite.
+      { sqlite: 6, postgres: 3 },
     ],
     // The token, then the insert (with both names) and the write limit in a transaction.
     ['a message', 'POST', '/api/v1/messages', { message: 'hello', to_user_id: 2 }, 5],
@@ -89,6 +90,8 @@ describe.each(BACKENDS)('statements per request on %s', (backend) => {
     await count(method, url, body, key);
     const statements = await count(method, url, body, { 'idempotency-key': randomBytes(8).toString('hex') });
     console.log(`${backend}: ${method} ${url} sent ${statements.length} statements`);
-    expect(statements.length, statements.join('\n')).toBeLessThanOrEqual(most);
+    expect(statements.length, statements.join('\n')).toBeLessThanOrEqual(
+      typeof most === 'number' ? most : most[backend],
+    );
   });
 });

@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADMIN, BACKENDS, cartLine, DEMO, OTHER, startServer, type TestServer } from './helpers';
-import { migrate, openDatabase } from '../src/db';
 import { WriteLimits } from '../src/stores';
+import { DEMO_DOCTOR_ID } from '../src/seed';
 import { startProcess, type ServerProcess } from './processes';
 
 const LIMITS = { messagesPerMinute: 3, ordersPerMinute: 2 };
@@ -125,22 +125,45 @@ describe.each(BACKENDS)('write limits of one doctor on %s', (backend) => {
   });
 });
 
-describe('the write limits window', () => {
-  it('slides: each write counts for a minute from its own time, and Retry-After says when the oldest leaves', async () => {
-    const handle = openDatabase(':memory:');
-    try {
-      await migrate(handle.db, handle.dialect);
-      let now = 1_000_000;
-      const limits = new WriteLimits(handle.dialect, { messagesPerMinute: 2, ordersPerMinute: 1 }, () => now);
-      const write = () =>
-        handle.db
+describe.each(BACKENDS)('the write limits window on %s', (backend) => {
+  let server: TestServer;
+  let now = 0;
+  let limits: WriteLimits;
+  beforeAll(async () => {
+    server = await startServer(backend);
+    limits = new WriteLimits(server.handle.dialect, { messagesPerMinute: 2, ordersPerMinute: 2 }, () => now);
+  });
+  afterAll(() => server.close());
+
+  const refusal = (e: { statusCode: number; headers: Record<string, string> }) =>
+    `${e.statusCode} ${e.headers['retry-after']}`;
+  const kinds = [
+    {
+      kind: 'messages',
+      write: () =>
+        server.handle.db
           .transaction()
           .execute((trx) => limits.check('message', 7)(trx))
-          .then(
-            () => 'stored',
-            (e: { statusCode: number; headers: Record<string, string> }) =>
-              `${e.statusCode} ${e.headers['retry-after']}`,
-          );
+          .then(() => 'stored', refusal),
+    },
+    {
+      // An order counts itself, in the order store's own statement.
+      kind: 'orders',
+      write: async () => {
+        const pricing = await server.app.orders.priceLines(DEMO_DOCTOR_ID, [{ product_id: 1, quantity: 1 }]);
+        if (!('lines' in pricing)) throw new Error('the demo catalogue prices product 1');
+        return server.app.orders
+          .store(DEMO_DOCTOR_ID, pricing.lines, '2027-01-05 10:00:00', null, limits.window('order'))
+          .then(() => 'stored', refusal);
+      },
+    },
+  ];
+
+  it.each(kinds)(
+    '$kind: each write counts for a minute from its own time, and Retry-After says when the oldest leaves',
+    async ({ kind, write }) => {
+      now = kind === 'messages' ? 1_000_000 : 5_000_000;
+      const before = await server.count('orders');
       const seen = [await write()];
       now += 20_000;
       seen.push(await write(), await write());
@@ -149,8 +172,41 @@ describe('the write limits window', () => {
       now += 1_000;
       seen.push(await write(), await write());
       expect(seen).toEqual(['stored', 'stored', '429 40', '429 1', 'stored', '429 20']);
+      // Only the orders that were answered as stored are.
+      expect(await server.count('orders')).toBe(before + (kind === 'orders' ? 3 : 0));
+    },
+  );
+});
+
+describe.skipIf(!process.env.PG_URL)("an order and the doctor's lock on PostgreSQL", () => {
+  it('waits for a write holding the lock, and counts what it committed', async () => {
+    const server = await startServer('postgres', { writeLimits: { messagesPerMinute: 1, ordersPerMinute: 1 } });
+    const holder = new pg.Client({
+      connectionString: process.env.PG_URL,
+      options: `-c search_path=${server.handle.schema}`,
+    });
+    try {
+      const token = await server.login(DEMO);
+      const line = cartLine((await server.call('GET', '/api/v1/masters', token)).json().products[0], 1);
+      const before = await server.count('orders');
+      await holder.connect();
+      // Another process is storing the doctor's one order of the minute: it holds his lock until it commits.
+      await holder.query('begin');
+      await holder.query('select velmora_order_room($1, null, $2, 1)', [DEMO_DOCTOR_ID, Date.now() - 60_000]);
+      await holder.query(
+        `insert into orders (doctor_id, amount, discount, created_at, placed_at) values ($1, 1, 0, '2027-01-05 10:00:00', $2)`,
+        [DEMO_DOCTOR_ID, Date.now()],
+      );
+      let settled = false;
+      const answer = server.call('POST', '/api/v1/orders', token, { items: [line] }).finally(() => (settled = true));
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(settled).toBe(false);
+      await holder.query('commit');
+      expect((await answer).statusCode).toBe(429);
+      expect(await server.count('orders')).toBe(before + 1);
     } finally {
-      await handle.close();
+      await holder.end();
+      await server.close();
     }
   });
 });

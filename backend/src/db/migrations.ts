@@ -238,6 +238,40 @@ function authNoticesAndCountedWrites(dialect: DialectName): Migration {
   };
 }
 
+/**
+ * An order is its own record of the doctor's write limit: its time in ms, counted by doctor, so that
+ * storing one is a single write. On PostgreSQL a function decides under the doctor's lock, reading
+ * what was committed before it was granted: the order stored before under the key, if any, else the
+ * time of the limit-th newest order in the window (none: there is room). Orders stored earlier have
+ * no time and no longer count; their rows in write_events go.
+ */
+function countedOrders(dialect: DialectName): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema.alterTable('orders').addColumn('placed_at', 'double precision').execute();
+      await db.schema.createIndex('orders_placed').on('orders').columns(['doctor_id', 'placed_at']).execute();
+      await sql`delete from write_events where key like 'order:%'`.execute(db);
+      if (dialect !== 'postgres') return;
+      await sql`create function velmora_order_room(doctor integer, order_key text, since_ms double precision, most integer)
+        returns table (room boolean, first_id integer, first_digest text, freed_at double precision)
+        language plpgsql as $$
+        begin
+          perform pg_advisory_xact_lock(hashtext('order ' || doctor));
+          select id, request_digest into first_id, first_digest
+            from orders where doctor_id = doctor and idempotency_key = order_key;
+          if not found then
+            select placed_at into freed_at from orders where doctor_id = doctor and placed_at > since_ms
+              order by placed_at desc limit 1 offset most - 1;
+            room := not found;
+          else
+            room := false;
+          end if;
+          return next;
+        end $$`.execute(db);
+    },
+  };
+}
+
 class CodeMigrations implements MigrationProvider {
   constructor(private readonly dialect: DialectName) {}
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -253,6 +287,7 @@ class CodeMigrations implements MigrationProvider {
       '0009_order_status': orderStatus(),
       '0010_headquarter_discounts_and_validity': headquarterDiscountsAndValidity(this.dialect),
       '0011_auth_notices_and_counted_writes': authNoticesAndCountedWrites(this.dialect),
+      '0012_counted_orders': countedOrders(this.dialect),
     };
   }
 }

@@ -94,6 +94,8 @@ export interface Database {
     status: Generated<string>;
     /** why the firm cancelled the order; null unless it did */
     status_reason: string | null;
+    /** when it was stored, in ms: what the doctor's write limit counts (null before the limit counted orders) */
+    placed_at: number | null;
   };
   order_items: {
     id: Generated<number>;
@@ -124,7 +126,7 @@ export interface Database {
   };
   /** one row per sign-in attempt that was not a success, by "u:<user name>" and "a:<address>" */
   login_failures: { id: Generated<number>; key: string; at: number };
-  /** one row per message or order stored lately, by "<kind>:<user id>", to hold each doctor to the write limits */
+  /** one row per message stored lately, by "<kind>:<user id>", to hold each doctor to the write limits */
   write_events: { id: Generated<number>; key: string; at: number };
   sliders: {
     id: Generated<number>;

@@ -35,11 +35,11 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
         pricing.lines,
         formatTime(new Date()),
         key,
-        app.writeLimits.check('order', request.auth.id),
+        app.writeLimits.window('order'),
       );
       if ('conflict' in stored) throw new HttpError(409, 'This Idempotency-Key was already used for a different order');
       if (stored.replayed) reply.header('idempotent-replayed', 'true');
-      return reply.code(201).send({ order: stored.order ?? (await orders.one(doctorId, stored.id)) });
+      return reply.code(201).send({ order: stored.order });
     },
   );
 };

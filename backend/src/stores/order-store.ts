@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import fp from 'fastify-plugin';
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
 import {
   MAX_QUANTITY,
   ORDER_STATUSES,
@@ -15,7 +15,7 @@ import { badRequest } from '../errors';
 import { toId } from '../ids';
 import { firstDiscount, type Catalog, type ProductAnswer } from './catalog';
 import type { StoreOptions } from './options';
-import type { LimitCheck } from './write-limits';
+import { tooManyWrites, type LimitWindow } from './write-limits';
 
 export type { OrderAnswer };
 
@@ -64,7 +64,7 @@ function digest(lines: PricedLine[]): string {
 }
 
 /** The order stored under a request, or word that its key was used for a different order. */
-export type StoredOrder = { id: number; replayed: boolean; order?: OrderAnswer } | { conflict: true };
+export type StoredOrder = { id: number; replayed: boolean; order: OrderAnswer } | { conflict: true };
 
 const ITEM_COLUMNS = [
   'id',
@@ -102,6 +102,62 @@ function itemAnswer(item: {
     product,
     discount_id: item.discount_id,
   };
+}
+
+/** A stored line, as its insert returns it. */
+type StoredItem = Parameters<typeof itemAnswer>[0] & { position: number };
+
+/** A line to store, before it has its order. */
+type NewItem = Omit<StoredItem, 'id'>;
+
+const NEW_ITEM_COLUMNS = [
+  'position',
+  'product_id',
+  'quantity',
+  'unit_price',
+  'discount_amount',
+  'discount_id',
+  'product_json',
+] as const satisfies readonly (keyof NewItem)[];
+
+/** The stored order's own columns, as the insert returns them. */
+interface StoredHead {
+  id: number;
+  amount: number;
+  discount: number;
+  created_at: string;
+  status: string;
+  status_reason: string | null;
+}
+
+const ORDER_COLUMNS = sql.raw('doctor_id, amount, discount, created_at, placed_at, idempotency_key, request_digest');
+const STORED_HEAD = sql.raw('id, amount, discount, created_at, status, status_reason');
+
+/** An order to store: its columns' values in ORDER_COLUMNS' order, its lines, and the window it is counted in. */
+interface NewOrder {
+  doctorId: number;
+  key: string | null;
+  window: { since: number; most: number };
+  values: RawBuilder<unknown>;
+  items: NewItem[];
+}
+
+/**
+ * What the doctor's lock found, when nothing was stored: the order stored before under the key, or
+ * else the time of the limit-th newest order in the window, whose leaving makes room.
+ */
+interface Room {
+  first_id: number | null;
+  first_digest: string | null;
+  freed_at: number | null;
+}
+
+type Placing = { placed: OrderAnswer } | { room: Room };
+
+/** A just-stored order as answered, its lines in their order. */
+function answerOf({ status, status_reason, ...head }: StoredHead, items: StoredItem[]): OrderAnswer {
+  const lines = [...items].sort((a, b) => a.position - b.position);
+  return { ...head, items: lines.map(itemAnswer), ...statusMembers({ status, status_reason }) };
 }
 
 /**
@@ -287,71 +343,115 @@ export class OrderStore {
   }
 
   /**
-   * Stores a priced order and its lines in one transaction, once per doctor and key: a repeat of
-   * the key is answered with the order stored first, and is never stored itself. The key's unique
-   * index decides which of two requests under one key stores it; the other waits for it and replays.
+   * Stores a priced order and its lines, once per doctor and key: a repeat of the key is answered with
+   * the order stored first, and is never stored itself. With a limit, the order is stored only while
+   * fewer than the limit stand in its window (it is its own record of the limit), else 429; a repeat
+   * of a stored key is answered all the same, and does not count.
    */
   async store(
     doctorId: number,
     lines: PricedLine[],
     createdAt: string,
     key: string | null,
-    checkLimit?: LimitCheck,
+    limit?: LimitWindow,
   ): Promise<StoredOrder> {
     // Two decimals each, and amount − discount is the sum of the rounded line totals: the cart's total.
     const figures = orderFigures(lines.map((l) => lineFigures(l.unitPrice, l.discountAmount, l.quantity)));
-    const stored = await this.db.transaction().execute(async (trx): Promise<StoredOrder> => {
-      const order = await trx
-        .insertInto('orders')
-        .values({
-          doctor_id: doctorId,
-          amount: Number(figures.gross),
-          discount: Number(figures.discount),
-          created_at: createdAt,
-          idempotency_key: key,
-          request_digest: key === null ? null : digest(lines),
-        })
-        .onConflict((oc) => oc.columns(['doctor_id', 'idempotency_key']).doNothing())
-        .returning(['id', 'amount', 'discount', 'created_at', 'status', 'status_reason'])
-        .executeTakeFirst();
-      if (!order) {
-        const first = await trx
-          .selectFrom('orders')
-          .select(['id', 'request_digest'])
-          .where('doctor_id', '=', doctorId)
-          .where('idempotency_key', '=', key)
-          .executeTakeFirstOrThrow();
-        return first.request_digest === digest(lines) ? { id: first.id, replayed: true } : { conflict: true };
+    const requestDigest = key === null ? null : digest(lines);
+    const order: NewOrder = {
+      doctorId,
+      key,
+      // Without a limit (the demo's orders), a window that nothing is in.
+      window: limit ?? { since: Infinity, most: 1 },
+      values: sql`cast(${doctorId} as integer), cast(${Number(figures.gross)} as double precision),
+        cast(${Number(figures.discount)} as double precision), cast(${createdAt} as text),
+        cast(${limit?.at ?? null} as double precision), cast(${key} as text), cast(${requestDigest} as text)`,
+      items: lines.map((l) => ({
+        position: l.position,
+        product_id: l.product.id,
+        quantity: l.quantity,
+        unit_price: l.unitPrice,
+        discount_amount: l.discountAmount,
+        discount_id: l.discountId,
+        product_json: JSON.stringify(productCopy(l.product)),
+      })),
+    };
+    const placing = this.dialect === 'postgres' ? await this.placeAtOnce(order) : await this.placeInTransaction(order);
+    if ('placed' in placing) return { id: placing.placed.id, replayed: false, order: placing.placed };
+    const { room } = placing;
+    if (room.first_id !== null) {
+      // A replay answers the order as it was stored then.
+      return room.first_digest === requestDigest
+        ? { id: room.first_id, replayed: true, order: await this.one(doctorId, room.first_id) }
+        : { conflict: true };
+    }
+    if (!limit || room.freed_at === null) {
+      throw new Error(`an order of doctor ${doctorId} was neither stored, found under its key nor refused`);
+    }
+    throw tooManyWrites('order', limit, room.freed_at);
+  }
+
+  /**
+   * PostgreSQL: the doctor's lock and what it finds, the order and its lines in one statement, atomic
+   * without a transaction of its own; the lock is held until it commits.
+   */
+  private async placeAtOnce({ doctorId, key, window, values, items }: NewOrder): Promise<Placing> {
+    const { rows } = await sql<Room & Partial<StoredHead> & { items: StoredItem[] | null }>`
+      with room as (
+        select * from velmora_order_room(cast(${doctorId} as integer), cast(${key} as text),
+          cast(${window.since} as double precision), cast(${window.most} as integer))
+      ),
+      placed as (
+        insert into orders (${ORDER_COLUMNS})
+        select ${values} from room where room.room
+        on conflict (doctor_id, idempotency_key) do nothing
+        returning ${STORED_HEAD}
+      ),
+      items as (
+        insert into order_items (order_id, ${sql.join(NEW_ITEM_COLUMNS.map((c) => sql.ref(c)))})
+        select placed.id, ${sql.join(NEW_ITEM_COLUMNS.map((c) => sql.ref(`l.${c}`)))}
+        from placed cross join json_to_recordset(cast(${JSON.stringify(items)} as json)) as l(
+          position integer, product_id integer, quantity integer, unit_price double precision,
+          discount_amount double precision, discount_id integer, product_json text)
+        returning ${sql.join(ITEM_COLUMNS.map((c) => sql.ref(c)))}
+      )
+      select room.first_id, room.first_digest, room.freed_at, placed.*,
+        (select json_agg(items) from items) as items
+      from room left join placed on true`.execute(this.db);
+    const { first_id, first_digest, freed_at, items: stored, ...head } = rows[0];
+    return head.id === undefined || head.id === null
+      ? { room: { first_id, first_digest, freed_at } }
+      : { placed: answerOf(head as StoredHead, stored ?? []) };
+  }
+
+  /**
+   * SQLite (one writer at a time): the order, counted in its own insert, and its lines in one
+   * transaction; when nothing was stored, what stopped it, read in the same transaction.
+   */
+  private async placeInTransaction({ doctorId, key, window, values, items }: NewOrder): Promise<Placing> {
+    return this.db.transaction().execute(async (trx): Promise<Placing> => {
+      const { rows } = await sql<StoredHead>`
+        insert into orders (${ORDER_COLUMNS})
+        select ${values}
+        where (select count(*) from orders where doctor_id = ${doctorId} and placed_at > ${window.since}) < ${window.most}
+        on conflict (doctor_id, idempotency_key) do nothing
+        returning ${STORED_HEAD}`.execute(trx);
+      const head = rows[0];
+      if (!head) {
+        const { rows: found } = await sql<Room>`select
+          (select id from orders where doctor_id = ${doctorId} and idempotency_key = ${key}) as first_id,
+          (select request_digest from orders where doctor_id = ${doctorId} and idempotency_key = ${key}) as first_digest,
+          (select placed_at from orders where doctor_id = ${doctorId} and placed_at > ${window.since}
+            order by placed_at desc limit 1 offset ${window.most - 1}) as freed_at`.execute(trx);
+        return { room: found[0] };
       }
-      // Only a new order counts against the doctor's limit; beyond it, the insert is undone.
-      await checkLimit?.(trx);
-      const items = await trx
+      const stored = await trx
         .insertInto('order_items')
-        .values(
-          lines.map((l) => ({
-            order_id: order.id,
-            position: l.position,
-            product_id: l.product.id,
-            quantity: l.quantity,
-            unit_price: l.unitPrice,
-            discount_amount: l.discountAmount,
-            discount_id: l.discountId,
-            product_json: JSON.stringify(productCopy(l.product)),
-          })),
-        )
+        .values(items.map((item) => ({ order_id: head.id, ...item })))
         .returning(ITEM_COLUMNS)
         .execute();
-      items.sort((a, b) => a.position - b.position);
-      const { status, status_reason, ...head } = order;
-      return {
-        id: order.id,
-        replayed: false,
-        order: { ...head, items: items.map(itemAnswer), ...statusMembers({ status, status_reason }) },
-      };
+      return { placed: answerOf(head, stored) };
     });
-    // A replay answers the order as it was stored then.
-    if ('replayed' in stored && stored.replayed) return { ...stored, order: await this.one(doctorId, stored.id) };
-    return stored;
   }
 }
 

@@ -10,11 +10,23 @@ export type WriteKind = 'message' | 'order';
 /** Run inside the transaction that stores the write, once it is known to be a new one: throws 429 beyond the limit. */
 export type LimitCheck = (trx: Transaction<Database>) => Promise<void>;
 
+/**
+ * What a write that counts itself is held to: its time, the time at or before which writes no longer
+ * count, and how many may stand in between.
+ */
+export interface LimitWindow {
+  at: number;
+  since: number;
+  most: number;
+}
+
 const WINDOW_MS = 60_000;
 
 const NAMES: Record<WriteKind, string> = { message: 'messages', order: 'orders' };
 
-export function tooManyWrites(kind: WriteKind, waitMs: number): HttpError {
+/** The refusal beyond the limit; `freedAt` is the time of the `most`-th newest write, whose leaving frees a place. */
+export function tooManyWrites(kind: WriteKind, window: LimitWindow, freedAt: number | undefined): HttpError {
+  const waitMs = freedAt === undefined ? WINDOW_MS : freedAt + WINDOW_MS - window.at;
   const seconds = Math.max(1, Math.ceil(waitMs / 1000));
   return new HttpError(429, `Too many ${NAMES[kind]}. Try again in ${seconds} second${seconds === 1 ? '' : 's'}.`, {
     'retry-after': String(seconds),
@@ -24,8 +36,9 @@ export function tooManyWrites(kind: WriteKind, waitMs: number): HttpError {
 /**
  * How many messages and orders each user has stored within the last minute, counted in the database
  * under a lock of the user's key, so no burst on one process or many gets past the limit. The count is
- * taken in the same transaction as the write: a write that fails, or a resend answered from the first,
- * never counts. A user's rows older than the window are dropped when the user next meets the limit.
+ * taken with the write: a write that fails, or a resend answered from the first, never counts.
+ * Messages are counted in write_events, and a user's rows older than the window are dropped when the
+ * user next meets the limit; an order is its own record (the order store counts them in the window).
  */
 export class WriteLimits {
   constructor(
@@ -34,8 +47,11 @@ export class WriteLimits {
     private readonly now: () => number = Date.now,
   ) {}
 
-  private max(kind: WriteKind): number {
-    return kind === 'message' ? this.settings.messagesPerMinute : this.settings.ordersPerMinute;
+  /** The window a write made now is counted in. */
+  window(kind: WriteKind): LimitWindow {
+    const at = this.now();
+    const most = kind === 'message' ? this.settings.messagesPerMinute : this.settings.ordersPerMinute;
+    return { at, since: at - WINDOW_MS, most };
   }
 
   /**
@@ -43,38 +59,37 @@ export class WriteLimits {
    * limit stand in the window. PostgreSQL's function takes the key's lock first, and counts what was
    * committed before it was granted; SQLite runs one writer at a time.
    */
-  private async counted(trx: Transaction<Database>, key: string, now: number, since: number, max: number) {
+  private async counted(trx: Transaction<Database>, key: string, { at, since, most }: LimitWindow) {
     if (this.dialect === 'postgres') {
       const { rows } = await sql<{ counted: boolean }>`
-        select velmora_count_write(${key}, ${now}, ${since}, ${max}) as counted`.execute(trx);
+        select velmora_count_write(${key}, ${at}, ${since}, ${most}) as counted`.execute(trx);
       return rows[0].counted;
     }
     const { rows } = await sql<{ at: number }>`
       insert into write_events (key, at)
-      select cast(${key} as text), cast(${now} as double precision)
-      where (select count(*) from write_events where key = ${key} and at > ${since}) < ${max}
+      select cast(${key} as text), cast(${at} as double precision)
+      where (select count(*) from write_events where key = ${key} and at > ${since}) < ${most}
       returning at`.execute(trx);
     return rows.length > 0;
   }
 
-  check(kind: WriteKind, userId: number): LimitCheck {
+  /** The check of a message, counted in write_events. */
+  check(kind: 'message', userId: number): LimitCheck {
     const key = `${kind}:${userId}`;
-    const max = this.max(kind);
     return async (trx) => {
-      const now = this.now();
-      const since = now - WINDOW_MS;
-      if (await this.counted(trx, key, now, since, max)) return;
+      const window = this.window(kind);
+      if (await this.counted(trx, key, window)) return;
       // Beyond it: the user's old rows go, and the max-th newest write says when the next may be stored.
-      await trx.deleteFrom('write_events').where('key', '=', key).where('at', '<=', since).execute();
-      const oldest = await trx
+      await trx.deleteFrom('write_events').where('key', '=', key).where('at', '<=', window.since).execute();
+      const freed = await trx
         .selectFrom('write_events')
         .select('at')
         .where('key', '=', key)
         .orderBy('at', 'desc')
         .limit(1)
-        .offset(max - 1)
+        .offset(window.most - 1)
         .executeTakeFirst();
-      throw tooManyWrites(kind, oldest ? oldest.at + WINDOW_MS - now : WINDOW_MS);
+      throw tooManyWrites(kind, window, freed?.at);
     };
   }
 }
