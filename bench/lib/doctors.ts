@@ -30,6 +30,22 @@ export class Tally {
   readonly statuses = new Map<string, number>();
   requests = 0;
 
+  /** Adds another tally's counts (from a thread of the load generator) to this one. */
+  merge(other: Pick<Tally, 'latencies' | 'statuses' | 'requests'>): void {
+    this.requests += other.requests;
+    for (const [route, list] of other.latencies) {
+      const mine = this.latencies.get(route);
+      if (mine) for (const ms of list) mine.push(ms);
+      else this.latencies.set(route, [...list]);
+    }
+    for (const [status, n] of other.statuses) this.statuses.set(status, (this.statuses.get(status) ?? 0) + n);
+  }
+
+  /** Requests refused by a write limit (429): a doctor beyond his limit is refused by design. */
+  get refused(): number {
+    return this.statuses.get('429') ?? 0;
+  }
+
   add(route: string, ms: number, status: number | 'no answer'): void {
     this.requests++;
     let list = this.latencies.get(route);
@@ -52,7 +68,10 @@ export class Tally {
     lines.push(
       `    ${'all routes'.padEnd(24)} p50 ${fmt(percentile(all, 0.5))}  p99 ${fmt(percentile(all, 0.99))}  (${all.length})`,
     );
-    lines.push(`    ${(this.requests / seconds).toFixed(0)} requests/s; answers by status: ${this.statusText()}`);
+    const without = this.refused ? ` (${((this.requests - this.refused) / seconds).toFixed(0)} without the 429s)` : '';
+    lines.push(
+      `    ${(this.requests / seconds).toFixed(0)} requests/s${without}; answers by status: ${this.statusText()}`,
+    );
     return lines;
   }
 
@@ -215,13 +234,16 @@ export async function runDoctors(
     rampMs: number;
     /** called once each doctor's first requests are answered */
     opened?: () => void;
+    /** when doctor i starts within the ramp; by default the doctors are spread evenly over it */
+    delayOf?: (i: number) => number;
   },
 ): Promise<void> {
   const { until, think, acknowledged, rampMs } = options;
   const tally = () => options.tally();
+  const delayOf = options.delayOf ?? ((i: number) => (rampMs * i) / doctors.length);
   await Promise.all(
     doctors.map(async (doctor, i) => {
-      await sleep((rampMs * i) / doctors.length);
+      await sleep(delayOf(i));
       if (think) {
         await doctor.timed(tally(), 'GET masters', 'GET', 'masters');
         await doctor.timed(tally(), 'GET sliders', 'GET', 'sliders');
