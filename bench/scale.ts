@@ -229,17 +229,17 @@ async function loadRun(
   await Promise.race([fleet.opened, running]);
   const openSeconds = (Date.now() - began) / 1000;
   await sleep(1000);
-  fleet.phase('calm');
+  await fleet.phase('calm');
   const started = Date.now();
   fleet.until(started + SECONDS * 1000);
   const notes: string[] = [];
   for (const fault of faults) {
     await sleep(Math.max(0, started + fault.atMs - Date.now()));
-    fleet.phase(fault.name);
+    await fleet.phase(fault.name);
     notes.push(`    ${fault.name}: ${await fault.run()}`);
     fleet.ports(portsOf());
     await sleep(FAULT_WINDOW_MS);
-    fleet.phase('calm');
+    await fleet.phase('calm');
   }
   const calmRun = await running;
   const tallyOf = (name: string) => calmRun.tallies.get(name) ?? new Tally();
@@ -280,7 +280,7 @@ async function loadRun(
     until: Date.now() + warmMs + SATURATED_SECONDS * 1000,
   });
   await sleep(warmMs);
-  busy.phase('saturated');
+  await busy.phase('saturated');
   const satStart = Date.now();
   const satRun = await saturating;
   const satSeconds = (Date.now() - satStart) / 1000;

@@ -36,6 +36,7 @@ port.on('message', (command: FleetCommand) => {
   if (command.phase !== undefined) {
     closePhase();
     phase = command.phase;
+    port.postMessage({ phase } satisfies FleetReport);
   }
   if (command.ports) servers.ports.splice(0, servers.ports.length, ...command.ports);
   if (command.until !== undefined) until = command.until;

@@ -26,6 +26,8 @@ export interface TallyData {
 export interface FleetReport {
   /** every doctor of the thread has opened the app */
   opened?: number;
+  /** the thread counts in the phase it was told of last */
+  phase?: string;
   done?: {
     tallies: Map<string, TallyData>;
     acknowledged: Acknowledged[];
@@ -49,6 +51,8 @@ export class Fleet {
   private readonly total: number;
   private openedCount = 0;
   private openedAll: () => void = () => undefined;
+  /** threads yet to count in the phase told of last, and who waits for them */
+  private switching = { name: '', left: 0, done: () => undefined as void };
   /** every doctor has opened the app (think runs only) */
   readonly opened: Promise<void>;
 
@@ -69,9 +73,15 @@ export class Fleet {
     for (const w of this.workers) w.postMessage(command);
   }
 
-  /** Answers from now on are counted under this name. */
-  phase(name: string): void {
-    this.tell({ phase: name });
+  /**
+   * Answers of requests sent from now on are counted under this name; resolves once every thread
+   * counts so, so that a fault begun after it is not counted in the phase before.
+   */
+  phase(name: string): Promise<void> {
+    return new Promise((resolve) => {
+      this.switching = { name, left: this.workers.length, done: resolve };
+      this.tell({ phase: name });
+    });
   }
 
   ports(ports: number[]): void {
@@ -89,6 +99,7 @@ export class Fleet {
         new Promise<NonNullable<FleetReport['done']>>((resolve, reject) => {
           w.on('message', (report: FleetReport) => {
             if (report.opened !== undefined && (this.openedCount += report.opened) === this.total) this.openedAll();
+            if (report.phase === this.switching.name && --this.switching.left === 0) this.switching.done();
             if (report.done) resolve(report.done);
           });
           w.once('error', reject);
