@@ -33,6 +33,8 @@ const { values: args } = parseArgs({
     server: { type: 'string' },
     /** a folder for a CPU profile of each server process of the PostgreSQL part, written as it stops */
     'cpu-prof': { type: 'string' },
+    /** more flags for Node in each server process, space-separated: to measure a V8 setting, say */
+    'server-node-args': { type: 'string', default: '' },
     /** worker threads the simulated doctors are spread over */
     'generator-threads': { type: 'string', default: '4' },
   },
@@ -53,7 +55,10 @@ const FAULT_WINDOW_MS = 5000;
 const SCALE_PASSWORD = 'scale-bench-password';
 const CPU_PROF = args['cpu-prof'] ? resolve(args['cpu-prof']) : undefined;
 const SERVER_ENV = { VELMORA_LOG_LEVEL: 'error' };
-const NODE_ARGS = CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${CPU_PROF}`] : [];
+const NODE_ARGS = [
+  ...(CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${CPU_PROF}`] : []),
+  ...args['server-node-args'].split(' ').filter(Boolean),
+];
 const THREADS = Number(args['generator-threads']);
 const SERVER_ROOT = args.server ? resolve(args.server) : undefined;
 
