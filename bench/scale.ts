@@ -13,7 +13,7 @@ import { hashPassword, hashToken, newToken } from '../backend/src/auth';
 import { openDatabase } from '../backend/src/db';
 import { startPrivatePostgres, type PrivatePostgres } from '../backend/test/private-postgres';
 import { startProcess, type ServerProcess } from '../backend/test/processes';
-import { addressOf, Doctor, percentile, Tally, type Acknowledged, type DoctorAccount } from './lib/doctors';
+import { Doctor, percentile, Tally, type Acknowledged, type DoctorAccount } from './lib/doctors';
 import { busyText, Fleet } from './lib/fleet';
 import { BENCH_PASSWORD, BENCH_USERNAME, seedCatalogue } from './lib/server';
 import { verdict } from './lib/stats';
@@ -461,9 +461,9 @@ async function main(): Promise<void> {
       const url = await newDatabase(cluster, 'velmora_big');
       const accounts = await seed(url, BIG_PRODUCTS, BIG_DOCTORS);
       const servers = await start(url, PROCESSES);
-      // Every doctor opens the app at once while one more asks for the slides every 20 ms.
+      // Every doctor opens the app at once (on the load generator's threads) while one more asks for the
+      // slides every 20 ms from this one.
       const ports = { ports: servers.map((s) => Number(new URL(s.url).port)) };
-      const doctors = accounts.map((a, i) => new Doctor(a, ports, i, addressOf(i)));
       const probe = new Tally();
       let opening = true;
       const probing = (async () => {
@@ -474,16 +474,20 @@ async function main(): Promise<void> {
         }
         prober.close();
       })();
-      const opened = new Tally();
       const began = Date.now();
-      await Promise.all(doctors.map((d) => d.timed(opened, 'GET masters', 'GET', 'masters')));
+      // Masters then the slides, each doctor once: the end is already past.
+      const opened = await new Fleet(accounts, ports.ports, THREADS).run({
+        think: true,
+        rampMs: 0,
+        phase: 'opening',
+        until: 0,
+      });
       const openSeconds = (Date.now() - began) / 1000;
       opening = false;
       await probing;
-      for (const d of doctors) d.close();
       const slides = probe.latencies.get('GET sliders') ?? [];
       console.log(
-        `  PostgreSQL 15, ${BIG_PRODUCTS} products: ${BIG_DOCTORS} doctors open the app at once: all answered in ${openSeconds.toFixed(1)} s (${opened.statusText()}); slides meanwhile p99 ${percentile(slides, 0.99).toFixed(1)} ms, max ${Math.max(...slides).toFixed(1)} ms`,
+        `  PostgreSQL 15, ${BIG_PRODUCTS} products: ${BIG_DOCTORS} doctors open the app at once: all answered in ${openSeconds.toFixed(1)} s (${opened.tallies.get('opening')?.statusText()}); slides meanwhile p99 ${percentile(slides, 0.99).toFixed(1)} ms, max ${Math.max(...slides).toFixed(1)} ms (${slides.length} asked)`,
       );
       const result = await loadRun(
         `PostgreSQL 15, ${BIG_PRODUCTS} products`,
