@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { monitorEventLoopDelay, performance as nodePerformance } from 'node:perf_hooks';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 import { sql } from 'kysely';
 import { buildApp } from '../backend/src/app';
@@ -13,7 +13,8 @@ import { hashPassword, hashToken, newToken } from '../backend/src/auth';
 import { openDatabase } from '../backend/src/db';
 import { startPrivatePostgres, type PrivatePostgres } from '../backend/test/private-postgres';
 import { startProcess, type ServerProcess } from '../backend/test/processes';
-import { addressOf, Doctor, percentile, runDoctors, Tally, type Acknowledged, type DoctorAccount } from './lib/doctors';
+import { Doctor, percentile, Tally, type Acknowledged, type DoctorAccount } from './lib/doctors';
+import { busyText, Fleet } from './lib/fleet';
 import { BENCH_PASSWORD, BENCH_USERNAME, seedCatalogue } from './lib/server';
 import { verdict } from './lib/stats';
 
@@ -32,6 +33,10 @@ const { values: args } = parseArgs({
     server: { type: 'string' },
     /** a folder for a CPU profile of each server process of the PostgreSQL part, written as it stops */
     'cpu-prof': { type: 'string' },
+    /** more flags for Node in each server process, space-separated: to measure a V8 setting, say */
+    'server-node-args': { type: 'string', default: '' },
+    /** worker threads the simulated doctors are spread over */
+    'generator-threads': { type: 'string', default: '4' },
   },
 });
 const DOCTORS = Number(args.doctors);
@@ -50,7 +55,11 @@ const FAULT_WINDOW_MS = 5000;
 const SCALE_PASSWORD = 'scale-bench-password';
 const CPU_PROF = args['cpu-prof'] ? resolve(args['cpu-prof']) : undefined;
 const SERVER_ENV = { VELMORA_LOG_LEVEL: 'error' };
-const NODE_ARGS = CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${CPU_PROF}`] : [];
+const NODE_ARGS = [
+  ...(CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${CPU_PROF}`] : []),
+  ...args['server-node-args'].split(' ').filter(Boolean),
+];
+const THREADS = Number(args['generator-threads']);
 const SERVER_ROOT = args.server ? resolve(args.server) : undefined;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -214,103 +223,86 @@ async function loadRun(
   accounts: DoctorAccount[],
   faults: Fault[],
   restartServer: (i: number) => Promise<ServerProcess>,
-): Promise<{ calmP99: number; saturatedRate: number; acknowledged: Acknowledged[] }> {
-  const ports = { ports: servers.map((s) => Number(new URL(s.url).port)) };
-  const doctors = accounts.map((a, i) => new Doctor(a, ports, i, addressOf(i)));
-  const acknowledged: Acknowledged[] = [];
-  const calm = new Tally();
-  const opening = new Tally();
-  const faulted = new Map<string, Tally>();
+): Promise<{ calmP99: number; saturated: { all: number; served: number }; acknowledged: Acknowledged[] }> {
+  const portsOf = () => servers.map((s) => Number(new URL(s.url).port));
+  const fleet = new Fleet(accounts, portsOf(), THREADS);
   // Every doctor opens the app (a whole masters answer, then the slides) over the ramp; the calm part
   // and the faults start once all have, so that the first answers of each process are counted apart.
-  let current = opening;
-  let until = Number.POSITIVE_INFINITY;
-  let opened = 0;
-  let allOpened: () => void = () => undefined;
-  const openedAll = new Promise<void>((resolve) => (allOpened = resolve));
   const rampMs = Math.max(3000, accounts.length * 1.5);
   const began = Date.now();
-  const running = runDoctors(doctors, {
-    until: () => until,
-    think: true,
-    tally: () => current,
-    acknowledged,
-    rampMs,
-    opened: () => {
-      if (++opened === doctors.length) allOpened();
-    },
-  });
-  await openedAll;
+  const running = fleet.run({ think: true, rampMs, phase: 'opening' });
+  await Promise.race([fleet.opened, running]);
   const openSeconds = (Date.now() - began) / 1000;
   await sleep(1000);
-  current = calm;
+  await fleet.phase('calm');
   const started = Date.now();
-  until = started + SECONDS * 1000;
+  fleet.until(started + SECONDS * 1000);
   const notes: string[] = [];
   for (const fault of faults) {
     await sleep(Math.max(0, started + fault.atMs - Date.now()));
-    const tally = new Tally();
-    faulted.set(fault.name, tally);
-    current = tally;
+    await fleet.phase(fault.name);
     notes.push(`    ${fault.name}: ${await fault.run()}`);
-    ports.ports = servers.map((s) => Number(new URL(s.url).port));
+    fleet.ports(portsOf());
     await sleep(FAULT_WINDOW_MS);
-    current = calm;
+    await fleet.phase('calm');
   }
-  await running;
+  const calmRun = await running;
+  const tallyOf = (name: string) => calmRun.tallies.get(name) ?? new Tally();
+  const acknowledged = [...calmRun.acknowledged];
   const faultSeconds = (faults.length * FAULT_WINDOW_MS) / 1000;
   const thinkSeconds = (Date.now() - started) / 1000 - faultSeconds;
   const memory = memoryLine(servers);
+  const calm = tallyOf('calm');
+  const opening = tallyOf('opening');
   console.log(
     `  ${label}: ${accounts.length} doctors at think time (2 to 5 s) on ${servers.length} processes, ${thinkSeconds.toFixed(0)} s`,
   );
   console.log(
     `    opening the app (ramp of ${(rampMs / 1000).toFixed(0)} s; all opened after ${openSeconds.toFixed(1)} s): answers by status ${opening.statusText()}, p99 ${opening.p99().toFixed(1)} ms`,
   );
-  console.log(`    calm (${SECONDS} s from then, outside ${FAULT_WINDOW_MS / 1000} s after each fault):`);
+  console.log(
+    `    calm (${SECONDS} s from then, outside ${FAULT_WINDOW_MS / 1000} s after each fault; load generator ${busyText(calmRun.busy.get('calm'))}):`,
+  );
   for (const line of calm.report(thinkSeconds)) console.log(line);
-  for (const [name, tally] of faulted)
+  for (const fault of faults) {
+    const tally = tallyOf(fault.name);
     console.log(
-      `    within ${FAULT_WINDOW_MS / 1000} s of ${name}: answers by status ${tally.statusText()}, p99 ${tally.p99().toFixed(1)} ms`,
+      `    within ${FAULT_WINDOW_MS / 1000} s of ${fault.name}: answers by status ${tally.statusText()}, p99 ${tally.p99().toFixed(1)} ms`,
     );
+  }
   for (const note of notes) console.log(note);
   console.log(`    RSS per process after: ${memory}`);
-  for (const d of doctors) d.close();
 
   // Saturated: a few hundred doctors back to back.
   for (let i = 0; i < servers.length; i++) if (alive([servers[i]]) === 0) servers[i] = await restartServer(i);
-  ports.ports = servers.map((s) => Number(new URL(s.url).port));
-  const warmUntil = Date.now() + 3000;
-  const busy = accounts.slice(0, SATURATING).map((a, i) => new Doctor(a, ports, i, addressOf(i)));
+  const busy = new Fleet(accounts.slice(0, SATURATING), portsOf(), THREADS);
   // A process started again after the kill is cold: three unmeasured seconds warm it first.
-  await runDoctors(busy, {
-    until: () => Date.now() + (Date.now() < warmUntil ? 1 : -1),
+  const warmMs = 3000;
+  const saturating = busy.run({
     think: false,
-    tally: () => new Tally(),
-    acknowledged,
     rampMs: 0,
+    phase: 'warm',
+    until: Date.now() + warmMs + SATURATED_SECONDS * 1000,
   });
-  const saturated = new Tally();
-  const loopUse = nodePerformance.eventLoopUtilization();
+  await sleep(warmMs);
+  await busy.phase('saturated');
   const satStart = Date.now();
-  await runDoctors(busy, {
-    until: () => satStart + SATURATED_SECONDS * 1000,
-    think: false,
-    tally: () => saturated,
-    acknowledged,
-    rampMs: 0,
-  });
+  const satRun = await saturating;
   const satSeconds = (Date.now() - satStart) / 1000;
-  const generator = nodePerformance.eventLoopUtilization(loopUse).utilization;
-  for (const d of busy) d.close();
+  acknowledged.push(...satRun.acknowledged);
+  const saturated = satRun.tallies.get('saturated') ?? new Tally();
   console.log(
-    `    saturated: ${SATURATING} doctors back to back, ${satSeconds.toFixed(0)} s (the load generator's own thread ${(generator * 100).toFixed(0)} % busy)`,
+    `    saturated: ${SATURATING} doctors back to back, ${satSeconds.toFixed(0)} s (load generator ${busyText(satRun.busy.get('saturated'))})`,
   );
   for (const line of saturated.report(satSeconds)) console.log(line);
   console.log(`    RSS per process after: ${memoryLine(servers)}`);
   console.log(`    ${alive(servers)} of ${servers.length} processes up at the end`);
   console.log(`    integrity: ${await integrity(url, acknowledged)}`);
-  return { calmP99: calm.p99(), saturatedRate: saturated.requests / satSeconds, acknowledged };
+  return {
+    calmP99: calm.p99(),
+    saturated: { all: saturated.requests / satSeconds, served: (saturated.requests - saturated.refused) / satSeconds },
+    acknowledged,
+  };
 }
 
 /** The longest the process is held while it builds the masters answer of a big catalogue, in process. */
@@ -353,6 +345,10 @@ async function longestBlock(url: string, label: string): Promise<number> {
 }
 
 const longestText = (ms: number) => `${ms.toFixed(1)} ms`;
+
+/** Both counts against the target: every answer, and those other than the write limits' 429s. */
+const saturatedText = ({ all, served }: { all: number; served: number }) =>
+  `${all.toFixed(0)} ${verdict(all >= 4800)}, ${served.toFixed(0)} without the 429s ${verdict(served >= 4800)} (target ≥ 4,800)`;
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-scale-'));
@@ -430,9 +426,7 @@ async function main(): Promise<void> {
       figures.push(
         `${DOCTORS} doctors x ${PROCESSES} processes at think time, calm p99: ${result.calmP99.toFixed(1)} ms ${verdict(result.calmP99 <= 50)} (target ≤ 50 ms)`,
       );
-      figures.push(
-        `saturated requests/s, ${PROCESSES} processes on PostgreSQL: ${result.saturatedRate.toFixed(0)} ${verdict(result.saturatedRate >= 4800)} (target ≥ 4,800)`,
-      );
+      figures.push(`saturated requests/s, ${PROCESSES} processes on PostgreSQL: ${saturatedText(result.saturated)}`);
       // A profile is written only by a process that ends of itself.
       for (const s of servers) await s.stop(CPU_PROF ? 'SIGTERM' : 'SIGKILL');
     }
@@ -458,7 +452,7 @@ async function main(): Promise<void> {
         ],
         restartOn(file, servers),
       );
-      figures.push(`saturated requests/s, ${PROCESSES} processes on SQLite: ${result.saturatedRate.toFixed(0)}`);
+      figures.push(`saturated requests/s, ${PROCESSES} processes on SQLite: ${saturatedText(result.saturated)}`);
       for (const s of servers) await s.stop('SIGKILL');
     }
     if (ONLY.has('big')) {
@@ -467,9 +461,9 @@ async function main(): Promise<void> {
       const url = await newDatabase(cluster, 'velmora_big');
       const accounts = await seed(url, BIG_PRODUCTS, BIG_DOCTORS);
       const servers = await start(url, PROCESSES);
-      // Every doctor opens the app at once while one more asks for the slides every 20 ms.
+      // Every doctor opens the app at once (on the load generator's threads) while one more asks for the
+      // slides every 20 ms from this one.
       const ports = { ports: servers.map((s) => Number(new URL(s.url).port)) };
-      const doctors = accounts.map((a, i) => new Doctor(a, ports, i, addressOf(i)));
       const probe = new Tally();
       let opening = true;
       const probing = (async () => {
@@ -480,16 +474,20 @@ async function main(): Promise<void> {
         }
         prober.close();
       })();
-      const opened = new Tally();
       const began = Date.now();
-      await Promise.all(doctors.map((d) => d.timed(opened, 'GET masters', 'GET', 'masters')));
+      // Masters then the slides, each doctor once: the end is already past.
+      const opened = await new Fleet(accounts, ports.ports, THREADS).run({
+        think: true,
+        rampMs: 0,
+        phase: 'opening',
+        until: 0,
+      });
       const openSeconds = (Date.now() - began) / 1000;
       opening = false;
       await probing;
-      for (const d of doctors) d.close();
       const slides = probe.latencies.get('GET sliders') ?? [];
       console.log(
-        `  PostgreSQL 15, ${BIG_PRODUCTS} products: ${BIG_DOCTORS} doctors open the app at once: all answered in ${openSeconds.toFixed(1)} s (${opened.statusText()}); slides meanwhile p99 ${percentile(slides, 0.99).toFixed(1)} ms, max ${Math.max(...slides).toFixed(1)} ms`,
+        `  PostgreSQL 15, ${BIG_PRODUCTS} products: ${BIG_DOCTORS} doctors open the app at once: all answered in ${openSeconds.toFixed(1)} s (${opened.tallies.get('opening')?.statusText()}); slides meanwhile p99 ${percentile(slides, 0.99).toFixed(1)} ms, max ${Math.max(...slides).toFixed(1)} ms (${slides.length} asked)`,
       );
       const result = await loadRun(
         `PostgreSQL 15, ${BIG_PRODUCTS} products`,

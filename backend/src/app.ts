@@ -172,7 +172,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   // Answers of 1 KB and more go out compressed to clients that take it; the app's files are compressed at build time.
-  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false });
+  // Up to 64 KB (a page of orders or messages) in one call: about 50 µs for 10 KB, where the stream a
+  // bigger answer goes through costs several times that in buffers, writes and thread-pool turns.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    syncThreshold: 64 * 1024,
+    globalDecompression: false,
+  });
 
   await app.register(catalogStore, { db, dialect });
   // Where the database tells every process of ended sign-ins, a token checked once is not looked up again.

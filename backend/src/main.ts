@@ -1,7 +1,14 @@
+import { setFlagsFromString } from 'node:v8';
 import { buildApp } from './app';
 import { readSettings } from './config';
 import { migrate, openDatabase } from './db';
 import { applyPasswordSettings, seedDatabase, storeDrawnPictures } from './seed';
+
+// Under load, what is alive at a young collection (the requests under way) moves to the old space,
+// and V8 lets that space grow to about four times what it holds before it is collected: 150 MB for
+// 36 MB held, at saturation. Growing by half at most keeps each process near what it holds, for more
+// frequent (incremental, a few ms each) full collections.
+setFlagsFromString('--heap-growing-percent=50');
 
 async function main(): Promise<void> {
   const settings = readSettings();

@@ -30,6 +30,22 @@ export class Tally {
   readonly statuses = new Map<string, number>();
   requests = 0;
 
+  /** Adds another tally's counts (from a thread of the load generator) to this one. */
+  merge(other: Pick<Tally, 'latencies' | 'statuses' | 'requests'>): void {
+    this.requests += other.requests;
+    for (const [route, list] of other.latencies) {
+      const mine = this.latencies.get(route);
+      if (mine) for (const ms of list) mine.push(ms);
+      else this.latencies.set(route, [...list]);
+    }
+    for (const [status, n] of other.statuses) this.statuses.set(status, (this.statuses.get(status) ?? 0) + n);
+  }
+
+  /** Requests refused by a write limit (429): a doctor beyond his limit is refused by design. */
+  get refused(): number {
+    return this.statuses.get('429') ?? 0;
+  }
+
   add(route: string, ms: number, status: number | 'no answer'): void {
     this.requests++;
     let list = this.latencies.get(route);
@@ -52,7 +68,10 @@ export class Tally {
     lines.push(
       `    ${'all routes'.padEnd(24)} p50 ${fmt(percentile(all, 0.5))}  p99 ${fmt(percentile(all, 0.99))}  (${all.length})`,
     );
-    lines.push(`    ${(this.requests / seconds).toFixed(0)} requests/s; answers by status: ${this.statusText()}`);
+    const without = this.refused ? ` (${((this.requests - this.refused) / seconds).toFixed(0)} without the 429s)` : '';
+    lines.push(
+      `    ${(this.requests / seconds).toFixed(0)} requests/s${without}; answers by status: ${this.statusText()}`,
+    );
     return lines;
   }
 
@@ -73,6 +92,9 @@ export function percentile(values: number[], p: number): number {
   const sorted = Float64Array.from(values).sort();
   return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
 }
+
+/** A tally, or where to find the one of the moment. */
+type Tallies = Tally | (() => Tally);
 
 const fmt = (ms: number) => `${ms.toFixed(1).padStart(7)} ms`;
 
@@ -145,15 +167,17 @@ export class Doctor {
   }
 
   /** One request, timed; a request without an answer moves the doctor to the next process, as a proxy would. */
-  async timed(tally: Tally, route: string, method: string, path: string, body?: unknown, key?: string) {
+  async timed(tally: Tallies, route: string, method: string, path: string, body?: unknown, key?: string) {
     const started = performance.now();
+    // Counted where the answer comes: a request under way when a fault begins is the fault's.
+    const into = () => (typeof tally === 'function' ? tally() : tally);
     try {
       const answer = await this.send(method, path, body, key);
-      tally.add(route, performance.now() - started, answer.status);
+      into().add(route, performance.now() - started, answer.status);
       if (path === 'masters' && answer.status === 200) this.etag = answer.etag;
       return answer;
     } catch {
-      tally.add(route, performance.now() - started, 'no answer');
+      into().add(route, performance.now() - started, 'no answer');
       this.agent.destroy();
       this.server = (this.server + 1) % this.servers.ports.length;
       this.agent = this.newAgent();
@@ -162,7 +186,7 @@ export class Doctor {
   }
 
   /** Sends an order or a message under one key until it is acknowledged (or 30 tries have failed). */
-  async create(tally: Tally, kind: 'order' | 'message', acknowledged: Acknowledged[]): Promise<void> {
+  async create(tally: Tallies, kind: 'order' | 'message', acknowledged: Acknowledged[]): Promise<void> {
     const key = randomUUID();
     this.sent++;
     const body =
@@ -183,7 +207,7 @@ export class Doctor {
   }
 
   /** What the app does at one moment: mostly reads, sometimes an order or a message. */
-  async act(tally: Tally, acknowledged: Acknowledged[], roll: number): Promise<void> {
+  async act(tally: Tallies, acknowledged: Acknowledged[], roll: number): Promise<void> {
     if (roll < 0.3) await this.timed(tally, 'GET masters', 'GET', 'masters');
     else if (roll < 0.45) await this.timed(tally, 'GET orders', 'GET', 'orders?page=1&length=20');
     else if (roll < 0.65) await this.timed(tally, 'GET messages', 'GET', 'messages?page=1&length=30');
@@ -201,7 +225,7 @@ export function addressOf(index: number): string {
 
 /**
  * Runs the doctors until the deadline: each opens the app (masters and slides), then acts every 2 to 5 s
- * (think time), or back to back without it (saturated). The tally is asked for at each request, so
+ * (think time), or back to back without it (saturated). The tally is asked for at each answer, so
  * the caller can count the moments around a fault apart.
  */
 export async function runDoctors(
@@ -215,22 +239,25 @@ export async function runDoctors(
     rampMs: number;
     /** called once each doctor's first requests are answered */
     opened?: () => void;
+    /** when doctor i starts within the ramp; by default the doctors are spread evenly over it */
+    delayOf?: (i: number) => number;
   },
 ): Promise<void> {
   const { until, think, acknowledged, rampMs } = options;
   const tally = () => options.tally();
+  const delayOf = options.delayOf ?? ((i: number) => (rampMs * i) / doctors.length);
   await Promise.all(
     doctors.map(async (doctor, i) => {
-      await sleep((rampMs * i) / doctors.length);
+      await sleep(delayOf(i));
       if (think) {
-        await doctor.timed(tally(), 'GET masters', 'GET', 'masters');
-        await doctor.timed(tally(), 'GET sliders', 'GET', 'sliders');
+        await doctor.timed(tally, 'GET masters', 'GET', 'masters');
+        await doctor.timed(tally, 'GET sliders', 'GET', 'sliders');
       }
       options.opened?.();
       while (Date.now() < until()) {
         if (think) await sleep(2000 + Math.random() * 3000);
         if (Date.now() >= until()) break;
-        await doctor.act(tally(), acknowledged, Math.random());
+        await doctor.act(tally, acknowledged, Math.random());
       }
     }),
   );

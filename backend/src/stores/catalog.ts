@@ -1,7 +1,8 @@
 import fp from 'fastify-plugin';
 import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
 import type { Database } from '../db';
-import { catalogVersionOf } from '../catalog-version';
+import { CompiledOnce } from '../db/compiled';
+import { catalogVersionReader } from '../catalog-version';
 import { dayOf } from '../time';
 import { MastersAnswers } from './masters-answer';
 import type { StoreOptions } from './options';
@@ -28,7 +29,22 @@ export interface Page {
 
 /** The catalogue's tables: products, their pictures and prices, discounts and their links, slides. */
 export class Catalog {
-  constructor(private readonly db: Kysely<Database>) {}
+  private readonly linkRows;
+  private readonly sliderRows;
+
+  constructor(private readonly db: Kysely<Database>) {
+    this.linkRows = new CompiledOnce(db, (db, a: { doctorId: number; day: string }) =>
+      db
+        .selectFrom(this.links(a.doctorId, a.day).as('link'))
+        .selectAll()
+        .orderBy('rank')
+        .orderBy('position')
+        .orderBy('id'),
+    );
+    this.sliderRows = new CompiledOnce(db, (db) =>
+      db.selectFrom('sliders').select(['id', 'url']).orderBy('position').orderBy('id'),
+    );
+  }
 
   /** Products in catalogue order, each with its picture (when it has one) and its prices: one statement. */
   async products(page?: Page, ids?: number[]): Promise<ProductAnswer[]> {
@@ -194,13 +210,7 @@ export class Catalog {
 
   /** The same links, each with the headquarter it comes from (null: given to the doctor himself). */
   async discountLinks(doctorId: number, day = dayOf(new Date())): Promise<DiscountLink[]> {
-    const rows = await this.db
-      .selectFrom(this.links(doctorId, day).as('link'))
-      .selectAll()
-      .orderBy('rank')
-      .orderBy('position')
-      .orderBy('id')
-      .execute();
+    const rows = await this.linkRows.rows({ doctorId, day });
     return rows.map((r) => ({
       id: r.id,
       discount_id: r.discount_id,
@@ -212,7 +222,7 @@ export class Catalog {
 
   /** The home screen's slides in their order. */
   sliders(): Promise<{ id: number; url: string }[]> {
-    return this.db.selectFrom('sliders').select(['id', 'url']).orderBy('position').orderBy('id').execute();
+    return this.sliderRows.rows({});
   }
 }
 
@@ -294,7 +304,7 @@ declare module 'fastify' {
 export const catalogStore = fp<StoreOptions>(
   async (app, { db }) => {
     const catalog = new Catalog(db);
-    const masters = new MastersAnswers(catalog, () => catalogVersionOf(db));
+    const masters = new MastersAnswers(catalog, catalogVersionReader(db));
     app.decorate('catalog', catalog);
     app.decorate('masters', masters);
     app.decorate('catalogChanged', () => masters.clear());

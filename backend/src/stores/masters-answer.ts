@@ -107,6 +107,16 @@ function deflateStored(bytes: Buffer): Buffer[] {
   return parts;
 }
 
+/**
+ * The text's bytes in memory of their own: a small Buffer.from is a slice of a shared 8 KB slab, which
+ * a part kept for each of thousands of doctors would hold whole.
+ */
+function ownBytes(text: string): Buffer {
+  const bytes = Buffer.allocUnsafeSlow(Buffer.byteLength(text));
+  bytes.write(text);
+  return bytes;
+}
+
 /** One doctor's discount links and the closing brace, as read at a catalogue version on a calendar day. */
 interface DoctorPart {
   version: number;
@@ -114,6 +124,9 @@ interface DoctorPart {
   day: string;
   tail: Buffer;
 }
+
+/** Doctors whose links a process keeps, about half a KB each. */
+const MAX_DOCTOR_PARTS = 50_000;
 
 /**
  * The masters answers: the shared catalogue of the newest version seen, and each doctor's discount
@@ -173,9 +186,13 @@ export class MastersAnswers {
     const hit = this.doctors.get(key);
     if (hit && hit.version >= version && hit.day === day) return hit;
     const links = doctorId === null ? [] : await this.catalog.doctorDiscounts(doctorId, day);
-    const tail = Buffer.from(`${JSON.stringify(links)}}`);
-    const part = { version, day, tail };
-    if (version >= this.catalogueVersion) this.doctors.set(key, part);
+    const part = { version, day, tail: ownBytes(`${JSON.stringify(links)}}`) };
+    if (version >= this.catalogueVersion) {
+      this.doctors.delete(key);
+      // The oldest kept go first: a doctor not seen for long reads his links again.
+      if (this.doctors.size >= MAX_DOCTOR_PARTS) this.doctors.delete(this.doctors.keys().next().value!);
+      this.doctors.set(key, part);
+    }
     return part;
   }
 

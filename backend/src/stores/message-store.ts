@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db';
+import { CompiledOnce } from '../db/compiled';
 import type { Page } from './catalog';
 import { formatTime } from '../time';
 import type { StoreOptions } from './options';
@@ -48,30 +49,77 @@ const digest = (m: NewMessage) =>
 export type Stored = { message: MessageAnswer; replayed: boolean } | { conflict: true };
 
 /** The conversations: each message belongs to one doctor's thread with the administrator. */
+const columns = ['id', 'message', 'from_user_id', 'to_user_id', 'created_at'] as const;
+
+/** A new message's row as stored. */
+type MessageRow = NewMessage & { stored_at: string; idempotency_key: string | null; request_digest: string | null };
+
 export class MessageStore {
-  constructor(private readonly db: Kysely<Database>) {}
+  private readonly page;
+  private readonly insert;
+  private readonly stored;
+
+  constructor(private readonly db: Kysely<Database>) {
+    // The names come along in the same statement.
+    this.page = new CompiledOnce(db, (db, a: { threadUserId: number } & Page) =>
+      db
+        .selectFrom('messages')
+        .leftJoin('users as sender', 'sender.id', 'messages.from_user_id')
+        .leftJoin('users as recipient', 'recipient.id', 'messages.to_user_id')
+        .select([
+          'messages.id as id',
+          'messages.message as message',
+          'messages.from_user_id as from_user_id',
+          'messages.to_user_id as to_user_id',
+          'messages.created_at as created_at',
+          'sender.full_name as from_name',
+          'recipient.full_name as to_name',
+        ])
+        .where('messages.thread_user_id', '=', a.threadUserId)
+        .orderBy('messages.id', 'desc')
+        .limit(a.limit)
+        .offset(a.offset),
+    );
+    // The sender's and the recipient's names come back with the stored row.
+    this.insert = new CompiledOnce(db, (db, a: MessageRow) =>
+      db
+        .insertInto('messages')
+        .values({
+          thread_user_id: a.thread_user_id,
+          from_user_id: a.from_user_id,
+          to_user_id: a.to_user_id,
+          message: a.message,
+          created_at: a.created_at,
+          stored_at: a.stored_at,
+          idempotency_key: a.idempotency_key,
+          request_digest: a.request_digest,
+        })
+        .onConflict((oc) => oc.columns(['from_user_id', 'idempotency_key']).doNothing())
+        .returning((eb) => [
+          ...columns,
+          eb.selectFrom('users').select('full_name').whereRef('users.id', '=', 'messages.from_user_id').as('from_name'),
+          eb.selectFrom('users').select('full_name').whereRef('users.id', '=', 'messages.to_user_id').as('to_name'),
+        ]),
+    );
+    this.stored = new CompiledOnce(db, (db, a: { fromUserId: number; key: string }) =>
+      db
+        .selectFrom('messages')
+        .leftJoin('users as sender', 'sender.id', 'messages.from_user_id')
+        .leftJoin('users as recipient', 'recipient.id', 'messages.to_user_id')
+        .select([
+          ...columns.map((c) => `messages.${c}` as const),
+          'messages.request_digest as request_digest',
+          'sender.full_name as from_name',
+          'recipient.full_name as to_name',
+        ])
+        .where('messages.from_user_id', '=', a.fromUserId)
+        .where('messages.idempotency_key', '=', a.key),
+    );
+  }
 
   /** Page 1 is the newest messages; each page reads oldest first. */
   async list(threadUserId: number, page: Page): Promise<MessageAnswer[]> {
-    // The names come along in the same statement.
-    const rows = await this.db
-      .selectFrom('messages')
-      .leftJoin('users as sender', 'sender.id', 'messages.from_user_id')
-      .leftJoin('users as recipient', 'recipient.id', 'messages.to_user_id')
-      .select([
-        'messages.id as id',
-        'messages.message as message',
-        'messages.from_user_id as from_user_id',
-        'messages.to_user_id as to_user_id',
-        'messages.created_at as created_at',
-        'sender.full_name as from_name',
-        'recipient.full_name as to_name',
-      ])
-      .where('messages.thread_user_id', '=', threadUserId)
-      .orderBy('messages.id', 'desc')
-      .limit(page.limit)
-      .offset(page.offset)
-      .execute();
+    const rows = await this.page.rows({ threadUserId, ...page });
     return rows.reverse().map(named);
   }
 
@@ -81,48 +129,25 @@ export class MessageStore {
    * key; the later one reads the first. The stored time is the server's own, whatever the sender says.
    */
   async add(message: NewMessage, key: string | null, checkLimit?: LimitCheck): Promise<Stored> {
-    const columns = ['id', 'message', 'from_user_id', 'to_user_id', 'created_at'] as const;
     const result = await this.db
       .transaction()
       .execute(async (trx): Promise<{ row: NamedRow; replayed: boolean } | { conflict: true }> => {
-        // The sender's and the recipient's names come back with the stored row.
-        const row = await trx
-          .insertInto('messages')
-          .values({
+        const row = await this.insert.first(
+          {
             ...message,
             stored_at: formatTime(new Date()),
             idempotency_key: key,
             request_digest: key === null ? null : digest(message),
-          })
-          .onConflict((oc) => oc.columns(['from_user_id', 'idempotency_key']).doNothing())
-          .returning((eb) => [
-            ...columns,
-            eb
-              .selectFrom('users')
-              .select('full_name')
-              .whereRef('users.id', '=', 'messages.from_user_id')
-              .as('from_name'),
-            eb.selectFrom('users').select('full_name').whereRef('users.id', '=', 'messages.to_user_id').as('to_name'),
-          ])
-          .executeTakeFirst();
+          },
+          trx,
+        );
         if (row) {
           // Only a new message counts against the sender's limit; beyond it, the insert is undone.
           await checkLimit?.(trx);
           return { row, replayed: false };
         }
-        const first = await trx
-          .selectFrom('messages')
-          .leftJoin('users as sender', 'sender.id', 'messages.from_user_id')
-          .leftJoin('users as recipient', 'recipient.id', 'messages.to_user_id')
-          .select([
-            ...columns.map((c) => `messages.${c}` as const),
-            'messages.request_digest as request_digest',
-            'sender.full_name as from_name',
-            'recipient.full_name as to_name',
-          ])
-          .where('messages.from_user_id', '=', message.from_user_id)
-          .where('messages.idempotency_key', '=', key)
-          .executeTakeFirstOrThrow();
+        const first = await this.stored.first({ fromUserId: message.from_user_id, key: key! }, trx);
+        if (!first) throw new Error('a message under a key already used is not there');
         if (first.request_digest !== digest(message)) return { conflict: true };
         const { request_digest: _digest, ...earlier } = first;
         return { row: earlier, replayed: true };

@@ -2,6 +2,7 @@ import fp from 'fastify-plugin';
 import type { Kysely, Transaction } from 'kysely';
 import { hashToken, type AuthUser } from '../auth';
 import type { Database } from '../db';
+import { CompiledOnce } from '../db/compiled';
 import type { Catalog, DoctorDiscountAnswer } from './catalog';
 import type { StoreOptions } from './options';
 import type { TokenCache } from '../token-cache';
@@ -55,11 +56,29 @@ export async function endSessions(
 
 /** Users, their doctor accounts and headquarters, and the sign-in tokens. */
 export class UserStore {
+  private readonly tokenRow;
+
   constructor(
     private readonly db: Kysely<Database>,
     private readonly catalog: Catalog,
     private readonly tokens?: TokenCache,
-  ) {}
+  ) {
+    this.tokenRow = new CompiledOnce(db, (db, a: { tokenHash: string }) =>
+      db
+        .selectFrom('tokens')
+        .innerJoin('users', 'users.id', 'tokens.user_id')
+        .leftJoin('doctors', 'doctors.user_id', 'users.id')
+        .select([
+          'users.id as id',
+          'users.username as username',
+          'users.role_id as role_id',
+          'doctors.id as doctor_id',
+          'tokens.expires_at as expires_at',
+        ])
+        .where('tokens.token_hash', '=', a.tokenHash)
+        .where('users.active', '=', 1),
+    );
+  }
 
   /** The user a sign-in names, whatever the case of the name, read with what the sign-in answers. */
   async credentials(
@@ -112,20 +131,7 @@ export class UserStore {
     if (cached) return cached;
     const mark = this.tokens?.mark();
     const readAt = Date.now();
-    const row = await this.db
-      .selectFrom('tokens')
-      .innerJoin('users', 'users.id', 'tokens.user_id')
-      .leftJoin('doctors', 'doctors.user_id', 'users.id')
-      .select([
-        'users.id as id',
-        'users.username as username',
-        'users.role_id as role_id',
-        'doctors.id as doctor_id',
-        'tokens.expires_at as expires_at',
-      ])
-      .where('tokens.token_hash', '=', tokenHash)
-      .where('users.active', '=', 1)
-      .executeTakeFirst();
+    const row = await this.tokenRow.first({ tokenHash });
     if (!row || row.expires_at <= Date.now()) return null;
     const user = {
       id: row.id,
