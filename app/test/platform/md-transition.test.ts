@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { cutCurve } from '../../src/platform/md-transition';
+import { RISE_CURVE, RISE_MS } from '../../src/platform/md-transition';
 
 type Curve = readonly [number, number, number, number];
+
+/** Ionic's own md rise: its curve, its distance in pixels, and the opacity it starts from. */
+const IONIC_CURVE: Curve = [0.36, 0.66, 0.04, 1];
+const RISE_PX = 40;
+const START_OPACITY = 0.01;
+/** The rise as Ionic's curve runs it in Android's short animation time. */
+const WHOLE_MS = 200;
 
 /** Where a CSS cubic-bezier timing curve stands at time x (0 to 1), found by bisection on its parameter. */
 function progress([x1, y1, x2, y2]: Curve, x: number): number {
@@ -16,21 +23,23 @@ function progress([x1, y1, x2, y2]: Curve, x: number): number {
   return at(y1, y2, low);
 }
 
-describe('cutCurve', () => {
-  it.each([
-    { name: "Ionic's md rise, cut at three quarters", curve: [0.36, 0.66, 0.04, 1] as const, part: 0.75 },
-    { name: 'the same rise cut early', curve: [0.36, 0.66, 0.04, 1] as const, part: 0.3 },
-    { name: 'an ease-in-out curve', curve: [0.42, 0, 0.58, 1] as const, part: 0.6 },
-    { name: 'a curve that overshoots', curve: [0.2, 1.6, 0.6, 1] as const, part: 0.5 },
-  ])('moves as $name does over its part of the time, to the whole way', ({ curve, part }) => {
-    const cut = cutCurve(curve, part);
-    const reached = progress(curve, part);
-    for (let step = 0; step <= 20; step++) {
-      const time = step / 20;
-      expect(progress(cut, time) * reached).toBeCloseTo(progress(curve, time * part), 4);
+const riseCurve = RISE_CURVE.match(/-?[\d.]+/g)!.map(Number) as unknown as Curve;
+
+describe('the md rise', () => {
+  it("moves as Ionic's rise run in 200 ms moves, to the end of the rise", () => {
+    const reached = progress(IONIC_CURVE, RISE_MS / WHOLE_MS);
+    for (let ms = 0; ms <= RISE_MS; ms += 5) {
+      const ours = progress(riseCurve, ms / RISE_MS) * RISE_PX;
+      const ionic = (progress(IONIC_CURVE, ms / WHOLE_MS) / reached) * RISE_PX;
+      // Within a hundredth of a pixel at every moment.
+      expect(Math.abs(ours - ionic), `at ${ms} ms`).toBeLessThan(0.01);
     }
-    expect(progress(cut, 1)).toBeCloseTo(1, 6);
-    // A CSS timing curve's time coordinates must lie within 0 and 1.
-    for (const x of [cut[0], cut[2]]) expect(x >= 0 && x <= 1).toBe(true);
+    expect(riseCurve[0] >= 0 && riseCurve[0] <= 1 && riseCurve[2] >= 0 && riseCurve[2] <= 1).toBe(true);
+  });
+
+  it("ends where less than half a pixel and 1 % of the fade are left of Ionic's", () => {
+    const left = 1 - progress(IONIC_CURVE, RISE_MS / WHOLE_MS);
+    expect(left * RISE_PX).toBeLessThan(0.5);
+    expect(left * (1 - START_OPACITY)).toBeLessThan(0.01);
   });
 });
