@@ -25,6 +25,15 @@ export abstract class PageView<P extends object> extends LitElement implements R
     return this;
   }
 
+  /**
+   * Ionic asks an element this before it shows it or slides a screen in or out; an element without it makes
+   * Ionic wait a frame for it, or look inside it and wait a frame for every Ionic part there. A view is ready
+   * once its drawing is done, and a screen already shown at once.
+   */
+  componentOnReady(): Promise<this> {
+    return this.updateComplete.then(() => this);
+  }
+
   override connectedCallback(): void {
     if (!this.started) {
       this.started = true;

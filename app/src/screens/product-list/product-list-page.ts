@@ -127,11 +127,11 @@ export class ProductListPage extends BasePage {
   showCart(): void {
     // Not read yet: the read shows the cart itself.
     if (this.products.length === 0) return;
-    const byKey = productsByKey(this.products);
     const shown = new Set<Product>();
     for (const line of this.cartDao.cart.items) {
       const key = idKey(line.product_id);
-      for (const product of key === undefined ? [] : (byKey.get(key) ?? [])) {
+      // Indexed once a line asks: an empty cart looks through none of the catalogue.
+      for (const product of key === undefined ? [] : (productsByKey(this.products).get(key) ?? [])) {
         product.quantity = String(line.quantity);
         shown.add(product);
       }

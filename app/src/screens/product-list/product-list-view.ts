@@ -67,15 +67,6 @@ export class ProductListView extends PageView<ProductListPage> {
     page.loadMasters();
   }
 
-  /**
-   * Ionic's navigation asks this before it slides the screen in; without it, it waits a frame for the screen,
-   * and at the slide's start another for the Ionic parts inside. Those parts are drawn in the first of
-   * those frames either way, before the slide begins.
-   */
-  componentOnReady(): Promise<this> {
-    return this.updateComplete.then(() => this);
-  }
-
   protected override updated(): void {
     const list = this.querySelector('.product-list');
     if (!list) return;

@@ -1,31 +1,44 @@
 import { amountValue, idKey, type Discount, type Product } from '../../records';
 import { firstDiscounts, unitPriceOf } from '../discounts';
 
-interface Indexed {
-  byId: Map<string, Product[]>;
-  records: Set<Product>;
+/**
+ * A catalogue's records by product identifier, and all of them, each made the first time it is needed: a
+ * visit with no discount to show and none to take away passes over none of its thousands of records.
+ */
+class Indexed {
+  private keyed?: Map<string, Product[]>;
+  private all?: Set<Product>;
+
+  constructor(private readonly products: readonly Product[]) {}
+
+  get byId(): Map<string, Product[]> {
+    if (!this.keyed) {
+      this.keyed = new Map();
+      for (const product of this.products) {
+        const key = idKey(product.id);
+        if (key === undefined) continue;
+        const same = this.keyed.get(key);
+        if (same) same.push(product);
+        else this.keyed.set(key, [product]);
+      }
+    }
+    return this.keyed;
+  }
+
+  get records(): Set<Product> {
+    return (this.all ??= new Set(this.products));
+  }
 }
 
 /** Catalogues run to thousands of records and are the same list on every visit: indexed once each. */
 const catalogues = new WeakMap<readonly Product[], Indexed>();
-/** The records that carry a discount amount, of whichever catalogue. */
+/** The records that carry a discount amount, of whichever catalogue: only `writeDiscounts` gives one. */
 const carrying = new Set<Product>();
 
-/** The catalogue's records by product identifier, and all of them. */
 function indexed(products: readonly Product[]): Indexed {
   let found = catalogues.get(products);
   if (!found) {
-    const byId = new Map<string, Product[]>();
-    for (const product of products) {
-      const key = idKey(product.id);
-      if (key !== undefined) {
-        const same = byId.get(key);
-        if (same) same.push(product);
-        else byId.set(key, [product]);
-      }
-      if (product.discount_amount !== undefined) carrying.add(product);
-    }
-    found = { byId, records: new Set(products) };
+    found = new Indexed(products);
     catalogues.set(products, found);
   }
   return found;
@@ -42,10 +55,10 @@ export function productsByKey(products: readonly Product[]): Map<string, Product
  * over the whole catalogue.
  */
 export function writeDiscounts(products: readonly Product[], discounts: readonly Discount[]): void {
-  const { byId, records } = indexed(products);
+  const catalogue = indexed(products);
   const given = new Set<Product>();
   for (const [key, discount] of firstDiscounts(discounts)) {
-    for (const product of byId.get(key) ?? []) {
+    for (const product of catalogue.byId.get(key) ?? []) {
       product.discount_amount = amountValue(discount.apply(unitPriceOf(product)));
       given.add(product);
     }
@@ -55,7 +68,7 @@ export function writeDiscounts(products: readonly Product[], discounts: readonly
     // A record of another list keeps what it shows; it is not watched any more. The amount is emptied
     // rather than deleted: thousands of records losing a field would each change shape, and every
     // later read of them would be slower.
-    if (records.has(product)) product.discount_amount = undefined;
+    if (catalogue.records.has(product)) product.discount_amount = undefined;
     carrying.delete(product);
   }
   for (const product of given) carrying.add(product);

@@ -212,7 +212,8 @@ describe('ProductListPage prices and lines', () => {
 describe('ProductListPage discounts on each visit', () => {
   it('shows plain prices until the answer arrives, with the overlay already gone', async () => {
     const p = product(1, 200);
-    p.discount_amount = 30; // carried over from an earlier visit
+    await opened([p], [pct(1, 15)]); // an earlier visit's discount
+    expect(p.discount_amount).toBe(30);
     const answer = deferred<Answer>();
     const { page, overlays } = setUp([p], answer.promise);
     page.loadMasters();
@@ -268,7 +269,7 @@ describe('ProductListPage discounts on each visit', () => {
     ['the answer has no discounts', () => Promise.resolve([])],
   ])('%s: plain prices, no overlay, lines without discount', async (_name, answer) => {
     const p = product(1, 200);
-    p.discount_amount = 20;
+    await opened([p], [pct(1, 10)]); // an earlier visit's discount
     const { page, overlays, cartDao } = setUp([p], answer as () => Promise<Answer>);
     page.loadMasters();
     await flush();
