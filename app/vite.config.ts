@@ -2,14 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { chunkGroups, PATHS } from './build/chunk-groups';
-import {
-  compileAhead,
-  moduleGraph,
-  offlineCache,
-  openAheadAtOnce,
-  preloadFirstScreens,
-  stylesAfterSplash,
-} from './build/plugins';
+import { compileAhead, moduleGraph, offlineCache, openAheadAtOnce, stylesAfterSplash } from './build/plugins';
 
 const appDir = fileURLToPath(new URL('.', import.meta.url));
 const workerDir = 'src/offline_cache';
@@ -28,7 +21,6 @@ export default defineConfig({
     stylesAfterSplash(),
     openAheadAtOnce(),
     offlineCache(appDir, workerDir),
-    preloadFirstScreens(graph.sets),
     graph.plugin,
     compileAhead(graph.sets),
     // A .br and a .gz beside each text file of 1 KB or more, for the server to send to browsers that take them.

@@ -237,7 +237,6 @@ test.describe('offline asset cache', () => {
           '/assets/compat.js',
           '/assets/index.css',
           '/assets/index.js',
-          '/assets/vendor.js',
           '/index.html',
           '/manifest.json',
         ]);

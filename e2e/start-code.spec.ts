@@ -5,7 +5,7 @@ const COMPILE_AHEAD = '//# allFunctionsCalledOnLoad\n';
 // The engine honours the line only as the very first of a file: a build step that puts anything before it
 // quietly sends the start's compiling back to the main thread.
 test.describe('start code', () => {
-  test('the page preloads the login screen alone, each sizeable script asking to be compiled as it streams in', async ({
+  test('the start holds the login screen, not the catalogue download, each sizeable script asking to be compiled as it streams in', async ({
     page,
     server,
   }) => {
@@ -13,14 +13,16 @@ test.describe('start code', () => {
     const files = [
       ...html.matchAll(/<(?:script type="module"[^>]*\ssrc|link rel="modulepreload"[^>]*\shref)="\.\/([^"]+\.js)"/g),
     ].map((match) => match[1]);
-    expect(files.some((file) => /\/login-view-/.test(file))).toBe(true);
+    let login = false;
     let catalogueDownload = false;
     for (const file of files) {
       const code = await (await page.request.get(`${server.url}/${file}`)).text();
       // A file of a few functions goes without it.
       if (code.length >= 2048) expect(code.startsWith(COMPILE_AHEAD), file).toBe(true);
+      if (code.includes('login-terms-link')) login = true;
       if (code.includes('MasterLoadingView')) catalogueDownload = true;
     }
+    expect(login, "the login screen's view comes with the start").toBe(true);
     // A first launch needs it only after "Login", and a relaunch asks for it from the app's script.
     expect(catalogueDownload, "the catalogue download's view is not in a first launch's way").toBe(false);
   });

@@ -39,15 +39,11 @@ export const PATHS = {
   /** The screen transitions, fetched with the first push that slides: from home, or from the login to its terms. */
   transitions: /[\\/]platform[\\/](md|ios)-transition\.ts$/,
   openAhead: /[\\/]platform[\\/](open-ahead|indexeddb-engine|key-value-store)\.ts$/,
-  /** The base of every screen's view (shared with the console) and page, and the helper that puts their styles in. */
-  screenBase: /[\\/](web[\\/]src[\\/]page-view|shell[\\/]base-page|platform[\\/]page-styles)\.ts$/,
   /** Modules with no code of their own, only re-exports. */
   handsOnOnly: /[\\/](@ionic[\\/]core[\\/]components|src[\\/](records|store|server))[\\/]index\.[jt]s$/,
   /** Ionic's components index, which hands on every component. */
   ionicIndex: /@ionic[\\/]core[\\/]components[\\/]index\.js$/,
 };
-
-const NODE_MODULE = /[\\/]node_modules[\\/]/;
 
 /**
  * The routes of the route table's code (as the bundler holds it, plain JavaScript): each object of the
@@ -113,12 +109,6 @@ export class ModuleSets {
   readonly ionicTransitions = new Set<string>();
   /** The status bar tap among them, which is the iOS look's alone. */
   readonly iosLookOnly = new Set<string>();
-  /**
-   * The library modules that the login screen shares with other screens. Left to themselves they come in many
-   * small files; in one chunk they weigh less and take fewer requests. What only the login screen uses stays
-   * in its own chunk, so another screen loads none of it.
-   */
-  readonly sharedLoginLibraries = new Set<string>();
 
   /** Reads the graph; throws when a screen's file has no view or a path of `PATHS` matches no module. */
   constructor(graph: ModuleGraph, routes: readonly RoutedView[]) {
@@ -155,14 +145,6 @@ export class ModuleSets {
     // the start uses all the same, as the bundler fills them before any of the groups below.
     const indexes = (id: string) => PATHS.handsOnOnly.test(id);
     gather(this.started, [...entries, ...login, ...this.startedPieces], false, indexes);
-    // The library modules the login screen reaches, then those of them that something else imports too.
-    for (const loginId of login) {
-      const reached = gather(new Set(), info(loginId)?.importedIds ?? [], false, (id) => !NODE_MODULE.test(id));
-      for (const id of reached) {
-        const importers = [...(info(id)?.importers ?? []), ...(info(id)?.dynamicImporters ?? [])];
-        if (importers.some((by) => by !== loginId && !reached.has(by))) this.sharedLoginLibraries.add(id);
-      }
-    }
     gather(this.firstScreens, [...entries, ...login, ...download, ...home]);
     const pastHome = new Set(later);
     gather(this.beforeHome, entries, true, (id) => pastHome.has(id));
@@ -216,19 +198,17 @@ export function lazyGroups(
 }
 
 /**
- * Every group, in the order the bundler fills them. The start loads the libraries in one file and the app's own
- * code in another; libraries that only later screens use (the carousel, the image viewer) stay with those screens.
+ * Every group, in the order the bundler fills them. The start is one file: the libraries, the app's own code and
+ * the login screen, which the app's module imports; in one file they compress better than apart, and a slow
+ * link pays one request for them instead of five. Libraries that only later screens use (the carousel, the image
+ * viewer) stay with those screens.
  * `sets` is read only once the module graph is built, as the bundler asks which group a module goes in.
  */
 export function chunkGroups(sets: () => ModuleSets): ChunkGroup[] {
   return [
     // The store's opening first, on its own, so that it runs before the libraries are set up.
     { name: 'open-ahead', test: PATHS.openAhead, priority: 3 },
-    { name: 'vendor', test: /node_modules[\\/].*\.[cm]?js$/, tags: ['$initial'], priority: 2 },
-    { name: 'index', tags: ['$initial'], priority: 1 },
-    { name: 'login-shared', test: (id) => sets().sharedLoginLibraries.has(id) },
-    // Together, so that a screen that uses both fetches one file.
-    { name: 'page-view', test: PATHS.screenBase },
+    { name: 'index', tags: ['$initial'], priority: 2 },
     { name: 'ionic-started', test: (id) => sets().startedPieces.has(id) && !sets().iosLookOnly.has(id) },
     ...lazyGroups(sets),
   ];

@@ -16,16 +16,10 @@ export function offlineCache(appDir: string, workerDir: string): PluginOption[] 
       // manifest.json is the app's own file in public/.
       manifest: false,
       devOptions: { enabled: false },
-      // The six files kept at install: the page, the manifest, the app's code and style sheet, the libraries
-      // it starts with and the compatibility bundle. Screens loaded later are kept once they have been fetched.
+      // The files kept at install: the page, the manifest, the start's code (the libraries and the login with
+      // it) and style sheet, and the compatibility bundle. Screens loaded later are kept once they have been fetched.
       injectManifest: {
-        globPatterns: [
-          'index.html',
-          'manifest.json',
-          'assets/index-*.{js,css}',
-          'assets/vendor-*.js',
-          'assets/compat-*.js',
-        ],
+        globPatterns: ['index.html', 'manifest.json', 'assets/index-*.{js,css}', 'assets/compat-*.js'],
       },
     }),
   ];
@@ -105,47 +99,6 @@ export function moduleGraph(routeTable: string) {
     },
   };
   return { plugin, sets };
-}
-
-/**
- * The login screen's code (and what it imports) is fetched beside the start bundles instead of one round
- * after another: a first launch on a slow link pays those rounds of downloads once. The catalogue download's
- * view is not: a first launch needs it only after "Login", and a relaunch asks for it from the app's script as
- * soon as the store turns out to exist, while the stored user is read and the catalogue requested. The pieces
- * that Ionic's app and navigation load as soon as they start are not either: nothing waits for them before the
- * first screen is drawn, and on a slow link they would take their share of it from the code that it does wait for.
- */
-export function preloadFirstScreens(sets: () => ModuleSets): PluginOption {
-  return {
-    name: 'velmora-preload-first-screens',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, { bundle }) {
-        const chunks = Object.values(bundle ?? {}).filter((c) => c.type === 'chunk');
-        const views = new Set(sets().screens.login);
-        const login = chunks.find((c) => c.moduleIds.some((id) => views.has(id)));
-        if (!login) return html;
-        const files = new Set<string>();
-        const visit = (name: string) => {
-          if (files.has(name)) return;
-          files.add(name);
-          const chunk = chunks.find((c) => c.fileName === name);
-          chunk?.imports.forEach(visit);
-        };
-        visit(login.fileName);
-        const styles = [...files].flatMap((name) => [
-          ...(chunks.find((c) => c.fileName === name)?.viteMetadata?.importedCss ?? []),
-        ]);
-        return [
-          ...[...files].map((file) => ({ rel: 'modulepreload', crossorigin: true, href: `./${file}` })),
-          ...styles.map((file) => ({ rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` })),
-        ]
-          .filter((attrs) => !html.includes(attrs.href))
-          .map((attrs) => ({ tag: 'link', attrs, injectTo: 'head' as const }));
-      },
-    },
-  };
 }
 
 /** The bundler's own helpers, which every launch runs. */

@@ -16,6 +16,9 @@ import { useServerAddress } from './shell/api-config';
 import { StartPage } from './shell/start-page';
 import { onSessionEnded } from './server/base-service';
 import './shell/app-view';
+// The login screen's code is part of the start's own file: a first launch shows it at once, and one file
+// compresses better and takes fewer requests than the four it would otherwise come in.
+import './screens/login/login-view';
 
 /** Ionic's look follows the phone: iOS on iPhones and iPads, Material everywhere else. */
 function platformMode(userAgent: string): 'ios' | 'md' {

@@ -2,8 +2,8 @@ import type { Route } from '../platform/navigation';
 import type { ScreenId } from './screen-id';
 
 /**
- * `chunk` names the file of the build a screen's view goes in: the login's is fetched beside the start's, the
- * catalogue download and home have one each, and the screens that only home leads to share "later", fetched once
+ * `chunk` names the file of the build a screen's view goes in: the login's is the start's own (the app's module
+ * imports it), the catalogue download and home have one each, and the screens that only home leads to share "later", fetched once
  * home stands. A screen with none goes where the bundler puts it.
  */
 export type ScreenChunk = 'login' | 'catalogue-download' | 'home' | 'later';

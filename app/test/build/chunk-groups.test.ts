@@ -151,10 +151,6 @@ describe('ModuleSets', () => {
     });
   });
 
-  it('tells the libraries that the login shares from those it uses alone', () => {
-    expect([...sets.sharedLoginLibraries]).toEqual(['/r/node_modules/lib/shared.js']);
-  });
-
   it('counts the start, the login and the pieces Ionic starts with as started, not past the indexes', () => {
     expect(sets.started.has(ionic('p-started'))).toBe(true);
     expect(sets.started.has(app('a/door'))).toBe(true);
