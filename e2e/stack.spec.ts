@@ -59,7 +59,7 @@ test.describe('the navigation stack', () => {
       const firstFrame: Record<string, boolean> = {};
       (window as unknown as { firstFrame: typeof firstFrame }).firstFrame = firstFrame;
       const frame = () => {
-        for (const screen of document.querySelectorAll('ion-nav > .ion-page')) {
+        for (const screen of document.querySelectorAll('ion-nav > .ion-page:not([data-ahead])')) {
           firstFrame[screen.localName] ??= !screen.classList.contains('ion-page-invisible');
         }
         requestAnimationFrame(frame);

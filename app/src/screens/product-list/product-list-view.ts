@@ -58,6 +58,7 @@ export class ProductListView extends PageView<ProductListPage> {
   private readonly showCart = () => {
     if (this.drawnAhead) {
       this.drawnAhead = false;
+      delete this.dataset.ahead;
       this.page.loadMasters();
     }
     this.page.showCart();
