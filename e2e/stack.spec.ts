@@ -40,7 +40,7 @@ test.describe('the navigation stack', () => {
     );
     expect(afterTen).toBe(afterOne);
     expect(afterOne).toBe(1);
-    await expect(page.locator('ion-nav product-list-page, ion-nav cart-page')).toHaveCount(0);
+    await expect(page.locator('ion-nav product-list-page:not([data-ahead]), ion-nav cart-page')).toHaveCount(0);
     await expect(home.backButton).toHaveCount(0);
 
     const token = await server.login(server.demo);
@@ -59,8 +59,10 @@ test.describe('the navigation stack', () => {
       const firstFrame: Record<string, boolean> = {};
       (window as unknown as { firstFrame: typeof firstFrame }).firstFrame = firstFrame;
       const frame = () => {
-        for (const screen of document.querySelectorAll('ion-nav > .ion-page:not([data-ahead])')) {
-          firstFrame[screen.localName] ??= !screen.classList.contains('ion-page-invisible');
+        for (const screen of document.querySelectorAll('ion-nav > .ion-page')) {
+          // A screen made ahead of its push waits hidden.
+          firstFrame[screen.localName] ??=
+            !screen.classList.contains('ion-page-invisible') && getComputedStyle(screen).visibility !== 'hidden';
         }
         requestAnimationFrame(frame);
       };
