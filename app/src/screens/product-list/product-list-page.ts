@@ -90,7 +90,7 @@ export class ProductListPage extends BasePage {
   loadMasters(): void {
     this.loadingReset('device');
     this.showLoading();
-    this.readProducts()
+    void this.readProducts()
       .then((read) => {
         if (read) this.fetchDiscount();
       })
