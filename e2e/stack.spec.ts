@@ -40,7 +40,7 @@ test.describe('the navigation stack', () => {
     );
     expect(afterTen).toBe(afterOne);
     expect(afterOne).toBe(1);
-    await expect(page.locator('ion-nav product-list-page, ion-nav cart-page')).toHaveCount(0);
+    await expect(page.locator('ion-nav product-list-page:not([data-ahead]), ion-nav cart-page')).toHaveCount(0);
     await expect(home.backButton).toHaveCount(0);
 
     const token = await server.login(server.demo);
@@ -60,7 +60,9 @@ test.describe('the navigation stack', () => {
       (window as unknown as { firstFrame: typeof firstFrame }).firstFrame = firstFrame;
       const frame = () => {
         for (const screen of document.querySelectorAll('ion-nav > .ion-page')) {
-          firstFrame[screen.localName] ??= !screen.classList.contains('ion-page-invisible');
+          // A screen made ahead of its push waits hidden.
+          firstFrame[screen.localName] ??=
+            !screen.classList.contains('ion-page-invisible') && getComputedStyle(screen).visibility !== 'hidden';
         }
         requestAnimationFrame(frame);
       };

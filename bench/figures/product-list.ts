@@ -168,8 +168,8 @@ export async function productList(
     const first = await firstTaps(listWindow, runs);
     const taps: number[] = [];
     for (let i = 0; i <= runs; i++) {
-      // Nothing of the previous visit may still be on the way out.
-      await page.locator('product-list-page').waitFor({ state: 'detached', timeout: TIMEOUT });
+      // Nothing of the previous visit may still be on the way out (the next one's screen may be made already).
+      await page.locator('product-list-page:not([data-ahead])').waitFor({ state: 'detached', timeout: TIMEOUT });
       await page.waitForTimeout(300);
       const ms = await tapToList(page);
       if (i > 0) taps.push(ms);

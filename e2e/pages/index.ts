@@ -40,9 +40,9 @@ export class App {
     this.chat = new ChatScreen(page);
   }
 
-  /** Every screen on the stack, shown or hidden. */
+  /** Every screen on the stack, shown or hidden; not one made ahead of its push. */
   get stack() {
-    return this.page.locator('ion-nav > .ion-page');
+    return this.page.locator('ion-nav > .ion-page:not([data-ahead])');
   }
 
   /** Waits until no animation runs: a tap during a page transition would be lost. */
@@ -53,7 +53,9 @@ export class App {
   /** The tag of the screen on top of the stack, once page transitions are over. */
   async topTag(): Promise<string> {
     await this.transitionsOver();
-    return this.page.evaluate(() => document.querySelector('ion-nav')?.lastElementChild?.tagName.toLowerCase() ?? '');
+    return this.page.evaluate(
+      () => [...document.querySelectorAll('ion-nav > :not([data-ahead])')].pop()?.localName ?? '',
+    );
   }
 
   /** A fresh phone signs the demo doctor in, as a doctor does, and waits for the home screen. */

@@ -8,14 +8,17 @@ export abstract class Screen {
     readonly tag: string,
   ) {}
 
-  /** The newest screen of this kind; ion-nav keeps older ones further down the stack, hidden. */
+  /**
+   * The newest screen of this kind; ion-nav keeps older ones further down the stack, hidden. One made ahead
+   * of its push (`data-ahead`) is not on the stack yet.
+   */
   get root(): Locator {
-    return this.page.locator(`ion-nav > ${this.tag}:not(.ion-page-hidden)`).last();
+    return this.page.locator(`ion-nav > ${this.tag}:not(.ion-page-hidden, [data-ahead])`).last();
   }
 
   /** Every screen of this kind on the stack, shown or hidden. */
   get all(): Locator {
-    return this.page.locator(`ion-nav > ${this.tag}`);
+    return this.page.locator(`ion-nav > ${this.tag}:not([data-ahead])`);
   }
 
   /** The toolbar's title: Ionic draws it as plain text, not as a heading. */

@@ -1,10 +1,10 @@
-import type { AnimationBuilder } from '@ionic/core/components';
+import type { AnimationBuilder, FrameworkDelegate } from '@ionic/core/components';
 import type { Navigation, Route } from './navigation';
 import { redraw } from '@velmora/web/redraw';
 
 /** The part of `ion-nav` this adapter drives. */
 export interface NavElement {
-  push(component: string, props?: undefined, options?: NavOptions): Promise<boolean>;
+  push(component: string | HTMLElement, props?: undefined, options?: NavOptions): Promise<boolean>;
   setRoot(component: string, props?: undefined, options?: NavOptions): Promise<boolean>;
 }
 
@@ -12,6 +12,29 @@ export interface NavOptions {
   animated?: boolean;
   direction?: 'forward' | 'back';
   animationBuilder?: AnimationBuilder;
+  delegate?: FrameworkDelegate;
+}
+
+/** Runs `run` once the page is idle, or after a second at the latest. */
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
+  else setTimeout(run, 0);
+}
+
+/**
+ * Hands ion-nav an element it already holds, made and drawn ahead, rather than a new one: it is shown as
+ * it stands, not added again.
+ */
+function inPlace(el: HTMLElement): FrameworkDelegate {
+  return {
+    attachViewToDom: async (_container, _component, _props, classes) => {
+      el.classList.add(...(classes ?? []));
+      el.style.removeProperty('visibility');
+      await (el as { componentOnReady?: () => Promise<unknown> }).componentOnReady?.();
+      return el;
+    },
+    removeViewFromDom: async (_container, component: HTMLElement) => component.remove(),
+  };
 }
 
 /** Fetches the screen transition of the page's Ionic look; none outside an Ionic page. */
@@ -47,8 +70,8 @@ function showOnArrival(nav: NavElement, tag: string): () => void {
 
 /**
  * The one navigation stack over `ion-nav`. A push loads the screen's view module, then pushes its tag;
- * ion-nav makes a new element for every push, and the element makes a new page. A root screen replaces
- * the whole stack instead, and ion-nav removes the elements below it. Pushes are chained so they land in
+ * ion-nav makes a new element for every push (or takes the one made ahead), and the element makes a new
+ * page. A root screen replaces the whole stack instead, and ion-nav removes the elements below it. Pushes are chained so they land in
  * the order issued, also those issued before `attach` or while a module is loading.
  */
 export class IonicNavigation<Id extends string = string> implements Navigation<Id> {
@@ -70,6 +93,10 @@ export class IonicNavigation<Id extends string = string> implements Navigation<I
    */
   private transition?: AnimationBuilder;
   private transitionAsked = false;
+  /** The screen made ahead by `prepare`, hidden in the stack's element until its push. */
+  private ahead?: { id: Id; el: HTMLElement };
+  /** Pushes issued so far: one issued while a screen is being made ahead makes it stale. */
+  private pushes = 0;
 
   /** `root` is the screen shown before the first push, outside the stack (the window's splash). */
   constructor(routes: readonly Route<Id>[], root?: Id) {
@@ -114,12 +141,39 @@ export class IonicNavigation<Id extends string = string> implements Navigation<I
     return loading;
   }
 
+  prepare(id: Id): void {
+    const entry = this.screens.get(id);
+    if (!entry || entry.root || this.ahead || typeof document === 'undefined') return;
+    const asked = this.pushes;
+    Promise.all([this.load(entry), this.attached])
+      .then(([, nav]) =>
+        whenIdle(() => {
+          if (this.pushes !== asked || this.ahead || !(nav instanceof HTMLElement)) return;
+          const el = document.createElement(entry.tag);
+          // Laid out and drawn as a screen is, but neither seen, nor reached by a tap or a screen reader.
+          el.classList.add('ion-page');
+          el.style.visibility = 'hidden';
+          // Its view waits for the push to start the visit.
+          el.dataset.ahead = '';
+          nav.append(el);
+          this.ahead = { id, el };
+        }),
+      )
+      .catch(() => undefined);
+  }
+
   push(id: Id): void {
     const entry = this.screens.get(id);
     if (!entry) {
       console.error(`no view for the screen ${id}`);
       return;
     }
+    this.pushes++;
+    const ahead = this.ahead;
+    this.ahead = undefined;
+    const made = ahead?.id === id ? ahead.el : undefined;
+    // Made for a move that did not come: the screen on top is being left.
+    if (ahead && !made) ahead.el.remove();
     // Over a screen of plain colour a transition shows nothing but a delay.
     const animated = !(this.top && this.screens.get(this.top)?.plain);
     this.top = id;
@@ -138,7 +192,7 @@ export class IonicNavigation<Id extends string = string> implements Navigation<I
         const arrived = animated ? () => undefined : showOnArrival(nav, entry.tag);
         const shown = entry.root
           ? nav.setRoot(entry.tag, undefined, { animated, direction: 'forward', animationBuilder })
-          : nav.push(entry.tag, undefined, { animated, animationBuilder });
+          : nav.push(made ?? entry.tag, undefined, { animated, animationBuilder, delegate: made && inPlace(made) });
         shown.finally(arrived).catch(() => undefined);
         shown.then(
           () => redraw(),

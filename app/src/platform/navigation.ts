@@ -19,4 +19,9 @@ export interface Navigation<Id extends string = string> {
   push(id: Id): void;
   /** Starts loading a screen's code ahead of a push that is likely to follow. */
   preload(id: Id): void;
+  /**
+   * Makes a screen ahead of a push that is likely to follow from the screen on top, once the page is idle,
+   * and draws it hidden; any other push drops it.
+   */
+  prepare(id: Id): void;
 }

@@ -3,7 +3,7 @@ import type { BusyOverlay, OverlayMaker } from '../../src/platform/overlays';
 import type { AlertDialog, AlertOptions, ModalMaker, Toast, ToastAction } from '../../src/platform/dialogs';
 import type { Device } from '../../src/platform/device';
 
-/** Records every push and every preload. */
+/** Records every push, preload and screen made ahead. */
 export class FakeNavigation implements Navigation {
   pushed: string[] = [];
   preloaded: string[] = [];
@@ -12,6 +12,10 @@ export class FakeNavigation implements Navigation {
   }
   preload(id: string): void {
     this.preloaded.push(id);
+  }
+  prepared: string[] = [];
+  prepare(id: string): void {
+    this.prepared.push(id);
   }
 }
 

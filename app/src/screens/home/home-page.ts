@@ -51,6 +51,8 @@ export class HomePage extends BasePage {
       return;
     }
     if (this.checker !== undefined) return;
+    // The usual next screen, drawn while the doctor looks at this one, comes in at the tap.
+    this.nav.prepare('product-list');
     // Back from the chat: what it has shown no longer counts.
     this.recount();
     this.checkAnswers();

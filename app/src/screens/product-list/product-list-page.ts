@@ -60,12 +60,16 @@ export class ProductListPage extends BasePage {
     super(overlays);
   }
 
-  /** Run once at creation: the products under the busy overlay, then the discounts without it. */
-  loadMasters(): void {
+  /** The read of the catalogue begun by `readProducts`: true once the records are in. */
+  private reading?: Promise<boolean>;
+
+  /**
+   * Reads the catalogue into the list, showing nothing and asking the server nothing: a screen drawn ahead
+   * of its visit reads it then, and `loadMasters` does the rest once the screen comes in.
+   */
+  readProducts(): Promise<boolean> {
     ProductListPage.newest = this;
-    this.loadingReset('device');
-    this.showLoading();
-    this.productDao
+    this.reading ??= this.productDao
       .getAll()
       .then((products) => {
         this.products = products;
@@ -73,9 +77,23 @@ export class ProductListPage extends BasePage {
         // this visit's answer says otherwise, so the list never shows what a line would not charge.
         this.writeDiscounts([]);
         this.showCart();
-        this.fetchDiscount();
+        return true;
       })
-      .catch(() => undefined)
+      .catch(() => false);
+    return this.reading;
+  }
+
+  /**
+   * Run once, when the visit starts: the products (unless read ahead) under the busy overlay, then the
+   * discounts without it.
+   */
+  loadMasters(): void {
+    this.loadingReset('device');
+    this.showLoading();
+    void this.readProducts()
+      .then((read) => {
+        if (read) this.fetchDiscount();
+      })
       .finally(() => this.hideLoading());
   }
 

@@ -51,8 +51,20 @@ export class ProductListView extends PageView<ProductListPage> {
     );
   }
 
-  /** Back on top: the fields show what the cart screen made of the cart meanwhile. */
-  private readonly showCart = () => this.page.showCart();
+  /**
+   * Coming in: a screen drawn ahead starts its visit now; and back on top, the fields show what the cart
+   * screen made of the cart meanwhile.
+   */
+  private readonly showCart = () => {
+    if (this.drawnAhead) {
+      this.drawnAhead = false;
+      delete this.dataset.ahead;
+      this.page.loadMasters();
+    }
+    this.page.showCart();
+  };
+  /** Made by the navigation ahead of its push (`data-ahead`): drawn hidden until its visit. */
+  private drawnAhead = false;
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -64,7 +76,9 @@ export class ProductListView extends PageView<ProductListPage> {
   private watching = false;
 
   protected override start(page: ProductListPage): void {
-    page.loadMasters();
+    this.drawnAhead = this.dataset.ahead !== undefined;
+    if (this.drawnAhead) void page.readProducts().then(() => this.requestUpdate());
+    else page.loadMasters();
   }
 
   protected override updated(): void {

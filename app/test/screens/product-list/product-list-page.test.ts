@@ -280,6 +280,25 @@ describe('ProductListPage discounts on each visit', () => {
     expect(cartDao.cart.items[0]).toMatchObject({ discount_amount: 0, discount_id: null });
   });
 
+  it('a screen read ahead shows nothing and asks nothing until its visit, then asks once with the cart current', async () => {
+    const p = product(1, 200);
+    const q = product(2, 100);
+    await opened([p, q], [pct(1, 10)]); // an earlier visit's discount
+    const { page, overlays, asks, cartDao } = setUp([p, q], Promise.resolve(discountsOf([pct(2, 50)])));
+    await page.readProducts();
+    expect([overlays.made.length, asks.length]).toEqual([0, 0]);
+    expect(page.priceLine(p)).toEqual({ kind: 'plain', unit: '200' });
+    // The cart changes while the screen waits hidden: its visit shows the cart as it is then.
+    cartDao.cart = new Cart({ items: [new CartItem({ product_id: 2, quantity: 3 })] });
+    page.loadMasters();
+    page.showCart();
+    await flush();
+    expect(asks).toHaveLength(1);
+    expect(overlays.shown).toHaveLength(0);
+    expect(q.quantity).toBe('3');
+    expect(page.priceLine(q)).toEqual({ kind: 'discounted', unit: '100', net: '50.00' });
+  });
+
   it('a late answer of a screen already left does not change a newer screen', async () => {
     const p = product(1, 200);
     const late = deferred<Answer>();
