@@ -44,23 +44,35 @@ describe.each(BACKENDS)('the masters answer on %s', (backend) => {
     return JSON.stringify({ products, doctor_discounts });
   }
 
+  // Brotli is the smaller for a doctor with few links; behind a brotli head the links can only follow as
+  // they are, so one with many (700 here) is sent less as gzip, whose head takes them compressed.
   it.each([
-    ['br, gzip, deflate', 'br'],
-    ['gzip;q=1, br;q=0', 'gzip'],
-    ['*', 'gzip'],
-    ['identity', undefined],
-    [undefined, undefined],
-  ])('asked for with "%s", sent as %s: the same bytes for each doctor', async (accept, encoding) => {
-    for (const [token, doctorId] of [
-      [demo, DEMO_DOCTOR_ID],
-      [other, s.other.doctorId],
+    ['br, gzip, deflate', 'gzip', 'br'],
+    ['br', 'br', 'br'],
+    ['gzip;q=1, br;q=0', 'gzip', 'gzip'],
+    ['*', 'gzip', 'gzip'],
+    ['identity', undefined, undefined],
+    [undefined, undefined, undefined],
+  ])('asked for with "%s", sent as %s for many links and %s for few: the same bytes', async (accept, many, few) => {
+    for (const [token, doctorId, encoding] of [
+      [demo, DEMO_DOCTOR_ID, many],
+      [other, s.other.doctorId, few],
     ] as const) {
       const res = await s.call('GET', '/api/v1/masters', token, undefined, accept ? { 'accept-encoding': accept } : {});
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-encoding']).toBe(encoding);
+      expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
       expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
       expect(decoded(res.rawPayload, encoding)).toBe(await whole(doctorId));
     }
+  });
+
+  it('sends a doctor with many links the smaller of the two encodings', async () => {
+    const size = async (accept: string) =>
+      (await s.call('GET', '/api/v1/masters', demo, undefined, { 'accept-encoding': accept })).rawPayload.length;
+    const [both, br, gzip] = [await size('br, gzip'), await size('br'), await size('gzip')];
+    expect(both).toBe(Math.min(br, gzip));
+    expect(both).toBeLessThan(br);
   });
 
   it('each doctor has his own tag; a change of either half gives a new one', async () => {

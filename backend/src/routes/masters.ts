@@ -4,17 +4,18 @@ import { Type } from 'typebox';
 import type { MastersEncoding } from '../stores/masters-answer';
 import { failures, mastersAnswer } from './schemas';
 
-/** The encoding a client takes, brotli before gzip; none when it names neither (or refuses both with q=0). */
-function acceptedEncoding(header: string | string[] | undefined): MastersEncoding | null {
+/** The encodings a client takes of brotli and gzip; none when it names neither (or refuses both with q=0). */
+function acceptedEncodings(header: string | string[] | undefined): Set<MastersEncoding> {
   const taken = new Set<string>();
   for (const item of String(header ?? '').split(',')) {
     const [name, ...params] = item.trim().toLowerCase().split(';');
     const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
     if (!q || Number(q.slice(2)) > 0) taken.add(name);
   }
-  if (taken.has('br')) return 'br';
-  if (taken.has('gzip') || taken.has('*')) return 'gzip';
-  return null;
+  const takes = new Set<MastersEncoding>();
+  if (taken.has('br')) takes.add('br');
+  if (taken.has('gzip') || taken.has('*')) takes.add('gzip');
+  return takes;
 }
 
 export const mastersRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -29,8 +30,7 @@ export const mastersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const vary = reply.getHeader('vary');
     reply.header('etag', cached.etag).header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
     if (request.headers['if-none-match'] === cached.etag) return reply.code(304).send();
-    const encoding = acceptedEncoding(request.headers['accept-encoding']);
-    const parts = await cached.body(encoding);
+    const { encoding, parts } = await cached.body(acceptedEncodings(request.headers['accept-encoding']));
     // Compressed once for every doctor: the compression plugin leaves an encoded answer as it is.
     if (encoding) reply.header('content-encoding', encoding);
     reply.header(

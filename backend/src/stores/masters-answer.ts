@@ -62,18 +62,43 @@ class SharedCatalogue {
   }
 
   /**
-   * The whole answer for a doctor's tail (his links and the closing brace), plain or compressed, in
-   * parts: the shared head is sent as it is, never copied per request.
+   * The whole answer for a doctor's part (his links and the closing brace), in the smaller of the
+   * encodings the client takes, or plain; in parts: the shared head is sent as it is, never copied per
+   * request. A brotli head can only be followed by the tail as it is, while a gzip head takes a tail
+   * compressed on its own: a doctor with many links is sent less as gzip.
    */
-  async answer(tail: Buffer, encoding: MastersEncoding | null): Promise<Buffer[]> {
-    if (encoding === null) return [this.head, tail];
-    const head = await this.compressed(encoding);
-    if (encoding === 'br') return [head, ...brotliStored(tail)];
-    const trailer = Buffer.alloc(8);
-    trailer.writeUInt32LE(zlib.crc32(tail, this.crc) >>> 0, 0);
-    trailer.writeUInt32LE((this.head.length + tail.length) % 2 ** 32, 4);
-    return [head, ...deflateStored(tail), trailer];
+  async answer(
+    part: DoctorPart,
+    takes: ReadonlySet<MastersEncoding>,
+  ): Promise<{ encoding: MastersEncoding | null; parts: Buffer[] }> {
+    const { tail } = part;
+    const [br, gzip] = await Promise.all([
+      takes.has('br') ? this.compressed('br') : undefined,
+      takes.has('gzip') ? Promise.all([this.compressed('gzip'), gzipTail(part)]) : undefined,
+    ]);
+    if (gzip && (!br || gzip[0].length + gzip[1].length < br.length + tail.length)) {
+      const trailer = Buffer.alloc(8);
+      trailer.writeUInt32LE(zlib.crc32(tail, this.crc) >>> 0, 0);
+      trailer.writeUInt32LE((this.head.length + tail.length) % 2 ** 32, 4);
+      return { encoding: 'gzip', parts: [gzip[0], gzip[1], trailer] };
+    }
+    if (br) return { encoding: 'br', parts: [br, ...brotliStored(tail)] };
+    return { encoding: null, parts: [this.head, tail] };
   }
+}
+
+/**
+ * The doctor's part as the last deflate blocks of a gzip answer: compressed on its own once (its
+ * back-references reach no further than itself, so it may follow any flushed head), or stored when
+ * that is no smaller.
+ */
+function gzipTail(part: DoctorPart): Promise<Buffer> {
+  part.gzip ??= deflateRaw(part.tail, { level: 9 }).then((packed) => {
+    const stored = deflateStored(part.tail);
+    const storedLength = stored.reduce((n, b) => n + b.length, 0);
+    return packed.length < storedLength ? packed : Buffer.concat(stored);
+  });
+  return part.gzip;
 }
 
 const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
@@ -123,6 +148,8 @@ interface DoctorPart {
   /** a discount's validity ends and begins at midnight: a part read on another day may be wrong */
   day: string;
   tail: Buffer;
+  /** the tail as a gzip answer ends, made at the first gzip answer */
+  gzip?: Promise<Buffer>;
 }
 
 /** Doctors whose links a process keeps, about half a KB each. */
@@ -145,13 +172,14 @@ export class MastersAnswers {
   ) {}
 
   /** The answer for the doctor (null: a user without a doctor account) at the catalogue's current version. */
-  async get(
-    doctorId: number | null,
-  ): Promise<{ etag: string; body: (encoding: MastersEncoding | null) => Promise<Buffer[]> }> {
+  async get(doctorId: number | null): Promise<{
+    etag: string;
+    body: (takes: ReadonlySet<MastersEncoding>) => Promise<{ encoding: MastersEncoding | null; parts: Buffer[] }>;
+  }> {
     const version = await this.currentVersion();
     const [catalogue, part] = await Promise.all([this.shared(version), this.doctorPart(doctorId, version)]);
     const etag = `"${createHash('sha1').update(catalogue.digest).update(part.tail).digest('base64url')}"`;
-    return { etag, body: (encoding) => catalogue.answer(part.tail, encoding) };
+    return { etag, body: (takes) => catalogue.answer(part, takes) };
   }
 
   /** Drops what this process holds, so the next request builds it again. */
@@ -186,7 +214,7 @@ export class MastersAnswers {
     const hit = this.doctors.get(key);
     if (hit && hit.version >= version && hit.day === day) return hit;
     const links = doctorId === null ? [] : await this.catalog.doctorDiscounts(doctorId, day);
-    const part = { version, day, tail: ownBytes(`${JSON.stringify(links)}}`) };
+    const part: DoctorPart = { version, day, tail: ownBytes(`${JSON.stringify(links)}}`) };
     if (version >= this.catalogueVersion) {
       this.doctors.delete(key);
       // The oldest kept go first: a doctor not seen for long reads his links again.
