@@ -72,15 +72,19 @@ class SharedCatalogue {
     takes: ReadonlySet<MastersEncoding>,
   ): Promise<{ encoding: MastersEncoding | null; parts: Buffer[] }> {
     const { tail } = part;
-    const [br, gzip] = await Promise.all([
+    const [br, gzipHead] = await Promise.all([
       takes.has('br') ? this.compressed('br') : undefined,
-      takes.has('gzip') ? Promise.all([this.compressed('gzip'), gzipTail(part)]) : undefined,
+      takes.has('gzip') ? this.compressed('gzip') : undefined,
     ]);
-    if (gzip && (!br || gzip[0].length + gzip[1].length < br.length + tail.length)) {
+    // Gzip can only be the smaller when the tail outweighs what its head costs more: most doctors have a
+    // few links, and their tails are never deflated.
+    const gzipMayWin = gzipHead && (!br || gzipHead.length < br.length + tail.length);
+    const gzip = gzipMayWin ? await gzipTail(part) : undefined;
+    if (gzipHead && gzip && (!br || gzipHead.length + gzip.length < br.length + tail.length)) {
       const trailer = Buffer.alloc(8);
       trailer.writeUInt32LE(zlib.crc32(tail, this.crc) >>> 0, 0);
       trailer.writeUInt32LE((this.head.length + tail.length) % 2 ** 32, 4);
-      return { encoding: 'gzip', parts: [gzip[0], gzip[1], trailer] };
+      return { encoding: 'gzip', parts: [gzipHead, gzip, trailer] };
     }
     if (br) return { encoding: 'br', parts: [br, ...brotliStored(tail)] };
     return { encoding: null, parts: [this.head, tail] };
