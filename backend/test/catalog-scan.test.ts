@@ -5,6 +5,9 @@ import { SteadyIntrospector } from '../src/db/connect';
 // Tests side by side (or other deployments) drop their schemas from the database while ours migrates.
 
 const gone = Object.assign(new Error('schema "velmora_test_x" does not exist'), { code: '3F000' });
+const tableGone = Object.assign(new Error('relation "velmora_test_x.admin_sessions" does not exist'), {
+  code: '42P01',
+});
 const denied = Object.assign(new Error('permission denied'), { code: '42501' });
 
 function scanning(failures: Error[]) {
@@ -24,6 +27,7 @@ function scanning(failures: Error[]) {
 describe('the catalog scan', () => {
   it.each([
     ['a schema dropped meanwhile, twice: asked again', [gone, gone], 'lists', 3],
+    ["a dropped schema's table gone meanwhile: asked again", [tableGone], 'lists', 2],
     ['a schema dropped meanwhile at every try: gives up after five', [gone, gone, gone, gone, gone], 'fails', 5],
     ['any other failure: not asked again', [denied], 'fails', 1],
   ] as const)('%s', async (_case, failures, outcome, calls) => {

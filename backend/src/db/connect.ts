@@ -187,12 +187,13 @@ function statementLog({ onStatement }: OpenOptions): KyselyConfig['log'] {
   return onStatement ? (event) => onStatement(event.query.sql) : undefined;
 }
 
-/** PostgreSQL's answer to a catalog scan that met a schema dropped meanwhile. */
-const SCHEMA_GONE = '3F000';
+/** PostgreSQL's answers to a catalog scan that met a schema, or a table of one, dropped meanwhile. */
+const DROPPED_MEANWHILE = new Set(['3F000', '42P01']);
 
 /**
  * Kysely's catalog scan (which the migrations use) reads every schema of the database; one dropped by
- * someone else halfway through fails the scan, though nothing of ours changed. It is asked again.
+ * someone else halfway through (its tables go with it) fails the scan, though nothing of ours changed.
+ * It is asked again.
  */
 export class SteadyIntrospector implements DatabaseIntrospector {
   constructor(private readonly inner: DatabaseIntrospector) {}
@@ -206,7 +207,7 @@ export class SteadyIntrospector implements DatabaseIntrospector {
       try {
         return await this.inner.getTables(options);
       } catch (error) {
-        if (attempt >= 5 || (error as { code?: unknown }).code !== SCHEMA_GONE) throw error;
+        if (attempt >= 5 || !DROPPED_MEANWHILE.has(String((error as { code?: unknown }).code))) throw error;
       }
     }
   }
