@@ -1,26 +1,20 @@
-import { randomBytes } from 'node:crypto';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrate, openDatabase, type DatabaseHandle } from '../src/db';
 import { CompiledOnce } from '../src/db/compiled';
 import { seedDatabase } from '../src/seed';
-import { ADMIN, BACKENDS, DEMO } from './helpers';
+import { ADMIN, BACKENDS, DEMO, createTestSchema, dropTestSchema } from './helpers';
 
 // A query compiled once must answer each run as the same query built afresh with that run's values.
 
 describe.each(BACKENDS)('a query compiled once on %s', (backend) => {
   let handle: DatabaseHandle;
+  let schema: string | undefined;
   const sent: string[] = [];
 
   beforeAll(async () => {
     const onStatement = (sql: string) => sent.push(sql);
-    let schema: string | undefined;
     if (backend === 'postgres') {
-      schema = `velmora_test_${randomBytes(6).toString('hex')}`;
-      const admin = new pg.Client({ connectionString: process.env.PG_URL });
-      await admin.connect();
-      await admin.query(`create schema ${schema}`);
-      await admin.end();
+      schema = await createTestSchema();
     }
     handle =
       backend === 'postgres'
@@ -31,6 +25,7 @@ describe.each(BACKENDS)('a query compiled once on %s', (backend) => {
   });
   afterAll(async () => {
     await handle?.close();
+    if (schema) await dropTestSchema(schema);
   });
 
   // Values in another order than the arguments, one used twice, constants among them, and a limit.

@@ -34,6 +34,27 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+async function onTestDatabase(statement: string): Promise<void> {
+  const admin = new pg.Client({ connectionString: process.env.PG_URL });
+  await admin.connect();
+  try {
+    await admin.query(statement);
+  } finally {
+    await admin.end();
+  }
+}
+
+/** A new, empty schema of its own on the PostgreSQL test database (PG_URL), for one test file's tables. */
+export async function createTestSchema(): Promise<string> {
+  const schema = `velmora_test_${randomBytes(6).toString('hex')}`;
+  await onTestDatabase(`create schema ${schema}`);
+  return schema;
+}
+
+export function dropTestSchema(schema: string): Promise<void> {
+  return onTestDatabase(`drop schema ${schema} cascade`);
+}
+
 /** A seeded server on a database of its own, with a second doctor who has one discount of his own. */
 export async function startServer(
   backend: 'sqlite' | 'postgres',
@@ -42,11 +63,7 @@ export async function startServer(
   let schema: string | undefined;
   let handle: DatabaseHandle;
   if (backend === 'postgres') {
-    schema = `velmora_test_${randomBytes(6).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: process.env.PG_URL });
-    await admin.connect();
-    await admin.query(`create schema ${schema}`);
-    await admin.end();
+    schema = await createTestSchema();
     handle = openDatabase(process.env.PG_URL!, { schema, poolSize: 4 });
   } else {
     handle = openDatabase(':memory:');
@@ -92,12 +109,7 @@ export async function startServer(
     async close() {
       await app.close();
       await handle.close();
-      if (schema) {
-        const admin = new pg.Client({ connectionString: process.env.PG_URL });
-        await admin.connect();
-        await admin.query(`drop schema ${schema} cascade`);
-        await admin.end();
-      }
+      if (schema) await dropTestSchema(schema);
     },
   };
 }

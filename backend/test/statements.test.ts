@@ -1,11 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { migrate, openDatabase, type DatabaseHandle } from '../src/db';
 import { createDoctor, seedDatabase } from '../src/seed';
-import { ADMIN, BACKENDS, DEMO, OTHER } from './helpers';
+import { ADMIN, BACKENDS, DEMO, OTHER, createTestSchema, dropTestSchema } from './helpers';
 
 // Every statement is a round trip to the database and work on the main thread: the routes a doctor
 // uses all day send only a few, counted here as the driver sees them (transaction control included).
@@ -20,11 +19,7 @@ describe.each(BACKENDS)('statements per request on %s', (backend) => {
   beforeAll(async () => {
     const onStatement = (sql: string) => sent.push(sql);
     if (backend === 'postgres') {
-      schema = `velmora_test_${randomBytes(6).toString('hex')}`;
-      const admin = new pg.Client({ connectionString: process.env.PG_URL });
-      await admin.connect();
-      await admin.query(`create schema ${schema}`);
-      await admin.end();
+      schema = await createTestSchema();
       handle = openDatabase(process.env.PG_URL!, { schema, poolSize: 2, onStatement });
     } else {
       handle = openDatabase(':memory:', { onStatement });
@@ -38,12 +33,7 @@ describe.each(BACKENDS)('statements per request on %s', (backend) => {
   afterAll(async () => {
     await app?.close();
     await handle?.close();
-    if (schema) {
-      const admin = new pg.Client({ connectionString: process.env.PG_URL });
-      await admin.connect();
-      await admin.query(`drop schema ${schema} cascade`);
-      await admin.end();
-    }
+    if (schema) await dropTestSchema(schema);
   });
 
   async function count(method: 'GET' | 'POST', url: string, body?: unknown, headers: Record<string, string> = {}) {
